@@ -1,0 +1,17 @@
+// Tablet category bar. The bar scrolls natively (overflow-x) until its own scroller is built;
+// these keep their places in the start-up and orientation order.
+import { chrome } from '../shell/chrome';
+
+export function loaded(): void {}
+
+export function updateOrientation(): void {}
+
+export function menuIfTabletLandscape(): void {}
+
+export function scrollHorizontal(_direction: 'prev' | 'next' | string): void {}
+
+/** Called after a new bar list is published. */
+export function setWidthListmainnav(): boolean {
+  chrome.ttTabletteVisible = true;
+  return true;
+}

@@ -1,0 +1,54 @@
+// The application object: system events and start-up.
+import { addEventListener } from '../../platform/bridge';
+import { runtime } from '../../platform/runtime';
+import { flags } from '../../commun/flags';
+import { onResumeProcedure } from '../sync/resume';
+import { goback } from '../chrome/back';
+
+export const IMAGE_CACHE_QUOTA_BYTES = 50 * 1024 * 1024;
+
+export interface CancellableEvent {
+  preventDefault(): void;
+}
+
+let viewFrameworkStarter: () => void = () => {};
+
+/** The presentation layer hands over how the view framework starts on `velkApp`. */
+export function setViewFrameworkStarter(start: () => void): void {
+  viewFrameworkStarter = start;
+}
+
+export const app = {
+  initialize(): void {
+    app.bindEvents();
+  },
+
+  bindEvents(): void {
+    addEventListener('deviceready', app.onDeviceReady);
+    addEventListener('resume', app.onResume);
+    addEventListener('touchmove', app.stopScrolling);
+    addEventListener('backbutton', app.goback);
+    // Registered without handlers: the push service's events change nothing.
+    addEventListener('urbanairship.registration');
+    addEventListener('urbanairship.push');
+  },
+
+  onDeviceReady(): void {
+    viewFrameworkStarter();
+    runtime.imageCache.setQuota(IMAGE_CACHE_QUOTA_BYTES);
+    runtime.imageCache.init();
+  },
+
+  onResume(): void {
+    onResumeProcedure();
+  },
+
+  stopScrolling(event: CancellableEvent): void {
+    if (flags.modalIsShow) event.preventDefault();
+    if (flags.menuLeft) event.preventDefault();
+  },
+
+  goback(event: CancellableEvent): void {
+    goback(event);
+  },
+};

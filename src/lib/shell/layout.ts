@@ -1,0 +1,93 @@
+// Form factor and layout modes: phone or tablet, and the body's view mode.
+import { runtime } from '../../platform/runtime';
+import { DeviceTypeInstall } from '../bridge/DeviceTypeInstall';
+import { flags } from '../../commun/flags';
+import { chrome } from './chrome';
+import { pageEvents } from './pageEvents';
+import { moduleInit } from '../chrome/flyout';
+import { menuIfTabletLandscape } from '../chrome/tabletBar';
+
+const VIEW_MODE_DEBOUNCE_MS = 150;
+
+function hasDeviceTypeService(): boolean {
+  return !!runtime.registry()?.deviceTypeInstall;
+}
+
+/** The device-type service answers through its failure callback, before the call returns. */
+function askDeviceType(): number | undefined {
+  let answer: number | undefined;
+  DeviceTypeInstall.isTablet(null, null, (v: unknown) => {
+    answer = Number(v);
+  });
+  return answer;
+}
+
+export function isTablet(): boolean {
+  const width = runtime.host.windowWidth();
+  if (width < 400) return false;
+  if (!runtime.registry()) return width >= 600;
+  if (askDeviceType() === 1) {
+    chrome.titleSpanDisplayed = true;
+    return true;
+  }
+  return false;
+}
+
+function setViewMode(tablet: boolean): void {
+  runtime.host.setBodyClass(tablet ? 'mobile-view' : 'tablet-view', false);
+  runtime.host.setBodyClass(tablet ? 'tablet-view' : 'mobile-view', true);
+  chrome.tabletBarVisible = tablet;
+}
+
+export function viewModeSwitch(): void {
+  const width = runtime.host.windowWidth();
+  if (width < 400) return setViewMode(false);
+  if (!hasDeviceTypeService()) return setViewMode(width >= 600);
+  setViewMode(askDeviceType() !== 0);
+}
+
+let switchTimer: unknown = null;
+let switchInstalled = false;
+
+export const Module = {
+  set_mobile_view(): void {
+    if (!switchInstalled) {
+      switchInstalled = true;
+      pageEvents().on('resize', () => {
+        if (switchTimer !== null) runtime.timers.clearTimeout(switchTimer);
+        switchTimer = runtime.timers.setTimeout(() => {
+          switchTimer = null;
+          viewModeSwitch();
+        }, VIEW_MODE_DEBOUNCE_MS);
+      });
+    }
+    pageEvents().fireResize();
+  },
+  init(): void {
+    moduleInit();
+  },
+};
+
+/** First handler of content loaded. */
+export function layoutModeStart(): void {
+  Module.set_mobile_view();
+  chrome.titleSpanDisplayed = false;
+  chrome.ttLabelsVisible = false;
+  chrome.ttTabletteVisible = false;
+  if (isTablet()) {
+    chrome.menuLeftDisplayed = false;
+    chrome.menuLeftVisible = false;
+    const angle = runtime.host.orientation();
+    if (angle === 0 || angle === 180) menuIfTabletLandscape();
+    else if (angle === 90 || angle === -90) flags.tabletPortrait = true;
+  } else {
+    chrome.menuLeftTabletteDisplayed = false;
+    chrome.tabletBarVisible = false;
+  }
+}
+
+/** Tests only. */
+export function resetLayout(): void {
+  switchTimer = null;
+  switchInstalled = false;
+}

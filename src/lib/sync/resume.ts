@@ -1,0 +1,2 @@
+// Resume synchronisation (filled by the navigation chrome work).
+export function onResumeProcedure(): void {}

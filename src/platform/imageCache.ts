@@ -1,0 +1,457 @@
+// On-device picture cache over Cache Storage. Pictures are kept under their own (normalised)
+// address; an index of sizes and last use keeps the total under the quota by evicting the least
+// recently used. A cached picture is shown through an address of its own, answered by the
+// service worker, so the picture's load hook can tell a cached copy from a remote source.
+import type { Fail, ImageCache, PictureElement } from './contracts';
+
+/** Cache Storage cache holding the pictures (shared with the service worker). */
+export const IMAGE_CACHE_NAME = 'dovrin-images-v1';
+/** Path, relative to the app's base, of the cached-copy addresses ("img-cache/?u=<original>"). */
+export const CACHED_COPY_PATH = 'img-cache/';
+/** Search parameter of a cached-copy address that carries the original address. */
+export const CACHED_COPY_PARAM = 'u';
+/** Header of a stored picture giving its size in bytes. */
+export const SIZE_HEADER = 'X-Image-Size';
+
+// The index lives in the same cache so that clearing the cache clears both. The reserved
+// ".invalid" host can never be a picture's address.
+const INDEX_KEY = 'https://image-index.invalid/dovrin-images-v1.json';
+const DEFAULT_QUOTA = 50 * 1024 * 1024;
+// A few downloads at a time leave connections free for the app's own short-time-out requests
+// to the same server.
+const MAX_CONCURRENT = 4;
+const DOWNLOAD_TIMEOUT_MS = 60_000;
+// The index is rewritten whole, so bursts of changes are gathered into one write. Losing the
+// last changes is harmless: opening the cache adopts pictures the index does not list.
+const INDEX_DELAY_MS = 1000;
+
+function defaultBase(): string {
+  if (typeof document !== 'undefined' && document.baseURI) return document.baseURI;
+  if (typeof self !== 'undefined' && (self as any).location) return String((self as any).location.href);
+  return 'http://localhost/';
+}
+
+/** The cached-copy address of a picture address. */
+export function cachedCopyUrl(url: string, base: string = defaultBase()): string {
+  return new URL(CACHED_COPY_PATH + '?' + CACHED_COPY_PARAM + '=' + encodeURIComponent(url), base).href;
+}
+
+/** The original address carried by a cached-copy address, or null when it is not one. */
+export function originalOfCachedCopy(url: string, base: string = defaultBase()): string | null {
+  let parsed: URL;
+  let prefix: URL;
+  try {
+    parsed = new URL(url, base);
+    prefix = new URL(CACHED_COPY_PATH, base);
+  } catch {
+    return null;
+  }
+  if (parsed.origin !== prefix.origin || parsed.pathname !== prefix.pathname) return null;
+  return parsed.searchParams.get(CACHED_COPY_PARAM);
+}
+
+export interface IndexEntry {
+  url: string;
+  size: number;
+  lastUsed: number;
+}
+
+export interface ImageCacheDeps {
+  caches?: CacheStorage;
+  fetch?: typeof fetch;
+  /** Base of the app's addresses (document.baseURI). */
+  baseURI?: string;
+  /** Whether a service worker answers this page's requests now. */
+  controlled?: () => boolean;
+  storage?: { persist?(): Promise<boolean>; persisted?(): Promise<boolean> };
+  createObjectURL?: (blob: Blob) => string;
+  revokeObjectURL?: (url: string) => void;
+  now?: () => number;
+  maxConcurrent?: number;
+  timeoutMs?: number;
+  indexDelayMs?: number;
+}
+
+class CacheFailure extends Error {}
+
+export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
+  const getCaches = () => deps.caches ?? (typeof caches !== 'undefined' ? caches : undefined);
+  const doFetch: typeof fetch = deps.fetch ?? ((input, init) => fetch(input, init));
+  const base = () => deps.baseURI ?? defaultBase();
+  const controlled = deps.controlled ?? (() =>
+    typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller);
+  const storage = () => deps.storage ?? (typeof navigator !== 'undefined' ? navigator.storage : undefined);
+  const createObjectURL = deps.createObjectURL ?? ((b: Blob) => URL.createObjectURL(b));
+  const revokeObjectURL = deps.revokeObjectURL ?? ((u: string) => URL.revokeObjectURL(u));
+  const now = deps.now ?? (() => Date.now());
+  const maxConcurrent = Math.max(1, deps.maxConcurrent ?? MAX_CONCURRENT);
+  const timeoutMs = deps.timeoutMs ?? DOWNLOAD_TIMEOUT_MS;
+  const indexDelayMs = deps.indexDelayMs ?? INDEX_DELAY_MS;
+
+  let quota = DEFAULT_QUOTA;
+  let opening: Promise<Cache> | null = null;
+  let cache: Cache | null = null;
+  let persistAsked = false;
+
+  const entries = new Map<string, IndexEntry>();
+  let total = 0;
+  /** Bytes of pictures being written, counted against the quota until they are committed. */
+  let reserved = 0;
+  let clock = 0;
+
+  const inFlight = new Map<string, Promise<Blob>>();
+  const blobUrls = new Map<string, string>();
+  const blobOriginals = new Map<string, string>();
+  const blobReads = new Map<string, Promise<string | null>>();
+
+  let active = 0;
+  const waiting: Array<() => void> = [];
+
+  // Every write to the cache (pictures, deletions, the index) runs in submission order, so a
+  // deletion never overtakes a later store of the same address.
+  let writes: Promise<unknown> = Promise.resolve();
+  const write = <T>(job: () => Promise<T>): Promise<T> => {
+    const run = writes.then(job);
+    writes = run.catch(() => undefined);
+    return run;
+  };
+  let indexQueued = false;
+
+  const tick = () => (clock = Math.max(clock + 1, now()));
+
+  const async = (fn: () => void) => { Promise.resolve().then(fn); };
+
+  const fail = (failed: Fail | undefined, reason: unknown) => {
+    if (failed) async(() => failed(reason));
+  };
+
+  /** The picture address an address stands for: cached copies map back to their original. */
+  const keyOf = (url: string): string | null => {
+    if (typeof url !== 'string' || url === '') return null;
+    const fromBlob = blobOriginals.get(url);
+    if (fromBlob) return fromBlob;
+    const original = originalOfCachedCopy(url, base());
+    const raw = original ?? url;
+    let parsed: URL;
+    try {
+      parsed = new URL(raw, base());
+    } catch {
+      return null;
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+    parsed.hash = '';
+    return parsed.href;
+  };
+
+  const saveIndex = () => {
+    if (indexQueued || !cache) return;
+    indexQueued = true;
+    const c = cache;
+    setTimeout(() => {
+      write(async () => {
+        // Taken when the write runs, so it holds every change made until then.
+        indexQueued = false;
+        const body = JSON.stringify({ version: 1, entries: [...entries.values()] });
+        await c.put(INDEX_KEY, new Response(body, { headers: { 'Content-Type': 'application/json' } }));
+      }).catch(() => undefined);
+    }, indexDelayMs);
+  };
+
+  const forget = (key: string) => {
+    const entry = entries.get(key);
+    if (!entry) return;
+    entries.delete(key);
+    total -= entry.size;
+    const blobUrl = blobUrls.get(key);
+    if (blobUrl) {
+      blobUrls.delete(key);
+      blobOriginals.delete(blobUrl);
+      try { revokeObjectURL(blobUrl); } catch { /* already gone */ }
+    }
+    const c = cache;
+    if (c) write(() => c.delete(key)).catch(() => undefined);
+  };
+
+  /** Evict the least recently used pictures until `extra` more bytes fit; false if they cannot. */
+  const makeRoom = (extra: number): boolean => {
+    if (total + reserved + extra <= quota) return true;
+    const oldestFirst = [...entries.values()].sort((a, b) => a.lastUsed - b.lastUsed);
+    let evicted = false;
+    for (const victim of oldestFirst) {
+      if (total + reserved + extra <= quota) break;
+      forget(victim.url);
+      evicted = true;
+    }
+    if (evicted) saveIndex();
+    return total + reserved + extra <= quota;
+  };
+
+  const touch = (entry: IndexEntry) => {
+    entry.lastUsed = tick();
+    saveIndex();
+  };
+
+  const readIndex = async (c: Cache): Promise<IndexEntry[]> => {
+    try {
+      const res = await c.match(INDEX_KEY);
+      if (!res) return [];
+      const data = await res.json();
+      const list = Array.isArray(data?.entries) ? data.entries : [];
+      return list.filter((e: any) =>
+        e && typeof e.url === 'string' && Number.isFinite(e.size) && e.size >= 0 && Number.isFinite(e.lastUsed));
+    } catch {
+      return [];
+    }
+  };
+
+  const sizeOf = async (res: Response): Promise<number> => {
+    const declared = Number(res.headers.get(SIZE_HEADER) ?? res.headers.get('Content-Length'));
+    if (Number.isFinite(declared) && declared > 0) return declared;
+    return (await res.blob()).size;
+  };
+
+  // Loads the index and squares it with what the cache really holds: an entry without a stored
+  // picture is dropped, a stored picture without an entry (written by another page) is adopted
+  // as the oldest.
+  const load = async (): Promise<Cache> => {
+    const storageCaches = getCaches();
+    if (!storageCaches) throw new CacheFailure('Cache Storage is not available');
+    const c = await storageCaches.open(IMAGE_CACHE_NAME);
+    const listed = await readIndex(c);
+    const keys = new Set<string>();
+    for (const req of await c.keys()) if (req.url !== INDEX_KEY) keys.add(req.url);
+    let changed = false;
+    for (const e of listed) {
+      if (!keys.has(e.url) || entries.has(e.url)) { changed = true; continue; }
+      entries.set(e.url, { url: e.url, size: e.size, lastUsed: e.lastUsed });
+      total += e.size;
+      clock = Math.max(clock, e.lastUsed);
+    }
+    for (const key of keys) {
+      if (entries.has(key)) continue;
+      const res = await c.match(key);
+      if (!res) continue;
+      const size = await sizeOf(res);
+      entries.set(key, { url: key, size, lastUsed: 0 });
+      total += size;
+      changed = true;
+    }
+    cache = c;
+    if (changed) saveIndex();
+    makeRoom(0);
+    return c;
+  };
+
+  const opened = (): Promise<Cache> => {
+    if (!opening) {
+      opening = load();
+      opening.catch(() => { opening = null; });
+    }
+    return opening;
+  };
+
+  const askPersistence = () => {
+    if (persistAsked) return;
+    persistAsked = true;
+    try {
+      const s = storage();
+      if (!s?.persist) return;
+      const check = s.persisted ? s.persisted() : Promise.resolve(false);
+      check.then((already) => (already ? true : s.persist!())).catch(() => undefined);
+    } catch {
+      // A refusal or a missing facility only means the browser may clear the cache.
+    }
+  };
+
+  const slot = (): Promise<void> => {
+    if (active < maxConcurrent) {
+      active++;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => waiting.push(resolve));
+  };
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else active--;
+  };
+
+  /** Reads a body, giving up as soon as it grows beyond `limit` bytes. */
+  const readLimited = async (res: Response, limit: number): Promise<Blob | null> => {
+    const type = res.headers.get('Content-Type') ?? '';
+    if (!res.body) {
+      const blob = await res.blob();
+      return blob.size > limit ? null : blob;
+    }
+    const reader = res.body.getReader();
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > limit) {
+        reader.cancel().catch(() => undefined);
+        return null;
+      }
+      parts.push(value);
+    }
+    return new Blob(parts as BlobPart[], { type });
+  };
+
+  const download = async (key: string): Promise<Blob> => {
+    await slot();
+    const abort = typeof AbortController !== 'undefined' ? new AbortController() : null;
+    const timer = abort ? setTimeout(() => abort.abort(), timeoutMs) : null;
+    try {
+      const res = await doFetch(key, {
+        mode: 'cors', credentials: 'omit', cache: 'no-store', priority: 'low', signal: abort?.signal,
+      });
+      const type = (res.headers.get('Content-Type') ?? '').trim();
+      if (!res.ok || !/^image\//i.test(type)) {
+        res.body?.cancel().catch(() => undefined);
+        throw new CacheFailure(res.ok ? `not a picture (${type || 'no type'})` : `HTTP ${res.status}`);
+      }
+      const declared = Number(res.headers.get('Content-Length'));
+      if (Number.isFinite(declared) && declared > quota) {
+        res.body?.cancel().catch(() => undefined);
+        throw new CacheFailure('picture larger than the cache quota');
+      }
+      const blob = await readLimited(res, quota);
+      if (!blob) throw new CacheFailure('picture larger than the cache quota');
+      const size = blob.size;
+      if (!makeRoom(size)) throw new CacheFailure('no room in the cache quota');
+      reserved += size;
+      try {
+        const c = cache!;
+        await write(() => c.put(key, new Response(blob, {
+          headers: { 'Content-Type': type, 'Content-Length': String(size), [SIZE_HEADER]: String(size) },
+        })));
+      } finally {
+        reserved -= size;
+      }
+      const previous = entries.get(key);
+      if (previous) total -= previous.size;
+      entries.set(key, { url: key, size, lastUsed: tick() });
+      total += size;
+      saveIndex();
+      // A smaller quota set meanwhile, or others' writes, may have left the total above it.
+      makeRoom(0);
+      return blob;
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+      release();
+    }
+  };
+
+  /** Address under which the page shows the cached picture of `key`; null when it is gone. */
+  const copyUrl = (key: string, fresh?: Blob): Promise<string | null> => {
+    if (controlled()) return Promise.resolve(cachedCopyUrl(key, base()));
+    const known = blobUrls.get(key);
+    if (known) return Promise.resolve(known);
+    const remember = (blob: Blob) => {
+      const u = createObjectURL(blob);
+      blobUrls.set(key, u);
+      blobOriginals.set(u, key);
+      return u;
+    };
+    if (fresh) return Promise.resolve(remember(fresh));
+    let pending = blobReads.get(key);
+    if (!pending) {
+      pending = (async () => {
+        const res = await cache?.match(key);
+        if (!res) return null;
+        const blob = await res.blob();
+        return blobUrls.get(key) ?? remember(blob);
+      })().catch(() => null).finally(() => blobReads.delete(key));
+      blobReads.set(key, pending);
+    }
+    return pending;
+  };
+
+  const fetchInto = (key: string): Promise<Blob> => {
+    let job = inFlight.get(key);
+    if (!job) {
+      job = download(key).finally(() => inFlight.delete(key));
+      inFlight.set(key, job);
+    }
+    return job;
+  };
+
+  const cacheKey = (key: string, stored?: (cachedUrl: string) => void, failed?: Fail) => {
+    const entry = entries.get(key);
+    if (entry) {
+      touch(entry);
+      if (!stored) return;
+      copyUrl(key).then((u) => {
+        if (u) { stored(u); return; }
+        // The index outlived the stored picture: fetch it again.
+        forget(key);
+        saveIndex();
+        cacheKey(key, stored, failed);
+      });
+      return;
+    }
+    fetchInto(key).then(
+      (blob) => {
+        if (!stored) return;
+        copyUrl(key, blob).then((u) => (u ? stored(u) : failed?.(new CacheFailure('picture evicted'))));
+      },
+      (e) => failed?.(e),
+    );
+  };
+
+  const currentSource = (img: PictureElement): string => img.src || img.getAttribute('src') || '';
+
+  const isCachedCopyUrl = (url: string): boolean =>
+    typeof url === 'string' && (blobOriginals.has(url) || originalOfCachedCopy(url, base()) !== null);
+
+  return {
+    setQuota(bytes: number) {
+      if (!Number.isFinite(bytes) || bytes < 0) return;
+      quota = bytes;
+      if (cache) makeRoom(0);
+    },
+
+    init(ready, failed) {
+      askPersistence();
+      opened().then(() => ready?.(), (e) => failed?.(e));
+    },
+
+    cacheUrl(url, stored, failed) {
+      const key = keyOf(url);
+      if (!key) {
+        fail(failed, new CacheFailure('not an http(s) address'));
+        return;
+      }
+      opened().then(() => cacheKey(key, stored, failed), (e) => failed?.(e));
+    },
+
+    isCached(url, answer) {
+      const key = keyOf(url);
+      if (!key) {
+        async(() => answer(false));
+        return;
+      }
+      opened().then(() => answer(entries.has(key)), () => answer(false));
+    },
+
+    useCachedCopy(img) {
+      const src = currentSource(img);
+      if (!src || isCachedCopyUrl(src)) return;
+      const key = keyOf(src);
+      if (!key) return;
+      opened().then(() => {
+        const entry = entries.get(key);
+        if (!entry) return;
+        touch(entry);
+        return copyUrl(key).then((u) => {
+          // The picture may have been pointed elsewhere meanwhile.
+          if (u && currentSource(img) === src) img.setAttribute('src', u);
+        });
+      }).catch(() => undefined);
+    },
+
+    isCachedCopyUrl,
+  };
+}

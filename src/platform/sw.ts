@@ -1,0 +1,59 @@
+/// <reference lib="webworker" />
+// The app's service worker: keeps the built app (pages, scripts, styles, wasm, the app's own
+// pictures) so that it starts without a network, and answers pictures from the image cache.
+// The blog's JSON answers are never kept here: the app stores its content in its database.
+import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { clientsClaim } from 'workbox-core';
+import { CACHED_COPY_PARAM, CACHED_COPY_PATH, IMAGE_CACHE_NAME } from './imageCache';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
+
+// A new version takes over at once, and the first visit is served without a reload.
+self.skipWaiting();
+clientsClaim();
+
+cleanupOutdatedCaches();
+// Covers the launcher and main pages ("/" included), so a start without a network works.
+precacheAndRoute(self.__WB_MANIFEST);
+
+const cachedCopyPath = new URL(CACHED_COPY_PATH, self.registration.scope).pathname;
+
+function pictureKey(address: string): string | null {
+  try {
+    const url = new URL(address);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    url.hash = '';
+    return url.href;
+  } catch {
+    return null;
+  }
+}
+
+async function fromImageCache(address: string): Promise<Response | undefined> {
+  const key = pictureKey(address);
+  if (!key) return undefined;
+  const cache = await caches.open(IMAGE_CACHE_NAME);
+  return cache.match(key, { ignoreVary: true });
+}
+
+// The cached copy of a picture: "img-cache/?u=<original address>", from the cache only.
+registerRoute(
+  ({ url, request }) =>
+    request.method === 'GET' && url.origin === self.location.origin && url.pathname === cachedCopyPath,
+  async ({ url }) => {
+    const original = url.searchParams.get(CACHED_COPY_PARAM);
+    const hit = original ? await fromImageCache(original).catch(() => undefined) : undefined;
+    return hit ?? new Response('', { status: 404, statusText: 'Not cached' });
+  },
+);
+
+// A picture shown under its own address is answered from the image cache when it holds it, so
+// the reading screens show their pictures with the network off.
+registerRoute(
+  ({ request }) => request.method === 'GET' && request.destination === 'image',
+  async ({ request }) => {
+    const hit = await fromImageCache(request.url).catch(() => undefined);
+    return hit ?? fetch(request);
+  },
+);

@@ -1,0 +1,61 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { resolve } from 'node:path';
+
+// Build settings: empty means "the origin that serves the app" (the demo server).
+const setting = (name: string) => JSON.stringify((process.env[name] ?? '').trim());
+
+export default defineConfig({
+  base: './',
+  publicDir: 'src/presentation/public',
+  define: {
+    __BLOG_ORIGIN__: setting('BLOG_ORIGIN'),
+    __NEWSLETTER_ORIGIN__: setting('NEWSLETTER_ORIGIN'),
+    __SITE_URL_FR__: setting('SITE_URL_FR'),
+    __SITE_URL_EN__: setting('SITE_URL_EN'),
+    __FACEBOOK_START_URL__: setting('FACEBOOK_START_URL'),
+    __FACEBOOK_APP_ID__: setting('FACEBOOK_APP_ID'),
+  },
+  plugins: [
+    vue(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,png,gif,svg,ico,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+      manifest: {
+        name: 'Dovrin',
+        short_name: 'Dovrin',
+        description: 'IT news from the Dovrin blog, readable offline.',
+        start_url: './index.html',
+        scope: './',
+        display: 'fullscreen',
+        orientation: 'any',
+        background_color: '#ffffff',
+        theme_color: '#1d3557',
+        icons: [
+          { src: 'images/app/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'images/app/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'images/app/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
+  ],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        index: resolve(__dirname, 'index.html'),
+        main: resolve(__dirname, 'main.html'),
+      },
+    },
+  },
+});

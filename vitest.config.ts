@@ -1,0 +1,36 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+const buildSettings = {
+  __BLOG_ORIGIN__: JSON.stringify('http://blog.test'),
+  __NEWSLETTER_ORIGIN__: JSON.stringify('http://news.test'),
+  __SITE_URL_FR__: JSON.stringify('http://site.test/fr'),
+  __SITE_URL_EN__: JSON.stringify('http://site.test/en'),
+  __FACEBOOK_START_URL__: JSON.stringify('http://facebook.test/start'),
+  __FACEBOOK_APP_ID__: JSON.stringify('123456789012345'),
+};
+
+export default defineConfig({
+  plugins: [vue()],
+  define: buildSettings,
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['tests/e2e/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          fileParallelism: true,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
