@@ -1,0 +1,405 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cachedCopyUrl, IMAGE_CACHE_NAME, originalOfCachedCopy, webImageCache, type ImageCacheDeps,
+} from '../../src/platform/imageCache';
+import { webImagePreloader, type LoadingPicture } from '../../src/platform/preloader';
+import type { ImageCache, PictureElement } from '../../src/platform/contracts';
+
+const BASE = 'http://app.test/reader/main.html';
+
+// --- small stand-ins for Cache Storage and the network -----------------------------------------
+
+class FakeCache {
+  readonly store = new Map<string, Response>();
+  async match(key: RequestInfo | URL) {
+    return this.store.get(new Request(key).url)?.clone();
+  }
+  async put(key: RequestInfo | URL, res: Response) {
+    const body = await res.arrayBuffer();
+    this.store.set(new Request(key).url, new Response(body, { status: res.status, headers: res.headers }));
+  }
+  async delete(key: RequestInfo | URL) {
+    return this.store.delete(new Request(key).url);
+  }
+  async keys() {
+    return [...this.store.keys()].map((u) => new Request(u));
+  }
+  pictures() {
+    return [...this.store.keys()].filter((u) => !u.includes('.invalid/')).sort();
+  }
+}
+
+class FakeCaches {
+  readonly named = new Map<string, FakeCache>();
+  async open(name: string) {
+    if (!this.named.has(name)) this.named.set(name, new FakeCache());
+    return this.named.get(name)!;
+  }
+  get images() {
+    return this.named.get(IMAGE_CACHE_NAME)!;
+  }
+}
+
+const png = (bytes: number, headers: Record<string, string> = {}) =>
+  new Response(new Uint8Array(bytes), {
+    headers: { 'Content-Type': 'image/png', 'Content-Length': String(bytes), ...headers },
+  });
+
+interface Net {
+  fetch: typeof fetch;
+  calls: Array<{ url: string; init?: RequestInit }>;
+  /** Answers held back until released. */
+  hold(url: string): () => void;
+}
+
+function network(answer: (url: string) => Response | Promise<Response>): Net {
+  const calls: Net['calls'] = [];
+  const held = new Map<string, Promise<void>>();
+  return {
+    calls,
+    hold(url) {
+      let release!: () => void;
+      held.set(url, new Promise<void>((r) => { release = r; }));
+      return () => release();
+    },
+    fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input);
+      calls.push({ url, init });
+      await held.get(url);
+      return answer(url);
+    }) as typeof fetch,
+  };
+}
+
+function setup(answer: (url: string) => Response | Promise<Response>, extra: Partial<ImageCacheDeps> = {}) {
+  const caches = extra.caches as unknown as FakeCaches ?? new FakeCaches();
+  const net = network(answer);
+  let blobs = 0;
+  const cache = webImageCache({
+    caches: caches as unknown as CacheStorage,
+    fetch: net.fetch,
+    baseURI: BASE,
+    controlled: () => true,
+    storage: { persist: async () => false, persisted: async () => false },
+    createObjectURL: () => `blob:http://app.test/${++blobs}`,
+    revokeObjectURL: () => {},
+    indexDelayMs: 0,
+    ...extra,
+  });
+  return { cache, caches, net, blobCount: () => blobs };
+}
+
+const store = (cache: ImageCache, url: string) =>
+  new Promise<string>((resolve, reject) => cache.cacheUrl(url, resolve, reject));
+
+const outcome = (cache: ImageCache, url: string) =>
+  store(cache, url).then((u) => ({ stored: u }), (e) => ({ failed: String(e) }));
+
+const cached = (cache: ImageCache, url: string) =>
+  new Promise<boolean>((resolve) => cache.isCached(url, resolve));
+
+/** Lets every pending callback and zero-delay timer run. */
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+function picture(src: string): PictureElement & { attrs: Record<string, string> } {
+  const attrs: Record<string, string> = { src };
+  return {
+    attrs,
+    getAttribute: (n) => attrs[n] ?? null,
+    setAttribute: (n, v) => { attrs[n] = v; },
+    get src() { return attrs.src; },
+  };
+}
+
+// --- image cache ---------------------------------------------------------------------------------
+
+describe('webImageCache downloads', () => {
+  it('downloads an address once however many ask for it while it is in flight', async () => {
+    const { cache, net, caches } = setup(() => png(10));
+    const url = 'http://blog.test/a.png';
+    const release = net.hold(url);
+    const all = Promise.all([store(cache, url), store(cache, url), store(cache, url)]);
+    await settle();
+    release();
+    const copies = await all;
+
+    expect(net.calls).toHaveLength(1);
+    expect(net.calls[0].init).toMatchObject({ mode: 'cors', credentials: 'omit', cache: 'no-store' });
+    expect(copies).toEqual(Array(3).fill(cachedCopyUrl(url, BASE)));
+    expect(caches.images.pictures()).toEqual([url]);
+
+    // Already cached: answered without a download.
+    expect(await store(cache, url)).toBe(cachedCopyUrl(url, BASE));
+    expect(net.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['a page instead of a picture', 'http://blog.test/page', () => new Response('<p>', { headers: { 'Content-Type': 'text/html' } })],
+    ['no content type', 'http://blog.test/x', () => new Response(new Uint8Array(4))],
+    ['an error status', 'http://blog.test/missing.png', () => new Response('', { status: 404, headers: { 'Content-Type': 'image/png' } })],
+    ['a network failure', 'http://blog.test/down.png', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a declared size above the quota', 'http://blog.test/huge.png', () => png(2000)],
+    ['a body above the quota without a declared size', 'http://blog.test/huge2.png',
+      () => new Response(new Uint8Array(2000), { headers: { 'Content-Type': 'image/jpeg' } })],
+  ])('reports %s as failed and stores nothing', async (_name, url, answer) => {
+    const { cache, caches } = setup(answer);
+    cache.setQuota(1000);
+    expect(await outcome(cache, url)).toHaveProperty('failed');
+    expect(await cached(cache, url)).toBe(false);
+    expect(caches.images.pictures()).toEqual([]);
+  });
+
+  it.each(['data:image/png;base64,AAAA', 'ftp://blog.test/a.png', '', 'javascript:alert(1)'])(
+    'refuses %j without a request', async (url) => {
+      const { cache, net } = setup(() => png(10));
+      expect(await outcome(cache, url)).toHaveProperty('failed');
+      expect(net.calls).toHaveLength(0);
+    });
+
+  it('accepts the same picture again after a failed attempt', async () => {
+    let up = false;
+    const { cache, net } = setup(() => (up ? png(10) : Promise.reject(new TypeError('offline'))));
+    const url = 'http://blog.test/retry.png';
+    expect(await outcome(cache, url)).toHaveProperty('failed');
+    up = true;
+    expect(await outcome(cache, url)).toEqual({ stored: cachedCopyUrl(url, BASE) });
+    expect(net.calls).toHaveLength(2);
+  });
+
+  it('keeps a few downloads going at a time and queues the rest', async () => {
+    let running = 0;
+    let most = 0;
+    const { cache } = setup(async () => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise((r) => setTimeout(r, 0));
+      running--;
+      return png(5);
+    }, { maxConcurrent: 2 });
+    const urls = Array.from({ length: 6 }, (_, i) => `http://blog.test/q${i}.png`);
+    await Promise.all(urls.map((u) => store(cache, u)));
+    expect(most).toBe(2);
+    for (const u of urls) expect(await cached(cache, u)).toBe(true);
+  });
+});
+
+describe('webImageCache quota and index', () => {
+  const a = 'http://blog.test/a.png';
+  const b = 'http://blog.test/b.png';
+  const c = 'http://blog.test/c.png';
+  const d = 'http://blog.test/d.png';
+
+  it('evicts the least recently used pictures to stay under the quota', async () => {
+    const { cache, caches, net } = setup(() => png(100));
+    cache.setQuota(250);
+    await store(cache, a);
+    await store(cache, b);
+    await store(cache, a); // a used again: b is now the oldest
+    await store(cache, c);
+
+    expect(net.calls.map((x) => x.url)).toEqual([a, b, c]);
+    expect([await cached(cache, a), await cached(cache, b), await cached(cache, c)]).toEqual([true, false, true]);
+    await settle();
+    expect(caches.images.pictures()).toEqual([a, c]);
+
+    // Showing a cached copy counts as a use too.
+    cache.useCachedCopy(picture(c));
+    await settle();
+    await store(cache, d);
+    expect([await cached(cache, a), await cached(cache, c), await cached(cache, d)]).toEqual([false, true, true]);
+  });
+
+  it('evicts down to a smaller quota at once', async () => {
+    const { cache } = setup(() => png(100));
+    await store(cache, a);
+    await store(cache, b);
+    cache.setQuota(150);
+    expect([await cached(cache, a), await cached(cache, b)]).toEqual([false, true]);
+  });
+
+  it('finds its pictures and their order of use again in a later run', async () => {
+    const first = setup(() => png(100));
+    first.cache.setQuota(250);
+    await store(first.cache, a);
+    await store(first.cache, b);
+    await store(first.cache, a);
+    await settle();
+
+    const later = setup(() => png(100), { caches: first.caches as unknown as CacheStorage });
+    later.cache.setQuota(250);
+    await new Promise<void>((resolve, reject) => later.cache.init(resolve, reject));
+    expect([await cached(later.cache, a), await cached(later.cache, b)]).toEqual([true, true]);
+    await store(later.cache, c);
+    expect([await cached(later.cache, a), await cached(later.cache, b)]).toEqual([true, false]);
+    expect(later.net.calls.map((x) => x.url)).toEqual([c]);
+  });
+
+  it('adopts pictures the index does not list and drops entries whose picture is gone', async () => {
+    const caches = new FakeCaches();
+    const images = await caches.open(IMAGE_CACHE_NAME);
+    await images.put(a, png(40, { 'X-Image-Size': '40' }));
+    await images.put('https://image-index.invalid/dovrin-images-v1.json', new Response(JSON.stringify({
+      version: 1, entries: [{ url: b, size: 10, lastUsed: 5 }],
+    })));
+    const { cache, net } = setup(() => png(10), { caches: caches as unknown as CacheStorage });
+    expect([await cached(cache, a), await cached(cache, b)]).toEqual([true, false]);
+    await store(cache, b);
+    expect(net.calls.map((x) => x.url)).toEqual([b]);
+  });
+
+  it('starts empty over an unreadable index', async () => {
+    const caches = new FakeCaches();
+    const images = await caches.open(IMAGE_CACHE_NAME);
+    await images.put('https://image-index.invalid/dovrin-images-v1.json', new Response('{not json'));
+    const { cache } = setup(() => png(10), { caches: caches as unknown as CacheStorage });
+    expect(await outcome(cache, a)).toEqual({ stored: cachedCopyUrl(a, BASE) });
+  });
+
+  it('reports every request as failed without Cache Storage, and init as failed', async () => {
+    const cache = webImageCache({ caches: undefined, fetch: (() => { throw new Error('no'); }) as any, baseURI: BASE });
+    const init = await new Promise<string>((resolve) => cache.init(() => resolve('ready'), () => resolve('failed')));
+    expect(init).toBe('failed');
+    expect(await outcome(cache, a)).toHaveProperty('failed');
+    expect(await cached(cache, a)).toBe(false);
+  });
+});
+
+describe('cached copies', () => {
+  const url = 'http://blog.test/pics/été 1.jpg?size=2';
+
+  it('have an address of their own under the app that carries the original', () => {
+    const copy = cachedCopyUrl(url, BASE);
+    expect(copy).toBe('http://app.test/reader/img-cache/?u=' + encodeURIComponent(url));
+    expect(originalOfCachedCopy(copy, BASE)).toBe(url);
+    expect(originalOfCachedCopy(url, BASE)).toBeNull();
+    expect(originalOfCachedCopy('http://other.test/reader/img-cache/?u=x', BASE)).toBeNull();
+    const { cache } = setup(() => png(1));
+    expect(cache.isCachedCopyUrl(copy)).toBe(true);
+    expect(cache.isCachedCopyUrl(url)).toBe(false);
+  });
+
+  it('replace the source of a picture only when it is cached and not already a copy', async () => {
+    const { cache, net } = setup(() => png(8));
+    const key = new URL(url).href;
+    await store(cache, url);
+
+    const shown = picture(key);
+    cache.useCachedCopy(shown);
+    await settle();
+    expect(shown.attrs.src).toBe(cachedCopyUrl(key, BASE));
+
+    const again = picture(shown.attrs.src);
+    cache.useCachedCopy(again);
+    const remote = picture('http://blog.test/other.png');
+    cache.useCachedCopy(remote);
+    await settle();
+    expect(again.attrs.src).toBe(cachedCopyUrl(key, BASE));
+    expect(remote.attrs.src).toBe('http://blog.test/other.png');
+
+    // A copy's address stands for its original: no second picture is made of it.
+    expect(await cached(cache, shown.attrs.src)).toBe(true);
+    await store(cache, shown.attrs.src);
+    expect(net.calls).toHaveLength(1);
+  });
+
+  it('fall back to one object address per picture until a service worker controls the page', async () => {
+    let controlled = false;
+    const { cache, blobCount } = setup(() => png(8), { controlled: () => controlled });
+    const a = 'http://blog.test/a.png';
+    const first = await store(cache, a);
+    expect(first).toMatch(/^blob:/);
+    expect(cache.isCachedCopyUrl(first)).toBe(true);
+    expect(await store(cache, a)).toBe(first);
+
+    const img = picture(a);
+    cache.useCachedCopy(img);
+    await settle();
+    expect(img.attrs.src).toBe(first);
+    expect(blobCount()).toBe(1);
+
+    controlled = true;
+    expect(await store(cache, a)).toBe(cachedCopyUrl(a, BASE));
+  });
+
+  it('leave a picture alone that was pointed elsewhere meanwhile', async () => {
+    const { cache } = setup(() => png(8), { controlled: () => false });
+    const a = 'http://blog.test/a.png';
+    await store(cache, a);
+    await settle();
+    const img = picture(a);
+    cache.useCachedCopy(img);
+    img.setAttribute('src', 'http://blog.test/b.png');
+    await settle();
+    expect(img.attrs.src).toBe('http://blog.test/b.png');
+  });
+});
+
+// --- pre-loader ----------------------------------------------------------------------------------
+
+describe('webImagePreloader', () => {
+  function pictures() {
+    const made: Array<LoadingPicture & { finish(ok: boolean): void }> = [];
+    const create = () => {
+      const p = {
+        onload: null as any, onerror: null as any, src: '',
+        finish(ok: boolean) { (ok ? p.onload : p.onerror)?.call(p, {}); },
+      };
+      made.push(p);
+      return p;
+    };
+    return { made, preloader: webImagePreloader(create) };
+  }
+
+  it('starts every picture at once, reports each as it finishes and completes once after the last', async () => {
+    const { made, preloader } = pictures();
+    const events: string[] = [];
+    preloader.preload(['a', 'b', 'c'], (u, ok) => events.push(`${u}:${ok}`),
+      (loaded, failed) => events.push(`done ${loaded} / ${failed}`));
+    expect(made.map((p) => p.src)).toEqual(['a', 'b', 'c']);
+    made[2].finish(true);
+    made[0].finish(false);
+    made[0].finish(true); // a late second event changes nothing
+    expect(events).toEqual(['c:true', 'a:false']);
+    made[1].finish(true);
+    expect(events).toEqual(['c:true', 'a:false', 'b:true', 'done c,b / a']);
+  });
+
+  it('calls nothing for an empty list', async () => {
+    const { made, preloader } = pictures();
+    let calls = 0;
+    preloader.preload([], () => calls++, () => calls++);
+    await settle();
+    expect([calls, made.length]).toEqual([0, 0]);
+  });
+
+  it('does not load or report an empty address, and it does not hold completion back', async () => {
+    const { made, preloader } = pictures();
+    const progress: string[] = [];
+    const done: Array<[string[], string[]]> = [];
+    preloader.preload(['', 'a', ''], (u) => progress.push(u), (l, f) => done.push([l, f]));
+    expect(made).toHaveLength(1);
+    made[0].finish(true);
+    await settle();
+    expect(progress).toEqual(['a']);
+    expect(done).toEqual([[['a'], ['', '']]]);
+
+    const onlyEmpty: Array<[string[], string[]]> = [];
+    preloader.preload([''], () => progress.push('x'), (l, f) => onlyEmpty.push([l, f]));
+    await settle();
+    expect(onlyEmpty).toEqual([[[], ['']]]);
+    expect(progress).toEqual(['a']);
+  });
+
+  it('holds completion back while a picture has not finished', async () => {
+    const { made, preloader } = pictures();
+    let completed = false;
+    preloader.preload(['a', 'b'], () => {}, () => { completed = true; });
+    made[0].finish(true);
+    await settle();
+    expect(completed).toBe(false);
+    made[1].finish(false);
+    expect(completed).toBe(true);
+  });
+});

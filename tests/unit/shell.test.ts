@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { matchRoute } from '../../src/lib/shell/router';
+import {
+  broadcast, frame, goTo, listen, ListenerOrder, mainController, parentobj, reloadCurrent, resetFrame,
+  startRouter, view, configureFrame,
+} from '../../src/lib/shell/frame';
+import { installFakePhone, type FakePhone } from './fakes';
+
+describe('route matching', () => {
+  it.each([
+    ['/', 'route', 'splashScreen', {}],
+    ['/home/', 'route', 'homeView', {}],
+    ['/category/37/Cloud/', 'route', 'categoryView', { categoryId: '37', categoryName: 'Cloud' }],
+    ['/category/37/L%27actu%20cloud/', 'route', 'categoryView', { categoryId: '37', categoryName: "L'actu cloud" }],
+    ['/article/12/Orvane/', 'route', 'articleView', { articleId: '12', categoryName: 'Orvane' }],
+    ['/autre/', 'route', 'autreView', {}],
+    ['/changelangue/', 'route', 'changelanguageDialog', {}],
+  ])('%s enters its route', (path, kind, template, params) => {
+    const m = matchRoute(path);
+    expect(m.kind).toBe(kind);
+    if (m.kind === 'route') {
+      expect(m.route.template).toBe(template);
+      expect(m.params).toEqual(params);
+    }
+  });
+
+  it.each([
+    ['/article/12/Orvane', '/article/12/Orvane/'],
+    ['/category/37/Cloud', '/category/37/Cloud/'],
+    ['/home', '/home/'],
+    ['', '/'],
+    ['/Home/', '/'],
+    ['/nowhere/', '/'],
+    ['/category/37/a/b/', '/'],
+    ['/category//Cloud/', '/'],
+    ['/category/37/%E0%A4%A/', '/'],
+  ])('%j is redirected to %j', (path, to) => {
+    expect(matchRoute(path)).toEqual({ kind: 'redirect', to });
+  });
+});
+
+describe('frame', () => {
+  let phone: FakePhone;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    phone = installFakePhone();
+    resetFrame();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('runs listeners in the order side menu, frame, screens, whatever the order of registration', () => {
+    const order: string[] = [];
+    listen('insertCategoryIsDone', () => order.push('screen'), ListenerOrder.Screen);
+    listen('insertCategoryIsDone', () => order.push('frame'), ListenerOrder.Frame);
+    listen('insertCategoryIsDone', () => order.push('menu'), ListenerOrder.SideMenu);
+    broadcast('insertCategoryIsDone');
+    expect(order).toEqual(['menu', 'frame', 'screen']);
+  });
+
+  it('takes a cold start to the splash route and an unknown path back there', () => {
+    mainController();
+    startRouter();
+    expect(phone.host.path).toBe('/');
+    expect(view.route?.template).toBe('splashScreen');
+    goTo('/article/12/Orvane');
+    expect(view.route?.template).toBe('articleView');
+    expect(view.params.articleId).toBe('12');
+    phone.host.setRoutePath('/Nowhere/');
+    expect(view.route?.template).toBe('splashScreen');
+  });
+
+  it('restores the scroll offset of a path 100 ms after entering it, and starts new paths at the top', () => {
+    mainController();
+    startRouter();
+    goTo('/home/');
+    vi.advanceTimersByTime(100);
+    expect(frame.okSaveScroll).toBe(true);
+    phone.host.y = 640;
+    frame.scrollPos['/home/'] = 640;
+    goTo('/article/3/Orvane/');
+    expect(frame.okSaveScroll).toBe(false);
+    vi.advanceTimersByTime(100);
+    expect(phone.host.y).toBe(0);
+    goTo('/home/');
+    phone.host.y = 0; // the screen scrolls to the top while it sets up
+    vi.advanceTimersByTime(99);
+    expect(phone.host.y).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(phone.host.y).toBe(640);
+  });
+
+  it('reload enters the same route again with a new screen', () => {
+    mainController();
+    startRouter();
+    goTo('/home/');
+    const key = view.key;
+    reloadCurrent();
+    expect(view.key).toBe(key + 1);
+    expect(view.path).toBe('/home/');
+  });
+
+  it('a change of language makes the first bar item active', () => {
+    mainController();
+    frame.clicked = 4;
+    broadcast('changeLangue', { isDone: true });
+    expect(frame.clicked).toBe(0);
+  });
+
+  it('shows the bar by the form-factor test when the frame is created', () => {
+    const shown: boolean[] = [];
+    configureFrame({ isTablet: () => true, setTabletBarVisible: (v) => shown.push(v), onInsertCategoryIsDone: () => {} });
+    mainController();
+    configureFrame(null);
+    expect(shown).toEqual([true]);
+    expect(parentobj.classname).toBe('hamburger-menu');
+  });
+});
