@@ -47,6 +47,8 @@ export interface Runtime {
   preloader: ImagePreloader;
   timers: Timers;
   host: ViewHost;
+  /** Server markup made safe to put into the page (no scripts, no handlers). */
+  sanitizeHtml(html: string): string;
   log(...args: unknown[]): void;
 }
 
@@ -74,6 +76,7 @@ export const runtime: Runtime = {
   preloader: { preload: missing('preloader') as any },
   timers: globalTimers,
   host: new Proxy({} as ViewHost, { get: (_t, p) => missing(`host.${String(p)}`) }),
+  sanitizeHtml: missing('sanitizeHtml') as any,
   log: (...args) => console.log(...args),
 };
 
