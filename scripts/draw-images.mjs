@@ -300,6 +300,25 @@ const LOGOS = {
   'logo-dark.png': logo(NAVY),
 };
 
+// Installed-app icons: the logo's mark on the header's navy; the maskable one keeps the mark inside the
+// central safe zone (80 %) that launchers may crop to a circle.
+function appIcon(size, scale) {
+  const mark =
+    rect(8, 12, 72, 72, 18, ACCENT) +
+    line('M27 29 H41 A19 19 0 0 1 41 67 H27 Z', WHITE, 7.5) +
+    circle(42, 48, 6.5, WHITE);
+  const k = (size * scale) / 72;
+  const off = (size - 72 * k) / 2;
+  return svg(size, size, rect(0, 0, size, size, scale < 0.6 ? 0 : size * 0.18, NAVY) +
+    `<g transform="translate(${off - 8 * k} ${off - 12 * k}) scale(${k})">${mark}</g>`);
+}
+
+const APP_ICONS = {
+  'app/icon-192.png': appIcon(192, 0.7),
+  'app/icon-512.png': appIcon(512, 0.7),
+  'app/icon-512-maskable.png': appIcon(512, 0.5),
+};
+
 // ---------------------------------------------------------------------------------------------------
 // Placeholder for missing thumbnails (opaque, neutral)
 
@@ -545,7 +564,7 @@ async function save(path, data) {
 
 async function main() {
   const filter = process.argv[2] ?? '';
-  const stills = { ...ICONS, ...HEADER, ...LOGOS, ...PLACEHOLDER };
+  const stills = { ...ICONS, ...HEADER, ...LOGOS, ...APP_ICONS, ...PLACEHOLDER };
   const browser = await openBrowser();
   try {
     for (const [path, markup] of Object.entries(stills)) {
