@@ -1,0 +1,75 @@
+// Compiled-in settings: query suffixes, database name and the server addresses of the build.
+import { runtime } from '../platform/runtime';
+
+export const DATABASE_NAME = 'velk_offline_database';
+
+export const SUFFIX_LIST_CATEGORIES = '?json=get_category_index';
+export const SUFFIX_CATEGORY_ARTICLES = '?json=get_category_posts&id=';
+export const SUFFIX_HOME_ARTICLES = '?json=get_posts&count=20';
+export const SUFFIX_CREDITS = '?json=get_page&slug=credits';
+export const SUFFIX_NEWSLETTER_SUBSCRIPTION_EN = '?p=newslen&o=appli';
+export const SUFFIX_NEWSLETTER_SUBSCRIPTION_FR = '?p=newslfr&o=appli';
+
+const BLOG_ROOT_PATH_EN = '/orvane/';
+const BLOG_ROOT_PATH_FR = '/orvanefr/';
+const SUBSCRIPTION_PATH = '/js/php/abonnt.php';
+
+/** Build constants are read through these so that a test build without them still loads. */
+function buildSetting(read: () => string): string {
+  try {
+    const value = read();
+    return typeof value === 'string' ? value.trim() : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The origin that serves the app; read when first needed, never at import. */
+function appOrigin(): string {
+  try {
+    return new URL(runtime.host.location()).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** A build setting naming a scheme and host; "" stands for the app's own origin. */
+function originSetting(read: () => string): string {
+  const value = buildSetting(read);
+  return (value === '' ? appOrigin() : value).replace(/\/+$/, '');
+}
+
+/** A build setting naming a whole address; "" stands for the app's own origin. */
+function addressSetting(read: () => string): string {
+  const value = buildSetting(read);
+  return value === '' ? appOrigin() + '/' : value;
+}
+
+export const config = {
+  get URL_ROOT_EN(): string {
+    return originSetting(() => __BLOG_ORIGIN__) + BLOG_ROOT_PATH_EN;
+  },
+  get URL_ROOT_FR(): string {
+    return originSetting(() => __BLOG_ORIGIN__) + BLOG_ROOT_PATH_FR;
+  },
+  get URL_SUBSCRIPTION_ROOT_URL(): string {
+    return originSetting(() => __NEWSLETTER_ORIGIN__) + SUBSCRIPTION_PATH;
+  },
+  get URL_SITE_FR(): string {
+    return addressSetting(() => __SITE_URL_FR__);
+  },
+  get URL_SITE_EN(): string {
+    return addressSetting(() => __SITE_URL_EN__);
+  },
+  get URL_FACEBOOK_START(): string {
+    return addressSetting(() => __FACEBOOK_START_URL__);
+  },
+  get FACEBOOK_APP_ID(): string {
+    return buildSetting(() => __FACEBOOK_APP_ID__);
+  },
+};
+
+/** A cheap address of the blog: the English category index answers with a few lines. */
+export function blogProbeUrl(): string {
+  return config.URL_ROOT_EN + SUFFIX_LIST_CATEGORIES;
+}

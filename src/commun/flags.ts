@@ -1,0 +1,39 @@
+// App-wide flags: in memory, one set per run, all false at start.
+export interface AppFlags {
+  modalIsShow: boolean;
+  menuLeft: boolean;
+  isFromArticleToHome: boolean;
+  fromChangeLanguage: boolean;
+  isTabletVariable: boolean;
+  fromArticleDetail: boolean;
+  fromShare: boolean;
+  fromOnResume: boolean;
+  BackGroundSyncro: boolean;
+  fromHome: boolean;
+  intervallDeclenche: boolean;
+  tabletPortrait: boolean;
+}
+
+function initialFlags(): AppFlags {
+  return {
+    modalIsShow: false,
+    menuLeft: false,
+    isFromArticleToHome: false,
+    fromChangeLanguage: false,
+    isTabletVariable: false,
+    fromArticleDetail: false,
+    fromShare: false,
+    fromOnResume: false,
+    BackGroundSyncro: false,
+    fromHome: false,
+    intervallDeclenche: false,
+    tabletPortrait: false,
+  };
+}
+
+export const flags: AppFlags = initialFlags();
+
+/** Back to the values of a fresh start (tests, and nothing else). */
+export function resetFlags(): void {
+  Object.assign(flags, initialFlags());
+}

@@ -1,0 +1,89 @@
+// Preferences that outlive a run, kept as texts in the key-value store.
+// An absent or empty value reads as "not set"; a list that does not read back as a JSON
+// array reads as no list, so a damaged value never stops the app.
+import { runtime } from '../platform/runtime';
+
+const KEY_LANGUAGE = 'language';
+const KEY_CURRENT_PAGE = 'currentPage';
+const KEY_OFFLINE = 'isoffline';
+const KEY_SPLASH_DONE = 'splashDone';
+const KEY_CATEGORIES_URL = 'categoriesURL';
+const KEY_HOME_ID = 'homeID';
+
+function read(key: string): string | null {
+  const value = runtime.kv.getItem(key);
+  return value === null || value === undefined || value === '' ? null : String(value);
+}
+
+function write(key: string, value: string): void {
+  runtime.kv.setItem(key, value);
+}
+
+function readList<T>(key: string): T[] | null {
+  const text = read(key);
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as T[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Stores the language and hands it to the push service as its tag. */
+export function setUserLanguage(code: string): void {
+  write(KEY_LANGUAGE, code);
+  // The push tag follows every stored language; no answer is awaited.
+  runtime.exec(null, null, 'PushNotification', 'setTags', [code]);
+}
+
+export function getUserLanguage(): string | null {
+  return read(KEY_LANGUAGE);
+}
+
+export function setCurrentPage(path: string): void {
+  write(KEY_CURRENT_PAGE, path);
+}
+
+export function getLastPage(): string {
+  return read(KEY_CURRENT_PAGE) ?? '';
+}
+
+export function modeOffLineIsAvailable(available: boolean): void {
+  write(KEY_OFFLINE, String(available));
+}
+
+/** false, or the stored text: any stored text ("false" included) counts as set. */
+export function isModeOffLineIsAvailable(): false | string {
+  return read(KEY_OFFLINE) ?? false;
+}
+
+export function splashScreenIsDone(done: 0 | 1): void {
+  write(KEY_SPLASH_DONE, String(done));
+}
+
+/** false, or the stored text; callers compare it numerically with 0. */
+export function isSplashIsDone(): false | string {
+  return read(KEY_SPLASH_DONE) ?? false;
+}
+
+/** The splash sequence is not done: nothing stored, or "0". */
+export function splashNotDone(): boolean {
+  return Number(isSplashIsDone()) == 0;
+}
+
+export function setCategorieURLS(list: string[]): void {
+  write(KEY_CATEGORIES_URL, JSON.stringify(list));
+}
+
+export function getCategorieURL(): string[] | null {
+  return readList<string>(KEY_CATEGORIES_URL);
+}
+
+export function setHomeID(ids: number[]): void {
+  write(KEY_HOME_ID, JSON.stringify(ids));
+}
+
+export function getHomeID(): number[] | null {
+  return readList<number>(KEY_HOME_ID);
+}

@@ -1,0 +1,108 @@
+// The app's texts in English and French, one getter per text; and the one alert operation.
+import { runtime } from '../platform/runtime';
+import { getApplicationLanguage } from './language';
+
+export interface Texts {
+  ChangeLanguage: string;
+  ChooseLanguage: string;
+  ConnectionError: string;
+  Credits: string;
+  NewsLetterLabel: string;
+  NewsLetterMenu: string;
+  PostedBy: string;
+  Share: string;
+  Subscribe: string;
+  TextEn: string;
+  TextFr: string;
+  Waiting: string;
+  EmailNonValid: string;
+  EmailSendErrorNewsLetter: string;
+  MentionLegaleTitre: string;
+  ShareApplicationContent: string;
+  ContentIsDownloading: string;
+  SynchronizationInProgress: string;
+  MailContent: string;
+  SendMailOK: string;
+  ErrorSqlite: string;
+}
+
+// Shown exactly as written, trailing blanks included.
+export const LangueEn: Readonly<Texts> = Object.freeze({
+  ChangeLanguage: "Change language",
+  ChooseLanguage: "Choose your language",
+  ConnectionError: "Connection error. Please check your Internet connexion.",
+  Credits: "Legal notice and credits",
+  NewsLetterLabel: "To receive the newsletter, please enter your email address ",
+  NewsLetterMenu: "Receive the newsletter",
+  PostedBy: "Posted by ",
+  Share: "Share application",
+  Subscribe: "Subscribe to newsletter",
+  TextEn: "English ",
+  TextFr: "French",
+  Waiting: "Please wait ... ",
+  EmailNonValid: "Please enter your email address.",
+  EmailSendErrorNewsLetter: "An error has occured.\n Please try again later",
+  MentionLegaleTitre: "Legal notice and credits",
+  ShareApplicationContent: "Dovrin application has caught my attention. View it on :",
+  ContentIsDownloading: "Downloading content ...",
+  SynchronizationInProgress: "Synchronization in progress ...",
+  MailContent: "This content from the Dovrin Android application has caught my attention : ",
+  SendMailOK: "Your registration has been recorded",
+  ErrorSqlite: "Irrevocable error; Please delete application data",
+});
+
+export const LangueFr: Readonly<Texts> = Object.freeze({
+  ChangeLanguage: "Changer la langue ",
+  ChooseLanguage: "Choisissez votre langue ",
+  ConnectionError: "Erreur de connexion. Veuillez vérifier votre connexion Internet.",
+  Credits: "Mentions légales et crédits",
+  NewsLetterLabel: "Pour recevoir la newsletter, veuillez renseigner votre adresse mail",
+  NewsLetterMenu: "Recevoir la newsletter",
+  PostedBy: "Publié par ",
+  Share: "Partager l'application",
+  Subscribe: "S'inscrire à la newsletter",
+  TextEn: "Anglais ",
+  TextFr: "Français",
+  Waiting: "Veuillez patienter ... ",
+  EmailNonValid: "Veuillez indiquer votre adresse mail.",
+  EmailSendErrorNewsLetter: "Une erreur vient de se produire.\n Veuillez réessayer ultérieurement",
+  MentionLegaleTitre: "Mentions légales",
+  ShareApplicationContent: "Je te conseille l'application Dovrin.",
+  ContentIsDownloading: "Contenu en cours de téléchargement ...",
+  SynchronizationInProgress: "Synchronisation en cours ...",
+  MailContent: "Ce contenu issu de l'application Dovrin a attiré mon attention : ",
+  SendMailOK: "Votre inscription a bien été enregistrée",
+  ErrorSqlite: "Erreur irrévocable; Veuillez effacer les données de l'application",
+});
+
+/** Asks the language anew on every call, so a language change shows in every later text. */
+function textOf(key: keyof Texts): string {
+  return (getApplicationLanguage() === 'FR' ? LangueFr : LangueEn)[key];
+}
+
+export const getChangeLangueText = (): string => textOf('ChangeLanguage');
+export const getChooseLanguageText = (): string => textOf('ChooseLanguage');
+export const getConnexionErrorText = (): string => textOf('ConnectionError');
+export const getCreditText = (): string => textOf('Credits');
+export const getToReceiveNewsLetterText = (): string => textOf('NewsLetterLabel');
+export const getReceiveNewsLetterText = (): string => textOf('NewsLetterMenu');
+export const getPublishText = (): string => textOf('PostedBy');
+export const getShareApplicationText = (): string => textOf('Share');
+export const getSubscribeText = (): string => textOf('Subscribe');
+export const getEnglishText = (): string => textOf('TextEn');
+export const getFrenchText = (): string => textOf('TextFr');
+export const getWaitingMessageText = (): string => textOf('Waiting');
+export const getEmailNonValid = (): string => textOf('EmailNonValid');
+export const getEmailSendErrorNewsLetter = (): string => textOf('EmailSendErrorNewsLetter');
+export const getMentionLegaleTitre = (): string => textOf('MentionLegaleTitre');
+export const getShareApplicationContent = (): string => textOf('ShareApplicationContent');
+export const getDownloadingContentText = (): string => textOf('ContentIsDownloading');
+export const getSynchronisationText = (): string => textOf('SynchronizationInProgress');
+export const getMailContentText = (): string => textOf('MailContent');
+export const getSuccessNewsLetterText = (): string => textOf('SendMailOK');
+export const getErrorMessageSqliteText = (): string => textOf('ErrorSqlite');
+
+/** A native alert titled "Dovrin" with one "OK" button; the completion runs once it is dismissed. */
+export function showAlert(message: string, completion?: () => void): void {
+  runtime.exec(completion ?? null, null, 'Notification', 'alert', [message, 'Dovrin', 'OK']);
+}

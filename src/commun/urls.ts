@@ -1,0 +1,37 @@
+// Request addresses of the blog server and the newsletter endpoint, by language code.
+import {
+  config, SUFFIX_CATEGORY_ARTICLES, SUFFIX_CREDITS, SUFFIX_HOME_ARTICLES, SUFFIX_LIST_CATEGORIES,
+  SUFFIX_NEWSLETTER_SUBSCRIPTION_EN, SUFFIX_NEWSLETTER_SUBSCRIPTION_FR,
+} from './config';
+
+/** "FR" (exactly) selects French; every other code the English root. */
+function rootOf(lang: string): string {
+  return lang === 'FR' ? config.URL_ROOT_FR : config.URL_ROOT_EN;
+}
+
+/** The id goes into the query: a number in decimal, anything else percent-encoded. */
+function idText(id: number | string): string {
+  if (typeof id === 'number' && Number.isFinite(id)) return String(Math.trunc(id));
+  return encodeURIComponent(String(id));
+}
+
+export function getListCategoriesUrl(lang: string): string {
+  return rootOf(lang) + SUFFIX_LIST_CATEGORIES;
+}
+
+export function getCategoryArticlesUrl(lang: string, id: number | string): string {
+  return rootOf(lang) + SUFFIX_CATEGORY_ARTICLES + idText(id);
+}
+
+export function getHomeArticlesUrl(lang: string): string {
+  return rootOf(lang) + SUFFIX_HOME_ARTICLES;
+}
+
+export function getCreditsUrl(lang: string): string {
+  return rootOf(lang) + SUFFIX_CREDITS;
+}
+
+export function getNewsLetterSubscriptionUrl(lang: string): string {
+  return config.URL_SUBSCRIPTION_ROOT_URL
+    + (lang === 'FR' ? SUFFIX_NEWSLETTER_SUBSCRIPTION_FR : SUFFIX_NEWSLETTER_SUBSCRIPTION_EN);
+}

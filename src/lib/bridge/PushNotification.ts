@@ -1,0 +1,16 @@
+// Push-notification tag: the language code, so pushes can target a language.
+import { runtime } from '../../platform/runtime';
+
+export const PushNotification = {
+  setTags(code: string): void {
+    runtime.exec(null, null, 'PushNotification', 'setTags', [code]);
+  },
+
+  available(callback: (available: boolean) => void): void {
+    runtime.exec(
+      (v: unknown) => callback(!!v),
+      () => callback(false),
+      'PushNotification', 'available', [],
+    );
+  },
+};
