@@ -1,0 +1,111 @@
+// The category pass: once the native synchronisation has stored the category posts, walk the
+// category lists again, one at a time, only to put their pictures into the image cache.
+import { runtime } from '../../platform/runtime';
+import { flags } from '../../commun/flags';
+import { modeOffLineIsAvailable, splashNotDone } from '../../commun/preferences';
+import { getCategoryArticlesUrl } from '../../commun/urls';
+import { NetworkManager } from '../bridge/NetworkManager';
+import { postsOf } from '../../repository/records';
+import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
+import { goTo } from '../shell/frame';
+import { chrome } from '../shell/chrome';
+
+export const CATEGORY_REQUEST_TIMEOUT_MS = 100;
+export const CATEGORY_STEP_DELAY_MS = 100;
+export const ADD_DATA_DELAY_MS = 5;
+
+/** Case-sensitive: a content naming the video site in capitals still has its pictures cached. */
+export function containsYoutube(content: unknown): boolean {
+  return typeof content === 'string' && content.includes('youtube');
+}
+
+/** Ask the image cache for one address; a bad address or a failing cache never stops the caller. */
+export function cachePicture(url: unknown): void {
+  if (typeof url !== 'string' || url === '') return;
+  try {
+    runtime.imageCache.cacheUrl(url);
+  } catch (e) {
+    runtime.log('image cache: ', String(e));
+  }
+}
+
+/** Cache every picture of a post's content, in document order, parsed inertly. */
+export function cacheContentImages(content: string): void {
+  if (typeof content !== 'string' || content === '') return;
+  let sources: string[];
+  try {
+    sources = runtime.host.pictureSources(content);
+  } catch (e) {
+    runtime.log('content pictures: ', String(e));
+    return;
+  }
+  for (const src of sources) cachePicture(src);
+}
+
+function resumedDuringFirstDownload(): boolean {
+  return splashNotDone() && flags.fromOnResume;
+}
+
+export function populateDatabase(language: string, keptCategories: CategoryEntity[], homeIds: number[]): void {
+  if (keptCategories.length === 0) return;
+  poll(0, getCategoryArticlesUrl(language, keptCategories[0].categoryID), language, homeIds, keptCategories);
+}
+
+export function poll(
+  index: number,
+  url: string,
+  language: string,
+  homeIds: number[],
+  keptCategories: CategoryEntity[],
+): void {
+  const failed = () => {
+    if (resumedDuringFirstDownload()) goTo('/');
+  };
+  NetworkManager.IsReachable(
+    () => {
+      runtime.http.getJson(
+        url,
+        { timeoutMs: CATEGORY_REQUEST_TIMEOUT_MS },
+        (answer) => {
+          const posts = postsOf(answer);
+          if (posts === null) {
+            failed();
+            return;
+          }
+          runtime.timers.setTimeout(() => addData(posts, homeIds), ADD_DATA_DELAY_MS);
+          const next = index + 1;
+          if (next < keptCategories.length) {
+            const nextUrl = getCategoryArticlesUrl(language, keptCategories[next].categoryID);
+            runtime.timers.setTimeout(
+              () => poll(next, nextUrl, language, homeIds, keptCategories),
+              CATEGORY_STEP_DELAY_MS,
+            );
+          } else {
+            modeOffLineIsAvailable(true);
+          }
+        },
+        failed,
+      );
+    },
+    () => {
+      if (resumedDuringFirstDownload()) {
+        goTo('/');
+        return;
+      }
+      chrome.loadingHidden = true;
+    },
+  );
+}
+
+/** Cache the pictures of one category's posts; home posts were cached by the home download. */
+export function addData(posts: unknown[], homeIds: number[]): void {
+  const home = new Set(homeIds.map(Number));
+  for (const post of posts) {
+    if (!post || typeof post !== 'object') continue;
+    const { id, content, thumbnail, thumbnail_origin } = post as Record<string, unknown>;
+    if (home.has(Number(id))) continue;
+    if (typeof content === 'string' && !containsYoutube(content)) cacheContentImages(content);
+    cachePicture(thumbnail);
+    cachePicture(thumbnail_origin);
+  }
+}

@@ -1,0 +1,126 @@
+// The home download: the latest posts replace the four post tables, their pictures go to the
+// image cache, then the home screen opens and the native synchronisation takes over.
+import { runtime } from '../../platform/runtime';
+import { flags } from '../../commun/flags';
+import { modeOffLineIsAvailable, setCategorieURLS, setHomeID, splashNotDone } from '../../commun/preferences';
+import { getApplicationLanguage } from '../../commun/language';
+import { getCategoryArticlesUrl, getHomeArticlesUrl } from '../../commun/urls';
+import { NetworkManager } from '../bridge/NetworkManager';
+import { SynchroPlugin } from '../bridge/SynchroPlugin';
+import { articleRepository } from '../../repository/articleRepository';
+import { postCategoryRepository } from '../../repository/postCategoryRepository';
+import { attachementRepository } from '../../repository/attachementRepository';
+import { customFieldsRepository } from '../../repository/customFieldsRepository';
+import { buildPostRecords, postsOf, type PostRecords } from '../../repository/records';
+import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
+import type { PostEntity } from '../../domaine/entity/PostEntity';
+import type { CustomFieldsEntity } from '../../domaine/entity/CustomFieldsEntity';
+import { goTo, reloadCurrent } from '../shell/frame';
+import { chrome } from '../shell/chrome';
+import { cacheContentImages, cachePicture, containsYoutube, populateDatabase } from './categoryPass';
+
+const noop = () => {};
+
+export function getHomeArticle(language: string, keptCategories: CategoryEntity[]): void {
+  modeOffLineIsAvailable(false);
+  const url = getHomeArticlesUrl(language);
+  NetworkManager.IsReachable(
+    () => {
+      runtime.http.getJson(
+        url,
+        {},
+        (answer) => {
+          const records = recordsOf(answer, language);
+          if (records === null) homeRequestFailed();
+          else storeHomePosts(records, language, keptCategories);
+        },
+        homeRequestFailed,
+      );
+    },
+    // The offline flag has just been stored: the home screen shows what the database holds.
+    () => goTo('/home/'),
+  );
+}
+
+/** The records of every post of a well-formed answer; null for a malformed one. */
+function recordsOf(answer: unknown, language: string): PostRecords[] | null {
+  const posts = postsOf(answer);
+  if (posts === null) return null;
+  const records: PostRecords[] = [];
+  for (const post of posts) {
+    const built = buildPostRecords(post, language, 1);
+    if (built) records.push(built);
+  }
+  return records;
+}
+
+function homeRequestFailed(): void {
+  if (splashNotDone() && flags.fromOnResume) {
+    goTo('/');
+    return;
+  }
+  chrome.loadingHidden = true;
+}
+
+function once(fn: () => void): () => void {
+  let called = false;
+  return () => {
+    if (called) return;
+    called = true;
+    fn();
+  };
+}
+
+function storeHomePosts(records: PostRecords[], language: string, keptCategories: CategoryEntity[]): void {
+  // Only now, with a valid answer in hand, are the tables emptied.
+  articleRepository.deleteAllRecords();
+  postCategoryRepository.deleteAllRecords();
+  attachementRepository.deleteAllRecords();
+  customFieldsRepository.deleteAllRecords();
+
+  // The home screen opens once every chain has ended, links and attachments included, so that
+  // its first show finds every featured marker and tag line.
+  let pending = 2 + 2 * records.length;
+  const homeIds: number[] = [];
+  const chainDone = () =>
+    once(() => {
+      pending--;
+      if (pending === 0) downloadStored(language, keptCategories, homeIds);
+    });
+
+  const posts: PostEntity[] = [];
+  const customFields: CustomFieldsEntity[] = [];
+  for (const record of records) {
+    posts.push(record.post);
+    cachePostPictures(record.pictures);
+    postCategoryRepository.addThosePostCategory(record.links, 0, chainDone());
+    attachementRepository.addThoseAttachment(record.attachments, 0, chainDone());
+    customFields.push(record.customFields);
+    homeIds.push(record.post.postID);
+  }
+  articleRepository.addThosePost(posts, 0, chainDone());
+  customFieldsRepository.addThoseCustomFields(customFields, 0, chainDone());
+}
+
+function cachePostPictures(pictures: PostRecords['pictures']): void {
+  if (!containsYoutube(pictures.content)) cacheContentImages(pictures.content);
+  cachePicture(pictures.thumbnail);
+  cachePicture(pictures.thumbnailOrigin);
+}
+
+function downloadStored(language: string, keptCategories: CategoryEntity[], homeIds: number[]): void {
+  goTo('/home/');
+  const urls = keptCategories.map((c) => getCategoryArticlesUrl(language, c.categoryID));
+  setCategorieURLS(urls);
+  setHomeID(homeIds);
+  SynchroPlugin.Run(
+    urls,
+    getApplicationLanguage(),
+    homeIds,
+    once(() => {
+      reloadCurrent();
+      populateDatabase(language, keptCategories, homeIds);
+    }),
+    noop,
+  );
+}

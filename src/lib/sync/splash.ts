@@ -1,0 +1,168 @@
+// The splash screen's sequence: the fast path to the home screen, or the downloads of the
+// legal notice and the category index that hand over to the home download.
+import { runtime } from '../../platform/runtime';
+import { flags } from '../../commun/flags';
+import { isModeOffLineIsAvailable, splashNotDone, splashScreenIsDone } from '../../commun/preferences';
+import { getApplicationLanguage } from '../../commun/language';
+import { getConnexionErrorText, getWaitingMessageText, showAlert } from '../../commun/texts';
+import { getCreditsUrl, getListCategoriesUrl } from '../../commun/urls';
+import { NetworkManager } from '../bridge/NetworkManager';
+import { SynchroPlugin } from '../bridge/SynchroPlugin';
+import { categoryRepository } from '../../repository/categoryRepository';
+import { autreRepository } from '../../repository/autreRepository';
+import { buildCategoryRecord, buildStaticViewRecord, categoriesOf, pageOf } from '../../repository/records';
+import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
+import { goTo, parentobj, type MenuEntry } from '../shell/frame';
+import { chrome } from '../shell/chrome';
+import { isTablet } from '../shell/layout';
+import { app } from '../shell/app';
+import type { ScreenContext } from '../shell/screen';
+import { getHomeArticle } from './homeDownload';
+
+export const CATEGORY_INDEX_TIMEOUT_MS = 20000;
+/** Server categories with an id up to this one are neither stored nor listed. */
+export const LAST_RESERVED_CATEGORY_ID = 10;
+export const MARKER_CATEGORY = 'EXERGUE';
+
+export const HOME_ENTRY: Readonly<MenuEntry> = Object.freeze({
+  title: 'Home',
+  src: 'images/layout/ic_home.png',
+  href: '#/home/',
+});
+
+/** The splash template binds to the frame state and the chrome only. */
+export type SplashScope = Record<string, unknown>;
+
+const noop = () => {};
+
+/** A failure while the app came back from the background during the first download. */
+function resumedDuringFirstDownload(): boolean {
+  return splashNotDone() && flags.fromOnResume;
+}
+
+function connectionLost(): void {
+  showAlert(getConnexionErrorText());
+  chrome.loadingHidden = true;
+}
+
+export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext): void {
+  // Each entry shows a fresh waiting element.
+  chrome.loadingHidden = false;
+  chrome.loadingPaysage = false;
+
+  chrome.tabletBarVisible = false;
+  if (flags.isTabletVariable && flags.fromChangeLanguage) {
+    chrome.tabletBarVisible = true;
+    chrome.loadingPaysage = true;
+  }
+  if (flags.fromChangeLanguage) SynchroPlugin.Cancel(noop, noop);
+
+  parentobj.parentproperty = '';
+  parentobj.classname = 'hamburger-menu';
+  parentobj.imageVisible = true;
+  parentobj.waitingMessage = getWaitingMessageText();
+
+  flags.modalIsShow = false;
+
+  if (!flags.fromArticleDetail && !flags.fromChangeLanguage && isModeOffLineIsAvailable()) {
+    goTo('/home/');
+    app.onResume();
+    if (isTablet()) chrome.tabletBarVisible = true;
+    return;
+  }
+
+  splashScreenIsDone(0);
+
+  // Check A: the legal notice.
+  NetworkManager.IsReachable(
+    () => getCredits(),
+    () => {
+      if (resumedDuringFirstDownload()) {
+        goTo('/');
+        return;
+      }
+      connectionLost();
+    },
+  );
+
+  const language = getApplicationLanguage();
+  const categoriesUrl = getListCategoriesUrl(language);
+
+  // Check B, asked without waiting for A: the category index.
+  NetworkManager.IsReachable(
+    () => {
+      runtime.http.getJson(
+        categoriesUrl,
+        { timeoutMs: CATEGORY_INDEX_TIMEOUT_MS },
+        (answer) => {
+          const categories = categoriesOf(answer);
+          if (categories === null) categoryIndexFailed();
+          else storeCategories(categories, language);
+        },
+        categoryIndexFailed,
+      );
+    },
+    () => {
+      if (isModeOffLineIsAvailable()) {
+        goTo('/home/');
+        return;
+      }
+      if (resumedDuringFirstDownload()) {
+        goTo('/');
+        return;
+      }
+      connectionLost();
+    },
+  );
+}
+
+/** A failed, slow or malformed category index is silent: the screen keeps waiting. */
+function categoryIndexFailed(): void {
+  if (resumedDuringFirstDownload()) goTo('/');
+}
+
+/** The tablet bar entry of a kept category, or null for the marker category. */
+export function categoryMenuEntry(category: CategoryEntity): MenuEntry | null {
+  const title = String(category.title ?? '');
+  if (title.includes(MARKER_CATEGORY)) return null;
+  const id = category.categoryID;
+  return {
+    title,
+    src: 'images/layout/' + id + '.png',
+    href: '#/category/' + id + '/' + title + '/',
+  };
+}
+
+function storeCategories(categories: unknown[], language: string): void {
+  categoryRepository.deleteAllRecords();
+  const menu: MenuEntry[] = [{ ...HOME_ENTRY }];
+  const kept: CategoryEntity[] = [];
+  for (const server of categories) {
+    const category = buildCategoryRecord(server);
+    if (!category || !(category.categoryID > LAST_RESERVED_CATEGORY_ID)) continue;
+    kept.push(category);
+    categoryRepository.addCategory(category);
+    const entry = categoryMenuEntry(category);
+    if (entry) menu.push(entry);
+  }
+  parentobj.menu = menu;
+  getHomeArticle(language, kept);
+}
+
+/** The legal-notice download; a failed or malformed answer keeps the stored notice. */
+export function getCredits(): void {
+  const language = getApplicationLanguage();
+  runtime.http.getJson(
+    getCreditsUrl(language),
+    {},
+    (answer) => {
+      const page = pageOf(answer);
+      if (page === null) return;
+      const record = buildStaticViewRecord(page, language);
+      if (!record) return;
+      autreRepository.deleteAllRecords();
+      autreRepository.addStaticView(record);
+    },
+    noop,
+  );
+}
