@@ -1,0 +1,119 @@
+// One open SQLite database (sqlite-wasm oo1) and the running of one statement on it.
+import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
+import type { SqlError, SqlValue } from '../contracts';
+
+/** What a statement gave, in a form that crosses a worker boundary (plain data). */
+export interface StatementResult {
+  rows: Record<string, unknown>[];
+  insertId: number | undefined;
+  rowsAffected: number;
+}
+
+export interface Statement {
+  sql: string;
+  params: SqlValue[];
+}
+
+/** Web SQL error codes, which callers of the phone's plug-in know. */
+export const SQL_ERR = {
+  UNKNOWN: 0,
+  DATABASE: 1,
+  TOO_LARGE: 3,
+  QUOTA: 4,
+  SYNTAX: 5,
+  CONSTRAINT: 6,
+} as const;
+
+export function sqlError(code: number, message: string): SqlError {
+  return { code, message };
+}
+
+/** An SqlError from whatever was thrown (sqlite-wasm errors carry a resultCode). */
+export function toSqlError(e: unknown): SqlError {
+  if (e && typeof e === 'object' && 'code' in e && 'message' in e && typeof (e as any).code === 'number'
+    && !('resultCode' in e)) {
+    return { code: (e as any).code, message: String((e as any).message) };
+  }
+  const message = e instanceof Error ? e.message : String(e);
+  const rc = typeof (e as any)?.resultCode === 'number' ? (e as any).resultCode & 0xff : -1;
+  switch (rc) {
+    case 19: return sqlError(SQL_ERR.CONSTRAINT, message);
+    case 18: return sqlError(SQL_ERR.TOO_LARGE, message);
+    case 13: return sqlError(SQL_ERR.QUOTA, message);
+    case 1: return sqlError(/syntax error|incomplete input|unrecognized token/i.test(message)
+      ? SQL_ERR.SYNTAX : SQL_ERR.DATABASE, message);
+    case -1: return sqlError(SQL_ERR.UNKNOWN, message);
+    default: return sqlError(SQL_ERR.DATABASE, message);
+  }
+}
+
+/** Values as SQLite takes them: booleans as 0/1, absent as null. */
+export function bindable(params: unknown): SqlValue[] {
+  if (params == null) return [];
+  const list = Array.isArray(params) ? params : Array.from(params as ArrayLike<unknown>);
+  return list.map((v): SqlValue => {
+    if (v === undefined || v === null) return null;
+    if (typeof v === 'boolean') return v ? 1 : 0;
+    if (typeof v === 'number' || typeof v === 'string') return v;
+    if (typeof v === 'bigint') return Number(v);
+    return String(v);
+  });
+}
+
+const INSERTING = /^\s*(?:insert|replace)\b/i;
+
+/** The C functions the connection needs besides oo1. */
+export interface Capi {
+  sqlite3_last_insert_rowid(db: unknown): number | bigint;
+  sqlite3_get_autocommit(db: unknown): number;
+}
+
+export class Connection {
+  constructor(readonly db: Oo1Database, private readonly capi: Capi) {}
+
+  /** Run the first statement of sql with bound values; throws an SqlError. */
+  run(sql: string, params: SqlValue[]): StatementResult {
+    const db = this.db;
+    let stmt: ReturnType<Oo1Database['prepare']> | undefined;
+    try {
+      const before = Number(db.changes(true));
+      stmt = db.prepare(sql);
+      if (stmt.parameterCount > 0 || params.length > 0) stmt.bind(params as any);
+      const rows: Record<string, unknown>[] = [];
+      while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
+      stmt.finalize();
+      stmt = undefined;
+      const changed = Number(db.changes(true)) !== before;
+      const rowsAffected = changed ? Number(db.changes()) : 0;
+      const insertId = changed && INSERTING.test(sql)
+        ? Number(this.capi.sqlite3_last_insert_rowid(db.pointer)) : undefined;
+      return { rows, insertId, rowsAffected };
+    } catch (e) {
+      try { stmt?.finalize(); } catch { /* already gone */ }
+      throw toSqlError(e);
+    }
+  }
+
+  /** Several statements without values (schema, pragmas, BEGIN/COMMIT). */
+  exec(sql: string): void {
+    try {
+      this.db.exec(sql);
+    } catch (e) {
+      throw toSqlError(e);
+    }
+  }
+
+  inTransaction(): boolean {
+    return !this.capi.sqlite3_get_autocommit(this.db.pointer);
+  }
+
+  close(): void {
+    try { this.db.close(); } catch { /* closing twice */ }
+  }
+}
+
+/** Failed statements reach their callers as errors; the engine's own console line is noise. */
+export function quietWarnings(sqlite3: unknown): void {
+  const config = (sqlite3 as { config?: Record<string, unknown> }).config;
+  if (config) config.warn = () => {};
+}

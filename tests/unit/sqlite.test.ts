@@ -1,0 +1,234 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Database, SqlError, SqlResultSet, SqlTransaction } from '../../src/platform/contracts';
+import {
+  memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
+} from '../../src/platform/sqlite/memoryDatabase';
+
+type Outcome = { committed: true } | { committed: false; error: SqlError };
+
+/** Submit one transaction; resolves when it has committed or failed. */
+function run(db: Database, fn: (tx: SqlTransaction) => void): Promise<Outcome> {
+  return new Promise((resolve) => {
+    db.transaction(fn, (error) => resolve({ committed: false, error }), () => resolve({ committed: true }));
+  });
+}
+
+/** Run one statement in its own transaction and return its result. */
+async function query(db: Database, sql: string, params: unknown[] = []): Promise<Record<string, any>[]> {
+  let rows: Record<string, any>[] = [];
+  const o = await run(db, (tx) => tx.executeSql(sql, params as any, (_t, rs) => {
+    rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
+  }));
+  if (!o.committed) throw new Error(o.error.message);
+  return rows;
+}
+
+const count = async (db: Database, table: string) =>
+  (await query(db, `SELECT count(*) AS n FROM ${table}`))[0].n as number;
+
+beforeEach(async () => {
+  resetMemoryDatabases();
+  await whenMemoryEngineReady();
+});
+
+describe('schema', () => {
+  const expected: Record<string, Array<[string, string, number]>> = {
+    category: [['categoryID', 'integer', 1], ['slug', 'text', 0], ['title', 'text', 0],
+      ['description', 'text', 0], ['parent', 'integer', 0], ['postCount', 'integer', 0]],
+    post: [['postID', 'integer', 1], ['type', 'text', 0], ['slug', 'text', 0], ['url', 'text', 0],
+      ['status', 'text', 0], ['title', 'text', 0], ['titlePlain', 'text', 0], ['content', 'text', 0],
+      ['excerpt', 'text', 0], ['date', 'text', 0], ['modified', 'text', 0], ['thumbnail', 'text', 0],
+      ['customFieldsID_customFields', 'integer', 0], ['thumbnailSize', 'text', 0],
+      ['thumbnailOrigin', 'text', 0], ['languageId_language', 'integer', 0], ['isHome', 'integer', 0]],
+    postCategory: [['postCategoryID', 'integer', 1], ['postID_post', 'integer', 0],
+      ['categoryID_CATEGORY', 'integer', 0]],
+    customFields: [['customFieldsID', 'integer', 1], ['views', 'integer', 0], ['author', 'text', 0]],
+    attachment: [['attachmentID', 'integer', 1], ['postID_post', 'integer', 0], ['url', 'text', 0],
+      ['slug', 'text', 0], ['title', 'text', 0], ['description', 'text', 0], ['caption', 'text', 0],
+      ['parent', 'text', 0], ['mimeType', 'text', 0]],
+    staticView: [['staticViewID', 'integer', 1], ['type', 'text', 0], ['slug', 'text', 0],
+      ['url', 'text', 0], ['status', 'text', 0], ['title', 'text', 0], ['titlePlain', 'text', 0],
+      ['content', 'text', 0], ['excerpt', 'text', 0], ['date', 'text', 0], ['modified', 'text', 0],
+      ['thumbnail', 'text', 0], ['thumbnailSize', 'text', 0], ['thumbnailOrigin', 'text', 0],
+      ['languageId_language', 'integer', 0]],
+  };
+
+  it('holds exactly the six tables with their columns, types and keys', async () => {
+    const db = openMemoryDatabase();
+    const tables = await query(db, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    expect(tables.map((t) => t.name).sort()).toEqual(Object.keys(expected).sort());
+    for (const [table, columns] of Object.entries(expected)) {
+      const info = await query(db, `PRAGMA table_info(${table})`);
+      expect(info.map((c) => [c.name, String(c.type).toLowerCase(), c.pk]), table).toEqual(columns);
+    }
+  });
+
+  it('gives row ids to links and custom fields, and a category column matched without case', async () => {
+    const db = openMemoryDatabase();
+    const o = await run(db, (tx) => {
+      tx.executeSql('INSERT INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (?, ?)', [1, 37]);
+      tx.executeSql('INSERT INTO postCategory (postID_post, categoryID_category) VALUES (?, ?)', [1, 43]);
+    });
+    expect(o.committed).toBe(true);
+    expect(await query(db, 'SELECT postCategoryID, categoryID_category AS c FROM postCategory ORDER BY 1'))
+      .toEqual([{ postCategoryID: 1, c: 37 }, { postCategoryID: 2, c: 43 }]);
+  });
+});
+
+describe('transactions', () => {
+  it('run one at a time in submission order, across handles of one name', async () => {
+    const a = openMemoryDatabase('velk_offline_database');
+    const b = openMemoryDatabase('velk_offline_database');
+    const log: string[] = [];
+    let insideCaller = true;
+    const submit = (db: Database, label: string, id: number) => db.transaction((tx) => {
+      log.push(`${label} start${insideCaller ? ' (sync!)' : ''}`);
+      tx.executeSql('INSERT INTO category (categoryID, title) VALUES (?, ?)', [id, label], () => {
+        // a follow-up statement keeps later transactions waiting
+        tx.executeSql('SELECT count(*) AS n FROM category', [], (_t, rs) => log.push(`${label} sees ${rs.rows.item(0).n}`));
+      });
+    }, (e) => log.push(`${label} failed ${e.message}`), () => log.push(`${label} commit`));
+    submit(a, 'A', 11);
+    submit(b, 'B', 12);
+    submit(a, 'C', 13);
+    insideCaller = false;
+    await memoryDatabasesIdle();
+    expect(log).toEqual([
+      'A start', 'A sees 1', 'A commit',
+      'B start', 'B sees 2', 'B commit',
+      'C start', 'C sees 3', 'C commit',
+    ]);
+  });
+
+  it('keep names apart, and a reset gives empty databases to old handles', async () => {
+    const a = openMemoryDatabase('one');
+    await run(a, (tx) => tx.executeSql('INSERT INTO post (postID) VALUES (?)', [1]));
+    expect(await count(openMemoryDatabase('one'), 'post')).toBe(1);
+    expect(await count(openMemoryDatabase('two'), 'post')).toBe(0);
+    resetMemoryDatabases();
+    expect(await count(a, 'post')).toBe(0);
+  });
+
+  it('keep a statement queued from a callback in the same transaction', async () => {
+    const db = openMemoryDatabase();
+    const o = await run(db, (tx) => {
+      tx.executeSql('INSERT INTO post (postID) VALUES (?)', [1], (t) => {
+        t.executeSql('INSERT INTO post (postID) VALUES (?)', [2], (t2) => {
+          t2.executeSql('INSERT INTO nowhere (x) VALUES (?)', [3]);
+        });
+      });
+    });
+    expect(o.committed).toBe(false);
+    expect(await count(db, 'post')).toBe(0);
+  });
+
+  it('commit a transaction without statements', async () => {
+    const db = openMemoryDatabase();
+    expect(await run(db, () => {})).toEqual({ committed: true });
+  });
+
+  const failures: Array<[string, (tx: SqlTransaction) => void, number]> = [
+    ['a failing statement without handler', (tx) => tx.executeSql('INSERT INTO nowhere VALUES (?)', [1]), 1],
+    ['a statement handler answering true', (tx) => tx.executeSql('INSERT INTO post (postID) VALUES (?)', [1], undefined, () => true), 6],
+    ['a statement handler answering nothing', (tx) => tx.executeSql('INSERT INTO post (postID) VALUES (?)', [1], undefined, () => {}), 6],
+    ['a throwing statement handler', (tx) => tx.executeSql('SELEKT 1', [], undefined, () => { throw new Error('boom'); }), 0],
+    ['a throwing result callback', (tx) => tx.executeSql('SELECT 1', [], () => { throw new Error('boom'); }), 0],
+    ['a throwing transaction function', () => { throw new Error('boom'); }, 0],
+    ['a syntax error', (tx) => tx.executeSql('SELEKT 1'), 5],
+  ];
+
+  it.each(failures)('roll back everything on %s', async (_label, fail, code) => {
+    const db = openMemoryDatabase();
+    await run(db, (tx) => tx.executeSql('INSERT INTO post (postID, title) VALUES (?, ?)', [1, 'kept']));
+    const o = await run(db, (tx) => {
+      tx.executeSql('INSERT INTO post (postID, title) VALUES (?, ?)', [2, 'half']);
+      tx.executeSql('UPDATE post SET title = ? WHERE postID = ?', ['changed', 1]);
+      fail(tx);
+    });
+    expect(o.committed).toBe(false);
+    if (!o.committed) {
+      expect(o.error.code).toBe(code);
+      expect(typeof o.error.message).toBe('string');
+    }
+    expect(await query(db, 'SELECT postID, title FROM post')).toEqual([{ postID: 1, title: 'kept' }]);
+    // the queue goes on after a failure
+    expect((await run(db, (tx) => tx.executeSql('INSERT INTO post (postID) VALUES (?)', [3]))).committed).toBe(true);
+  });
+
+  it('carry on when a statement handler answers false', async () => {
+    const db = openMemoryDatabase();
+    const seen: SqlError[] = [];
+    const o = await run(db, (tx) => {
+      tx.executeSql('INSERT INTO post (postID) VALUES (?)', [1]);
+      tx.executeSql('INSERT INTO post (postID) VALUES (?)', [1], undefined, (_t, e) => { seen.push(e); return false; });
+      tx.executeSql('INSERT INTO post (postID) VALUES (?)', [2]);
+    });
+    expect(o.committed).toBe(true);
+    expect(seen.map((e) => e.code)).toEqual([6]);
+    expect(await query(db, 'SELECT postID FROM post ORDER BY postID')).toEqual([{ postID: 1 }, { postID: 2 }]);
+  });
+
+  it('refuse statements once the transaction has ended', async () => {
+    const db = openMemoryDatabase();
+    let saved: SqlTransaction | undefined;
+    await run(db, (tx) => { saved = tx; });
+    expect(() => saved!.executeSql('SELECT 1')).toThrow();
+  });
+});
+
+describe('statements', () => {
+  it('report insertId and rowsAffected', async () => {
+    const db = openMemoryDatabase();
+    const results: Array<[string, SqlResultSet]> = [];
+    const step = (label: string) => (_t: SqlTransaction, rs: SqlResultSet) => results.push([label, rs]);
+    await run(db, (tx) => {
+      tx.executeSql('INSERT INTO post (postID, title) VALUES (?, ?)', [40, 'a'], step('insert'));
+      tx.executeSql('INSERT INTO post (postID, title) VALUES (?, ?)', [41, 'b'], step('insert 2'));
+      tx.executeSql('INSERT OR IGNORE INTO post (postID, title) VALUES (?, ?)', [40, 'again'], step('ignored'));
+      tx.executeSql('INSERT INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (?, ?)', [40, 37], step('row id'));
+      tx.executeSql('INSERT OR REPLACE INTO customFields (customFieldsID, views, author) VALUES (?, ?, ?)', [40, 3, 'x'], step('replace'));
+      tx.executeSql('INSERT OR REPLACE INTO customFields (customFieldsID, views, author) VALUES (?, ?, ?)', [40, '', 'y'], step('replace 2'));
+      tx.executeSql('UPDATE post SET isHome = ?', [1], step('update'));
+      tx.executeSql('SELECT * FROM post', [], step('select'));
+      tx.executeSql('DELETE FROM post', [], step('delete'));
+    });
+    expect(results.map(([l, rs]) => [l, rs.insertId, rs.rowsAffected, rs.rows.length])).toEqual([
+      ['insert', 40, 1, 0], ['insert 2', 41, 1, 0], ['ignored', undefined, 0, 0], ['row id', 1, 1, 0],
+      ['replace', 40, 1, 0], ['replace 2', 40, 1, 0], ['update', undefined, 2, 0], ['select', undefined, 0, 2],
+      ['delete', undefined, 2, 0],
+    ]);
+    expect(await query(db, 'SELECT * FROM customFields')).toEqual([{ customFieldsID: 40, views: '', author: 'y' }]);
+  });
+
+  it('store a repeated (post, category) pair once with INSERT OR IGNORE, and refuse it otherwise', async () => {
+    const db = openMemoryDatabase();
+    const pair = 'INSERT OR IGNORE INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (?, ?)';
+    expect((await run(db, (tx) => { tx.executeSql(pair, [5, 37]); tx.executeSql(pair, [5, 37]); tx.executeSql(pair, [5, 43]); })).committed).toBe(true);
+    expect(await count(db, 'postCategory')).toBe(2);
+    const o = await run(db, (tx) => tx.executeSql('INSERT INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (?, ?)', [5, 37]));
+    expect(o.committed === false && o.error.code).toBe(6);
+  });
+
+  it('bind hostile text as a value, and convert booleans, undefined and absent parameters', async () => {
+    const db = openMemoryDatabase();
+    const hostile = `'); DROP TABLE post; --`;
+    const quoted = `It's "quoted" \\ and ; --`;
+    await run(db, (tx) => {
+      tx.executeSql('INSERT INTO post (postID, title, slug, isHome, url) VALUES (?, ?, ?, ?, ?)', [1, hostile, quoted, true, undefined] as any);
+      tx.executeSql('INSERT INTO post (postID, isHome) VALUES (2, ?)', [false] as any);
+      tx.executeSql('INSERT INTO category (categoryID) VALUES (99)', undefined);
+    });
+    expect(await query(db, 'SELECT postID, title, slug, isHome, url FROM post ORDER BY postID')).toEqual([
+      { postID: 1, title: hostile, slug: quoted, isHome: 1, url: null },
+      { postID: 2, title: null, slug: null, isHome: 0, url: null },
+    ]);
+    expect(await query(db, 'SELECT postID FROM post WHERE title = ?', [hostile])).toEqual([{ postID: 1 }]);
+    expect(await count(db, 'category')).toBe(1);
+  });
+
+  it('run only the first statement of a text', async () => {
+    const db = openMemoryDatabase();
+    await run(db, (tx) => tx.executeSql('INSERT INTO post (postID) VALUES (1); DROP TABLE post;'));
+    expect(await count(db, 'post')).toBe(1);
+  });
+});
