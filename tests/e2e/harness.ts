@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDemoServer, type DemoOptions, type DemoServer } from '../../demo/server';
+import { IMAGE_CACHE_NAME } from '../../src/platform/imageCache';
 
 export const DIST = resolve(__dirname, '../../dist');
 
@@ -90,4 +91,86 @@ export async function openApp(
 /** The route path shown, from the page's address. */
 export async function routeOf(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#/, ''));
+}
+
+// --- helpers for reading what the app shows and keeps ------------------------------------------
+
+/** Wait until the address shows the route path (as "/home/"). */
+export async function waitForRoute(page: Page, path: string, timeout = 60_000): Promise<void> {
+  await page.waitForFunction((p) => location.hash.replace(/^#/, '') === p, path, { timeout, polling: 50 });
+}
+
+/** A stored preference of the page's origin, as the app keeps it (null when absent). */
+export async function kv(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** Wait until a stored preference satisfies the test; returns its value. */
+export async function waitForKv(
+  page: Page, key: string, test: (value: string | null) => boolean, timeout = 60_000,
+): Promise<string | null> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await kv(page, key);
+    if (test(value)) return value;
+    if (Date.now() > end) throw new Error(`stored "${key}" still ${JSON.stringify(value)} after ${timeout} ms`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The picture addresses held in the app's image cache (its own index left out). */
+export async function cachedPictures(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    if (!(await caches.has(name))) return [];
+    const cache = await caches.open(name);
+    return (await cache.keys()).map((r) => r.url).filter((u) => !u.includes('.invalid/'));
+  }, IMAGE_CACHE_NAME);
+}
+
+/** Wait until the page is controlled by the app's service worker. */
+export async function waitForServiceWorker(page: Page, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout, polling: 100 });
+}
+
+/** The JSON interface query names ("get_posts", ...) the demo server has received, in order. */
+export function apiCalls(server: DemoServer): Array<{ json: string; query: Record<string, string>; path: string }> {
+  const out: Array<{ json: string; query: Record<string, string>; path: string }> = [];
+  for (const r of server.requests) {
+    const query = queryRecord((r as { query?: unknown }).query, r.path);
+    if (query.json) out.push({ json: query.json, query, path: r.path });
+  }
+  return out;
+}
+
+function queryRecord(query: unknown, path: string): Record<string, string> {
+  if (typeof query === 'string') return Object.fromEntries(new URLSearchParams(query.replace(/^\?/, '')));
+  if (query instanceof URLSearchParams) return Object.fromEntries(query);
+  if (query && typeof query === 'object') {
+    const rec: Record<string, string> = {};
+    for (const [k, v] of Object.entries(query as Record<string, unknown>)) rec[k] = Array.isArray(v) ? String(v[0]) : String(v);
+    return rec;
+  }
+  const at = path.indexOf('?');
+  return at >= 0 ? Object.fromEntries(new URLSearchParams(path.slice(at + 1))) : {};
+}
+
+/** How many requests of one query name (optionally with a given parameter) the server received. */
+export function countCalls(server: DemoServer, json: string, where: Record<string, string> = {}): number {
+  return apiCalls(server).filter((c) => c.json === json && Object.entries(where).every(([k, v]) => c.query[k] === v)).length;
+}
+
+/** Wait until the server has seen a request matching the test. */
+export async function waitForCall(
+  server: DemoServer, test: (calls: ReturnType<typeof apiCalls>) => boolean, timeout = 60_000,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!test(apiCalls(server))) {
+    if (Date.now() > end) throw new Error('expected request not seen: ' + JSON.stringify(apiCalls(server).map((c) => c.json)));
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The in-page alert dialogs shown now. */
+export function alertDialogs(page: Page) {
+  return page.locator('[role="alertdialog"]');
 }

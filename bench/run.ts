@@ -1,0 +1,302 @@
+// Benchmarks: each figure is measured side by side with its reference in this one run and
+// printed as a ratio; bench/results.json keeps them. A figure whose page or piece fails is
+// reported as skipped, with the reason, and the others still run.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startDemoServer, type DemoServer } from '../demo/server';
+import {
+  buildSite, DIST, figure, linkedPosts, median, now, openBrowser, ROOT, SITE, waitForRoute, withTimeout,
+  type Figure, type Skipped,
+} from './lib';
+
+const EN = 'orvane/';
+const results: Array<Figure | Skipped> = [];
+
+async function attempt(name: string, ms: number, fn: () => Promise<Figure[]>): Promise<void> {
+  const t = now();
+  try {
+    const figs = await withTimeout(fn(), ms, name);
+    for (const f of figs) {
+      results.push(f);
+      console.log(`  ${f.name}: ${f.value} vs ${f.reference} ${f.unit} → ratio ${f.ratio}${f.note ? `  (${f.note})` : ''}`);
+    }
+  } catch (e) {
+    const reason = e instanceof Error ? e.message.split('\n')[0] : String(e);
+    results.push({ name, skipped: reason });
+    console.log(`  ${name}: SKIPPED — ${reason}`);
+  }
+  console.log(`  (${name} took ${((now() - t) / 1000).toFixed(1)} s)`);
+}
+
+async function getJson<T>(url: string): Promise<T> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
+  return (await res.json()) as T;
+}
+
+/** The same GETs back to back from Node, answers parsed, nothing stored. */
+async function backToBack(urls: string[]): Promise<number> {
+  const t = now();
+  for (const u of urls) await getJson(u);
+  return now() - t;
+}
+
+interface ServerPost { id: number; categories?: Array<{ id: number }> }
+interface ServerCategory { id: number; title: string }
+
+async function keptCategories(server: DemoServer): Promise<ServerCategory[]> {
+  const index = await getJson<{ categories: ServerCategory[] }>(server.url + EN + '?json=get_category_index');
+  return index.categories.filter((c) => c.id > 10);
+}
+
+const categoryUrl = (server: DemoServer, id: number) => `${new URL(server.url).origin}/${EN}?json=get_category_posts&id=${id}`;
+
+async function openBenchPage(server: DemoServer, page: Page): Promise<void> {
+  await page.goto(server.url + 'bench/storage.html');
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready', undefined, { timeout: 30_000 });
+}
+
+// --- bundle ------------------------------------------------------------------------------------
+
+function gz(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+async function bundle(): Promise<Figure[]> {
+  const assets = join(DIST, 'assets');
+  let app = 0;
+  let engine = 0;
+  for (const name of readdirSync(assets)) {
+    const file = join(assets, name);
+    if (!statSync(file).isFile()) continue;
+    if (/\.wasm$/.test(name) || /sqlite3/i.test(name)) engine += gz(file);
+    else if (/\.(js|mjs|css)$/.test(name)) app += gz(file);
+  }
+  const vue = gz(join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js'));
+  return [figure('bundle: app scripts and styles (gzip)', app / 1024, vue / 1024, 'KiB',
+    `reference: Vue runtime alone; SQLite engine (wasm + glue) not counted: ${(engine / 1024).toFixed(0)} KiB gzip`)];
+}
+
+// --- storage and synchronisation in the bench page ---------------------------------------------
+
+async function storage(server: DemoServer): Promise<Figure[]> {
+  const browser = await openBrowser();
+  try {
+    await openBenchPage(server, browser.page);
+    const seen = new Map<number, unknown>();
+    for (const c of await keptCategories(server)) {
+      const { posts } = await getJson<{ posts: ServerPost[] }>(categoryUrl(server, c.id));
+      for (const p of posts) if (!seen.has(p.id)) seen.set(p.id, p);
+    }
+    const posts = [...seen.values()].slice(0, 300);
+    const r = await browser.page.evaluate((ps) => (window as any).bench.storage(ps), posts);
+    if (r.chainRows !== r.rows || r.batchRows !== r.rows) {
+      throw new Error(`rows stored: chain ${r.chainRows}, batch ${r.batchRows}, of ${r.rows}`);
+    }
+    return [figure('storage: post rows through the chain writer (one transaction per row)',
+      r.rows / (r.chainMs / 1000), r.rows / (r.batchMs / 1000), 'rows/s',
+      `${r.rows} rows; reference: one batched transaction of the same rows in the same engine`)];
+  } finally {
+    await browser.close();
+  }
+}
+
+async function synchronisation(): Promise<Figure[]> {
+  const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
+  const browser = await openBrowser();
+  try {
+    const kept = await keptCategories(server);
+    const urls = kept.map((c) => categoryUrl(server, c.id));
+    let rows = 0;
+    for (const u of urls) rows += (await getJson<{ posts: unknown[] }>(u)).posts.length;
+    await openBenchPage(server, browser.page);
+    const r = await browser.page.evaluate(({ urls }) => (window as any).bench.sync(urls, []), { urls });
+    if (r.posts === 0) throw new Error('the synchronisation service stored no post');
+    const refMs = median([await backToBack(urls), await backToBack(urls), await backToBack(urls)]);
+    return [figure('synchronisation service: category posts fetched and stored',
+      rows / (r.ms / 1000), rows / (refMs / 1000), 'rows/s',
+      `${kept.length} categories, ${rows} posts listed, ${r.posts} distinct stored; reference: the same GETs back to back from Node, not stored`)];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+// --- the built app ------------------------------------------------------------------------------
+
+async function appStarts(): Promise<Figure[]> {
+  const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
+  const browser = await openBrowser();
+  const figs: Figure[] = [];
+  const { page } = browser;
+  try {
+    // first start: launcher, splash, legal notice, categories, 20 posts stored, home shown
+    let t = now();
+    await page.goto(server.url);
+    await waitForRoute(page, '/home/');
+    await page.waitForFunction(() => document.querySelector('#view a[href^="#/article/"]') !== null, undefined, { timeout: 60_000 });
+    const firstMs = now() - t;
+    const splashUrls = [
+      server.url + EN + '?json=get_page&slug=credits',
+      server.url + EN + '?json=get_category_index',
+      server.url + EN + '?json=get_posts&count=20',
+    ];
+    const refFirst = median([await backToBack(splashUrls), await backToBack(splashUrls), await backToBack(splashUrls)]);
+    figs.push(figure('first start: to the home screen with the home rows stored', firstMs, refFirst, 'ms',
+      'reference: the splash sequence\'s GETs back to back from Node'));
+
+    // let the background download finish so that it does not weigh on the warm starts
+    await page.waitForFunction(() => localStorage.getItem('isoffline') === 'true', undefined, { timeout: 120_000 })
+      .catch(() => console.log('  (category pass did not finish; warm starts measured anyway)'));
+
+    const warm: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.goto('about:blank');
+      t = now();
+      await page.goto(server.url + 'main.html');
+      await waitForRoute(page, '/home/');
+      await page.waitForFunction(() => document.querySelector('#view a[href^="#/article/"]') !== null, undefined, { timeout: 60_000 });
+      warm.push(now() - t);
+    }
+    const stat = await openBrowser({ javaScript: false });
+    const refs: number[] = [];
+    try {
+      for (let i = 0; i < 5; i++) {
+        await stat.page.goto('about:blank');
+        t = now();
+        await stat.page.goto(server.url + 'main.html', { waitUntil: 'load' });
+        refs.push(now() - t);
+      }
+    } finally {
+      await stat.close();
+    }
+    figs.push(figure('warm start: page load to the home screen filled from the database', median(warm), median(refs), 'ms',
+      'median of 5; reference: the same page loaded as a static page (scripts off)'));
+
+    figs.push(...(await memory(page, server)));
+    return figs;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+async function heap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function openArticle(page: Page, id: number): Promise<void> {
+  await page.evaluate((id) => { location.hash = `#/article/${id}/bench/`; }, id);
+  await page.waitForFunction(
+    (id) => location.hash === `#/article/${id}/bench/` && (document.querySelector('#detailArticle')?.textContent ?? '').trim().length > 0,
+    id, { timeout: 20_000 },
+  );
+}
+
+async function memory(page: Page, server: DemoServer): Promise<Figure[]> {
+  try {
+    const ids: number[] = [];
+    for (const c of await keptCategories(server)) {
+      const { posts } = await getJson<{ posts: ServerPost[] }>(categoryUrl(server, c.id));
+      for (const p of posts) if (!ids.includes(p.id)) ids.push(p.id);
+    }
+    if (ids.length < 100) throw new Error(`only ${ids.length} posts available`);
+    await openArticle(page, ids[0]);
+    const first = await heap(page);
+    for (const id of ids.slice(1, 100)) await openArticle(page, id);
+    await page.waitForTimeout(500);
+    const last = await heap(page);
+    return [figure('memory: JS heap after opening 100 articles', last / 1048576, first / 1048576, 'MiB',
+      'reference: after the first article; target ratio ≤ 1.2')];
+  } catch (e) {
+    results.push({ name: 'memory: JS heap after opening 100 articles', skipped: e instanceof Error ? e.message.split('\n')[0] : String(e) });
+    console.log(`  memory: SKIPPED — ${e instanceof Error ? e.message.split('\n')[0] : e}`);
+    return [];
+  }
+}
+
+async function reading(): Promise<Figure[]> {
+  const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
+  const browser = await openBrowser();
+  const { page } = browser;
+  try {
+    // 500 posts made from the demo blog's own, renumbered, all in one category
+    const source: Array<Record<string, unknown>> = [];
+    for (const c of await keptCategories(server)) {
+      source.push(...(await getJson<{ posts: Array<Record<string, unknown>> }>(categoryUrl(server, c.id))).posts);
+    }
+    if (source.length === 0) throw new Error('the demo blog lists no post');
+    const category = { id: 9001, title: 'Bench' };
+    const posts = Array.from({ length: 500 }, (_, i) => ({
+      ...source[i % source.length],
+      id: 100_000 + i,
+      categories: [{ id: category.id }],
+    }));
+    await openBenchPage(server, page);
+    const filled = await page.evaluate(({ category, posts }) => (window as any).bench.fill(category, posts), { category, posts });
+    if (filled.posts !== 500) throw new Error(`stored ${filled.posts} posts, not 500`);
+    const read = await page.evaluate((id) => (window as any).bench.read(id), category.id);
+    if (read.rows !== 500) throw new Error(`the list read gave ${read.rows} rows`);
+
+    // the app running on another screen, then the category opened
+    await page.goto(server.url + 'main.html#/autre/');
+    await waitForRoute(page, '/autre/');
+    await page.waitForTimeout(1000);
+    const t = now();
+    await page.evaluate((c) => { location.hash = `#/category/${c.id}/${c.title}/`; }, category);
+    await page.waitForFunction(() => {
+      const ids = new Set<string>();
+      for (const a of document.querySelectorAll('#view a[href^="#/article/"]')) ids.add(a.getAttribute('href') ?? '');
+      return ids.size >= 500;
+    }, undefined, { timeout: 60_000, polling: 'raf' });
+    const shownMs = now() - t;
+    const shown = await linkedPosts(page);
+    return [figure('reading: a category of 500 stored posts opened until its list is shown', shownMs, read.ms, 'ms',
+      `${shown} posts listed, thumbnails pre-loaded first; reference: the same list read alone in the same engine`)];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+// --- run -------------------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  console.log('Dovrin benchmarks');
+  await attempt('bundle', 30_000, bundle);
+  let siteReady = true;
+  try {
+    await buildSite();
+  } catch (e) {
+    siteReady = false;
+    console.log(`  bench pages not built: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
+  }
+  if (siteReady) {
+    await attempt('storage', 180_000, async () => {
+      const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
+      try { return await storage(server); } finally { await server.close(); }
+    });
+    await attempt('synchronisation service', 180_000, synchronisation);
+    await attempt('reading', 180_000, reading);
+  } else {
+    for (const name of ['storage', 'synchronisation service', 'reading']) results.push({ name, skipped: 'bench pages not built' });
+  }
+  await attempt('first and warm start', 400_000, appStarts);
+  writeFileSync(join(ROOT, 'bench', 'results.json'), JSON.stringify({ date: new Date().toISOString(), results }, null, 2) + '\n');
+  console.log('written: bench/results.json');
+}
+
+main().then(() => process.exit(0), (e) => {
+  console.error(e);
+  process.exit(1);
+});

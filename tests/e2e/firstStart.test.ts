@@ -1,0 +1,232 @@
+// First start against the demo blog in the real browser, then later starts: the fast path on
+// the same profile, a start with the blog gone (the service worker serves the app), a first
+// start without any network, and a category index that answers too late.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  alertDialogs, cachedPictures, countCalls, kv, openApp, PHONE, routeOf, TABLET, waitForCall, waitForKv,
+  waitForRoute, waitForServiceWorker, type Session,
+} from './harness';
+
+interface ServerCategory { id: number; title: string }
+interface ServerPost {
+  id: number; content: string; thumbnail: string; thumbnail_origin: string; categories: Array<{ id: number }>;
+}
+
+const ROOT_EN = 'orvane/';
+
+async function getJson<T>(url: string): Promise<T> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`${url}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+/** Picture addresses of a post that the app caches: content pictures (unless the content names
+ *  the video site), then the two thumbnails. */
+function picturesOf(post: ServerPost, base: string): string[] {
+  const out: string[] = [];
+  if (!post.content.includes('youtube')) {
+    for (const m of post.content.matchAll(/<img\b[^>]*?\bsrc\s*=\s*(["'])(.*?)\1/g)) out.push(m[2]);
+  }
+  out.push(post.thumbnail, post.thumbnail_origin);
+  return out.filter((u) => !!u).map((u) => new URL(u.replace(/&amp;/g, '&'), base).href);
+}
+
+async function waitForPictures(session: Session, wanted: string[], timeout = 60_000): Promise<void> {
+  const end = Date.now() + timeout;
+  let missing: string[] = wanted;
+  while (Date.now() < end) {
+    const held = new Set(await cachedPictures(session.page));
+    missing = wanted.filter((u) => !held.has(u));
+    if (missing.length === 0) return;
+    await session.page.waitForTimeout(250);
+  }
+  throw new Error(`${missing.length} of ${wanted.length} pictures not cached, e.g. ${missing.slice(0, 3).join(', ')}`);
+}
+
+/** Ids of the posts the home screen links to. */
+async function linkedPostIds(session: Session): Promise<number[]> {
+  const hrefs = await session.page.locator('#view a[href^="#/article/"]').evaluateAll(
+    (links) => links.map((a) => a.getAttribute('href') ?? ''),
+  );
+  return [...new Set(hrefs.map((h) => Number(/^#\/article\/(\d+)\//.exec(h)?.[1])))].filter(Number.isFinite);
+}
+
+describe('first start on a tablet, then later starts', () => {
+  let session: Session;
+  let categories: ServerCategory[];
+  let kept: ServerCategory[];
+  let homePosts: ServerPost[];
+
+  beforeAll(async () => {
+    session = await openApp(TABLET, { server: { quiet: true } });
+    const base = session.server.url + ROOT_EN;
+    categories = (await getJson<{ categories: ServerCategory[] }>(base + '?json=get_category_index')).categories;
+    kept = categories.filter((c) => c.id > 10);
+    homePosts = (await getJson<{ posts: ServerPost[] }>(base + '?json=get_posts&count=20')).posts;
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('the first start downloads everything and ends on the home screen with the home posts', async () => {
+    const { page, server } = session;
+    expect(homePosts).toHaveLength(20);
+    await waitForRoute(page, '/home/');
+
+    // the home ids, in the server's order
+    const homeIds = homePosts.map((p) => p.id);
+    await waitForKv(page, 'homeID', (v) => v !== null);
+    expect(JSON.parse((await kv(page, 'homeID'))!)).toEqual(homeIds);
+
+    // one post-list address per kept category (the marker category included), in server order
+    const origin = new URL(server.url).origin;
+    expect(JSON.parse((await kv(page, 'categoriesURL'))!)).toEqual(
+      kept.map((c) => `${origin}/${ROOT_EN}?json=get_category_posts&id=${c.id}`),
+    );
+
+    // the home screen shows home posts read back from the database, the featured one among them
+    const titleOf = new Map(categories.map((c) => [c.id, c.title]));
+    const featured = homePosts.find((p) => p.categories.some((c) => c.id > 10 && (titleOf.get(c.id) ?? '').includes('EXERGUE')));
+    expect(featured, 'the demo blog has a featured home post').toBeDefined();
+    await expect.poll(() => linkedPostIds(session), { timeout: 30_000 }).toContain(featured!.id);
+    const shown = await linkedPostIds(session);
+    expect(shown.length).toBeGreaterThan(1);
+    expect(shown.length).toBeLessThanOrEqual(10);
+    for (const id of shown) expect(homeIds).toContain(id);
+
+    // the splash sequence's requests reached the blog
+    expect(countCalls(server, 'get_page', { slug: 'credits' })).toBeGreaterThanOrEqual(1);
+    expect(countCalls(server, 'get_category_index')).toBeGreaterThanOrEqual(1);
+    expect(countCalls(server, 'get_posts', { count: '20' })).toBeGreaterThanOrEqual(1);
+  });
+
+  test('the synchronisation service and the category pass fetch every kept category, then offline reading is marked complete', async () => {
+    const { page, server } = session;
+    await waitForKv(page, 'isoffline', (v) => v === 'true', 90_000);
+    // once by the synchronisation service, once more by the category pass
+    for (const c of kept) {
+      expect(countCalls(server, 'get_category_posts', { id: String(c.id) }), `category ${c.id}`).toBeGreaterThanOrEqual(2);
+    }
+    expect(countCalls(server, 'get_category_posts', { id: String(categories.find((c) => c.id <= 10)?.id ?? -1) })).toBe(0);
+  });
+
+  test('the pictures of the home posts and of the category posts are in the image cache', async () => {
+    const base = session.server.url;
+    await waitForPictures(session, homePosts.flatMap((p) => picturesOf(p, base)));
+    const homeIds = new Set(homePosts.map((p) => p.id));
+    const others: ServerPost[] = [];
+    for (const c of kept) {
+      const list = await getJson<{ posts: ServerPost[] }>(`${base}${ROOT_EN}?json=get_category_posts&id=${c.id}`);
+      others.push(...list.posts.filter((p) => !homeIds.has(p.id)));
+    }
+    expect(others.length).toBeGreaterThan(0);
+    await waitForPictures(session, others.flatMap((p) => [p.thumbnail, p.thumbnail_origin]).map((u) => new URL(u, base).href));
+  });
+
+  test('the marker category is stored and synchronised but not listed in the tablet bar', async () => {
+    const { page } = session;
+    const marker = kept.find((c) => c.title.includes('EXERGUE'));
+    expect(marker).toBeDefined();
+    expect(JSON.parse((await kv(page, 'categoriesURL'))!).some((u: string) => u.endsWith('&id=' + marker!.id))).toBe(true);
+    const items = page.locator('#listmainnav li');
+    await expect.poll(() => items.count(), { timeout: 30_000 }).toBeGreaterThan(1);
+    const hrefs = await items.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href')));
+    const texts = await items.allTextContents();
+    expect(texts.join('|')).not.toContain('EXERGUE');
+    expect(hrefs).not.toContain(`#/category/${marker!.id}/${marker!.title}/`);
+    expect(hrefs[0]).toBe('#/home/');
+    for (const c of kept.filter((k) => k !== marker)) {
+      expect(texts.some((t) => t.includes(c.title))).toBe(true);
+    }
+  });
+
+  test('a second start takes the fast path: home at once, no request of the splash sequence, the resume synchronisation runs', async () => {
+    const { server } = session;
+    const page = await session.restart();
+    server.clearRequests();
+    await page.goto(server.url);
+    await waitForRoute(page, '/home/');
+    await expect.poll(() => linkedPostIds(session), { timeout: 30_000 }).not.toHaveLength(0);
+    // the resume synchronisation asks for the stored categories again
+    await waitForCall(server, (calls) => calls.some((c) => c.json === 'get_category_posts'), 30_000);
+    expect(countCalls(server, 'get_category_index')).toBe(0);
+    expect(countCalls(server, 'get_page')).toBe(0);
+    // the splash screen's route was left at once: it never waited for a download
+    expect(await routeOf(page)).toBe('/home/');
+  });
+
+  test('with the blog gone, a reload starts the app from the service worker and reaches the home screen', async () => {
+    const { page, server } = session;
+    await waitForServiceWorker(page);
+    await server.close();
+    await page.reload();
+    await waitForRoute(page, '/home/');
+    await expect.poll(() => linkedPostIds(session), { timeout: 30_000 }).not.toHaveLength(0);
+    // the header and its pictures came from the app's own cache
+    expect(await page.locator('header.nav img.logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+});
+
+describe('first start on a phone without a network', () => {
+  let session: Session;
+
+  beforeAll(async () => {
+    // A first visit installs the app's service worker; the blog's interface hangs so that
+    // nothing is downloaded meanwhile.
+    session = await openApp(PHONE, { server: { hang: true, quiet: true } });
+    await waitForServiceWorker(session.page);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('each reachability check shows the connection alert, the spinner goes, nothing is stored', async () => {
+    const { page, server } = session;
+    expect(await kv(page, 'isoffline')).toBeNull();
+    await server.close();
+    await page.reload();
+    await waitForRoute(page, '/');
+    const dialogs = alertDialogs(page);
+    const message = 'Connection error. Please check your Internet connexion.';
+    for (let shown = 0; shown < 2; shown++) {
+      await dialogs.first().waitFor({ state: 'visible', timeout: 30_000 });
+      await expect.poll(() => dialogs.first().textContent()).toContain(message);
+      await dialogs.first().getByRole('button', { name: 'OK' }).click();
+      await page.waitForTimeout(200);
+    }
+    // two alerts, no third
+    await page.waitForTimeout(1000);
+    expect(await dialogs.count()).toBe(0);
+    expect(await page.locator('#view #loading').isVisible()).toBe(false);
+    expect(await kv(page, 'splashDone')).toBe('0');
+    expect(await kv(page, 'isoffline')).toBeNull();
+    expect(await kv(page, 'homeID')).toBeNull();
+  });
+});
+
+describe('first start on a phone with a category index slower than its time-out', () => {
+  let session: Session;
+
+  beforeAll(async () => {
+    session = await openApp(PHONE, { server: { quiet: true, latencyMs: 22_000 } });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('the late answer is dropped: the splash screen keeps waiting and the home download never starts', async () => {
+    const { page, server } = session;
+    // every request that has arrived waits 22 s; later ones are fast, so a late answer that
+    // was not dropped would lead to the home screen at once
+    await waitForCall(server, (calls) => calls.some((c) => c.json === 'get_category_index'), 30_000);
+    const sent = Date.now();
+    server.set({ latencyMs: 0 });
+    await page.waitForTimeout(Math.max(0, 22_000 + 3_000 - (Date.now() - sent)));
+    expect(await routeOf(page)).toBe('/');
+    expect(countCalls(server, 'get_posts')).toBe(0);
+    await page.locator('#view #loading').waitFor({ state: 'visible' });
+    expect(await page.locator('#view #loading').textContent()).toContain('Please wait ... ');
+    expect(await alertDialogs(page).count()).toBe(0);
+    expect(await kv(page, 'isoffline')).toBeNull();
+  });
+});
