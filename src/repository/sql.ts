@@ -1,0 +1,116 @@
+// The statements that write content rows, shared by the table writers and the synchronisation
+// service. Values always travel as bound parameters.
+import type { SqlValue } from '../platform/contracts';
+import type { AttachmentEntity } from '../domaine/entity/AttachmentEntity';
+import type { CategoryEntity } from '../domaine/entity/CategoryEntity';
+import type { CustomFieldsEntity } from '../domaine/entity/CustomFieldsEntity';
+import type { PostCategoryEntity } from '../domaine/entity/PostCategoryEntity';
+import type { PostEntity } from '../domaine/entity/PostEntity';
+import type { StaticViewEntity } from '../domaine/entity/StaticViewEntity';
+
+export interface Statement {
+  sql: string;
+  params: SqlValue[];
+}
+
+export type ContentTable = 'category' | 'post' | 'postCategory' | 'customFields' | 'attachment' | 'staticView';
+
+const placeholders = (n: number) => Array(n).fill('?').join(', ');
+
+const POST_COLUMNS = [
+  'postID', 'type', 'slug', 'url', 'status', 'title', 'titlePlain', 'content', 'excerpt', 'date', 'modified',
+  'thumbnail', 'customFieldsID_customFields', 'thumbnailSize', 'thumbnailOrigin', 'languageId_language', 'isHome',
+] as const;
+
+/** Post columns rewritten when the server's copy changed: all but the key and the home mark. */
+const POST_UPDATED_COLUMNS = POST_COLUMNS.filter((c) => c !== 'postID' && c !== 'isHome');
+
+const postValues = (p: PostEntity): Record<(typeof POST_COLUMNS)[number], SqlValue> => ({
+  postID: p.postID, type: p.type, slug: p.slug, url: p.url, status: p.status, title: p.title,
+  titlePlain: p.titlePlain, content: p.content, excerpt: p.excerpt, date: p.date, modified: p.modified,
+  thumbnail: p.thumbnail, customFieldsID_customFields: p.customFieldsID, thumbnailSize: p.thumbnailSize,
+  thumbnailOrigin: p.thumbnailOrigin, languageId_language: p.languageID, isHome: p.isHome,
+});
+
+const INSERT_POST_SQL = `INSERT OR IGNORE INTO post (${POST_COLUMNS.join(', ')}) VALUES (${placeholders(POST_COLUMNS.length)})`;
+const UPDATE_POST_SQL =
+  `UPDATE post SET ${POST_UPDATED_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE postID = ? AND modified IS NOT ?`;
+
+/** A stored post stays as it is. */
+export function insertPost(p: PostEntity): Statement {
+  const v = postValues(p);
+  return { sql: INSERT_POST_SQL, params: POST_COLUMNS.map((c) => v[c]) };
+}
+
+/** Rewrites a stored post whose `modified` differs from the record's, keeping its home mark. */
+export function updateChangedPost(p: PostEntity): Statement {
+  const v = postValues(p);
+  return { sql: UPDATE_POST_SQL, params: [...POST_UPDATED_COLUMNS.map((c) => v[c]), p.postID, p.modified] };
+}
+
+/** Statements that only take effect when the stored copy of the post is outdated (run before its update). */
+export function forgetRowsOfChangedPost(p: PostEntity): Statement[] {
+  const changed = 'EXISTS (SELECT 1 FROM post WHERE postID = ? AND modified IS NOT ?)';
+  return [
+    { sql: `DELETE FROM postCategory WHERE postID_post = ? AND ${changed}`, params: [p.postID, p.postID, p.modified] },
+    { sql: `DELETE FROM attachment WHERE postID_post = ? AND ${changed}`, params: [p.postID, p.postID, p.modified] },
+  ];
+}
+
+/** The row id is assigned by the database; a stored pair is skipped. */
+export function insertPostCategory(l: PostCategoryEntity): Statement {
+  return {
+    sql: 'INSERT OR IGNORE INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (?, ?)',
+    params: [l.postID, l.categoryID],
+  };
+}
+
+/** Replaces the stored row of the same key. */
+export function insertCustomFields(c: CustomFieldsEntity): Statement {
+  return {
+    sql: 'INSERT OR REPLACE INTO customFields (customFieldsID, views, author) VALUES (?, ?, ?)',
+    params: [c.customFieldsID, c.views, c.author],
+  };
+}
+
+export function insertAttachment(a: AttachmentEntity): Statement {
+  return {
+    sql: 'INSERT OR IGNORE INTO attachment (attachmentID, postID_post, url, slug, title, description, caption, parent, mimeType) '
+      + `VALUES (${placeholders(9)})`,
+    params: [a.attachmentID, a.postID, a.url, a.slug, a.title, a.description, a.caption, a.parent, a.mimeType],
+  };
+}
+
+export function insertCategory(c: CategoryEntity): Statement {
+  return {
+    sql: `INSERT OR IGNORE INTO category (categoryID, slug, title, description, parent, postCount) VALUES (${placeholders(6)})`,
+    params: [c.categoryID, c.slug, c.title, c.description, c.parent, c.postCount],
+  };
+}
+
+export function insertStaticView(v: StaticViewEntity): Statement {
+  return {
+    sql: 'INSERT OR IGNORE INTO staticView (staticViewID, type, slug, url, status, title, titlePlain, content, excerpt, '
+      + `date, modified, thumbnail, thumbnailSize, thumbnailOrigin, languageId_language) VALUES (${placeholders(15)})`,
+    params: [
+      v.staticViewID, v.type, v.slug, v.url, v.status, v.title, v.titlePlain, v.content, v.excerpt, v.date, v.modified,
+      v.thumbnail, v.thumbnailSize, v.thumbnailOrigin, v.languageID,
+    ],
+  };
+}
+
+export function deleteAll(table: ContentTable): Statement {
+  return { sql: `DELETE FROM ${table}`, params: [] };
+}
+
+/** Every home post but the given ones loses its home mark. */
+export function clearHomeMarkExcept(ids: number[]): Statement {
+  if (ids.length === 0) return { sql: 'UPDATE post SET isHome = 0 WHERE isHome = 1', params: [] };
+  return { sql: `UPDATE post SET isHome = 0 WHERE isHome = 1 AND postID NOT IN (${placeholders(ids.length)})`, params: [...ids] };
+}
+
+/** The given posts become home posts. */
+export function setHomeMark(ids: number[]): Statement | null {
+  if (ids.length === 0) return null;
+  return { sql: `UPDATE post SET isHome = 1 WHERE postID IN (${placeholders(ids.length)})`, params: [...ids] };
+}

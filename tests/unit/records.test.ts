@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildCategoryRecord, buildPostRecords, buildStaticViewRecord, categoriesOf, contentPictureSources, languageIdOf,
+  pageOf, picturesToCache, postsOf,
+} from '../../src/repository/records';
+import { fromPlaceholder, withAmpersand, withImageHook, withPlaceholder } from '../../src/repository/storedText';
+
+const HOOK = "<img onload='cacheImage(this)' ";
+
+function serverPost(fields: Record<string, unknown> = {}) {
+  return {
+    id: 501, type: 'post', slug: 'a-post', url: 'http://blog.test/a-post/', status: 'publish',
+    title: 'Title', title_plain: 'Title', content: '<p>Body</p>', excerpt: '<p>Sum</p>',
+    date: '2024-03-05 10:00:00', modified: '2024-03-06 11:00:00',
+    thumbnail: 'http://blog.test/t.jpg', thumbnail_size: 'thumbnail', thumbnail_origin: 'http://blog.test/full.jpg',
+    categories: [{ id: 37, title: 'Cloud' }], attachments: [], custom_fields: { author: ['Ann'], views: ['12'] },
+    ...fields,
+  };
+}
+
+describe('stored-text form', () => {
+  it.each([
+    ['placeholder', withPlaceholder, 'say "hi" "x"', 'say XQT_QUOTEhiXQT_QUOTE XQT_QUOTExXQT_QUOTE'],
+    ['ampersand', withAmpersand, 'R&amp;D &amp;amp; co', 'R&D &amp; co'],
+    ['image hook, lower case only', withImageHook, '<img src=a><IMG src=b><img', `${HOOK} src=a><IMG src=b>${HOOK}`],
+    ['back to quotes', fromPlaceholder, 'XQT_QUOTEaXQT_QUOTE', '"a"'],
+  ])('%s', (_name, rule, input, expected) => {
+    expect(rule(input)).toBe(expected);
+  });
+
+  it('treats a missing text as empty', () => {
+    expect(fromPlaceholder(null)).toBe('');
+    expect(withPlaceholder(undefined as unknown as string)).toBe('');
+  });
+});
+
+describe('buildPostRecords', () => {
+  it.each([
+    ['title: placeholder then ampersand', { title: 'Q&amp;A "live"' }, 'title', 'Q&A XQT_QUOTEliveXQT_QUOTE'],
+    ['plain title: placeholder then ampersand', { title_plain: 'R&amp;D' }, 'titlePlain', 'R&D'],
+    ['status: ampersand', { status: 'a&amp;b' }, 'status', 'a&b'],
+    ['excerpt: placeholder only', { excerpt: '<a href="x">R&amp;D</a>' }, 'excerpt', '<a href=XQT_QUOTExXQT_QUOTE>R&amp;D</a>'],
+    ['slug: placeholder', { slug: 'a"b' }, 'slug', 'aXQT_QUOTEb'],
+    ['content: placeholder then hook on every lower-case tag',
+      { content: '<img src="1"><img src="2"><img src="3"><IMG SRC="4">' }, 'content',
+      `${HOOK} src=XQT_QUOTE1XQT_QUOTE>${HOOK} src=XQT_QUOTE2XQT_QUOTE>${HOOK} src=XQT_QUOTE3XQT_QUOTE><IMG SRC=XQT_QUOTE4XQT_QUOTE>`],
+    ['date unchanged', { date: '2024-01-02 "x"' }, 'date', '2024-01-02 "x"'],
+    ['thumbnail unchanged', { thumbnail: 'http://t/a&amp;b' }, 'thumbnail', 'http://t/a&amp;b'],
+    ['thumbnail size from thumbnail_size', { thumbnail_size: 'medium' }, 'thumbnailSize', 'medium'],
+    ['missing text field is empty', { excerpt: undefined }, 'excerpt', ''],
+    ['null text field is empty', { title: null }, 'title', ''],
+  ])('%s', (_name, fields, recordField, expected) => {
+    const r = buildPostRecords(serverPost(fields), 'EN', 1)!;
+    expect((r.post as unknown as Record<string, unknown>)[recordField]).toBe(expected);
+  });
+
+  it('fills ids, language and home mark', () => {
+    const r = buildPostRecords(serverPost(), 'FR', 1)!;
+    expect(r.post).toMatchObject({ postID: 501, customFieldsID: 501, languageID: 1, isHome: 1 });
+    expect(buildPostRecords(serverPost(), 'DE', 0)!.post).toMatchObject({ languageID: 2, isHome: 0 });
+    expect([languageIdOf('FR'), languageIdOf('EN'), languageIdOf('fr'), languageIdOf(undefined)]).toEqual([1, 2, 2, 2]);
+  });
+
+  it.each([
+    ['no id', { id: undefined }],
+    ['fractional id', { id: 1.5 }],
+    ['id as free text', { id: 'abc' }],
+  ])('skips a post with %s', (_name, fields) => {
+    expect(buildPostRecords(serverPost(fields), 'EN', 1)).toBeNull();
+  });
+
+  it('skips what is not a post', () => {
+    expect(buildPostRecords(null, 'EN', 1)).toBeNull();
+    expect(buildPostRecords([1], 'EN', 1)).toBeNull();
+  });
+
+  it('links only categories above 10, in order', () => {
+    const r = buildPostRecords(serverPost({
+      categories: [{ id: 3 }, { id: 43 }, { id: 10 }, { id: 11 }, { id: 'x' }, null, { id: 37 }],
+    }), 'EN', 1)!;
+    expect(r.links).toEqual([{ postID: 501, categoryID: 43 }, { postID: 501, categoryID: 11 }, { postID: 501, categoryID: 37 }]);
+  });
+
+  it.each([['absent', undefined], ['an object', { id: 40 }], ['a text', 'cats']])('gives no link when categories is %s', (_n, categories) => {
+    expect(buildPostRecords(serverPost({ categories }), 'EN', 1)!.links).toEqual([]);
+  });
+
+  it('builds attachments with their own rules', () => {
+    const r = buildPostRecords(serverPost({
+      attachments: [
+        { id: 9, url: 'http://u/"a"', slug: 's"', title: 't"', description: 'd"', caption: 'c"', parent: 501, mime_type: 'image/jpeg' },
+        { url: 'no id' },
+        { id: 10 },
+      ],
+    }), 'EN', 1)!;
+    expect(r.attachments).toEqual([
+      {
+        attachmentID: 9, postID: 501, url: 'http://u/XQT_QUOTEaXQT_QUOTE', slug: 'sXQT_QUOTE', title: 'tXQT_QUOTE',
+        description: 'dXQT_QUOTE', caption: 'c"', parent: '501', mimeType: 'image/jpeg',
+      },
+      { attachmentID: 10, postID: 501, url: '', slug: '', title: '', description: '', caption: '', parent: '', mimeType: '' },
+    ]);
+    expect(buildPostRecords(serverPost({ attachments: { id: 1 } }), 'EN', 1)!.attachments).toEqual([]);
+  });
+
+  it.each([
+    ['author and views', { author: ['Jo "JJ" Doe', 'other'], views: ['42'] }, 'Jo XQT_QUOTEJJXQT_QUOTE Doe', '42'],
+    ['no author member', { views: ['7'] }, '', '7'],
+    ['an empty author', { author: [] }, '', ''],
+    ['an empty array', [], '', ''],
+    ['absent', undefined, '', ''],
+    ['null', null, '', ''],
+    ['null first values', { author: [null], views: [null] }, '', ''],
+    ['a lone value', { author: 'Solo', views: 3 }, 'Solo', 3],
+  ])('custom fields: %s', (_name, custom_fields, author, views) => {
+    const r = buildPostRecords(serverPost({ custom_fields }), 'EN', 1)!;
+    expect(r.customFields).toEqual({ customFieldsID: 501, author, views });
+  });
+
+  it('hands back the pictures as sent', () => {
+    const r = buildPostRecords(serverPost({ content: '<img src="a.jpg">' }), 'EN', 1)!;
+    expect(r.pictures).toEqual({ content: '<img src="a.jpg">', thumbnail: 'http://blog.test/t.jpg', thumbnailOrigin: 'http://blog.test/full.jpg' });
+  });
+});
+
+describe('pictures to cache', () => {
+  it.each([
+    ['double, single and unquoted sources, any case', `<img src="a.jpg"><IMG class=x SRC='b.jpg'><img alt="" src=c.jpg>`, ['a.jpg', 'b.jpg', 'c.jpg']],
+    ['decoded ampersand, data-src ignored', '<img data-src="no.jpg" src="p.jpg?w=1&amp;h=2">', ['p.jpg?w=1&h=2']],
+    ['no picture', '<p>imgsrc="x"</p><image src="y">', []],
+    ['twice is twice', '<img src="a"><img src="a">', ['a', 'a']],
+  ])('content sources: %s', (_name, html, expected) => {
+    expect(contentPictureSources(html)).toEqual(expected);
+  });
+
+  it.each([
+    ['content pictures then thumbnails', '<img src="c.jpg">', ['c.jpg', 't.jpg', 'f.jpg']],
+    ['no content pictures with a video', '<iframe src="https://www.youtube.com/embed/x"></iframe><img src="c.jpg">', ['t.jpg', 'f.jpg']],
+    ['the video test is case-sensitive', '<p>YouTube</p><img src="c.jpg">', ['c.jpg', 't.jpg', 'f.jpg']],
+  ])('%s', (_name, content, expected) => {
+    expect(picturesToCache({ content, thumbnail: 't.jpg', thumbnailOrigin: 'f.jpg' })).toEqual(expected);
+  });
+
+  it('leaves out empty addresses', () => {
+    expect(picturesToCache({ content: '', thumbnail: '', thumbnailOrigin: 'f.jpg' })).toEqual(['f.jpg']);
+  });
+});
+
+describe('category and page records', () => {
+  it.each([
+    ['kept category, stored as sent', { id: 37, slug: 's', title: "L'IT \"x\" &amp;", description: 'd', parent: 2, post_count: 14 },
+      { categoryID: 37, slug: 's', title: "L'IT \"x\" &amp;", description: 'd', parent: 2, postCount: 14 }],
+    ['id of 10 or less', { id: 10, title: 'x' }, null],
+    ['missing id', { title: 'x' }, null],
+    ['missing fields', { id: 12 }, { categoryID: 12, slug: '', title: '', description: '', parent: 0, postCount: 0 }],
+  ])('%s', (_name, c, expected) => {
+    expect(buildCategoryRecord(c)).toEqual(expected);
+  });
+
+  it('builds the legal notice with quotes in its content only', () => {
+    const page = {
+      id: 3, type: 'page', slug: 'credits', url: 'u', status: 'publish', title: 'A "t" &amp;', title_plain: 'tp',
+      content: '<p class="x">c</p>', excerpt: '"e"', date: 'd', modified: 'm', thumbnail: 'th', thumbnail_size: 'ts',
+      thumbnail_origin: 'to',
+    };
+    expect(buildStaticViewRecord(page, 'FR')).toEqual({
+      staticViewID: 3, type: 'page', slug: 'credits', url: 'u', status: 'publish', title: 'A "t" &amp;', titlePlain: 'tp',
+      content: '<p class=XQT_QUOTExXQT_QUOTE>c</p>', excerpt: '"e"', date: 'd', modified: 'm', thumbnail: 'th',
+      thumbnailSize: 'ts', thumbnailOrigin: 'to', languageID: 1,
+    });
+    expect(buildStaticViewRecord({ ...page, id: null }, 'EN')).toBeNull();
+    expect(buildStaticViewRecord(page, 'DE')!.languageID).toBe(2);
+  });
+
+  it.each([
+    ['posts', postsOf, { posts: [1] }, [1]],
+    ['posts not a list', postsOf, { posts: {} }, null],
+    ['posts of a list', postsOf, [1], null],
+    ['categories', categoriesOf, { categories: [] }, []],
+    ['categories missing', categoriesOf, 'text', null],
+    ['page', pageOf, { page: { id: 1 } }, { id: 1 }],
+    ['page missing', pageOf, { page: [] }, null],
+  ])('answer shape: %s', (_name, of, answer, expected) => {
+    expect((of as (a: unknown) => unknown)(answer)).toEqual(expected);
+  });
+});
