@@ -25,24 +25,41 @@ function buildSetting(read: () => string): string {
 }
 
 /** The origin that serves the app; read when first needed, never at import. */
-function appOrigin(): string {
+function appLocation(): string {
   try {
-    return new URL(runtime.host.location()).origin;
+    return runtime.host.location();
   } catch {
     return '';
   }
 }
 
-/** A build setting naming a scheme and host; "" stands for the app's own origin. */
-function originSetting(read: () => string): string {
-  const value = buildSetting(read);
-  return (value === '' ? appOrigin() : value).replace(/\/+$/, '');
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
 }
 
-/** A build setting naming a whole address; "" stands for the app's own origin. */
+/** A setting naming a scheme and host, without a trailing "/"; "" stands for the origin of
+ *  the page at appAddress. */
+export function resolveOriginSetting(value: string, appAddress: string): string {
+  return (value === '' ? originOf(appAddress) : value).replace(/\/+$/, '');
+}
+
+/** A setting naming a whole address; "" stands for the root of the page's origin. */
+export function resolveAddressSetting(value: string, appAddress: string): string {
+  return value === '' ? originOf(appAddress) + '/' : value;
+}
+
+function originSetting(read: () => string): string {
+  const value = buildSetting(read);
+  return resolveOriginSetting(value, value === '' ? appLocation() : '');
+}
+
 function addressSetting(read: () => string): string {
   const value = buildSetting(read);
-  return value === '' ? appOrigin() + '/' : value;
+  return resolveAddressSetting(value, value === '' ? appLocation() : '');
 }
 
 export const config = {

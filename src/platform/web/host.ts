@@ -1,0 +1,250 @@
+// The web view as the app sees it (ViewHost), and the system events a phone would send:
+// resume, back button, orientation change.
+import type { ViewHost } from '../runtime';
+import { fireEvent } from '../bridge';
+
+// --- history model ----------------------------------------------------------------------------
+//
+// A phone's back button reaches the app as an event; the app decides what it does, and leaving
+// is the app's own choice. A browser has only its history, so the page keeps one spare entry,
+// the sentinel, on top of its first one: [first, sentinel]. The back gesture then lands on an
+// entry of this page (popstate) instead of leaving; the sentinel is put back and 'backbutton'
+// is fired.
+//
+// Every entry this page knows carries { dovrinIndex: n } (0 = first). The app's own navigation
+// replaces the current entry's address (replaceState) and tells the route handlers itself, so
+// it adds no entry. A link such as href="#/home/" or a typed address does add an entry, with no
+// state: it is stamped with the next index and handled as a route change. A move to a lower
+// index is a back press: the address is put back to the route the app shows (the app decides
+// where to go), and at index 0 the sentinel is pushed again. Chromium fires popstate and then
+// hashchange for the same move; both run the same check, so the second finds nothing to do.
+//
+// Chromium skips, for its back button, entries a page added without a user gesture; the first
+// tap in the page lifts that, so the sentinel works from the first interaction on.
+
+interface EntryState {
+  dovrinIndex: number;
+  /** Whether the history holds entries from before this page (quitting can step back to them). */
+  dovrinEarlier: boolean;
+}
+
+function entryState(): EntryState | null {
+  const s = history.state as Partial<EntryState> | null;
+  return s && typeof s.dovrinIndex === 'number' ? (s as EntryState) : null;
+}
+
+function hashPath(): string {
+  return location.hash.replace(/^#/, '');
+}
+
+function addressWithPath(path: string): string {
+  const url = new URL(location.href);
+  url.hash = path;
+  return url.href;
+}
+
+const routeHandlers: Array<() => void> = [];
+let index = 0;
+let earlier = false;
+/** The route the app shows, as it stands in the address. */
+let shownPath: string | null = null;
+let historyStarted = false;
+
+function notifyRoute(): void {
+  for (const h of [...routeHandlers]) {
+    try {
+      h();
+    } catch (e) {
+      console.error(e);
+    }
+  }
+}
+
+function stamp(i: number, url?: string): void {
+  history.replaceState({ dovrinIndex: i, dovrinEarlier: earlier } satisfies EntryState, '', url);
+}
+
+function startHistory(): void {
+  if (historyStarted) return;
+  historyStarted = true;
+  const state = entryState();
+  if (state && state.dovrinIndex >= 1) {
+    // A reload on a sentinel: the history is already laid out.
+    index = state.dovrinIndex;
+    earlier = state.dovrinEarlier;
+  } else {
+    earlier = state ? state.dovrinEarlier : history.length > 1;
+    stamp(0);
+    history.pushState({ dovrinIndex: 1, dovrinEarlier: earlier } satisfies EntryState, '', location.href);
+    index = 1;
+  }
+  shownPath = hashPath();
+}
+
+function onHistoryMove(): void {
+  const state = entryState();
+  if (!state) {
+    // A new entry: a link to a route or a typed address.
+    index += 1;
+    stamp(index);
+    shownPath = hashPath();
+    notifyRoute();
+    return;
+  }
+  if (state.dovrinIndex < index) {
+    index = state.dovrinIndex;
+    const back = shownPath ?? hashPath();
+    if (index === 0) {
+      history.pushState({ dovrinIndex: 1, dovrinEarlier: earlier } satisfies EntryState, '', addressWithPath(back));
+      index = 1;
+    } else {
+      stamp(index, addressWithPath(back));
+    }
+    fireEvent('backbutton', { preventDefault() {} });
+    return;
+  }
+  if (state.dovrinIndex > index) {
+    // Forward: a page of this app has no forward; keep showing what is shown.
+    index = state.dovrinIndex;
+    if (shownPath !== null && hashPath() !== shownPath) stamp(index, addressWithPath(shownPath));
+    return;
+  }
+  if (hashPath() !== shownPath) {
+    // The address changed in place (replaced by hand, or a link to the same entry).
+    shownPath = hashPath();
+    notifyRoute();
+  }
+}
+
+// --- view facts ----------------------------------------------------------------------------
+
+/** The phone OS version in a user-agent text ("Android 4.4.2" → "4.4.2", "iPhone OS 16_1" → "16.1"). */
+export function parseOsVersion(userAgent: string): string {
+  const android = /Android[\s/]+(\d+(?:\.\d+)*)/i.exec(userAgent);
+  if (android) return android[1];
+  const ios = /(?:iPhone|iPad|iPod|CPU)(?:\s+iPhone)?\s+OS\s+(\d+(?:_\d+)*)/i.exec(userAgent);
+  if (ios) return ios[1].replace(/_/g, '.');
+  return '';
+}
+
+/** 0 / 180 landscape, 90 / -90 portrait. */
+export function orientationAngle(type: string | undefined, width: number, height: number): number {
+  switch (type) {
+    case 'landscape-primary': return 0;
+    case 'landscape-secondary': return 180;
+    case 'portrait-primary': return 90;
+    case 'portrait-secondary': return -90;
+    default: return width > height ? 0 : 90;
+  }
+}
+
+/** Picture sources of a markup fragment, in document order. The fragment is parsed into a
+ *  separate, inert document: nothing in it loads or runs. */
+export function pictureSources(html: string): string[] {
+  const doc = new DOMParser().parseFromString(String(html ?? ''), 'text/html');
+  const sources: string[] = [];
+  for (const img of Array.from(doc.querySelectorAll('img'))) {
+    const src = img.getAttribute('src');
+    if (src !== null && src.trim() !== '') sources.push(src);
+  }
+  return sources;
+}
+
+export function isElementInViewport(el: unknown): boolean {
+  if (!(el instanceof Element)) return false;
+  const r = el.getBoundingClientRect();
+  const height = window.innerHeight || document.documentElement.clientHeight;
+  const width = window.innerWidth || document.documentElement.clientWidth;
+  return r.top >= 0 && r.left >= 0 && r.bottom <= height && r.right <= width;
+}
+
+const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
+
+export function webViewHost(): ViewHost {
+  return {
+    windowWidth: () => window.innerWidth,
+    windowHeight: () => window.innerHeight,
+    orientation: () => orientationAngle(screen.orientation?.type, window.innerWidth, window.innerHeight),
+    deviceLanguage: () => navigator.language ?? '',
+    osVersion: () => parseOsVersion(navigator.userAgent ?? ''),
+    scrollY: () => window.scrollY,
+    scrollTo: (y) => window.scrollTo(0, y),
+    onScroll: (handler) => window.addEventListener('scroll', () => handler(), { passive: true }),
+    getRoutePath: () => hashPath(),
+    setRoutePath(path) {
+      if (path === hashPath()) return;
+      // Replaced in place whether or not the caller asks: the history stays [first, sentinel].
+      const state = entryState();
+      history.replaceState(state ?? { dovrinIndex: index, dovrinEarlier: earlier }, '', addressWithPath(path));
+      shownPath = hashPath();
+      notifyRoute();
+    },
+    onRoutePathChange: (handler) => {
+      routeHandlers.push(handler);
+    },
+    location: () => location.href,
+    setBodyClass: (name, on) => {
+      document.body?.classList.toggle(name, on);
+    },
+    hasBodyClass: (name) => !!document.body?.classList.contains(name),
+    setPageOverflow: (value) => {
+      document.documentElement.style.overflow = value;
+      if (document.body) document.body.style.overflow = value;
+    },
+    openExternal(url) {
+      let target: URL;
+      try {
+        target = new URL(url, location.href);
+      } catch {
+        return false;
+      }
+      if (!EXTERNAL_SCHEMES.has(target.protocol)) return false;
+      try {
+        window.open(target.href, '_blank', 'noopener');
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    quit() {
+      window.close();
+      if (window.closed) return true;
+      if (historyStarted && earlier) {
+        // Step back past this page's own entries to the page before it.
+        history.go(-(index + 1));
+        return true;
+      }
+      return false;
+    },
+    pictureSources,
+    isElementInViewport,
+  };
+}
+
+// --- system events -------------------------------------------------------------------------
+
+let eventsStarted = false;
+
+export function startWebViewEvents(): void {
+  if (eventsStarted) return;
+  eventsStarted = true;
+  startHistory();
+  window.addEventListener('popstate', onHistoryMove);
+  window.addEventListener('hashchange', onHistoryMove);
+
+  let wasHidden = document.visibilityState === 'hidden';
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') wasHidden = true;
+    else if (wasHidden) {
+      wasHidden = false;
+      fireEvent('resume');
+    }
+  });
+
+  const orientation = typeof screen !== 'undefined' ? screen.orientation : undefined;
+  if (orientation && typeof orientation.addEventListener === 'function') {
+    orientation.addEventListener('change', () => fireEvent('orientationchange'));
+  } else {
+    window.addEventListener('orientationchange', () => fireEvent('orientationchange'));
+  }
+}
