@@ -1,0 +1,17 @@
+// Writer of the `post` table.
+import type { PostEntity } from '../domaine/entity/PostEntity';
+import { runtime } from '../platform/runtime';
+import { writeChain, writeStatement } from './database';
+import { deleteAll, insertPost } from './sql';
+
+export const articleRepository = {
+  deleteAllRecords(done?: () => void): void {
+    writeStatement(() => deleteAll('post'), () => done?.());
+  },
+
+  /** Stores list[i], list[i + 1] ... one transaction each; a stored post id is skipped. */
+  addThosePost(list: PostEntity[], i: number, done?: () => void): void {
+    runtime.log('entityArray : ', Array.isArray(list) ? list.length : 0, ' i : ', i);
+    writeChain(list, i, insertPost, (next) => articleRepository.addThosePost(list, next, done), done);
+  },
+};

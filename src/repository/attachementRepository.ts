@@ -1,0 +1,15 @@
+// Writer of the `attachment` table.
+import type { AttachmentEntity } from '../domaine/entity/AttachmentEntity';
+import { writeChain, writeStatement } from './database';
+import { deleteAll, insertAttachment } from './sql';
+
+export const attachementRepository = {
+  deleteAllRecords(done?: () => void): void {
+    writeStatement(() => deleteAll('attachment'), () => done?.());
+  },
+
+  /** Stores list[i], list[i + 1] ... one transaction each; a stored attachment id is skipped. */
+  addThoseAttachment(list: AttachmentEntity[], i: number, done?: () => void): void {
+    writeChain(list, i, insertAttachment, (next) => attachementRepository.addThoseAttachment(list, next, done), done);
+  },
+};

@@ -1,0 +1,18 @@
+// Writer of the `customFields` table.
+import type { CustomFieldsEntity } from '../domaine/entity/CustomFieldsEntity';
+import { writeChain, writeStatement } from './database';
+import { deleteAll, insertCustomFields } from './sql';
+
+export const customFieldsRepository = {
+  deleteAllRecords(done?: () => void): void {
+    writeStatement(() => deleteAll('customFields'), () => done?.());
+  },
+
+  /**
+   * Stores list[i], list[i + 1] ... one transaction each, replacing a stored row of the same id;
+   * `done` comes once after the last row (at once for an empty list), failed rows included.
+   */
+  addThoseCustomFields(list: CustomFieldsEntity[], i: number, done: () => void): void {
+    writeChain(list, i, insertCustomFields, (next) => customFieldsRepository.addThoseCustomFields(list, next, done), done);
+  },
+};

@@ -1,0 +1,15 @@
+// Writer of the `postCategory` table (post-to-category links).
+import type { PostCategoryEntity } from '../domaine/entity/PostCategoryEntity';
+import { writeChain, writeStatement } from './database';
+import { deleteAll, insertPostCategory } from './sql';
+
+export const postCategoryRepository = {
+  deleteAllRecords(done?: () => void): void {
+    writeStatement(() => deleteAll('postCategory'), () => done?.());
+  },
+
+  /** Stores list[i], list[i + 1] ... one transaction each; a stored pair is skipped. */
+  addThosePostCategory(list: PostCategoryEntity[], i: number, done?: () => void): void {
+    writeChain(list, i, insertPostCategory, (next) => postCategoryRepository.addThosePostCategory(list, next, done), done);
+  },
+};
