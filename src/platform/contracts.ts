@@ -122,3 +122,59 @@ export interface Timers {
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
 }
+
+// --- Page gestures, animations and forms (navigation chrome) ----------------------------
+
+/** Page elements the navigation chrome acts on, by their role. `panelLinks`: every link inside
+ *  the side panel, present or added later. */
+export type UiTarget =
+  | 'panel' | 'panelLinks' | 'overlay' | 'header' | 'main' | 'phoneMenu' | 'phoneMenuList' | 'tabletBarScroll';
+
+/** "easeOutCirc": circular ease-out; "default": the animation engine's own easing. */
+export type UiEasing = 'easeOutCirc' | 'default';
+
+export type SwipeDirection = 'left' | 'right' | 'up' | 'down';
+
+/** The part of a page event a handler may act on. */
+export interface UiEvent {
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+export interface TouchScrollerOptions {
+  /** Keep the momentum after the finger lifts. */
+  momentum: boolean;
+  /** Easing of the bounce back at either end. */
+  bounceEasing: 'default' | 'back';
+  /** Arrow, page and home/end keys scroll. */
+  keyBindings: boolean;
+  /** A tap is delivered at once as a click. */
+  tapsAsClicks: boolean;
+}
+
+export interface UiKit {
+  /** Listen to taps, touch moves or touch ends on an element; returns the detacher. */
+  on(target: UiTarget, kind: 'tap' | 'touchmove' | 'touchend', handler: (e: UiEvent) => void): () => void;
+  /** A swipe detector: a gesture longer than `threshold` px reports its main direction. A swipe
+   *  recognised by a detector on an inner element is consumed there: outer detectors ignore it. */
+  swipe(target: UiTarget, threshold: number, handler: (direction: SwipeDirection, distance: number) => void): () => void;
+  /** Send a tap (click) to an element; nothing when it is not in the page. */
+  tap(target: UiTarget): void;
+  /** Animate one style property from its current value; the final value is the page's own
+   *  (bound) style, so the animation leaves nothing behind. A new animation of the same
+   *  property replaces a running one. */
+  animate(target: UiTarget, property: 'left' | 'marginLeft', to: string, durationMs: number, easing: UiEasing): void;
+  /** Current outer width in px (0 when absent). */
+  width(target: UiTarget): number;
+  /** Top of the element relative to the top of its container, in px (0 when absent). */
+  topInContainer(target: UiTarget): number;
+  /** A vertical touch scroller on the element (its first child moves). */
+  attachScroller(target: UiTarget, options: Partial<TouchScrollerOptions>): { destroy(): void };
+  /** Reset the page's first form, if any (its fields emptied). */
+  resetFirstForm(): void;
+  /** Enter in any text or password field, present or added later, presses every button of the
+   *  field's form; returns the detacher. */
+  enterPressesFormButtons(): () => void;
+  /** Dismiss the dialog shown: tap its backdrop, then hide and close what is left of it. */
+  dismissDialogs(): void;
+}

@@ -1,7 +1,7 @@
 // The one place where the app's code finds the services of the platform. The web start-up
 // (platform/web/install.ts) fills it with the browser's stand-ins; unit tests fill it with fakes.
 import type {
-  Exec, HttpClient, ImageCache, ImagePreloader, KeyValueStore, OpenDatabase, Timers,
+  Exec, HttpClient, ImageCache, ImagePreloader, KeyValueStore, OpenDatabase, Timers, UiKit,
 } from './contracts';
 
 /** Facts and acts of the web view that the app needs, without touching it directly. */
@@ -47,6 +47,8 @@ export interface Runtime {
   preloader: ImagePreloader;
   timers: Timers;
   host: ViewHost;
+  /** Gestures, animations and forms of the page's chrome. */
+  ui: UiKit;
   /** Server markup made safe to put into the page (no scripts, no handlers). */
   sanitizeHtml(html: string): string;
   log(...args: unknown[]): void;
@@ -76,6 +78,11 @@ export const runtime: Runtime = {
   preloader: { preload: missing('preloader') as any },
   timers: globalTimers,
   host: new Proxy({} as ViewHost, { get: (_t, p) => missing(`host.${String(p)}`) }),
+  ui: {
+    on: () => () => {}, swipe: () => () => {}, tap: () => {}, animate: () => {}, width: () => 0,
+    topInContainer: () => 0, attachScroller: () => ({ destroy: () => {} }), resetFirstForm: () => {},
+    enterPressesFormButtons: () => () => {}, dismissDialogs: () => {},
+  },
   sanitizeHtml: missing('sanitizeHtml') as any,
   log: (...args) => console.log(...args),
 };

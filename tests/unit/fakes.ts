@@ -2,7 +2,9 @@
 // and the bridge, with knobs and records.
 import { installRuntime, type ViewHost } from '../../src/platform/runtime';
 import { exec, pluginRegistry, registerPlugin, registerService, resetBridge } from '../../src/platform/bridge';
-import type { HttpError, ImageCache, PictureElement } from '../../src/platform/contracts';
+import type {
+  HttpError, ImageCache, PictureElement, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
+} from '../../src/platform/contracts';
 
 export interface FakeHttpAnswer {
   status?: number;
@@ -27,6 +29,68 @@ export interface FakePhone {
   cacheRequests: string[];
   preloads: Array<{ urls: string[]; progress: (u: string, ok: boolean) => void; complete: (l: string[], f: string[]) => void }>;
   logs: string[];
+  ui: FakeUi;
+}
+
+/** The page's chrome as the fake sees it: live handlers, animations, scrollers, forms. */
+export interface FakeUi extends UiKit {
+  handlers: Array<{ target: UiTarget; kind: string; handler: (e: UiEvent) => void }>;
+  swipes: Array<{ target: UiTarget; threshold: number; handler: (d: SwipeDirection, n: number) => void }>;
+  animations: Array<{ target: UiTarget; property: string; to: string; durationMs: number; easing: string }>;
+  scrollers: Array<{ target: UiTarget; options: Partial<TouchScrollerOptions>; destroyed: boolean }>;
+  widths: Partial<Record<UiTarget, number>>;
+  tops: Partial<Record<UiTarget, number>>;
+  formResets: number;
+  enterBindings: number;
+  dialogDismissals: number;
+  /** Run the live handlers of one element and kind; returns what they did to the event. */
+  fire(target: UiTarget, kind: 'tap' | 'touchmove' | 'touchend'): { prevented: boolean; stopped: boolean };
+  /** A swipe on an element: inner detectors (links) consume it before the panel sees it. */
+  fireSwipe(target: UiTarget, direction: SwipeDirection, distance: number): void;
+}
+
+function fakeUi(): FakeUi {
+  const ui: FakeUi = {
+    handlers: [], swipes: [], animations: [], scrollers: [], widths: { panel: 273 }, tops: {},
+    formResets: 0, enterBindings: 0, dialogDismissals: 0,
+    on(target, kind, handler) {
+      const entry = { target, kind, handler };
+      ui.handlers.push(entry);
+      return () => { const i = ui.handlers.indexOf(entry); if (i >= 0) ui.handlers.splice(i, 1); };
+    },
+    swipe(target, threshold, handler) {
+      const entry = { target, threshold, handler };
+      ui.swipes.push(entry);
+      return () => { const i = ui.swipes.indexOf(entry); if (i >= 0) ui.swipes.splice(i, 1); };
+    },
+    tap(target) { ui.fire(target, 'tap'); },
+    animate(target, property, to, durationMs, easing) { ui.animations.push({ target, property, to, durationMs, easing }); },
+    width: (t) => ui.widths[t] ?? 0,
+    topInContainer: (t) => ui.tops[t] ?? 0,
+    attachScroller(target, options) {
+      const entry = { target, options, destroyed: false };
+      ui.scrollers.push(entry);
+      return { destroy: () => { entry.destroyed = true; } };
+    },
+    resetFirstForm() { ui.formResets++; },
+    enterPressesFormButtons() { ui.enterBindings++; return () => { ui.enterBindings--; }; },
+    dismissDialogs() { ui.dialogDismissals++; },
+    fire(target, kind) {
+      const seen = { prevented: false, stopped: false };
+      const e: UiEvent = { preventDefault: () => { seen.prevented = true; }, stopPropagation: () => { seen.stopped = true; } };
+      for (const h of ui.handlers.filter((x) => x.target === target && x.kind === kind)) h.handler(e);
+      return seen;
+    },
+    fireSwipe(target, direction, distance) {
+      const order: UiTarget[] = target === 'panelLinks' ? ['panelLinks', 'panel'] : [target];
+      for (const t of order) {
+        const detectors = ui.swipes.filter((s) => s.target === t && distance > s.threshold);
+        for (const d of detectors) d.handler(direction, distance);
+        if (detectors.length) return;
+      }
+    },
+  };
+  return ui;
 }
 
 export function installFakePhone(options: { width?: number; height?: number; withRegistry?: boolean } = {}): FakePhone {
@@ -73,6 +137,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     cacheRequests: [],
     preloads: [],
     logs: [],
+    ui: fakeUi(),
   };
 
   const imageCache: ImageCache = {
@@ -122,6 +187,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
       preload: (urls, progress, complete) => { phone.preloads.push({ urls, progress, complete }); },
     },
     host: phone.host,
+    ui: phone.ui,
     log: (...args) => { phone.logs.push(args.join('')); },
   });
 

@@ -1,8 +1,169 @@
-// Flyout side menu and dialog closing (filled by the navigation chrome work).
-export function moduleInit(): void {}
-export function hideHambergerMenu(): void {}
-export function makeLiVisible(): void {}
-export function hidethismodal(): void {}
-export function goBack(): void {}
-export function revert_flyout_menu(): void {}
-export function exitFromApp(): void {}
+// Flyout side panel, header button, dialog closing and quitting. The panel's look follows
+// `chrome` (bound by the templates); gestures and animations go through runtime.ui.
+import { runtime } from '../../platform/runtime';
+import type { TouchScrollerOptions } from '../../platform/contracts';
+import { flags } from '../../commun/flags';
+import { getLastPage } from '../../commun/preferences';
+import { chrome } from '../shell/chrome';
+import { goTo } from '../shell/frame';
+import { isTablet } from '../shell/layout';
+import { barTouchEnd } from './tabletBar';
+
+export const PANEL_ANIMATION_MS = 300;
+export const TABLET_PUSH_PX = 273;
+const PHONE_PUSH_LESS_PX = 10;
+const OWN_SCROLLER_FROM_OS = 4.4;
+const PINNING_FROM_OS = 4;
+const PINNING_THRESHOLD_PX = -100;
+const LABEL_TIMER_MS = 1000;
+
+/** The phone menu's scroller from the OS version that gets its own settings. */
+export const OWN_SCROLLER_OPTIONS: TouchScrollerOptions = {
+  momentum: false, bounceEasing: 'back', keyBindings: true, tapsAsClicks: true,
+};
+
+// --- layout module set-up -----------------------------------------------------------------
+
+let detachers: Array<() => void> = [];
+
+/** `common` then `main_menu` of the layout module. Runs on load and on every resize: the
+ *  handlers of an earlier run are replaced, so each gesture is handled once. */
+export function moduleInit(): void {
+  const ui = runtime.ui;
+  ui.resetFirstForm();
+  for (const detach of detachers.splice(0)) detach();
+  detachers.push(ui.enterPressesFormButtons());
+  detachers.push(ui.on('overlay', 'tap', () => revert_flyout_menu()));
+  chrome.panelHeight = runtime.host.windowHeight();
+  detachers.push(ui.swipe('panel', 0, (direction) => {
+    if (direction === 'left') ui.tap('overlay');
+  }));
+  // A swipe on a menu link ends there: it neither closes the panel nor scrolls the page.
+  detachers.push(ui.swipe('panelLinks', 0, () => {}));
+  detachers.push(ui.on('panelLinks', 'touchmove', (e) => {
+    e.preventDefault();
+    e.stopPropagation();
+    runtime.host.setPageOverflow('hidden');
+  }));
+  detachers.push(ui.on('overlay', 'touchmove', (e) => e.preventDefault()));
+  detachers.push(ui.on('tabletBarScroll', 'touchend', () => barTouchEnd()));
+  // main_menu: the tablet bar `main-menu` is always displayed; its visibility is the layout's.
+}
+
+// --- panel --------------------------------------------------------------------------------
+
+/** Closes the panel (also when it is closed already). */
+export function revert_flyout_menu(): void {
+  const ui = runtime.ui;
+  flags.menuLeft = false;
+  chrome.pushMargin = 0;
+  ui.animate('header', 'marginLeft', '0px', PANEL_ANIMATION_MS, 'default');
+  chrome.panelLeft = '-100%';
+  ui.animate('panel', 'left', '-100%', PANEL_ANIMATION_MS, 'easeOutCirc');
+  runtime.host.setBodyClass('menu_shown', false);
+  ui.animate('main', 'marginLeft', '0px', PANEL_ANIMATION_MS, 'default');
+  chrome.overlayDisplayed = false;
+  // Root and body both, so that a touch on a menu link leaves no page locked behind.
+  runtime.host.setPageOverflow('inherit');
+}
+
+/** Closes the panel by a tap on the overlay. */
+export function hideHambergerMenu(): void {
+  runtime.ui.tap('overlay');
+}
+
+let phoneMenuScroller: { destroy(): void } | null = null;
+
+/** "4.4.2" gives 4.4; a version without a second part gives no number. */
+export function osVersionNumber(version: string): number {
+  const parts = version.split('.');
+  if (parts.length < 2) return NaN;
+  return Number(parts[0] + '.' + parts[1]);
+}
+
+function attachPhoneMenuScroller(options: Partial<TouchScrollerOptions>): void {
+  // One scroller at a time: a second one would move the list twice per gesture.
+  phoneMenuScroller?.destroy();
+  phoneMenuScroller = runtime.ui.attachScroller('phoneMenu', options);
+  runtime.host.scrollTo(0);
+}
+
+function openPanel(): void {
+  const ui = runtime.ui;
+  flags.menuLeft = true;
+  chrome.overlayDisplayed = true;
+  chrome.panelLeft = '0px';
+  ui.animate('panel', 'left', '0px', PANEL_ANIMATION_MS, 'easeOutCirc');
+  runtime.host.setBodyClass('menu_shown', true);
+
+  const os = runtime.host.osVersion();
+  if (runtime.host.hasBodyClass('tablet-view')) {
+    pushTo(TABLET_PUSH_PX);
+  } else {
+    pushTo(ui.width('panel') - PHONE_PUSH_LESS_PX);
+    const phone = !isTablet();
+    if (phone) attachPhoneMenuScroller(osVersionNumber(os) >= OWN_SCROLLER_FROM_OS ? OWN_SCROLLER_OPTIONS : {});
+  }
+  if (parseInt(os, 10) >= PINNING_FROM_OS) {
+    chrome.listSmartPinned = ui.topInContainer('phoneMenuList') < PINNING_THRESHOLD_PX;
+  }
+  runtime.host.setPageOverflow('hidden');
+}
+
+function pushTo(px: number): void {
+  chrome.pushMargin = px;
+  runtime.ui.animate('header', 'marginLeft', px + 'px', PANEL_ANIMATION_MS, 'default');
+  runtime.ui.animate('main', 'marginLeft', px + 'px', PANEL_ANIMATION_MS, 'default');
+}
+
+/** The header button: back to the list an article was opened from, or open the panel. */
+export function goBack(): void {
+  chrome.ttLabelsVisible = true;
+  chrome.titleSpanDisplayed = true;
+  if (routeAddress().includes('article')) {
+    goTo(getLastPage());
+    return;
+  }
+  openPanel();
+}
+
+/** The route part of the page's address: the tests on it must not depend on the host name. */
+export function routeAddress(): string {
+  return runtime.host.getRoutePath();
+}
+
+// --- labels, dialogs, quitting ---------------------------------------------------------------
+
+let labelTimer: unknown = null;
+
+/** Reveals the phone menu's labels and item borders, and keeps them so every second. */
+export function makeLiVisible(): void {
+  // Every tick re-applies the same state, so one timer does what a timer per rebuild would.
+  if (labelTimer !== null) return;
+  labelTimer = runtime.timers.setInterval(() => {
+    chrome.ttLabelsVisible = true;
+    chrome.menuItemBorders = true;
+  }, LABEL_TIMER_MS);
+}
+
+/** Closes the dialog shown (on a phone); on a tablet only the flags are cleared. */
+export function hidethismodal(): void {
+  flags.modalIsShow = false;
+  flags.menuLeft = false;
+  if (isTablet()) return;
+  runtime.host.scrollTo(0);
+  runtime.ui.dismissDialogs();
+  chrome.overlayDisplayed = false;
+}
+
+/** Quits the app through the platform; nothing happens where it cannot. */
+export function exitFromApp(): void {
+  runtime.host.quit();
+}
+
+/** Tests only. */
+export function resetFlyout(): void {
+  for (const detach of detachers.splice(0)) detach();
+  phoneMenuScroller = null;
+  labelTimer = null;
+}

@@ -8,6 +8,9 @@ export function updateOrientation(): void {}
 
 export function menuIfTabletLandscape(): void {}
 
+/** Touch end on the bar's scroll area `mainnavtablet`. */
+export function barTouchEnd(): void {}
+
 export function scrollHorizontal(_direction: 'prev' | 'next' | string): void {}
 
 /** Called after a new bar list is published. */

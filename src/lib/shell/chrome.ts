@@ -26,6 +26,13 @@ export const chrome = reactive({
   menuItemBorders: false,
   /** `overlay-hide-flyout` displayed. */
   overlayDisplayed: false,
+  /** The panel `sidebar`: its left edge, and its height in px (0: the style sheets' own). */
+  panelLeft: '-100%',
+  panelHeight: 0,
+  /** Left margin in px of the header bar and of `main` (pushed while the panel is open). */
+  pushMargin: 0,
+  /** `listSmart` carries `listSmart-important`. */
+  listSmartPinned: false,
 });
 
 export type Chrome = typeof chrome;
@@ -51,6 +58,7 @@ export function resetChrome(): void {
     loadingHidden: false, loadingPaysage: false, ttLabelsVisible: true, ttTabletteVisible: true,
     menuLeftDisplayed: true, menuLeftVisible: true, menuLeftTabletteDisplayed: true,
     menuItemBorders: false, overlayDisplayed: false,
+    panelLeft: '-100%', panelHeight: 0, pushMargin: 0, listSmartPinned: false,
   });
   mountedScreens.clear();
 }

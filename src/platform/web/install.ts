@@ -4,6 +4,7 @@ import { exec, fireEvent, pluginRegistry } from '../bridge';
 import { webKeyValueStore } from './keyValueStore';
 import { webHttpClient } from './http';
 import { webViewHost, startWebViewEvents } from './host';
+import { webUiKit } from './gestures';
 import { registerWebServices } from './services';
 import { openWebDatabase } from '../sqlite/webDatabase';
 import { registerSynchroServices } from '../sqlite/synchroPlugin';
@@ -28,6 +29,7 @@ export function installWebPlatform(options: WebPlatformOptions): void {
     imageCache: webImageCache(),
     preloader: webImagePreloader(),
     host: webViewHost(),
+    ui: webUiKit(),
   });
   registerWebServices({ probeUrl: options.probeUrl });
   registerSynchroServices({ latestPostsUrl: options.latestPostsUrl });

@@ -1,0 +1,385 @@
+// The page's chrome in a browser: taps, touch moves and swipes on the panel and the overlay,
+// element animations (Web Animations API), a touch scroller, and the form helpers.
+import type {
+  SwipeDirection, TouchScrollerOptions, UiEasing, UiEvent, UiKit, UiTarget,
+} from '../contracts';
+
+const SELECTORS: Record<UiTarget, string> = {
+  panel: '#sidebar',
+  panelLinks: '#sidebar a',
+  overlay: '#overlay-hide-flyout',
+  header: '.navbar-fixed-top',
+  main: '#main',
+  phoneMenu: '#menu-left',
+  phoneMenuList: '#listSmart',
+  tabletBarScroll: '#mainnavtablet',
+};
+
+export const EASINGS: Record<UiEasing, string> = {
+  easeOutCirc: 'cubic-bezier(0.075, 0.82, 0.165, 1)',
+  default: 'ease',
+};
+
+const BOUNCE_EASINGS = {
+  default: 'cubic-bezier(0.1, 0.57, 0.1, 1)',
+  back: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)',
+} as const;
+
+function element(target: UiTarget): HTMLElement | null {
+  return document.querySelector<HTMLElement>(SELECTORS[target]);
+}
+
+// --- delegated listeners ------------------------------------------------------------------
+// One listener per event kind on the window, in the capture phase: it finds the elements of
+// the path that match a binding and runs their handlers, innermost first. Elements may come
+// and go (the panel's links are rebuilt); the bindings hold.
+
+type Kind = 'click' | 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel';
+interface Binding { selector: string; kind: Kind; run(e: Event, el: Element, ctl: Control): void }
+interface Control { stopped: boolean }
+
+const bindings: Binding[] = [];
+let delegating = false;
+
+function dispatch(e: Event): void {
+  const ctl: Control = { stopped: false };
+  let node = e.target instanceof Element ? e.target : (e.target as Node | null)?.parentElement ?? null;
+  for (; node && !ctl.stopped; node = node.parentElement) {
+    for (const b of bindings.slice()) {
+      if (b.kind !== e.type || !node.matches(b.selector)) continue;
+      b.run(e, node, ctl);
+    }
+  }
+}
+
+function bind(binding: Binding): () => void {
+  if (!delegating) {
+    delegating = true;
+    for (const kind of ['click', 'touchstart', 'touchmove', 'touchend', 'touchcancel'] as const) {
+      window.addEventListener(kind, dispatch, { capture: true, passive: false });
+    }
+  }
+  bindings.push(binding);
+  return () => {
+    const i = bindings.indexOf(binding);
+    if (i >= 0) bindings.splice(i, 1);
+  };
+}
+
+function uiEvent(e: Event, ctl: Control): UiEvent {
+  return {
+    preventDefault: () => e.preventDefault(),
+    stopPropagation: () => {
+      ctl.stopped = true;
+      // A stopped touch goes no further (the page's own touch-move rule included); a click must
+      // still reach its target, so it is only stopped for the outer bindings.
+      if (e.type.startsWith('touch')) e.stopPropagation();
+    },
+  };
+}
+
+// --- swipes -------------------------------------------------------------------------------
+
+/** Touch ends whose swipe an inner detector has taken. */
+const consumed = new WeakSet<Event>();
+
+function swipeDetector(
+  selector: string, threshold: number, handler: (d: SwipeDirection, distance: number) => void,
+): () => void {
+  const starts = new Map<number, { x: number; y: number; el: Element }>();
+  const detachStart = bind({
+    selector, kind: 'touchstart',
+    run(e, el) {
+      for (const t of Array.from((e as TouchEvent).changedTouches)) starts.set(t.identifier, { x: t.clientX, y: t.clientY, el });
+    },
+  });
+  const detachCancel = bind({
+    selector, kind: 'touchcancel',
+    run(e) { for (const t of Array.from((e as TouchEvent).changedTouches)) starts.delete(t.identifier); },
+  });
+  const detachEnd = bind({
+    selector, kind: 'touchend',
+    run(e, el) {
+      const t = (e as TouchEvent).changedTouches[0];
+      if (!t) return;
+      const start = starts.get(t.identifier);
+      starts.delete(t.identifier);
+      if (!start || start.el !== el || consumed.has(e)) return;
+      const dx = t.clientX - start.x;
+      const dy = t.clientY - start.y;
+      const distance = Math.hypot(dx, dy);
+      if (!(distance > threshold)) return;
+      consumed.add(e);
+      const direction: SwipeDirection = Math.abs(dx) >= Math.abs(dy) ? (dx < 0 ? 'left' : 'right') : dy < 0 ? 'up' : 'down';
+      handler(direction, distance);
+    },
+  });
+  return () => { detachStart(); detachCancel(); detachEnd(); };
+}
+
+// --- animations ---------------------------------------------------------------------------
+
+const running = new WeakMap<Element, Map<string, Animation>>();
+
+function animateProperty(el: HTMLElement, property: 'left' | 'marginLeft', to: string, durationMs: number, easing: string): void {
+  const cssName = property === 'marginLeft' ? 'margin-left' : 'left';
+  // The value of the moment, a running animation included, so that a reversal starts where it is.
+  const from = getComputedStyle(el).getPropertyValue(cssName);
+  let perElement = running.get(el);
+  if (!perElement) running.set(el, (perElement = new Map()));
+  perElement.get(property)?.cancel();
+  if (typeof el.animate !== 'function') return;
+  const animation = el.animate([{ [property]: from }, { [property]: to }], { duration: durationMs, easing });
+  perElement.set(property, animation);
+  animation.onfinish = () => {
+    if (perElement!.get(property) === animation) perElement!.delete(property);
+  };
+}
+
+// --- touch scroller -----------------------------------------------------------------------
+
+const DECELERATION = 0.0006; // px per ms²
+const BOUNCE_MS = 600;
+const KEY_STEP_PX = 40;
+
+/** Vertical touch scrolling of a container's first child, moved by a transform. */
+export class TouchScroller {
+  private y = 0;
+  private minY = 0;
+  private track: { id: number; startY: number; baseY: number; moved: boolean; samples: Array<{ t: number; y: number }> } | null = null;
+  private motion: Animation | null = null;
+  private readonly content: HTMLElement | null;
+  private readonly savedOverflow: string;
+  private readonly options: TouchScrollerOptions;
+  private readonly off: Array<() => void> = [];
+
+  constructor(private readonly wrapper: HTMLElement, options: Partial<TouchScrollerOptions> = {}) {
+    this.options = { momentum: true, bounceEasing: 'default', keyBindings: false, tapsAsClicks: false, ...options };
+    this.content = wrapper.firstElementChild as HTMLElement | null;
+    this.savedOverflow = wrapper.style.overflow;
+    wrapper.style.overflow = 'hidden';
+    wrapper.scrollTop = 0;
+    const listen = <K extends keyof WindowEventMap>(name: K, fn: (e: WindowEventMap[K]) => void, target: EventTarget = window) => {
+      const h = fn as EventListener;
+      target.addEventListener(name, h, { capture: true, passive: false });
+      this.off.push(() => target.removeEventListener(name, h, { capture: true }));
+    };
+    // On the window in the capture phase: handlers of the links may stop a touch move before
+    // it bubbles, and the scroller must still see it.
+    listen('touchstart', (e) => this.start(e));
+    listen('touchmove', (e) => this.move(e));
+    listen('touchend', (e) => this.end(e));
+    listen('touchcancel', (e) => this.end(e));
+    listen('wheel', (e) => this.wheel(e), wrapper);
+    if (this.options.keyBindings) listen('keydown', (e) => this.key(e));
+  }
+
+  destroy(): void {
+    for (const off of this.off.splice(0)) off();
+    this.motion?.cancel();
+    this.motion = null;
+    if (this.content) this.content.style.transform = '';
+    this.wrapper.style.overflow = this.savedOverflow;
+  }
+
+  /** Current offset (0 at the top, negative once scrolled). */
+  offset(): number {
+    return this.y;
+  }
+
+  private refresh(): void {
+    const height = this.content ? this.content.offsetHeight : 0;
+    this.minY = Math.min(0, this.wrapper.clientHeight - height);
+  }
+
+  private setY(y: number): void {
+    this.y = y;
+    if (this.content) this.content.style.transform = `translate3d(0, ${y}px, 0)`;
+  }
+
+  private stopMotion(): void {
+    if (!this.motion || !this.content) return;
+    const m = new DOMMatrixReadOnly(getComputedStyle(this.content).transform === 'none' ? undefined : getComputedStyle(this.content).transform);
+    this.motion.cancel();
+    this.motion = null;
+    this.setY(m.m42);
+  }
+
+  private glideTo(y: number, ms: number, easing: string): void {
+    const from = this.y;
+    this.setY(y);
+    if (!this.content || ms <= 0 || from === y || typeof this.content.animate !== 'function') return;
+    this.motion = this.content.animate(
+      [{ transform: `translate3d(0, ${from}px, 0)` }, { transform: `translate3d(0, ${y}px, 0)` }],
+      { duration: ms, easing },
+    );
+    const motion = this.motion;
+    motion.onfinish = () => { if (this.motion === motion) this.motion = null; };
+  }
+
+  private start(e: TouchEvent): void {
+    if (!(e.target instanceof Node) || !this.wrapper.contains(e.target) || this.track) return;
+    const t = e.changedTouches[0];
+    this.stopMotion();
+    this.refresh();
+    this.track = { id: t.identifier, startY: t.clientY, baseY: this.y, moved: false, samples: [{ t: e.timeStamp, y: this.y }] };
+  }
+
+  private touchOf(e: TouchEvent): Touch | undefined {
+    return Array.from(e.changedTouches).find((t) => t.identifier === this.track?.id);
+  }
+
+  private move(e: TouchEvent): void {
+    const t = this.track && this.touchOf(e);
+    if (!this.track || !t) return;
+    const dy = t.clientY - this.track.startY;
+    if (dy !== 0) this.track.moved = true;
+    let y = this.track.baseY + dy;
+    // Past either end the list follows the finger at a third of its speed, then bounces back.
+    if (y > 0) y = y / 3;
+    else if (y < this.minY) y = this.minY + (y - this.minY) / 3;
+    this.setY(y);
+    this.track.samples.push({ t: e.timeStamp, y });
+    if (this.track.samples.length > 8) this.track.samples.shift();
+    if (e.cancelable) e.preventDefault();
+  }
+
+  private end(e: TouchEvent): void {
+    const t = this.track && this.touchOf(e);
+    if (!this.track || !t) return;
+    const track = this.track;
+    this.track = null;
+    if (!track.moved) {
+      if (this.options.tapsAsClicks && e.type === 'touchend' && e.target instanceof HTMLElement) {
+        // Delivered now, without the browser's own delayed click.
+        if (e.cancelable) e.preventDefault();
+        e.target.click();
+      }
+      return;
+    }
+    if (this.y > 0 || this.y < this.minY) {
+      this.glideTo(this.y > 0 ? 0 : this.minY, BOUNCE_MS, BOUNCE_EASINGS[this.options.bounceEasing]);
+      return;
+    }
+    if (!this.options.momentum) return;
+    const recent = track.samples.filter((s) => e.timeStamp - s.t < 300);
+    const first = recent[0];
+    const dt = first ? e.timeStamp - first.t : 0;
+    if (!first || dt <= 0) return;
+    const v = (this.y - first.y) / dt;
+    if (Math.abs(v) < 0.1) return;
+    const distance = (v * Math.abs(v)) / (2 * DECELERATION);
+    const target = Math.max(this.minY, Math.min(0, this.y + distance));
+    const ms = Math.abs(v) / DECELERATION;
+    this.glideTo(target, Math.min(ms, 2500), BOUNCE_EASINGS.default);
+  }
+
+  private wheel(e: WheelEvent): void {
+    e.preventDefault();
+    this.stopMotion();
+    this.refresh();
+    this.setY(Math.max(this.minY, Math.min(0, this.y - e.deltaY)));
+  }
+
+  private key(e: KeyboardEvent): void {
+    const r = this.wrapper.getBoundingClientRect();
+    if (r.right <= 0 || r.width === 0) return; // the panel is out of sight
+    const page = this.wrapper.clientHeight;
+    const steps: Record<string, number | 'top' | 'end'> = {
+      ArrowDown: -KEY_STEP_PX, ArrowUp: KEY_STEP_PX, PageDown: -page, PageUp: page, Home: 'top', End: 'end',
+    };
+    const step = steps[e.key];
+    if (step === undefined) return;
+    e.preventDefault();
+    this.stopMotion();
+    this.refresh();
+    const y = step === 'top' ? 0 : step === 'end' ? this.minY : this.y + step;
+    this.glideTo(Math.max(this.minY, Math.min(0, y)), 200, BOUNCE_EASINGS.default);
+  }
+}
+
+// --- forms and dialogs --------------------------------------------------------------------
+
+function resetFirstForm(): void {
+  const form = document.forms[0];
+  if (!form) return;
+  form.reset();
+  // Bound fields learn of the change as they would from the reader.
+  for (const field of Array.from(form.elements)) {
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+}
+
+function enterPressesFormButtons(): () => void {
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.keyCode !== 13) return;
+    const field = e.target;
+    if (!(field instanceof HTMLInputElement) || (field.type !== 'text' && field.type !== 'password')) return;
+    const form = field.form;
+    if (!form) return;
+    // The buttons are pressed here; the browser's own submission would press one a second time.
+    e.preventDefault();
+    for (const button of Array.from(form.querySelectorAll<HTMLElement>('button, input[type="submit"], input[type="button"]'))) {
+      button.click();
+    }
+  };
+  document.addEventListener('keydown', onKey);
+  return () => document.removeEventListener('keydown', onKey);
+}
+
+function dismissDialogs(): void {
+  for (const backdrop of Array.from(document.querySelectorAll<HTMLElement>('.modal-backdrop'))) backdrop.click();
+  // Whatever the backdrop's tap left in the page is hidden and closed.
+  for (const backdrop of Array.from(document.querySelectorAll<HTMLElement>('.modal-backdrop'))) backdrop.style.visibility = 'hidden';
+  for (const box of Array.from(document.querySelectorAll<HTMLElement>('.ctt-modal'))) {
+    if (box.parentElement) box.parentElement.style.visibility = 'hidden';
+  }
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('.modal, .ctt-modal'))) {
+    el.classList.remove('in', 'show');
+    el.setAttribute('aria-hidden', 'true');
+    el.style.display = 'none';
+  }
+}
+
+// --- the kit ------------------------------------------------------------------------------
+
+export function webUiKit(): UiKit {
+  return {
+    on(target, kind, handler) {
+      return bind({
+        selector: SELECTORS[target],
+        kind: kind === 'tap' ? 'click' : kind,
+        run: (e, _el, ctl) => handler(uiEvent(e, ctl)),
+      });
+    },
+    swipe(target, threshold, handler) {
+      return swipeDetector(SELECTORS[target], threshold, handler);
+    },
+    tap(target) {
+      element(target)?.click();
+    },
+    animate(target, property, to, durationMs, easing) {
+      const el = element(target);
+      if (el) animateProperty(el, property, to, durationMs, EASINGS[easing]);
+    },
+    width(target) {
+      return element(target)?.offsetWidth ?? 0;
+    },
+    topInContainer(target) {
+      const el = element(target);
+      const container = el?.parentElement;
+      if (!el || !container) return 0;
+      return el.getBoundingClientRect().top - container.getBoundingClientRect().top;
+    },
+    attachScroller(target, options) {
+      const el = element(target);
+      if (!el) return { destroy: () => {} };
+      const scroller = new TouchScroller(el, options);
+      return { destroy: () => scroller.destroy() };
+    },
+    resetFirstForm,
+    enterPressesFormButtons,
+    dismissDialogs,
+  };
+}
