@@ -1,0 +1,78 @@
+// The native synchronisation service and the one-flag preference, as the web provides them:
+// "SynchroPlugin" runs the download in the database worker (beside the database, on its
+// queue); pictures the download wants cached come back here to the image cache.
+import { registerService } from '../bridge';
+import { runtime } from '../runtime';
+import { databaseWorker } from './webDatabase';
+import { CONTENT_DATABASE_NAME } from './schema';
+
+export const NATIVE_PREFERENCE_KEY = 'nativePreference';
+
+export interface SynchroServiceOptions {
+  /** The latest-posts address of a language. */
+  latestPostsUrl: (language: string) => string;
+}
+
+export function registerSynchroServices(options: SynchroServiceOptions): void {
+  const runs = new Map<number, { ok: (v?: unknown) => void; fail: (e?: unknown) => void }>();
+  let listening = false;
+
+  const worker = () => {
+    const w = databaseWorker();
+    if (!listening) {
+      listening = true;
+      w.listen((m) => {
+        if (m.k === 'cache-pictures') {
+          for (const url of m.urls) runtime.imageCache.cacheUrl(url);
+        } else if (m.k === 'sync-done') {
+          const run = runs.get(m.id);
+          runs.delete(m.id);
+          if (!run) return;
+          if (m.error === undefined) run.ok();
+          else run.fail(m.error);
+        } else if (m.k === 'unavailable') {
+          const pending = [...runs.values()];
+          runs.clear();
+          for (const r of pending) r.fail(m.detail);
+        }
+      });
+    }
+    return w;
+  };
+
+  registerService('SynchroPlugin', {
+    run(args, ok, fail) {
+      const [urls, language, homeIds] = args;
+      const w = worker();
+      const id = w.newId();
+      runs.set(id, { ok, fail });
+      w.post({
+        k: 'sync-run',
+        id,
+        db: CONTENT_DATABASE_NAME,
+        args: [plain(urls), plain(language), plain(homeIds), options.latestPostsUrl(String(language))],
+      });
+    },
+    cancel(_args, ok) {
+      worker().post({ k: 'sync-cancel' });
+      ok(undefined);
+    },
+  });
+
+  registerService('AppPreferencePlugin', {
+    setPreference(args, ok) {
+      runtime.kv.setItem(NATIVE_PREFERENCE_KEY, String(args[0]));
+      ok(undefined);
+    },
+  });
+}
+
+/** Arguments cross to the worker as structured clones: keep only plain data. */
+function plain(v: unknown): unknown {
+  if (v === undefined) return undefined;
+  try {
+    return JSON.parse(JSON.stringify(v));
+  } catch {
+    return undefined;
+  }
+}

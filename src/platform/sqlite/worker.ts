@@ -1,0 +1,267 @@
+// The database worker: owns SQLite with the OPFS "opfs-sahpool" storage, runs the page's
+// transactions and the synchronisation service's on one queue per database.
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, SqlError } from '../contracts';
+import { Connection, SQL_ERR, quietWarnings, sqlError, toSqlError } from './connection';
+import { handleFor, type QueuedDatabase } from './database';
+import type { FromWorker, ToWorker } from './protocol';
+import { SerialQueue } from './queue';
+import { FILE_PRAGMAS_SQL, SCHEMA_SQL } from './schema';
+import { ConnectionTransaction, localBackend } from './transaction';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const POOL_NAME = 'dovrin-pool';
+/** Each database takes two pool files (itself and its journal): room for three. */
+const POOL_CAPACITY = 6;
+/** After a reload the old page's worker may hold the files a moment longer. */
+const INSTALL_ATTEMPTS = 8;
+const INSTALL_RETRY_MS = 250;
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+interface Pool { OpfsSAHPoolDb: new (name: string) => any }
+
+const post = (m: FromWorker) => self.postMessage(m);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+let unavailable: SqlError | undefined;
+
+async function startStorage(): Promise<{ sqlite3: Sqlite3; pool: Pool } | undefined> {
+  let sqlite3: Sqlite3;
+  try {
+    sqlite3 = await (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({
+      print: () => {},
+      printErr: (...a: unknown[]) => console.error(...a),
+    });
+    quietWarnings(sqlite3);
+  } catch (e) {
+    fail('failed', e);
+    return undefined;
+  }
+  const opfs = typeof navigator !== 'undefined' && !!navigator.storage?.getDirectory
+    && typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+  if (!opfs) {
+    fail('unsupported', new Error('no origin private file system'));
+    return undefined;
+  }
+  let last: unknown;
+  for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: POOL_NAME,
+        initialCapacity: POOL_CAPACITY,
+        clearOnInit: false,
+        // a failed attempt must leave the stored files alone and allow a retry
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as any);
+      return { sqlite3, pool: pool as unknown as Pool };
+    } catch (e) {
+      last = e;
+      await sleep(INSTALL_RETRY_MS);
+    }
+  }
+  fail('busy', last);
+  return undefined;
+}
+
+function fail(reason: 'busy' | 'unsupported' | 'failed', e: unknown) {
+  const detail = toSqlError(e).message;
+  console.error('database storage unavailable:', detail);
+  unavailable = sqlError(SQL_ERR.DATABASE, `database unavailable (${reason}): ${detail}`);
+  post({ k: 'unavailable', reason, detail });
+}
+
+const storage = startStorage();
+
+interface Entry extends QueuedDatabase {
+  connection?: Connection;
+  failure?: SqlError;
+}
+
+const entries = new Map<string, Entry>();
+
+function entryFor(name: string): Entry {
+  const known = entries.get(name);
+  if (known) return known;
+  const e: Entry = {
+    queue: new SerialQueue(),
+    backend: () => e.failure ?? localBackend(e.connection!),
+  };
+  entries.set(name, e);
+  e.queue.push((release) => {
+    storage.then((s) => {
+      if (!s) {
+        e.failure = unavailable;
+        return;
+      }
+      try {
+        const db = new s.pool.OpfsSAHPoolDb('/' + name);
+        const c = new Connection(db, s.sqlite3.capi as any);
+        c.exec(FILE_PRAGMAS_SQL);
+        c.exec(SCHEMA_SQL);
+        e.connection = c;
+      } catch (err) {
+        e.failure = toSqlError(err);
+        console.error('database could not be opened:', e.failure.message);
+      }
+    }).finally(release);
+  });
+  return e;
+}
+
+/** A Database for code running in this worker, on the same queue as the page's handles. */
+export function workerDatabase(name: string): Database {
+  return handleFor(() => entryFor(name));
+}
+
+// --- page transactions ----------------------------------------------------------------------
+
+interface Remote {
+  tx?: ConnectionTransaction;
+  failure?: SqlError;
+  release?: () => void;
+  /** Messages that came before the transaction's turn. */
+  waiting: ToWorker[];
+}
+
+const remotes = new Map<number, Remote>();
+
+function onTransactionMessage(m: Extract<ToWorker, { k: 'run' | 'end' }>) {
+  let r = remotes.get(m.id);
+  if (!r) {
+    const created: Remote = { waiting: [m] };
+    r = created;
+    remotes.set(m.id, created);
+    const entry = entryFor(m.db);
+    entry.queue.push((release) => {
+      created.release = release;
+      if (entry.failure) created.failure = entry.failure;
+      else created.tx = new ConnectionTransaction(entry.connection!);
+      const waiting = created.waiting;
+      created.waiting = [];
+      for (const w of waiting) handle(m.id, created, w as typeof m);
+    });
+    return;
+  }
+  if (!r.release) r.waiting.push(m);
+  else handle(m.id, r, m);
+}
+
+function handle(id: number, r: Remote, m: Extract<ToWorker, { k: 'run' | 'end' }>) {
+  if (m.k === 'run') {
+    const answer = r.tx
+      ? r.tx.runBatch(m.statements, m.commitIfClean)
+      : { outcomes: m.statements.length ? [{ ok: false as const, error: r.failure! }] : [] };
+    post({ k: 'ran', id, answer });
+    if (answer.commit !== undefined) finish(id, r);
+    return;
+  }
+  const error = r.tx ? r.tx.end(m.commit) : (m.commit ? r.failure! : null);
+  post({ k: 'ended', id, error });
+  finish(id, r);
+}
+
+function finish(id: number, r: Remote) {
+  remotes.delete(id);
+  r.release?.();
+}
+
+// --- synchronisation service ---------------------------------------------------------------
+
+/** GET answered from JSON, bypassing caches, ended by the caller's signal or the time-out. */
+async function fetchJson(url: string, timeoutMs: number, signal: AbortSignal): Promise<unknown> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = timeoutMs > 0 ? setTimeout(() => { timedOut = true; controller.abort(); }, timeoutMs) : undefined;
+  const onAbort = () => controller.abort();
+  if (signal.aborted) controller.abort();
+  else signal.addEventListener('abort', onAbort, { once: true });
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, { cache: 'no-store', signal: controller.signal, credentials: 'omit' });
+    } catch {
+      throw { status: 0, reason: timedOut ? 'timeout' : signal.aborted ? 'abort' : 'network' };
+    }
+    if (!response.ok) throw { status: response.status, reason: 'status' };
+    const text = await response.text();
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw { status: response.status, reason: 'parse' };
+    }
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+    signal.removeEventListener('abort', onAbort);
+  }
+}
+
+interface SynchroService {
+  run(urls: unknown, language: unknown, homeIds: unknown, latestPostsUrl: string,
+    ok: () => void, fail: (e: unknown) => void): void;
+  cancel(): void;
+}
+interface SynchroModule {
+  createSynchroService(deps: {
+    database: Database;
+    fetchJson(url: string, timeoutMs: number, signal: AbortSignal): Promise<unknown>;
+    cachePictures(urls: string[]): void;
+  }): SynchroService;
+}
+// Bound at build time; the service module is written beside this one.
+const synchroModules = import.meta.glob<SynchroModule>('./synchroService.ts', { eager: true });
+const createSynchroService = Object.values(synchroModules)[0]?.createSynchroService;
+
+let synchro: SynchroService | undefined;
+
+function onSyncRun(m: Extract<ToWorker, { k: 'sync-run' }>) {
+  if (!createSynchroService) {
+    post({ k: 'sync-done', id: m.id, error: 'synchronisation service missing' });
+    return;
+  }
+  synchro ??= createSynchroService({
+    database: workerDatabase(m.db),
+    fetchJson,
+    cachePictures: (urls: string[]) => { if (urls.length) post({ k: 'cache-pictures', urls: [...urls] }); },
+  });
+  const [urls, language, homeIds, latestPostsUrl] = m.args;
+  let answered = false;
+  const answer = (error?: string) => {
+    if (answered) return;
+    answered = true;
+    post({ k: 'sync-done', id: m.id, error });
+  };
+  try {
+    synchro.run(urls, language, homeIds, latestPostsUrl, () => answer(), (e: unknown) => answer(describe(e)));
+  } catch (e) {
+    answer(describe(e));
+  }
+}
+
+function describe(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'string') return e;
+  try {
+    return JSON.stringify(e) ?? 'failed';
+  } catch {
+    return 'failed';
+  }
+}
+
+self.onmessage = (event: MessageEvent<ToWorker>) => {
+  const m = event.data;
+  switch (m.k) {
+    case 'run':
+    case 'end':
+      onTransactionMessage(m);
+      break;
+    case 'sync-run':
+      onSyncRun(m);
+      break;
+    case 'sync-cancel':
+      synchro?.cancel();
+      break;
+  }
+};
