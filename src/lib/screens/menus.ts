@@ -1,15 +1,135 @@
-// Side menu and tablet bar lists (filled by the reading screens work).
+// The menus: the phone side menu, the tablet side menu and the tablet category bar, rebuilt
+// from the category table at every show of the home screen.
 import { reactive } from 'vue';
-import type { MenuEntry } from '../shell/frame';
+import {
+  getChangeLangueText, getCreditText, getShareApplicationText, getSubscribeText,
+} from '../../commun/texts';
+import { configureFrame, goTo, listen, ListenerOrder, parentobj, type MenuEntry } from '../shell/frame';
+import { chrome } from '../shell/chrome';
+import { isTablet } from '../shell/layout';
+import { makeLiVisible, revert_flyout_menu } from '../chrome/flyout';
+import { setWidthListmainnav } from '../chrome/tabletBar';
+import { MARKER } from './display';
+import { readRows, type Row } from './reads';
+
+/** Category ids above this one have no icon of their own. */
+export const LAST_OWN_ICON_ID = 353;
+export const HOME_ENTRY: Readonly<MenuEntry> = Object.freeze({ title: 'Home', src: 'images/layout/ic_home.png', href: '#/home/' });
 
 export const menuState = reactive({
   listMenu: [] as MenuEntry[],
   menuobject: { newsLetterText: '', shareText: '', creditText: '', changeLanguageText: '' },
 });
 
-export function menuController(): void {}
-export function buildTabletBar(): void {}
-export function openNewLetterModal(): void {}
-export function openPartage(): void {}
-export function openCredits(): void {}
-export function openLanguageModal(): void {}
+/** Dialogs and sharing that the tablet side menu opens in place; filled by their own work. */
+export const menuActions = {
+  openNewsletterDialog: (): void => {},
+  shareApplicationByMail: (): void => {},
+  openLanguageDialog: (): void => {},
+};
+
+export function categoryIcon(categoryID: unknown): string {
+  return Number(categoryID) > LAST_OWN_ICON_ID ? 'images/layout/default.png' : 'images/layout/' + String(categoryID) + '.png';
+}
+
+/** The menu entry of a category row; null for the marker category. */
+export function categoryEntry(row: Row): MenuEntry | null {
+  const title = typeof row.title === 'string' ? row.title : String(row.title ?? '');
+  if (title.includes(MARKER)) return null;
+  return {
+    title,
+    src: categoryIcon(row.categoryID),
+    // The title is the route's name segment: encoded, so that any title reaches the screen whole.
+    href: '#/category/' + String(row.categoryID) + '/' + encodeURIComponent(title) + '/',
+  };
+}
+
+function categoryEntries(rows: Row[]): MenuEntry[] {
+  const list: MenuEntry[] = [];
+  for (const row of rows) {
+    const entry = categoryEntry(row);
+    if (entry) list.push(entry);
+  }
+  return list;
+}
+
+export function fixedEntries(): MenuEntry[] {
+  return [
+    { title: getSubscribeText(), src: 'images/layout/ic_newsletter.png', href: '#/subscribenewsletter/' },
+    { title: getShareApplicationText(), src: 'images/layout/ic_partage.png', href: '#/shareapplication/' },
+    { title: getCreditText(), src: 'images/layout/ic_mentions_legales.png', href: '#/autre/' },
+    { title: getChangeLangueText(), src: 'images/layout/ic_langue.png', href: '#/changelangue/' },
+  ];
+}
+
+/** Side-menu rebuild. */
+export function buildSideMenu(): void {
+  menuState.listMenu = [];
+  menuState.menuobject = {
+    newsLetterText: getSubscribeText(),
+    shareText: getShareApplicationText(),
+    creditText: getCreditText(),
+    changeLanguageText: getChangeLangueText(),
+  };
+  if (isTablet()) {
+    chrome.tabletBarVisible = true;
+    return;
+  }
+  makeLiVisible();
+  readRows('SELECT categoryID, title FROM category ORDER BY categoryID ASC', [], (rows) => {
+    menuState.listMenu = [{ ...HOME_ENTRY }, ...categoryEntries(rows), ...fixedEntries()];
+  }, () => {});
+}
+
+/** Tablet bar rebuild, in the table's storage order. */
+export function buildTabletBar(): void {
+  if (!isTablet()) return;
+  readRows('SELECT categoryID, title FROM category', [], (rows) => {
+    parentobj.menu = [{ ...HOME_ENTRY }, ...categoryEntries(rows)];
+    setWidthListmainnav();
+  }, () => {});
+}
+
+let listening = false;
+
+/** The side-menu controller; runs once with the side menu. */
+export function menuController(): void {
+  if (listening) return;
+  listening = true;
+  listen('insertCategoryIsDone', () => buildSideMenu(), ListenerOrder.SideMenu);
+}
+
+/** Tests only: the next menuController registers again (after the frame's listeners were cleared). */
+export function resetMenus(): void {
+  listening = false;
+  menuState.listMenu = [];
+  menuState.menuobject = { newsLetterText: '', shareText: '', creditText: '', changeLanguageText: '' };
+}
+
+// Tablet side-menu entries: each ends by closing the flyout (a tap on its overlay).
+export function openNewLetterModal(): void {
+  menuActions.openNewsletterDialog();
+  revert_flyout_menu();
+}
+
+export function openPartage(): void {
+  menuActions.shareApplicationByMail();
+  revert_flyout_menu();
+}
+
+export function openCredits(): void {
+  goTo('/autre/');
+  revert_flyout_menu();
+}
+
+export function openLanguageModal(): void {
+  menuActions.openLanguageDialog();
+  revert_flyout_menu();
+}
+
+// The frame controller reaches the form-factor test and the bar builder through these.
+configureFrame({
+  isTablet,
+  setTabletBarVisible: (visible) => { chrome.tabletBarVisible = visible; },
+  onInsertCategoryIsDone: buildTabletBar,
+});

@@ -11,6 +11,7 @@ import { registerSynchroServices } from '../sqlite/synchroPlugin';
 import { webImageCache } from '../imageCache';
 import { webImagePreloader } from '../preloader';
 import { registerServiceWorker } from '../registerServiceWorker';
+import { sanitizeHtml } from './sanitize';
 
 export interface WebPlatformOptions {
   /** An address of the blog that answers quickly, to tell a dead network from a live one. */
@@ -30,6 +31,7 @@ export function installWebPlatform(options: WebPlatformOptions): void {
     preloader: webImagePreloader(),
     host: webViewHost(),
     ui: webUiKit(),
+    sanitizeHtml,
   });
   registerWebServices({ probeUrl: options.probeUrl });
   registerSynchroServices({ latestPostsUrl: options.latestPostsUrl });

@@ -1,0 +1,179 @@
+// Article screen: one stored post with its header, share bar and HTML content.
+import { runtime } from '../../platform/runtime';
+import { flags } from '../../commun/flags';
+import { parentobj } from '../shell/frame';
+import type { ScreenContext } from '../shell/screen';
+import { cacheImage } from '../sync/cacheImage';
+import type { PictureElement } from '../../platform/contracts';
+import { authorLine, dateParts, displayTitle, withQuotes } from './display';
+import { readRows, type Row } from './reads';
+
+/** The post row kept for the share actions. */
+export interface ArticleRow {
+  url: string;
+  titlePlain: string;
+  excerpt: string;
+  postID: number;
+  date: string;
+  title: string;
+  thumbnailOrigin: string;
+  thumbnail: string;
+  content: string;
+  author: string;
+}
+
+/** What the sharing work provides; until then the share buttons do nothing. */
+export interface ArticleShareActions {
+  shareFacebook(row: ArticleRow): void;
+  tweetTweeter(row: ArticleRow): void;
+  shareLinkedIn(row: ArticleRow): void;
+  shareEmail(title: string, row: ArticleRow): void;
+}
+
+export const articleShareActions: ArticleShareActions = {
+  shareFacebook: () => {},
+  tweetTweeter: () => {},
+  shareLinkedIn: () => {},
+  shareEmail: () => {},
+};
+
+export interface ArticleScope {
+  articleDateDay: string;
+  articleDateMonth: string;
+  articleDateYear: string;
+  articleTitre: string;
+  articleAuteur: string;
+  /** Sanitised markup of the content. */
+  contentHtml: string;
+  loaded: ArticleRow | null;
+  /** The read has returned (with or without a post). */
+  readDone: boolean;
+  testThis(text: string): void;
+  shareFacebook(): void;
+  tweetTweeter(): void;
+  shareLinkedIn(): void;
+  shareEmail(title?: string): void;
+}
+
+export function emptyArticleScope(): ArticleScope {
+  return {
+    articleDateDay: '', articleDateMonth: '', articleDateYear: '', articleTitre: '', articleAuteur: '',
+    contentHtml: '', loaded: null, readDone: false,
+    testThis: () => {}, shareFacebook: () => {}, tweetTweeter: () => {}, shareLinkedIn: () => {}, shareEmail: () => {},
+  };
+}
+
+const ARTICLE_SQL = `SELECT p.url AS url, p.titlePlain AS titlePlain, p.excerpt AS excerpt, p.postID AS postID,
+  p.date AS date, p.title AS title, p.thumbnailOrigin AS thumbnailOrigin, p.thumbnail AS thumbnail,
+  p.content AS content, cf.author AS author
+  FROM post p JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields
+  WHERE p.postID = ?`;
+
+/** The hook written into stored content; the markup handler is dropped, the hook kept as a mark. */
+const STORED_IMAGE_HOOK = /<img onload='cacheImage\(this\)' /g;
+export const IMAGE_HOOK_MARK = 'data-cache-image';
+
+/** Stored content back to markup: quotes restored, backslashes removed. */
+export function prepareContent(content: unknown): string {
+  return withQuotes(content).replace(/\\/g, '');
+}
+
+/** Scheme-less picture sources of the "//www" kind are loaded over https. */
+export function withHttpsPictures(text: string): string {
+  return text.split('src="//www').join('src="https://www');
+}
+
+/** Markup ready for the page: sanitised, pictures that carried the hook marked for it. */
+export function safeContent(text: string): string {
+  return runtime.sanitizeHtml(text.replace(STORED_IMAGE_HOOK, `<img ${IMAGE_HOOK_MARK}="" `));
+}
+
+export function articleController(scope: ArticleScope, ctx: ScreenContext): void {
+  Object.assign(parentobj, { parentproperty: '', classname: 'nav-return', imageVisible: true });
+  scope.testThis = (text: string) => {
+    scope.contentHtml = safeContent(withHttpsPictures(text));
+  };
+
+  const id = Number(ctx.params.articleId);
+  readRows(ARTICLE_SQL, [Number.isFinite(id) ? id : -1], (rows) => {
+    scope.readDone = true;
+    const row = rows[0] as (Row & ArticleRow) | undefined;
+    if (!row) return;
+    Object.assign(scope, dateParts(row.date), {
+      articleTitre: displayTitle(row.title),
+      articleAuteur: authorLine('article', row.author, false),
+    });
+    scope.testThis(prepareContent(row.content));
+    scope.loaded = row;
+    scope.shareFacebook = () => articleShareActions.shareFacebook(row);
+    scope.tweetTweeter = () => articleShareActions.tweetTweeter(row);
+    scope.shareLinkedIn = () => articleShareActions.shareLinkedIn(row);
+    scope.shareEmail = (title?: string) => articleShareActions.shareEmail(title ?? scope.articleTitre, row);
+  }, () => {
+    // Nothing is reported: the header stays empty and the share buttons do nothing.
+    scope.readDone = true;
+  });
+}
+
+// --- the content once it is in the page ---------------------------------------------------
+
+/** The part of a content element the wiring uses (an HTML element). */
+export interface ContentElement {
+  readonly tagName: string;
+  readonly parentElement: ContentElement | null;
+  getAttribute(name: string): string | null;
+  hasAttribute(name: string): boolean;
+  setAttribute(name: string, value: string): void;
+  removeAttribute(name: string): void;
+  addEventListener(type: string, fn: (e: { preventDefault(): void; key?: string }) => void): void;
+}
+
+export interface ContentRoot {
+  querySelectorAll(selectors: string): ArrayLike<ContentElement>;
+}
+
+/** An address from a post, as the external browser gets it. */
+export function externalAddress(href: string): string {
+  const a = href.trim();
+  return a.startsWith('//') ? 'https:' + a : a;
+}
+
+/**
+ * Wires content that has just been placed into `contentHtml`: marked pictures call the image
+ * hook when they load; a picture wrapped in a link makes the link inert; every other link opens
+ * the external browser.
+ */
+export function wireContent(root: ContentRoot): void {
+  const pictures = Array.from(root.querySelectorAll('img'));
+  for (const img of pictures) {
+    if (img.hasAttribute(IMAGE_HOOK_MARK)) {
+      img.removeAttribute(IMAGE_HOOK_MARK);
+      img.addEventListener('load', () => cacheImage(img as unknown as PictureElement));
+    }
+    img.parentElement?.removeAttribute('href');
+  }
+  for (const link of Array.from(root.querySelectorAll('a'))) {
+    if (!link.hasAttribute('href')) continue;
+    const target = externalAddress(link.getAttribute('href') ?? '');
+    link.removeAttribute('href');
+    link.removeAttribute('target');
+    // Without its address the link is kept reachable and announced as a link.
+    link.setAttribute('role', 'link');
+    link.setAttribute('tabindex', '0');
+    link.setAttribute('class', ((link.getAttribute('class') ?? '') + ' external-link').trim());
+    const open = () => {
+      flags.fromShare = true;
+      runtime.host.openExternal(target);
+    };
+    link.addEventListener('click', (e) => {
+      e.preventDefault();
+      open();
+    });
+    link.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        open();
+      }
+    });
+  }
+}

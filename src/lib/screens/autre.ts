@@ -1,0 +1,34 @@
+// Legal notice screen: the stored legal-notice page.
+import { runtime } from '../../platform/runtime';
+import { getErrorMessageSqliteText, getMentionLegaleTitre, showAlert } from '../../commun/texts';
+import { parentobj } from '../shell/frame';
+import { isTablet } from '../shell/layout';
+import type { ScreenContext } from '../shell/screen';
+import { hideHambergerMenu } from '../chrome/flyout';
+import { prepareContent } from './article';
+import { readRows } from './reads';
+
+export interface AutreScope {
+  /** Sanitised markup of the page. */
+  content: string;
+  readDone: boolean;
+}
+
+export function emptyAutreScope(): AutreScope {
+  return { content: '', readDone: false };
+}
+
+const PAGE_SQL = 'SELECT content FROM staticView';
+
+export function autreController(scope: AutreScope, _ctx: ScreenContext): void {
+  Object.assign(parentobj, { parentproperty: getMentionLegaleTitre(), classname: 'hamburger-menu', imageVisible: false });
+  readRows(PAGE_SQL, [], (rows) => {
+    scope.readDone = true;
+    if (rows.length === 0) return;
+    scope.content = runtime.sanitizeHtml(prepareContent(rows[0].content));
+  }, () => {
+    scope.readDone = true;
+    showAlert(getErrorMessageSqliteText());
+  });
+  if (!isTablet()) hideHambergerMenu();
+}

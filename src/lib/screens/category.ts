@@ -1,0 +1,127 @@
+// Category screen: the stored posts of one category, newest first, shown once their
+// thumbnails have arrived.
+import { runtime } from '../../platform/runtime';
+import { setCurrentPage } from '../../commun/preferences';
+import { flags } from '../../commun/flags';
+import { getDownloadingContentText, getErrorMessageSqliteText, showAlert } from '../../commun/texts';
+import { currentPath, parentobj, reloadCurrent } from '../shell/frame';
+import { isTablet } from '../shell/layout';
+import type { ScreenContext } from '../shell/screen';
+import { articleLink, authorLine, displayTitle, numericDate, pictureOrPlaceholder, tagLine, withQuotes } from './display';
+import { goToDetail, type ArticleListItem } from './home';
+import { POST_COLUMNS, POST_WITH_AUTHOR, readRows, type Row } from './reads';
+
+/** An empty category is read again this often while its screen stays shown. */
+export const EMPTY_RETRY_MS = 50_000;
+export const EMPTY_RETRY_AFTER_LANGUAGE_CHANGE_MS = 60_000;
+/** A thumbnail that neither loads nor fails holds the list back no longer than this. */
+export const PRELOAD_PATIENCE_MS = 20_000;
+
+export interface CategoryScope {
+  waitingContentText: string;
+  isComplete: boolean;
+  listArticle: ArticleListItem[];
+  goToDetail(link: string): void;
+  rafraichircategory(): void;
+}
+
+export function emptyCategoryScope(): CategoryScope {
+  return { waitingContentText: '', isComplete: false, listArticle: [], goToDetail: () => {}, rafraichircategory: () => {} };
+}
+
+const COUNT_SQL = 'SELECT postCount FROM category WHERE categoryID = ?';
+
+const LIST_SQL = `SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR}
+  WHERE p.postID IN (SELECT postID_post FROM postCategory WHERE categoryID_CATEGORY = ?)
+  GROUP BY p.postID ORDER BY p.date DESC`;
+
+function categoryListItem(row: Row, label: string, tablet: boolean): ArticleListItem {
+  return {
+    postID: row.postID,
+    title: displayTitle(row.title),
+    src: pictureOrPlaceholder(row.thumbnail),
+    href: articleLink(row.postID, encodeURIComponent(label)),
+    date: numericDate(row.date),
+    auteur: authorLine('categoryList', row.author, tablet),
+    categorie: runtime.sanitizeHtml(tagLine(row.category, true)),
+  };
+}
+
+export function categoryController(scope: CategoryScope, ctx: ScreenContext): void {
+  const categoryId = ctx.params.categoryId ?? '';
+  const categoryName = ctx.params.categoryName ?? '';
+  scope.goToDetail = goToDetail;
+  scope.rafraichircategory = reloadCurrent;
+
+  setCurrentPage(currentPath());
+  runtime.host.scrollTo(0);
+  flags.fromHome = false;
+  Object.assign(parentobj, { parentproperty: withQuotes(categoryName), classname: 'hamburger-menu', imageVisible: false });
+  scope.waitingContentText = getDownloadingContentText();
+
+  const id = Number(categoryId);
+  readRows(COUNT_SQL, [id], (countRows) => {
+    if (countRows.length === 0) return;
+    readRows(LIST_SQL, [id], (rows) => {
+      if (rows.length === 0) {
+        retryWhileEmpty(scope, ctx);
+        return;
+      }
+      const tablet = isTablet();
+      const items: ArticleListItem[] = [];
+      const thumbnails: string[] = [];
+      for (const row of rows) {
+        items.push(categoryListItem(row, categoryName, tablet));
+        const thumbnail = typeof row.thumbnail === 'string' ? row.thumbnail.trim() : '';
+        if (thumbnail !== '') runtime.imageCache.cacheUrl(thumbnail);
+        thumbnails.push(thumbnail);
+      }
+      preloadThenShow(scope, ctx, items, thumbnails);
+    }, () => showAlert(getErrorMessageSqliteText()));
+  }, () => {});
+}
+
+function preloadThenShow(scope: CategoryScope, ctx: ScreenContext, items: ArticleListItem[], thumbnails: string[]): void {
+  let shown = false;
+  let patience: unknown = null;
+  const show = () => {
+    if (shown) return;
+    shown = true;
+    if (patience !== null) runtime.timers.clearTimeout(patience);
+    scope.isComplete = false;
+    scope.listArticle = items;
+  };
+  if (thumbnails.every((t) => t === '')) {
+    // Nothing to wait for: the pre-loader reports nothing for empty addresses.
+    show();
+    return;
+  }
+  patience = runtime.timers.setTimeout(() => {
+    patience = null;
+    show();
+  }, PRELOAD_PATIENCE_MS);
+  ctx.onDestroy(() => {
+    if (patience !== null) runtime.timers.clearTimeout(patience);
+  });
+  runtime.preloader.preload(
+    thumbnails,
+    () => {
+      if (!shown) scope.isComplete = true;
+    },
+    () => show(),
+  );
+}
+
+/**
+ * A category still empty is read again while its screen stays shown (posts arrive from the
+ * background synchronisation); leaving the screen stops it. Each new read that is still empty
+ * arms the next attempt.
+ */
+function retryWhileEmpty(scope: CategoryScope, ctx: ScreenContext): void {
+  const period = flags.fromChangeLanguage ? EMPTY_RETRY_AFTER_LANGUAGE_CHANGE_MS : EMPTY_RETRY_MS;
+  flags.intervallDeclenche = true;
+  const timer = runtime.timers.setTimeout(() => {
+    if (ctx.isAlive() && scope.listArticle.length === 0) reloadCurrent();
+  }, period);
+  ctx.onDestroy(() => runtime.timers.clearTimeout(timer));
+}

@@ -1,0 +1,174 @@
+// How stored post values reach the reader: titles, dates, category tag lines and author lines.
+// Pure text work: nothing here parses markup into a live document or runs anything.
+import { getDayFromDate, getMonthFromDate, getYearFromDate, usDateFormatToEuroFormat } from '../../commun/dates';
+import { getPublishText } from '../../commun/texts';
+
+/** Stored-text token for a double quote. */
+export const QUOTE_TOKEN = 'XQT_QUOTE';
+export const MARKER = 'EXERGUE';
+export const DEFAULT_AUTHOR = ' Tamsel';
+export const PLACEHOLDER_PICTURE = 'images/placeholder.png';
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  return String(value);
+}
+
+/** The double quotes of stored text, back in place. */
+export function withQuotes(value: unknown): string {
+  return text(value).split(QUOTE_TOKEN).join('"');
+}
+
+// --- titles -------------------------------------------------------------------------------
+
+const NAMED: Record<string, string> = {
+  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0',
+  rsquo: '\u2019', lsquo: '\u2018', rdquo: '\u201d', ldquo: '\u201c', sbquo: '\u201a', bdquo: '\u201e',
+  laquo: '\u00ab', raquo: '\u00bb', lsaquo: '\u2039', rsaquo: '\u203a',
+  hellip: '\u2026', ndash: '\u2013', mdash: '\u2014', minus: '\u2212', bull: '\u2022', middot: '\u00b7',
+  prime: '\u2032', Prime: '\u2033', dagger: '\u2020', Dagger: '\u2021', permil: '\u2030',
+  copy: '\u00a9', reg: '\u00ae', trade: '\u2122', euro: '\u20ac', pound: '\u00a3', yen: '\u00a5', cent: '\u00a2',
+  deg: '\u00b0', plusmn: '\u00b1', times: '\u00d7', divide: '\u00f7', micro: '\u00b5', para: '\u00b6', sect: '\u00a7',
+  frac12: '\u00bd', frac14: '\u00bc', frac34: '\u00be', sup1: '\u00b9', sup2: '\u00b2', sup3: '\u00b3',
+  iexcl: '\u00a1', iquest: '\u00bf', shy: '\u00ad', ensp: '\u2002', emsp: '\u2003', thinsp: '\u2009',
+  zwnj: '\u200c', zwj: '\u200d', ordf: '\u00aa', ordm: '\u00ba', not: '\u00ac', macr: '\u00af', acute: '\u00b4',
+  cedil: '\u00b8', uml: '\u00a8', brvbar: '\u00a6', curren: '\u00a4', larr: '\u2190', rarr: '\u2192',
+  uarr: '\u2191', darr: '\u2193', harr: '\u2194', hearts: '\u2665', check: '\u2713',
+  Agrave: 'À', Aacute: 'Á', Acirc: 'Â', Atilde: 'Ã', Auml: 'Ä', Aring: 'Å', AElig: 'Æ', Ccedil: 'Ç',
+  Egrave: 'È', Eacute: 'É', Ecirc: 'Ê', Euml: 'Ë', Igrave: 'Ì', Iacute: 'Í', Icirc: 'Î', Iuml: 'Ï',
+  ETH: 'Ð', Ntilde: 'Ñ', Ograve: 'Ò', Oacute: 'Ó', Ocirc: 'Ô', Otilde: 'Õ', Ouml: 'Ö', Oslash: 'Ø',
+  Ugrave: 'Ù', Uacute: 'Ú', Ucirc: 'Û', Uuml: 'Ü', Yacute: 'Ý', THORN: 'Þ', szlig: 'ß',
+  agrave: 'à', aacute: 'á', acirc: 'â', atilde: 'ã', auml: 'ä', aring: 'å', aelig: 'æ', ccedil: 'ç',
+  egrave: 'è', eacute: 'é', ecirc: 'ê', euml: 'ë', igrave: 'ì', iacute: 'í', icirc: 'î', iuml: 'ï',
+  eth: 'ð', ntilde: 'ñ', ograve: 'ò', oacute: 'ó', ocirc: 'ô', otilde: 'õ', ouml: 'ö', oslash: 'ø',
+  ugrave: 'ù', uacute: 'ú', ucirc: 'û', uuml: 'ü', yacute: 'ý', thorn: 'þ', yuml: 'ÿ',
+  OElig: 'Œ', oelig: 'œ', Scaron: 'Š', scaron: 'š', Yuml: 'Ÿ', fnof: 'ƒ', circ: 'ˆ', tilde: '˜',
+};
+
+function fromCodePoint(code: number): string {
+  // Nothing, surrogates and out-of-range values stand for the replacement character, as browsers do.
+  if (!Number.isFinite(code) || code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\ufffd';
+  return String.fromCodePoint(code);
+}
+
+/** Resolves character references: named ones of the common set, decimal and hexadecimal ones. */
+export function decodeEntities(value: string): string {
+  return value.replace(/&(#[0-9]{1,8}|#[xX][0-9a-fA-F]{1,7}|[A-Za-z][A-Za-z0-9]{1,31});/g, (whole, ref: string) => {
+    if (ref[0] === '#') {
+      const hex = ref[1] === 'x' || ref[1] === 'X';
+      return fromCodePoint(parseInt(ref.slice(hex ? 2 : 1), hex ? 16 : 10));
+    }
+    return Object.prototype.hasOwnProperty.call(NAMED, ref) ? NAMED[ref] : whole;
+  });
+}
+
+/** Markup tags and comments dropped, their text kept. Only "<" followed by a tag start counts. */
+export function stripTags(value: string): string {
+  return value
+    .replace(/<!--[\s\S]*?(-->|$)/g, '')
+    .replace(/<(script|style)\b[\s\S]*?(<\/\1\s*>|$)/gi, '')
+    .replace(/<\/?[A-Za-z][^>]*(>|$)/g, '')
+    .replace(/<[!?][^>]*(>|$)/g, '');
+}
+
+/** The title as the reader sees it: plain text, references resolved, quotes restored. */
+export function displayTitle(title: unknown): string {
+  return decodeEntities(stripTags(withQuotes(title)));
+}
+
+// --- dates --------------------------------------------------------------------------------
+
+export interface DateParts {
+  articleDateDay: string;
+  articleDateMonth: string;
+  articleDateYear: string;
+}
+
+export function dateParts(date: unknown): DateParts {
+  const d = text(date);
+  return {
+    articleDateDay: getDayFromDate(d),
+    articleDateMonth: getMonthFromDate(d),
+    articleDateYear: getYearFromDate(d),
+  };
+}
+
+export function numericDate(date: unknown): string {
+  return usDateFormatToEuroFormat(text(date));
+}
+
+// --- tag lines ------------------------------------------------------------------------------
+
+const SEPARATOR = '<span class="separator-tag-title">|</span>';
+
+function removeFirst(value: string, part: string): string {
+  const at = value.indexOf(part);
+  return at < 0 ? value : value.slice(0, at) + value.slice(at + part.length);
+}
+
+export function withoutMarker(titles: string): string {
+  return removeFirst(removeFirst(removeFirst(titles, ',' + MARKER), MARKER + ','), MARKER);
+}
+
+/**
+ * The tag line (markup) of a post's comma-joined category titles; empty without titles.
+ * `removeMarker`: the featured post and the category lists leave the marker out.
+ */
+export function tagLine(categoryTitles: unknown, removeMarker: boolean): string {
+  let titles = text(categoryTitles);
+  if (titles === '') return '';
+  if (removeMarker) titles = withoutMarker(titles);
+  return withQuotes(titles).split(',').join(SEPARATOR);
+}
+
+// --- author lines ---------------------------------------------------------------------------
+
+export type AuthorPlace = 'featured' | 'homeList' | 'categoryList' | 'article';
+
+function isEmptyAuthor(author: unknown): boolean {
+  return text(author).trim() === '';
+}
+
+/** Cleaning of a stored author: quotes back, then a leading "by " and (lists) a leading "par ". */
+export function cleanAuthor(author: unknown, removePar: boolean): string {
+  let name = withQuotes(author);
+  name = name.replace(/^(\s*)by /, '$1');
+  if (removePar) name = name.replace(/^(\s*)par /, '$1');
+  return name;
+}
+
+/** The author line of a post for one place of the screens; `tablet` is the form factor now. */
+export function authorLine(place: AuthorPlace, author: unknown, tablet: boolean): string {
+  const postedBy = getPublishText();
+  const empty = isEmptyAuthor(author);
+  switch (place) {
+    case 'featured':
+      return postedBy + (empty ? DEFAULT_AUTHOR : cleanAuthor(author, false));
+    case 'homeList':
+      if (tablet) return postedBy + (empty ? DEFAULT_AUTHOR : cleanAuthor(author, true));
+      return empty ? '- ' + postedBy + DEFAULT_AUTHOR : '-  ' + postedBy + cleanAuthor(author, true);
+    case 'categoryList':
+      if (tablet) return postedBy + (empty ? DEFAULT_AUTHOR : cleanAuthor(author, true));
+      return '- ' + postedBy + (empty ? DEFAULT_AUTHOR : cleanAuthor(author, true));
+    case 'article':
+      // The article shows the name as stored, only its quotes restored.
+      return postedBy + (empty ? DEFAULT_AUTHOR : withQuotes(author));
+  }
+}
+
+// --- pictures and links -------------------------------------------------------------------
+
+/** A picture address to show; the app's placeholder when the post has none. */
+export function pictureOrPlaceholder(address: unknown): string {
+  const a = text(address).trim();
+  return a === '' ? PLACEHOLDER_PICTURE : a;
+}
+
+export function isPlaceholder(address: string): boolean {
+  return address === PLACEHOLDER_PICTURE || address.endsWith('/' + PLACEHOLDER_PICTURE);
+}
+
+export function articleLink(postID: unknown, label: string): string {
+  return '#/article/' + text(postID) + '/' + label;
+}

@@ -1,0 +1,49 @@
+// One read of the content database: a statement with bound values, its rows as plain records.
+import { contentDatabase } from '../../repository/database';
+import type { SqlValue } from '../../platform/contracts';
+
+export type Row = Record<string, any>;
+
+/** Rows of `sql`, or the failure. Exactly one of the two callbacks runs, once. */
+export function readRows(sql: string, params: SqlValue[], ok: (rows: Row[]) => void, fail: (e: unknown) => void): void {
+  let rows: Row[] = [];
+  let settled = false;
+  const failOnce = (e: unknown) => {
+    if (settled) return;
+    settled = true;
+    fail(e);
+  };
+  try {
+    contentDatabase().transaction(
+      (tx) => {
+        tx.executeSql(sql, params, (_tx, rs) => {
+          const list: Row[] = [];
+          for (let i = 0; i < rs.rows.length; i++) list.push({ ...rs.rows.item(i) });
+          rows = list;
+        }, (_tx, err) => {
+          failOnce(err);
+          return true;
+        });
+      },
+      (err) => failOnce(err),
+      () => {
+        if (settled) return;
+        settled = true;
+        ok(rows);
+      },
+    );
+  } catch (e) {
+    failOnce(e);
+  }
+}
+
+/** The category titles of a post (distinct, comma-joined), as the column `category`. */
+export const CATEGORY_TITLES = `(SELECT group_concat(DISTINCT c.title) FROM postCategory pc
+  JOIN category c ON c.categoryID = pc.categoryID_CATEGORY WHERE pc.postID_post = p.postID) AS category`;
+
+/** Columns of a listed post with its author and its category titles. */
+export const POST_COLUMNS = `p.postID AS postID, p.excerpt AS excerpt, p.date AS date, p.title AS title,
+  p.thumbnailOrigin AS thumbnailOrigin, p.thumbnail AS thumbnail, cf.author AS author, ${CATEGORY_TITLES}`;
+
+/** A post is shown only with its custom-fields row. */
+export const POST_WITH_AUTHOR = 'post p JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields';

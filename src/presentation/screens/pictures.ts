@@ -1,0 +1,16 @@
+// Picture events of the reading screens: a loaded picture goes through the image hook; one that
+// cannot be loaded shows the app's placeholder instead of a broken image.
+import { cacheImage } from '../../lib/sync/cacheImage';
+import { isPlaceholder, PLACEHOLDER_PICTURE } from '../../lib/screens/display';
+
+export function onPictureLoad(event: Event): void {
+  const img = event.target as HTMLImageElement | null;
+  if (!img || isPlaceholder(img.getAttribute('src') ?? '')) return;
+  cacheImage(img);
+}
+
+export function onPictureError(event: Event): void {
+  const img = event.target as HTMLImageElement | null;
+  if (!img || isPlaceholder(img.getAttribute('src') ?? '')) return;
+  img.setAttribute('src', PLACEHOLDER_PICTURE);
+}
