@@ -1,0 +1,62 @@
+// The content database in the real browser: what a first start stores outlives a browser
+// restart, and a second tab, which cannot have the storage, says so while nothing is lost.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { alertDialogs, openApp, PHONE, routeOf, waitForRoute, type Session } from './harness';
+
+const BUSY = 'Dovrin is already open in another tab or window. Close it and reload this page.';
+
+/** Ids of the posts the home screen links to. */
+async function linkedPostIds(page: Page): Promise<number[]> {
+  const hrefs = await page.locator('#view a[href^="#/article/"]').evaluateAll(
+    (links) => links.map((a) => a.getAttribute('href') ?? ''),
+  );
+  return [...new Set(hrefs.map((h) => Number(/^#\/article\/(\d+)\//.exec(h)?.[1])))].filter(Number.isFinite).sort();
+}
+
+async function homeFilled(page: Page): Promise<number[]> {
+  await waitForRoute(page, '/home/');
+  await expect.poll(() => linkedPostIds(page), { timeout: 30_000 }).not.toHaveLength(0);
+  return linkedPostIds(page);
+}
+
+describe('content store', () => {
+  let session: Session;
+  let shownFirst: number[];
+
+  beforeAll(async () => {
+    session = await openApp(PHONE, { server: { quiet: true } });
+    shownFirst = await homeFilled(session.page);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('the stored posts are read back after a browser restart while the blog fails every request', async () => {
+    const { server } = session;
+    session.server.set({ errorRate: 1 });
+    const page = await session.restart();
+    await page.goto(server.url);
+    expect(await homeFilled(page)).toEqual(shownFirst);
+    expect(await alertDialogs(page).count()).toBe(0);
+    server.set({ errorRate: 0 });
+  });
+
+  test('a second tab is told the app is open elsewhere; the first tab keeps its storage and content', async () => {
+    const first = session.page;
+    const second = await session.context.newPage();
+    await second.goto(session.server.url);
+    const busy = alertDialogs(second).filter({ hasText: BUSY });
+    await busy.first().waitFor({ state: 'visible', timeout: 30_000 });
+    await second.waitForTimeout(1000);
+    expect(await busy.count()).toBe(1);
+    expect(await alertDialogs(first).filter({ hasText: BUSY }).count()).toBe(0);
+    await second.close();
+
+    // the storage comes back to a reloaded page, with everything in it
+    await first.reload();
+    expect(await homeFilled(first)).toEqual(shownFirst);
+    expect(await routeOf(first)).toBe('/home/');
+    expect(await alertDialogs(first).filter({ hasText: BUSY }).count()).toBe(0);
+  });
+});
