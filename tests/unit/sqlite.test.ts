@@ -168,6 +168,19 @@ describe('transactions', () => {
     expect(await query(db, 'SELECT postID FROM post ORDER BY postID')).toEqual([{ postID: 1 }, { postID: 2 }]);
   });
 
+  it('run statements queued by callbacks after those already queued, a tolerated failure included', async () => {
+    const db = openMemoryDatabase();
+    const add = 'INSERT INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (?, ?)';
+    const o = await run(db, (tx) => {
+      tx.executeSql(add, [1, 0], (t) => t.executeSql(add, [4, 0]));
+      tx.executeSql('INSERT INTO nowhere VALUES (?)', [2], undefined, (t) => { t.executeSql(add, [5, 0]); return false; });
+      tx.executeSql(add, [3, 0], (t) => t.executeSql(add, [6, 0]));
+    });
+    expect(o.committed).toBe(true);
+    const order = await query(db, 'SELECT postID_post AS p FROM postCategory ORDER BY postCategoryID');
+    expect(order.map((r) => r.p)).toEqual([1, 3, 4, 5, 6]);
+  });
+
   it('refuse statements once the transaction has ended', async () => {
     const db = openMemoryDatabase();
     let saved: SqlTransaction | undefined;
