@@ -1,0 +1,764 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSSRApp, toRaw } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { installRuntime, runtime } from '../../src/platform/runtime';
+import type { PictureElement, SqlValue } from '../../src/platform/contracts';
+import {
+  memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
+} from '../../src/platform/sqlite/memoryDatabase';
+import { DATABASE_NAME } from '../../src/commun/config';
+import { flags, resetFlags } from '../../src/commun/flags';
+import { getCategoryArticlesUrl, getCreditsUrl, getHomeArticlesUrl, getListCategoriesUrl } from '../../src/commun/urls';
+import { articleRepository } from '../../src/repository/articleRepository';
+import { postCategoryRepository } from '../../src/repository/postCategoryRepository';
+import { attachementRepository } from '../../src/repository/attachementRepository';
+import { customFieldsRepository } from '../../src/repository/customFieldsRepository';
+import { categoryRepository } from '../../src/repository/categoryRepository';
+import { autreRepository } from '../../src/repository/autreRepository';
+import { createCategoryEntity, type CategoryEntity } from '../../src/domaine/entity/CategoryEntity';
+import { goTo, parentobj, resetFrame, view } from '../../src/lib/shell/frame';
+import { chrome, resetChrome } from '../../src/lib/shell/chrome';
+import { app } from '../../src/lib/shell/app';
+import { getCredits, splashScreencontroller } from '../../src/lib/sync/splash';
+import { getHomeArticle } from '../../src/lib/sync/homeDownload';
+import { addData, cacheContentImages, containsYoutube, populateDatabase } from '../../src/lib/sync/categoryPass';
+import { cacheImage } from '../../src/lib/sync/cacheImage';
+import SplashScreen from '../../src/presentation/screens/SplashScreen.vue';
+import { installFakePhone, type FakeHttpAnswer, type FakePhone } from './fakes';
+
+// --- fixtures -------------------------------------------------------------------------------
+
+const EN = 'EN';
+
+const CATEGORY_INDEX = {
+  categories: [
+    { id: 3, slug: 'non-classe', title: 'Non classé', description: '', parent: 0, post_count: 2 },
+    { id: 37, slug: 'cloud', title: 'Cloud', description: 'All about clouds', parent: 0, post_count: 12 },
+    { id: 302, slug: 'exergue', title: 'EXERGUE', description: '', parent: 0, post_count: 1 },
+    { id: 10, slug: 'ten', title: 'Ten', description: '', parent: 0, post_count: 1 },
+    { id: 43, slug: 'securite', title: "L'actu sécurité", description: 'd', parent: 37, post_count: 4 },
+  ],
+};
+
+const LEGAL_PAGE = {
+  page: {
+    id: 7, type: 'page', slug: 'credits', url: 'http://blog.test/credits', status: 'publish', title: 'Credits',
+    title_plain: 'Credits', content: '<p class="x">Mentions</p>', excerpt: '', date: '2024-01-01 10:00:00',
+    modified: '2024-01-02 10:00:00', thumbnail: '', thumbnail_size: '', thumbnail_origin: '',
+  },
+};
+
+function serverPost(id: number, over: Record<string, unknown> = {}) {
+  return {
+    id, type: 'post', slug: 'post-' + id, url: 'http://blog.test/post-' + id, status: 'publish',
+    title: 'Post ' + id, title_plain: 'Post ' + id,
+    content: `<p>Body</p><img src="http://blog.test/img/${id}-a.jpg"><img src="http://blog.test/img/${id}-b.jpg">`,
+    excerpt: '<p>Excerpt</p>', date: '2024-03-1' + (id % 10) + ' 09:00:00', modified: '2024-03-20 09:00:00',
+    thumbnail: `http://blog.test/th/${id}.jpg`, thumbnail_size: 'thumbnail', thumbnail_origin: `http://blog.test/full/${id}.jpg`,
+    categories: [{ id: 302 }, { id: 37 }, { id: 4 }],
+    attachments: [{ id: id * 10 + 1, url: 'http://blog.test/a.jpg', slug: 'a', title: 'A', description: '', caption: '', parent: id, mime_type: 'image/jpeg' }],
+    custom_fields: { author: ['Ana Lys'], views: ['3'] },
+    ...over,
+  };
+}
+
+const kept = (...ids: number[]): CategoryEntity[] => ids.map((categoryID) => createCategoryEntity({ categoryID, title: 'C' + categoryID }));
+
+// --- harness --------------------------------------------------------------------------------
+
+let phone: FakePhone;
+let trace: string[];
+
+function query(sql: string, params: SqlValue[] = []): Promise<Record<string, any>[]> {
+  return new Promise((resolve, reject) => {
+    const out: Record<string, any>[] = [];
+    runtime.openDatabase(DATABASE_NAME).transaction(
+      (tx) => tx.executeSql(sql, params, (_tx, rs) => {
+        for (let i = 0; i < rs.rows.length; i++) out.push(rs.rows.item(i));
+      }),
+      (e) => reject(new Error(e.message)),
+      () => resolve(out),
+    );
+  });
+}
+
+const count = async (table: string) => (await query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n as number;
+
+/** Run what is due now, database work included, without moving the clock. */
+async function settleNow(): Promise<void> {
+  for (let k = 0; k < 4; k++) {
+    await memoryDatabasesIdle();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  await memoryDatabasesIdle();
+}
+
+/** Move the clock 1 ms at a time so that database work between timers runs in order. */
+async function advance(ms: number): Promise<void> {
+  await settleNow();
+  for (let t = 0; t < ms; t++) {
+    await vi.advanceTimersByTimeAsync(1);
+    await settleNow();
+  }
+}
+
+function answer(url: string, a: FakeHttpAnswer | ((url: string) => FakeHttpAnswer)): void {
+  phone.http.routes.set(url, a);
+}
+
+function traceRepository(obj: Record<string, any>, label: string): void {
+  for (const name of Object.keys(obj)) {
+    const original = obj[name];
+    vi.spyOn(obj, name).mockImplementation((...args: any[]) => {
+      // A chain calls itself for its next row: only its start is of interest.
+      if (typeof args[1] !== 'number' || args[1] === 0) trace.push(`${label}.${name}`);
+      return original.apply(obj, args);
+    });
+  }
+}
+
+function installTrace(): void {
+  trace = [];
+  const exec = runtime.exec;
+  const kv = runtime.kv;
+  const http = runtime.http;
+  const setRoutePath = phone.host.setRoutePath;
+  installRuntime({
+    exec: (ok, fail, service, action, args) => {
+      trace.push(`${service}.${action}`);
+      exec(ok, fail, service, action, args);
+    },
+    kv: {
+      getItem: (k) => kv.getItem(k),
+      setItem: (k, v) => { trace.push(`kv ${k}=${v}`); kv.setItem(k, v); },
+    },
+    http: {
+      getJson: (url, options, ok, fail) => { trace.push(`GET ${url}`); http.getJson(url, options, ok, fail); },
+      postForm: http.postForm,
+    },
+  });
+  phone.host.setRoutePath = (p, replace) => {
+    if (p !== phone.host.path) trace.push(`route ${p}`);
+    setRoutePath(p, replace);
+  };
+  traceRepository(categoryRepository, 'category');
+  traceRepository(autreRepository, 'staticView');
+  traceRepository(articleRepository, 'post');
+  traceRepository(postCategoryRepository, 'postCategory');
+  traceRepository(attachementRepository, 'attachment');
+  traceRepository(customFieldsRepository, 'customFields');
+}
+
+const only = (prefixes: string[]) => trace.filter((t) => prefixes.some((p) => t.startsWith(p)));
+/** The trace without the language resolution, which any text getter may trigger. */
+const significant = () => trace.filter((t) => !t.startsWith('kv language=') && t !== 'PushNotification.setTags');
+
+beforeAll(async () => {
+  await whenMemoryEngineReady();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  phone = installFakePhone();
+  resetMemoryDatabases();
+  installRuntime({ openDatabase: openMemoryDatabase });
+  resetFlags();
+  resetFrame();
+  resetChrome();
+  installTrace();
+  vi.spyOn(app, 'onResume').mockImplementation(() => { trace.push('app.onResume'); });
+  goTo('/');
+  trace.length = 0;
+});
+
+afterEach(async () => {
+  await settleNow();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function serveFirstStart(posts: unknown[] = [serverPost(501), serverPost(502)]): void {
+  answer(getCreditsUrl(EN), { body: LEGAL_PAGE });
+  answer(getListCategoriesUrl(EN), { body: CATEGORY_INDEX });
+  answer(getHomeArticlesUrl(EN), { body: { posts } });
+}
+
+async function seedTables(): Promise<void> {
+  await query(`INSERT INTO category (categoryID, slug, title, description, parent, postCount) VALUES (99, 'old', 'Old', '', 0, 1)`);
+  await query(`INSERT INTO staticView (staticViewID, content, languageId_language) VALUES (1, 'old notice', 2)`);
+  await query(`INSERT INTO post (postID, title, isHome, customFieldsID_customFields) VALUES (9, 'old post', 1, 9)`);
+  await query(`INSERT INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (9, 99)`);
+  await query(`INSERT INTO attachment (attachmentID, postID_post) VALUES (91, 9)`);
+  await query(`INSERT INTO customFields (customFieldsID, views, author) VALUES (9, 1, 'Old')`);
+}
+
+const tableCounts = async () => ({
+  category: await count('category'), staticView: await count('staticView'), post: await count('post'),
+  postCategory: await count('postCategory'), attachment: await count('attachment'), customFields: await count('customFields'),
+});
+
+// --- splash sequence ------------------------------------------------------------------------
+
+describe('splash sequence', () => {
+  it('runs a first start in order: splash state, two checks, both downloads, then the home download', async () => {
+    serveFirstStart();
+    splashScreencontroller({});
+    await advance(5);
+
+    expect(only(['kv splashDone', 'NetworkManagerPlugin', 'GET', 'category.', 'staticView.', 'kv isoffline'])).toEqual([
+      'kv splashDone=0',
+      'NetworkManagerPlugin.isReachable',
+      'NetworkManagerPlugin.isReachable',
+      'GET ' + getCreditsUrl(EN),
+      'GET ' + getListCategoriesUrl(EN),
+      'staticView.deleteAllRecords',
+      'staticView.addStaticView',
+      'category.deleteAllRecords',
+      'category.addCategory',
+      'category.addCategory',
+      'category.addCategory',
+      'kv isoffline=false',
+      'NetworkManagerPlugin.isReachable',
+      'GET ' + getHomeArticlesUrl(EN),
+    ]);
+    const requests = phone.http.requests.map((r) => [r.url, r.timeoutMs]);
+    expect(requests.slice(0, 3)).toEqual([
+      [getCreditsUrl(EN), undefined],
+      [getListCategoriesUrl(EN), 20000],
+      [getHomeArticlesUrl(EN), undefined],
+    ]);
+    expect(view.path).toBe('/home/');
+    expect(await query('SELECT staticViewID, content, languageId_language FROM staticView')).toEqual([
+      { staticViewID: 7, content: '<p class=XQT_QUOTExXQT_QUOTE>Mentions</p>', languageId_language: 2 },
+    ]);
+  });
+
+  it('sets the frame state and clears modalIsShow; hides the tablet bar on a phone', () => {
+    Object.assign(parentobj, { parentproperty: 'Cloud', classname: 'nav-return', imageVisible: false, waitingMessage: '' });
+    flags.modalIsShow = true;
+    chrome.loadingHidden = true;
+    splashScreencontroller({});
+    expect(parentobj).toMatchObject({ parentproperty: '', classname: 'hamburger-menu', imageVisible: true, waitingMessage: 'Please wait ... ' });
+    expect(flags.modalIsShow).toBe(false);
+    expect(chrome.tabletBarVisible).toBe(false);
+    expect(chrome.loadingHidden).toBe(false);
+    expect(chrome.loadingPaysage).toBe(false);
+  });
+
+  it('keeps only categories above 10, stores the marker category but leaves it out of the bar list', async () => {
+    serveFirstStart();
+    splashScreencontroller({});
+    await advance(5);
+
+    expect(await query('SELECT * FROM category ORDER BY categoryID')).toEqual([
+      { categoryID: 37, slug: 'cloud', title: 'Cloud', description: 'All about clouds', parent: 0, postCount: 12 },
+      { categoryID: 43, slug: 'securite', title: "L'actu sécurité", description: 'd', parent: 37, postCount: 4 },
+      { categoryID: 302, slug: 'exergue', title: 'EXERGUE', description: '', parent: 0, postCount: 1 },
+    ]);
+    expect(parentobj.menu).toEqual([
+      { title: 'Home', src: 'images/layout/ic_home.png', href: '#/home/' },
+      { title: 'Cloud', src: 'images/layout/37.png', href: '#/category/37/Cloud/' },
+      { title: "L'actu sécurité", src: 'images/layout/43.png', href: "#/category/43/L'actu sécurité/" },
+    ]);
+    // The kept categories, marker included, are what the native service is handed.
+    expect(phone.synchro.runs[0].urls).toEqual([37, 302, 43].map((id) => getCategoryArticlesUrl(EN, id)));
+  });
+
+  it('starts the home download with no kept category for an index of technical categories only', async () => {
+    serveFirstStart([]);
+    answer(getListCategoriesUrl(EN), { body: { categories: [{ id: 1, slug: 'a', title: 'A', description: '', parent: 0, post_count: 0 }] } });
+    await seedTables();
+    splashScreencontroller({});
+    await advance(5);
+    expect(await count('category')).toBe(0);
+    expect(parentobj.menu).toEqual([{ title: 'Home', src: 'images/layout/ic_home.png', href: '#/home/' }]);
+    expect(phone.synchro.runs[0].urls).toEqual([]);
+  });
+
+  it.each([
+    ['"false"', 'false'],
+    ['"true"', 'true'],
+  ])('takes the fast path when the offline flag holds %s: home screen, resume, no request', async (_label, stored) => {
+    phone.kv.set('isoffline', stored);
+    splashScreencontroller({});
+    await advance(5);
+    expect(significant()).toEqual(['route /home/', 'app.onResume']);
+    expect(phone.http.requests).toEqual([]);
+    expect(phone.kv.has('splashDone')).toBe(false);
+  });
+
+  it('shows the tablet bar again on the fast path of a tablet', () => {
+    phone.host.width = 1024;
+    phone.deviceType = 1;
+    phone.kv.set('isoffline', 'true');
+    splashScreencontroller({});
+    expect(chrome.tabletBarVisible).toBe(true);
+  });
+
+  it.each([
+    ['a language change', { fromChangeLanguage: true }, 1],
+    ['a LinkedIn share', { fromArticleDetail: true }, 0],
+  ])('downloads everything again after %s, cancelling the synchronisation only after a language change', async (_l, set, cancels) => {
+    Object.assign(flags, set);
+    phone.kv.set('isoffline', 'true');
+    serveFirstStart();
+    splashScreencontroller({});
+    await advance(5);
+    expect(phone.synchro.cancels).toBe(cancels);
+    expect(phone.http.requests.map((r) => r.url)).toContain(getHomeArticlesUrl(EN));
+    expect(trace).not.toContain('app.onResume');
+  });
+
+  it('keeps the bar and moves the waiting element after a language change on a tablet', () => {
+    Object.assign(flags, { fromChangeLanguage: true, isTabletVariable: true });
+    splashScreencontroller({});
+    expect(chrome.tabletBarVisible).toBe(true);
+    expect(chrome.loadingPaysage).toBe(true);
+    expect(trace[0]).toBe('SynchroPlugin.cancel');
+  });
+
+  it.each([
+    // offline flag stored, fromOnResume, alerts, loading hidden, route at the end
+    [false, false, 2, true, '/'],
+    [false, true, 0, false, '/'],
+    [true, false, 1, true, '/home/'],
+    [true, true, 0, false, '/home/'],
+  ])('without network (offline flag %s, fromOnResume %s): %i alert(s), loading hidden %s, route %s',
+    async (offline, fromOnResume, alerts, hidden, route) => {
+      phone.reachable = false;
+      if (offline) phone.kv.set('isoffline', 'false');
+      // The fast path is barred so that the checks run with the flag stored.
+      flags.fromChangeLanguage = offline;
+      flags.fromOnResume = fromOnResume;
+      splashScreencontroller({});
+      await advance(5);
+      expect(phone.alerts.map((a) => [a.message, a.title, a.button])).toEqual(
+        Array(alerts).fill(['Connection error. Please check your Internet connexion.', 'Dovrin', 'OK']),
+      );
+      expect(chrome.loadingHidden).toBe(hidden);
+      expect(view.path).toBe(route);
+      expect(phone.http.requests).toEqual([]);
+      expect(phone.kv.get('splashDone')).toBe('0');
+    });
+
+  it.each([
+    ['answered just in time', 19_999, 3],
+    ['answered after 20 s', 20_001, 0],
+  ])('treats a category index %s accordingly, silently on time-out', async (_l, delayMs, stored) => {
+    serveFirstStart();
+    answer(getListCategoriesUrl(EN), { body: CATEGORY_INDEX, delayMs });
+    await vi.advanceTimersByTimeAsync(19_990);
+    splashScreencontroller({});
+    await vi.advanceTimersByTimeAsync(19_990);
+    await advance(30);
+    expect(await count('category')).toBe(stored);
+    expect(phone.alerts).toEqual([]);
+    expect(chrome.loadingHidden).toBe(false);
+    expect(parentobj.waitingMessage).toBe('Please wait ... ');
+    expect(view.path).toBe(stored ? '/home/' : '/');
+  });
+
+  it.each([
+    ['an error status', { status: 500 }],
+    ['an answer without categories', { body: { status: 'ok' } }],
+    ['categories that are not a list', { body: { categories: 'Cloud' } }],
+    ['an answer that is not an object', { body: 'categories' }],
+  ])('leaves the database as it was after %s, silently', async (_l, a) => {
+    serveFirstStart();
+    answer(getListCategoriesUrl(EN), a);
+    await seedTables();
+    splashScreencontroller({});
+    await advance(5);
+    expect(await tableCounts()).toEqual({ category: 1, staticView: 1, post: 1, postCategory: 1, attachment: 1, customFields: 1 });
+    expect(phone.http.requests.map((r) => r.url)).not.toContain(getHomeArticlesUrl(EN));
+    expect(phone.alerts).toEqual([]);
+    expect(chrome.loadingHidden).toBe(false);
+  });
+
+  it.each([
+    ['an error status', { status: 500 }],
+    ['an answer without page', { body: { status: 'error' } }],
+    ['a page without id', { body: { page: { ...LEGAL_PAGE.page, id: 'x' } } }],
+  ])('keeps the stored legal notice after %s', async (_l, a) => {
+    answer(getCreditsUrl(EN), a);
+    await seedTables();
+    getCredits();
+    await advance(2);
+    expect(await query('SELECT content FROM staticView')).toEqual([{ content: 'old notice' }]);
+  });
+
+  it('takes the legal notice from the English root for another device language', async () => {
+    phone.host.language = 'de-DE';
+    answer(getCreditsUrl('DE'), { body: LEGAL_PAGE });
+    getCredits();
+    await advance(2);
+    expect(getCreditsUrl('DE')).toBe(getCreditsUrl(EN));
+    expect(await query('SELECT staticViewID, languageId_language FROM staticView')).toEqual([{ staticViewID: 7, languageId_language: 2 }]);
+  });
+
+  it('renders the waiting element: spinner, message, landscape margin and hiding', async () => {
+    const render = () => renderToString(createSSRApp(SplashScreen));
+    const html = await render();
+    expect(html).toMatch(/^<div id="loading"/);
+    expect(html).toMatch(/<img src="images\/loading.gif" width="32" height="32" alt=""[ >]/);
+    expect(html).toMatch(/<p[^>]*aria-live="polite"[^>]*>Please wait ... <\/p>/);
+    expect(html).not.toContain('loading-paysage');
+    expect(html).not.toContain('display:none');
+
+    Object.assign(flags, { fromChangeLanguage: true, isTabletVariable: true });
+    expect(await render()).toContain('loading-paysage');
+
+    // The controller shows a fresh element at each entry: hold the hidden state for this render.
+    const raw = toRaw(chrome) as Record<string, unknown>;
+    Object.defineProperty(raw, 'loadingHidden', { configurable: true, get: () => true, set: () => {} });
+    try {
+      expect(await render()).toContain('display:none');
+    } finally {
+      Object.defineProperty(raw, 'loadingHidden', { configurable: true, writable: true, enumerable: true, value: false });
+    }
+  });
+});
+
+// --- home download --------------------------------------------------------------------------
+
+describe('home download', () => {
+  const homeUrl = getHomeArticlesUrl(EN);
+
+  it('stores the offline flag, checks, fetches, empties the four tables, then writes the chains in order', async () => {
+    answer(homeUrl, { body: { posts: [serverPost(501), serverPost(502, { categories: [], attachments: [] })] } });
+    getHomeArticle(EN, kept(37, 43));
+    await advance(2);
+    expect(significant()).toEqual([
+      'kv isoffline=false',
+      'NetworkManagerPlugin.isReachable',
+      'GET ' + homeUrl,
+      'post.deleteAllRecords',
+      'postCategory.deleteAllRecords',
+      'attachment.deleteAllRecords',
+      'customFields.deleteAllRecords',
+      'postCategory.addThosePostCategory',
+      'attachment.addThoseAttachment',
+      'postCategory.addThosePostCategory',
+      'attachment.addThoseAttachment',
+      'post.addThosePost',
+      'customFields.addThoseCustomFields',
+      'route /home/',
+      `kv categoriesURL=${JSON.stringify([getCategoryArticlesUrl(EN, 37), getCategoryArticlesUrl(EN, 43)])}`,
+      'kv homeID=[501,502]',
+      'SynchroPlugin.run',
+    ]);
+    expect(phone.synchro.runs).toHaveLength(1);
+    expect(phone.synchro.runs[0]).toMatchObject({
+      urls: [getCategoryArticlesUrl(EN, 37), getCategoryArticlesUrl(EN, 43)], language: 'EN', homeIds: [501, 502],
+    });
+  });
+
+  it('stores the posts in the stored-text form with their links above 10, attachments and custom fields', async () => {
+    await seedTables();
+    answer(homeUrl, {
+      body: {
+        posts: [serverPost(501, {
+          title: 'Say "hi" &amp; go', content: '<p class="a">x</p><img src="http://blog.test/i.jpg"><IMG src="http://blog.test/j.jpg">',
+          custom_fields: { views: [] },
+        })],
+      },
+    });
+    answer(getHomeArticlesUrl('FR'), phone.http.routes.get(homeUrl)!);
+    getHomeArticle('FR', []);
+    await advance(2);
+    expect(await query('SELECT postID, title, content, isHome, languageId_language, customFieldsID_customFields FROM post')).toEqual([{
+      postID: 501, title: 'Say XQT_QUOTEhiXQT_QUOTE & go',
+      content: "<p class=XQT_QUOTEaXQT_QUOTE>x</p><img onload='cacheImage(this)'  src=XQT_QUOTEhttp://blog.test/i.jpgXQT_QUOTE><IMG src=XQT_QUOTEhttp://blog.test/j.jpgXQT_QUOTE>",
+      isHome: 1, languageId_language: 1, customFieldsID_customFields: 501,
+    }]);
+    expect(await query('SELECT postID_post, categoryID_CATEGORY FROM postCategory ORDER BY postCategoryID')).toEqual([
+      { postID_post: 501, categoryID_CATEGORY: 302 }, { postID_post: 501, categoryID_CATEGORY: 37 },
+    ]);
+    expect(await query('SELECT attachmentID, postID_post FROM attachment')).toEqual([{ attachmentID: 5011, postID_post: 501 }]);
+    expect(await query('SELECT customFieldsID, views, author FROM customFields')).toEqual([{ customFieldsID: 501, views: '', author: '' }]);
+  });
+
+  it('opens the home screen only once every chain has ended, links and attachments included', async () => {
+    const many = Array.from({ length: 25 }, (_, k) => ({ id: 9000 + k, url: 'u', slug: 's', title: 't', description: '', caption: '', parent: 1, mime_type: 'image/png' }));
+    answer(homeUrl, {
+      body: {
+        posts: [
+          serverPost(501, { attachments: many, categories: [{ id: 37 }, { id: 43 }, { id: 302 }, { id: 95 }, { id: 121 }] }),
+          serverPost(502, { categories: [], attachments: [] }),
+        ],
+      },
+    });
+    let atHome: Promise<unknown> | undefined;
+    const setRoutePath = phone.host.setRoutePath;
+    phone.host.setRoutePath = (p, r) => {
+      // Submitted when the home screen opens: sees exactly the rows committed by then.
+      if (p === '/home/') atHome = tableCounts();
+      setRoutePath(p, r);
+    };
+    getHomeArticle(EN, kept(37));
+    await advance(2);
+    expect(await atHome).toMatchObject({ post: 2, postCategory: 5, attachment: 25, customFields: 2 });
+  });
+
+  it('goes home at once with an empty list: tables emptied, "homeID" empty, Run called with it', async () => {
+    await seedTables();
+    answer(homeUrl, { body: { posts: [] } });
+    getHomeArticle(EN, kept(37));
+    await advance(2);
+    expect(await tableCounts()).toMatchObject({ post: 0, postCategory: 0, attachment: 0, customFields: 0, category: 1 });
+    expect(view.path).toBe('/home/');
+    expect(phone.kv.get('homeID')).toBe('[]');
+    expect(phone.synchro.runs[0].homeIds).toEqual([]);
+  });
+
+  it.each([
+    ['an error status', { status: 500 }],
+    ['an answer without posts', { body: { status: 'ok' } }],
+    ['posts that are not a list', { body: { posts: { 0: serverPost(1) } } }],
+    ['an answer that is not an object', { body: 'posts' }],
+  ])('after %s leaves the four tables as they were and hides loading', async (_l, a) => {
+    await seedTables();
+    answer(homeUrl, a);
+    getHomeArticle(EN, kept(37));
+    await advance(2);
+    expect(await tableCounts()).toEqual({ category: 1, staticView: 1, post: 1, postCategory: 1, attachment: 1, customFields: 1 });
+    expect(chrome.loadingHidden).toBe(true);
+    expect(phone.synchro.runs).toEqual([]);
+    expect(phone.alerts).toEqual([]);
+    expect(view.path).toBe('/');
+    expect(phone.kv.get('isoffline')).toBe('false');
+  });
+
+  it('asks for the splash route instead when the app came back during the first download', async () => {
+    phone.kv.set('splashDone', '0');
+    flags.fromOnResume = true;
+    answer(homeUrl, { status: 500 });
+    goTo('/home/');
+    getHomeArticle(EN, []);
+    await advance(2);
+    expect(view.path).toBe('/');
+    expect(chrome.loadingHidden).toBe(false);
+  });
+
+  it('goes home without a request when the network is gone', async () => {
+    phone.reachable = false;
+    getHomeArticle(EN, kept(37));
+    await advance(2);
+    expect(phone.kv.get('isoffline')).toBe('false');
+    expect(view.path).toBe('/home/');
+    expect(phone.http.requests).toEqual([]);
+  });
+
+  it('asks for the pictures of each post: content (unless it embeds a video), thumbnail, full size', async () => {
+    answer(homeUrl, {
+      body: {
+        posts: [
+          serverPost(501),
+          serverPost(502, { content: '<iframe src="https://www.youtube.com/embed/x"></iframe><img src="http://blog.test/v.jpg">' }),
+        ],
+      },
+    });
+    getHomeArticle(EN, []);
+    await advance(2);
+    expect(phone.cacheRequests).toEqual([
+      'http://blog.test/img/501-a.jpg', 'http://blog.test/img/501-b.jpg', 'http://blog.test/th/501.jpg', 'http://blog.test/full/501.jpg',
+      'http://blog.test/th/502.jpg', 'http://blog.test/full/502.jpg',
+    ]);
+  });
+
+  it('is never held up by the image cache: a cache that throws or never answers', async () => {
+    runtime.imageCache.cacheUrl = (url) => {
+      if (url.includes('/th/')) throw new Error('not a picture');
+    };
+    runtime.host.pictureSources = () => { throw new Error('huge'); };
+    answer(homeUrl, { body: { posts: [serverPost(501)] } });
+    getHomeArticle(EN, kept(37));
+    await advance(2);
+    expect(view.path).toBe('/home/');
+    expect(phone.synchro.runs).toHaveLength(1);
+  });
+
+  it('reloads the screen and starts the category pass only when Run reports success', async () => {
+    answer(homeUrl, { body: { posts: [serverPost(501)] } });
+    answer(getCategoryArticlesUrl(EN, 37), { body: { posts: [] } });
+    getHomeArticle(EN, kept(37));
+    await advance(2);
+    const key = view.key;
+    await advance(300);
+    expect(phone.http.requests.map((r) => r.url)).toEqual([homeUrl]);
+    expect(view.key).toBe(key);
+
+    phone.synchro.runs[0].success();
+    expect(view.key).toBe(key + 1);
+    expect(view.path).toBe('/home/');
+    await advance(2);
+    expect(phone.http.requests.map((r) => r.url)).toEqual([homeUrl, getCategoryArticlesUrl(EN, 37)]);
+    expect(phone.kv.get('isoffline')).toBe('true');
+  });
+});
+
+// --- category pass --------------------------------------------------------------------------
+
+describe('category pass', () => {
+  const url = (id: number) => getCategoryArticlesUrl(EN, id);
+  const listOf = (...ids: number[]) => ({ body: { posts: ids.map((id) => serverPost(id)) } });
+
+  it('asks each category in turn with a 100 ms time-out, 100 ms apart, and stores "true" after the last answer', async () => {
+    const timeouts: number[] = [];
+    const getJson = runtime.http.getJson;
+    runtime.http.getJson = (u, o, ok, fail) => { timeouts.push(o.timeoutMs!); getJson(u, o, ok, fail); };
+    const setTimeout = runtime.timers.setTimeout;
+    installRuntime({
+      timers: { ...runtime.timers, setTimeout: (fn, ms) => { trace.push(`timer ${ms}`); return setTimeout(fn, ms); } },
+    });
+    const cacheUrl = runtime.imageCache.cacheUrl;
+    runtime.imageCache.cacheUrl = (u, ...rest) => { trace.push(`cache ${u}`); cacheUrl(u, ...rest); };
+    answer(url(37), listOf(601));
+    answer(url(43), listOf(602));
+    answer(url(95), listOf(603));
+    populateDatabase(EN, kept(37, 43, 95), []);
+    await advance(99);
+    expect(phone.http.requests.map((r) => r.url)).toEqual([url(37)]);
+    await advance(400);
+    expect(timeouts).toEqual([100, 100, 100]);
+    const steps = only(['GET', 'timer', 'kv isoffline']);
+    expect(steps).toEqual([
+      'GET ' + url(37), 'timer 5', 'timer 100',
+      'GET ' + url(43), 'timer 5', 'timer 100',
+      'GET ' + url(95), 'timer 5', 'kv isoffline=true',
+    ]);
+    // The flag comes with the last answer, before that list's pictures are asked for.
+    expect(trace.indexOf('kv isoffline=true')).toBeLessThan(trace.indexOf('cache http://blog.test/img/603-a.jpg'));
+    expect(phone.cacheRequests).toHaveLength(12);
+  });
+
+  it('stores "true" before the posts of a single category are handled', async () => {
+    answer(url(37), listOf(601));
+    populateDatabase(EN, kept(37), []);
+    await advance(1);
+    expect(phone.kv.get('isoffline')).toBe('true');
+    expect(phone.cacheRequests).toEqual([]);
+    await advance(5);
+    expect(phone.cacheRequests).toContain('http://blog.test/th/601.jpg');
+  });
+
+  it('sends nothing and stores nothing without kept categories', async () => {
+    populateDatabase(EN, [], []);
+    await advance(300);
+    expect(phone.http.requests).toEqual([]);
+    expect(phone.kv.has('isoffline')).toBe(false);
+  });
+
+  it.each([
+    ['an error status', { status: 500 }],
+    ['a slow answer (past 100 ms)', { ...listOf(602), delayMs: 150 }],
+    ['a malformed answer', { body: { post: [] } }],
+  ])('stops at %s: later categories not asked, flag left at "false"', async (_l, a) => {
+    phone.kv.set('isoffline', 'false');
+    answer(url(37), listOf(601));
+    answer(url(43), a);
+    answer(url(95), listOf(603));
+    populateDatabase(EN, kept(37, 43, 95), []);
+    await advance(600);
+    expect(phone.http.requests.map((r) => r.url)).toEqual([url(37), url(43)]);
+    expect(phone.kv.get('isoffline')).toBe('false');
+    expect(phone.cacheRequests.some((u) => u.includes('602'))).toBe(false);
+    expect(phone.cacheRequests).toContain('http://blog.test/th/601.jpg');
+    expect(phone.alerts).toEqual([]);
+  });
+
+  it.each([
+    [false, true, '/'],
+    [true, false, '/'],
+  ])('without network (fromOnResume %s): hides loading %s, no alert', async (fromOnResume, hidden) => {
+    phone.reachable = false;
+    flags.fromOnResume = fromOnResume;
+    phone.kv.set('splashDone', '0');
+    goTo('/home/');
+    populateDatabase(EN, kept(37), []);
+    await advance(5);
+    expect(chrome.loadingHidden).toBe(hidden);
+    expect(view.path).toBe(fromOnResume ? '/' : '/home/');
+    expect(phone.alerts).toEqual([]);
+    expect(phone.http.requests).toEqual([]);
+  });
+
+  it('skips home posts, thumbnails included, and asks again for a post listed in two categories', async () => {
+    answer(url(37), listOf(501, 601));
+    answer(url(43), listOf(601));
+    populateDatabase(EN, kept(37, 43), [501]);
+    await advance(300);
+    expect(phone.cacheRequests.filter((u) => u.includes('501'))).toEqual([]);
+    expect(phone.cacheRequests.filter((u) => u === 'http://blog.test/th/601.jpg')).toHaveLength(2);
+  });
+
+  it.each([
+    ['<iframe src="https://www.youtube.com/embed/x"></iframe><img src="http://blog.test/p.jpg">', true, []],
+    ['<a href="https://YouTube.com/x">video</a><img src="http://blog.test/p.jpg">', false, ['http://blog.test/p.jpg']],
+    ['<img src="http://blog.test/p.jpg"><img src="http://blog.test/p.jpg">', false, ['http://blog.test/p.jpg', 'http://blog.test/p.jpg']],
+  ])('applies the case-sensitive "youtube" rule to content %#', (content, youtube, contentPictures) => {
+    expect(containsYoutube(content)).toBe(youtube);
+    addData([serverPost(601, { content })], []);
+    expect(phone.cacheRequests).toEqual([...contentPictures, 'http://blog.test/th/601.jpg', 'http://blog.test/full/601.jpg']);
+  });
+
+  it('tolerates posts with missing fields and caches content pictures in document order', () => {
+    addData([null, { id: 5 }, { id: 6, content: 42, thumbnail: '' }, 'post'], []);
+    expect(phone.cacheRequests).toEqual([]);
+    cacheContentImages('<p><img src="http://x.test/1.png"></p><div><img src="http://x.test/2.png"></div>');
+    expect(phone.cacheRequests).toEqual(['http://x.test/1.png', 'http://x.test/2.png']);
+  });
+});
+
+// --- image-load hook ------------------------------------------------------------------------
+
+describe('cacheImage', () => {
+  function picture(src: string): PictureElement & { attrs: Map<string, string> } {
+    const attrs = new Map([['src', src]]);
+    return {
+      attrs,
+      getAttribute: (n) => attrs.get(n) ?? null,
+      setAttribute: (n, v) => { attrs.set(n, v); },
+      get src() { return attrs.get('src') ?? ''; },
+    };
+  }
+
+  it('shows the cached copy at once when the source is cached', () => {
+    phone.cached.add('http://blog.test/a.jpg');
+    const img = picture('http://blog.test/a.jpg');
+    cacheImage(img);
+    expect(img.src).toBe('cache:http://blog.test/a.jpg');
+    expect(phone.cacheRequests).toEqual([]);
+  });
+
+  it('caches a source that is not cached, then shows the copy', () => {
+    const img = picture('http://blog.test/b.jpg');
+    cacheImage(img);
+    expect(phone.cacheRequests).toEqual(['http://blog.test/b.jpg']);
+    expect(img.src).toBe('cache:http://blog.test/b.jpg');
+  });
+
+  it('leaves a picture alone when it already shows a cached copy', () => {
+    const isCached = vi.spyOn(runtime.imageCache, 'isCached');
+    const img = picture('cache:http://blog.test/b.jpg');
+    cacheImage(img);
+    expect(isCached).not.toHaveBeenCalled();
+    expect(phone.cacheRequests).toEqual([]);
+    expect(img.src).toBe('cache:http://blog.test/b.jpg');
+  });
+
+  it('keeps the remote source when caching fails, and a source changed meanwhile', () => {
+    runtime.imageCache.cacheUrl = (_u, _stored, failed) => failed?.();
+    const failing = picture('http://blog.test/c.jpg');
+    cacheImage(failing);
+    expect(failing.src).toBe('http://blog.test/c.jpg');
+
+    let stored: (() => void) | undefined;
+    runtime.imageCache.cacheUrl = (_u, s) => { stored = () => s?.('x'); };
+    const moved = picture('http://blog.test/d.jpg');
+    cacheImage(moved);
+    moved.setAttribute('src', 'http://blog.test/e.jpg');
+    stored?.();
+    expect(moved.src).toBe('http://blog.test/e.jpg');
+  });
+});
