@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePhone, type FakePhone } from './fakes';
+import { flags, resetFlags } from '../../src/commun/flags';
+import { chrome, resetChrome, screenMounted } from '../../src/lib/shell/chrome';
+import { goBack, moduleInit, resetFlyout } from '../../src/lib/chrome/flyout';
+import { onResumeProcedure } from '../../src/lib/sync/resume';
+
+let phone: FakePhone;
+let refreshed: string[];
+
+const URLS = ['http://blog.test/en/cat/37', 'http://blog.test/en/cat/43'];
+const IDS = [901, 902];
+
+function start(options: { tablet?: boolean; splash?: string | null; language?: string } = {}): void {
+  phone = installFakePhone(options.tablet ? { width: 1024, height: 768 } : {});
+  phone.deviceType = options.tablet ? 1 : 0;
+  resetFlags();
+  resetChrome();
+  resetFlyout();
+  moduleInit();
+  refreshed = [];
+  const splash = options.splash === undefined ? '1' : options.splash;
+  if (splash !== null) phone.kv.set('splashDone', splash);
+  phone.kv.set('language', options.language ?? 'EN');
+  phone.kv.set('categoriesURL', JSON.stringify(URLS));
+  phone.kv.set('homeID', JSON.stringify(IDS));
+}
+
+function show(id: 'homeController' | 'categoryController'): () => void {
+  flags.fromHome = id === 'homeController';
+  return screenMounted(id, { refresh: () => refreshed.push(id) });
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('resume', () => {
+  it('closes the side menu first, whatever follows', () => {
+    start({ splash: null });
+    goBack();
+    onResumeProcedure();
+    expect(flags.menuLeft).toBe(false);
+    expect(chrome.overlayDisplayed).toBe(false);
+  });
+
+  it.each([
+    // name, splash stored, fromShare, expected fromOnResume
+    ['back from a share', '1', true, false],
+    ['during the first download (splash "0")', '0', false, true],
+    ['during the first download (nothing stored)', null, false, true],
+    ['during the first download (empty)', '', false, true],
+  ] as const)('%s: no reachability check, no spinner, no service', async (_name, splash, fromShare, fromOnResume) => {
+    start({ splash });
+    flags.fromShare = fromShare;
+    onResumeProcedure();
+    await vi.runAllTimersAsync();
+    expect(flags.fromShare).toBe(false);
+    expect(flags.fromOnResume).toBe(fromOnResume);
+    expect(chrome.synchroLoaderVisible).toBe(false);
+    expect(phone.synchro.runs).toEqual([]);
+    expect(phone.preferences).toEqual([]);
+    expect(phone.alerts).toEqual([]);
+  });
+
+  it('after a share the next resume synchronises as usual', async () => {
+    start();
+    flags.fromShare = true;
+    onResumeProcedure();
+    onResumeProcedure();
+    await vi.runAllTimersAsync();
+    expect(phone.synchro.runs).toHaveLength(1);
+  });
+
+  it.each([
+    ['EN', 'Connection error. Please check your Internet connexion.'],
+    ['FR', 'Erreur de connexion. Veuillez vérifier votre connexion Internet.'],
+  ])('offline (%s): the connection alert, the spinner hidden, no service', async (language, text) => {
+    start({ language });
+    chrome.synchroLoaderVisible = true; // left by an earlier resume whose service never answered
+    phone.reachable = false;
+    onResumeProcedure();
+    await vi.runAllTimersAsync();
+    expect(phone.alerts.map((a) => [a.message, a.title, a.button])).toEqual([[text, 'Dovrin', 'OK']]);
+    expect(chrome.synchroLoaderVisible).toBe(false);
+    expect(phone.synchro.runs).toEqual([]);
+  });
+
+  it.each([
+    // shown screen, reloaded
+    ['homeController', ['homeController']],
+    ['categoryController', ['categoryController']],
+    ['article', []],
+  ] as const)('reachable with %s shown: spinner, preference "0", Run with the stored lists, then %j reloaded', async (shown, reloaded) => {
+    start();
+    if (shown === 'article') {
+      // The home screen was the last list shown, but an article is on screen now.
+      flags.fromHome = true;
+    } else {
+      show(shown);
+    }
+    onResumeProcedure();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(chrome.synchroLoaderVisible).toBe(true);
+    expect(flags.BackGroundSyncro).toBe(true);
+    expect(phone.preferences).toEqual(['0']);
+    expect(phone.synchro.runs.map((r) => [r.urls, r.language, r.homeIds])).toEqual([[URLS, 'EN', IDS]]);
+    expect(refreshed).toEqual([]);
+    phone.synchro.runs[0].success();
+    expect(chrome.synchroLoaderVisible).toBe(false);
+    expect(flags.BackGroundSyncro).toBe(false);
+    expect(refreshed).toEqual(reloaded);
+  });
+
+  it('passes no lists when none are stored', async () => {
+    start();
+    phone.kv.delete('categoriesURL');
+    phone.kv.delete('homeID');
+    onResumeProcedure();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(phone.synchro.runs.map((r) => [r.urls, r.homeIds])).toEqual([[null, null]]);
+  });
+
+  it('two resumes in quick succession: two Run calls, one reload', async () => {
+    start();
+    show('homeController');
+    onResumeProcedure();
+    onResumeProcedure();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(phone.synchro.runs).toHaveLength(2);
+    phone.synchro.runs[1].success();
+    phone.synchro.runs[0].success();
+    expect(refreshed).toEqual(['homeController']);
+    expect(chrome.synchroLoaderVisible).toBe(false);
+  });
+
+  it('a service that never answers leaves the spinner until a later resume ends', async () => {
+    start();
+    onResumeProcedure();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(chrome.synchroLoaderVisible).toBe(true);
+    onResumeProcedure();
+    await vi.advanceTimersByTimeAsync(10);
+    phone.synchro.runs[1].success();
+    expect(chrome.synchroLoaderVisible).toBe(false);
+  });
+
+  it.each([
+    ['phone', false, { tabletBarVisible: false, menuLeftDisplayed: true, menuLeftVisible: true }],
+    ['tablet', true, { tabletBarVisible: true, menuLeftTabletteDisplayed: true }],
+  ] as const)('shows the side menu of a %s 100 ms later', async (_name, tablet, expected) => {
+    start({ tablet });
+    Object.assign(chrome, { tabletBarVisible: !tablet, menuLeftDisplayed: false, menuLeftVisible: false, menuLeftTabletteDisplayed: false });
+    phone.reachable = false;
+    onResumeProcedure();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(chrome.tabletBarVisible).toBe(!tablet);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(chrome).toMatchObject(expected);
+  });
+});
