@@ -20,7 +20,11 @@ const INSTALL_ATTEMPTS = 8;
 const INSTALL_RETRY_MS = 250;
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-interface Pool { OpfsSAHPoolDb: new (name: string) => any }
+interface Pool {
+  OpfsSAHPoolDb: new (name: string) => any;
+  getFileNames(): string[];
+  reserveMinimumCapacity(min: number): Promise<number>;
+}
 
 const post = (m: FromWorker) => self.postMessage(m);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -91,12 +95,16 @@ function entryFor(name: string): Entry {
   };
   entries.set(name, e);
   e.queue.push((release) => {
-    storage.then((s) => {
+    storage.then(async (s) => {
       if (!s) {
         e.failure = unavailable;
         return;
       }
       try {
+        // a database new to the pool needs a file for itself and one for its journal
+        if (!s.pool.getFileNames().includes('/' + name)) {
+          await s.pool.reserveMinimumCapacity(s.pool.getFileNames().length + 2);
+        }
         const db = new s.pool.OpfsSAHPoolDb('/' + name);
         const c = new Connection(db, s.sqlite3.capi as any);
         c.exec(FILE_PRAGMAS_SQL);
