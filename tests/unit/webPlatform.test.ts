@@ -1,0 +1,309 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { showNativeAlert } from '../../src/platform/web/alertDialog';
+import { webHttpClient } from '../../src/platform/web/http';
+import { webKeyValueStore } from '../../src/platform/web/keyValueStore';
+import { orientationAngle, parseOsVersion, pictureSources } from '../../src/platform/web/host';
+import { registerWebServices } from '../../src/platform/web/services';
+import { exec, pluginRegistry, resetBridge } from '../../src/platform/bridge';
+import type { HttpError } from '../../src/platform/contracts';
+
+// --- a small local server -----------------------------------------------------------------
+
+let server: Server;
+let base: string;
+const hits: string[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    // A cross-origin server, as the blog is (happy-dom asks before every request).
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
+      res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+      res.statusCode = 204;
+      return void res.end();
+    }
+    hits.push(req.url ?? '');
+    const path = (req.url ?? '').split('?')[0];
+    if (path === '/json') return void res.end(JSON.stringify({ status: 'ok', count: 2 }));
+    if (path === '/bad-json') return void res.end('<html>not json</html>');
+    if (path === '/missing') { res.statusCode = 404; return void res.end('{}'); }
+    if (path === '/slow') return void setTimeout(() => res.end('{"late":true}'), 300);
+    if (path === '/hang') return; // never answers
+    if (path === '/form') {
+      let body = '';
+      req.on('data', (c) => { body += c; });
+      req.on('end', () => {
+        res.statusCode = body === 'email=a%40b.test' && req.headers['content-type']?.startsWith('application/x-www-form-urlencoded') ? 200 : 400;
+        res.end('got ' + body);
+      });
+      return;
+    }
+    res.statusCode = 500;
+    res.end('');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+/** An address on which nothing listens. */
+async function deadAddress(): Promise<string> {
+  const s = createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const port = (s.address() as AddressInfo).port;
+  await new Promise((r) => s.close(r));
+  return `http://127.0.0.1:${port}/json`;
+}
+
+type Outcome = { ok: unknown } | { fail: HttpError };
+
+function getJson(url: string, timeoutMs?: number): Promise<Outcome> {
+  return new Promise((resolve, reject) => {
+    let calls = 0;
+    const once = (o: Outcome) => {
+      calls++;
+      if (calls > 1) reject(new Error('reported twice'));
+      // Wait a little longer to catch a second report.
+      setTimeout(() => resolve(o), 50);
+    };
+    webHttpClient().getJson(url, { timeoutMs }, (v) => once({ ok: v }), (e) => once({ fail: e }));
+  });
+}
+
+describe('HTTP client', () => {
+  it('parses a JSON answer', async () => {
+    expect(await getJson(base + '/json?x=1', 5000)).toEqual({ ok: { status: 'ok', count: 2 } });
+  });
+
+  it.each([
+    ['/missing', { status: 404, reason: 'status' }],
+    ['/bad-json', { status: 200, reason: 'parse' }],
+    ['/slow', { status: 0, reason: 'timeout' }],
+    ['/hang', { status: 0, reason: 'timeout' }],
+  ])('reports %s once as %j', async (path, error) => {
+    expect(await getJson(base + path, 100)).toEqual({ fail: error });
+  });
+
+  it('reports a refused connection as a network failure', async () => {
+    expect(await getJson(await deadAddress(), 5000)).toEqual({ fail: { status: 0, reason: 'network' } });
+  });
+
+  it('posts a form and hands back the answer text', async () => {
+    const http = webHttpClient();
+    const answer = await new Promise((resolve) =>
+      http.postForm(base + '/form', 'email=a%40b.test', {}, (t) => resolve({ ok: t }), (e) => resolve({ fail: e })));
+    expect(answer).toEqual({ ok: 'got email=a%40b.test' });
+    const refused = await new Promise((resolve) =>
+      http.postForm(base + '/form', 'nope', {}, (t) => resolve({ ok: t }), (e) => resolve({ fail: e })));
+    expect(refused).toEqual({ fail: { status: 400, reason: 'status' } });
+  });
+});
+
+describe('key-value store', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    localStorage.clear();
+  });
+
+  it('keeps texts in localStorage', () => {
+    const kv = webKeyValueStore();
+    expect(kv.getItem('language')).toBeNull();
+    kv.setItem('language', 'FR');
+    expect(localStorage.getItem('language')).toBe('FR');
+    expect(webKeyValueStore().getItem('language')).toBe('FR');
+  });
+
+  it('keeps working in memory when the storage refuses', () => {
+    const refusing = {
+      getItem: () => { throw new Error('SecurityError'); },
+      setItem: () => { throw new Error('QuotaExceededError'); },
+    };
+    vi.stubGlobal('localStorage', refusing);
+    const kv = webKeyValueStore();
+    expect(kv.getItem('splashDone')).toBeNull();
+    kv.setItem('splashDone', '1');
+    expect(kv.getItem('splashDone')).toBe('1');
+  });
+
+  it('a refused write is not hidden by the older stored value', () => {
+    localStorage.setItem('homeID', '[1]');
+    const kv = webKeyValueStore();
+    const real = localStorage;
+    vi.stubGlobal('localStorage', { getItem: (k: string) => real.getItem(k), setItem: () => { throw new Error('quota'); } });
+    kv.setItem('homeID', '[1,2]');
+    expect(kv.getItem('homeID')).toBe('[1,2]');
+  });
+});
+
+describe('view host facts', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 4.4.2; Nexus 7 Build/KOT49H) AppleWebKit/537.36', '4.4.2'],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36', '14'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 16_1 like Mac OS X) AppleWebKit/605.1.15', '16.1'],
+    ['Mozilla/5.0 (iPad; CPU OS 15_4_1 like Mac OS X) AppleWebKit/605.1.15', '15.4.1'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 Safari/537.36', ''],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', ''],
+    ['', ''],
+  ])('OS version of %j is %j', (ua, version) => {
+    expect(parseOsVersion(ua)).toBe(version);
+  });
+
+  it.each([
+    ['landscape-primary', 800, 1200, 0],
+    ['landscape-secondary', 1200, 800, 180],
+    ['portrait-primary', 1200, 800, 90],
+    ['portrait-secondary', 800, 1200, -90],
+    [undefined, 1200, 800, 0],
+    [undefined, 800, 1200, 90],
+  ])('orientation %j at %dx%d is %d', (type, w, h, angle) => {
+    expect(orientationAngle(type, w, h)).toBe(angle);
+  });
+
+  it('lists picture sources in order without loading or running the markup', () => {
+    (window as any).ran = false;
+    const html = '<p>a<img src="http://x.test/1.png" onerror="window.ran = true"></p>'
+      + '<script>window.ran = true</script><img alt="none"><img src=""><div><img src="/2.jpg?a=1&amp;b=2"></div>';
+    expect(pictureSources(html)).toEqual(['http://x.test/1.png', '/2.jpg?a=1&b=2']);
+    expect((window as any).ran).toBe(false);
+  });
+});
+
+describe('alert dialog', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  const shown = () => Array.from(document.querySelectorAll<HTMLElement>('[role="alertdialog"]'));
+  const press = (key: string) =>
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  const settle = () => new Promise((r) => setTimeout(r, 5));
+
+  it('shows one accessible alert at a time, focused on its button, in order', async () => {
+    const done: string[] = [];
+    showNativeAlert('first <b>text</b>\nsecond line', 'Dovrin', 'OK', () => done.push('first'));
+    showNativeAlert('second', 'Dovrin', 'OK', () => done.push('second'));
+    showNativeAlert('third', 'Dovrin', 'OK');
+
+    let dialogs = shown();
+    expect(dialogs).toHaveLength(1);
+    const dialog = dialogs[0];
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    const title = document.getElementById(dialog.getAttribute('aria-labelledby')!)!;
+    const message = document.getElementById(dialog.getAttribute('aria-describedby')!)!;
+    expect(title.textContent).toBe('Dovrin');
+    // Text, not markup; the line break stays in the text.
+    expect(message.textContent).toBe('first <b>text</b>\nsecond line');
+    expect(message.querySelector('b')).toBeNull();
+    const button = dialog.querySelector('button')!;
+    expect(button.textContent).toBe('OK');
+    expect(document.activeElement).toBe(button);
+    expect(done).toEqual([]);
+
+    button.click();
+    expect(done).toEqual(['first']);
+    expect(shown()).toHaveLength(0);
+    await settle();
+    dialogs = shown();
+    expect(dialogs.map((d) => d.textContent)).toEqual([expect.stringContaining('second')]);
+    expect(document.activeElement).toBe(dialogs[0].querySelector('button'));
+
+    press('Enter');
+    expect(done).toEqual(['first', 'second']);
+    await settle();
+    expect(shown().map((d) => d.textContent)).toEqual([expect.stringContaining('third')]);
+    press('Escape');
+    await settle();
+    expect(shown()).toHaveLength(0);
+    expect(done).toEqual(['first', 'second']);
+  });
+
+  it('gives focus back and lets a completion ask for the next alert', async () => {
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    field.focus();
+    showNativeAlert('one', 'Dovrin', 'OK', () => showNativeAlert('two', 'Dovrin', 'OK'));
+    press('Enter');
+    expect(document.activeElement).toBe(field);
+    await settle();
+    expect(shown().map((d) => d.textContent)).toEqual([expect.stringContaining('two')]);
+    press('Tab');
+    expect(document.activeElement).toBe(shown()[0].querySelector('button'));
+    press('Escape');
+    await settle();
+    expect(shown()).toHaveLength(0);
+  });
+});
+
+describe('device services', () => {
+  const call = (service: string, action: string, args: unknown[] = []) =>
+    new Promise<{ ok?: unknown; fail?: unknown; sync: boolean }>((resolve) => {
+      let sync = true;
+      exec((v) => resolve({ ok: v, sync }), (e) => resolve({ fail: e, sync }), service, action, args);
+      sync = false;
+    });
+
+  let probeTarget = '';
+  beforeEach(() => {
+    resetBridge();
+    localStorage.clear();
+    registerWebServices({ probeUrl: () => probeTarget });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('registers the plug-in objects', () => {
+    expect(Object.keys(pluginRegistry() ?? {}).sort()).toEqual(['deviceTypeInstall', 'pushNotification']);
+  });
+
+  it.each([
+    [390, 844, 0], [844, 390, 0], [599, 1000, 0], [600, 960, 1], [1280, 800, 1],
+  ])('a %dx%d screen answers the device type %d at once, through the failure callback', async (w, h, type) => {
+    vi.stubGlobal('screen', { width: w, height: h });
+    expect(await call('DeviceTypeInstall', 'isTablet', [null])).toEqual({ fail: type, sync: true });
+  });
+
+  it('keeps the push tag', async () => {
+    await call('PushNotification', 'setTags', ['DE']);
+    expect(localStorage.getItem('pushTag')).toBe('DE');
+    expect(await call('PushNotification', 'available')).toMatchObject({ ok: true });
+  });
+
+  it('judges the network reachable on any answer of the blog, whatever its status', async () => {
+    probeTarget = base + '/missing';
+    expect(await call('NetworkManagerPlugin', 'isReachable')).toMatchObject({ ok: undefined });
+    probeTarget = await deadAddress();
+    expect(await call('NetworkManagerPlugin', 'isReachable')).toMatchObject({ fail: undefined });
+  });
+
+  it('shares one probe between checks asked for together', async () => {
+    probeTarget = base + '/json?probe';
+    hits.length = 0;
+    const answers = await Promise.all([call('NetworkManagerPlugin', 'isReachable'), call('NetworkManagerPlugin', 'isReachable')]);
+    expect(answers.map((a) => 'ok' in a)).toEqual([true, true]);
+    expect(hits.filter((h) => h === '/json?probe')).toHaveLength(1);
+  });
+
+  it('fails at once without probing when the browser is offline', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    probeTarget = base + '/json?offline';
+    hits.length = 0;
+    expect(await call('NetworkManagerPlugin', 'isReachable')).toMatchObject({ fail: undefined, sync: false });
+    expect(hits).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
+  it('shows the alert and answers once it is dismissed', async () => {
+    const answer = call('Notification', 'alert', ['Connection error.', 'Dovrin', 'OK']);
+    const dialog = document.querySelector('[role="alertdialog"]')!;
+    expect(dialog.textContent).toContain('Connection error.');
+    (dialog.querySelector('button') as HTMLButtonElement).click();
+    expect(await answer).toMatchObject({ ok: undefined });
+    await new Promise((r) => setTimeout(r, 5));
+  });
+});
