@@ -245,7 +245,7 @@ describe('device services', () => {
   const call = (service: string, action: string, args: unknown[] = []) =>
     new Promise<{ ok?: unknown; fail?: unknown; sync: boolean }>((resolve) => {
       let sync = true;
-      exec((v) => resolve({ ok: v, sync }), (e) => resolve({ fail: e, sync }), service, action, args);
+      exec((v) => resolve({ ok: v, sync }), (e: unknown) => resolve({ fail: e, sync }), service, action, args);
       sync = false;
     });
 
