@@ -8,6 +8,7 @@ import { handleFor, type QueuedDatabase } from './database';
 import type { FromWorker, ToWorker } from './protocol';
 import { SerialQueue } from './queue';
 import { FILE_PRAGMAS_SQL, SCHEMA_SQL } from './schema';
+import { createSynchroService, type SynchroService } from './synchroService';
 import { ConnectionTransaction, localBackend } from './transaction';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -206,33 +207,13 @@ async function fetchJson(url: string, timeoutMs: number, signal: AbortSignal): P
   }
 }
 
-interface SynchroService {
-  run(urls: unknown, language: unknown, homeIds: unknown, latestPostsUrl: string,
-    ok: () => void, fail: (e: unknown) => void): void;
-  cancel(): void;
-}
-interface SynchroModule {
-  createSynchroService(deps: {
-    database: Database;
-    fetchJson(url: string, timeoutMs: number, signal: AbortSignal): Promise<unknown>;
-    cachePictures(urls: string[]): void;
-  }): SynchroService;
-}
-// Bound at build time; the service module is written beside this one.
-const synchroModules = import.meta.glob<SynchroModule>('./synchroService.ts', { eager: true });
-const createSynchroService = Object.values(synchroModules)[0]?.createSynchroService;
-
 let synchro: SynchroService | undefined;
 
 function onSyncRun(m: Extract<ToWorker, { k: 'sync-run' }>) {
-  if (!createSynchroService) {
-    post({ k: 'sync-done', id: m.id, error: 'synchronisation service missing' });
-    return;
-  }
   synchro ??= createSynchroService({
     database: workerDatabase(m.db),
     fetchJson,
-    cachePictures: (urls: string[]) => { if (urls.length) post({ k: 'cache-pictures', urls: [...urls] }); },
+    cachePictures: (urls) => { if (urls.length) post({ k: 'cache-pictures', urls: [...urls] }); },
   });
   const [urls, language, homeIds, latestPostsUrl] = m.args;
   let answered = false;
@@ -242,7 +223,7 @@ function onSyncRun(m: Extract<ToWorker, { k: 'sync-run' }>) {
     post({ k: 'sync-done', id: m.id, error });
   };
   try {
-    synchro.run(urls, language, homeIds, latestPostsUrl, () => answer(), (e: unknown) => answer(describe(e)));
+    synchro.run(urls, language, homeIds, latestPostsUrl, () => answer(), (e) => answer(describe(e)));
   } catch (e) {
     answer(describe(e));
   }
