@@ -396,6 +396,28 @@ describe('splash sequence', () => {
     expect(await query('SELECT staticViewID, languageId_language FROM staticView')).toEqual([{ staticViewID: 7, languageId_language: 2 }]);
   });
 
+  it('drops the answers of a sequence superseded by a language change, so the tables hold one language', async () => {
+    answer(getCreditsUrl(EN), { body: LEGAL_PAGE, delayMs: 500 });
+    answer(getListCategoriesUrl(EN), { body: CATEGORY_INDEX });
+    answer(getHomeArticlesUrl(EN), { body: { posts: [serverPost(501)] }, delayMs: 500 });
+    answer(getCreditsUrl('FR'), { body: { page: { ...LEGAL_PAGE.page, id: 8 } } });
+    answer(getListCategoriesUrl('FR'), { body: { categories: [{ id: 95, slug: 'fr', title: 'Nuage', description: '', parent: 0, post_count: 1 }] } });
+    answer(getHomeArticlesUrl('FR'), { body: { posts: [serverPost(701)] } });
+    splashScreencontroller({});
+    await advance(20);
+
+    phone.kv.set('language', 'FR');
+    flags.fromChangeLanguage = true;
+    splashScreencontroller({});
+    await advance(600);
+
+    expect(await query('SELECT postID FROM post')).toEqual([{ postID: 701 }]);
+    expect(await query('SELECT categoryID FROM category')).toEqual([{ categoryID: 95 }]);
+    expect(await query('SELECT staticViewID FROM staticView')).toEqual([{ staticViewID: 8 }]);
+    expect(phone.synchro.runs.map((r) => [r.language, r.homeIds])).toEqual([['FR', [701]]]);
+    expect(phone.synchro.cancels).toBe(1);
+  });
+
   it('renders the waiting element: spinner, message, landscape margin and hiding', async () => {
     const render = () => renderToString(createSSRApp(SplashScreen));
     const html = await render();

@@ -21,24 +21,38 @@ import { cacheContentImages, cachePicture, containsYoutube, populateDatabase } f
 
 const noop = () => {};
 
-export function getHomeArticle(language: string, keptCategories: CategoryEntity[]): void {
+/**
+ * `isCurrent` tells whether the splash sequence that started this download still stands; a
+ * download of a superseded sequence drops its answer and does not hand over.
+ */
+export function getHomeArticle(
+  language: string,
+  keptCategories: CategoryEntity[],
+  isCurrent: () => boolean = () => true,
+): void {
   modeOffLineIsAvailable(false);
   const url = getHomeArticlesUrl(language);
   NetworkManager.IsReachable(
     () => {
+      if (!isCurrent()) return;
       runtime.http.getJson(
         url,
         {},
         (answer) => {
+          if (!isCurrent()) return;
           const records = recordsOf(answer, language);
           if (records === null) homeRequestFailed();
-          else storeHomePosts(records, language, keptCategories);
+          else storeHomePosts(records, language, keptCategories, isCurrent);
         },
-        homeRequestFailed,
+        () => {
+          if (isCurrent()) homeRequestFailed();
+        },
       );
     },
-    // The offline flag has just been stored: the home screen shows what the database holds.
-    () => goTo('/home/'),
+    () => {
+      // The offline flag has just been stored: the home screen shows what the database holds.
+      if (isCurrent()) goTo('/home/');
+    },
   );
 }
 
@@ -71,7 +85,12 @@ function once(fn: () => void): () => void {
   };
 }
 
-function storeHomePosts(records: PostRecords[], language: string, keptCategories: CategoryEntity[]): void {
+function storeHomePosts(
+  records: PostRecords[],
+  language: string,
+  keptCategories: CategoryEntity[],
+  isCurrent: () => boolean,
+): void {
   // Only now, with a valid answer in hand, are the tables emptied.
   articleRepository.deleteAllRecords();
   postCategoryRepository.deleteAllRecords();
@@ -85,7 +104,7 @@ function storeHomePosts(records: PostRecords[], language: string, keptCategories
   const chainDone = () =>
     once(() => {
       pending--;
-      if (pending === 0) downloadStored(language, keptCategories, homeIds);
+      if (pending === 0 && isCurrent()) downloadStored(language, keptCategories, homeIds);
     });
 
   const posts: PostEntity[] = [];

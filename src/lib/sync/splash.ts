@@ -35,6 +35,11 @@ export type SplashScope = Record<string, unknown>;
 
 const noop = () => {};
 
+// A later show of the splash route (a language change during a download) supersedes the
+// sequence before it: answers that come for the older one are dropped, so that the tables never
+// mix two languages.
+let sequenceCount = 0;
+
 /** A failure while the app came back from the background during the first download. */
 function resumedDuringFirstDownload(): boolean {
   return splashNotDone() && flags.fromOnResume;
@@ -73,10 +78,16 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
 
   splashScreenIsDone(0);
 
+  const sequence = ++sequenceCount;
+  const isCurrent = () => sequence === sequenceCount;
+
   // Check A: the legal notice.
   NetworkManager.IsReachable(
-    () => getCredits(),
     () => {
+      if (isCurrent()) getCredits(isCurrent);
+    },
+    () => {
+      if (!isCurrent()) return;
       if (resumedDuringFirstDownload()) {
         goTo('/');
         return;
@@ -91,18 +102,23 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
   // Check B, asked without waiting for A: the category index.
   NetworkManager.IsReachable(
     () => {
+      if (!isCurrent()) return;
       runtime.http.getJson(
         categoriesUrl,
         { timeoutMs: CATEGORY_INDEX_TIMEOUT_MS },
         (answer) => {
+          if (!isCurrent()) return;
           const categories = categoriesOf(answer);
           if (categories === null) categoryIndexFailed();
-          else storeCategories(categories, language);
+          else storeCategories(categories, language, isCurrent);
         },
-        categoryIndexFailed,
+        () => {
+          if (isCurrent()) categoryIndexFailed();
+        },
       );
     },
     () => {
+      if (!isCurrent()) return;
       if (isModeOffLineIsAvailable()) {
         goTo('/home/');
         return;
@@ -133,7 +149,7 @@ export function categoryMenuEntry(category: CategoryEntity): MenuEntry | null {
   };
 }
 
-function storeCategories(categories: unknown[], language: string): void {
+function storeCategories(categories: unknown[], language: string, isCurrent: () => boolean): void {
   categoryRepository.deleteAllRecords();
   const menu: MenuEntry[] = [{ ...HOME_ENTRY }];
   const kept: CategoryEntity[] = [];
@@ -146,16 +162,20 @@ function storeCategories(categories: unknown[], language: string): void {
     if (entry) menu.push(entry);
   }
   parentobj.menu = menu;
-  getHomeArticle(language, kept);
+  getHomeArticle(language, kept, isCurrent);
 }
 
-/** The legal-notice download; a failed or malformed answer keeps the stored notice. */
-export function getCredits(): void {
+/**
+ * The legal-notice download; a failed or malformed answer keeps the stored notice, and so does
+ * an answer that comes for a superseded sequence.
+ */
+export function getCredits(isCurrent: () => boolean = () => true): void {
   const language = getApplicationLanguage();
   runtime.http.getJson(
     getCreditsUrl(language),
     {},
     (answer) => {
+      if (!isCurrent()) return;
       const page = pageOf(answer);
       if (page === null) return;
       const record = buildStaticViewRecord(page, language);
