@@ -1,0 +1,232 @@
+// The background synchronisation service behind SynchroPlugin run/cancel. It runs beside the
+// database (in its worker, or in Node for tests): nothing here touches the page or the runtime.
+//
+// run(): fetches every category post list (a few at a time, each with a time-out) and writes
+// each list in one transaction, with the same record mapping as the home download. A new post
+// is stored as a non-home post; a stored one is rewritten in place only when the server's
+// `modified` differs, keeping its home mark. Then the language's latest posts become exactly the
+// home posts, so that the home screen shows new posts after a background run.
+//
+// Outcomes:
+// - a list that fails (network, status, time-out, malformed answer, failed transaction) writes
+//   nothing of itself and does not stop the others;
+// - `ok` comes once, when every list has been written or has failed: nothing half-written is
+//   ever left, and the callers only wait for the end of the run;
+// - `fail` comes only if the run itself breaks (never for a list);
+// - after cancel(): requests in flight are aborted, nothing more is written, and the run calls
+//   neither `ok` nor `fail`;
+// - runs started side by side go on independently; their transactions share the database's
+//   queue, so they never interleave within a transaction.
+import type { Database, SqlTransaction } from '../contracts';
+import { buildPostRecords, picturesToCache, postsOf, type PostRecords } from '../../repository/records';
+import {
+  clearHomeMarkExcept, forgetRowsOfChangedPost, insertAttachment, insertCustomFields, insertPost, insertPostCategory,
+  setHomeMark, updateChangedPost, type Statement,
+} from '../../repository/sql';
+
+export const MAX_REQUESTS_IN_FLIGHT = 4;
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** Beyond the time-out handed to fetchJson, the service gives up on a request by itself. */
+const DEADLINE_GRACE_MS = 1_000;
+
+export interface SynchroDeps {
+  database: Database;
+  /** GET answered from JSON; rejects on a failure; ends early when `signal` aborts. */
+  fetchJson(url: string, timeoutMs: number, signal: AbortSignal): Promise<unknown>;
+  /** Pictures of stored posts to keep in the image cache (never awaited). */
+  cachePictures(urls: string[]): void;
+  now?(): number;
+}
+
+export interface SynchroService {
+  run(urls: unknown, language: unknown, homeIds: unknown, latestPostsUrl: string,
+    ok: () => void, fail: (e: unknown) => void): void;
+  cancel(): void;
+}
+
+interface RunState {
+  cancelled: boolean;
+  requests: Set<AbortController>;
+}
+
+class Cancelled extends Error {
+  constructor() {
+    super('cancelled');
+  }
+}
+
+/** Distinct non-empty texts of a list; anything else counts as an empty list. */
+function textList(v: unknown): string[] {
+  if (!Array.isArray(v)) return [];
+  const out: string[] = [];
+  for (const item of v) if (typeof item === 'string' && item.trim() !== '' && !out.includes(item)) out.push(item);
+  return out;
+}
+
+/** Runs at most `limit` tasks at a time, in the order they were asked for. */
+function limiter(limit: number) {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  const next = () => {
+    if (running >= limit) return;
+    const start = waiting.shift();
+    if (start) start();
+  };
+  return <T>(task: () => Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      waiting.push(() => {
+        running++;
+        task().then(resolve, reject).finally(() => {
+          running--;
+          next();
+        });
+      });
+      next();
+    });
+}
+
+export function createSynchroService(deps: SynchroDeps): SynchroService {
+  const active = new Set<RunState>();
+
+  /** One post list: the request (aborted on cancel or past its deadline), then its shape. */
+  async function fetchPosts(state: RunState, url: string): Promise<unknown[]> {
+    if (state.cancelled) throw new Cancelled();
+    const controller = new AbortController();
+    state.requests.add(controller);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const stopped = new Promise<never>((_, reject) => {
+        controller.signal.addEventListener('abort', () => reject(state.cancelled ? new Cancelled() : { status: 0, reason: 'timeout' }), { once: true });
+      });
+      timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS + DEADLINE_GRACE_MS);
+      const answer = await Promise.race([deps.fetchJson(url, REQUEST_TIMEOUT_MS, controller.signal), stopped]);
+      if (state.cancelled) throw new Cancelled();
+      const posts = postsOf(answer);
+      if (!posts) throw { status: 200, reason: 'parse' };
+      return posts;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      state.requests.delete(controller);
+    }
+  }
+
+  /**
+   * One transaction for the records of one list. With `homeIds`, those posts become exactly the
+   * home posts. Resolves whether it committed; asks for the pictures of the posts it stored anew
+   * or rewrote.
+   */
+  function write(state: RunState, records: PostRecords[], homeIds?: number[]): Promise<boolean> {
+    return new Promise((resolve) => {
+      if (state.cancelled) {
+        resolve(false);
+        return;
+      }
+      const stored = new Set<PostRecords>();
+      const transaction = (tx: SqlTransaction) => {
+        // Submitted before a cancel but reached after it: write nothing.
+        if (state.cancelled) return;
+        const exec = (s: Statement, written?: () => void) =>
+          tx.executeSql(s.sql, s.params, written && ((_t, rs) => { if (rs.rowsAffected > 0) written(); }));
+        if (homeIds) exec(clearHomeMarkExcept(homeIds));
+        for (const r of records) {
+          const markStored = () => stored.add(r);
+          for (const s of forgetRowsOfChangedPost(r.post)) exec(s);
+          exec(updateChangedPost(r.post), markStored);
+          exec(insertPost(r.post), markStored);
+          for (const link of r.links) exec(insertPostCategory(link));
+          exec(insertCustomFields(r.customFields));
+          for (const attachment of r.attachments) exec(insertAttachment(attachment));
+        }
+        const mark = homeIds && setHomeMark(homeIds);
+        if (mark) exec(mark);
+      };
+      const committed = () => {
+        if (!state.cancelled) {
+          const urls = new Set<string>();
+          for (const r of stored) for (const u of picturesToCache(r.pictures)) urls.add(u);
+          if (urls.size > 0) {
+            try {
+              deps.cachePictures([...urls]);
+            } catch {
+              // picture caching is best effort
+            }
+          }
+        }
+        resolve(true);
+      };
+      try {
+        deps.database.transaction(transaction, () => resolve(false), committed);
+      } catch {
+        resolve(false);
+      }
+    });
+  }
+
+  const recordsOf = (posts: unknown[], language: string, isHome: 0 | 1): PostRecords[] => {
+    const out: PostRecords[] = [];
+    for (const p of posts) {
+      const r = buildPostRecords(p, language, isHome);
+      if (r) out.push(r);
+    }
+    return out;
+  };
+
+  async function runLists(state: RunState, urls: string[], language: string, latestPostsUrl: string): Promise<void> {
+    const limited = limiter(MAX_REQUESTS_IN_FLIGHT);
+    // The latest posts are asked for first (they are what the home screen shows) but written last.
+    const latest = latestPostsUrl
+      ? limited(() => fetchPosts(state, latestPostsUrl)).catch((e) => (e instanceof Cancelled ? Promise.reject(e) : null))
+      : Promise.resolve(null);
+    latest.catch(() => {}); // awaited below; keeps an early cancel from being reported as unhandled
+
+    const lists = urls.map((url) =>
+      limited(() => fetchPosts(state, url)).then(
+        (posts) => write(state, recordsOf(posts, language, 0)),
+        (e) => {
+          if (e instanceof Cancelled) throw e;
+          return false;
+        },
+      ));
+    await Promise.all(lists);
+
+    const latestPosts = await latest;
+    if (latestPosts && !state.cancelled) {
+      const records = recordsOf(latestPosts, language, 1);
+      const ids = [...new Set(records.map((r) => r.post.postID))];
+      await write(state, records, ids);
+    }
+  }
+
+  return {
+    // The home ids are not needed: the home download has stored and marked those posts, and
+    // the latest posts (or, when they cannot be had, the marks as they stand) decide the home list.
+    run(urls, language, _homeIds, latestPostsUrl, ok, fail) {
+      const state: RunState = { cancelled: false, requests: new Set() };
+      active.add(state);
+      const lang = typeof language === 'string' ? language : '';
+      const latestUrl = typeof latestPostsUrl === 'string' ? latestPostsUrl.trim() : '';
+      const settle = (callback: () => void) => {
+        active.delete(state);
+        if (state.cancelled) return;
+        try {
+          callback();
+        } catch (e) {
+          console.error('synchronisation callback failed', e);
+        }
+      };
+      runLists(state, textList(urls), lang, latestUrl).then(
+        () => settle(ok),
+        (e) => { if (!(e instanceof Cancelled)) settle(() => fail(e)); else active.delete(state); },
+      );
+    },
+
+    cancel() {
+      for (const state of active) {
+        state.cancelled = true;
+        for (const request of state.requests) request.abort();
+        state.requests.clear();
+      }
+      active.clear();
+    },
+  };
+}

@@ -1,0 +1,350 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Database } from '../../src/platform/contracts';
+import {
+  memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
+} from '../../src/platform/sqlite/memoryDatabase';
+import { createSynchroService, type SynchroService } from '../../src/platform/sqlite/synchroService';
+import { buildPostRecords } from '../../src/repository/records';
+import { insertCustomFields, insertPost, insertPostCategory } from '../../src/repository/sql';
+
+// --- a small blog server -------------------------------------------------------------------
+
+type Route = { status?: number; body?: unknown; raw?: string; hang?: boolean; delayMs?: number };
+const routes = new Map<string, Route>();
+let inFlight = 0;
+let maxInFlight = 0;
+let requested: string[] = [];
+let closedEarly: string[] = [];
+const hanging: ServerResponse[] = [];
+let server: Server;
+let base = '';
+
+function handle(req: IncomingMessage, res: ServerResponse) {
+  const path = req.url ?? '';
+  requested.push(path);
+  inFlight++;
+  maxInFlight = Math.max(maxInFlight, inFlight);
+  let ended = false;
+  res.on('close', () => {
+    inFlight--;
+    if (!ended) closedEarly.push(path);
+  });
+  const route = routes.get(path) ?? { status: 404, raw: 'not found' };
+  if (route.hang) {
+    hanging.push(res);
+    return;
+  }
+  setTimeout(() => {
+    ended = true;
+    res.writeHead(route.status ?? 200, { 'content-type': 'application/json' });
+    res.end(route.raw ?? JSON.stringify(route.body));
+  }, route.delayMs ?? 0);
+}
+
+beforeAll(async () => {
+  server = createServer(handle);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  for (const res of hanging) res.destroy();
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+async function fetchJson(url: string, _timeoutMs: number, signal: AbortSignal): Promise<unknown> {
+  const response = await fetch(url, { signal });
+  if (!response.ok) throw { status: response.status, reason: 'status' };
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw { status: response.status, reason: 'parse' };
+  }
+}
+
+// --- fixtures --------------------------------------------------------------------------------
+
+function post(id: number, fields: Record<string, unknown> = {}) {
+  return {
+    id, type: 'post', slug: `p${id}`, url: `http://blog.test/p${id}/`, status: 'publish',
+    title: `Post ${id}`, title_plain: `Post ${id}`, content: `<p>Body ${id}</p><img src="http://img.test/c${id}.jpg">`,
+    excerpt: `<p>Sum ${id}</p>`, date: `2024-01-${String(id % 28 + 1).padStart(2, '0')} 10:00:00`, modified: 'm1',
+    thumbnail: `http://img.test/t${id}.jpg`, thumbnail_size: 'thumbnail', thumbnail_origin: `http://img.test/f${id}.jpg`,
+    categories: [{ id: 37 }], attachments: [{ id: id * 10, url: 'u', slug: 's', title: 't', description: 'd', caption: 'c', parent: id, mime_type: 'image/jpeg' }],
+    custom_fields: { author: [`Author ${id}`], views: ['3'] },
+    ...fields,
+  };
+}
+
+const list = (path: string, posts: unknown[]) => routes.set(path, { body: { status: 'ok', posts } });
+
+let db: Database;
+let pictures: string[];
+let service: SynchroService;
+
+async function rows(sql: string, params: unknown[] = []): Promise<Record<string, any>[]> {
+  await memoryDatabasesIdle();
+  return new Promise((resolve, reject) => {
+    let out: Record<string, any>[] = [];
+    db.transaction(
+      (tx) => tx.executeSql(sql, params as any, (_t, rs) => {
+        out = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
+      }),
+      (e) => reject(new Error(e.message)),
+      () => resolve(out),
+    );
+  });
+}
+
+/** Stores a server post the way the home download does (home mark 1). */
+async function storeHomePost(p: unknown) {
+  const r = buildPostRecords(p, 'EN', 1)!;
+  await new Promise<void>((resolve, reject) => db.transaction((tx) => {
+    for (const s of [insertPost(r.post), insertCustomFields(r.customFields), ...r.links.map(insertPostCategory)]) {
+      tx.executeSql(s.sql, s.params);
+    }
+  }, (e) => reject(new Error(e.message)), resolve));
+}
+
+function run(urls: unknown, latest = '', language: unknown = 'EN', homeIds: unknown = []): Promise<{ outcome: string; calls: number }> {
+  return new Promise((resolve) => {
+    let calls = 0;
+    const settle = (outcome: string) => {
+      calls++;
+      // let a second (wrong) callback show up before answering
+      setTimeout(() => resolve({ outcome, calls }), 20);
+    };
+    service.run(urls, language, homeIds, latest, () => settle('ok'), (e) => settle(`fail ${JSON.stringify(e)}`));
+  });
+}
+
+const home = async () => (await rows('SELECT postID, isHome FROM post ORDER BY postID')).map((r) => [r.postID, r.isHome]);
+
+beforeEach(async () => {
+  resetMemoryDatabases();
+  await whenMemoryEngineReady();
+  db = openMemoryDatabase();
+  routes.clear();
+  requested = [];
+  closedEarly = [];
+  maxInFlight = 0;
+  pictures = [];
+  service = createSynchroService({ database: db, fetchJson, cachePictures: (urls) => pictures.push(...urls) });
+});
+
+// --- tests -----------------------------------------------------------------------------------
+
+describe('category lists', () => {
+  it('stores new posts as non-home posts with their links, custom fields, attachments and pictures', async () => {
+    const video = post(2, {
+      content: '<iframe src="https://youtube.com/x"></iframe><img src="http://img.test/no.jpg">',
+      categories: [{ id: 37 }, { id: 43 }, { id: 5 }],
+    });
+    list('/c37', [post(1, { title: 'Q&amp;A "live"' }), video]);
+    list('/c43', [video, post(3, { categories: [{ id: 43 }] })]);
+
+    expect(await run([`${base}/c37`, `${base}/c43`], '', 'FR')).toEqual({ outcome: 'ok', calls: 1 });
+
+    expect(await rows('SELECT postID, title, isHome, languageId_language AS lang, customFieldsID_customFields AS cf FROM post ORDER BY postID')).toEqual([
+      { postID: 1, title: 'Q&A XQT_QUOTEliveXQT_QUOTE', isHome: 0, lang: 1, cf: 1 },
+      { postID: 2, title: 'Post 2', isHome: 0, lang: 1, cf: 2 },
+      { postID: 3, title: 'Post 3', isHome: 0, lang: 1, cf: 3 },
+    ]);
+    expect((await rows('SELECT content FROM post WHERE postID = 1'))[0].content)
+      .toBe("<p>Body 1</p><img onload='cacheImage(this)'  src=XQT_QUOTEhttp://img.test/c1.jpgXQT_QUOTE>");
+    expect(await rows('SELECT postID_post AS p, categoryID_CATEGORY AS c FROM postCategory ORDER BY 1, 2'))
+      .toEqual([{ p: 1, c: 37 }, { p: 2, c: 37 }, { p: 2, c: 43 }, { p: 3, c: 43 }]);
+    expect(await rows('SELECT customFieldsID AS id, author, views FROM customFields ORDER BY 1'))
+      .toEqual([1, 2, 3].map((id) => ({ id, author: `Author ${id}`, views: 3 })));
+    expect((await rows('SELECT attachmentID AS id FROM attachment ORDER BY 1')).map((r) => r.id)).toEqual([10, 20, 30]);
+    // post 2 came twice but was stored once: its pictures are asked for once, without the video post's content pictures
+    expect([...pictures].sort()).toEqual([
+      'http://img.test/c1.jpg', 'http://img.test/c3.jpg',
+      'http://img.test/f1.jpg', 'http://img.test/f2.jpg', 'http://img.test/f3.jpg',
+      'http://img.test/t1.jpg', 'http://img.test/t2.jpg', 'http://img.test/t3.jpg',
+    ]);
+  });
+
+  it('rewrites a stored post in place only when its modified date changed, keeping its home mark', async () => {
+    await storeHomePost(post(1, { title: 'old', modified: 'm1' }));
+    await storeHomePost(post(2, { title: 'old', modified: 'm1', categories: [{ id: 37 }, { id: 95 }] }));
+    list('/c37', [
+      post(1, { title: 'same date, new title', modified: 'm1' }),
+      post(2, { title: 'edited', modified: 'm2', categories: [{ id: 37 }], custom_fields: { author: ['New'] } }),
+    ]);
+
+    expect((await run([`${base}/c37`])).outcome).toBe('ok');
+
+    expect(await rows('SELECT postID, title, modified, isHome FROM post ORDER BY postID')).toEqual([
+      { postID: 1, title: 'old', modified: 'm1', isHome: 1 },
+      { postID: 2, title: 'edited', modified: 'm2', isHome: 1 },
+    ]);
+    expect(await rows('SELECT categoryID_CATEGORY AS c FROM postCategory WHERE postID_post = 2')).toEqual([{ c: 37 }]);
+    expect((await rows('SELECT author FROM customFields WHERE customFieldsID = 2'))[0].author).toBe('New');
+    expect(pictures).toContain('http://img.test/t2.jpg');
+    expect(pictures).not.toContain('http://img.test/t1.jpg');
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: { posts: [post(9)] } }],
+    ['a malformed answer', { raw: '{"posts": [' }],
+    ['an answer without posts', { body: { status: 'error' } }],
+    ['posts that are not a list', { body: { posts: { id: 9 } } }],
+  ])('a list with %s writes nothing and does not stop the others', async (_name, route) => {
+    routes.set('/bad', route);
+    list('/good', [post(1)]);
+    expect(await run([`${base}/bad`, `${base}/good`])).toEqual({ outcome: 'ok', calls: 1 });
+    expect(await home()).toEqual([[1, 0]]);
+  });
+
+  it('leaves a list out whole when its transaction fails', async () => {
+    list('/c37', [post(1), post(2)]);
+    list('/c43', [post(3)]);
+    const failing: Database = {
+      transaction(fn, onError, onCommit) {
+        db.transaction((tx) => fn({
+          executeSql(sql, params, ok, err) {
+            const broken = Array.isArray(params) && params[0] === 2 && sql.startsWith('INSERT OR IGNORE INTO post');
+            tx.executeSql(broken ? 'INSERT INTO no_such_table VALUES (1)' : sql, broken ? [] : params, ok, err);
+          },
+        }), onError, onCommit);
+      },
+    };
+    service = createSynchroService({ database: failing, fetchJson, cachePictures: (u) => pictures.push(...u) });
+    expect((await run([`${base}/c37`, `${base}/c43`])).outcome).toBe('ok');
+    expect(await home()).toEqual([[3, 0]]);
+    expect(await rows('SELECT customFieldsID FROM customFields')).toEqual([{ customFieldsID: 3 }]);
+    expect(pictures).not.toContain('http://img.test/t1.jpg');
+  });
+
+  it('copes with bad input', async () => {
+    list('/c37', [
+      post(1, { title: null, excerpt: undefined, categories: 'none', attachments: { id: 1 }, custom_fields: [] }),
+      post(2, { custom_fields: undefined }),
+      { ...post(3), id: 'three' },
+      { ...post(4), id: 4.5 },
+      null,
+      post(5, { title: "x'); DROP TABLE post; --" }),
+    ]);
+    expect((await run([42, null, `${base}/c37`, `${base}/c37`, { url: 'x' }]))).toEqual({ outcome: 'ok', calls: 1 });
+    expect(requested).toEqual(['/c37']);
+    expect(await rows('SELECT postID, title, excerpt FROM post ORDER BY postID')).toEqual([
+      { postID: 1, title: '', excerpt: '' },
+      { postID: 2, title: 'Post 2', excerpt: '<p>Sum 2</p>' },
+      { postID: 5, title: "x'); DROP TABLE post; --", excerpt: '<p>Sum 5</p>' },
+    ]);
+    expect(await rows('SELECT postID_post AS p FROM postCategory ORDER BY 1')).toEqual([{ p: 2 }, { p: 5 }]);
+    expect(await rows('SELECT customFieldsID AS id, author, views FROM customFields ORDER BY 1')).toEqual([
+      { id: 1, author: '', views: '' }, { id: 2, author: '', views: '' }, { id: 5, author: 'Author 5', views: 3 },
+    ]);
+    expect(await rows('SELECT count(*) AS n FROM attachment WHERE postID_post = 1')).toEqual([{ n: 0 }]);
+  });
+
+  it.each([['not a list', 'http://x'], ['absent', undefined], ['an empty list', []]])('succeeds at once with urls %s', async (_n, urls) => {
+    expect(await run(urls)).toEqual({ outcome: 'ok', calls: 1 });
+    expect(requested).toEqual([]);
+  });
+
+  it('keeps at most four requests in flight', async () => {
+    const urls: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      routes.set(`/c${i}`, { body: { posts: [post(100 + i)] }, delayMs: 25 });
+      urls.push(`${base}/c${i}`);
+    }
+    expect((await run(urls)).outcome).toBe('ok');
+    expect(requested).toHaveLength(10);
+    expect(maxInFlight).toBeGreaterThan(1);
+    expect(maxInFlight).toBeLessThanOrEqual(4);
+    expect((await rows('SELECT count(*) AS n FROM post'))[0].n).toBe(10);
+  });
+});
+
+describe('latest posts', () => {
+  it('makes exactly the latest posts the home posts, storing new ones', async () => {
+    await storeHomePost(post(1));
+    await storeHomePost(post(2));
+    list('/c37', [post(5), post(2)]);
+    list('/latest', [post(9, { title: 'Brand new' }), post(2)]);
+
+    expect((await run([`${base}/c37`], `${base}/latest`)).outcome).toBe('ok');
+
+    expect(await home()).toEqual([[1, 0], [2, 1], [5, 0], [9, 1]]);
+    expect(await rows('SELECT title, customFieldsID_customFields AS cf FROM post WHERE postID = 9')).toEqual([{ title: 'Brand new', cf: 9 }]);
+    expect(await rows('SELECT customFieldsID FROM customFields WHERE customFieldsID = 9')).toEqual([{ customFieldsID: 9 }]);
+    expect(pictures).toContain('http://img.test/t9.jpg');
+  });
+
+  it.each([
+    ['fails', { status: 503 }],
+    ['is malformed', { raw: 'nope' }],
+  ])('leaves the home marks as they were when the latest-posts request %s', async (_n, route) => {
+    await storeHomePost(post(1));
+    routes.set('/latest', route);
+    list('/c37', [post(5)]);
+    expect((await run([`${base}/c37`], `${base}/latest`)).outcome).toBe('ok');
+    expect(await home()).toEqual([[1, 1], [5, 0]]);
+  });
+
+  it('an empty latest list leaves no home post', async () => {
+    await storeHomePost(post(1));
+    list('/latest', []);
+    expect((await run([], `${base}/latest`)).outcome).toBe('ok');
+    expect(await home()).toEqual([[1, 0]]);
+  });
+});
+
+describe('cancel', () => {
+  it('aborts requests in flight, writes nothing more and calls back neither way', async () => {
+    list('/fast', [post(1)]);
+    routes.set('/slow', { hang: true });
+    list('/latest', [post(9)]);
+    await storeHomePost(post(2));
+    let called = 0;
+    service.run([`${base}/fast`, `${base}/slow`], 'EN', [2], `${base}/latest`, () => called++, () => called++);
+    while (!requested.includes('/slow') || !requested.includes('/latest')) await new Promise((r) => setTimeout(r, 5));
+    await memoryDatabasesIdle();
+    service.cancel();
+    for (let i = 0; i < 50 && !closedEarly.includes('/slow'); i++) await new Promise((r) => setTimeout(r, 5));
+    expect(closedEarly).toContain('/slow');
+    for (const res of hanging.splice(0)) res.destroy();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(called).toBe(0);
+    // the home marks were not switched to the latest posts
+    expect((await home()).filter(([id]) => id !== 1)).toEqual([[2, 1]]);
+  });
+
+  it('keeps a transaction submitted before the cancel from writing', async () => {
+    list('/c37', [post(1)]);
+    // the list's transaction is submitted, but reaches the database only after the cancel
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    let submitted = false;
+    const gate: Database = {
+      transaction(fn, onError, onCommit) {
+        submitted = true;
+        held.then(() => db.transaction(fn, onError, onCommit));
+      },
+    };
+    let called = 0;
+    service = createSynchroService({ database: gate, fetchJson, cachePictures: (u) => pictures.push(...u) });
+    service.run([`${base}/c37`], 'EN', [], '', () => called++, () => called++);
+    while (!submitted) await new Promise((r) => setTimeout(r, 5));
+    service.cancel();
+    release();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(await home()).toEqual([]);
+    expect(called).toBe(0);
+    expect(pictures).toEqual([]);
+  });
+
+  it('a new run after a cancel works as usual', async () => {
+    list('/c37', [post(1)]);
+    service.cancel();
+    expect(await run([`${base}/c37`])).toEqual({ outcome: 'ok', calls: 1 });
+    expect(await home()).toEqual([[1, 0]]);
+  });
+});
