@@ -40,6 +40,9 @@ export function registerSynchroServices(options: SynchroServiceOptions): void {
     return w;
   };
 
+  // start the database worker now: SQLite and its storage are ready by the first read
+  worker();
+
   registerService('SynchroPlugin', {
     run(args, ok, fail) {
       const [urls, language, homeIds] = args;
