@@ -1,0 +1,645 @@
+// The demo blog: the blog's JSON interface under both language roots, generated pictures, the
+// newsletter endpoint and the built app, on one port. Options make it slow or failing so that
+// tests and people can watch the app on a bad network.
+//
+//   node --import tsx demo/server.ts [--latency=MS] [--error-rate=R] [--malformed] [--hang]
+//   environment: PORT (8080), DEMO_LATENCY_MS, DEMO_ERROR_RATE, DEMO_MALFORMED=1, DEMO_HANG=1
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { dirname, extname, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import {
+  blogContent,
+  formatDate,
+  MARKER_CATEGORY_ID,
+  newPost,
+  ORIGIN,
+  parseDate,
+  ROOTS,
+  type BlogContent,
+  type Lang,
+  type ServerCategory,
+  type ServerPage,
+  type ServerPost,
+} from './content';
+import { pictureFor } from './pictures';
+
+export type { Lang, ServerCategory, ServerPage, ServerPost } from './content';
+
+export interface DemoOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host: string;
+  /** The built app, served at "/" (default: dist/ of the repository). */
+  distDir?: string;
+  /** Delay before every answer of the blog, its pictures and the newsletter. */
+  latencyMs: number;
+  /** Share (0 to 1) of content queries answered 500, in a fixed sequence. */
+  errorRate: number;
+  /** Content queries answered 200 with a body that is not JSON. */
+  malformed: boolean;
+  /** Content queries never answered (close() still ends them). */
+  hang: boolean;
+  seed: number;
+  postsPerLanguage: number;
+  /** No log lines (default for the programmatic server; the command line logs). */
+  quiet: boolean;
+  /** The newsletter endpoint answers 500 to every subscription. */
+  newsletterFails: boolean;
+}
+
+export type RequestKind = 'api' | 'picture' | 'static' | 'newsletter';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** The query string without its "?" ("" when none). */
+  query: string;
+  kind: RequestKind;
+  /** The body of a newsletter POST, as received. */
+  body?: string;
+  /** Set once the answer has been sent. */
+  status?: number;
+}
+
+export interface DemoServer {
+  /** "http://127.0.0.1:PORT/" */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** Every request received, in order. */
+  requests: RecordedRequest[];
+  clearRequests(): void;
+  /** Changes the failure options (and latency) from now on. */
+  set(options: Partial<DemoOptions>): void;
+  /** Publishes a new newest post (in the latest posts and in a category) and returns it. */
+  publishPost(lang: Lang, post?: Partial<ServerPost>): ServerPost;
+  /** The content as this server serves it, with its own origin in the addresses. */
+  content: {
+    categories(lang: Lang): ServerCategory[];
+    posts(lang: Lang): ServerPost[];
+    page(lang: Lang): ServerPage;
+    /** Ids of the posts planned for a purpose (see demo/content.ts). */
+    notable(lang: Lang): BlogContent['notable'];
+  };
+}
+
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const NEWSLETTER_PATH = '/js/php/abonnt.php';
+const CONTENT_QUERIES = new Set(['get_category_index', 'get_posts', 'get_category_posts', 'get_page', 'get_post']);
+
+const DEFAULTS: DemoOptions = {
+  port: 0,
+  host: '127.0.0.1',
+  latencyMs: 0,
+  errorRate: 0,
+  malformed: false,
+  hang: false,
+  seed: 1,
+  postsPerLanguage: 300,
+  quiet: true,
+  newsletterFails: false,
+};
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.woff2': 'font/woff2',
+};
+
+/** One language's blog as this server holds it: the generated content plus what was published. */
+class Blog {
+  categories: ServerCategory[];
+  posts: ServerPost[];
+  readonly page: ServerPage;
+  readonly notable: BlogContent['notable'];
+  private json = new Map<string, string>();
+
+  constructor(readonly lang: Lang, base: BlogContent) {
+    // Own copies of the category records (their counts change); the generated posts are shared
+    // with other servers and never changed.
+    this.categories = base.categories.map((c) => ({ ...c }));
+    this.posts = [...base.posts];
+    this.page = base.page;
+    this.notable = base.notable;
+  }
+
+  /** JSON text of an answer, with ORIGIN in its addresses; memoised until the next publication. */
+  answer(key: string, build: () => unknown): string {
+    let text = this.json.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(build());
+      if (this.json.size > 200) this.json.clear();
+      this.json.set(key, text);
+    }
+    return text;
+  }
+
+  postsOf(categoryId: number): ServerPost[] {
+    return this.posts.filter((p) => p.categories.some((c) => c.id === categoryId));
+  }
+
+  publish(post: ServerPost): void {
+    this.posts.unshift(post);
+    for (const c of post.categories) {
+      const own = this.categories.find((k) => k.id === c.id);
+      if (own) own.post_count += 1;
+    }
+    this.json.clear();
+  }
+}
+
+export async function startDemoServer(options: Partial<DemoOptions> = {}): Promise<DemoServer> {
+  const opts: DemoOptions = { ...DEFAULTS, ...stripUndefined(options) };
+  const distDir = resolve(opts.distDir ?? resolve(REPO_ROOT, 'dist'));
+  const blogs: Record<Lang, Blog> = {
+    en: new Blog('en', blogContent('en', opts)),
+    fr: new Blog('fr', blogContent('fr', opts)),
+  };
+  const requests: RecordedRequest[] = [];
+  const sockets = new Set<Socket>();
+  const timers = new Set<NodeJS.Timeout>();
+  const hung = new Set<ServerResponse>();
+  let closed = false;
+  let errorCount = 0;
+  let published = 0;
+  let selfOrigin = '';
+
+  const log = (line: string) => {
+    if (!opts.quiet) console.log(line);
+  };
+
+  const wait = (ms: number) =>
+    new Promise<void>((done) => {
+      if (ms <= 0) return done();
+      const t = setTimeout(() => {
+        timers.delete(t);
+        done();
+      }, ms);
+      timers.add(t);
+    });
+
+  /** Whether this content query is one of the planned failures: exactly `errorRate` of them. */
+  const failsNow = () => {
+    const rate = Math.min(1, Math.max(0, opts.errorRate));
+    const k = errorCount++;
+    return Math.floor((k + 1) * rate + 1e-9) > Math.floor(k * rate + 1e-9);
+  };
+
+  const originOf = (req: IncomingMessage): string => {
+    const host = req.headers.host ?? '';
+    if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return selfOrigin;
+    const proto = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+    return `${proto}://${host}`;
+  };
+
+  const send = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    type: string,
+    body: string | Buffer,
+    headers: Record<string, string> = {},
+  ) => {
+    if (res.destroyed || closed) return;
+    const buf = typeof body === 'string' ? Buffer.from(body) : body;
+    res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(buf.length), ...headers });
+    res.end(req.method === 'HEAD' ? undefined : buf);
+  };
+
+  const sendJson = (req: IncomingMessage, res: ServerResponse, status: number, text: string) =>
+    send(req, res, status, 'application/json; charset=UTF-8', text.split(ORIGIN).join(originOf(req)), {
+      'Cache-Control': 'no-cache, must-revalidate, max-age=0',
+    });
+
+  // -------------------------------------------------------------------------------------------------
+  // The blog's JSON interface and its few HTML pages.
+
+  const handleBlog = async (req: IncomingMessage, res: ServerResponse, url: URL, lang: Lang) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return send(req, res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed', { Allow: 'GET, HEAD, OPTIONS' });
+    }
+    const blog = blogs[lang];
+    const query = url.searchParams;
+    const method = query.get('json');
+    await wait(opts.latencyMs);
+    if (closed || res.destroyed) return;
+
+    if (method === null) return sendBlogPage(req, res, url, blog);
+    if (method === 'info') {
+      return sendJson(req, res, 200, JSON.stringify({ status: 'ok', json_api_version: '1.1.1', controllers: ['core'] }));
+    }
+    if (CONTENT_QUERIES.has(method)) {
+      if (opts.hang) {
+        hung.add(res);
+        res.on('close', () => hung.delete(res));
+        return;
+      }
+      if (failsNow()) {
+        return send(req, res, 500, 'text/html; charset=UTF-8', '<html><body><h1>500 Internal Server Error</h1></body></html>');
+      }
+      if (opts.malformed) {
+        return send(
+          req,
+          res,
+          200,
+          'application/json; charset=UTF-8',
+          '<br />\n<b>Warning</b>:  Cannot modify header information - headers already sent in <b>/var/www/blog/wp-includes/json.php</b> on line <b>42</b><br />\n{"status":"ok","count":20,"posts":[{"id":',
+        );
+      }
+    }
+    const int = (name: string) => {
+      const v = query.get(name);
+      return v !== null && /^-?\d+$/.test(v) ? Number(v) : null;
+    };
+    switch (method) {
+      case 'get_category_index':
+        return sendJson(req, res, 200, blog.answer('index', () => ({
+          status: 'ok',
+          count: blog.categories.length,
+          categories: blog.categories,
+        })));
+      case 'get_posts': {
+        const count = int('count') ?? 10;
+        const page = Math.max(1, int('page') ?? 1);
+        return sendJson(req, res, 200, blog.answer(`posts|${count}|${page}`, () => {
+          const total = blog.posts.length;
+          const size = count < 0 ? Math.max(1, total) : Math.max(1, count);
+          const posts = blog.posts.slice((page - 1) * size, page * size);
+          return { status: 'ok', count: posts.length, count_total: total, pages: Math.ceil(total / size), posts };
+        }));
+      }
+      case 'get_category_posts': {
+        const id = int('id');
+        const slug = query.get('slug');
+        const category = blog.categories.find((c) => (id !== null ? c.id === id : c.slug === slug));
+        if (!category) return sendJson(req, res, 404, JSON.stringify({ status: 'error', error: 'Not found.' }));
+        const count = int('count');
+        return sendJson(req, res, 200, blog.answer(`category|${category.id}|${count}`, () => {
+          const all = blog.postsOf(category.id);
+          const posts = count !== null && count > 0 ? all.slice(0, count) : all;
+          const pages = all.length === 0 ? 0 : count !== null && count > 0 ? Math.ceil(all.length / count) : 1;
+          return { status: 'ok', count: posts.length, pages, category, posts };
+        }));
+      }
+      case 'get_page': {
+        const slug = query.get('slug');
+        const id = int('id');
+        if (slug !== blog.page.slug && id !== blog.page.id) {
+          return sendJson(req, res, 404, JSON.stringify({ status: 'error', error: 'Not found.' }));
+        }
+        return sendJson(req, res, 200, blog.answer('page', () => ({ status: 'ok', page: blog.page })));
+      }
+      case 'get_post': {
+        const id = int('id');
+        const post = blog.posts.find((p) => p.id === id);
+        if (!post) return sendJson(req, res, 404, JSON.stringify({ status: 'error', error: 'Not found.' }));
+        return sendJson(req, res, 200, blog.answer(`post|${id}`, () => ({ status: 'ok', post })));
+      }
+      default:
+        return sendJson(req, res, 404, JSON.stringify({ status: 'error', error: `Unknown method '${method}'.` }));
+    }
+  };
+
+  /** The blog's own web pages: the front page and one page per post (shared links lead there). */
+  const sendBlogPage = (req: IncomingMessage, res: ServerResponse, url: URL, blog: Blog) => {
+    const origin = originOf(req);
+    const html = (title: string, body: string) =>
+      `<!DOCTYPE html><html lang="${blog.lang}"><head><meta charset="utf-8"><title>${title}</title>` +
+      `<meta name="viewport" content="width=device-width"></head><body>${body}</body></html>`;
+    const root = ROOTS[blog.lang];
+    if (url.pathname === root || url.pathname === root.slice(0, -1)) {
+      const items = blog.posts
+        .slice(0, 10)
+        .map((p) => `<li><a href="${p.url}">${p.title}</a> <small>${p.date}</small></li>`)
+        .join('');
+      const body = html('Dovrin blog', `<h1>Dovrin</h1><ul>${items}</ul>`);
+      return send(req, res, 200, 'text/html; charset=UTF-8', body.split(ORIGIN).join(origin), { 'Cache-Control': 'no-cache' });
+    }
+    const address = ORIGIN + url.pathname;
+    const item = blog.page.url === address ? blog.page : blog.posts.find((p) => p.url === address);
+    if (!item) return send(req, res, 404, 'text/html; charset=UTF-8', html('Not found', '<h1>Not found</h1>'));
+    const body = html(item.title, `<article><h1>${item.title}</h1><p><small>${item.date}</small></p>${item.content}</article>`);
+    return send(req, res, 200, 'text/html; charset=UTF-8', body.split(ORIGIN).join(origin), { 'Cache-Control': 'no-cache' });
+  };
+
+  // -------------------------------------------------------------------------------------------------
+  // Pictures, newsletter, the app.
+
+  const handlePicture = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return send(req, res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed', { Allow: 'GET, HEAD, OPTIONS' });
+    }
+    await wait(opts.latencyMs);
+    const picture = pictureFor(url.pathname);
+    if (!picture) {
+      return send(req, res, 404, 'text/plain; charset=utf-8', 'Not Found', { 'Cache-Control': 'no-store' });
+    }
+    return send(req, res, picture.status, picture.type, picture.body, { 'Cache-Control': picture.cacheControl });
+  };
+
+  const handleNewsletter = async (req: IncomingMessage, res: ServerResponse, url: URL, record: RecordedRequest) => {
+    if (req.method !== 'POST') {
+      return send(req, res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed', { Allow: 'POST, OPTIONS' });
+    }
+    let body: string;
+    try {
+      body = await readBody(req, 16 * 1024);
+    } catch {
+      return send(req, res, 413, 'text/plain; charset=utf-8', 'Payload Too Large');
+    }
+    record.body = body;
+    await wait(opts.latencyMs);
+    const edition = url.searchParams.get('p');
+    const address = emailOf(body);
+    const fr = edition === 'newslfr';
+    if (opts.newsletterFails) {
+      return send(req, res, 500, 'text/html; charset=UTF-8', '<p>Service unavailable</p>');
+    }
+    if ((edition !== 'newslen' && edition !== 'newslfr') || address === null) {
+      return send(req, res, 400, 'text/html; charset=UTF-8', fr ? '<p>Adresse invalide</p>' : '<p>Invalid address</p>');
+    }
+    log(`newsletter ${edition}: ${address}`);
+    return send(
+      req,
+      res,
+      200,
+      'text/html; charset=UTF-8',
+      fr ? '<p>Votre inscription a bien été enregistrée</p>' : '<p>Your registration has been recorded</p>',
+    );
+  };
+
+  const handleStatic = (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return send(req, res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed', { Allow: 'GET, HEAD, OPTIONS' });
+    }
+    const notFound = () => send(req, res, 404, 'text/plain; charset=utf-8', 'Not Found', { 'Cache-Control': 'no-store' });
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      return notFound();
+    }
+    if (path.includes('\0')) return notFound();
+    let file = resolve(distDir, '.' + sep + normalize(path));
+    // Nothing outside the app's folder, however the path was spelled.
+    if (file !== distDir && !file.startsWith(distDir + sep)) return notFound();
+    let stat = safeStat(file);
+    if (stat?.isDirectory()) {
+      file = resolve(file, 'index.html');
+      stat = safeStat(file);
+    }
+    if (!stat || !stat.isFile()) {
+      if (path === '/' && !existsSync(distDir)) {
+        return send(req, res, 404, 'text/plain; charset=utf-8', 'The app is not built: run "npm run build" first.');
+      }
+      return notFound();
+    }
+    const ext = extname(file).toLowerCase();
+    const hashed = url.pathname.startsWith('/assets/');
+    const cacheControl = hashed && ext !== '.html' ? 'public, max-age=31536000, immutable' : 'no-cache';
+    res.writeHead(200, {
+      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Content-Length': String(stat.size),
+      'Cache-Control': cacheControl,
+    });
+    if (req.method === 'HEAD') return res.end();
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://demo.local');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const path = url.pathname;
+    const lang: Lang | null =
+      path === ROOTS.en || path.startsWith(ROOTS.en) || path === '/orvane' ? 'en'
+      : path === ROOTS.fr || path.startsWith(ROOTS.fr) || path === '/orvanefr' ? 'fr'
+      : null;
+    const kind: RequestKind =
+      lang ? 'api' : path.startsWith('/pictures/') ? 'picture' : path === NEWSLETTER_PATH ? 'newsletter' : 'static';
+    const record: RecordedRequest = { method: req.method ?? 'GET', path, query: url.search.slice(1), kind };
+    requests.push(record);
+    res.on('finish', () => {
+      record.status = res.statusCode;
+      if (kind === 'api' || kind === 'newsletter') log(`${record.method} ${req.url} ${res.statusCode}`);
+    });
+
+    // Cross-origin readers are welcome everywhere, as on the real blog behind the app.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Accept');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Access-Control-Max-Age': '600', 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    if (lang) return handleBlog(req, res, url, lang);
+    if (kind === 'picture') return handlePicture(req, res, url);
+    if (kind === 'newsletter') return handleNewsletter(req, res, url, record);
+    return handleStatic(req, res, url);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      console.error('[demo] request failed:', e);
+      if (!res.headersSent && !res.destroyed) res.writeHead(500).end();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port, opts.host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  const shownHost = opts.host === '0.0.0.0' || opts.host === '::' ? 'localhost' : opts.host.includes(':') ? `[${opts.host}]` : opts.host;
+  selfOrigin = `http://${shownHost}:${port}`;
+
+  /** A copy of content records with this server's origin in their addresses. */
+  const withOrigin = <T>(value: T): T => JSON.parse(JSON.stringify(value).split(ORIGIN).join(selfOrigin)) as T;
+  const toStored = <T>(value: T): T => JSON.parse(JSON.stringify(value).split(selfOrigin).join(ORIGIN)) as T;
+
+  const publishPost = (lang: Lang, partial: Partial<ServerPost> = {}): ServerPost => {
+    const blog = blogs[lang];
+    let maxId = 0;
+    for (const b of Object.values(blogs)) {
+      for (const p of b.posts) {
+        maxId = Math.max(maxId, p.id, ...p.attachments.map((a) => a.id));
+      }
+    }
+    const id = partial.id ?? maxId + 1;
+    const newest = blog.posts[0] ? parseDate(blog.posts[0].date) : Date.UTC(2024, 2, 18, 9, 0, 0);
+    const date = partial.date ?? formatDate((Number.isNaN(newest) ? Date.UTC(2024, 2, 18) : newest) + 3_600_000);
+    const defaultCategory = blog.categories.find((c) => c.id > 10 && !c.title.includes('EXERGUE') && c.id !== MARKER_CATEGORY_ID);
+    const categories = (partial.categories ?? (defaultCategory ? [defaultCategory] : [])).map((c) => {
+      const known = blog.categories.find((k) => k.id === c.id);
+      return { ...(known ?? { id: c.id, slug: '', title: '', description: '', parent: 0, post_count: 0 }), ...(known ? {} : c) };
+    });
+    published += 1;
+    const generated = newPost(lang, { id, date, categories, sequence: published });
+    const post = toStored({ ...generated, ...partial, id, date, categories });
+    blog.publish(post);
+    return withOrigin(post);
+  };
+
+  return {
+    url: `${selfOrigin}/`,
+    port,
+    requests,
+    clearRequests() {
+      requests.length = 0;
+    },
+    set(change) {
+      const clean = stripUndefined(change);
+      if ('errorRate' in clean) errorCount = 0;
+      Object.assign(opts, clean);
+    },
+    publishPost,
+    content: {
+      categories: (lang) => withOrigin(blogs[lang].categories),
+      posts: (lang) => withOrigin(blogs[lang].posts),
+      page: (lang) => withOrigin(blogs[lang].page),
+      notable: (lang) => ({ ...blogs[lang].notable }),
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      for (const res of hung) res.destroy();
+      hung.clear();
+      await new Promise<void>((done) => {
+        server.close(() => done());
+        for (const s of sockets) s.destroy();
+      });
+    },
+  };
+}
+
+function stripUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+function safeStat(file: string) {
+  try {
+    return statSync(file);
+  } catch {
+    return null;
+  }
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        fail(new Error('too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', fail);
+  });
+}
+
+/**
+ * The address of an "email=" form body, or null. The app sends the address as typed (a "+" stays a
+ * "+"), so the value is not form-decoded; percent escapes are undone for clients that encode.
+ */
+export function emailOf(body: string): string | null {
+  const m = /(?:^|&)email=([^&]*)/.exec(body);
+  if (!m) return null;
+  let value = m[1];
+  if (value.includes('%')) {
+    try {
+      value = decodeURIComponent(value);
+    } catch {
+      return null;
+    }
+  }
+  value = value.trim();
+  return /^[^\s@]+@[^\s@]+$/.test(value) && value.length <= 254 ? value : null;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Command line.
+
+function cliOptions(argv: string[], env: NodeJS.ProcessEnv): Partial<DemoOptions> {
+  const o: Partial<DemoOptions> = {
+    port: env.PORT ? Number(env.PORT) : 8080,
+    host: '0.0.0.0',
+    quiet: false,
+  };
+  const num = (v: string | undefined) => (v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : undefined);
+  const flag = (v: string | undefined) => v === '1' || v === 'true' || v === 'yes';
+  o.latencyMs = num(env.DEMO_LATENCY_MS);
+  o.errorRate = num(env.DEMO_ERROR_RATE);
+  if (env.DEMO_MALFORMED) o.malformed = flag(env.DEMO_MALFORMED);
+  if (env.DEMO_HANG) o.hang = flag(env.DEMO_HANG);
+  for (const arg of argv) {
+    const [name, value] = arg.split('=', 2);
+    if (name === '--latency') o.latencyMs = num(value);
+    else if (name === '--error-rate') o.errorRate = num(value);
+    else if (name === '--malformed') o.malformed = value === undefined || flag(value);
+    else if (name === '--hang') o.hang = value === undefined || flag(value);
+    else if (name === '--port') o.port = num(value);
+    else if (name === '--quiet') o.quiet = true;
+  }
+  return o;
+}
+
+const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
+if (isMain) {
+  const options = cliOptions(process.argv.slice(2), process.env);
+  startDemoServer(options).then(
+    (server) => {
+      console.log(`Dovrin demo: http://localhost:${server.port}/`);
+      const failures = [
+        options.latencyMs ? `latency ${options.latencyMs} ms` : '',
+        options.errorRate ? `error rate ${options.errorRate}` : '',
+        options.malformed ? 'malformed answers' : '',
+        options.hang ? 'hanging answers' : '',
+      ].filter(Boolean);
+      if (failures.length) console.log(`  with ${failures.join(', ')}`);
+      const stop = () => {
+        server.close().then(() => process.exit(0));
+      };
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (e: unknown) => {
+      console.error('Dovrin demo could not start:', e instanceof Error ? e.message : e);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,183 @@
+// Word banks of the demo blog, in English and French, written as a blog's editor writes them
+// (character references for apostrophes, non-breaking spaces before French colons, "&amp;").
+import type { Lang } from './content';
+
+export interface Bank {
+  sentences: string[];
+  headings: string[];
+  listItems: string[];
+  quotes: string[];
+  linkLabels: string[];
+  captions: string[];
+  titleTemplates: string[];
+  topics: Record<number, string[]>;
+  fallbackTopics: string[];
+  authors: string[];
+  editor: string;
+}
+
+const EN: Bank = {
+  sentences: [
+    'Most IT teams we talk to say the same thing: the tooling is ready, the organisation is not.',
+    'It&#8217;s tempting to start with the technology, but the real work starts with the people who will use it.',
+    'Our engineers spent three months testing the platform on a real workload before writing this article.',
+    'The first results are encouraging: deployment times dropped by 40% on the pilot projects.',
+    'Security and compliance are not afterthoughts here; they are part of the design from day one.',
+    'The migration was done in small steps, one service at a time, with a rollback plan for each.',
+    'Response times stayed under 200&nbsp;ms (&lt; 0.2&nbsp;s) for 99% of requests during the load test.',
+    'R&amp;D budgets are under pressure, which makes every pilot project a business case.',
+    'The vendor&#8217;s roadmap promises more integrations later this year.',
+    'We asked our architects what they would do differently; their answers are below.',
+    'Costs remain the number one question from the finance team, and rightly so.',
+    'Automation removes the repetitive tasks, but someone still has to own the process.',
+    'The good news: nothing here requires a big-bang change.',
+    'Start with an inventory: you cannot protect or optimise what you do not know you have.',
+    'Documentation is what turns a clever prototype into a service other teams can trust.',
+    'Users noticed the difference within a week, mostly because logins got faster.',
+    'As one of our project leads put it, "the hardest part was agreeing on what done means".',
+    'Training took two half-days per team and was worth every minute.',
+    'Monitoring dashboards were set up before the first production release, not after.',
+    'The same approach works for small teams, with fewer tools and shorter cycles.',
+    'Licensing terms changed twice during the project, so read the small print.',
+    'Open standards kept us free to change providers later on.',
+    'Backups were tested by actually restoring them, which is the only test that counts.',
+    'The next step is to extend the pilot to two more business units.',
+  ],
+  headings: ['What we learned', 'The numbers', 'Where to start', 'What comes next', 'In practice', 'Our advice'],
+  listItems: [
+    'Map the existing systems',
+    'Pick one pilot team',
+    'Measure before &amp; after',
+    'Share the results openly',
+    'Plan the support from day one',
+    'Keep a rollback plan',
+  ],
+  quotes: [
+    '&#8220;We stopped arguing about tools the day we agreed on the metrics.&#8221;',
+    '&#8220;Nobody complained, which is the best feedback an infrastructure team can get.&#8221;',
+    '&#8220;Small steps, every week: that&#8217;s the whole secret.&#8221;',
+  ],
+  linkLabels: ['the full report', 'the official documentation', 'our previous article', 'the vendor&#8217;s announcement'],
+  captions: ['', '', 'The pilot team&#8217;s dashboard', 'Architecture overview', 'Screenshot of the "Settings" panel'],
+  titleTemplates: [
+    '{T}: what changes in {year}',
+    'How to get started with {t}',
+    '5 things to know about {t}',
+    'Why {t} matters for your IT team',
+    '{T} in practice: lessons from the field',
+    'Our take on {t}',
+    'Is {t} ready for production?',
+    '{T}: the questions to ask your vendor',
+    'Behind the scenes of our {t} project',
+    '{T} &amp; compliance: a practical guide',
+    'It&#8217;s time to rethink {t}',
+    'From pilot to scale: {t} at work',
+    'A beginner&#8217;s guide to {t}',
+    '{T}, one year later',
+    '&#8220;{T}&#8221; explained in five minutes',
+    'The "{t}" myth, revisited',
+  ],
+  topics: {
+    37: ['Kubernetes', 'serverless', 'multi-cloud', 'infrastructure as code', 'CI/CD pipelines', 'FinOps'],
+    43: ['ransomware', 'zero trust', 'phishing', 'multi-factor authentication', 'password managers', 'patch management'],
+    95: ['mobile device management', '5G', 'offline-first apps', 'BYOD', 'progressive web apps', 'tablets in the field'],
+    121: ['data lakes', 'real-time analytics', 'data quality', 'dashboards', 'data governance'],
+    302: ['TypeScript', 'code review', 'technical debt', 'API design', 'test automation', 'WebAssembly'],
+    303: ['network monitoring', 'storage', 'backup strategy', 'edge computing', 'virtualisation'],
+    305: ['ERP upgrades', 'CRM', 'low-code platforms', 'e-invoicing', 'workflow automation'],
+    307: ['remote work', 'video meetings', 'collaboration suites', 'the helpdesk', 'digital accessibility'],
+    309: ['large language models', 'machine learning in production', 'AI governance', 'computer vision', 'chatbots'],
+    347: ['our new offices', 'the annual IT survey', 'the innovation day', 'our partner ecosystem'],
+    348: ['energy-efficient data centres', 'device recycling', 'sober software', 'carbon reporting'],
+    349: ['Git branches', 'SSH keys', 'Docker images', 'PowerShell scripts', 'spreadsheet macros'],
+    353: ['IT careers', 'internships', 'the developer job market', 'certifications'],
+    361: ['Linux on the desktop', 'open source licences', 'community contributions', 'LibreOffice'],
+  },
+  fallbackTopics: ['the IT roadmap', 'the tech conference season', 'the IT budget'],
+  authors: ['Sophie Laurent', 'by Thomas Nguyen', 'Emma Wilson', 'by Priya Patel', 'David Okafor', 'by Jane Doe', 'Colby Grant'],
+  editor: 'Editorial team',
+};
+
+const FR: Bank = {
+  sentences: [
+    'La plupart des équipes informatiques que nous rencontrons font le même constat&nbsp;: les outils sont prêts, l&#8217;organisation ne l&#8217;est pas.',
+    'Il est tentant de commencer par la technologie, mais le vrai travail commence avec ceux qui l&#8217;utiliseront.',
+    'Nos ingénieurs ont testé la plateforme pendant trois mois sur une charge réelle avant d&#8217;écrire cet article.',
+    'Les premiers résultats sont encourageants&nbsp;: les délais de déploiement ont baissé de 40&nbsp;% sur les projets pilotes.',
+    'La sécurité et la conformité ne viennent pas après coup&nbsp;; elles font partie de la conception dès le premier jour.',
+    'La migration s&#8217;est faite par petites étapes, un service à la fois, avec un plan de retour arrière pour chacun.',
+    'Les temps de réponse sont restés sous 200&nbsp;ms (&lt; 0,2&nbsp;s) pour 99&nbsp;% des requêtes pendant le test de charge.',
+    'Les budgets de R&amp;D sont sous pression, ce qui fait de chaque pilote un dossier d&#8217;investissement.',
+    'La feuille de route de l&#8217;éditeur promet davantage d&#8217;intégrations d&#8217;ici la fin de l&#8217;année.',
+    'Nous avons demandé à nos architectes ce qu&#8217;ils feraient autrement&nbsp;; voici leurs réponses.',
+    'Les coûts restent la première question de la direction financière, et c&#8217;est bien normal.',
+    'L&#8217;automatisation supprime les tâches répétitives, mais quelqu&#8217;un doit rester responsable du processus.',
+    'Bonne nouvelle&nbsp;: rien de tout cela n&#8217;exige un changement brutal.',
+    'Commencez par un inventaire&nbsp;: on ne protège pas ce que l&#8217;on ne connaît pas.',
+    'La documentation transforme un prototype astucieux en un service auquel les autres équipes peuvent se fier.',
+    'Les utilisateurs ont vu la différence en une semaine, surtout parce que la connexion est devenue plus rapide.',
+    'Comme le résume un chef de projet, "le plus dur a été de s&#8217;accorder sur ce que veut dire terminé".',
+    'La formation a duré deux demi-journées par équipe, et chaque minute en valait la peine.',
+    'Les tableaux de bord de supervision étaient en place avant la première mise en production, pas après.',
+    'La même démarche fonctionne pour les petites équipes, avec moins d&#8217;outils et des cycles plus courts.',
+    'Les conditions de licence ont changé deux fois pendant le projet&nbsp;: lisez les petites lignes.',
+    'Les standards ouverts nous laissent libres de changer de fournisseur plus tard.',
+    'Les sauvegardes ont été testées en les restaurant réellement, le seul test qui compte.',
+    'Prochaine étape&nbsp;: étendre le pilote à deux autres directions métier.',
+  ],
+  headings: ['Ce que nous avons appris', 'Les chiffres', 'Par où commencer', 'Et maintenant&nbsp;?', 'En pratique', 'Nos conseils'],
+  listItems: [
+    'Cartographier les systèmes existants',
+    'Choisir une équipe pilote',
+    'Mesurer avant &amp; après',
+    'Partager les résultats',
+    'Prévoir le support dès le premier jour',
+    'Garder un plan de retour arrière',
+  ],
+  quotes: [
+    '&laquo;&nbsp;Nous avons cessé de débattre des outils le jour où nous nous sommes mis d&#8217;accord sur les indicateurs.&nbsp;&raquo;',
+    '&laquo;&nbsp;Personne ne s&#8217;est plaint&nbsp;: c&#8217;est le meilleur retour qu&#8217;une équipe infrastructure puisse avoir.&nbsp;&raquo;',
+    '&laquo;&nbsp;De petits pas, chaque semaine&nbsp;: c&#8217;est tout le secret.&nbsp;&raquo;',
+  ],
+  linkLabels: ['le rapport complet', 'la documentation officielle', 'notre article précédent', 'l&#8217;annonce de l&#8217;éditeur'],
+  captions: ['', '', 'Le tableau de bord de l&#8217;équipe pilote', 'Vue d&#8217;ensemble de l&#8217;architecture', 'Capture du panneau "Paramètres"'],
+  titleTemplates: [
+    '{T}&nbsp;: ce qui change en {year}',
+    'Comment démarrer avec {t}',
+    '5 choses à savoir sur {t}',
+    'Pourquoi {t} compte pour votre DSI',
+    '{T} en pratique&nbsp;: retours d&#8217;expérience',
+    'Notre regard sur {t}',
+    '{T}&nbsp;: les questions à poser à votre fournisseur',
+    '{T} &amp; conformité&nbsp;: le guide pratique',
+    'Il est temps de repenser {t}',
+    'Du pilote au déploiement&nbsp;: {t} au quotidien',
+    'Le guide du débutant&nbsp;: {t}',
+    '{T}, un an après',
+    'Tout comprendre sur {t}',
+    '{T}&nbsp;: ce qu&#8217;il faut retenir',
+    '&#8220;{T}&#8221; expliqué en cinq minutes',
+    '"{T}"&nbsp;: mythe ou réalité&nbsp;?',
+  ],
+  topics: {
+    37: ['Kubernetes', 'le serverless', 'le multi-cloud', 'l&#8217;infrastructure as code', 'les pipelines CI/CD', 'le FinOps'],
+    43: ['les rançongiciels', 'le zero trust', 'l&#8217;hameçonnage', 'l&#8217;authentification multifacteur', 'les gestionnaires de mots de passe', 'la gestion des correctifs'],
+    95: ['la gestion de flotte mobile', 'la 5G', 'les applications hors ligne', 'le BYOD', 'les applications web progressives', 'les tablettes sur le terrain'],
+    121: ['les lacs de données', 'l&#8217;analytique en temps réel', 'la qualité des données', 'les tableaux de bord', 'la gouvernance des données'],
+    302: ['TypeScript', 'la revue de code', 'la dette technique', 'la conception d&#8217;API', 'l&#8217;automatisation des tests', 'WebAssembly'],
+    303: ['la supervision réseau', 'le stockage', 'la stratégie de sauvegarde', 'l&#8217;edge computing', 'la virtualisation'],
+    305: ['la mise à jour de l&#8217;ERP', 'le CRM', 'les plateformes low-code', 'la facturation électronique', 'l&#8217;automatisation des workflows'],
+    307: ['le télétravail', 'la visioconférence', 'les suites collaboratives', 'le support utilisateurs', 'l&#8217;accessibilité numérique'],
+    309: ['les grands modèles de langage', 'le machine learning en production', 'la gouvernance de l&#8217;IA', 'la vision par ordinateur', 'les agents conversationnels'],
+    347: ['nos nouveaux locaux', 'l&#8217;enquête informatique annuelle', 'la journée de l&#8217;innovation', 'notre écosystème de partenaires'],
+    348: ['les centres de données sobres', 'le recyclage des équipements', 'l&#8217;écoconception logicielle', 'le bilan carbone'],
+    349: ['les branches Git', 'les clés SSH', 'les images Docker', 'les scripts PowerShell', 'les macros de tableur'],
+    353: ['les métiers de l&#8217;informatique', 'les stages', 'le marché de l&#8217;emploi des développeurs', 'les certifications'],
+    361: ['Linux sur le poste de travail', 'les licences libres', 'les contributions communautaires', 'LibreOffice'],
+  },
+  fallbackTopics: ['la feuille de route informatique', 'la saison des salons tech', 'le budget informatique'],
+  authors: ['Claire Moreau', 'par Amélie Rousseau', 'Julien Bernard', 'par Jean Dupont', 'Nadia Benali', 'par Lucas Petit', 'Colby Grant'],
+  editor: 'Rédaction',
+};
+
+export const BANKS: Record<Lang, Bank> = { en: EN, fr: FR };
