@@ -10,7 +10,9 @@ import { NetworkManager } from '../bridge/NetworkManager';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { categoryRepository } from '../../repository/categoryRepository';
 import { autreRepository } from '../../repository/autreRepository';
-import { buildCategoryRecord, buildStaticViewRecord, categoriesOf, pageOf } from '../../repository/records';
+import {
+  buildCategoryRecord, buildStaticViewRecord, categoriesOf, LAST_TECHNICAL_CATEGORY_ID, pageOf,
+} from '../../repository/records';
 import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
 import { goTo, parentobj, type MenuEntry } from '../shell/frame';
 import { chrome } from '../shell/chrome';
@@ -20,8 +22,6 @@ import type { ScreenContext } from '../shell/screen';
 import { getHomeArticle } from './homeDownload';
 
 export const CATEGORY_INDEX_TIMEOUT_MS = 20000;
-/** Server categories with an id up to this one are neither stored nor listed. */
-export const LAST_RESERVED_CATEGORY_ID = 10;
 export const MARKER_CATEGORY = 'EXERGUE';
 
 export const HOME_ENTRY: Readonly<MenuEntry> = Object.freeze({
@@ -155,7 +155,7 @@ function storeCategories(categories: unknown[], language: string, isCurrent: () 
   const kept: CategoryEntity[] = [];
   for (const server of categories) {
     const category = buildCategoryRecord(server);
-    if (!category || !(category.categoryID > LAST_RESERVED_CATEGORY_ID)) continue;
+    if (!category || !(category.categoryID > LAST_TECHNICAL_CATEGORY_ID)) continue;
     kept.push(category);
     categoryRepository.addCategory(category);
     const entry = categoryMenuEntry(category);
