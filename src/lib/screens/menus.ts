@@ -7,7 +7,7 @@ import {
 import { configureFrame, goTo, listen, ListenerOrder, parentobj, type MenuEntry } from '../shell/frame';
 import { chrome } from '../shell/chrome';
 import { isTablet } from '../shell/layout';
-import { makeLiVisible, revert_flyout_menu } from '../chrome/flyout';
+import { hideHambergerMenu, makeLiVisible } from '../chrome/flyout';
 import { setWidthListmainnav } from '../chrome/tabletBar';
 import { MARKER } from './display';
 import { readRows, type Row } from './reads';
@@ -109,22 +109,22 @@ export function resetMenus(): void {
 // Tablet side-menu entries: each ends by closing the flyout (a tap on its overlay).
 export function openNewLetterModal(): void {
   menuActions.openNewsletterDialog();
-  revert_flyout_menu();
+  hideHambergerMenu();
 }
 
 export function openPartage(): void {
   menuActions.shareApplicationByMail();
-  revert_flyout_menu();
+  hideHambergerMenu();
 }
 
 export function openCredits(): void {
   goTo('/autre/');
-  revert_flyout_menu();
+  hideHambergerMenu();
 }
 
 export function openLanguageModal(): void {
   menuActions.openLanguageDialog();
-  revert_flyout_menu();
+  hideHambergerMenu();
 }
 
 // The frame controller reaches the form-factor test and the bar builder through these.

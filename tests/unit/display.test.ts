@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePhone, type FakePhone } from './fakes';
+import {
+  authorLine, dateParts, decodeEntities, displayTitle, numericDate, pictureOrPlaceholder, stripTags, tagLine,
+  type AuthorPlace,
+} from '../../src/lib/screens/display';
+import { categoryEntry, categoryIcon } from '../../src/lib/screens/menus';
+import { externalAddress, prepareContent, withHttpsPictures } from '../../src/lib/screens/article';
+
+let phone: FakePhone;
+beforeEach(() => {
+  phone = installFakePhone();
+  phone.kv.set('language', 'EN');
+});
+
+const SEP = '<span class="separator-tag-title">|</span>';
+
+describe('title rule', () => {
+  it.each([
+    ['Cloud &amp; Data', 'Cloud & Data'],
+    ['Cloud & Data', 'Cloud & Data'],
+    ['L&rsquo;IA g&eacute;n&eacute;rative', 'L\u2019IA générative'],
+    ['Caf&#233; &#x263A; &#8217;', 'Café \u263a \u2019'],
+    ['a&nbsp;b', 'a\u00a0b'],
+    ['5 &lt; 6 &gt; 4', '5 < 6 > 4'],
+    ['Say XQT_QUOTEhelloXQT_QUOTE', 'Say "hello"'],
+    ['<b>Bold</b> <span class=XQT_QUOTExXQT_QUOTE>move</span>', 'Bold move'],
+    ['<script>alert(1)</script>Safe', 'Safe'],
+    ['a <!-- note --> b', 'a  b'],
+    ['3 < 4 and 5 > 2', '3 < 4 and 5 > 2'],
+    ['&unknown; &#0; &#xD800;', '&unknown; \ufffd \ufffd'],
+    ['&lt;img src=x onerror=alert(1)&gt;', '<img src=x onerror=alert(1)>'],
+    ['', ''],
+  ])('%j shows as %j', (stored, shown) => {
+    expect(displayTitle(stored)).toBe(shown);
+  });
+
+  it('takes absent titles without error', () => {
+    expect(displayTitle(null)).toBe('');
+    expect(displayTitle(undefined)).toBe('');
+    expect(displayTitle(42)).toBe('42');
+  });
+
+  it('resolves references once: an escaped reference stays a reference', () => {
+    expect(decodeEntities('&amp;lt;')).toBe('&lt;');
+    expect(stripTags('x<br/>y<unclosed')).toBe('xy');
+  });
+});
+
+describe('date rules', () => {
+  it.each([
+    ['EN', '2013-08-15 10:00:00', ['15 ', 'Augu', '2013'], '15/08/2013'],
+    ['FR', '2013-08-15 10:00:00', ['15 ', 'Aout', '2013'], '15/08/2013'],
+    ['EN', '2014-06-03 08:00:00', ['03 ', 'June', '2014'], '03/06/2014'],
+    ['FR', '2014-07-09 08:00:00', ['09 ', 'Juil', '2014'], '09/07/2014'],
+    ['EN', '2014-13-09 08:00:00', ['09 ', '', '2014'], '09/13/2014'],
+    ['EN', '2014-05', ['', 'May', '2014'], ''],
+    ['EN', '', ['', '', ''], ''],
+  ])('%s %j', (language, date, [day, month, year], numeric) => {
+    phone.kv.set('language', language);
+    expect(dateParts(date)).toEqual({ articleDateDay: day, articleDateMonth: month, articleDateYear: year });
+    expect(numericDate(date)).toBe(numeric);
+  });
+
+  it('takes a missing date without error', () => {
+    expect(dateParts(null)).toEqual({ articleDateDay: '', articleDateMonth: '', articleDateYear: '' });
+    expect(numericDate(undefined)).toBe('');
+  });
+});
+
+describe('tag rules', () => {
+  it.each([
+    ['CLOUD,EXERGUE', true, 'CLOUD'],
+    ['CLOUD,EXERGUE', false, `CLOUD${SEP}EXERGUE`],
+    ['EXERGUE,CLOUD,DATA', true, `CLOUD${SEP}DATA`],
+    ['EXERGUE', true, ''],
+    ['Exergue,CLOUD', true, `Exergue${SEP}CLOUD`],
+    ['UNEXERGUED,CLOUD', true, `UND${SEP}CLOUD`],
+    ['CLOUD,EXERGUE,EXERGUE 2', true, `CLOUD${SEP} 2`],
+    ['A,B,C', false, `A${SEP}B${SEP}C`],
+    ['Say XQT_QUOTEhiXQT_QUOTE,B', false, `Say "hi"${SEP}B`],
+    ['', true, ''],
+    [null, false, ''],
+  ])('%j (marker removed: %s)', (titles, removeMarker, line) => {
+    expect(tagLine(titles, removeMarker)).toBe(line);
+  });
+});
+
+describe('author rules', () => {
+  type Case = [AuthorPlace, boolean, string | null, string, string];
+  const cases: Case[] = [
+    // place, tablet, stored author, English line, French line
+    ['featured', false, '', 'Posted by  Tamsel', 'Publié par  Tamsel'],
+    ['featured', true, null, 'Posted by  Tamsel', 'Publié par  Tamsel'],
+    ['featured', false, 'by Jane Doe', 'Posted by Jane Doe', 'Publié par Jane Doe'],
+    ['featured', true, 'par Jean Dupont', 'Posted by par Jean Dupont', 'Publié par par Jean Dupont'],
+    ['featured', false, 'Jane XQT_QUOTEJJXQT_QUOTE Doe', 'Posted by Jane "JJ" Doe', 'Publié par Jane "JJ" Doe'],
+    ['homeList', true, '', 'Posted by  Tamsel', 'Publié par  Tamsel'],
+    ['homeList', true, 'par Jean', 'Posted by Jean', 'Publié par Jean'],
+    ['homeList', false, '', '- Posted by  Tamsel', '- Publié par  Tamsel'],
+    ['homeList', false, 'by Jane', '-  Posted by Jane', '-  Publié par Jane'],
+    ['homeList', false, 'Abby Smith', '-  Posted by Abby Smith', '-  Publié par Abby Smith'],
+    ['homeList', false, 'Gaspar Noé', '-  Posted by Gaspar Noé', '-  Publié par Gaspar Noé'],
+    ['homeList', false, 'by par Jean', '-  Posted by Jean', '-  Publié par Jean'],
+    ['categoryList', true, 'by Jane', 'Posted by Jane', 'Publié par Jane'],
+    ['categoryList', false, '', '- Posted by  Tamsel', '- Publié par  Tamsel'],
+    ['categoryList', false, 'par Jean', '- Posted by Jean', '- Publié par Jean'],
+    ['article', false, 'by Jane', 'Posted by by Jane', 'Publié par by Jane'],
+    ['article', true, '', 'Posted by  Tamsel', 'Publié par  Tamsel'],
+    ['article', false, 'Jane XQT_QUOTEJJXQT_QUOTE', 'Posted by Jane "JJ"', 'Publié par Jane "JJ"'],
+    ['homeList', false, '   ', '- Posted by  Tamsel', '- Publié par  Tamsel'],
+  ];
+  it.each(cases)('%s (tablet %s) %j', (place, tablet, author, en, fr) => {
+    phone.kv.set('language', 'EN');
+    expect(authorLine(place, author, tablet)).toBe(en);
+    phone.kv.set('language', 'FR');
+    expect(authorLine(place, author, tablet)).toBe(fr);
+  });
+});
+
+describe('menu entries', () => {
+  it.each([
+    [353, 'images/layout/353.png'],
+    [354, 'images/layout/default.png'],
+    ['400', 'images/layout/default.png'],
+    [37, 'images/layout/37.png'],
+  ])('category %j has the icon %s', (id, icon) => {
+    expect(categoryIcon(id)).toBe(icon);
+  });
+
+  it('links the category with its title encoded and skips the marker category', () => {
+    expect(categoryEntry({ categoryID: 37, title: "L'actu & Cloud/IA" })).toEqual({
+      title: "L'actu & Cloud/IA", src: 'images/layout/37.png', href: "#/category/37/L'actu%20%26%20Cloud%2FIA/",
+    });
+    expect(categoryEntry({ categoryID: 40, title: 'A LA UNE EXERGUE' })).toBeNull();
+    expect(categoryEntry({ categoryID: 41, title: 'Exergue' })).not.toBeNull();
+  });
+});
+
+describe('article content preparation', () => {
+  it('restores quotes, removes backslashes and loads "//www" pictures over https only', () => {
+    const stored = '<p class=XQT_QUOTEaXQT_QUOTE>C:\\temp \\n</p><img src=XQT_QUOTE//www.x.test/a.pngXQT_QUOTE>'
+      + '<img src=XQT_QUOTE//cdn.x.test/b.pngXQT_QUOTE>';
+    expect(withHttpsPictures(prepareContent(stored))).toBe(
+      '<p class="a">C:temp n</p><img src="https://www.x.test/a.png"><img src="//cdn.x.test/b.png">',
+    );
+  });
+
+  it.each([
+    ['http://a.test/x', 'http://a.test/x'],
+    [' //www.a.test/x ', 'https://www.a.test/x'],
+  ])('opens %j as %j', (href, url) => {
+    expect(externalAddress(href)).toBe(url);
+  });
+
+  it('falls back to the placeholder picture', () => {
+    expect(pictureOrPlaceholder('')).toBe('images/placeholder.png');
+    expect(pictureOrPlaceholder(null)).toBe('images/placeholder.png');
+    expect(pictureOrPlaceholder('http://a.test/p.png')).toBe('http://a.test/p.png');
+  });
+});

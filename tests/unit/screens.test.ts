@@ -1,0 +1,580 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Window } from 'happy-dom';
+import { installFakePhone, type FakePhone } from './fakes';
+import { installRuntime } from '../../src/platform/runtime';
+import type { Database, SqlTransaction, Timers } from '../../src/platform/contracts';
+import {
+  memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
+} from '../../src/platform/sqlite/memoryDatabase';
+import { flags, resetFlags } from '../../src/commun/flags';
+import { broadcast, goTo, listen, mainController, parentobj, resetFrame, view } from '../../src/lib/shell/frame';
+import { createScreenContext } from '../../src/lib/shell/screen';
+import { emptyHomeScope, homeController } from '../../src/lib/screens/home';
+import { articleController, articleShareActions, emptyArticleScope, wireContent, type ContentRoot } from '../../src/lib/screens/article';
+import { categoryController, emptyCategoryScope } from '../../src/lib/screens/category';
+import { autreController, emptyAutreScope } from '../../src/lib/screens/autre';
+import { menuController, menuState, openCredits, resetMenus } from '../../src/lib/screens/menus';
+
+const SEP = '<span class="separator-tag-title">|</span>';
+const ERROR_SQLITE = 'Irrevocable error; Please delete application data';
+
+let phone: FakePhone;
+/** Markup that went through the sanitiser. */
+let sanitized: string[];
+/** A statement for which this answers true fails in the engine. */
+let failWhen: (sql: string) => boolean;
+
+/** Timers of the screens, fired by hand. */
+let timers: Array<{ fn: () => void; ms: number; cleared: boolean; repeat: boolean }>;
+function manualTimers(): Timers {
+  const add = (fn: () => void, ms: number, repeat: boolean) => { const t = { fn, ms, cleared: false, repeat }; timers.push(t); return t; };
+  const clear = (h: unknown) => { if (h) (h as { cleared: boolean }).cleared = true; };
+  return { setTimeout: (fn, ms) => add(fn, ms, false), clearTimeout: clear, setInterval: (fn, ms) => add(fn, ms, true), clearInterval: clear };
+}
+function fire(ms: number): void {
+  for (const t of timers.filter((x) => x.ms === ms && !x.cleared && !x.repeat)) { t.cleared = true; t.fn(); }
+}
+function pendingTimeouts(): number[] {
+  return timers.filter((t) => !t.cleared && !t.repeat).map((t) => t.ms);
+}
+
+function database(name: string): Database {
+  const db = openMemoryDatabase(name);
+  return {
+    transaction(fn, onError, onCommit) {
+      db.transaction((tx) => fn({
+        executeSql(sql, params = [], ok, err) {
+          const broken = failWhen(sql);
+          tx.executeSql(broken ? 'SELECT * FROM no_such_table' : sql, broken ? [] : params, ok, err);
+        },
+      } satisfies SqlTransaction), onError, onCommit);
+    },
+  };
+}
+
+function run(statements: Array<[string, unknown[]]>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    openMemoryDatabase('velk_offline_database').transaction(
+      (tx) => { for (const [sql, params] of statements) tx.executeSql(sql, params as any); },
+      (e) => reject(new Error(e.message)),
+      () => resolve(),
+    );
+  });
+}
+
+interface SeedPost {
+  id: number;
+  date: string | null;
+  home?: 0 | 1;
+  title?: string;
+  author?: string | null;
+  categories?: number[];
+  thumbnail?: string;
+  content?: string;
+  excerpt?: string;
+}
+
+function postRow(p: SeedPost): Array<[string, unknown[]]> {
+  const out: Array<[string, unknown[]]> = [[
+    `INSERT INTO post (postID, url, title, titlePlain, content, excerpt, date, thumbnail, thumbnailOrigin,
+      customFieldsID_customFields, isHome, languageId_language) VALUES (?,?,?,?,?,?,?,?,?,?,?,2)`,
+    [p.id, `http://blog.test/post-${p.id}`, p.title ?? `Post ${p.id}`, `Post ${p.id}`, p.content ?? `<p>Body ${p.id}</p>`,
+      p.excerpt ?? `<p>Excerpt ${p.id}</p>`, p.date, p.thumbnail ?? `http://blog.test/t${p.id}.png`,
+      `http://blog.test/full${p.id}.png`, p.id, p.home ?? 1],
+  ]];
+  if (p.author !== null) out.push(['INSERT INTO customFields (customFieldsID, views, author) VALUES (?, 1, ?)', [p.id, p.author ?? '']]);
+  for (const c of p.categories ?? [37]) out.push(['INSERT INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (?, ?)', [p.id, c]]);
+  return out;
+}
+
+const CATEGORIES: Array<[number, string, number]> = [
+  [43, 'DATA', 1], [37, 'CLOUD', 12], [20, 'EXERGUE', 2], [44, 'CLOUD', 1], [354, 'Sécurité & IA', 0], [99, 'Empty', 0],
+];
+
+async function seed(posts: SeedPost[], categories = CATEGORIES): Promise<void> {
+  await run([
+    ...categories.map(([id, title, count]): [string, unknown[]] => [
+      'INSERT INTO category (categoryID, slug, title, description, parent, postCount) VALUES (?, ?, ?, ?, 0, ?)',
+      [id, `c${id}`, title, '', count],
+    ]),
+    ...posts.flatMap(postRow),
+  ]);
+}
+
+/** Eleven home posts, post 5 featured (CLOUD and the marker), post 9 also marked. */
+function homePosts(): SeedPost[] {
+  const list: SeedPost[] = [];
+  for (let id = 1; id <= 11; id++) {
+    list.push({ id, date: `2014-01-${String(id).padStart(2, '0')} 10:00:00`, author: id === 3 ? 'by Jane' : '',
+      categories: id === 5 || id === 9 ? [37, 20] : [37] });
+  }
+  list.push({ id: 12, date: '2014-02-01 10:00:00', home: 0, categories: [43] });
+  list.push({ id: 13, date: '2014-03-01 10:00:00', author: null });
+  return list;
+}
+
+/** The titles of a tag line, in a fixed order (the database joins them in none). */
+function tags(line: string): string[] {
+  return line.split(SEP).sort();
+}
+
+function context(params: Record<string, string> = {}) {
+  return createScreenContext(params);
+}
+
+function asTablet(): void {
+  phone.host.width = 1024;
+  phone.host.height = 768;
+  phone.deviceType = 1;
+}
+
+beforeEach(async () => {
+  phone = installFakePhone();
+  phone.kv.set('language', 'EN');
+  sanitized = [];
+  failWhen = () => false;
+  resetMemoryDatabases();
+  await whenMemoryEngineReady();
+  timers = [];
+  installRuntime({
+    timers: manualTimers(),
+    openDatabase: database,
+    sanitizeHtml: (html: string) => { sanitized.push(html); return html; },
+  });
+  resetFrame();
+  resetFlags();
+  resetMenus();
+});
+
+afterEach(async () => {
+  await memoryDatabasesIdle();
+});
+
+describe('home screen', () => {
+  it('records its state and broadcasts before it reads, in order', async () => {
+    await seed(homePosts());
+    const seen: string[] = [];
+    listen('insertCategoryIsDone', (args) => seen.push(`broadcast ${JSON.stringify(args)} fromHome=${flags.fromHome}`));
+    phone.host.y = 300;
+    parentobj.parentproperty = 'Old';
+    parentobj.classname = 'nav-return';
+    parentobj.imageVisible = false;
+    const scope = emptyHomeScope();
+    homeController(scope, context());
+    expect(phone.preferences).toEqual(['0']);
+    expect(phone.kv.get('splashDone')).toBe('1');
+    expect(phone.kv.get('currentPage')).toBe('/home/');
+    expect(phone.host.y).toBe(0);
+    expect(seen).toEqual(['broadcast {"isDone":true} fromHome=true']);
+    expect({ ...parentobj, menu: undefined }).toMatchObject({ parentproperty: '', classname: 'hamburger-menu', imageVisible: true });
+    expect(scope.featuredLoaded).toBe(false);
+    await memoryDatabasesIdle();
+    expect(scope.featuredLoaded).toBe(true);
+  });
+
+  it('shows the featured post without the marker and nine others, newest first', async () => {
+    await seed(homePosts());
+    const scope = emptyHomeScope();
+    homeController(scope, context());
+    await memoryDatabasesIdle();
+    expect(scope).toMatchObject({
+      doesntContainExergue: false,
+      articleTitre: 'Post 5',
+      articleCategorie: 'CLOUD',
+      articleHref: '#/article/5/Orvane',
+      articleImage: 'http://blog.test/full5.png',
+      articleAuteur: 'Posted by  Tamsel',
+      articleDateDay: '05 ', articleDateMonth: 'Jan', articleDateYear: '2014',
+      articleExcerpt: '<p>Excerpt 5</p>',
+      isSmartphone: true,
+    });
+    expect(scope.listArticle.map((i) => i.postID)).toEqual([11, 10, 9, 8, 7, 6, 4, 3, 2]);
+    const nine = scope.listArticle.find((i) => i.postID === 9)!;
+    expect(tags(nine.categorie)).toEqual(['CLOUD', 'EXERGUE']);
+    expect(scope.listArticle.find((i) => i.postID === 3)).toMatchObject({
+      title: 'Post 3', src: 'http://blog.test/t3.png', href: '#/article/3/Orvane', date: '03/01/2014',
+      articleDateDay: '03 ', articleDateMonth: 'Jan', articleDateYear: '2014', auteur: '-  Posted by Jane',
+    });
+    expect(scope.listArticle.find((i) => i.postID === 4)!.auteur).toBe('- Posted by  Tamsel');
+    // Every markup field went through the sanitiser.
+    expect(sanitized).toEqual(expect.arrayContaining(['CLOUD', '<p>Excerpt 5</p>', nine.categorie]));
+  });
+
+  it('builds tablet lines on a tablet', async () => {
+    asTablet();
+    await seed(homePosts());
+    const scope = emptyHomeScope();
+    homeController(scope, context());
+    await memoryDatabasesIdle();
+    expect(scope.isSmartphone).toBe(false);
+    expect(scope.listArticle.find((i) => i.postID === 3)!.auteur).toBe('Posted by Jane');
+    expect(scope.listArticle.find((i) => i.postID === 4)!.auteur).toBe('Posted by  Tamsel');
+  });
+
+  it('matches the marker in any letter case but removes it only as written', async () => {
+    await seed([
+      { id: 1, date: '2014-01-01 10:00:00', categories: [37, 21] },
+      { id: 2, date: '2014-01-02 10:00:00' },
+    ], [[37, 'CLOUD', 2], [21, 'Exergue', 1]]);
+    const scope = emptyHomeScope();
+    homeController(scope, context());
+    await memoryDatabasesIdle();
+    expect(scope.articleTitre).toBe('Post 1');
+    expect(tags(scope.articleCategorie)).toEqual(['CLOUD', 'Exergue']);
+    expect(scope.listArticle.map((i) => i.postID)).toEqual([2]);
+  });
+
+  it('without a featured post shows the list and hides the featured block, staying home', async () => {
+    await seed([
+      { id: 1, date: '2014-01-01 10:00:00' },
+      { id: 2, date: '2014-01-02 10:00:00', title: '', thumbnail: '' },
+      { id: 3, date: null },
+    ]);
+    goTo('/home/');
+    const scope = emptyHomeScope();
+    homeController(scope, context());
+    await memoryDatabasesIdle();
+    expect(scope.doesntContainExergue).toBe(true);
+    expect(view.path).toBe('/home/');
+    expect(scope.listArticle.map((i) => i.postID)).toEqual([2, 1, 3]);
+    expect(scope.listArticle[0]).toMatchObject({ title: '', src: 'images/placeholder.png' });
+    expect(scope.listArticle[2]).toMatchObject({ date: '', articleDateDay: '', articleDateMonth: '', articleDateYear: '' });
+    expect(phone.alerts).toEqual([]);
+  });
+
+  it('alerts when the list read fails, and only then', async () => {
+    await seed(homePosts());
+    failWhen = (sql) => sql.includes('LIMIT');
+    const scope = emptyHomeScope();
+    homeController(scope, context());
+    await memoryDatabasesIdle();
+    expect(scope.articleTitre).toBe('Post 5');
+    expect(phone.alerts.map((a) => [a.message, a.title, a.button])).toEqual([[ERROR_SQLITE, 'Dovrin', 'OK']]);
+
+    phone.alerts = [];
+    failWhen = (sql) => sql.includes('LIKE');
+    const other = emptyHomeScope();
+    homeController(other, context());
+    await memoryDatabasesIdle();
+    expect(other.listArticle).toEqual([]);
+    expect(phone.alerts).toEqual([]);
+  });
+});
+
+describe('article screen', () => {
+  it('reads the post by id with its author as stored and prepares its content', async () => {
+    await seed([{
+      id: 7, date: '2014-08-15 10:00:00', title: 'Caf&#233; XQT_QUOTEhotXQT_QUOTE', author: 'by Jane XQT_QUOTEJJXQT_QUOTE',
+      content: "<p class=XQT_QUOTEleadXQT_QUOTE>C:\\\\temp</p><img onload='cacheImage(this)' src=XQT_QUOTE//www.pics.test/a.pngXQT_QUOTE>"
+        + "<img onload='cacheImage(this)' src=XQT_QUOTE//cdn.pics.test/b.pngXQT_QUOTE>",
+    }]);
+    parentobj.classname = 'hamburger-menu';
+    parentobj.imageVisible = false;
+    const scope = emptyArticleScope();
+    articleController(scope, context({ articleId: '7', categoryName: 'Orvane' }));
+    expect(parentobj).toMatchObject({ parentproperty: '', classname: 'nav-return', imageVisible: true });
+    await memoryDatabasesIdle();
+    expect(scope).toMatchObject({
+      articleTitre: 'Café "hot"', articleAuteur: 'Posted by by Jane "JJ"',
+      articleDateDay: '15 ', articleDateMonth: 'Augu', articleDateYear: '2014',
+    });
+    const expected = '<p class="lead">C:temp</p><img data-cache-image="" src="https://www.pics.test/a.png">'
+      + '<img data-cache-image="" src="//cdn.pics.test/b.png">';
+    expect(scope.contentHtml).toBe(expected);
+    expect(sanitized).toContain(expected);
+    expect(scope.loaded).toMatchObject({ postID: 7, url: 'http://blog.test/post-7', titlePlain: 'Post 7' });
+  });
+
+  it('hands the loaded row to the share actions; before and without a row they do nothing', async () => {
+    await seed([{ id: 7, date: '2014-08-15 10:00:00' }]);
+    const calls: unknown[][] = [];
+    const saved = { ...articleShareActions };
+    Object.assign(articleShareActions, {
+      shareFacebook: (row: any) => calls.push(['facebook', row.postID]),
+      tweetTweeter: (row: any) => calls.push(['twitter', row.postID]),
+      shareLinkedIn: (row: any) => calls.push(['linkedin', row.postID]),
+      shareEmail: (title: string, row: any) => calls.push(['mail', title, row.postID]),
+    });
+    try {
+      const scope = emptyArticleScope();
+      articleController(scope, context({ articleId: '7', categoryName: 'Orvane' }));
+      scope.shareFacebook();
+      expect(calls).toEqual([]);
+      await memoryDatabasesIdle();
+      scope.shareFacebook(); scope.tweetTweeter(); scope.shareLinkedIn(); scope.shareEmail(scope.articleTitre);
+      expect(calls).toEqual([['facebook', 7], ['twitter', 7], ['linkedin', 7], ['mail', 'Post 7', 7]]);
+
+      calls.length = 0;
+      const missing = emptyArticleScope();
+      articleController(missing, context({ articleId: '404', categoryName: 'Orvane' }));
+      await memoryDatabasesIdle();
+      missing.shareFacebook(); missing.shareEmail('x');
+      expect(calls).toEqual([]);
+      expect(missing).toMatchObject({ articleTitre: '', contentHtml: '', readDone: true });
+      expect(phone.alerts).toEqual([]);
+    } finally {
+      Object.assign(articleShareActions, saved);
+    }
+  });
+
+  it('wires the content: hooked pictures cache themselves, wrapped pictures and plain links stay inert, links open outside', () => {
+    const win = new Window();
+    const root = win.document.createElement('div');
+    root.innerHTML = '<p><a href="http://ext.test/page">Read more</a></p>'
+      + '<a href="http://ext.test/big.png"><img data-cache-image="" src="http://pics.test/a.png"></a>'
+      + '<img src="http://pics.test/plain.png"><a name="anchor">anchor</a><a href="//www.ext.test/x">x</a>';
+    wireContent(root as unknown as ContentRoot);
+
+    const [hooked, plain] = Array.from(root.querySelectorAll('img'));
+    hooked.dispatchEvent(new win.Event('load'));
+    plain.dispatchEvent(new win.Event('load'));
+    expect(phone.cacheRequests).toEqual(['http://pics.test/a.png']);
+
+    const links = Array.from(root.querySelectorAll('a'));
+    expect(links.map((a) => a.hasAttribute('href'))).toEqual([false, false, false, false]);
+    (links[1] as any).click();
+    (links[2] as any).click();
+    expect(phone.host.opened).toEqual([]);
+    expect(flags.fromShare).toBe(false);
+    (links[0] as any).click();
+    (links[3] as any).click();
+    expect(phone.host.opened).toEqual(['http://ext.test/page', 'https://www.ext.test/x']);
+    expect(flags.fromShare).toBe(true);
+    expect(links[0].getAttribute('role')).toBe('link');
+    win.close();
+  });
+});
+
+describe('category screen', () => {
+  async function seedCategory(): Promise<void> {
+    await seed([
+      { id: 1, date: '2014-01-01 10:00:00', categories: [37, 20], author: 'par Jean' },
+      { id: 2, date: '2014-01-03 10:00:00', categories: [37, 44] },
+      { id: 3, date: '2014-01-02 10:00:00', categories: [37], thumbnail: '' },
+      { id: 4, date: '2014-01-04 10:00:00', categories: [37], author: null },
+      { id: 5, date: '2014-01-05 10:00:00', categories: [43] },
+    ]);
+  }
+
+  it('records its state, waits for the thumbnails, then shows the whole list newest first', async () => {
+    await seedCategory();
+    goTo('/category/37/CLOUD/');
+    parentobj.imageVisible = true;
+    flags.fromHome = true;
+    phone.host.y = 120;
+    const scope = emptyCategoryScope();
+    categoryController(scope, context({ categoryId: '37', categoryName: 'Cloud XQT_QUOTEnewsXQT_QUOTE' }));
+    expect(phone.kv.get('currentPage')).toBe('/category/37/CLOUD/');
+    expect(phone.host.y).toBe(0);
+    expect(flags.fromHome).toBe(false);
+    expect(parentobj).toMatchObject({ parentproperty: 'Cloud "news"', classname: 'hamburger-menu', imageVisible: false });
+    expect(scope.waitingContentText).toBe('Downloading content ...');
+    await memoryDatabasesIdle();
+
+    expect(phone.preloads).toHaveLength(1);
+    const preload = phone.preloads[0];
+    expect(preload.urls).toEqual(['http://blog.test/t2.png', '', 'http://blog.test/t1.png']);
+    expect(phone.cacheRequests).toEqual(['http://blog.test/t2.png', 'http://blog.test/t1.png']);
+    expect(scope.isComplete).toBe(false);
+    expect(scope.listArticle).toEqual([]);
+
+    preload.progress('http://blog.test/t1.png', false);
+    expect(scope.isComplete).toBe(true);
+    preload.progress('http://blog.test/t2.png', true);
+    preload.complete(['http://blog.test/t2.png'], ['http://blog.test/t1.png']);
+    expect(scope.isComplete).toBe(false);
+    expect(scope.listArticle.map((i) => i.postID)).toEqual([2, 3, 1]);
+    expect(scope.listArticle[0]).toMatchObject({
+      title: 'Post 2', href: '#/article/2/Cloud%20XQT_QUOTEnewsXQT_QUOTE', date: '03/01/2014',
+      auteur: '- Posted by  Tamsel', categorie: 'CLOUD',
+    });
+    expect(scope.listArticle[1].src).toBe('images/placeholder.png');
+    expect(scope.listArticle[2]).toMatchObject({ auteur: '- Posted by Jean', categorie: 'CLOUD' });
+    expect(phone.alerts).toEqual([]);
+  });
+
+  it('shows the list after a while when a thumbnail never finishes', async () => {
+    await seedCategory();
+    const scope = emptyCategoryScope();
+    categoryController(scope, context({ categoryId: '37', categoryName: 'CLOUD' }));
+    await memoryDatabasesIdle();
+    phone.preloads[0].progress('http://blog.test/t1.png', true);
+    expect(scope.listArticle).toEqual([]);
+    fire(20_000);
+    expect(scope.isComplete).toBe(false);
+    expect(scope.listArticle).toHaveLength(3);
+  });
+
+  it('retries an empty category only while its screen is shown', async () => {
+    await seedCategory();
+    goTo('/category/99/Empty/');
+    const key = view.key;
+    const ctx = context({ categoryId: '99', categoryName: 'Empty' });
+    const scope = emptyCategoryScope();
+    categoryController(scope, ctx);
+    await memoryDatabasesIdle();
+    expect(scope).toMatchObject({ isComplete: false, listArticle: [] });
+    expect(phone.preloads).toEqual([]);
+    expect(phone.alerts).toEqual([]);
+    expect(pendingTimeouts()).toEqual([50_000]);
+    fire(50_000);
+    expect(view.key).toBe(key + 1);
+
+    // A second instance, left before its period ends: nothing reloads.
+    const left = context({ categoryId: '99', categoryName: 'Empty' });
+    categoryController(emptyCategoryScope(), left);
+    await memoryDatabasesIdle();
+    left.destroy();
+    fire(50_000);
+    expect(view.key).toBe(key + 1);
+  });
+
+  it('retries every 60 s after a language change', async () => {
+    await seedCategory();
+    flags.fromChangeLanguage = true;
+    categoryController(emptyCategoryScope(), context({ categoryId: '99', categoryName: 'Empty' }));
+    await memoryDatabasesIdle();
+    expect(pendingTimeouts()).toEqual([60_000]);
+  });
+
+  it('lists nothing for an unknown category and alerts when the list read fails', async () => {
+    await seedCategory();
+    const unknown = emptyCategoryScope();
+    categoryController(unknown, context({ categoryId: '12345', categoryName: 'Gone' }));
+    await memoryDatabasesIdle();
+    expect(unknown.listArticle).toEqual([]);
+    expect(pendingTimeouts()).toEqual([]);
+    expect(phone.alerts).toEqual([]);
+
+    failWhen = (sql) => sql.includes('GROUP BY');
+    categoryController(emptyCategoryScope(), context({ categoryId: '37', categoryName: 'CLOUD' }));
+    await memoryDatabasesIdle();
+    expect(phone.alerts.map((a) => a.message)).toEqual([ERROR_SQLITE]);
+  });
+});
+
+describe('legal notice screen', () => {
+  it('shows the stored page restored and sanitised, closes the phone menu', async () => {
+    await run([['INSERT INTO staticView (staticViewID, content) VALUES (1, ?)',
+      ['<p class=XQT_QUOTEaXQT_QUOTE>Legal \\\\text</p><a href=XQT_QUOTEhttp://x.testXQT_QUOTE>x</a>']]]);
+    const taps: string[] = [];
+    phone.ui.on('overlay', 'tap', () => taps.push('overlay'));
+    parentobj.imageVisible = true;
+    const scope = emptyAutreScope();
+    autreController(scope, context());
+    expect(parentobj).toMatchObject({ parentproperty: 'Legal notice and credits', classname: 'hamburger-menu', imageVisible: false });
+    expect(taps).toEqual(['overlay']);
+    await memoryDatabasesIdle();
+    const expected = '<p class="a">Legal text</p><a href="http://x.test">x</a>';
+    expect(scope.content).toBe(expected);
+    expect(sanitized).toEqual([expected]);
+  });
+
+  it.each([
+    ['no page stored', () => false, []],
+    ['the read fails', (sql: string) => sql.includes('staticView'), [ERROR_SQLITE]],
+  ])('%s', async (_name, fails, alerts) => {
+    asTablet();
+    phone.kv.set('language', 'FR');
+    const taps: string[] = [];
+    phone.ui.on('overlay', 'tap', () => taps.push('overlay'));
+    failWhen = fails;
+    const scope = emptyAutreScope();
+    autreController(scope, context());
+    await memoryDatabasesIdle();
+    expect(parentobj.parentproperty).toBe('Mentions légales');
+    expect(scope.content).toBe('');
+    expect(taps).toEqual([]);
+    expect(phone.alerts.map((a) => a.message)).toEqual(alerts.map(() => "Erreur irrévocable; Veuillez effacer les données de l'application"));
+  });
+});
+
+describe('menus', () => {
+  it('rebuilds the phone side menu on every home show: Home, categories by id, four fixed entries', async () => {
+    await seed([]);
+    menuController();
+    menuController();
+    broadcast('insertCategoryIsDone', { isDone: true });
+    expect(menuState.listMenu).toEqual([]);
+    await memoryDatabasesIdle();
+    expect(menuState.listMenu.map((e) => [e.title, e.src, e.href])).toEqual([
+      ['Home', 'images/layout/ic_home.png', '#/home/'],
+      ['CLOUD', 'images/layout/37.png', '#/category/37/CLOUD/'],
+      ['DATA', 'images/layout/43.png', '#/category/43/DATA/'],
+      ['CLOUD', 'images/layout/44.png', '#/category/44/CLOUD/'],
+      ['Empty', 'images/layout/99.png', '#/category/99/Empty/'],
+      ['Sécurité & IA', 'images/layout/default.png', '#/category/354/S%C3%A9curit%C3%A9%20%26%20IA/'],
+      ['Subscribe to newsletter', 'images/layout/ic_newsletter.png', '#/subscribenewsletter/'],
+      ['Share application', 'images/layout/ic_partage.png', '#/shareapplication/'],
+      ['Legal notice and credits', 'images/layout/ic_mentions_legales.png', '#/autre/'],
+      ['Change language', 'images/layout/ic_langue.png', '#/changelangue/'],
+    ]);
+    expect(parentobj.menu).toEqual([]);
+
+    phone.kv.set('language', 'FR');
+    broadcast('insertCategoryIsDone', { isDone: true });
+    await memoryDatabasesIdle();
+    expect(menuState.listMenu[0].title).toBe('Home');
+    expect(menuState.listMenu.slice(-4).map((e) => e.title)).toEqual([
+      "S'inscrire à la newsletter", "Partager l'application", 'Mentions légales et crédits', 'Changer la langue ',
+    ]);
+    expect(menuState.menuobject).toEqual({
+      newsLetterText: "S'inscrire à la newsletter", shareText: "Partager l'application",
+      creditText: 'Mentions légales et crédits', changeLanguageText: 'Changer la langue ',
+    });
+  });
+
+  it('on a tablet fills the bar (Home and categories) through the frame and leaves the phone list empty', async () => {
+    asTablet();
+    await seed([]);
+    menuController();
+    mainController();
+    broadcast('insertCategoryIsDone', { isDone: true });
+    await memoryDatabasesIdle();
+    expect(menuState.listMenu).toEqual([]);
+    expect(menuState.menuobject.creditText).toBe('Legal notice and credits');
+    expect(parentobj.menu.map((e) => e.href)).toEqual([
+      '#/home/', '#/category/37/CLOUD/', '#/category/43/DATA/', '#/category/44/CLOUD/', '#/category/99/Empty/',
+      '#/category/354/S%C3%A9curit%C3%A9%20%26%20IA/',
+    ]);
+  });
+
+  it('with no categories: Home and the fixed entries on phones, Home alone on the bar', async () => {
+    menuController();
+    mainController();
+    broadcast('insertCategoryIsDone');
+    await memoryDatabasesIdle();
+    expect(menuState.listMenu.map((e) => e.href)).toEqual([
+      '#/home/', '#/subscribenewsletter/', '#/shareapplication/', '#/autre/', '#/changelangue/',
+    ]);
+    resetMenus();
+    asTablet();
+    menuController();
+    broadcast('insertCategoryIsDone');
+    await memoryDatabasesIdle();
+    expect(parentobj.menu.map((e) => e.href)).toEqual(['#/home/']);
+  });
+
+  it('a failed read leaves the phone menu empty and the tablet bar as it was', async () => {
+    await seed([]);
+    failWhen = (sql) => sql.includes('FROM category');
+    menuController();
+    broadcast('insertCategoryIsDone');
+    await memoryDatabasesIdle();
+    expect(menuState.listMenu).toEqual([]);
+    asTablet();
+    mainController();
+    parentobj.menu = [{ title: 'Home', src: 'x', href: '#/home/' }];
+    broadcast('insertCategoryIsDone');
+    await memoryDatabasesIdle();
+    expect(parentobj.menu).toEqual([{ title: 'Home', src: 'x', href: '#/home/' }]);
+  });
+
+  it('the legal-notice entry of the tablet menu goes to the legal notice and closes the flyout', () => {
+    const taps: string[] = [];
+    phone.ui.on('overlay', 'tap', () => taps.push('overlay'));
+    openCredits();
+    expect(view.path).toBe('/autre/');
+    expect(taps).toEqual(['overlay']);
+  });
+});
