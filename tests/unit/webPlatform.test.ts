@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { showNativeAlert } from '../../src/platform/web/alertDialog';
+import { dismissAlertOnBack, showNativeAlert } from '../../src/platform/web/alertDialog';
 import { webHttpClient } from '../../src/platform/web/http';
 import { webKeyValueStore } from '../../src/platform/web/keyValueStore';
 import { orientationAngle, parseOsVersion, pictureSources } from '../../src/platform/web/host';
@@ -238,6 +238,17 @@ describe('alert dialog', () => {
     press('Escape');
     await settle();
     expect(shown()).toHaveLength(0);
+  });
+
+  it('is closed by the back gesture, which then goes no further', async () => {
+    let done = 0;
+    expect(dismissAlertOnBack()).toBe(false);
+    showNativeAlert('one', 'Dovrin', 'OK', () => done++);
+    expect(dismissAlertOnBack()).toBe(true);
+    expect(done).toBe(1);
+    expect(shown()).toHaveLength(0);
+    expect(dismissAlertOnBack()).toBe(false);
+    await settle();
   });
 });
 

@@ -41,6 +41,8 @@ interface PendingAlert {
 const queue: PendingAlert[] = [];
 let showing = false;
 let counter = 0;
+/** Dismisses the alert on screen, if any. */
+let dismissShown: (() => void) | null = null;
 
 function ensureStyle(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return;
@@ -103,6 +105,7 @@ function showNext(): void {
   const dismiss = () => {
     if (dismissed) return;
     dismissed = true;
+    dismissShown = null;
     doc.removeEventListener('keydown', onKey, true);
     backdrop.remove();
     if (previousFocus && previousFocus.isConnected) previousFocus.focus();
@@ -126,7 +129,16 @@ function showNext(): void {
   backdrop.addEventListener('click', (e) => e.stopPropagation());
   doc.addEventListener('keydown', onKey, true);
   (doc.body ?? doc.documentElement).appendChild(backdrop);
+  dismissShown = dismiss;
   button.focus();
+}
+
+/** The back gesture closes an alert on screen, as on a phone, and goes no further.
+ *  Returns whether there was one. */
+export function dismissAlertOnBack(): boolean {
+  if (!dismissShown) return false;
+  dismissShown();
+  return true;
 }
 
 /** Show an alert; done runs once the user has dismissed it. */

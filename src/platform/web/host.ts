@@ -2,6 +2,7 @@
 // resume, back button, orientation change.
 import type { ViewHost } from '../runtime';
 import { fireEvent } from '../bridge';
+import { dismissAlertOnBack } from './alertDialog';
 
 // --- history model ----------------------------------------------------------------------------
 //
@@ -100,7 +101,7 @@ function onHistoryMove(): void {
     } else {
       stamp(index, addressWithPath(back));
     }
-    fireEvent('backbutton', { preventDefault() {} });
+    if (!dismissAlertOnBack()) fireEvent('backbutton', { preventDefault() {} });
     return;
   }
   if (state.dovrinIndex > index) {
