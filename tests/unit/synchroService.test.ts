@@ -1,11 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Database } from '../../src/platform/contracts';
 import {
   memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
 } from '../../src/platform/sqlite/memoryDatabase';
-import { createSynchroService, type SynchroService } from '../../src/platform/sqlite/synchroService';
+import {
+  REQUEST_TIMEOUT_MS, createSynchroService, type SynchroService,
+} from '../../src/platform/sqlite/synchroService';
 import { buildPostRecords } from '../../src/repository/records';
 import { insertCustomFields, insertPost, insertPostCategory } from '../../src/repository/sql';
 
@@ -260,6 +262,29 @@ describe('category lists', () => {
     expect(maxInFlight).toBeGreaterThan(1);
     expect(maxInFlight).toBeLessThanOrEqual(4);
     expect((await rows('SELECT count(*) AS n FROM post'))[0].n).toBe(10);
+  });
+});
+
+describe('time-out', () => {
+  it('gives up on a request that never ends, even when the fetcher ignores its signal', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const asked: Array<{ url: string; timeoutMs: number }> = [];
+      let called = '';
+      service = createSynchroService({
+        database: db,
+        fetchJson: (url, timeoutMs) => { asked.push({ url, timeoutMs }); return new Promise(() => {}); },
+        cachePictures: () => {},
+      });
+      service.run(['http://a.test/1', 'http://a.test/2'], 'EN', [], '', () => { called = 'ok'; }, () => { called = 'fail'; });
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      expect(called).toBe('');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(called).toBe('ok');
+      expect(asked).toEqual([{ url: 'http://a.test/1', timeoutMs: REQUEST_TIMEOUT_MS }, { url: 'http://a.test/2', timeoutMs: REQUEST_TIMEOUT_MS }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
