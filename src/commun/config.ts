@@ -86,7 +86,11 @@ export const config = {
   },
 };
 
-/** A cheap address of the blog: the English category index answers with a few lines. */
+/** Query of the interface's own description: a few bytes, and no content query, so probing
+ *  never counts against the blog's content requests. */
+export const SUFFIX_PROBE = '?json=info';
+
+/** A cheap address of the blog, used to tell a dead network from a live one. */
 export function blogProbeUrl(): string {
-  return config.URL_ROOT_EN + SUFFIX_LIST_CATEGORIES;
+  return config.URL_ROOT_EN + SUFFIX_PROBE;
 }

@@ -29,7 +29,7 @@ describe('settings', () => {
     expect(config.URL_FACEBOOK_START).toBe('http://facebook.test/start');
     expect(config.FACEBOOK_APP_ID).toBe('123456789012345');
     expect(DATABASE_NAME).toBe('velk_offline_database');
-    expect(blogProbeUrl()).toBe('http://blog.test/orvane/?json=get_category_index');
+    expect(blogProbeUrl()).toBe('http://blog.test/orvane/?json=info');
   });
 
   it.each([
