@@ -18,7 +18,8 @@ export default defineConfig({
     __FACEBOOK_APP_ID__: setting('FACEBOOK_APP_ID'),
   },
   plugins: [
-    vue(),
+    // Template picture paths name files of the public folder, served next to the pages.
+    vue({ template: { transformAssetUrls: false } }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform',
