@@ -1,8 +1,34 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database, SqlError, SqlResultSet, SqlTransaction } from '../../src/platform/contracts';
 import {
-  memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
+  memoryDatabasesIdle, openMemoryConnection, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
 } from '../../src/platform/sqlite/memoryDatabase';
+import { DatabaseSet } from '../../src/platform/sqlite/database';
+import { clientDatabases, remoteClient, remoteHost, type RemoteClient } from '../../src/platform/sqlite/remote';
+
+/** The page's handles and the worker's own, talking through cloned messages on later tasks,
+ *  as the page and the database worker do (the worker's engine here in memory). */
+function workerPair() {
+  const worker = new DatabaseSet(() => openMemoryConnection());
+  let client: RemoteClient;
+  const host = remoteHost((name) => worker.entry(name), (m) => {
+    const copy = structuredClone(m);
+    setTimeout(() => client.receive(copy), 0);
+  });
+  client = remoteClient((m) => {
+    const copy = structuredClone(m);
+    if (copy.k === 'run' || copy.k === 'end') setTimeout(() => host(copy), 0);
+  });
+  return { page: clientDatabases((name) => client.backend(name)), worker: (name: string) => worker.handle(name), client };
+}
+
+const setups: Array<[string, () => (name?: string) => Database]> = [
+  ['in this thread', () => (name) => openMemoryDatabase(name)],
+  ['from the page through the worker', () => {
+    const pair = workerPair();
+    return (name = 'velk_offline_database') => pair.page(name);
+  }],
+];
 
 type Outcome = { committed: true } | { committed: false; error: SqlError };
 
@@ -75,7 +101,70 @@ describe('schema', () => {
   });
 });
 
-describe('transactions', () => {
+describe('in-memory databases', () => {
+  it('keep names apart, and a reset gives empty databases to old handles', async () => {
+    const a = openMemoryDatabase('one');
+    await run(a, (tx) => tx.executeSql('INSERT INTO post (postID) VALUES (?)', [1]));
+    expect(await count(openMemoryDatabase('one'), 'post')).toBe(1);
+    expect(await count(openMemoryDatabase('two'), 'post')).toBe(0);
+    resetMemoryDatabases();
+    expect(await count(a, 'post')).toBe(0);
+  });
+
+  it('let tests wait until every queued transaction has ended', async () => {
+    const db = openMemoryDatabase();
+    let committed = 0;
+    for (let i = 0; i < 5; i++) {
+      db.transaction((tx) => tx.executeSql('INSERT INTO post (postID) VALUES (?)', [i], () => {
+        // a transaction submitted from inside another one is waited for too
+        db.transaction((t) => t.executeSql('INSERT INTO attachment (attachmentID) VALUES (?)', [i]), undefined, () => committed++);
+      }), undefined, () => committed++);
+    }
+    await memoryDatabasesIdle();
+    expect(committed).toBe(10);
+  });
+});
+
+describe('page and worker transactions', () => {
+  it('share one queue: a worker transaction waits for the page transaction that has begun, and the reverse', async () => {
+    const pair = workerPair();
+    const page = pair.page('velk_offline_database');
+    const worker = pair.worker('velk_offline_database');
+    const log: string[] = [];
+    const pageDone = run(page, (tx) => {
+      log.push('page start');
+      tx.executeSql('INSERT INTO post (postID) VALUES (?)', [1], (t) => {
+        // the worker's transaction is submitted while this one is running
+        worker.transaction((w) => {
+          log.push('worker start');
+          w.executeSql('SELECT count(*) AS n FROM post', [], (_w, rs) => log.push(`worker sees ${rs.rows.item(0).n}`));
+        }, undefined, () => log.push('worker commit'));
+        t.executeSql('INSERT INTO post (postID) VALUES (?)', [2], () => log.push('page second row'));
+      });
+    });
+    await pageDone;
+    await run(page, (tx) => tx.executeSql('SELECT 1', [], () => log.push('next page transaction')));
+    expect(log).toEqual([
+      'page start', 'page second row', 'worker start', 'worker sees 2', 'worker commit', 'next page transaction',
+    ]);
+  });
+
+  it('fail what waits and what comes once the worker is lost', async () => {
+    const pair = workerPair();
+    const page = pair.page('velk_offline_database');
+    const waiting = run(page, (tx) => tx.executeSql('SELECT 1', [], () => {}));
+    pair.client.failAll({ code: 1, message: 'gone' });
+    expect(await waiting).toEqual({ committed: false, error: { code: 1, message: 'gone' } });
+    expect(await run(page, (tx) => tx.executeSql('SELECT 1'))).toEqual({ committed: false, error: { code: 1, message: 'gone' } });
+  });
+});
+
+describe.each(setups)('transactions %s', (_where, setup) => {
+  let openMemoryDatabase: (name?: string) => Database;
+  beforeEach(() => {
+    openMemoryDatabase = setup();
+  });
+
   it('run one at a time in submission order, across handles of one name', async () => {
     const a = openMemoryDatabase('velk_offline_database');
     const b = openMemoryDatabase('velk_offline_database');
@@ -92,21 +181,12 @@ describe('transactions', () => {
     submit(b, 'B', 12);
     submit(a, 'C', 13);
     insideCaller = false;
-    await memoryDatabasesIdle();
+    await run(b, () => {});
     expect(log).toEqual([
       'A start', 'A sees 1', 'A commit',
       'B start', 'B sees 2', 'B commit',
       'C start', 'C sees 3', 'C commit',
     ]);
-  });
-
-  it('keep names apart, and a reset gives empty databases to old handles', async () => {
-    const a = openMemoryDatabase('one');
-    await run(a, (tx) => tx.executeSql('INSERT INTO post (postID) VALUES (?)', [1]));
-    expect(await count(openMemoryDatabase('one'), 'post')).toBe(1);
-    expect(await count(openMemoryDatabase('two'), 'post')).toBe(0);
-    resetMemoryDatabases();
-    expect(await count(a, 'post')).toBe(0);
   });
 
   it('keep a statement queued from a callback in the same transaction', async () => {
@@ -189,7 +269,12 @@ describe('transactions', () => {
   });
 });
 
-describe('statements', () => {
+describe.each(setups)('statements %s', (_where, setup) => {
+  let openMemoryDatabase: (name?: string) => Database;
+  beforeEach(() => {
+    openMemoryDatabase = setup();
+  });
+
   it('report insertId and rowsAffected', async () => {
     const db = openMemoryDatabase();
     const results: Array<[string, SqlResultSet]> = [];

@@ -4,12 +4,11 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SqlError } from '../contracts';
 import { Connection, SQL_ERR, quietWarnings, sqlError, toSqlError } from './connection';
-import { handleFor, type QueuedDatabase } from './database';
+import { DatabaseSet } from './database';
+import { remoteHost } from './remote';
 import type { FromWorker, ToWorker } from './protocol';
-import { SerialQueue } from './queue';
 import { FILE_PRAGMAS_SQL, SCHEMA_SQL } from './schema';
 import { createSynchroService, type SynchroService } from './synchroService';
-import { ConnectionTransaction, localBackend } from './transaction';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -80,102 +79,33 @@ function fail(reason: 'busy' | 'unsupported' | 'failed', e: unknown) {
 
 const storage = startStorage();
 
-interface Entry extends QueuedDatabase {
-  connection?: Connection;
-  failure?: SqlError;
+async function openStored(name: string): Promise<Connection> {
+  const s = await storage;
+  if (!s) throw unavailable ?? sqlError(SQL_ERR.DATABASE, 'database unavailable');
+  // a database new to the pool needs a file for itself and one for its journal
+  if (!s.pool.getFileNames().includes('/' + name)) {
+    await s.pool.reserveMinimumCapacity(s.pool.getFileNames().length + 2);
+  }
+  const c = new Connection(new s.pool.OpfsSAHPoolDb('/' + name), s.sqlite3.capi as any);
+  try {
+    c.exec(FILE_PRAGMAS_SQL);
+    c.exec(SCHEMA_SQL);
+  } catch (e) {
+    c.close();
+    console.error('database could not be opened:', toSqlError(e).message);
+    throw e;
+  }
+  return c;
 }
 
-const entries = new Map<string, Entry>();
-
-function entryFor(name: string): Entry {
-  const known = entries.get(name);
-  if (known) return known;
-  const e: Entry = {
-    queue: new SerialQueue(),
-    backend: () => e.failure ?? localBackend(e.connection!),
-  };
-  entries.set(name, e);
-  e.queue.push((release) => {
-    storage.then(async (s) => {
-      if (!s) {
-        e.failure = unavailable;
-        return;
-      }
-      try {
-        // a database new to the pool needs a file for itself and one for its journal
-        if (!s.pool.getFileNames().includes('/' + name)) {
-          await s.pool.reserveMinimumCapacity(s.pool.getFileNames().length + 2);
-        }
-        const db = new s.pool.OpfsSAHPoolDb('/' + name);
-        const c = new Connection(db, s.sqlite3.capi as any);
-        c.exec(FILE_PRAGMAS_SQL);
-        c.exec(SCHEMA_SQL);
-        e.connection = c;
-      } catch (err) {
-        e.failure = toSqlError(err);
-        console.error('database could not be opened:', e.failure.message);
-      }
-    }).finally(release);
-  });
-  return e;
-}
+const databases = new DatabaseSet(openStored);
 
 /** A Database for code running in this worker, on the same queue as the page's handles. */
 export function workerDatabase(name: string): Database {
-  return handleFor(() => entryFor(name));
+  return databases.handle(name);
 }
 
-// --- page transactions ----------------------------------------------------------------------
-
-interface Remote {
-  tx?: ConnectionTransaction;
-  failure?: SqlError;
-  release?: () => void;
-  /** Messages that came before the transaction's turn. */
-  waiting: ToWorker[];
-}
-
-const remotes = new Map<number, Remote>();
-
-function onTransactionMessage(m: Extract<ToWorker, { k: 'run' | 'end' }>) {
-  let r = remotes.get(m.id);
-  if (!r) {
-    const created: Remote = { waiting: [m] };
-    r = created;
-    remotes.set(m.id, created);
-    const entry = entryFor(m.db);
-    entry.queue.push((release) => {
-      created.release = release;
-      if (entry.failure) created.failure = entry.failure;
-      else created.tx = new ConnectionTransaction(entry.connection!);
-      const waiting = created.waiting;
-      created.waiting = [];
-      for (const w of waiting) handle(m.id, created, w as typeof m);
-    });
-    return;
-  }
-  if (!r.release) r.waiting.push(m);
-  else handle(m.id, r, m);
-}
-
-function handle(id: number, r: Remote, m: Extract<ToWorker, { k: 'run' | 'end' }>) {
-  if (m.k === 'run') {
-    const answer = r.tx
-      ? r.tx.runBatch(m.statements, m.commitIfClean)
-      : { outcomes: m.statements.length ? [{ ok: false as const, error: r.failure! }] : [] };
-    post({ k: 'ran', id, answer });
-    if (answer.commit !== undefined) finish(id, r);
-    return;
-  }
-  const error = r.tx ? r.tx.end(m.commit) : (m.commit ? r.failure! : null);
-  post({ k: 'ended', id, error });
-  finish(id, r);
-}
-
-function finish(id: number, r: Remote) {
-  remotes.delete(id);
-  r.release?.();
-}
+const onTransactionMessage = remoteHost((name) => databases.entry(name), post);
 
 // --- synchronisation service ---------------------------------------------------------------
 
