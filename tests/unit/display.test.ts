@@ -132,6 +132,9 @@ describe('menu entries', () => {
     expect(categoryEntry({ categoryID: 37, title: "L'actu & Cloud/IA" })).toEqual({
       title: "L'actu & Cloud/IA", src: 'images/layout/37.png', href: "#/category/37/L'actu%20%26%20Cloud%2FIA/",
     });
+    expect(categoryEntry({ categoryID: 38, title: 'Cloud &amp; DevOps' })).toEqual({
+      title: 'Cloud & DevOps', src: 'images/layout/38.png', href: '#/category/38/Cloud%20%26amp%3B%20DevOps/',
+    });
     expect(categoryEntry({ categoryID: 40, title: 'A LA UNE EXERGUE' })).toBeNull();
     expect(categoryEntry({ categoryID: 41, title: 'Exergue' })).not.toBeNull();
   });

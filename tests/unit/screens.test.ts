@@ -363,11 +363,11 @@ describe('category screen', () => {
     flags.fromHome = true;
     phone.host.y = 120;
     const scope = emptyCategoryScope();
-    categoryController(scope, context({ categoryId: '37', categoryName: 'Cloud XQT_QUOTEnewsXQT_QUOTE' }));
+    categoryController(scope, context({ categoryId: '37', categoryName: 'Cloud &amp; XQT_QUOTEnewsXQT_QUOTE' }));
     expect(phone.kv.get('currentPage')).toBe('/category/37/CLOUD/');
     expect(phone.host.y).toBe(0);
     expect(flags.fromHome).toBe(false);
-    expect(parentobj).toMatchObject({ parentproperty: 'Cloud "news"', classname: 'hamburger-menu', imageVisible: false });
+    expect(parentobj).toMatchObject({ parentproperty: 'Cloud & "news"', classname: 'hamburger-menu', imageVisible: false });
     expect(scope.waitingContentText).toBe('Downloading content ...');
     await memoryDatabasesIdle();
 
@@ -385,7 +385,7 @@ describe('category screen', () => {
     expect(scope.isComplete).toBe(false);
     expect(scope.listArticle.map((i) => i.postID)).toEqual([2, 3, 1]);
     expect(scope.listArticle[0]).toMatchObject({
-      title: 'Post 2', href: '#/article/2/Cloud%20XQT_QUOTEnewsXQT_QUOTE', date: '03/01/2014',
+      title: 'Post 2', href: '#/article/2/Cloud%20%26amp%3B%20XQT_QUOTEnewsXQT_QUOTE', date: '03/01/2014',
       auteur: '- Posted by  Tamsel', categorie: 'CLOUD',
     });
     expect(scope.listArticle[1].src).toBe('images/placeholder.png');

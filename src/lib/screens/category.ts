@@ -7,7 +7,7 @@ import { getDownloadingContentText, getErrorMessageSqliteText, showAlert } from 
 import { currentPath, parentobj, reloadCurrent } from '../shell/frame';
 import { isTablet } from '../shell/layout';
 import type { ScreenContext } from '../shell/screen';
-import { articleLink, authorLine, displayTitle, numericDate, pictureOrPlaceholder, tagLine, withQuotes } from './display';
+import { articleLink, authorLine, displayTitle, numericDate, pictureOrPlaceholder, tagLine } from './display';
 import { goToDetail, type ArticleListItem } from './home';
 import { POST_COLUMNS, POST_WITH_AUTHOR, readRows, type Row } from './reads';
 
@@ -56,7 +56,7 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
   setCurrentPage(currentPath());
   runtime.host.scrollTo(0);
   flags.fromHome = false;
-  Object.assign(parentobj, { parentproperty: withQuotes(categoryName), classname: 'hamburger-menu', imageVisible: false });
+  Object.assign(parentobj, { parentproperty: displayTitle(categoryName), classname: 'hamburger-menu', imageVisible: false });
   scope.waitingContentText = getDownloadingContentText();
 
   const id = Number(categoryId);

@@ -9,7 +9,7 @@ import { chrome } from '../shell/chrome';
 import { isTablet } from '../shell/layout';
 import { hideHambergerMenu, makeLiVisible } from '../chrome/flyout';
 import { setWidthListmainnav } from '../chrome/tabletBar';
-import { MARKER } from './display';
+import { displayTitle, MARKER } from './display';
 import { readRows, type Row } from './reads';
 
 /** Category ids above this one have no icon of their own. */
@@ -37,7 +37,8 @@ export function categoryEntry(row: Row): MenuEntry | null {
   const title = typeof row.title === 'string' ? row.title : String(row.title ?? '');
   if (title.includes(MARKER)) return null;
   return {
-    title,
+    // Category titles are server text that may hold character references: shown as their text.
+    title: displayTitle(title),
     src: categoryIcon(row.categoryID),
     // The title is the route's name segment: encoded, so that any title reaches the screen whole.
     href: '#/category/' + String(row.categoryID) + '/' + encodeURIComponent(title) + '/',
