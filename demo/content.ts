@@ -13,7 +13,7 @@
 //   4  only in category 1 (id <= 10): no kept category; author member empty
 //   5  a content picture answered 404
 //   6  picture sources "//www…" and "//cdn…" (no scheme)
-//   7  marker category again; names the video site only as "YouTube"
+//   7  marker category again; names the video site only as "YouTube" (capital letters)
 //   8  a title holding double quotes
 //   9  an SVG picture in the content
 //   24 a full-size picture of several megabytes (thumbnail_origin)
@@ -233,7 +233,8 @@ interface Plan {
   thumbnail: 'normal' | 'missing' | 'html' | 'none';
   origin: 'normal' | 'huge' | 'none';
   shortDate: boolean;
-  notable?: NotableKey;
+  /** What the post was planned for (see the top of this file). */
+  notable: NotableKey[];
   date: number;
   modified: number;
   id: number;
@@ -293,7 +294,7 @@ function generate(lang: Lang, seed: number, n: number): BlogContent {
   const slugs = new Set<string>();
   const posts = plans.map((p) => buildPost(lang, bank, r, p, byId, slugs));
   const notable: BlogContent['notable'] = {};
-  for (const p of plans) if (p.notable) notable[p.notable] = p.id;
+  for (const p of plans) for (const key of p.notable) notable[key] = p.id;
   return { lang, categories, posts, page: legalNotice(lang), notable };
 }
 
@@ -345,6 +346,7 @@ function planPosts(r: Random, lang: Lang, n: number): Plan[] {
       thumbnail: 'normal',
       origin: 'normal',
       shortDate: false,
+      notable: [],
       date: 0,
       modified: 0,
       id: 0,
@@ -353,12 +355,14 @@ function planPosts(r: Random, lang: Lang, n: number): Plan[] {
   }
 
   const en = lang === 'en';
-  const force = (i: number, change: Partial<Plan> & { add?: Feature[] }) => {
+  type Change = Partial<Omit<Plan, 'notable'>> & { add?: Feature[]; notable?: NotableKey | NotableKey[] };
+  const force = (i: number, change: Change) => {
     const p = plans[i];
     if (!p) return;
-    const { add, ...rest } = change;
+    const { add, notable, ...rest } = change;
     Object.assign(p, rest);
     for (const f of add ?? []) p.features.add(f);
+    p.notable.push(...(notable === undefined ? [] : Array.isArray(notable) ? notable : [notable]));
   };
   force(0, {
     notable: 'featured',
@@ -381,7 +385,7 @@ function planPosts(r: Random, lang: Lang, n: number): Plan[] {
   force(4, { notable: 'noKeptCategory', cats: [1], author: [], add: ['textLinks'] });
   force(5, { notable: 'missingContentPicture', cats: [95, 347], pictures: 1, add: ['missingPicture'] });
   force(6, { notable: 'schemelessPictures', cats: [121], author: [en ? 'par Jean Dupont' : 'by Jane Doe'], add: ['schemeless'] });
-  force(7, { notable: 'secondFeatured', cats: [MARKER_CATEGORY_ID, 305], pictures: 1, add: ['capitalYouTube'] });
+  force(7, { notable: ['secondFeatured', 'capitalYouTube'], cats: [MARKER_CATEGORY_ID, 305], pictures: 1, add: ['capitalYouTube'] });
   force(8, {
     notable: 'quotedTitle',
     cats: [347],
@@ -394,15 +398,15 @@ function planPosts(r: Random, lang: Lang, n: number): Plan[] {
   force(61, { notable: 'hugeContentPicture', cats: [302], add: ['hugePicture'] });
   force(70, { notable: 'htmlContentPicture', cats: [349], add: ['htmlPicture'] });
   if (n >= 30) {
-    const odd = (i: number, change: Partial<Plan>) => force(i, { cats: [ODD_CATEGORY_ID], ...change });
+    const odd = (i: number, change: Change) => force(i, { cats: [ODD_CATEGORY_ID], ...change });
     odd(Math.max(20, n - 11), { notable: 'emptyTitle', title: '' });
     odd(Math.max(21, n - 17), { notable: 'noThumbnail', thumbnail: 'none', origin: 'none', pictures: 0 });
     odd(Math.max(22, n - 23), { notable: 'shortDate', shortDate: true });
   }
   for (const p of plans) {
     // Planned posts alone carry a video ("youtube" changes what clients cache).
-    if (p.index > 1 && p.features.has('youtube') && (p.notable || p.index < 10)) p.features.delete('youtube');
-    if (p.index < 40 && p.notable !== 'emptyTitle' && p.notable !== 'noThumbnail' && p.notable !== 'shortDate') {
+    if (p.index > 1 && p.features.has('youtube') && (p.notable.length > 0 || p.index < 10)) p.features.delete('youtube');
+    if (p.index < 40 && !p.notable.some((k) => k === 'emptyTitle' || k === 'noThumbnail' || k === 'shortDate')) {
       p.cats = p.cats.filter((c) => c !== ODD_CATEGORY_ID);
     }
     if (p.cats.length === 0) p.cats = [302];
@@ -610,6 +614,7 @@ export function newPost(
     thumbnail: 'normal',
     origin: 'normal',
     shortDate: false,
+    notable: [],
     date: parseDate(template.date),
     modified: parseDate(template.date),
     id: template.id,

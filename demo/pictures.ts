@@ -1,7 +1,8 @@
 // Pictures of the demo blog, drawn at request time. Addresses look like a blog's uploads
 // ("/pictures/2024/03/some-slug-150x150.png"): the size is read from the name, the look from a hash of
 // the name, so the same address always gives the same bytes.
-import { deflateSync } from 'node:zlib';
+import { deflate } from 'node:zlib';
+import { promisify } from 'node:util';
 import { createRandom, hashText } from './prng';
 
 /** Addresses that misbehave on purpose, so clients meet them. */
@@ -24,8 +25,13 @@ export interface PictureAnswer {
 const MAX_SIDE = 2048;
 const LONG_CACHE = 'public, max-age=604800';
 
-/** A picture (or the planned failure) for a path under /pictures/; null: no such picture. */
-export function pictureFor(pathname: string): PictureAnswer | null {
+const deflateAsync = promisify(deflate);
+
+/**
+ * A picture (or the planned failure) for a path under /pictures/; null: no such picture.
+ * Compression runs off the main thread, so drawing pictures never holds up the JSON answers.
+ */
+export async function pictureFor(pathname: string): Promise<PictureAnswer | null> {
   if (pathname === PICTURE_CASES.missing) return null;
   if (pathname === PICTURE_CASES.notAPicture) {
     return {
@@ -39,7 +45,7 @@ export function pictureFor(pathname: string): PictureAnswer | null {
     };
   }
   if (pathname === PICTURE_CASES.huge) {
-    return { status: 200, type: 'image/png', body: hugePicture(), cacheControl: LONG_CACHE };
+    return { status: 200, type: 'image/png', body: await hugePicture(), cacheControl: LONG_CACHE };
   }
   const m = /^\/pictures\/((?:[a-z0-9-]+\/)*[a-z0-9-]+)-(\d{1,4})x(\d{1,4})\.(png|svg)$/.exec(pathname);
   if (!m) return null;
@@ -50,7 +56,7 @@ export function pictureFor(pathname: string): PictureAnswer | null {
   if (ext === 'svg') {
     return { status: 200, type: 'image/svg+xml', body: Buffer.from(svgPicture(key, w, h)), cacheControl: LONG_CACHE };
   }
-  return { status: 200, type: 'image/png', body: pngPicture(key, w, h), cacheControl: LONG_CACHE };
+  return { status: 200, type: 'image/png', body: await pngPicture(key, w, h), cacheControl: LONG_CACHE };
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -93,18 +99,32 @@ function lookOf(variant: number): Look {
   };
 }
 
-const pngMemo = new Map<string, Buffer>();
+const pngMemo = new Map<string, Promise<Buffer>>();
 const PNG_MEMO_LIMIT = 600;
 
-function pngPicture(key: string, w: number, h: number): Buffer {
-  const variant = hashText(key) % VARIANTS;
+function pngPicture(key: string, w: number, h: number): Promise<Buffer> {
+  return variantPicture(hashText(key) % VARIANTS, w, h);
+}
+
+function variantPicture(variant: number, w: number, h: number): Promise<Buffer> {
   const memoKey = `${variant}:${w}x${h}`;
-  const hit = pngMemo.get(memoKey);
-  if (hit) return hit;
-  const body = encodePng(w, h, drawRows(lookOf(variant), w, h));
-  if (pngMemo.size >= PNG_MEMO_LIMIT) pngMemo.delete(pngMemo.keys().next().value as string);
-  pngMemo.set(memoKey, body);
+  let body = pngMemo.get(memoKey);
+  if (!body) {
+    body = encodePng(w, h, drawRows(lookOf(variant), w, h));
+    if (pngMemo.size >= PNG_MEMO_LIMIT) pngMemo.delete(pngMemo.keys().next().value as string);
+    pngMemo.set(memoKey, body);
+    body.catch(() => pngMemo.delete(memoKey));
+  }
   return body;
+}
+
+/** Sizes the demo content uses; drawing them ahead keeps the first answers quick. */
+const COMMON_SIZES: Array<[number, number]> = [[150, 150], [640, 360], [1024, 576], [800, 600], [1280, 720]];
+
+/** Draws the common pictures ahead, one per step, so that the server stays responsive meanwhile. */
+export function* warmUpSteps(): Generator<Promise<unknown>> {
+  yield hugePicture();
+  for (const [w, h] of COMMON_SIZES) for (let v = 0; v < VARIANTS; v++) yield variantPicture(v, w, h);
 }
 
 /** Raw PNG scan lines (filter byte 0 then RGB) of one look at one size. */
@@ -114,14 +134,8 @@ function drawRows(look: Look, w: number, h: number): Buffer {
   const mix = (p: number[], q: number[], t: number) => p.map((v, i) => Math.round(v + (q[i] - v) * t));
   // Background: vertical gradient; each row is one colour.
   for (let y = 0; y < h; y++) {
-    const [cr, cg, cb] = mix(look.top, look.bottom, h > 1 ? y / (h - 1) : 0);
     const row = y * stride;
-    for (let x = 0; x < w; x++) {
-      const o = row + 1 + x * 3;
-      raw[o] = cr;
-      raw[o + 1] = cg;
-      raw[o + 2] = cb;
-    }
+    raw.fill(Buffer.from(mix(look.top, look.bottom, h > 1 ? y / (h - 1) : 0)), row + 1, row + stride);
   }
   const blendSpan = (y: number, x0: number, x1: number, c: number[], alpha: number) => {
     if (y < 0 || y >= h) return;
@@ -162,20 +176,23 @@ function drawRows(look: Look, w: number, h: number): Buffer {
   return raw;
 }
 
-let hugeMemo: Buffer | null = null;
+let hugeMemo: Promise<Buffer> | null = null;
 
 /** A photo-like picture with grain: incompressible, so it really weighs several megabytes. */
-function hugePicture(): Buffer {
+function hugePicture(): Promise<Buffer> {
   if (hugeMemo) return hugeMemo;
   const [w, h] = [1600, 1200];
   const raw = drawRows(lookOf(3), w, h);
+  // Grain from a tile longer than the compressor's window, read at a different place on every row.
   const r = createRandom(424242);
+  const tile = new Int8Array(96 * 1024 + 7);
+  for (let i = 0; i < tile.length; i++) tile[i] = Math.floor(r.next() * 96) - 48;
   const stride = 1 + w * 3;
   for (let y = 0; y < h; y++) {
-    for (let i = y * stride + 1; i < (y + 1) * stride; i += 3) {
-      raw[i] = clamp(raw[i] + Math.floor(r.next() * 96) - 48);
-      raw[i + 1] = clamp(raw[i + 1] + Math.floor(r.next() * 96) - 48);
-      raw[i + 2] = clamp(raw[i + 2] + Math.floor(r.next() * 96) - 48);
+    let t = (y * 7919) % tile.length;
+    for (let i = y * stride + 1; i < (y + 1) * stride; i++) {
+      raw[i] = clamp(raw[i] + tile[t]);
+      if (++t === tile.length) t = 0;
     }
   }
   hugeMemo = encodePng(w, h, raw, 1);
@@ -231,7 +248,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-export function encodePng(w: number, h: number, rawRows: Buffer, level = 6): Buffer {
+export async function encodePng(w: number, h: number, rawRows: Buffer, level = 6): Promise<Buffer> {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(w, 0);
   ihdr.writeUInt32BE(h, 4);
@@ -240,7 +257,7 @@ export function encodePng(w: number, h: number, rawRows: Buffer, level = 6): Buf
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rawRows, { level })),
+    chunk('IDAT', await deflateAsync(rawRows, { level })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

@@ -23,7 +23,7 @@ import {
   type ServerPage,
   type ServerPost,
 } from './content';
-import { pictureFor } from './pictures';
+import { pictureFor, warmUpSteps } from './pictures';
 
 export type { Lang, ServerCategory, ServerPage, ServerPost } from './content';
 
@@ -344,7 +344,7 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
       return send(req, res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed', { Allow: 'GET, HEAD, OPTIONS' });
     }
     await wait(opts.latencyMs);
-    const picture = pictureFor(url.pathname);
+    const picture = await pictureFor(url.pathname);
     if (!picture) {
       return send(req, res, 404, 'text/plain; charset=utf-8', 'Not Found', { 'Cache-Control': 'no-store' });
     }
@@ -480,6 +480,15 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
   const port = typeof address === 'object' && address ? address.port : opts.port;
   const shownHost = opts.host === '0.0.0.0' || opts.host === '::' ? 'localhost' : opts.host.includes(':') ? `[${opts.host}]` : opts.host;
   selfOrigin = `http://${shownHost}:${port}`;
+
+  // Draw the usual pictures in the background, a step at a time between requests.
+  const warm = warmUpSteps();
+  const warmStep = () => {
+    if (closed) return;
+    const step = warm.next();
+    if (!step.done) step.value.then(() => setImmediate(warmStep), () => setImmediate(warmStep));
+  };
+  setImmediate(warmStep);
 
   /** A copy of content records with this server's origin in their addresses. */
   const withOrigin = <T>(value: T): T => JSON.parse(JSON.stringify(value).split(ORIGIN).join(selfOrigin)) as T;
