@@ -16,8 +16,16 @@ async function linkedPostIds(page: Page): Promise<number[]> {
 
 async function homeFilled(page: Page): Promise<number[]> {
   await waitForRoute(page, '/home/');
-  await expect.poll(() => linkedPostIds(page), { timeout: 30_000 }).not.toHaveLength(0);
-  return linkedPostIds(page);
+  await page.waitForFunction(() => document.querySelectorAll('#view a[href^="#/article/"]').length > 0, undefined,
+    { timeout: 30_000, polling: 100 });
+  // the featured post shows first, the list follows: wait until it stops growing
+  let last = await linkedPostIds(page);
+  for (;;) {
+    await page.waitForTimeout(500);
+    const now = await linkedPostIds(page);
+    if (now.join() === last.join()) return now;
+    last = now;
+  }
 }
 
 describe('content store', () => {
