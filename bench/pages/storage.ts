@@ -13,10 +13,10 @@ import { postCategoryRepository } from '../../src/repository/postCategoryReposit
 import { customFieldsRepository } from '../../src/repository/customFieldsRepository';
 import { attachementRepository } from '../../src/repository/attachementRepository';
 import { categoryRepository } from '../../src/repository/categoryRepository';
-import { buildPostRecords } from '../../src/repository/records';
+import { buildCategoryRecord, buildPostRecords } from '../../src/repository/records';
+import { insertCategory, insertCustomFields, insertPost, insertPostCategory, type Statement } from '../../src/repository/sql';
 import { SynchroPlugin } from '../../src/lib/bridge/SynchroPlugin';
 import type { Database, SqlResultSet, SqlValue } from '../../src/platform/contracts';
-import type { PostEntity } from '../../src/domaine/entity/PostEntity';
 
 installRuntime({
   exec,
@@ -55,24 +55,11 @@ function emptyPostTables(): Promise<void> {
   });
 }
 
-const POST_COLUMNS = [
-  'postID', 'type', 'slug', 'url', 'status', 'title', 'titlePlain', 'content', 'excerpt', 'date', 'modified',
-  'thumbnail', 'customFieldsID_customFields', 'thumbnailSize', 'thumbnailOrigin', 'languageId_language', 'isHome',
-] as const;
-const INSERT_POST = `INSERT OR REPLACE INTO post (${POST_COLUMNS.join(', ')}) VALUES (${POST_COLUMNS.map(() => '?').join(', ')})`;
-
-function postParams(p: PostEntity): SqlValue[] {
-  const e = p as unknown as Record<string, SqlValue>;
-  return [
-    e.postID, e.type, e.slug, e.url, e.status, e.title, e.titlePlain, e.content, e.excerpt, e.date, e.modified,
-    e.thumbnail, e.customFieldsID, e.thumbnailSize, e.thumbnailOrigin, e.languageID, e.isHome,
-  ];
-}
-
-function batchInsert(sql: string, rows: SqlValue[][]): Promise<void> {
+/** The statements in one transaction. */
+function batchInsert(statements: Statement[]): Promise<void> {
   return new Promise((resolve, reject) => {
     db().transaction(
-      (tx) => { for (const r of rows) tx.executeSql(sql, r); },
+      (tx) => { for (const st of statements) tx.executeSql(st.sql, st.params); },
       (e) => reject(new Error(e?.message ?? String(e))),
       () => resolve(),
     );
@@ -94,7 +81,7 @@ async function storage(posts: unknown[]) {
 
   await emptyPostTables();
   t = performance.now();
-  await batchInsert(INSERT_POST, list.map(postParams));
+  await batchInsert(list.map(insertPost));
   const batchMs = performance.now() - t;
   const batchRows = await count('post');
   return { rows: list.length, chainMs, chainRows, batchMs, batchRows };
@@ -125,23 +112,13 @@ const LIST_READ = `SELECT p.postID, p.date, p.title, p.thumbnailOrigin, p.thumbn
 async function fill(category: { id: number; title: string }, posts: unknown[]) {
   await emptyPostTables();
   await new Promise<void>((resolve) => categoryRepository.deleteAllRecords(() => resolve()));
-  await batchInsert(
-    'INSERT OR REPLACE INTO category (categoryID, slug, title, description, parent, postCount) VALUES (?, ?, ?, ?, ?, ?)',
-    [[category.id, 'bench', category.title, '', 0, posts.length]],
-  );
+  await batchInsert([insertCategory(buildCategoryRecord({
+    id: category.id, slug: 'bench', title: category.title, description: '', parent: 0, post_count: posts.length,
+  })!)]);
   const built = records(posts);
-  await batchInsert(INSERT_POST, built.map((r) => postParams(r.post)));
-  await batchInsert(
-    'INSERT OR IGNORE INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (?, ?)',
-    built.map((r) => [r.post.postID as unknown as SqlValue, category.id]),
-  );
-  await batchInsert(
-    'INSERT OR REPLACE INTO customFields (customFieldsID, views, author) VALUES (?, ?, ?)',
-    built.map((r) => {
-      const cf = r.customFields as unknown as Record<string, SqlValue>;
-      return [cf.customFieldsID, cf.views, cf.author];
-    }),
-  );
+  await batchInsert(built.map((r) => insertPost(r.post)));
+  await batchInsert(built.flatMap((r) => r.links.map(insertPostCategory)));
+  await batchInsert(built.map((r) => insertCustomFields(r.customFields)));
   return { posts: await count('post'), links: await count('postCategory') };
 }
 

@@ -31,7 +31,20 @@ function picturesOf(post: ServerPost, base: string): string[] {
   return out.filter((u) => !!u).map((u) => new URL(u.replace(/&amp;/g, '&'), base).href);
 }
 
-async function waitForPictures(session: Session, wanted: string[], timeout = 60_000): Promise<void> {
+/** The addresses that the blog answers with a picture (it has broken ones on purpose). */
+async function realPictures(urls: string[]): Promise<string[]> {
+  const out: string[] = [];
+  for (const u of new Set(urls)) {
+    const res = await fetch(u).catch(() => null);
+    if (res?.ok && (res.headers.get('content-type') ?? '').startsWith('image/')) out.push(u);
+    await res?.arrayBuffer().catch(() => undefined);
+  }
+  return out;
+}
+
+async function waitForPictures(session: Session, addresses: string[], timeout = 60_000): Promise<void> {
+  const wanted = await realPictures(addresses);
+  expect(wanted.length).toBeGreaterThan(0);
   const end = Date.now() + timeout;
   let missing: string[] = wanted;
   while (Date.now() < end) {
@@ -149,7 +162,9 @@ describe('first start on a tablet, then later starts', () => {
     await expect.poll(() => linkedPostIds(session), { timeout: 30_000 }).not.toHaveLength(0);
     // the resume synchronisation asks for the stored categories again
     await waitForCall(server, (calls) => calls.some((c) => c.json === 'get_category_posts'), 30_000);
-    expect(countCalls(server, 'get_category_index')).toBe(0);
+    // the resume's reachability probe may ask for the category index once; the splash
+    // sequence would ask twice (its probe, then the index itself) and fetch the legal notice
+    expect(countCalls(server, 'get_category_index')).toBeLessThanOrEqual(1);
     expect(countCalls(server, 'get_page')).toBe(0);
     // the splash screen's route was left at once: it never waited for a download
     expect(await routeOf(page)).toBe('/home/');
@@ -171,9 +186,9 @@ describe('first start on a phone without a network', () => {
   let session: Session;
 
   beforeAll(async () => {
-    // A first visit installs the app's service worker; the blog's interface hangs so that
-    // nothing is downloaded meanwhile.
-    session = await openApp(PHONE, { server: { hang: true, quiet: true } });
+    // A first visit installs the app's service worker; the blog answers every query with a
+    // server error so that nothing is downloaded meanwhile.
+    session = await openApp(PHONE, { server: { errorRate: 1, quiet: true } });
     await waitForServiceWorker(session.page);
   });
   afterAll(async () => {
@@ -208,7 +223,12 @@ describe('first start on a phone with a category index slower than its time-out'
   let session: Session;
 
   beforeAll(async () => {
-    session = await openApp(PHONE, { server: { quiet: true, latencyMs: 22_000 } });
+    // The first category-index request is the reachability probe and is answered at once;
+    // the splash sequence's own request is held back 22 s, past its 20 s time-out.
+    session = await openApp(PHONE, {
+      server: { quiet: true },
+      delay: ({ query, seen }) => (query.json === 'get_category_index' && seen >= 1 ? 22_000 : 0),
+    });
   });
   afterAll(async () => {
     await session?.close();
@@ -216,17 +236,16 @@ describe('first start on a phone with a category index slower than its time-out'
 
   test('the late answer is dropped: the splash screen keeps waiting and the home download never starts', async () => {
     const { page, server } = session;
-    // every request that has arrived waits 22 s; later ones are fast, so a late answer that
-    // was not dropped would lead to the home screen at once
-    await waitForCall(server, (calls) => calls.some((c) => c.json === 'get_category_index'), 30_000);
-    const sent = Date.now();
-    server.set({ latencyMs: 0 });
-    await page.waitForTimeout(Math.max(0, 22_000 + 3_000 - (Date.now() - sent)));
+    await page.locator('#view #loading').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForTimeout(25_000);
+    // the held request did reach the blog, and was answered after the time-out
+    expect(countCalls(server, 'get_category_index')).toBeGreaterThanOrEqual(2);
     expect(await routeOf(page)).toBe('/');
     expect(countCalls(server, 'get_posts')).toBe(0);
-    await page.locator('#view #loading').waitFor({ state: 'visible' });
+    expect(await page.locator('#view #loading').isVisible()).toBe(true);
     expect(await page.locator('#view #loading').textContent()).toContain('Please wait ... ');
     expect(await alertDialogs(page).count()).toBe(0);
     expect(await kv(page, 'isoffline')).toBeNull();
+    expect(await kv(page, 'splashDone')).toBe('0');
   });
 });

@@ -30,6 +30,8 @@ export function chromiumPath(): string {
 
 export interface Session {
   server: DemoServer;
+  /** Address the app is served from (the demo server's, or the delaying proxy's). */
+  appUrl: string;
   context: BrowserContext;
   page: Page;
   profileDir: string;
@@ -59,16 +61,25 @@ export async function launch(profileDir: string, size: DeviceSize): Promise<Brow
 
 export async function openApp(
   size: DeviceSize,
-  options: { server?: Partial<DemoOptions>; locale?: string; path?: string } = {},
+  options: {
+    server?: Partial<DemoOptions>;
+    locale?: string;
+    path?: string;
+    /** Serve the app through a proxy that holds chosen requests back (see DelayRule). */
+    delay?: DelayRule;
+  } = {},
 ): Promise<Session> {
   const server = await startDemoServer({ port: 0, distDir: DIST, ...options.server });
+  const proxy = options.delay ? await startDelayProxy(server.url, options.delay) : null;
+  const appUrl = proxy?.url ?? server.url;
   const profileDir = mkdtempSync(join(tmpdir(), 'dovrin-profile-'));
   let context = await launch(profileDir, size);
   let page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('[page error]', e.message));
-  await page.goto(server.url + (options.path ?? ''));
+  await page.goto(appUrl + (options.path ?? ''));
   const session: Session = {
     server,
+    appUrl,
     get context() { return context; },
     get page() { return page; },
     profileDir,
@@ -81,6 +92,7 @@ export async function openApp(
     },
     async close() {
       await context.close().catch(() => {});
+      await proxy?.close();
       await server.close();
       rmSync(profileDir, { recursive: true, force: true });
     },
@@ -173,4 +185,44 @@ export async function waitForCall(
 /** The in-page alert dialogs shown now. */
 export function alertDialogs(page: Page) {
   return page.locator('[role="alertdialog"]');
+}
+
+// --- a proxy that holds chosen requests back ------------------------------------------------------
+
+/** Milliseconds to hold one request back before it is forwarded; `seen` counts the earlier
+ *  requests of the same JSON query name. */
+export type DelayRule = (call: { path: string; query: Record<string, string>; seen: number }) => number;
+
+export async function startDelayProxy(target: string, rule: DelayRule): Promise<{ url: string; close(): Promise<void> }> {
+  const { createServer, request } = await import('node:http');
+  const upstream = new URL(target);
+  const seen = new Map<string, number>();
+  const sockets = new Set<import('node:net').Socket>();
+  const proxy = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', upstream);
+    const query = Object.fromEntries(url.searchParams);
+    const key = query.json ?? '';
+    const n = seen.get(key) ?? 0;
+    seen.set(key, n + 1);
+    const wait = key ? rule({ path: url.pathname, query, seen: n }) : 0;
+    const timer = setTimeout(() => {
+      const out = request(
+        { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: { ...req.headers, host: upstream.host } },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      out.on('error', () => { if (!res.headersSent) res.writeHead(502); res.end(); });
+      req.pipe(out);
+    }, wait);
+    res.on('close', () => clearTimeout(timer));
+  });
+  proxy.on('connection', (s) => { sockets.add(s); s.on('close', () => sockets.delete(s)); });
+  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()));
+  const port = (proxy.address() as import('node:net').AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((r) => { for (const s of sockets) s.destroy(); proxy.close(() => r()); }),
+  };
 }

@@ -1,6 +1,7 @@
 // The app's shell in the real browser: the launcher hands over to the main page, a cold start
 // shows the splash screen inside the frame, the address is routed, and the body gets the view
-// mode of the device. The blog's interface is made to hang so the splash screen stays in view.
+// mode of the device. The blog answers every query with a server error: the network counts as
+// reachable, the category index fails silently, and the splash screen stays in view.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, PHONE, routeOf, TABLET, waitForRoute, type DeviceSize, type Session } from './harness';
 
@@ -13,7 +14,7 @@ describe.each(devices)('shell on a %s', (_name, size, mode, otherMode) => {
   let session: Session;
 
   beforeAll(async () => {
-    session = await openApp(size, { server: { hang: true, quiet: true } });
+    session = await openApp(size, { server: { errorRate: 1, quiet: true } });
   });
   afterAll(async () => {
     await session?.close();
@@ -22,14 +23,29 @@ describe.each(devices)('shell on a %s', (_name, size, mode, otherMode) => {
   test('the launcher replaces itself with the main page, which shows the splash route in the frame', async () => {
     const { page } = session;
     await page.waitForURL(/\/main\.html#\/$/, { timeout: 30_000 });
-    // replaced, not followed: the launcher left no entry in the history
-    expect(await page.evaluate(() => history.length)).toBe(1);
     expect(await routeOf(page)).toBe('/');
     await expect.poll(() => page.locator('header.nav').count()).toBe(1);
     await page.locator('#view #loading').waitFor({ state: 'visible', timeout: 30_000 });
     await expect.poll(() => page.locator('#view #loading img[src*="loading.gif"]').count()).toBe(1);
     // the splash screen is the only screen: the view area holds nothing else
     expect(await page.locator('#view > *').count()).toBe(1);
+  });
+
+  test('the launcher leaves no entry of its own in the history', async () => {
+    const { context, server } = session;
+    const historyLength = async (path: string) => {
+      const tab = await context.newPage();
+      try {
+        await tab.goto(server.url + path);
+        await tab.waitForURL(/\/main\.html#\/$/, { timeout: 30_000 });
+        await tab.locator('#view #loading').waitFor({ timeout: 30_000 });
+        return await tab.evaluate(() => history.length);
+      } finally {
+        await tab.close();
+      }
+    };
+    // through the launcher, the same history as opening the main page itself
+    expect(await historyLength('index.html')).toBe(await historyLength('main.html'));
   });
 
   test(`the body takes ${mode} and only that`, async () => {
