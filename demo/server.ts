@@ -425,7 +425,9 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     let url: URL;
     try {
-      url = new URL(req.url ?? '/', 'http://demo.local');
+      // Prefixed rather than resolved, so that a path such as "//x" stays a path.
+      const target = req.url ?? '/';
+      url = new URL(target.startsWith('/') ? `http://demo.local${target}` : target);
     } catch {
       res.writeHead(400).end();
       return;
