@@ -1,0 +1,392 @@
+// Navigation chrome in the real browser: the flyout panel under the finger, the browser's back
+// gesture reaching the app's back logic, and the synchronisation that runs when the app comes
+// back to the foreground.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import {
+  alertDialogs, chromiumPath, DIST, openApp, PHONE, routeOf, TABLET, waitForKv, waitForRoute, type DeviceSize,
+  type Session,
+} from './harness';
+
+const SHOTS = process.env.SCREENSHOT_DIR;
+
+// --- page probes ----------------------------------------------------------------------------
+
+interface PanelState {
+  menuShown: boolean;
+  left: number;
+  width: number;
+  headerMargin: number;
+  mainMargin: number;
+  overlay: string;
+  bodyOverflow: string;
+}
+
+async function panelState(page: Page): Promise<PanelState> {
+  return page.evaluate(() => {
+    const px = (v: string) => parseFloat(v) || 0;
+    const panel = document.querySelector<HTMLElement>('#sidebar')!;
+    return {
+      menuShown: document.body.classList.contains('menu_shown'),
+      left: panel.getBoundingClientRect().left,
+      width: panel.offsetWidth,
+      headerMargin: px(getComputedStyle(document.querySelector('.navbar-fixed-top')!).marginLeft),
+      mainMargin: px(getComputedStyle(document.querySelector('#main')!).marginLeft),
+      overlay: getComputedStyle(document.querySelector('#overlay-hide-flyout')!).display,
+      bodyOverflow: getComputedStyle(document.body).overflow,
+    };
+  });
+}
+
+/** Animations running now: what they animate, for how long, with which easing. */
+async function runningAnimations(page: Page): Promise<Array<{ id: string; props: string[]; duration: number; easing: string }>> {
+  return page.evaluate(() =>
+    document.getAnimations().filter((a) => a.playState === 'running').map((a) => {
+      const effect = a.effect as KeyframeEffect;
+      const el = effect.target as HTMLElement;
+      const t = effect.getTiming();
+      return {
+        id: el.id || el.className,
+        props: Object.keys(effect.getKeyframes()[0]).filter((k) => !['offset', 'easing', 'composite', 'computedOffset'].includes(k)),
+        duration: Number(t.duration),
+        easing: String(t.easing),
+      };
+    }),
+  );
+}
+
+async function waitClosed(page: Page): Promise<void> {
+  await expect.poll(async () => {
+    const s = await panelState(page);
+    return s.menuShown === false && s.left + s.width <= 0 && s.mainMargin === 0 && s.overlay === 'none';
+  }, { timeout: 5_000 }).toBe(true);
+}
+
+async function waitOpen(page: Page, push: number): Promise<void> {
+  await expect.poll(async () => {
+    const s = await panelState(page);
+    return s.menuShown && s.left === 0 && s.headerMargin === push && s.mainMargin === push && s.overlay === 'block';
+  }, { timeout: 5_000 }).toBe(true);
+}
+
+async function tapHeaderButton(page: Page): Promise<void> {
+  await page.locator('.bottom-head > a').tap();
+}
+
+/** A one-finger swipe through the browser's touch input. */
+async function swipe(page: Page, from: [number, number], to: [number, number], steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...from) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The browser's (or the phone's) back gesture. */
+async function back(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit', timeout: 5_000 }).catch(() => null);
+}
+
+/** The app is gone: its page closed, or the history stepped back past it. */
+async function hasQuit(page: Page): Promise<boolean> {
+  if (page.isClosed()) return true;
+  return !page.url().includes('main.html');
+}
+
+async function homeReady(page: Page): Promise<void> {
+  await waitForRoute(page, '/home/', 90_000);
+  await page.locator('#view a[href*="#/article/"]').first().waitFor({ timeout: 60_000 });
+  // The menus are rebuilt at every home show; wait until the side menu has its entries.
+  await page.waitForFunction(() => document.querySelectorAll('#sidebar a, #sidebar button').length > 0, undefined, { timeout: 30_000 });
+}
+
+// --- the panel and back on a phone -------------------------------------------------------------
+
+describe('phone: panel and back', () => {
+  let session: Session;
+  let page: Page;
+
+  beforeAll(async () => {
+    session = await openApp(PHONE, { server: { quiet: true } });
+    page = session.page;
+    await homeReady(page);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('the header button slides the panel in and pushes the page by its width less 10 px', async () => {
+    await tapHeaderButton(page);
+    const anims = await runningAnimations(page);
+    expect(anims).toEqual(expect.arrayContaining([
+      { id: 'sidebar', props: ['left'], duration: 300, easing: 'cubic-bezier(0.075, 0.82, 0.165, 1)' },
+      { id: expect.stringContaining('navbar-fixed-top'), props: ['marginLeft'], duration: 300, easing: 'ease' },
+      { id: 'main', props: ['marginLeft'], duration: 300, easing: 'ease' },
+    ]));
+    const width = (await panelState(page)).width;
+    expect(width).toBe(273);
+    await waitOpen(page, width - 10);
+    expect((await panelState(page)).bodyOverflow).toBe('hidden');
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'panel-open-390x844.png') });
+    // The menu labels are shown once the panel has been opened.
+    await expect.poll(() => page.locator('#listSmart .tt').first().evaluate((e) => getComputedStyle(e).visibility)).toBe('visible');
+  });
+
+  test('a swipe over a menu link neither closes the panel nor scrolls the page behind', async () => {
+    const y = await page.evaluate(() => scrollY);
+    const link = await page.locator('#listSmart a').nth(2).boundingBox();
+    const cx = link!.x + link!.width / 2;
+    const cy = link!.y + link!.height / 2;
+    await swipe(page, [cx, cy], [cx - 120, cy - 10]);
+    await swipe(page, [cx, cy + 100], [cx, cy - 200]);
+    await page.waitForTimeout(400);
+    const s = await panelState(page);
+    expect(s.menuShown && s.left === 0).toBe(true);
+    expect(await page.evaluate(() => scrollY)).toBe(y);
+    expect(await routeOf(page)).toBe('/home/');
+  });
+
+  test('back with the panel open only closes it', async () => {
+    await back(page);
+    await waitClosed(page);
+    await page.waitForTimeout(300);
+    expect(await routeOf(page)).toBe('/home/');
+    expect(await hasQuit(page)).toBe(false);
+    expect((await panelState(page)).bodyOverflow).not.toBe('hidden');
+  });
+
+  test('after any number of resizes one tap on the overlay closes the panel once', async () => {
+    for (const size of [{ width: 400, height: 800 }, { width: 360, height: 740 }, { width: 414, height: 896 }, PHONE]) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(50);
+    }
+    await page.waitForTimeout(300);
+    await tapHeaderButton(page);
+    await waitOpen(page, 263);
+    await page.touchscreen.tap(PHONE.width - 40, PHONE.height / 2);
+    // One closing: three animations, not one set per resize.
+    const anims = await runningAnimations(page);
+    expect(anims.map((a) => (a.id.includes('navbar-fixed-top') ? 'header' : a.id)).sort()).toEqual(['header', 'main', 'sidebar']);
+    await waitClosed(page);
+    // The next tap of the header button opens the panel at once.
+    await tapHeaderButton(page);
+    expect((await panelState(page)).menuShown).toBe(true);
+    await waitOpen(page, 263);
+    await page.touchscreen.tap(PHONE.width - 40, PHONE.height / 2);
+    await waitClosed(page);
+  });
+
+  test('back on an article returns to the list it came from, at its scroll offset', async () => {
+    await page.evaluate(() => window.scrollTo(0, 700));
+    await page.waitForTimeout(300);
+    const offset = await page.evaluate(() => scrollY);
+    expect(offset).toBeGreaterThan(300);
+    const link = page.locator('#view a[href*="#/article/"]').filter({ visible: true });
+    const target = await link.evaluateAll((links) => {
+      const inView = links.find((l) => { const r = l.getBoundingClientRect(); return r.top > 80 && r.bottom < innerHeight; });
+      return inView?.getAttribute('href') ?? null;
+    });
+    expect(target).not.toBeNull();
+    await page.locator(`#view a[href="${target}"]`).first().tap();
+    await expect.poll(() => routeOf(page)).toMatch(/^\/article\//);
+    await page.waitForTimeout(300);
+    await back(page);
+    await waitForRoute(page, '/home/', 5_000);
+    await expect.poll(() => page.evaluate(() => scrollY)).toBe(offset);
+  });
+
+  test('the header button on an article also returns to that list', async () => {
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.locator('#view a[href*="#/article/"]').first().tap();
+    await expect.poll(() => routeOf(page)).toMatch(/^\/article\//);
+    await page.waitForTimeout(200);
+    await tapHeaderButton(page);
+    await waitForRoute(page, '/home/', 5_000);
+    expect((await panelState(page)).menuShown).toBe(false);
+  });
+
+  test('back on the legal notice does nothing', async () => {
+    await page.evaluate(() => { location.hash = '#/autre/'; });
+    await waitForRoute(page, '/autre/', 10_000);
+    await page.waitForTimeout(300);
+    await back(page);
+    await page.waitForTimeout(500);
+    expect(await hasQuit(page)).toBe(false);
+    expect(await routeOf(page)).toBe('/autre/');
+  });
+
+  test('back on a category goes home, and the next back there quits the app', async () => {
+    await page.evaluate(() => { location.hash = '#/home/'; });
+    await waitForRoute(page, '/home/', 10_000);
+    await tapHeaderButton(page);
+    await waitOpen(page, 263);
+    await page.locator('#listSmart a[href*="#/category/"]').first().tap();
+    await expect.poll(() => routeOf(page)).toMatch(/^\/category\//);
+    await waitClosed(page);
+    await page.waitForTimeout(300);
+    await back(page);
+    await waitForRoute(page, '/home/', 5_000);
+    await page.waitForTimeout(500);
+    expect(await hasQuit(page)).toBe(false);
+    await back(page);
+    await expect.poll(() => hasQuit(page), { timeout: 5_000 }).toBe(true);
+  });
+});
+
+describe('tablet: panel', () => {
+  let session: Session;
+  let page: Page;
+
+  beforeAll(async () => {
+    session = await openApp(TABLET, { server: { quiet: true } });
+    page = session.page;
+    await homeReady(page);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('opens pushing the header and the content by 273 px; a left swipe on it closes it', async () => {
+    await tapHeaderButton(page);
+    await waitOpen(page, 273);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'panel-open-1024x768.png') });
+    await swipe(page, [220, 500], [60, 510]);
+    await waitClosed(page);
+    expect(await routeOf(page)).toBe('/home/');
+  });
+
+  test('a right swipe leaves it open; a tap on the overlay closes it', async () => {
+    await tapHeaderButton(page);
+    await waitOpen(page, 273);
+    await swipe(page, [60, 500], [220, 500]);
+    await page.waitForTimeout(400);
+    expect((await panelState(page)).menuShown).toBe(true);
+    await page.touchscreen.tap(700, 500);
+    await waitClosed(page);
+  });
+
+  test('back on a category reached from the bar goes home through the bar', async () => {
+    await page.locator('#listmainnav a[href*="#/category/"]').first().tap();
+    await expect.poll(() => routeOf(page)).toMatch(/^\/category\//);
+    await page.waitForTimeout(300);
+    await back(page);
+    await waitForRoute(page, '/home/', 5_000);
+    await expect.poll(() => page.locator('#listmainnav a').first().getAttribute('class')).toContain('active');
+    await page.waitForTimeout(300);
+    expect(await hasQuit(page)).toBe(false);
+  });
+});
+
+describe('back on the splash screen', () => {
+  let session: Session;
+
+  beforeAll(async () => {
+    session = await openApp(PHONE, { server: { hang: true, quiet: true } });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('does nothing', async () => {
+    const { page } = session;
+    await page.waitForURL(/\/main\.html#\/$/, { timeout: 30_000 });
+    await page.locator('#view #loading').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.touchscreen.tap(10, 300); // a first interaction, as a reader's
+    await back(page);
+    await page.waitForTimeout(500);
+    expect(await hasQuit(page)).toBe(false);
+    expect(await routeOf(page)).toBe('/');
+  });
+});
+
+// --- resume -------------------------------------------------------------------------------------
+// Leaving the app for another page and coming back with the browser's back puts the page in the
+// back-forward cache and takes it out again: the page is hidden, then visible, as when a phone
+// brings the app back to the foreground. The harness's browser turns that cache off, so these
+// tests start their own.
+
+interface CachedSession { server: DemoServer; context: BrowserContext; page: Page; close(): Promise<void> }
+
+async function openWithPageCache(size: DeviceSize): Promise<CachedSession> {
+  const server = await startDemoServer({ port: 0, distDir: DIST, quiet: true });
+  const profileDir = mkdtempSync(join(tmpdir(), 'dovrin-profile-'));
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(), headless: true, args, viewport: size, screen: size, hasTouch: true,
+    isMobile: size === PHONE, locale: 'en-GB', ignoreDefaultArgs: ['--disable-back-forward-cache'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  await page.goto(server.url);
+  return {
+    server, context, page,
+    async close() {
+      await context.close().catch(() => {});
+      await server.close();
+      rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Leave the app for another page, then come back to it. */
+async function leaveAndComeBack(s: CachedSession, whileAway?: () => Promise<void>): Promise<void> {
+  const marker = await s.page.evaluate(() => ((window as unknown as { __stay: number }).__stay = Math.random()));
+  await s.page.goto(s.server.url + 'images/logo.png');
+  await whileAway?.();
+  await s.page.goBack({ waitUntil: 'commit' });
+  // The very page came back (not a new start): a resume, not a launch.
+  await expect.poll(() => s.page.evaluate(() => (window as unknown as { __stay?: number }).__stay), { timeout: 10_000 }).toBe(marker);
+}
+
+describe('resume on a phone', () => {
+  let s: CachedSession;
+
+  beforeAll(async () => {
+    s = await openWithPageCache(PHONE);
+    await homeReady(s.page);
+    // The first start is over: the home screen has been shown and the category pass is done.
+    await waitForKv(s.page, 'splashDone', (v) => v === '1');
+    await waitForKv(s.page, 'isoffline', (v) => v === 'true', 120_000);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  test('coming back on the home screen synchronises and shows a post published meanwhile', async () => {
+    const title = 'Resumed reading ' + Date.now();
+    await leaveAndComeBack(s, async () => {
+      s.server.publishPost('en', { title, title_plain: title });
+    });
+    await expect.poll(() => s.page.locator('#view').innerText(), { timeout: 60_000 }).toContain(title);
+    expect(await routeOf(s.page)).toBe('/home/');
+    await expect.poll(() => s.page.locator('#synchroLoader').evaluate((e) => getComputedStyle(e).visibility)).toBe('hidden');
+  });
+
+  test('coming back with the panel open closes it', async () => {
+    await s.page.locator('.bottom-head > a').tap();
+    await waitOpen(s.page, 263);
+    await leaveAndComeBack(s);
+    await waitClosed(s.page);
+  });
+
+  test('coming back offline shows the connection alert and no spinner', async () => {
+    await leaveAndComeBack(s, async () => {
+      await s.context.setOffline(true);
+    });
+    const dialog = alertDialogs(s.page);
+    await expect.poll(() => dialog.count(), { timeout: 30_000 }).toBe(1);
+    expect(await dialog.innerText()).toContain('Connection error. Please check your Internet connexion.');
+    expect(await s.page.locator('#synchroLoader').evaluate((e) => getComputedStyle(e).visibility)).toBe('hidden');
+    await s.context.setOffline(false);
+  });
+});
