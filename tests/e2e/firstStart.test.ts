@@ -14,6 +14,13 @@ interface ServerPost {
 
 const ROOT_EN = 'orvane/';
 
+/** A server title (HTML text) as the reader sees it. */
+function asText(html: string): string {
+  return html
+    .replace(/&#(\d+);/g, (_, n) => String.fromCodePoint(Number(n)))
+    .replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+}
+
 async function getJson<T>(url: string): Promise<T> {
   const res = await fetch(url);
   if (!res.ok) throw new Error(`${url}: ${res.status}`);
@@ -102,8 +109,8 @@ describe('first start on a tablet, then later starts', () => {
     const featured = homePosts.find((p) => p.categories.some((c) => c.id > 10 && (titleOf.get(c.id) ?? '').includes('EXERGUE')));
     expect(featured, 'the demo blog has a featured home post').toBeDefined();
     await expect.poll(() => linkedPostIds(session), { timeout: 30_000 }).toContain(featured!.id);
+    await expect.poll(async () => (await linkedPostIds(session)).length, { timeout: 30_000 }).toBeGreaterThan(1);
     const shown = await linkedPostIds(session);
-    expect(shown.length).toBeGreaterThan(1);
     expect(shown.length).toBeLessThanOrEqual(10);
     for (const id of shown) expect(homeIds).toContain(id);
 
@@ -144,13 +151,11 @@ describe('first start on a tablet, then later starts', () => {
     const items = page.locator('#listmainnav li');
     await expect.poll(() => items.count(), { timeout: 30_000 }).toBeGreaterThan(1);
     const hrefs = await items.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href')));
-    const texts = await items.allTextContents();
-    expect(texts.join('|')).not.toContain('EXERGUE');
-    expect(hrefs).not.toContain(`#/category/${marker!.id}/${marker!.title}/`);
+    const texts = (await items.allTextContents()).map((t) => t.trim());
+    // Home first, then every other kept category in the server's order, shown as text
+    expect(texts).toEqual(['Home', ...kept.filter((k) => k !== marker).map((c) => asText(c.title))]);
     expect(hrefs[0]).toBe('#/home/');
-    for (const c of kept.filter((k) => k !== marker)) {
-      expect(texts.some((t) => t.includes(c.title))).toBe(true);
-    }
+    expect(hrefs.some((h) => h?.startsWith(`#/category/${marker!.id}/`))).toBe(false);
   });
 
   test('a second start takes the fast path: home at once, no request of the splash sequence, the resume synchronisation runs', async () => {
@@ -162,9 +167,7 @@ describe('first start on a tablet, then later starts', () => {
     await expect.poll(() => linkedPostIds(session), { timeout: 30_000 }).not.toHaveLength(0);
     // the resume synchronisation asks for the stored categories again
     await waitForCall(server, (calls) => calls.some((c) => c.json === 'get_category_posts'), 30_000);
-    // the resume's reachability probe may ask for the category index once; the splash
-    // sequence would ask twice (its probe, then the index itself) and fetch the legal notice
-    expect(countCalls(server, 'get_category_index')).toBeLessThanOrEqual(1);
+    expect(countCalls(server, 'get_category_index')).toBe(0);
     expect(countCalls(server, 'get_page')).toBe(0);
     // the splash screen's route was left at once: it never waited for a download
     expect(await routeOf(page)).toBe('/home/');
@@ -223,11 +226,10 @@ describe('first start on a phone with a category index slower than its time-out'
   let session: Session;
 
   beforeAll(async () => {
-    // The first category-index request is the reachability probe and is answered at once;
-    // the splash sequence's own request is held back 22 s, past its 20 s time-out.
+    // The category index is held back 22 s, past its 20 s time-out; everything else is fast.
     session = await openApp(PHONE, {
       server: { quiet: true },
-      delay: ({ query, seen }) => (query.json === 'get_category_index' && seen >= 1 ? 22_000 : 0),
+      delay: ({ query }) => (query.json === 'get_category_index' ? 22_000 : 0),
     });
   });
   afterAll(async () => {
@@ -239,7 +241,7 @@ describe('first start on a phone with a category index slower than its time-out'
     await page.locator('#view #loading').waitFor({ state: 'visible', timeout: 30_000 });
     await page.waitForTimeout(25_000);
     // the held request did reach the blog, and was answered after the time-out
-    expect(countCalls(server, 'get_category_index')).toBeGreaterThanOrEqual(2);
+    expect(countCalls(server, 'get_category_index')).toBe(1);
     expect(await routeOf(page)).toBe('/');
     expect(countCalls(server, 'get_posts')).toBe(0);
     expect(await page.locator('#view #loading').isVisible()).toBe(true);

@@ -198,6 +198,7 @@ export async function startDelayProxy(target: string, rule: DelayRule): Promise<
   const upstream = new URL(target);
   const seen = new Map<string, number>();
   const sockets = new Set<import('node:net').Socket>();
+  const timers = new Set<NodeJS.Timeout>();
   const proxy = createServer((req, res) => {
     const url = new URL(req.url ?? '/', upstream);
     const query = Object.fromEntries(url.searchParams);
@@ -209,20 +210,27 @@ export async function startDelayProxy(target: string, rule: DelayRule): Promise<
       const out = request(
         { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: { ...req.headers, host: upstream.host } },
         (answer) => {
+          if (res.destroyed) { answer.resume(); return; }
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);
         },
       );
-      out.on('error', () => { if (!res.headersSent) res.writeHead(502); res.end(); });
-      req.pipe(out);
+      out.on('error', () => { if (!res.headersSent && !res.destroyed) res.writeHead(502); res.end(); });
+      if (req.method === 'GET' || req.method === 'HEAD' || req.destroyed) out.end();
+      else req.pipe(out);
     }, wait);
-    res.on('close', () => clearTimeout(timer));
+    // A request the client gave up on is still forwarded, as a slow server still answers.
+    timers.add(timer);
   });
   proxy.on('connection', (s) => { sockets.add(s); s.on('close', () => sockets.delete(s)); });
   await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()));
   const port = (proxy.address() as import('node:net').AddressInfo).port;
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((r) => { for (const s of sockets) s.destroy(); proxy.close(() => r()); }),
+    close: () => new Promise<void>((r) => {
+      for (const t of timers) clearTimeout(t);
+      for (const s of sockets) s.destroy();
+      proxy.close(() => r());
+    }),
   };
 }
