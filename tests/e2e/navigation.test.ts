@@ -149,6 +149,10 @@ describe('phone: panel and back', () => {
     await swipe(page, [cx, cy], [cx - 120, cy - 10]);
     await swipe(page, [cx, cy + 100], [cx, cy - 200]);
     await page.waitForTimeout(400);
+    // The menu itself scrolled under the finger.
+    const listTop = await page.evaluate(() =>
+      document.querySelector('#listSmart')!.getBoundingClientRect().top - document.querySelector('#menu-left')!.getBoundingClientRect().top);
+    expect(listTop).toBeLessThan(-100);
     const s = await panelState(page);
     expect(s.menuShown && s.left === 0).toBe(true);
     expect(await page.evaluate(() => scrollY)).toBe(y);
@@ -172,10 +176,20 @@ describe('phone: panel and back', () => {
     await page.waitForTimeout(300);
     await tapHeaderButton(page);
     await waitOpen(page, 263);
+    // Count the animations started from now on.
+    await page.evaluate(() => {
+      const w = window as unknown as { __started: string[] };
+      w.__started = [];
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        w.__started.push(this.id || (this.classList.contains('navbar-fixed-top') ? 'header' : this.className));
+        return animate.apply(this, args);
+      };
+    });
     await page.touchscreen.tap(PHONE.width - 40, PHONE.height / 2);
-    // One closing: three animations, not one set per resize.
-    const anims = await runningAnimations(page);
-    expect(anims.map((a) => (a.id.includes('navbar-fixed-top') ? 'header' : a.id)).sort()).toEqual(['header', 'main', 'sidebar']);
+    // One closing: three animations, not a set per resize.
+    const started = await page.evaluate(() => (window as unknown as { __started: string[] }).__started);
+    expect(started.sort()).toEqual(['header', 'main', 'sidebar']);
     await waitClosed(page);
     // The next tap of the header button opens the panel at once.
     await tapHeaderButton(page);

@@ -328,14 +328,22 @@ function enterPressesFormButtons(): () => void {
   return () => document.removeEventListener('keydown', onKey);
 }
 
+function shown(el: HTMLElement): boolean {
+  return el.isConnected && getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0;
+}
+
 function dismissDialogs(): void {
   for (const backdrop of Array.from(document.querySelectorAll<HTMLElement>('.modal-backdrop'))) backdrop.click();
-  // Whatever the backdrop's tap left in the page is hidden and closed.
-  for (const backdrop of Array.from(document.querySelectorAll<HTMLElement>('.modal-backdrop'))) backdrop.style.visibility = 'hidden';
-  for (const box of Array.from(document.querySelectorAll<HTMLElement>('.ctt-modal'))) {
-    if (box.parentElement) box.parentElement.style.visibility = 'hidden';
+  // Only what the backdrop's tap left on screen is hidden and closed: a dialog that closed
+  // itself keeps its elements untouched for its next opening.
+  for (const backdrop of Array.from(document.querySelectorAll<HTMLElement>('.modal-backdrop'))) {
+    if (shown(backdrop)) backdrop.style.visibility = 'hidden';
   }
-  for (const el of Array.from(document.querySelectorAll<HTMLElement>('.modal, .ctt-modal'))) {
+  const left = Array.from(document.querySelectorAll<HTMLElement>('.modal, .ctt-modal')).filter(shown);
+  for (const el of left) {
+    if (el.classList.contains('ctt-modal') && el.parentElement) el.parentElement.style.visibility = 'hidden';
+  }
+  for (const el of left) {
     el.classList.remove('in', 'show');
     el.setAttribute('aria-hidden', 'true');
     el.style.display = 'none';

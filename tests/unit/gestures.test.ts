@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { webUiKit } from '../../src/platform/web/gestures';
+import type { UiKit } from '../../src/platform/contracts';
+
+let ui: UiKit;
+const detachers: Array<() => void> = [];
+
+beforeEach(() => {
+  ui = webUiKit();
+  document.body.innerHTML = `
+    <aside id="sidebar"><nav id="menu-left"><ul id="listSmart">
+      <li><a id="link" href="#/home/"><span id="label">Home</span></a></li>
+      <li id="filler"></li>
+    </ul></nav></aside>
+    <div id="overlay-hide-flyout"></div>`;
+});
+afterEach(() => {
+  for (const d of detachers.splice(0)) d();
+});
+
+function touch(el: Element, type: string, x: number, y: number): Event {
+  const e = new Event(type, { bubbles: true, cancelable: true });
+  Object.defineProperty(e, 'changedTouches', { value: [{ identifier: 1, clientX: x, clientY: y }] });
+  el.dispatchEvent(e);
+  return e;
+}
+
+function gesture(el: Element, from: [number, number], to: [number, number]): void {
+  touch(el, 'touchstart', ...from);
+  touch(el, 'touchmove', ...to);
+  touch(el, 'touchend', ...to);
+}
+
+describe('page gestures', () => {
+  it('a swipe reports its main direction once it is longer than the threshold', () => {
+    const seen: string[] = [];
+    detachers.push(ui.swipe('panel', 0, (d) => seen.push(d)));
+    const filler = document.getElementById('filler')!;
+    gesture(filler, [200, 300], [100, 320]);
+    gesture(filler, [200, 300], [210, 200]);
+    gesture(filler, [200, 300], [200, 300]); // a tap is no swipe
+    expect(seen).toEqual(['left', 'up']);
+  });
+
+  it('a swipe taken by a detector on a link is not seen by the panel', () => {
+    const seen: string[] = [];
+    detachers.push(ui.swipe('panel', 0, (d) => seen.push('panel:' + d)));
+    detachers.push(ui.swipe('panelLinks', 0, (d) => seen.push('link:' + d)));
+    gesture(document.getElementById('label')!, [200, 300], [100, 300]);
+    gesture(document.getElementById('filler')!, [200, 300], [100, 300]);
+    expect(seen).toEqual(['link:left', 'panel:left']);
+  });
+
+  it('a touch move stopped on a link reaches neither the panel nor the page', () => {
+    const seen: string[] = [];
+    detachers.push(ui.on('panel', 'touchmove', () => seen.push('panel')));
+    detachers.push(ui.on('panelLinks', 'touchmove', (e) => { e.preventDefault(); e.stopPropagation(); seen.push('link'); }));
+    const page = () => seen.push('page');
+    document.addEventListener('touchmove', page);
+    const e = touch(document.getElementById('label')!, 'touchmove', 1, 1);
+    document.removeEventListener('touchmove', page);
+    expect(seen).toEqual(['link']);
+    expect(e.defaultPrevented).toBe(true);
+  });
+
+  it('a tap sent to the overlay runs its handlers once; detached handlers no longer run', () => {
+    let taps = 0;
+    const detach = ui.on('overlay', 'tap', () => taps++);
+    ui.tap('overlay');
+    detach();
+    ui.tap('overlay');
+    expect(taps).toBe(1);
+  });
+});
+
+describe('forms', () => {
+  function form(): HTMLFormElement {
+    const f = document.createElement('form');
+    f.innerHTML = `<input id="t" type="text"><input id="p" type="password"><input id="m" type="email">
+      <button id="b1" type="button">a</button><button id="b2" type="button">b</button>`;
+    document.body.append(f);
+    return f;
+  }
+
+  function pressEnter(id: string): KeyboardEvent {
+    const e = new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true } as KeyboardEventInit);
+    document.getElementById(id)!.dispatchEvent(e);
+    return e;
+  }
+
+  it('Enter in a text or password field, added after the set-up, presses every button of its form', () => {
+    detachers.push(ui.enterPressesFormButtons());
+    const f = form();
+    const pressed: string[] = [];
+    for (const b of Array.from(f.querySelectorAll('button'))) b.addEventListener('click', () => pressed.push(b.id));
+    expect(pressEnter('t').defaultPrevented).toBe(true);
+    pressEnter('p');
+    pressEnter('m'); // an e-mail field is not covered
+    expect(pressed).toEqual(['b1', 'b2', 'b1', 'b2']);
+  });
+
+  it('resets the first form and tells its bound fields', () => {
+    const f = form();
+    const t = document.getElementById('t') as HTMLInputElement;
+    t.value = 'typed';
+    let inputs = 0;
+    t.addEventListener('input', () => inputs++);
+    ui.resetFirstForm();
+    expect(t.value).toBe('');
+    expect(inputs).toBe(1);
+    f.remove();
+    expect(() => ui.resetFirstForm()).not.toThrow();
+  });
+});
