@@ -101,7 +101,7 @@ async function seed(posts: SeedPost[], categories = CATEGORIES): Promise<void> {
   ]);
 }
 
-/** Eleven home posts, post 5 featured (CLOUD and the marker), post 9 also marked. */
+/** Eleven home posts, post 9 featured (CLOUD and the marker, the newest marked), post 5 also marked. */
 function homePosts(): SeedPost[] {
   const list: SeedPost[] = [];
   for (let id = 1; id <= 11; id++) {
@@ -172,32 +172,32 @@ describe('home screen', () => {
     expect(scope.featuredLoaded).toBe(true);
   });
 
-  it('shows the featured post without the marker and nine others, newest first', async () => {
+  it('shows the newest marked post without the marker and nine others, newest first', async () => {
     await seed(homePosts());
     const scope = emptyHomeScope();
     homeController(scope, context());
     await memoryDatabasesIdle();
     expect(scope).toMatchObject({
       doesntContainExergue: false,
-      articleTitre: 'Post 5',
+      articleTitre: 'Post 9',
       articleCategorie: 'CLOUD',
-      articleHref: '#/article/5/Orvane',
-      articleImage: 'http://blog.test/full5.png',
+      articleHref: '#/article/9/Orvane',
+      articleImage: 'http://blog.test/full9.png',
       articleAuteur: 'Posted by  Tamsel',
-      articleDateDay: '05 ', articleDateMonth: 'Jan', articleDateYear: '2014',
-      articleExcerpt: '<p>Excerpt 5</p>',
+      articleDateDay: '09 ', articleDateMonth: 'Jan', articleDateYear: '2014',
+      articleExcerpt: '<p>Excerpt 9</p>',
       isSmartphone: true,
     });
-    expect(scope.listArticle.map((i) => i.postID)).toEqual([11, 10, 9, 8, 7, 6, 4, 3, 2]);
-    const nine = scope.listArticle.find((i) => i.postID === 9)!;
-    expect(tags(nine.categorie)).toEqual(['CLOUD', 'EXERGUE']);
+    expect(scope.listArticle.map((i) => i.postID)).toEqual([11, 10, 8, 7, 6, 5, 4, 3, 2]);
+    const five = scope.listArticle.find((i) => i.postID === 5)!;
+    expect(tags(five.categorie)).toEqual(['CLOUD', 'EXERGUE']);
     expect(scope.listArticle.find((i) => i.postID === 3)).toMatchObject({
       title: 'Post 3', src: 'http://blog.test/t3.png', href: '#/article/3/Orvane', date: '03/01/2014',
       articleDateDay: '03 ', articleDateMonth: 'Jan', articleDateYear: '2014', auteur: '-  Posted by Jane',
     });
     expect(scope.listArticle.find((i) => i.postID === 4)!.auteur).toBe('- Posted by  Tamsel');
     // Every markup field went through the sanitiser.
-    expect(sanitized).toEqual(expect.arrayContaining(['CLOUD', '<p>Excerpt 5</p>', nine.categorie]));
+    expect(sanitized).toEqual(expect.arrayContaining(['CLOUD', '<p>Excerpt 9</p>', five.categorie]));
   });
 
   it('builds tablet lines on a tablet', async () => {
@@ -248,7 +248,7 @@ describe('home screen', () => {
     const scope = emptyHomeScope();
     homeController(scope, context());
     await memoryDatabasesIdle();
-    expect(scope.articleTitre).toBe('Post 5');
+    expect(scope.articleTitre).toBe('Post 9');
     expect(phone.alerts.map((a) => [a.message, a.title, a.button])).toEqual([[ERROR_SQLITE, 'Dovrin', 'OK']]);
 
     phone.alerts = [];

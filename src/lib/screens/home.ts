@@ -67,8 +67,9 @@ export function goToDetail(link: string): void {
   if (typeof link === 'string' && link.length > 1) goTo(link.slice(1));
 }
 
+// Of several marked posts the newest is featured (the database alone would pick by id).
 const FEATURED_SQL = `SELECT * FROM (SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR} WHERE p.isHome = 1)
-  WHERE category LIKE ?`;
+  WHERE category LIKE ? ORDER BY date DESC`;
 
 const LIST_SQL = `SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR}
   WHERE p.isHome = 1 AND p.postID IS NOT ? ORDER BY p.date DESC LIMIT ${HOME_LIST_SIZE}`;
