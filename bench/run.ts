@@ -64,19 +64,28 @@ function gz(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
+/** The built files a page loads: the scripts and style sheets its HTML names. */
+function pageAssets(html: string): string[] {
+  const text = readFileSync(join(DIST, html), 'utf8');
+  return [...new Set([...text.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|mjs|css))"/g)].map((m) => m[1]))];
+}
+
 async function bundle(): Promise<Figure[]> {
-  const assets = join(DIST, 'assets');
-  let app = 0;
+  const main = pageAssets('main.html');
+  if (main.length === 0) throw new Error('main.html names no script or style sheet');
+  const app = main.reduce((sum, f) => sum + gz(join(DIST, f)), 0);
+  let worker = 0;
   let engine = 0;
-  for (const name of readdirSync(assets)) {
-    const file = join(assets, name);
-    if (!statSync(file).isFile()) continue;
-    if (/\.wasm$/.test(name) || /sqlite3/i.test(name)) engine += gz(file);
-    else if (/\.(js|mjs|css)$/.test(name)) app += gz(file);
+  for (const name of readdirSync(join(DIST, 'assets'))) {
+    const file = join(DIST, 'assets', name);
+    if (!statSync(file).isFile() || main.includes('assets/' + name)) continue;
+    if (/\.wasm$/.test(name)) engine += gz(file);
+    else if (/\.(js|mjs)$/.test(name)) worker += gz(file);
   }
   const vue = gz(join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js'));
-  return [figure('bundle: app scripts and styles (gzip)', app / 1024, vue / 1024, 'KiB',
-    `reference: Vue runtime alone; SQLite engine (wasm + glue) not counted: ${(engine / 1024).toFixed(0)} KiB gzip`)];
+  const kib = (n: number) => (n / 1024).toFixed(0);
+  return [figure('bundle: main page scripts and styles (gzip)', app / 1024, vue / 1024, 'KiB',
+    `reference: Vue's runtime alone; not counted: database worker scripts ${kib(worker)} KiB (SQLite glue, synchronisation service), SQLite wasm ${kib(engine)} KiB`)];
 }
 
 // --- storage and synchronisation in the bench page ---------------------------------------------

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 const setting = (name: string) => JSON.stringify((process.env[name] ?? '').trim());
 
 export default defineConfig({
-  root: resolve(__dirname, 'pages'),
+  root: resolve(import.meta.dirname, 'pages'),
   base: './',
   publicDir: false,
   define: {
@@ -23,8 +23,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    outDir: resolve(__dirname, '../.cache/bench-site/bench'),
+    outDir: resolve(import.meta.dirname, '../.cache/bench-site/bench'),
     emptyOutDir: true,
-    rollupOptions: { input: { storage: resolve(__dirname, 'pages/storage.html') } },
+    rollupOptions: { input: { storage: resolve(import.meta.dirname, 'pages/storage.html') } },
   },
 });
