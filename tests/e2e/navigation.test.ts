@@ -141,12 +141,11 @@ describe('phone: panel and back', () => {
     await expect.poll(() => page.locator('#listSmart .tt').first().evaluate((e) => getComputedStyle(e).visibility)).toBe('visible');
   });
 
-  test('a swipe over a menu link neither closes the panel nor scrolls the page behind', async () => {
+  test('an upward swipe over a menu link scrolls the menu, not the page behind, and keeps the panel open', async () => {
     const y = await page.evaluate(() => scrollY);
     const link = await page.locator('#listSmart a').nth(2).boundingBox();
     const cx = link!.x + link!.width / 2;
     const cy = link!.y + link!.height / 2;
-    await swipe(page, [cx, cy], [cx - 120, cy - 10]);
     await swipe(page, [cx, cy + 100], [cx, cy - 200]);
     await page.waitForTimeout(400);
     // The menu itself scrolled under the finger.

@@ -231,13 +231,18 @@ describe('panel', () => {
     expect(phone.ui.scrollers.map((s) => s.destroyed)).toEqual([true, false]);
   });
 
-  it('closes on a left swipe on the panel, not on other swipes nor on swipes over its links', () => {
+  it('closes on a left swipe on the panel or over its links, not on other swipes', () => {
     start('phone');
     goBack();
-    for (const d of ['right', 'up', 'down'] as const) phone.ui.fireSwipe('panel', d, 40);
-    phone.ui.fireSwipe('panelLinks', 'left', 40);
+    for (const d of ['right', 'up', 'down'] as const) {
+      phone.ui.fireSwipe('panel', d, 40);
+      phone.ui.fireSwipe('panelLinks', d, 40);
+    }
     expect(flags.menuLeft).toBe(true);
     phone.ui.fireSwipe('panel', 'left', 1);
+    expect(flags.menuLeft).toBe(false);
+    goBack();
+    phone.ui.fireSwipe('panelLinks', 'left', 40);
     expect(flags.menuLeft).toBe(false);
   });
 

@@ -38,8 +38,11 @@ export function moduleInit(): void {
   detachers.push(ui.swipe('panel', 0, (direction) => {
     if (direction === 'left') ui.tap('overlay');
   }));
-  // A swipe on a menu link ends there: it neither closes the panel nor scrolls the page.
-  detachers.push(ui.swipe('panelLinks', 0, () => {}));
+  // A swipe on a menu link ends there and never scrolls the page; the panel is mostly links, so a
+  // left swipe on one still closes it, as a reader swiping the panel away expects.
+  detachers.push(ui.swipe('panelLinks', 0, (direction) => {
+    if (direction === 'left') ui.tap('overlay');
+  }));
   detachers.push(ui.on('panelLinks', 'touchmove', (e) => {
     e.preventDefault();
     e.stopPropagation();
