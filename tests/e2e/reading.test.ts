@@ -3,7 +3,9 @@
 // the same article again with the blog gone.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alertDialogs, cachedPictures, openApp, PHONE, routeOf, TABLET, waitForRoute, waitForServiceWorker, type Session } from './harness';
+import {
+  alertDialogs, cachedPictures, openApp, PHONE, routeOf, TABLET, waitForKv, waitForRoute, waitForServiceWorker, type Session,
+} from './harness';
 
 const HOME_TIMEOUT = 90_000;
 
@@ -42,7 +44,10 @@ describe('reading on a phone', () => {
     page = session.page;
     featuredId = session.server.content.notable('en').featured!;
     await waitForHome(page);
-  }, 120_000);
+    // The first start is over once every category has been walked: no reload of the screen
+    // shown is pending any more.
+    await waitForKv(page, 'isoffline', (v) => v === 'true', 100_000);
+  }, 200_000);
 
   afterAll(async () => {
     await session?.close();
