@@ -177,6 +177,9 @@ describe('first start on a tablet, then later starts', () => {
     const { page, server } = session;
     await waitForServiceWorker(page);
     await server.close();
+    // A reload is a new run: it starts on the splash screen, whatever route was shown.
+    await page.evaluate(() => { location.hash = '#/autre/'; });
+    await waitForRoute(page, '/autre/');
     await page.reload();
     await waitForRoute(page, '/home/');
     await expect.poll(() => linkedPostIds(session), { timeout: 30_000 }).not.toHaveLength(0);

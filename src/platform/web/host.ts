@@ -68,6 +68,9 @@ function stamp(i: number, url?: string): void {
 function startHistory(): void {
   if (historyStarted) return;
   historyStarted = true;
+  // Every run starts on the splash screen, as a launched app does: a reload or a saved address
+  // must not skip the start-up sequence (fast path, resume synchronisation, tablet bar).
+  if (location.hash) history.replaceState(history.state, '', addressWithPath(''));
   const state = entryState();
   if (state && state.dovrinIndex >= 1) {
     // A reload on a sentinel: the history is already laid out.

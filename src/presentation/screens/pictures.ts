@@ -14,3 +14,12 @@ export function onPictureError(event: Event): void {
   if (!img || isPlaceholder(img.getAttribute('src') ?? '')) return;
   img.setAttribute('src', PLACEHOLDER_PICTURE);
 }
+
+const DEFAULT_ICON = 'images/layout/default.png';
+
+/** A menu entry whose category has no icon of its own shows the default one. */
+export function onIconError(event: Event): void {
+  const img = event.target as HTMLImageElement | null;
+  if (!img || img.getAttribute('src') === DEFAULT_ICON) return;
+  img.setAttribute('src', DEFAULT_ICON);
+}
