@@ -73,6 +73,27 @@ export function insertCustomFields(c: CustomFieldsEntity): Statement {
   };
 }
 
+/** The stored modification date of each of these posts that is stored whole, with its custom
+ *  fields (one bound value: the ids as a JSON list, whatever their number). */
+export function storedVersions(ids: number[]): Statement {
+  return {
+    sql: 'SELECT p.postID AS postID, p.modified AS modified FROM post p '
+      + 'JOIN customFields c ON c.customFieldsID = p.customFieldsID_customFields '
+      + 'WHERE p.postID IN (SELECT value FROM json_each(?))',
+    params: [JSON.stringify(ids)],
+  };
+}
+
+/** The same row as `insertCustomFields`, written only when it differs from the stored one, so that
+ *  a synchronisation that finds nothing new leaves the database file untouched. */
+export function insertChangedCustomFields(c: CustomFieldsEntity): Statement {
+  return {
+    sql: 'INSERT OR REPLACE INTO customFields (customFieldsID, views, author) SELECT ?, ?, ? WHERE NOT EXISTS '
+      + '(SELECT 1 FROM customFields WHERE customFieldsID = ? AND views IS ? AND author IS ?)',
+    params: [c.customFieldsID, c.views, c.author, c.customFieldsID, c.views, c.author],
+  };
+}
+
 export function insertAttachment(a: AttachmentEntity): Statement {
   return {
     sql: 'INSERT OR IGNORE INTO attachment (attachmentID, postID_post, url, slug, title, description, caption, parent, mimeType) '
@@ -112,5 +133,5 @@ export function clearHomeMarkExcept(ids: number[]): Statement {
 /** The given posts become home posts. */
 export function setHomeMark(ids: number[]): Statement | null {
   if (ids.length === 0) return null;
-  return { sql: `UPDATE post SET isHome = 1 WHERE postID IN (${placeholders(ids.length)})`, params: [...ids] };
+  return { sql: `UPDATE post SET isHome = 1 WHERE isHome <> 1 AND postID IN (${placeholders(ids.length)})`, params: [...ids] };
 }

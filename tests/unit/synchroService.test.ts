@@ -191,6 +191,31 @@ describe('category lists', () => {
     expect(pictures).not.toContain('http://img.test/t1.jpg');
   });
 
+  it('changes no row when a run finds nothing new', async () => {
+    list('/c37', [post(1), post(2, { categories: [{ id: 37 }, { id: 43 }] })]);
+    list('/c43', [post(2, { categories: [{ id: 37 }, { id: 43 }] })]);
+    list('/latest', [post(2, { categories: [{ id: 37 }, { id: 43 }] }), post(3)]);
+    const urls = [`${base}/c37`, `${base}/c43`];
+    expect((await run(urls, `${base}/latest`)).outcome).toBe('ok');
+    const changes = async () => (await rows('SELECT total_changes() AS n'))[0].n as number;
+    const before = await changes();
+    pictures = [];
+
+    expect((await run(urls, `${base}/latest`)).outcome).toBe('ok');
+
+    expect(await changes()).toBe(before);
+    expect(pictures).toEqual([]);
+    expect(await home()).toEqual([[1, 0], [2, 1], [3, 1]]);
+  });
+
+  it('completes a stored post whose custom fields are missing', async () => {
+    await storeHomePost(post(1));
+    await rows('DELETE FROM customFields');
+    list('/c37', [post(1)]);
+    expect((await run([`${base}/c37`])).outcome).toBe('ok');
+    expect(await rows('SELECT customFieldsID AS id, author FROM customFields')).toEqual([{ id: 1, author: 'Author 1' }]);
+  });
+
   it.each([
     ['an error status', { status: 500, body: { posts: [post(9)] } }],
     ['a malformed answer', { raw: '{"posts": [' }],

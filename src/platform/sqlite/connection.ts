@@ -68,28 +68,57 @@ export interface Capi {
   sqlite3_get_autocommit(db: unknown): number;
 }
 
+type Stmt = ReturnType<Oo1Database['prepare']>;
+
+/** Prepared statements kept for reuse: the writers run the same few statements row after row. */
+const STATEMENT_CACHE_SIZE = 48;
+
 export class Connection {
+  private readonly statements = new Map<string, Stmt>();
+
   constructor(readonly db: Oo1Database, private readonly capi: Capi) {}
+
+  private prepared(sql: string): Stmt {
+    const known = this.statements.get(sql);
+    if (known) {
+      // most recently used last
+      this.statements.delete(sql);
+      this.statements.set(sql, known);
+      return known;
+    }
+    const stmt = this.db.prepare(sql);
+    this.statements.set(sql, stmt);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      const [oldest, old] = this.statements.entries().next().value as [string, Stmt];
+      this.statements.delete(oldest);
+      try { old.finalize(); } catch { /* already gone */ }
+    }
+    return stmt;
+  }
+
+  private forget(sql: string, stmt: Stmt): void {
+    if (this.statements.get(sql) === stmt) this.statements.delete(sql);
+    try { stmt.finalize(); } catch { /* already gone */ }
+  }
 
   /** Run the first statement of sql with bound values; throws an SqlError. */
   run(sql: string, params: SqlValue[]): StatementResult {
     const db = this.db;
-    let stmt: ReturnType<Oo1Database['prepare']> | undefined;
+    let stmt: Stmt | undefined;
     try {
       const before = Number(db.changes(true));
-      stmt = db.prepare(sql);
+      stmt = this.prepared(sql);
       if (stmt.parameterCount > 0 || params.length > 0) stmt.bind(params as any);
       const rows: Record<string, unknown>[] = [];
       while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
-      stmt.finalize();
-      stmt = undefined;
+      stmt.reset(true);
       const changed = Number(db.changes(true)) !== before;
       const rowsAffected = changed ? Number(db.changes()) : 0;
       const insertId = changed && INSERTING.test(sql)
         ? Number(this.capi.sqlite3_last_insert_rowid(db.pointer)) : undefined;
       return { rows, insertId, rowsAffected };
     } catch (e) {
-      try { stmt?.finalize(); } catch { /* already gone */ }
+      if (stmt) this.forget(sql, stmt);
       throw toSqlError(e);
     }
   }
@@ -108,6 +137,7 @@ export class Connection {
   }
 
   close(): void {
+    for (const [sql, stmt] of [...this.statements]) this.forget(sql, stmt);
     try { this.db.close(); } catch { /* closing twice */ }
   }
 }

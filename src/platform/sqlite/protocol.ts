@@ -4,7 +4,9 @@ import type { Statement } from './connection';
 import type { BatchAnswer } from './transaction';
 
 export type ToWorker =
-  /** Statements of page transaction `id` (the first message of an id queues the transaction). */
+  /** Page transaction `id` takes its place in the database's queue (sent when it is submitted). */
+  | { k: 'reserve'; db: string; id: number }
+  /** Statements of page transaction `id` (without a reservation, the first message queues it). */
   | { k: 'run'; db: string; id: number; statements: Statement[]; commitIfClean: boolean }
   | { k: 'end'; db: string; id: number; commit: boolean }
   | { k: 'sync-run'; id: number; db: string; args: [unknown, unknown, unknown, string] }

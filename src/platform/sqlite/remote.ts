@@ -3,12 +3,12 @@
 // with the others of its database and runs its batches there.
 import type { Database, SqlError } from '../contracts';
 import { SQL_ERR, sqlError } from './connection';
-import { handleFor, type OpenedDatabase, type QueuedDatabase } from './database';
+import { submitTransaction, type OpenedDatabase, type QueuedDatabase } from './database';
 import { SerialQueue } from './queue';
 import type { FromWorker, ToWorker } from './protocol';
 import { ConnectionTransaction, type BatchAnswer, type TransactionBackend } from './transaction';
 
-type TransactionMessage = Extract<ToWorker, { k: 'run' | 'end' }>;
+type TransactionMessage = Extract<ToWorker, { k: 'reserve' | 'run' | 'end' }>;
 type Answer = Extract<FromWorker, { k: 'ran' | 'ended' }>;
 
 // --- page side ----------------------------------------------------------------------------
@@ -31,7 +31,7 @@ export function remoteClient(post: (m: ToWorker) => void): RemoteClient {
     backend(db) {
       const id = nextId++;
       let sent = false;
-      const send = (m: TransactionMessage, onAnswer: (m: Answer) => void) => {
+      const send = (m: Exclude<TransactionMessage, { k: 'reserve' }>, onAnswer: (m: Answer) => void) => {
         if (failure) {
           const error = failure;
           queueMicrotask(() => onAnswer({ k: 'ended', id, error }));
@@ -41,6 +41,12 @@ export function remoteClient(post: (m: ToWorker) => void): RemoteClient {
         waiters.set(id, onAnswer);
         post(m);
       };
+      // The worker places the transaction in its queue now, so that the synchronisation
+      // service's later transactions wait behind it even before the page starts it.
+      if (!failure) {
+        sent = true;
+        post({ k: 'reserve', db, id });
+      }
       return {
         run(statements, commitIfClean, answer) {
           send({ k: 'run', db, id, statements, commitIfClean }, (m) => {
@@ -82,7 +88,14 @@ export function clientDatabases(backend: (name: string) => TransactionBackend | 
       queues.set(key, target);
     }
     const t = target;
-    return handleFor(() => t);
+    return {
+      transaction(fn, onError, onCommit) {
+        // The backend is had at submission: its reservation keeps the order of submission in
+        // the worker, whoever else submits there meanwhile.
+        const b = t.backend();
+        submitTransaction({ queue: t.queue, backend: () => b }, fn, onError, onCommit);
+      },
+    };
   };
 }
 
@@ -111,6 +124,7 @@ export function remoteHost(entry: (db: string) => OpenedDatabase, post: (m: Answ
   };
 
   const handle = (id: number, r: Remote, m: TransactionMessage) => {
+    if (m.k === 'reserve') return;
     if (m.k === 'run') {
       const answer: BatchAnswer = r.tx
         ? r.tx.runBatch(m.statements, m.commitIfClean)

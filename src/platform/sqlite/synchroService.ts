@@ -20,8 +20,8 @@
 import type { Database, SqlTransaction } from '../contracts';
 import { buildPostRecords, picturesToCache, postsOf, type PostRecords } from '../../repository/records';
 import {
-  clearHomeMarkExcept, forgetRowsOfChangedPost, insertAttachment, insertCustomFields, insertPost, insertPostCategory,
-  setHomeMark, updateChangedPost, type Statement,
+  clearHomeMarkExcept, forgetRowsOfChangedPost, insertAttachment, insertChangedCustomFields, insertPost, insertPostCategory,
+  setHomeMark, storedVersions, updateChangedPost, type Statement,
 } from '../../repository/sql';
 
 export const MAX_REQUESTS_IN_FLIGHT = 4;
@@ -128,17 +128,27 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
         const exec = (s: Statement, written?: () => void) =>
           tx.executeSql(s.sql, s.params, written && ((_t, rs) => { if (rs.rowsAffected > 0) written(); }));
         if (homeIds) exec(clearHomeMarkExcept(homeIds));
-        for (const r of records) {
-          const markStored = () => stored.add(r);
-          for (const s of forgetRowsOfChangedPost(r.post)) exec(s);
-          exec(updateChangedPost(r.post), markStored);
-          exec(insertPost(r.post), markStored);
-          for (const link of r.links) exec(insertPostCategory(link));
-          exec(insertCustomFields(r.customFields));
-          for (const attachment of r.attachments) exec(insertAttachment(attachment));
-        }
-        const mark = homeIds && setHomeMark(homeIds);
-        if (mark) exec(mark);
+        const writeRows = (todo: PostRecords[]) => {
+          for (const r of todo) {
+            const markStored = () => stored.add(r);
+            for (const s of forgetRowsOfChangedPost(r.post)) exec(s);
+            exec(updateChangedPost(r.post), markStored);
+            exec(insertPost(r.post), markStored);
+            for (const link of r.links) exec(insertPostCategory(link));
+            exec(insertChangedCustomFields(r.customFields));
+            for (const attachment of r.attachments) exec(insertAttachment(attachment));
+          }
+          const mark = homeIds && setHomeMark(homeIds);
+          if (mark) exec(mark);
+        };
+        // Most posts of a list are stored already and unchanged: one read tells which rows to
+        // write, so a synchronisation that finds little new costs little.
+        const versions = storedVersions(records.map((r) => r.post.postID));
+        tx.executeSql(versions.sql, versions.params, (_t, rs) => {
+          const known = new Map<number, string>();
+          for (let i = 0; i < rs.rows.length; i++) known.set(Number(rs.rows.item(i).postID), String(rs.rows.item(i).modified ?? ''));
+          writeRows(records.filter((r) => known.get(r.post.postID) !== r.post.modified));
+        });
       };
       const committed = () => {
         if (!state.cancelled) {

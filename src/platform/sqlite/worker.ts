@@ -172,6 +172,7 @@ function describe(e: unknown): string {
 self.onmessage = (event: MessageEvent<ToWorker>) => {
   const m = event.data;
   switch (m.k) {
+    case 'reserve':
     case 'run':
     case 'end':
       onTransactionMessage(m);
