@@ -14,7 +14,11 @@ import {
 const EN = 'orvane/';
 const results: Array<Figure | Skipped> = [];
 
+/** BENCH_ONLY=reading runs only the benchmarks whose name holds that text. */
+const only = (process.env.BENCH_ONLY ?? '').trim();
+
 async function attempt(name: string, ms: number, fn: () => Promise<Figure[]>): Promise<void> {
+  if (only && !name.includes(only)) return;
   const t = now();
   try {
     const figs = await withTimeout(fn(), ms, name);
@@ -257,8 +261,15 @@ async function reading(): Promise<Figure[]> {
     const read = await page.evaluate((id) => (window as any).bench.read(id), category.id);
     if (read.rows !== 500) throw new Error(`the list read gave ${read.rows} rows`);
 
-    // the app running on another screen, then the category opened
-    await page.goto(server.url + 'main.html#/autre/');
+    // the app running on another screen, then the category opened; a run starts on the splash
+    // screen, whose fast path (offline reading marked available) keeps the stored posts
+    await page.evaluate(() => {
+      localStorage.setItem('isoffline', 'true');
+      localStorage.setItem('splashDone', '1');
+    });
+    await page.goto(server.url + 'main.html');
+    await waitForRoute(page, '/home/');
+    await page.evaluate(() => { location.hash = '#/autre/'; });
     await waitForRoute(page, '/autre/');
     await page.waitForTimeout(1000);
     const t = now();
@@ -301,6 +312,10 @@ async function main(): Promise<void> {
     for (const name of ['storage', 'synchronisation service', 'reading']) results.push({ name, skipped: 'bench pages not built' });
   }
   await attempt('first and warm start', 400_000, appStarts);
+  if (only) {
+    console.log('BENCH_ONLY set: bench/results.json left as it was');
+    return;
+  }
   writeFileSync(join(ROOT, 'bench', 'results.json'), JSON.stringify({ date: new Date().toISOString(), results }, null, 2) + '\n');
   console.log('written: bench/results.json');
 }
