@@ -78,11 +78,12 @@ CREATE INDEX IF NOT EXISTS post_home_date ON post (isHome, date);
 CREATE INDEX IF NOT EXISTS post_date ON post (date);
 `;
 
-/** Connection settings for a database kept in a file: a truncated journal is crash-safe
- *  and about twice as fast per commit as a deleted one; FULL sync keeps a commit durable. */
+/** Connection settings for a database kept in a file: a persisted journal is crash-safe and
+ *  spares a file deletion per commit; NORMAL sync keeps the database whole through a crash of
+ *  the browser with one sync less per commit than FULL (each sync costs about half a commit). */
 export const FILE_PRAGMAS_SQL = `
-PRAGMA journal_mode = TRUNCATE;
-PRAGMA synchronous = FULL;
+PRAGMA journal_mode = PERSIST;
+PRAGMA synchronous = NORMAL;
 PRAGMA foreign_keys = OFF;
 `;
 
