@@ -108,7 +108,9 @@ describe('author rules', () => {
     ['article', false, 'by Jane', 'Posted by by Jane', 'Publié par by Jane'],
     ['article', true, '', 'Posted by  Tamsel', 'Publié par  Tamsel'],
     ['article', false, 'Jane XQT_QUOTEJJXQT_QUOTE', 'Posted by Jane "JJ"', 'Publié par Jane "JJ"'],
-    ['homeList', false, '   ', '- Posted by  Tamsel', '- Publié par  Tamsel'],
+    // Only an empty or absent author is replaced: blanks are a given author.
+    ['homeList', false, '   ', '-  Posted by    ', '-  Publié par    '],
+    ['featured', true, ' ', 'Posted by  ', 'Publié par  '],
   ];
   it.each(cases)('%s (tablet %s) %j', (place, tablet, author, en, fr) => {
     phone.kv.set('language', 'EN');

@@ -127,7 +127,7 @@ export function tagLine(categoryTitles: unknown, removeMarker: boolean): string 
 export type AuthorPlace = 'featured' | 'homeList' | 'categoryList' | 'article';
 
 function isEmptyAuthor(author: unknown): boolean {
-  return text(author).trim() === '';
+  return text(author) === '';
 }
 
 /** Cleaning of a stored author: quotes back, then a leading "by " and (lists) a leading "par ". */
