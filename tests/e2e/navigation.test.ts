@@ -128,7 +128,7 @@ describe('phone: panel and back', () => {
     await tapHeaderButton(page);
     const anims = await runningAnimations(page);
     expect(anims).toEqual(expect.arrayContaining([
-      { id: 'sidebar', props: ['left'], duration: 300, easing: 'cubic-bezier(0.075, 0.82, 0.165, 1)' },
+      { id: 'sidebar', props: ['left'], duration: 300, easing: 'cubic-bezier(0, 0.55, 0.45, 1)' },
       { id: expect.stringContaining('navbar-fixed-top'), props: ['marginLeft'], duration: 300, easing: 'ease' },
       { id: 'main', props: ['marginLeft'], duration: 300, easing: 'ease' },
     ]));

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { webUiKit } from '../../src/platform/web/gestures';
+import { EASINGS, webUiKit } from '../../src/platform/web/gestures';
 import type { UiKit } from '../../src/platform/contracts';
 
 let ui: UiKit;
@@ -71,6 +71,25 @@ describe('page gestures', () => {
     detach();
     ui.tap('overlay');
     expect(taps).toBe(1);
+  });
+});
+
+describe('animations', () => {
+  /** Progress of a CSS cubic-bezier easing at time fraction x. */
+  function cubicBezierAt(easing: string, x: number): number {
+    const [x1, y1, x2, y2] = /cubic-bezier\(([^)]*)\)/.exec(easing)![1].split(',').map(Number);
+    const at = (t: number, a: number, b: number) => 3 * (1 - t) ** 2 * t * a + 3 * (1 - t) * t * t * b + t ** 3;
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 50; i++) {
+      const mid = (lo + hi) / 2;
+      if (at(mid, x1, x2) < x) lo = mid; else hi = mid;
+    }
+    return at((lo + hi) / 2, y1, y2);
+  }
+
+  it.each([0.05, 0.1, 0.25, 0.5, 0.75, 0.9])('the panel slide eases out on a circle (at %d of its time)', (t) => {
+    expect(cubicBezierAt(EASINGS.easeOutCirc, t)).toBeCloseTo(Math.sqrt(1 - (1 - t) ** 2), 2);
   });
 });
 

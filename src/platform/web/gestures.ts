@@ -16,7 +16,8 @@ const SELECTORS: Record<UiTarget, string> = {
 };
 
 export const EASINGS: Record<UiEasing, string> = {
-  easeOutCirc: 'cubic-bezier(0.075, 0.82, 0.165, 1)',
+  // Close to sqrt(1 - (1 - t)²) all along (within 0.002).
+  easeOutCirc: 'cubic-bezier(0, 0.55, 0.45, 1)',
   default: 'ease',
 };
 
