@@ -20,7 +20,9 @@ export function pluginRegistry(): Record<string, unknown> | undefined {
 }
 
 export const exec: Exec = (success, failure, service, action, args) => {
+  let answered = false;
   const fail = (e?: unknown) => {
+    answered = true;
     if (typeof failure === 'function') failure(e as any);
   };
   const svc = services.get(service);
@@ -30,9 +32,12 @@ export const exec: Exec = (success, failure, service, action, args) => {
     return;
   }
   try {
-    fn(args ?? [], (v) => { if (typeof success === 'function') success(v); }, fail);
+    fn(args ?? [], (v) => { answered = true; if (typeof success === 'function') success(v); }, fail);
   } catch (e) {
-    fail(e);
+    // Once the service has answered, a throw comes from the caller's own callback: it is not a
+    // failure of the service, and the other callback must not run as well.
+    if (answered) console.error(e);
+    else fail(e);
   }
 };
 

@@ -7,7 +7,7 @@ import { webHttpClient } from '../../src/platform/web/http';
 import { webKeyValueStore } from '../../src/platform/web/keyValueStore';
 import { orientationAngle, parseOsVersion, pictureSources } from '../../src/platform/web/host';
 import { registerWebServices } from '../../src/platform/web/services';
-import { exec, pluginRegistry, resetBridge } from '../../src/platform/bridge';
+import { addEventListener, exec, fireEvent, pluginRegistry, registerService, resetBridge } from '../../src/platform/bridge';
 import type { HttpError } from '../../src/platform/contracts';
 
 // --- a small local server -----------------------------------------------------------------
@@ -249,6 +249,36 @@ describe('alert dialog', () => {
     expect(shown()).toHaveLength(0);
     expect(dismissAlertOnBack()).toBe(false);
     await settle();
+  });
+});
+
+describe('native bridge', () => {
+  beforeEach(() => resetBridge());
+
+  it.each([
+    ['answers at once through success', (_a: unknown[], ok: (v?: unknown) => void) => ok('yes'), ['ok yes']],
+    ['answers at once through failure', (_a: unknown[], _ok: unknown, fail: (e?: unknown) => void) => fail(1), ['fail 1']],
+    ['throws before answering', () => { throw new Error('down'); }, ['fail Error: down']],
+  ])('a service that %s reaches one callback, once, even when the success callback throws', (_name, action, expected) => {
+    registerService('Probe', { action });
+    const calls: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    exec(
+      (v) => { calls.push('ok ' + String(v)); throw new Error('caller'); },
+      (e) => { calls.push('fail ' + String(e)); },
+      'Probe', 'action', [],
+    );
+    spy.mockRestore();
+    expect(calls).toEqual(expected);
+  });
+
+  it('delivers device ready to a handler registered after it fired, once', () => {
+    const seen: string[] = [];
+    addEventListener('deviceready', () => seen.push('early'));
+    fireEvent('deviceready');
+    fireEvent('deviceready');
+    addEventListener('deviceready', () => seen.push('late'));
+    expect(seen).toEqual(['early', 'late']);
   });
 });
 
