@@ -265,7 +265,7 @@ describe('native bridge', () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
     exec(
       (v) => { calls.push('ok ' + String(v)); throw new Error('caller'); },
-      (e) => { calls.push('fail ' + String(e)); },
+      (e: unknown) => { calls.push('fail ' + String(e)); },
       'Probe', 'action', [],
     );
     spy.mockRestore();
