@@ -11,7 +11,8 @@ export const articleRepository = {
 
   /** Stores list[i], list[i + 1] ... one transaction each; a stored post id is skipped. */
   addThosePost(list: PostEntity[], i: number, done?: () => void): void {
-    runtime.log('entityArray : ', Array.isArray(list) ? list.length : 0, ' i : ', i);
+    // one text: the console would put a blank between separate arguments
+    runtime.log('entityArray : ' + (Array.isArray(list) ? list.length : 0) + ' i : ' + i);
     writeChain(list, i, insertPost, (next) => articleRepository.addThosePost(list, next, done), done);
   },
 };

@@ -165,12 +165,15 @@ describe('single inserts and deletions', () => {
 describe('chains', () => {
   it('writes one transaction per row in list order and logs each call', async () => {
     const list = Array.from({ length: 20 }, (_, i) => post(100 + i));
+    const lines: unknown[][] = [];
+    installRuntime({ log: (...args) => { lines.push(args); } });
     let done = 0;
     articleRepository.addThosePost(list, 0, () => done++);
     await memoryDatabasesIdle();
     expect(executed.map((s) => s.params[0])).toEqual(list.map((p) => p.postID));
-    expect(phone.logs.filter((l) => l.startsWith('entityArray'))).toEqual(
-      Array.from({ length: 21 }, (_, i) => `entityArray : 20 i : ${i}`),
+    // one argument per call: the real console joins several with blanks
+    expect(lines.filter((l) => String(l[0]).startsWith('entityArray'))).toEqual(
+      Array.from({ length: 21 }, (_, i) => [`entityArray : 20 i : ${i}`]),
     );
     expect(done).toBe(1);
   });
