@@ -48,7 +48,7 @@ async function backToBack(urls: string[]): Promise<number> {
 }
 
 interface ServerPost { id: number; categories?: Array<{ id: number }> }
-interface ServerCategory { id: number; title: string }
+interface ServerCategory { id: number; title: string; post_count: number }
 
 async function keptCategories(server: DemoServer): Promise<ServerCategory[]> {
   const index = await getJson<{ categories: ServerCategory[] }>(server.url + EN + '?json=get_category_index');
@@ -116,12 +116,19 @@ async function storage(server: DemoServer): Promise<Figure[]> {
   }
 }
 
+/** Categories and posts per category of the synchronisation figure. */
+const SYNC_CATEGORIES = 15;
+const SYNC_POSTS_PER_CATEGORY = 30;
+
 async function synchronisation(): Promise<Figure[]> {
-  const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
+  // enough posts for fifteen categories of thirty
+  const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true, postsPerLanguage: 1200 });
   const browser = await openBrowser();
   try {
-    const kept = await keptCategories(server);
-    const urls = kept.map((c) => categoryUrl(server, c.id));
+    const kept = (await keptCategories(server))
+      .filter((c) => c.post_count >= SYNC_POSTS_PER_CATEGORY)
+      .slice(0, SYNC_CATEGORIES);
+    const urls = kept.map((c) => `${categoryUrl(server, c.id)}&count=${SYNC_POSTS_PER_CATEGORY}`);
     let rows = 0;
     for (const u of urls) rows += (await getJson<{ posts: unknown[] }>(u)).posts.length;
     await openBenchPage(server, browser.page);
