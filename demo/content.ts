@@ -101,30 +101,8 @@ export interface ServerPost {
   thumbnail_origin: string;
 }
 
-export interface ServerPage {
-  id: number;
-  type: string;
-  slug: string;
-  url: string;
-  status: string;
-  title: string;
-  title_plain: string;
-  content: string;
-  excerpt: string;
-  date: string;
-  modified: string;
-  categories: ServerCategory[];
-  tags: unknown[];
-  author: ServerAuthor;
-  comments: unknown[];
-  attachments: ServerAttachment[];
-  comment_count: number;
-  comment_status: string;
-  custom_fields: Record<string, string[]>;
-  thumbnail: string;
-  thumbnail_size: string;
-  thumbnail_origin: string;
-}
+/** A page is a post without the thumbnail's size variants. */
+export type ServerPage = Omit<ServerPost, 'thumbnail_images'>;
 
 export type NotableKey =
   | 'featured' | 'youtube' | 'upperCaseImg' | 'lessThanTitle' | 'noKeptCategory' | 'missingContentPicture'

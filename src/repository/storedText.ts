@@ -26,7 +26,7 @@ export function withImageHook(t: string): string {
 }
 
 /** Stored text back to the server's: the placeholder becomes a double quote again. */
-export function fromPlaceholder(t: string | null | undefined): string {
+export function fromPlaceholder(t: unknown): string {
   return text(t).replaceAll(QUOTE_PLACEHOLDER, '"');
 }
 

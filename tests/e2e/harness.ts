@@ -1,8 +1,8 @@
 // Starts the demo blog on a free port with the built app and opens it in Debian's Chromium
 // on a fresh persistent profile (as a phone keeps one), at a phone or a tablet size.
+import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDemoServer, type DemoOptions, type DemoServer } from '../../demo/server';
@@ -14,19 +14,7 @@ export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 1024, height: 768 } as const;
 export type DeviceSize = typeof PHONE | typeof TABLET;
 
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
-}
+export { chromiumPath };
 
 export interface Session {
   server: DemoServer;
@@ -40,22 +28,20 @@ export interface Session {
   close(): Promise<void>;
 }
 
-export async function launch(profileDir: string, size: DeviceSize): Promise<BrowserContext> {
-  const args = [
-    '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+export async function launch(
+  profileDir: string, size: DeviceSize, more: Parameters<typeof chromium.launchPersistentContext>[1] = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args,
+    args: chromiumArgs(),
     viewport: size,
     screen: size,
     hasTouch: true,
     isMobile: size === PHONE,
     deviceScaleFactor: size === PHONE ? 2 : 1,
     locale: 'en-GB',
+    ...more,
   });
 }
 

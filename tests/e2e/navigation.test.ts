@@ -2,13 +2,13 @@
 // gesture reaching the app's back logic, and the synchronisation that runs when the app comes
 // back to the foreground.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import {
-  alertDialogs, chromiumPath, DIST, openApp, PHONE, routeOf, TABLET, waitForKv, waitForRoute, type DeviceSize,
+  alertDialogs, DIST, launch, openApp, PHONE, routeOf, TABLET, waitForKv, waitForRoute, type DeviceSize,
   type Session,
 } from './harness';
 
@@ -332,12 +332,7 @@ interface CachedSession { server: DemoServer; context: BrowserContext; page: Pag
 async function openWithPageCache(size: DeviceSize): Promise<CachedSession> {
   const server = await startDemoServer({ port: 0, distDir: DIST, quiet: true });
   const profileDir = mkdtempSync(join(tmpdir(), 'dovrin-profile-'));
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(), headless: true, args, viewport: size, screen: size, hasTouch: true,
-    isMobile: size === PHONE, locale: 'en-GB', ignoreDefaultArgs: ['--disable-back-forward-cache'],
-  });
+  const context = await launch(profileDir, size, { ignoreDefaultArgs: ['--disable-back-forward-cache'] });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   await page.goto(server.url);

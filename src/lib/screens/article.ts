@@ -7,6 +7,7 @@ import { cacheImage } from '../sync/cacheImage';
 import type { PictureElement } from '../../platform/contracts';
 import { authorLine, dateParts, displayTitle, withQuotes } from './display';
 import { readRows, type Row } from './reads';
+import { IMAGE_HOOK } from '../../repository/storedText';
 
 /** The post row kept for the share actions. */
 export interface ArticleRow {
@@ -70,7 +71,6 @@ const ARTICLE_SQL = `SELECT p.url AS url, p.titlePlain AS titlePlain, p.excerpt 
   WHERE p.postID = ?`;
 
 /** The hook written into stored content; the markup handler is dropped, the hook kept as a mark. */
-const STORED_IMAGE_HOOK = /<img onload='cacheImage\(this\)' /g;
 export const IMAGE_HOOK_MARK = 'data-cache-image';
 
 /** Stored content back to markup: quotes restored, backslashes removed. */
@@ -85,7 +85,7 @@ export function withHttpsPictures(text: string): string {
 
 /** Markup ready for the page: sanitised, pictures that carried the hook marked for it. */
 export function safeContent(text: string): string {
-  return runtime.sanitizeHtml(text.replace(STORED_IMAGE_HOOK, `<img ${IMAGE_HOOK_MARK}="" `));
+  return runtime.sanitizeHtml(text.replaceAll(IMAGE_HOOK, `<img ${IMAGE_HOOK_MARK}="" `));
 }
 
 export function articleController(scope: ArticleScope, ctx: ScreenContext): void {

@@ -2,9 +2,7 @@
 // Pure text work: nothing here parses markup into a live document or runs anything.
 import { getDayFromDate, getMonthFromDate, getYearFromDate, usDateFormatToEuroFormat } from '../../commun/dates';
 import { getPublishText } from '../../commun/texts';
-
-/** Stored-text token for a double quote. */
-export const QUOTE_TOKEN = 'XQT_QUOTE';
+import { fromPlaceholder } from '../../repository/storedText';
 export const MARKER = 'EXERGUE';
 export const DEFAULT_AUTHOR = ' Tamsel';
 export const PLACEHOLDER_PICTURE = 'images/placeholder.png';
@@ -16,9 +14,7 @@ function text(value: unknown): string {
 }
 
 /** The double quotes of stored text, back in place. */
-export function withQuotes(value: unknown): string {
-  return text(value).split(QUOTE_TOKEN).join('"');
-}
+export const withQuotes = fromPlaceholder;
 
 // --- titles -------------------------------------------------------------------------------
 

@@ -20,15 +20,10 @@ import { isTablet } from '../shell/layout';
 import { app } from '../shell/app';
 import type { ScreenContext } from '../shell/screen';
 import { getHomeArticle } from './homeDownload';
+import { HOME_ENTRY } from '../screens/menus';
+import { MARKER } from '../screens/display';
 
 export const CATEGORY_INDEX_TIMEOUT_MS = 20000;
-export const MARKER_CATEGORY = 'EXERGUE';
-
-export const HOME_ENTRY: Readonly<MenuEntry> = Object.freeze({
-  title: 'Home',
-  src: 'images/layout/ic_home.png',
-  href: '#/home/',
-});
 
 /** The splash template binds to the frame state and the chrome only. */
 export type SplashScope = Record<string, unknown>;
@@ -140,7 +135,7 @@ function categoryIndexFailed(): void {
 /** The tablet bar entry of a kept category, or null for the marker category. */
 export function categoryMenuEntry(category: CategoryEntity): MenuEntry | null {
   const title = String(category.title ?? '');
-  if (title.includes(MARKER_CATEGORY)) return null;
+  if (title.includes(MARKER)) return null;
   const id = category.categoryID;
   return {
     title,
