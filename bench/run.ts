@@ -5,6 +5,10 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { StorageBench } from './pages/storage';
+
+// Functions given to page.evaluate run in the page: they reach its `bench` without a helper.
+type BenchWindow = Window & { bench: StorageBench };
 import { startDemoServer, type DemoServer } from '../demo/server';
 import {
   buildSite, DIST, figure, linkedPosts, median, now, openBrowser, ROOT, SITE, waitForRoute, withTimeout,
@@ -104,7 +108,7 @@ async function storage(server: DemoServer): Promise<Figure[]> {
       for (const p of posts) if (!seen.has(p.id)) seen.set(p.id, p);
     }
     const posts = [...seen.values()].slice(0, 300);
-    const r = await browser.page.evaluate((ps) => (window as any).bench.storage(ps), posts);
+    const r = await browser.page.evaluate((ps) => (window as unknown as BenchWindow).bench.storage(ps), posts);
     if (r.chainRows !== r.rows || r.batchRows !== r.rows) {
       throw new Error(`rows stored: chain ${r.chainRows}, batch ${r.batchRows}, of ${r.rows}`);
     }
@@ -132,7 +136,7 @@ async function synchronisation(): Promise<Figure[]> {
     let rows = 0;
     for (const u of urls) rows += (await getJson<{ posts: unknown[] }>(u)).posts.length;
     await openBenchPage(server, browser.page);
-    const r = await browser.page.evaluate(({ urls }) => (window as any).bench.sync(urls, []), { urls });
+    const r = await browser.page.evaluate(({ urls }) => (window as unknown as BenchWindow).bench.sync(urls, []), { urls });
     if (r.posts === 0) throw new Error('the synchronisation service stored no post');
     const refMs = median([await backToBack(urls), await backToBack(urls), await backToBack(urls)]);
     return [figure('synchronisation service: category posts fetched and stored',
@@ -263,9 +267,9 @@ async function reading(): Promise<Figure[]> {
       categories: [{ id: category.id }],
     }));
     await openBenchPage(server, page);
-    const filled = await page.evaluate(({ category, posts }) => (window as any).bench.fill(category, posts), { category, posts });
+    const filled = await page.evaluate(({ category, posts }) => (window as unknown as BenchWindow).bench.fill(category, posts), { category, posts });
     if (filled.posts !== 500) throw new Error(`stored ${filled.posts} posts, not 500`);
-    const read = await page.evaluate((id) => (window as any).bench.read(id), category.id);
+    const read = await page.evaluate((id) => (window as unknown as BenchWindow).bench.read(id), category.id);
     if (read.rows !== 500) throw new Error(`the list read gave ${read.rows} rows`);
 
     // the app running on another screen, then the category opened; a run starts on the splash

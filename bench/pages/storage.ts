@@ -13,8 +13,8 @@ import { postCategoryRepository } from '../../src/repository/postCategoryReposit
 import { customFieldsRepository } from '../../src/repository/customFieldsRepository';
 import { attachementRepository } from '../../src/repository/attachementRepository';
 import { categoryRepository } from '../../src/repository/categoryRepository';
-import { buildCategoryRecord, buildPostRecords } from '../../src/repository/records';
-import { insertCategory, insertCustomFields, insertPost, insertPostCategory, type Statement } from '../../src/repository/sql';
+import { buildCategoryRecord, buildPostRecords } from '../../src/domaine/records';
+import { insertCategory, insertCustomFields, insertPost, insertPostCategory, type Statement } from '../../src/domaine/sql';
 import { SynchroPlugin } from '../../src/lib/bridge/SynchroPlugin';
 import type { Database, SqlResultSet, SqlValue } from '../../src/platform/contracts';
 
@@ -138,5 +138,10 @@ async function read(categoryId: number) {
   return { ms: times[times.length >> 1], rows };
 }
 
-Object.assign(window, { bench: { storage, sync, fill, read, count } });
+const bench = { storage, sync, fill, read, count };
+
+/** What the page offers to the bench runner, as `window.bench`. */
+export type StorageBench = typeof bench;
+
+Object.assign(window, { bench });
 document.getElementById('state')!.textContent = 'ready';

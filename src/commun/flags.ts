@@ -14,7 +14,7 @@ export interface AppFlags {
   tabletPortrait: boolean;
 }
 
-function initialFlags(): AppFlags {
+export function initialFlags(): AppFlags {
   return {
     modalIsShow: false,
     menuLeft: false,
@@ -32,8 +32,3 @@ function initialFlags(): AppFlags {
 }
 
 export const flags: AppFlags = initialFlags();
-
-/** Back to the values of a fresh start (tests, and nothing else). */
-export function resetFlags(): void {
-  Object.assign(flags, initialFlags());
-}

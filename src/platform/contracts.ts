@@ -31,7 +31,7 @@ export type SqlValue = string | number | null;
 
 export interface SqlRows {
   length: number;
-  item(i: number): Record<string, any>;
+  item(i: number): Record<string, SqlValue>;
 }
 
 export interface SqlResultSet {
@@ -121,6 +121,15 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+}
+
+// --- Page events -------------------------------------------------------------------------
+
+/** The page's own events (content loaded, window loaded, resize, orientation). */
+export interface PageEvents {
+  on(name: 'DOMContentLoaded' | 'load' | 'resize' | 'orientationchange', handler: () => void): void;
+  /** Fire one resize now (handlers run at once). */
+  fireResize(): void;
 }
 
 // --- Page gestures, animations and forms (navigation chrome) ----------------------------

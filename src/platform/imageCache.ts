@@ -27,7 +27,8 @@ const INDEX_DELAY_MS = 1000;
 
 function defaultBase(): string {
   if (typeof document !== 'undefined' && document.baseURI) return document.baseURI;
-  if (typeof self !== 'undefined' && (self as any).location) return String((self as any).location.href);
+  const scope = typeof self !== 'undefined' ? (self as { location?: { href: string } }) : undefined;
+  if (scope?.location) return String(scope.location.href);
   return 'http://localhost/';
 }
 
@@ -197,7 +198,7 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       if (!res) return [];
       const data = await res.json();
       const list = Array.isArray(data?.entries) ? data.entries : [];
-      return list.filter((e: any) =>
+      return list.filter((e: IndexEntry) =>
         e && typeof e.url === 'string' && Number.isFinite(e.size) && e.size >= 0 && Number.isFinite(e.lastUsed));
     } catch {
       return [];

@@ -3,8 +3,8 @@ import type { ImagePreloader } from './contracts';
 
 /** What the pre-loader needs of a picture being loaded (an HTMLImageElement). */
 export interface LoadingPicture {
-  onload: ((this: any, ev: any) => any) | null;
-  onerror: ((this: any, ev: any) => any) | null;
+  onload: ((ev: Event) => void) | null;
+  onerror: ((ev: Event | string) => void) | null;
   src: string;
 }
 

@@ -1,7 +1,8 @@
-// The one place where the app's code finds the services of the platform. The web start-up
-// (platform/web/install.ts) fills it with the browser's stand-ins; unit tests fill it with fakes.
+// The one place where the app's code finds the services of the platform. The app's start
+// function (lib/shell/start.ts) fills it: with the browser's stand-ins (platform/web/install.ts)
+// or, in unit tests, with the fake phone's.
 import type {
-  Exec, HttpClient, ImageCache, ImagePreloader, KeyValueStore, OpenDatabase, Timers, UiKit,
+  Exec, HttpClient, ImageCache, ImagePreloader, KeyValueStore, OpenDatabase, PageEvents, Timers, UiKit,
 } from './contracts';
 
 /** Facts and acts of the web view that the app needs, without touching it directly. */
@@ -32,8 +33,6 @@ export interface ViewHost {
   quit(): boolean;
   /** Sources of the pictures of a markup fragment, parsed inertly (nothing loads or runs). */
   pictureSources(html: string): string[];
-  /** Whether an element lies entirely inside the window. */
-  isElementInViewport(el: unknown): boolean;
 }
 
 export interface Runtime {
@@ -47,6 +46,8 @@ export interface Runtime {
   preloader: ImagePreloader;
   timers: Timers;
   host: ViewHost;
+  /** The page's own events (content loaded, window loaded, resize, orientation). */
+  page: PageEvents;
   /** Gestures, animations and forms of the page's chrome. */
   ui: UiKit;
   /** Server markup made safe to put into the page (no scripts, no handlers). */
@@ -54,40 +55,37 @@ export interface Runtime {
   log(...args: unknown[]): void;
 }
 
-const missing = (what: string) => () => {
-  throw new Error(`platform service not installed: ${what}`);
-};
+const installed: Partial<Runtime> = {};
 
-const globalTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as any),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as any),
-};
+function service<K extends keyof Runtime>(name: K): Runtime[K] {
+  const found = installed[name];
+  if (found === undefined) throw new Error(`platform service not installed: ${name}`);
+  return found;
+}
 
+/** Each service is looked up when used: one that was never installed fails with its name. */
 export const runtime: Runtime = {
-  exec: missing('exec') as any,
-  registry: () => undefined,
-  kv: { getItem: missing('kv') as any, setItem: missing('kv') as any },
-  http: { getJson: missing('http') as any, postForm: missing('http') as any },
-  openDatabase: missing('database') as any,
-  imageCache: {
-    setQuota: () => {}, init: () => {}, cacheUrl: () => {}, isCached: (_u, a) => a(false),
-    useCachedCopy: () => {}, isCachedCopyUrl: () => false,
-  },
-  preloader: { preload: missing('preloader') as any },
-  timers: globalTimers,
-  host: new Proxy({} as ViewHost, { get: (_t, p) => missing(`host.${String(p)}`) }),
-  ui: {
-    on: () => () => {}, swipe: () => () => {}, tap: () => {}, animate: () => {}, width: () => 0,
-    topInContainer: () => 0, attachScroller: () => ({ destroy: () => {} }), resetFirstForm: () => {},
-    enterPressesFormButtons: () => () => {}, dismissDialogs: () => {},
-  },
-  sanitizeHtml: missing('sanitizeHtml') as any,
-  log: (...args) => console.log(...args),
+  get exec() { return service('exec'); },
+  get registry() { return service('registry'); },
+  get kv() { return service('kv'); },
+  get http() { return service('http'); },
+  get openDatabase() { return service('openDatabase'); },
+  get imageCache() { return service('imageCache'); },
+  get preloader() { return service('preloader'); },
+  get timers() { return service('timers'); },
+  get host() { return service('host'); },
+  get page() { return service('page'); },
+  get ui() { return service('ui'); },
+  get sanitizeHtml() { return service('sanitizeHtml'); },
+  get log() { return service('log'); },
 };
 
-/** Replace some services (start-up, tests). */
+/** Puts services in place: the whole platform at start, some of them again in tests. */
 export function installRuntime(parts: Partial<Runtime>): void {
-  Object.assign(runtime, parts);
+  Object.assign(installed, parts);
+}
+
+/** Forgets every service (a new run of the tests starts from nothing). */
+export function uninstallRuntime(): void {
+  for (const key of Object.keys(installed) as Array<keyof Runtime>) delete installed[key];
 }

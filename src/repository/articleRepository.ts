@@ -2,7 +2,7 @@
 import type { PostEntity } from '../domaine/entity/PostEntity';
 import { runtime } from '../platform/runtime';
 import { writeChain, writeStatement } from './database';
-import { deleteAll, insertPost } from './sql';
+import { deleteAll, insertPost } from '../domaine/sql';
 
 export const articleRepository = {
   deleteAllRecords(done?: () => void): void {

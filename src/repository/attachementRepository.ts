@@ -1,7 +1,7 @@
 // Writer of the `attachment` table.
 import type { AttachmentEntity } from '../domaine/entity/AttachmentEntity';
 import { writeChain, writeStatement } from './database';
-import { deleteAll, insertAttachment } from './sql';
+import { deleteAll, insertAttachment } from '../domaine/sql';
 
 export const attachementRepository = {
   deleteAllRecords(done?: () => void): void {

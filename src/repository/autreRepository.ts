@@ -2,7 +2,7 @@
 import type { StaticViewEntity } from '../domaine/entity/StaticViewEntity';
 import { runtime } from '../platform/runtime';
 import { writeStatement } from './database';
-import { deleteAll, insertStaticView } from './sql';
+import { deleteAll, insertStaticView } from '../domaine/sql';
 
 export const autreRepository = {
   deleteAllRecords(done?: () => void): void {

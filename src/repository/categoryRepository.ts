@@ -1,7 +1,7 @@
 // Writer of the `category` table.
 import type { CategoryEntity } from '../domaine/entity/CategoryEntity';
 import { writeStatement } from './database';
-import { deleteAll, insertCategory } from './sql';
+import { deleteAll, insertCategory } from '../domaine/sql';
 
 export const categoryRepository = {
   deleteAllRecords(done?: () => void): void {

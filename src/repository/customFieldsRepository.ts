@@ -1,7 +1,7 @@
 // Writer of the `customFields` table.
 import type { CustomFieldsEntity } from '../domaine/entity/CustomFieldsEntity';
 import { writeChain, writeStatement } from './database';
-import { deleteAll, insertCustomFields } from './sql';
+import { deleteAll, insertCustomFields } from '../domaine/sql';
 
 export const customFieldsRepository = {
   deleteAllRecords(done?: () => void): void {

@@ -3,7 +3,7 @@
 import { DATABASE_NAME } from '../commun/config';
 import type { Database } from '../platform/contracts';
 import { runtime } from '../platform/runtime';
-import type { Statement } from './sql';
+import type { Statement } from '../domaine/sql';
 
 export function contentDatabase(): Database {
   return runtime.openDatabase(DATABASE_NAME);

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePhone, type FakePhone } from './fakes';
-import { flags, resetFlags } from '../../src/commun/flags';
-import { chrome, resetChrome } from '../../src/lib/shell/chrome';
-import { frame, goTo, mainController, parentobj, resetFrame, startRouter } from '../../src/lib/shell/frame';
+import { flags } from '../../src/commun/flags';
+import { visibility, frame, parentobj } from '../../src/lib/shell/runState';
+import { mainController } from '../../src/lib/shell/mainController';
+import { goTo, startRouter } from '../../src/lib/shell/frame';
 import {
   exitFromApp, goBack, hideHambergerMenu, hidethismodal, makeLiVisible, moduleInit, OWN_SCROLLER_OPTIONS,
-  osVersionNumber, resetFlyout, revert_flyout_menu,
+  osVersionNumber, revert_flyout_menu,
 } from '../../src/lib/chrome/flyout';
 import { goback } from '../../src/lib/chrome/back';
-import { Module } from '../../src/lib/shell/layout';
 
 let phone: FakePhone;
 
@@ -16,14 +16,10 @@ function start(device: 'phone' | 'tablet', path = '/home/'): void {
   phone = installFakePhone(device === 'tablet' ? { width: 1024, height: 768 } : {});
   phone.deviceType = device === 'tablet' ? 1 : 0;
   phone.host.bodyClasses.add(device === 'tablet' ? 'tablet-view' : 'mobile-view');
-  resetFlags();
-  resetChrome();
-  resetFrame();
-  resetFlyout();
   mainController();
   startRouter();
   goTo(path);
-  Module.init();
+  moduleInit();
 }
 
 function pressBack(): { prevented: boolean } {
@@ -147,12 +143,12 @@ describe('panel', () => {
     phone.ui.widths.panel = panel;
     goBack();
     expect(flags.menuLeft).toBe(true);
-    expect(chrome.overlayDisplayed).toBe(true);
-    expect(chrome.panelLeft).toBe('0px');
-    expect(chrome.pushMargin).toBe(push);
+    expect(visibility.overlayDisplayed).toBe(true);
+    expect(visibility.panelLeft).toBe('0px');
+    expect(visibility.pushMargin).toBe(push);
     expect(phone.host.bodyClasses.has('menu_shown')).toBe(true);
     expect(phone.host.overflow).toBe('hidden');
-    expect(chrome.ttLabelsVisible && chrome.titleSpanDisplayed).toBe(true);
+    expect(visibility.ttLabelsVisible && visibility.titleSpanDisplayed).toBe(true);
     expect(phone.ui.animations).toEqual([
       { target: 'panel', property: 'left', to: '0px', durationMs: 300, easing: 'easeOutCirc' },
       { target: 'header', property: 'marginLeft', to: push + 'px', durationMs: 300, easing: 'default' },
@@ -166,9 +162,9 @@ describe('panel', () => {
     phone.ui.animations.length = 0;
     revert_flyout_menu();
     expect(flags.menuLeft).toBe(false);
-    expect(chrome.overlayDisplayed).toBe(false);
-    expect(chrome.panelLeft).toBe('-100%');
-    expect(chrome.pushMargin).toBe(0);
+    expect(visibility.overlayDisplayed).toBe(false);
+    expect(visibility.panelLeft).toBe('-100%');
+    expect(visibility.pushMargin).toBe(0);
     expect(phone.host.bodyClasses.has('menu_shown')).toBe(false);
     expect(phone.host.overflow).toBe('inherit');
     expect(phone.ui.animations).toEqual([
@@ -209,7 +205,7 @@ describe('panel', () => {
       expect(phone.ui.scrollers).toEqual([{ target: 'phoneMenu', options, destroyed: false }]);
       expect(phone.host.y).toBe(0);
     }
-    expect(chrome.listSmartPinned).toBe(pinningTest);
+    expect(visibility.listSmartPinned).toBe(pinningTest);
   });
 
   it('pins the phone list only when its top is more than 100 px above its container', () => {
@@ -218,7 +214,7 @@ describe('panel', () => {
     for (const [top, pinned] of [[-101, true], [-100, false], [0, false], [-400, true]] as const) {
       phone.ui.tops.phoneMenuList = top;
       goBack();
-      expect(chrome.listSmartPinned).toBe(pinned);
+      expect(visibility.listSmartPinned).toBe(pinned);
       revert_flyout_menu();
     }
   });
@@ -257,9 +253,9 @@ describe('panel', () => {
     start('phone');
     for (let i = 0; i < 6; i++) {
       phone.host.height = 700 + i;
-      Module.init();
+      moduleInit();
     }
-    expect(chrome.panelHeight).toBe(705);
+    expect(visibility.panelHeight).toBe(705);
     expect(phone.ui.formResets).toBe(7);
     expect(phone.ui.enterBindings).toBe(1);
     const kinds = phone.ui.handlers.map((h) => h.target + ':' + h.kind).sort();
@@ -278,11 +274,11 @@ describe('panel', () => {
   it('hideHambergerMenu closes through the overlay; on a closed panel the result is the closed state', () => {
     start('tablet');
     hideHambergerMenu();
-    expect(chrome.panelLeft).toBe('-100%');
+    expect(visibility.panelLeft).toBe('-100%');
     goBack();
     hideHambergerMenu();
     expect(flags.menuLeft).toBe(false);
-    expect(chrome.overlayDisplayed).toBe(false);
+    expect(visibility.overlayDisplayed).toBe(false);
   });
 
   it.each([
@@ -295,18 +291,18 @@ describe('panel', () => {
 describe('labels, dialogs and quitting', () => {
   it('the label timer reveals labels and item borders each second, with one timer however often it starts', () => {
     start('phone');
-    chrome.ttLabelsVisible = false;
+    visibility.ttLabelsVisible = false;
     const timersBefore = vi.getTimerCount();
     makeLiVisible();
     makeLiVisible();
     expect(vi.getTimerCount()).toBe(timersBefore + 1);
     vi.advanceTimersByTime(999);
-    expect(chrome.ttLabelsVisible).toBe(false);
+    expect(visibility.ttLabelsVisible).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(chrome.ttLabelsVisible && chrome.menuItemBorders).toBe(true);
-    chrome.ttLabelsVisible = false;
+    expect(visibility.ttLabelsVisible && visibility.menuItemBorders).toBe(true);
+    visibility.ttLabelsVisible = false;
     vi.advanceTimersByTime(1000);
-    expect(chrome.ttLabelsVisible).toBe(true);
+    expect(visibility.ttLabelsVisible).toBe(true);
   });
 
   it.each([
@@ -321,9 +317,9 @@ describe('labels, dialogs and quitting', () => {
     expect(flags.modalIsShow || flags.menuLeft).toBe(false);
     expect(phone.ui.dialogDismissals).toBe(dismissed);
     expect(phone.host.y).toBe(y);
-    expect(chrome.overlayDisplayed).toBe(device === 'tablet');
+    expect(visibility.overlayDisplayed).toBe(device === 'tablet');
     // The panel itself does not move.
-    expect(chrome.panelLeft).toBe('0px');
+    expect(visibility.panelLeft).toBe('0px');
   });
 
   it('exitFromApp quits through the platform', () => {

@@ -7,7 +7,8 @@ import {
   getCategoryArticlesUrl, getCreditsUrl, getHomeArticlesUrl, getListCategoriesUrl, getNewsLetterSubscriptionUrl,
 } from '../../src/commun/urls';
 import * as prefs from '../../src/commun/preferences';
-import { flags, resetFlags } from '../../src/commun/flags';
+import { flags } from '../../src/commun/flags';
+import { resetRun } from '../../src/lib/shell/runState';
 import { getApplicationLanguage, getDeviceLanguage } from '../../src/commun/language';
 import * as texts from '../../src/commun/texts';
 import {
@@ -143,7 +144,7 @@ describe('flags', () => {
     expect(Object.keys(flags)).toHaveLength(12);
     flags.fromShare = true;
     flags.tabletPortrait = true;
-    resetFlags();
+    resetRun();
     expect(flags.fromShare).toBe(false);
     expect(flags.tabletPortrait).toBe(false);
   });
@@ -261,9 +262,9 @@ describe('dates', () => {
 
   it.each([null, undefined, '', '2013', '2013-08'])('odd input %j gives empty parts without throwing', (date) => {
     phone.kv.set('language', 'EN');
-    expect(getDayFromDate(date as any)).toBe('');
-    expect(usDateFormatToEuroFormat(date as any)).toBe('');
-    if (date !== '2013' && date !== '2013-08') expect(getYearFromDate(date as any)).toBe('');
-    if (date !== '2013-08') expect(getMonthFromDate(date as any)).toBe('');
+    expect(getDayFromDate(date as never)).toBe('');
+    expect(usDateFormatToEuroFormat(date as never)).toBe('');
+    if (date !== '2013' && date !== '2013-08') expect(getYearFromDate(date as never)).toBe('');
+    if (date !== '2013-08') expect(getMonthFromDate(date as never)).toBe('');
   });
 });

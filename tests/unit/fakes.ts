@@ -1,10 +1,13 @@
 // A fake phone for unit tests: every platform service the app reaches through `runtime`
 // and the bridge, with knobs and records.
-import { installRuntime, type ViewHost } from '../../src/platform/runtime';
+import { uninstallRuntime, type Runtime, type ViewHost } from '../../src/platform/runtime';
 import { exec, pluginRegistry, registerPlugin, registerService, resetBridge } from '../../src/platform/bridge';
+import { engineTimers } from '../../src/platform/timers';
 import type {
-  HttpError, ImageCache, PictureElement, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
+  HttpError, ImageCache, PageEvents, PictureElement, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
 } from '../../src/platform/contracts';
+import { startApp } from '../../src/lib/shell/start';
+import { resetRun } from '../../src/lib/shell/runState';
 
 export interface FakeHttpAnswer {
   status?: number;
@@ -30,6 +33,23 @@ export interface FakePhone {
   preloads: Array<{ urls: string[]; progress: (u: string, ok: boolean) => void; complete: (l: string[], f: string[]) => void }>;
   logs: string[];
   ui: FakeUi;
+  page: FakePage;
+}
+
+/** The page's own events: handlers by event name, fired by the test. */
+export interface FakePage extends PageEvents {
+  handlers: Map<string, Array<() => void>>;
+  fire(name: 'DOMContentLoaded' | 'load' | 'resize' | 'orientationchange'): void;
+}
+
+function fakePage(): FakePage {
+  const page: FakePage = {
+    handlers: new Map(),
+    on(name, handler) { page.handlers.set(name, [...(page.handlers.get(name) ?? []), handler]); },
+    fire(name) { for (const h of page.handlers.get(name) ?? []) h(); },
+    fireResize() { page.fire('resize'); },
+  };
+  return page;
 }
 
 /** The page's chrome as the fake sees it: live handlers, animations, scrollers, forms. */
@@ -93,8 +113,12 @@ function fakeUi(): FakeUi {
   return ui;
 }
 
+/** A new run on a fake phone: the bridge, the platform's services and the app's run state all
+ *  new, then the app started as main.ts starts it (without a view framework). */
 export function installFakePhone(options: { width?: number; height?: number; withRegistry?: boolean } = {}): FakePhone {
   resetBridge();
+  uninstallRuntime();
+  resetRun();
   const routeHandlers: Array<() => void> = [];
   const scrollHandlers: Array<() => void> = [];
   const phone: FakePhone = {
@@ -124,7 +148,6 @@ export function installFakePhone(options: { width?: number; height?: number; wit
       openExternal: (u) => { phone.host.opened.push(u); return true; },
       quit: () => { phone.host.quits++; return true; },
       pictureSources: (html) => [...html.matchAll(/<img\b[^>]*?\ssrc=["']([^"']*)["']/g)].map((m) => m[1]),
-      isElementInViewport: () => true,
     },
     reachable: true,
     deviceType: 0,
@@ -138,6 +161,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     preloads: [],
     logs: [],
     ui: fakeUi(),
+    page: fakePage(),
   };
 
   const imageCache: ImageCache = {
@@ -157,7 +181,8 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     isCachedCopyUrl: (u) => u.startsWith('cache:'),
   };
 
-  installRuntime({
+  // No database nor sanitiser: the tests that need them install their own.
+  const platform = {
     exec,
     registry: pluginRegistry,
     kv: { getItem: (k) => phone.kv.get(k) ?? null, setItem: (k, v) => { phone.kv.set(k, String(v)); } },
@@ -187,16 +212,18 @@ export function installFakePhone(options: { width?: number; height?: number; wit
       preload: (urls, progress, complete) => { phone.preloads.push({ urls, progress, complete }); },
     },
     host: phone.host,
+    page: phone.page,
     ui: phone.ui,
-    log: (...args) => { phone.logs.push(args.join('')); },
-  });
+    timers: engineTimers(),
+    log: (...args: unknown[]) => { phone.logs.push(args.join('')); },
+  } satisfies Partial<Runtime>;
+  startApp({ platform, startView: () => {} });
 
   registerService('NetworkManagerPlugin', {
     isReachable: (_a, ok, fail) => setTimeout(() => (phone.reachable ? ok(undefined) : fail()), 0),
   });
   registerService('DeviceTypeInstall', {
     isTablet: (_a, _ok, fail) => fail(phone.deviceType),
-    available: (_a, ok) => ok(true),
   });
   registerService('PushNotification', {
     setTags: (a) => { phone.pushTags.push(String(a[0])); },

@@ -258,7 +258,7 @@ describe('webImageCache quota and index', () => {
   });
 
   it('reports every request as failed without Cache Storage, and init as failed', async () => {
-    const cache = webImageCache({ caches: undefined, fetch: (() => { throw new Error('no'); }) as any, baseURI: BASE });
+    const cache = webImageCache({ caches: undefined, fetch: (() => { throw new Error('no'); }) as never, baseURI: BASE });
     const init = await new Promise<string>((resolve) => cache.init(() => resolve('ready'), () => resolve('failed')));
     expect(init).toBe('failed');
     expect(await outcome(cache, a)).toHaveProperty('failed');
@@ -343,8 +343,8 @@ describe('webImagePreloader', () => {
     const made: Array<LoadingPicture & { finish(ok: boolean): void }> = [];
     const create = () => {
       const p = {
-        onload: null as any, onerror: null as any, src: '',
-        finish(ok: boolean) { (ok ? p.onload : p.onerror)?.call(p, {}); },
+        onload: null as null | ((ev: Event) => void), onerror: null as null | ((ev: Event | string) => void), src: '',
+        finish(ok: boolean) { (ok ? p.onload : p.onerror)?.call(p, new Event(ok ? 'load' : 'error')); },
       };
       made.push(p);
       return p;

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePhone, type FakePhone } from './fakes';
+import { readAll, type Row } from './fixtures';
+import type { SqlValue } from '../../src/platform/contracts';
 import { installRuntime } from '../../src/platform/runtime';
 import type { Database, SqlTransaction } from '../../src/platform/contracts';
 import {
@@ -39,18 +41,9 @@ function recordingDatabase(name: string): Database {
   };
 }
 
-async function rows(sql: string, params: unknown[] = []): Promise<Record<string, any>[]> {
+async function rows(sql: string, params: SqlValue[] = []): Promise<Row[]> {
   await memoryDatabasesIdle();
-  return new Promise((resolve, reject) => {
-    let out: Record<string, any>[] = [];
-    openMemoryDatabase().transaction(
-      (tx) => tx.executeSql(sql, params as any, (_t, rs) => {
-        out = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
-      }),
-      (e) => reject(new Error(e.message)),
-      () => resolve(out),
-    );
-  });
+  return readAll(openMemoryDatabase(), sql, params);
 }
 
 const post = (id: number, fields: Partial<PostEntity> = {}) =>
@@ -184,7 +177,7 @@ describe('chains', () => {
     let postsAtCompletion = -1;
     articleRepository.addThosePost(posts, 0);
     customFieldsRepository.addThoseCustomFields(fields, 0, () => {
-      rows('SELECT count(*) AS n FROM post').then((r) => { postsAtCompletion = r[0].n; });
+      rows('SELECT count(*) AS n FROM post').then((r) => { postsAtCompletion = Number(r[0].n); });
     });
     await memoryDatabasesIdle();
     await rows('SELECT 1');

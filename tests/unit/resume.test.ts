@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePhone, type FakePhone } from './fakes';
-import { flags, resetFlags } from '../../src/commun/flags';
-import { chrome, resetChrome, screenMounted } from '../../src/lib/shell/chrome';
-import { goBack, moduleInit, resetFlyout } from '../../src/lib/chrome/flyout';
+import { flags } from '../../src/commun/flags';
+import { visibility } from '../../src/lib/shell/runState';
+import { screenMounted } from '../../src/lib/shell/screen';
+import { goBack, moduleInit } from '../../src/lib/chrome/flyout';
 import { onResumeProcedure } from '../../src/lib/sync/resume';
 
 let phone: FakePhone;
@@ -14,9 +15,6 @@ const IDS = [901, 902];
 function start(options: { tablet?: boolean; splash?: string | null; language?: string } = {}): void {
   phone = installFakePhone(options.tablet ? { width: 1024, height: 768 } : {});
   phone.deviceType = options.tablet ? 1 : 0;
-  resetFlags();
-  resetChrome();
-  resetFlyout();
   moduleInit();
   refreshed = [];
   const splash = options.splash === undefined ? '1' : options.splash;
@@ -40,7 +38,7 @@ describe('resume', () => {
     goBack();
     onResumeProcedure();
     expect(flags.menuLeft).toBe(false);
-    expect(chrome.overlayDisplayed).toBe(false);
+    expect(visibility.overlayDisplayed).toBe(false);
   });
 
   it.each([
@@ -56,7 +54,7 @@ describe('resume', () => {
     await vi.runAllTimersAsync();
     expect(flags.fromShare).toBe(false);
     expect(flags.fromOnResume).toBe(fromOnResume);
-    expect(chrome.synchroLoaderVisible).toBe(false);
+    expect(visibility.synchroLoaderVisible).toBe(false);
     expect(phone.synchro.runs).toEqual([]);
     expect(phone.preferences).toEqual([]);
     expect(phone.alerts).toEqual([]);
@@ -76,12 +74,12 @@ describe('resume', () => {
     ['FR', 'Erreur de connexion. Veuillez vérifier votre connexion Internet.'],
   ])('offline (%s): the connection alert, the spinner hidden, no service', async (language, text) => {
     start({ language });
-    chrome.synchroLoaderVisible = true; // left by an earlier resume whose service never answered
+    visibility.synchroLoaderVisible = true; // left by an earlier resume whose service never answered
     phone.reachable = false;
     onResumeProcedure();
     await vi.runAllTimersAsync();
     expect(phone.alerts.map((a) => [a.message, a.title, a.button])).toEqual([[text, 'Dovrin', 'OK']]);
-    expect(chrome.synchroLoaderVisible).toBe(false);
+    expect(visibility.synchroLoaderVisible).toBe(false);
     expect(phone.synchro.runs).toEqual([]);
   });
 
@@ -100,13 +98,13 @@ describe('resume', () => {
     }
     onResumeProcedure();
     await vi.advanceTimersByTimeAsync(10);
-    expect(chrome.synchroLoaderVisible).toBe(true);
+    expect(visibility.synchroLoaderVisible).toBe(true);
     expect(flags.BackGroundSyncro).toBe(true);
     expect(phone.preferences).toEqual(['0']);
     expect(phone.synchro.runs.map((r) => [r.urls, r.language, r.homeIds])).toEqual([[URLS, 'EN', IDS]]);
     expect(refreshed).toEqual([]);
     phone.synchro.runs[0].success();
-    expect(chrome.synchroLoaderVisible).toBe(false);
+    expect(visibility.synchroLoaderVisible).toBe(false);
     expect(flags.BackGroundSyncro).toBe(false);
     expect(refreshed).toEqual(reloaded);
   });
@@ -130,18 +128,18 @@ describe('resume', () => {
     phone.synchro.runs[1].success();
     phone.synchro.runs[0].success();
     expect(refreshed).toEqual(['homeController']);
-    expect(chrome.synchroLoaderVisible).toBe(false);
+    expect(visibility.synchroLoaderVisible).toBe(false);
   });
 
   it('a service that never answers leaves the spinner until a later resume ends', async () => {
     start();
     onResumeProcedure();
     await vi.advanceTimersByTimeAsync(10);
-    expect(chrome.synchroLoaderVisible).toBe(true);
+    expect(visibility.synchroLoaderVisible).toBe(true);
     onResumeProcedure();
     await vi.advanceTimersByTimeAsync(10);
     phone.synchro.runs[1].success();
-    expect(chrome.synchroLoaderVisible).toBe(false);
+    expect(visibility.synchroLoaderVisible).toBe(false);
   });
 
   it.each([
@@ -149,12 +147,12 @@ describe('resume', () => {
     ['tablet', true, { tabletBarVisible: true, menuLeftTabletteDisplayed: true }],
   ] as const)('shows the side menu of a %s 100 ms later', async (_name, tablet, expected) => {
     start({ tablet });
-    Object.assign(chrome, { tabletBarVisible: !tablet, menuLeftDisplayed: false, menuLeftVisible: false, menuLeftTabletteDisplayed: false });
+    Object.assign(visibility, { tabletBarVisible: !tablet, menuLeftDisplayed: false, menuLeftVisible: false, menuLeftTabletteDisplayed: false });
     phone.reachable = false;
     onResumeProcedure();
     await vi.advanceTimersByTimeAsync(99);
-    expect(chrome.tabletBarVisible).toBe(!tablet);
+    expect(visibility.tabletBarVisible).toBe(!tablet);
     await vi.advanceTimersByTimeAsync(1);
-    expect(chrome).toMatchObject(expected);
+    expect(visibility).toMatchObject(expected);
   });
 });

@@ -2,18 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import { installFakePhone, type FakePhone } from './fakes';
 import { installRuntime } from '../../src/platform/runtime';
-import type { Database, SqlTransaction, Timers } from '../../src/platform/contracts';
+import type { Database, SqlTransaction, SqlValue, Timers } from '../../src/platform/contracts';
 import {
   memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
 } from '../../src/platform/sqlite/memoryDatabase';
-import { flags, resetFlags } from '../../src/commun/flags';
-import { broadcast, goTo, listen, mainController, parentobj, resetFrame, view } from '../../src/lib/shell/frame';
+import { flags } from '../../src/commun/flags';
+import { broadcast, goTo, listen } from '../../src/lib/shell/frame';
 import { createScreenContext } from '../../src/lib/shell/screen';
 import { emptyHomeScope, homeController } from '../../src/lib/screens/home';
 import { articleController, articleShareActions, emptyArticleScope, wireContent, type ContentRoot } from '../../src/lib/screens/article';
 import { categoryController, emptyCategoryScope } from '../../src/lib/screens/category';
 import { autreController, emptyAutreScope } from '../../src/lib/screens/autre';
-import { menuController, menuState, openCredits, resetMenus } from '../../src/lib/screens/menus';
+import { menuController, openCredits } from '../../src/lib/screens/menus';
+import { mainController } from '../../src/lib/shell/mainController';
+import { menuState, parentobj, resetRun, view } from '../../src/lib/shell/runState';
 
 const SEP = '<span class="separator-tag-title">|</span>';
 const ERROR_SQLITE = 'Irrevocable error; Please delete application data';
@@ -55,7 +57,7 @@ function database(name: string): Database {
 function run(statements: Array<[string, unknown[]]>): Promise<void> {
   return new Promise((resolve, reject) => {
     openMemoryDatabase('velk_offline_database').transaction(
-      (tx) => { for (const [sql, params] of statements) tx.executeSql(sql, params as any); },
+      (tx) => { for (const [sql, params] of statements) tx.executeSql(sql, params as SqlValue[]); },
       (e) => reject(new Error(e.message)),
       () => resolve(),
     );
@@ -141,9 +143,6 @@ beforeEach(async () => {
     openDatabase: database,
     sanitizeHtml: (html: string) => { sanitized.push(html); return html; },
   });
-  resetFrame();
-  resetFlags();
-  resetMenus();
 });
 
 afterEach(async () => {
@@ -290,10 +289,10 @@ describe('article screen', () => {
     const calls: unknown[][] = [];
     const saved = { ...articleShareActions };
     Object.assign(articleShareActions, {
-      shareFacebook: (row: any) => calls.push(['facebook', row.postID]),
-      tweetTweeter: (row: any) => calls.push(['twitter', row.postID]),
-      shareLinkedIn: (row: any) => calls.push(['linkedin', row.postID]),
-      shareEmail: (title: string, row: any) => calls.push(['mail', title, row.postID]),
+      shareFacebook: (row: { postID: unknown }) => calls.push(['facebook', row.postID]),
+      tweetTweeter: (row: { postID: unknown }) => calls.push(['twitter', row.postID]),
+      shareLinkedIn: (row: { postID: unknown }) => calls.push(['linkedin', row.postID]),
+      shareEmail: (title: string, row: { postID: unknown }) => calls.push(['mail', title, row.postID]),
     });
     try {
       const scope = emptyArticleScope();
@@ -332,12 +331,12 @@ describe('article screen', () => {
 
     const links = Array.from(root.querySelectorAll('a'));
     expect(links.map((a) => a.hasAttribute('href'))).toEqual([false, false, false, false]);
-    (links[1] as any).click();
-    (links[2] as any).click();
+    (links[1] as unknown as { click(): void }).click();
+    (links[2] as unknown as { click(): void }).click();
     expect(phone.host.opened).toEqual([]);
     expect(flags.fromShare).toBe(false);
-    (links[0] as any).click();
-    (links[3] as any).click();
+    (links[0] as unknown as { click(): void }).click();
+    (links[3] as unknown as { click(): void }).click();
     expect(phone.host.opened).toEqual(['http://ext.test/page', 'https://www.ext.test/x']);
     expect(flags.fromShare).toBe(true);
     expect(links[0].getAttribute('role')).toBe('link');
@@ -542,15 +541,16 @@ describe('menus', () => {
   it('with no categories: Home and the fixed entries on phones, Home alone on the bar', async () => {
     menuController();
     mainController();
-    broadcast('insertCategoryIsDone');
+    broadcast('insertCategoryIsDone', { isDone: true });
     await memoryDatabasesIdle();
     expect(menuState.listMenu.map((e) => e.href)).toEqual([
       '#/home/', '#/subscribenewsletter/', '#/shareapplication/', '#/autre/', '#/changelangue/',
     ]);
-    resetMenus();
+    resetRun();
     asTablet();
+    mainController();
     menuController();
-    broadcast('insertCategoryIsDone');
+    broadcast('insertCategoryIsDone', { isDone: true });
     await memoryDatabasesIdle();
     expect(parentobj.menu.map((e) => e.href)).toEqual(['#/home/']);
   });
@@ -559,13 +559,13 @@ describe('menus', () => {
     await seed([]);
     failWhen = (sql) => sql.includes('FROM category');
     menuController();
-    broadcast('insertCategoryIsDone');
+    broadcast('insertCategoryIsDone', { isDone: true });
     await memoryDatabasesIdle();
     expect(menuState.listMenu).toEqual([]);
     asTablet();
     mainController();
     parentobj.menu = [{ title: 'Home', src: 'x', href: '#/home/' }];
-    broadcast('insertCategoryIsDone');
+    broadcast('insertCategoryIsDone', { isDone: true });
     await memoryDatabasesIdle();
     expect(parentobj.menu).toEqual([{ title: 'Home', src: 'x', href: '#/home/' }]);
   });

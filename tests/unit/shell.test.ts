@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { matchRoute } from '../../src/lib/shell/router';
-import {
-  broadcast, frame, goTo, listen, ListenerOrder, mainController, parentobj, reloadCurrent, resetFrame,
-  startRouter, view, configureFrame,
-} from '../../src/lib/shell/frame';
+import { broadcast, goTo, listen, ListenerOrder, reloadCurrent, startRouter } from '../../src/lib/shell/frame';
 import { installFakePhone, type FakePhone } from './fakes';
+import { frame, parentobj, view, visibility } from '../../src/lib/shell/runState';
+import { mainController } from '../../src/lib/shell/mainController';
 
 describe('route matching', () => {
   it.each([
@@ -44,7 +43,6 @@ describe('frame', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     phone = installFakePhone();
-    resetFrame();
   });
   afterEach(() => vi.useRealTimers());
 
@@ -53,7 +51,7 @@ describe('frame', () => {
     listen('insertCategoryIsDone', () => order.push('screen'), ListenerOrder.Screen);
     listen('insertCategoryIsDone', () => order.push('frame'), ListenerOrder.Frame);
     listen('insertCategoryIsDone', () => order.push('menu'), ListenerOrder.SideMenu);
-    broadcast('insertCategoryIsDone');
+    broadcast('insertCategoryIsDone', { isDone: true });
     expect(order).toEqual(['menu', 'frame', 'screen']);
   });
 
@@ -107,11 +105,13 @@ describe('frame', () => {
   });
 
   it('shows the bar by the form-factor test when the frame is created', () => {
-    const shown: boolean[] = [];
-    configureFrame({ isTablet: () => true, setTabletBarVisible: (v) => shown.push(v), onInsertCategoryIsDone: () => {} });
     mainController();
-    configureFrame(null);
-    expect(shown).toEqual([true]);
+    expect(visibility.tabletBarVisible).toBe(false);
+    phone = installFakePhone({ width: 1024, height: 768 });
+    phone.deviceType = 1;
+    visibility.tabletBarVisible = false;
+    mainController();
+    expect(visibility.tabletBarVisible).toBe(true);
     expect(parentobj.classname).toBe('hamburger-menu');
   });
 });

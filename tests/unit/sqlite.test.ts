@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Database, SqlError, SqlResultSet, SqlTransaction } from '../../src/platform/contracts';
+import type { Database, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../../src/platform/contracts';
+import type { Row } from './fixtures';
 import {
   memoryDatabasesIdle, openMemoryConnection, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
 } from '../../src/platform/sqlite/memoryDatabase';
@@ -10,6 +11,7 @@ import { clientDatabases, remoteClient, remoteHost, type RemoteClient } from '..
  *  as the page and the database worker do (the worker's engine here in memory). */
 function workerPair() {
   const worker = new DatabaseSet(() => openMemoryConnection());
+  // eslint-disable-next-line prefer-const -- assigned once the host it talks to exists
   let client: RemoteClient;
   const host = remoteHost((name) => worker.entry(name), (m) => {
     const copy = structuredClone(m);
@@ -40,9 +42,9 @@ function run(db: Database, fn: (tx: SqlTransaction) => void): Promise<Outcome> {
 }
 
 /** Run one statement in its own transaction and return its result. */
-async function query(db: Database, sql: string, params: unknown[] = []): Promise<Record<string, any>[]> {
-  let rows: Record<string, any>[] = [];
-  const o = await run(db, (tx) => tx.executeSql(sql, params as any, (_t, rs) => {
+async function query(db: Database, sql: string, params: SqlValue[] = []): Promise<Row[]> {
+  let rows: Row[] = [];
+  const o = await run(db, (tx) => tx.executeSql(sql, params, (_t, rs) => {
     rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
   }));
   if (!o.committed) throw new Error(o.error.message);
@@ -312,8 +314,8 @@ describe.each(setups)('statements %s', (_where, setup) => {
     const hostile = `'); DROP TABLE post; --`;
     const quoted = `It's "quoted" \\ and ; --`;
     await run(db, (tx) => {
-      tx.executeSql('INSERT INTO post (postID, title, slug, isHome, url) VALUES (?, ?, ?, ?, ?)', [1, hostile, quoted, true, undefined] as any);
-      tx.executeSql('INSERT INTO post (postID, isHome) VALUES (2, ?)', [false] as any);
+      tx.executeSql('INSERT INTO post (postID, title, slug, isHome, url) VALUES (?, ?, ?, ?, ?)', [1, hostile, quoted, true, undefined] as never);
+      tx.executeSql('INSERT INTO post (postID, isHome) VALUES (2, ?)', [false] as never);
       tx.executeSql('INSERT INTO category (categoryID) VALUES (99)', undefined);
     });
     expect(await query(db, 'SELECT postID, title, slug, isHome, url FROM post ORDER BY postID')).toEqual([

@@ -7,7 +7,7 @@ import {
   memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
 } from '../../src/platform/sqlite/memoryDatabase';
 import { DATABASE_NAME } from '../../src/commun/config';
-import { flags, resetFlags } from '../../src/commun/flags';
+import { flags } from '../../src/commun/flags';
 import { getCategoryArticlesUrl, getCreditsUrl, getHomeArticlesUrl, getListCategoriesUrl } from '../../src/commun/urls';
 import { articleRepository } from '../../src/repository/articleRepository';
 import { postCategoryRepository } from '../../src/repository/postCategoryRepository';
@@ -16,8 +16,8 @@ import { customFieldsRepository } from '../../src/repository/customFieldsReposit
 import { categoryRepository } from '../../src/repository/categoryRepository';
 import { autreRepository } from '../../src/repository/autreRepository';
 import { createCategoryEntity, type CategoryEntity } from '../../src/domaine/entity/CategoryEntity';
-import { goTo, parentobj, resetFrame, view } from '../../src/lib/shell/frame';
-import { chrome, resetChrome } from '../../src/lib/shell/chrome';
+import { goTo } from '../../src/lib/shell/frame';
+import { parentobj, view, visibility } from '../../src/lib/shell/runState';
 import { app } from '../../src/lib/shell/app';
 import { getCredits, splashScreencontroller } from '../../src/lib/sync/splash';
 import { getHomeArticle } from '../../src/lib/sync/homeDownload';
@@ -25,6 +25,7 @@ import { addData, cacheContentImages, containsYoutube, populateDatabase } from '
 import { cacheImage } from '../../src/lib/sync/cacheImage';
 import SplashScreen from '../../src/presentation/screens/SplashScreen.vue';
 import { installFakePhone, type FakeHttpAnswer, type FakePhone } from './fakes';
+import { readAll, type Row } from './fixtures';
 
 // --- fixtures -------------------------------------------------------------------------------
 
@@ -69,17 +70,8 @@ const kept = (...ids: number[]): CategoryEntity[] => ids.map((categoryID) => cre
 let phone: FakePhone;
 let trace: string[];
 
-function query(sql: string, params: SqlValue[] = []): Promise<Record<string, any>[]> {
-  return new Promise((resolve, reject) => {
-    const out: Record<string, any>[] = [];
-    runtime.openDatabase(DATABASE_NAME).transaction(
-      (tx) => tx.executeSql(sql, params, (_tx, rs) => {
-        for (let i = 0; i < rs.rows.length; i++) out.push(rs.rows.item(i));
-      }),
-      (e) => reject(new Error(e.message)),
-      () => resolve(out),
-    );
-  });
+function query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+  return readAll(runtime.openDatabase(DATABASE_NAME), sql, params);
 }
 
 const count = async (table: string) => (await query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n as number;
@@ -106,10 +98,11 @@ function answer(url: string, a: FakeHttpAnswer | ((url: string) => FakeHttpAnswe
   phone.http.routes.set(url, a);
 }
 
-function traceRepository(obj: Record<string, any>, label: string): void {
+function traceRepository<T extends object>(repository: T, label: string): void {
+  const obj = repository as Record<string, (...args: unknown[]) => unknown>;
   for (const name of Object.keys(obj)) {
     const original = obj[name];
-    vi.spyOn(obj, name).mockImplementation((...args: any[]) => {
+    vi.spyOn(obj, name).mockImplementation((...args: unknown[]) => {
       // A chain calls itself for its next row: only its start is of interest.
       if (typeof args[1] !== 'number' || args[1] === 0) trace.push(`${label}.${name}`);
       return original.apply(obj, args);
@@ -162,9 +155,6 @@ beforeEach(() => {
   phone = installFakePhone();
   resetMemoryDatabases();
   installRuntime({ openDatabase: openMemoryDatabase });
-  resetFlags();
-  resetFrame();
-  resetChrome();
   installTrace();
   vi.spyOn(app, 'onResume').mockImplementation(() => { trace.push('app.onResume'); });
   goTo('/');
@@ -236,13 +226,13 @@ describe('splash sequence', () => {
   it('sets the frame state and clears modalIsShow; hides the tablet bar on a phone', () => {
     Object.assign(parentobj, { parentproperty: 'Cloud', classname: 'nav-return', imageVisible: false, waitingMessage: '' });
     flags.modalIsShow = true;
-    chrome.loadingHidden = true;
+    visibility.loadingHidden = true;
     splashScreencontroller({});
     expect(parentobj).toMatchObject({ parentproperty: '', classname: 'hamburger-menu', imageVisible: true, waitingMessage: 'Please wait ... ' });
     expect(flags.modalIsShow).toBe(false);
-    expect(chrome.tabletBarVisible).toBe(false);
-    expect(chrome.loadingHidden).toBe(false);
-    expect(chrome.loadingPaysage).toBe(false);
+    expect(visibility.tabletBarVisible).toBe(false);
+    expect(visibility.loadingHidden).toBe(false);
+    expect(visibility.loadingPaysage).toBe(false);
   });
 
   it('keeps only categories above 10, stores the marker category but leaves it out of the bar list', async () => {
@@ -292,7 +282,7 @@ describe('splash sequence', () => {
     phone.deviceType = 1;
     phone.kv.set('isoffline', 'true');
     splashScreencontroller({});
-    expect(chrome.tabletBarVisible).toBe(true);
+    expect(visibility.tabletBarVisible).toBe(true);
   });
 
   it.each([
@@ -312,8 +302,8 @@ describe('splash sequence', () => {
   it('keeps the bar and moves the waiting element after a language change on a tablet', () => {
     Object.assign(flags, { fromChangeLanguage: true, isTabletVariable: true });
     splashScreencontroller({});
-    expect(chrome.tabletBarVisible).toBe(true);
-    expect(chrome.loadingPaysage).toBe(true);
+    expect(visibility.tabletBarVisible).toBe(true);
+    expect(visibility.loadingPaysage).toBe(true);
     expect(trace[0]).toBe('SynchroPlugin.cancel');
   });
 
@@ -335,7 +325,7 @@ describe('splash sequence', () => {
       expect(phone.alerts.map((a) => [a.message, a.title, a.button])).toEqual(
         Array(alerts).fill(['Connection error. Please check your Internet connexion.', 'Dovrin', 'OK']),
       );
-      expect(chrome.loadingHidden).toBe(hidden);
+      expect(visibility.loadingHidden).toBe(hidden);
       expect(view.path).toBe(route);
       expect(phone.http.requests).toEqual([]);
       expect(phone.kv.get('splashDone')).toBe('0');
@@ -353,7 +343,7 @@ describe('splash sequence', () => {
     await advance(30);
     expect(await count('category')).toBe(stored);
     expect(phone.alerts).toEqual([]);
-    expect(chrome.loadingHidden).toBe(false);
+    expect(visibility.loadingHidden).toBe(false);
     expect(parentobj.waitingMessage).toBe('Please wait ... ');
     expect(view.path).toBe(stored ? '/home/' : '/');
   });
@@ -372,7 +362,7 @@ describe('splash sequence', () => {
     expect(await tableCounts()).toEqual({ category: 1, staticView: 1, post: 1, postCategory: 1, attachment: 1, customFields: 1 });
     expect(phone.http.requests.map((r) => r.url)).not.toContain(getHomeArticlesUrl(EN));
     expect(phone.alerts).toEqual([]);
-    expect(chrome.loadingHidden).toBe(false);
+    expect(visibility.loadingHidden).toBe(false);
   });
 
   it.each([
@@ -431,7 +421,7 @@ describe('splash sequence', () => {
     expect(await render()).toContain('loading-paysage');
 
     // The controller shows a fresh element at each entry: hold the hidden state for this render.
-    const raw = toRaw(chrome) as Record<string, unknown>;
+    const raw = toRaw(visibility) as Record<string, unknown>;
     Object.defineProperty(raw, 'loadingHidden', { configurable: true, get: () => true, set: () => {} });
     try {
       expect(await render()).toContain('display:none');
@@ -544,7 +534,7 @@ describe('home download', () => {
     getHomeArticle(EN, kept(37));
     await advance(2);
     expect(await tableCounts()).toEqual({ category: 1, staticView: 1, post: 1, postCategory: 1, attachment: 1, customFields: 1 });
-    expect(chrome.loadingHidden).toBe(true);
+    expect(visibility.loadingHidden).toBe(true);
     expect(phone.synchro.runs).toEqual([]);
     expect(phone.alerts).toEqual([]);
     expect(view.path).toBe('/');
@@ -559,7 +549,7 @@ describe('home download', () => {
     getHomeArticle(EN, []);
     await advance(2);
     expect(view.path).toBe('/');
-    expect(chrome.loadingHidden).toBe(false);
+    expect(visibility.loadingHidden).toBe(false);
   });
 
   it('goes home without a request when the network is gone', async () => {
@@ -699,7 +689,7 @@ describe('category pass', () => {
     goTo('/home/');
     populateDatabase(EN, kept(37), []);
     await advance(5);
-    expect(chrome.loadingHidden).toBe(hidden);
+    expect(visibility.loadingHidden).toBe(hidden);
     expect(view.path).toBe(fromOnResume ? '/' : '/home/');
     expect(phone.alerts).toEqual([]);
     expect(phone.http.requests).toEqual([]);

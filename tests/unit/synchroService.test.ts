@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readAll, type Row } from './fixtures';
+import type { SqlValue } from '../../src/platform/contracts';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Database } from '../../src/platform/contracts';
@@ -8,8 +10,8 @@ import {
 import {
   REQUEST_TIMEOUT_MS, createSynchroService, type SynchroService,
 } from '../../src/platform/sqlite/synchroService';
-import { buildPostRecords } from '../../src/repository/records';
-import { insertCustomFields, insertPost, insertPostCategory } from '../../src/repository/sql';
+import { buildPostRecords } from '../../src/domaine/records';
+import { insertCustomFields, insertPost, insertPostCategory } from '../../src/domaine/sql';
 
 // --- a small blog server -------------------------------------------------------------------
 
@@ -88,18 +90,9 @@ let db: Database;
 let pictures: string[];
 let service: SynchroService;
 
-async function rows(sql: string, params: unknown[] = []): Promise<Record<string, any>[]> {
+async function rows(sql: string, params: SqlValue[] = []): Promise<Row[]> {
   await memoryDatabasesIdle();
-  return new Promise((resolve, reject) => {
-    let out: Record<string, any>[] = [];
-    db.transaction(
-      (tx) => tx.executeSql(sql, params as any, (_t, rs) => {
-        out = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
-      }),
-      (e) => reject(new Error(e.message)),
-      () => resolve(out),
-    );
-  });
+  return readAll(db, sql, params);
 }
 
 /** Stores a server post the way the home download does (home mark 1). */

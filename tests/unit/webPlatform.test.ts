@@ -167,11 +167,11 @@ describe('view host facts', () => {
   });
 
   it('lists picture sources in order without loading or running the markup', () => {
-    (window as any).ran = false;
+    (window as unknown as { ran?: boolean }).ran = false;
     const html = '<p>a<img src="http://x.test/1.png" onerror="window.ran = true"></p>'
       + '<script>window.ran = true</script><img alt="none"><img src=""><div><img src="/2.jpg?a=1&amp;b=2"></div>';
     expect(pictureSources(html)).toEqual(['http://x.test/1.png', '/2.jpg?a=1&b=2']);
-    expect((window as any).ran).toBe(false);
+    expect((window as unknown as { ran?: boolean }).ran).toBe(false);
   });
 });
 

@@ -11,12 +11,4 @@ export const DeviceTypeInstall = {
   ): void {
     runtime.exec(success, failure, 'DeviceTypeInstall', 'isTablet', [message ?? null]);
   },
-
-  available(callback: (available: boolean) => void): void {
-    runtime.exec(
-      (v: unknown) => callback(!!v),
-      () => callback(false),
-      'DeviceTypeInstall', 'available', [],
-    );
-  },
 };

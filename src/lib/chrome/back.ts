@@ -2,9 +2,10 @@
 import { runtime } from '../../platform/runtime';
 import type { CancellableEvent } from '../shell/app';
 import { flags } from '../../commun/flags';
-import { active, goTo, parentobj } from '../shell/frame';
+import { active, goTo } from '../shell/frame';
 import { isTablet } from '../shell/layout';
 import { exitFromApp, goBack, hideHambergerMenu, hidethismodal, routeAddress } from './flyout';
+import { parentobj } from '../shell/runState';
 
 export const BACK_DELAY_MS = 100;
 

@@ -4,7 +4,7 @@ import { runtime } from '../../platform/runtime';
 import type { TouchScrollerOptions } from '../../platform/contracts';
 import { flags } from '../../commun/flags';
 import { getLastPage } from '../../commun/preferences';
-import { chrome } from '../shell/chrome';
+import { memory, visibility } from '../shell/runState';
 import { goTo } from '../shell/frame';
 import { isTablet } from '../shell/layout';
 import { barTouchEnd } from './tabletBar';
@@ -24,17 +24,16 @@ export const OWN_SCROLLER_OPTIONS: TouchScrollerOptions = {
 
 // --- layout module set-up -----------------------------------------------------------------
 
-let detachers: Array<() => void> = [];
-
 /** `common` then `main_menu` of the layout module. Runs on load and on every resize: the
  *  handlers of an earlier run are replaced, so each gesture is handled once. */
 export function moduleInit(): void {
   const ui = runtime.ui;
   ui.resetFirstForm();
-  for (const detach of detachers.splice(0)) detach();
+  for (const detach of memory.layoutDetachers.splice(0)) detach();
+  const detachers = memory.layoutDetachers;
   detachers.push(ui.enterPressesFormButtons());
   detachers.push(ui.on('overlay', 'tap', () => revert_flyout_menu()));
-  chrome.panelHeight = runtime.host.windowHeight();
+  visibility.panelHeight = runtime.host.windowHeight();
   detachers.push(ui.swipe('panel', 0, (direction) => {
     if (direction === 'left') ui.tap('overlay');
   }));
@@ -59,13 +58,13 @@ export function moduleInit(): void {
 export function revert_flyout_menu(): void {
   const ui = runtime.ui;
   flags.menuLeft = false;
-  chrome.pushMargin = 0;
+  visibility.pushMargin = 0;
   ui.animate('header', 'marginLeft', '0px', PANEL_ANIMATION_MS, 'default');
-  chrome.panelLeft = '-100%';
+  visibility.panelLeft = '-100%';
   ui.animate('panel', 'left', '-100%', PANEL_ANIMATION_MS, 'easeOutCirc');
   runtime.host.setBodyClass('menu_shown', false);
   ui.animate('main', 'marginLeft', '0px', PANEL_ANIMATION_MS, 'default');
-  chrome.overlayDisplayed = false;
+  visibility.overlayDisplayed = false;
   // Root and body both, so that a touch on a menu link leaves no page locked behind.
   runtime.host.setPageOverflow('inherit');
 }
@@ -74,8 +73,6 @@ export function revert_flyout_menu(): void {
 export function hideHambergerMenu(): void {
   runtime.ui.tap('overlay');
 }
-
-let phoneMenuScroller: { destroy(): void } | null = null;
 
 /** "4.4.2" gives 4.4; a version without a second part gives no number. */
 export function osVersionNumber(version: string): number {
@@ -86,16 +83,16 @@ export function osVersionNumber(version: string): number {
 
 function attachPhoneMenuScroller(options: Partial<TouchScrollerOptions>): void {
   // One scroller at a time: a second one would move the list twice per gesture.
-  phoneMenuScroller?.destroy();
-  phoneMenuScroller = runtime.ui.attachScroller('phoneMenu', options);
+  memory.phoneMenuScroller?.destroy();
+  memory.phoneMenuScroller = runtime.ui.attachScroller('phoneMenu', options);
   runtime.host.scrollTo(0);
 }
 
 function openPanel(): void {
   const ui = runtime.ui;
   flags.menuLeft = true;
-  chrome.overlayDisplayed = true;
-  chrome.panelLeft = '0px';
+  visibility.overlayDisplayed = true;
+  visibility.panelLeft = '0px';
   ui.animate('panel', 'left', '0px', PANEL_ANIMATION_MS, 'easeOutCirc');
   runtime.host.setBodyClass('menu_shown', true);
 
@@ -108,21 +105,21 @@ function openPanel(): void {
     if (phone) attachPhoneMenuScroller(osVersionNumber(os) >= OWN_SCROLLER_FROM_OS ? OWN_SCROLLER_OPTIONS : {});
   }
   if (parseInt(os, 10) >= PINNING_FROM_OS) {
-    chrome.listSmartPinned = ui.topInContainer('phoneMenuList') < PINNING_THRESHOLD_PX;
+    visibility.listSmartPinned = ui.topInContainer('phoneMenuList') < PINNING_THRESHOLD_PX;
   }
   runtime.host.setPageOverflow('hidden');
 }
 
 function pushTo(px: number): void {
-  chrome.pushMargin = px;
+  visibility.pushMargin = px;
   runtime.ui.animate('header', 'marginLeft', px + 'px', PANEL_ANIMATION_MS, 'default');
   runtime.ui.animate('main', 'marginLeft', px + 'px', PANEL_ANIMATION_MS, 'default');
 }
 
 /** The header button: back to the list an article was opened from, or open the panel. */
 export function goBack(): void {
-  chrome.ttLabelsVisible = true;
-  chrome.titleSpanDisplayed = true;
+  visibility.ttLabelsVisible = true;
+  visibility.titleSpanDisplayed = true;
   if (routeAddress().includes('article')) {
     goTo(getLastPage());
     return;
@@ -137,15 +134,13 @@ export function routeAddress(): string {
 
 // --- labels, dialogs, quitting ---------------------------------------------------------------
 
-let labelTimer: unknown = null;
-
 /** Reveals the phone menu's labels and item borders, and keeps them so every second. */
 export function makeLiVisible(): void {
   // Every tick re-applies the same state, so one timer does what a timer per rebuild would.
-  if (labelTimer !== null) return;
-  labelTimer = runtime.timers.setInterval(() => {
-    chrome.ttLabelsVisible = true;
-    chrome.menuItemBorders = true;
+  if (memory.labelTimer !== null) return;
+  memory.labelTimer = runtime.timers.setInterval(() => {
+    visibility.ttLabelsVisible = true;
+    visibility.menuItemBorders = true;
   }, LABEL_TIMER_MS);
 }
 
@@ -156,17 +151,10 @@ export function hidethismodal(): void {
   if (isTablet()) return;
   runtime.host.scrollTo(0);
   runtime.ui.dismissDialogs();
-  chrome.overlayDisplayed = false;
+  visibility.overlayDisplayed = false;
 }
 
 /** Quits the app through the platform; nothing happens where it cannot. */
 export function exitFromApp(): void {
   runtime.host.quit();
-}
-
-/** Tests only. */
-export function resetFlyout(): void {
-  for (const detach of detachers.splice(0)) detach();
-  phoneMenuScroller = null;
-  labelTimer = null;
 }

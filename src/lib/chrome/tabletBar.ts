@@ -1,6 +1,6 @@
 // Tablet category bar. The bar scrolls natively (overflow-x) until its own scroller is built;
 // these keep their places in the start-up and orientation order.
-import { chrome } from '../shell/chrome';
+import { visibility } from '../shell/runState';
 
 export function loaded(): void {}
 
@@ -15,6 +15,6 @@ export function scrollHorizontal(_direction: 'prev' | 'next' | string): void {}
 
 /** Called after a new bar list is published. */
 export function setWidthListmainnav(): boolean {
-  chrome.ttTabletteVisible = true;
+  visibility.ttTabletteVisible = true;
   return true;
 }

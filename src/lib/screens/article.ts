@@ -1,13 +1,13 @@
 // Article screen: one stored post with its header, share bar and HTML content.
 import { runtime } from '../../platform/runtime';
 import { flags } from '../../commun/flags';
-import { parentobj } from '../shell/frame';
+import { parentobj } from '../shell/runState';
 import type { ScreenContext } from '../shell/screen';
 import { cacheImage } from '../sync/cacheImage';
 import type { PictureElement } from '../../platform/contracts';
 import { authorLine, dateParts, displayTitle, withQuotes } from './display';
 import { readRows, type Row } from './reads';
-import { IMAGE_HOOK } from '../../repository/storedText';
+import { IMAGE_HOOK } from '../../domaine/storedText';
 
 /** The post row kept for the share actions. */
 export interface ArticleRow {

@@ -1,7 +1,7 @@
 // Legal notice screen: the stored legal-notice page.
 import { runtime } from '../../platform/runtime';
 import { getErrorMessageSqliteText, getMentionLegaleTitre, showAlert } from '../../commun/texts';
-import { parentobj } from '../shell/frame';
+import { parentobj } from '../shell/runState';
 import { isTablet } from '../shell/layout';
 import type { ScreenContext } from '../shell/screen';
 import { hideHambergerMenu } from '../chrome/flyout';

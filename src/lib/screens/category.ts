@@ -4,12 +4,13 @@ import { runtime } from '../../platform/runtime';
 import { setCurrentPage } from '../../commun/preferences';
 import { flags } from '../../commun/flags';
 import { getDownloadingContentText, getErrorMessageSqliteText, showAlert } from '../../commun/texts';
-import { currentPath, parentobj, reloadCurrent } from '../shell/frame';
+import { currentPath, reloadCurrent } from '../shell/frame';
 import { isTablet } from '../shell/layout';
 import type { ScreenContext } from '../shell/screen';
 import { articleLink, authorLine, displayTitle, numericDate, pictureOrPlaceholder, tagLine } from './display';
 import { goToDetail, type ArticleListItem } from './home';
 import { POST_COLUMNS, POST_WITH_AUTHOR, readRows, type Row } from './reads';
+import { parentobj } from '../shell/runState';
 
 /** An empty category is read again this often while its screen stays shown. */
 export const EMPTY_RETRY_MS = 50_000;
@@ -37,7 +38,7 @@ const LIST_SQL = `SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR}
 
 function categoryListItem(row: Row, label: string, tablet: boolean): ArticleListItem {
   return {
-    postID: row.postID,
+    postID: Number(row.postID),
     title: displayTitle(row.title),
     src: pictureOrPlaceholder(row.thumbnail),
     href: articleLink(row.postID, encodeURIComponent(label)),

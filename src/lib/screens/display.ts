@@ -2,7 +2,7 @@
 // Pure text work: nothing here parses markup into a live document or runs anything.
 import { getDayFromDate, getMonthFromDate, getYearFromDate, usDateFormatToEuroFormat } from '../../commun/dates';
 import { getPublishText } from '../../commun/texts';
-import { fromPlaceholder } from '../../repository/storedText';
+import { fromPlaceholder } from '../../domaine/storedText';
 export const MARKER = 'EXERGUE';
 export const DEFAULT_AUTHOR = ' Tamsel';
 export const PLACEHOLDER_PICTURE = 'images/placeholder.png';

@@ -4,13 +4,14 @@ import { AppPreferencePlugin } from '../bridge/AppPreferencePlugin';
 import { setCurrentPage, splashScreenIsDone } from '../../commun/preferences';
 import { flags } from '../../commun/flags';
 import { getErrorMessageSqliteText, showAlert } from '../../commun/texts';
-import { broadcast, currentPath, goTo, parentobj, reloadCurrent } from '../shell/frame';
+import { broadcast, currentPath, goTo, reloadCurrent } from '../shell/frame';
 import { isTablet } from '../shell/layout';
 import type { ScreenContext } from '../shell/screen';
 import {
   articleLink, authorLine, dateParts, displayTitle, MARKER, numericDate, pictureOrPlaceholder, tagLine, withQuotes,
 } from './display';
 import { POST_COLUMNS, POST_WITH_AUTHOR, readRows, type Row } from './reads';
+import { parentobj } from '../shell/runState';
 
 export const HOME_PATH = '/home/';
 export const HOME_LABEL = 'Orvane';
@@ -76,7 +77,7 @@ const LIST_SQL = `SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR}
 
 function homeListItem(row: Row, tablet: boolean): ArticleListItem {
   return {
-    postID: row.postID,
+    postID: Number(row.postID),
     title: displayTitle(row.title),
     src: pictureOrPlaceholder(row.thumbnail),
     href: articleLink(row.postID, HOME_LABEL),

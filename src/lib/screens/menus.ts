@@ -1,11 +1,10 @@
 // The menus: the phone side menu, the tablet side menu and the tablet category bar, rebuilt
 // from the category table at every show of the home screen.
-import { reactive } from 'vue';
 import {
   getChangeLangueText, getCreditText, getShareApplicationText, getSubscribeText,
 } from '../../commun/texts';
-import { configureFrame, goTo, listen, ListenerOrder, parentobj, type MenuEntry } from '../shell/frame';
-import { chrome } from '../shell/chrome';
+import { goTo, listen, ListenerOrder } from '../shell/frame';
+import { memory, menuState, parentobj, type MenuEntry, visibility } from '../shell/runState';
 import { isTablet } from '../shell/layout';
 import { hideHambergerMenu, makeLiVisible } from '../chrome/flyout';
 import { setWidthListmainnav } from '../chrome/tabletBar';
@@ -15,11 +14,6 @@ import { readRows, type Row } from './reads';
 /** Category ids above this one have no icon of their own. */
 export const LAST_OWN_ICON_ID = 353;
 export const HOME_ENTRY: Readonly<MenuEntry> = Object.freeze({ title: 'Home', src: 'images/layout/ic_home.png', href: '#/home/' });
-
-export const menuState = reactive({
-  listMenu: [] as MenuEntry[],
-  menuobject: { newsLetterText: '', shareText: '', creditText: '', changeLanguageText: '' },
-});
 
 /** Dialogs and sharing that the tablet side menu opens in place; filled by their own work. */
 export const menuActions = {
@@ -73,7 +67,7 @@ export function buildSideMenu(): void {
     changeLanguageText: getChangeLangueText(),
   };
   if (isTablet()) {
-    chrome.tabletBarVisible = true;
+    visibility.tabletBarVisible = true;
     return;
   }
   makeLiVisible();
@@ -91,20 +85,11 @@ export function buildTabletBar(): void {
   }, () => {});
 }
 
-let listening = false;
-
 /** The side-menu controller; runs once with the side menu. */
 export function menuController(): void {
-  if (listening) return;
-  listening = true;
+  if (memory.sideMenuListening) return;
+  memory.sideMenuListening = true;
   listen('insertCategoryIsDone', () => buildSideMenu(), ListenerOrder.SideMenu);
-}
-
-/** Tests only: the next menuController registers again (after the frame's listeners were cleared). */
-export function resetMenus(): void {
-  listening = false;
-  menuState.listMenu = [];
-  menuState.menuobject = { newsLetterText: '', shareText: '', creditText: '', changeLanguageText: '' };
 }
 
 // Tablet side-menu entries: each ends by closing the flyout (a tap on its overlay).
@@ -127,10 +112,3 @@ export function openLanguageModal(): void {
   menuActions.openLanguageDialog();
   hideHambergerMenu();
 }
-
-// The frame controller reaches the form-factor test and the bar builder through these.
-configureFrame({
-  isTablet,
-  setTabletBarVisible: (visible) => { chrome.tabletBarVisible = visible; },
-  onInsertCategoryIsDone: buildTabletBar,
-});

@@ -2,7 +2,8 @@
 import { contentDatabase } from '../../repository/database';
 import type { SqlValue } from '../../platform/contracts';
 
-export type Row = Record<string, any>;
+/** A row as the engine returns it: column name to value. */
+export type Row = Record<string, SqlValue>;
 
 /** Rows of `sql`, or the failure. Exactly one of the two callbacks runs, once. */
 export function readRows(sql: string, params: SqlValue[], ok: (rows: Row[]) => void, fail: (e: unknown) => void): void {

@@ -11,14 +11,12 @@ export interface CancellableEvent {
   preventDefault(): void;
 }
 
-let viewFrameworkStarter: () => void = () => {};
-
-/** The presentation layer hands over how the view framework starts on `velkApp`. */
-export function setViewFrameworkStarter(start: () => void): void {
-  viewFrameworkStarter = start;
-}
-
 export const app = {
+  /** How the view framework starts on `velkApp`: the presentation layer's, set by the start function. */
+  startView: (): void => {
+    throw new Error('view framework not installed');
+  },
+
   initialize(): void {
     app.bindEvents();
   },
@@ -34,7 +32,7 @@ export const app = {
   },
 
   onDeviceReady(): void {
-    viewFrameworkStarter();
+    app.startView();
     runtime.imageCache.setQuota(IMAGE_CACHE_QUOTA_BYTES);
     runtime.imageCache.init();
   },

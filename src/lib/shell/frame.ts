@@ -1,56 +1,32 @@
 // The screen frame: header state shared with every screen, navigation, scroll memory and
 // broadcast events.
-import { reactive, shallowReactive } from 'vue';
 import { runtime } from '../../platform/runtime';
 import { matchRoute, type RouteDef } from './router';
-
-export interface MenuEntry {
-  title: string;
-  src: string;
-  href: string;
-}
-
-export interface ParentObj {
-  parentproperty: string;
-  classname: string;
-  waitingMessage: string;
-  menu: MenuEntry[];
-  imageVisible: boolean;
-}
-
-export const parentobj = reactive<ParentObj>({
-  parentproperty: '',
-  classname: 'hamburger-menu',
-  waitingMessage: '',
-  menu: [],
-  imageVisible: true,
-});
-
-export const frame = reactive({
-  clicked: 0,
-  scrollPos: {} as Record<string, number>,
-  okSaveScroll: false,
-});
-
-/** What the view area shows; `key` changes at every entry and reload. */
-export const view = shallowReactive({
-  route: null as RouteDef | null,
-  path: '',
-  params: {} as Record<string, string>,
-  key: 0,
-});
+import { frame, memory, view } from './runState';
 
 // --- broadcast / listen ---------------------------------------------------------------------
 
 /** Listener order for one event: side menu, then frame, then screens. */
 export const enum ListenerOrder { SideMenu = 0, Frame = 1, Screen = 2 }
 
-type Listener = { order: number; fn: (args: unknown) => void };
-const listeners = new Map<string, Listener[]>();
+/** The frame's events and what each carries. */
+export interface FrameEvents {
+  $routeChangeStart: { path: string };
+  $routeChangeSuccess: { path: string };
+  /** The category list was stored: the menus are built again. */
+  insertCategoryIsDone: { isDone: boolean };
+  /** The reader chose another language. */
+  changeLangue: { isDone: boolean };
+}
 
-export function listen(name: string, fn: (args: any) => void, order: ListenerOrder = ListenerOrder.Screen): () => void {
+export type FrameEvent = keyof FrameEvents;
+
+export function listen<E extends FrameEvent>(
+  name: E, fn: (args: FrameEvents[E]) => void, order: ListenerOrder = ListenerOrder.Screen,
+): () => void {
+  const listeners = memory.listeners;
   const list = listeners.get(name) ?? [];
-  const entry = { order, fn };
+  const entry = { order, fn: fn as (args: unknown) => void };
   let at = list.length;
   while (at > 0 && list[at - 1].order > order) at--;
   list.splice(at, 0, entry);
@@ -61,8 +37,8 @@ export function listen(name: string, fn: (args: any) => void, order: ListenerOrd
   };
 }
 
-export function broadcast(name: string, args: unknown = { isDone: true }): void {
-  for (const l of [...(listeners.get(name) ?? [])]) {
+export function broadcast<E extends FrameEvent>(name: E, args: FrameEvents[E]): void {
+  for (const l of [...(memory.listeners.get(name) ?? [])]) {
     try {
       l.fn(args);
     } catch (e) {
@@ -125,43 +101,8 @@ export function active(index: number): void {
   frame.clicked = index;
 }
 
-let frameHooks: { isTablet: () => boolean; setTabletBarVisible: (v: boolean) => void; onInsertCategoryIsDone: () => void } | null = null;
-
-/** Lets the frame controller reach the form-factor test and the bar builder without a cycle. */
-export function configureFrame(hooks: typeof frameHooks): void {
-  frameHooks = hooks;
-}
-
-export function mainController(): void {
-  if (frameHooks) frameHooks.setTabletBarVisible(frameHooks.isTablet());
-  Object.assign(parentobj, { parentproperty: '', classname: 'hamburger-menu', waitingMessage: '', menu: [], imageVisible: true });
-  frame.clicked = 0;
-
-  listen('changeLangue', () => { frame.clicked = 0; }, ListenerOrder.Frame);
-  runtime.host.onScroll(() => {
-    if (frame.okSaveScroll) frame.scrollPos[view.path] = runtime.host.scrollY();
-  });
-  listen('$routeChangeStart', () => { frame.okSaveScroll = false; }, ListenerOrder.Frame);
-  listen('$routeChangeSuccess', () => {
-    runtime.timers.setTimeout(() => {
-      const y = frame.scrollPos[view.path];
-      runtime.host.scrollTo(y ? y : 0);
-      frame.okSaveScroll = true;
-    }, 100);
-  }, ListenerOrder.Frame);
-  listen('insertCategoryIsDone', () => frameHooks?.onInsertCategoryIsDone(), ListenerOrder.Frame);
-}
-
 /** Start following the address. */
 export function startRouter(): void {
   runtime.host.onRoutePathChange(() => resolveRoute());
   resolveRoute();
-}
-
-/** Tests only. */
-export function resetFrame(): void {
-  listeners.clear();
-  Object.assign(parentobj, { parentproperty: '', classname: 'hamburger-menu', waitingMessage: '', menu: [], imageVisible: true });
-  Object.assign(frame, { clicked: 0, scrollPos: {}, okSaveScroll: false });
-  Object.assign(view, { route: null, path: '', params: {}, key: 0 });
 }

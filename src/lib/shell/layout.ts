@@ -2,9 +2,8 @@
 import { runtime } from '../../platform/runtime';
 import { DeviceTypeInstall } from '../bridge/DeviceTypeInstall';
 import { flags } from '../../commun/flags';
-import { chrome } from './chrome';
-import { pageEvents } from './pageEvents';
-import { moduleInit } from '../chrome/flyout';
+import { memory, visibility } from './runState';
+
 import { menuIfTabletLandscape } from '../chrome/tabletBar';
 
 const VIEW_MODE_DEBOUNCE_MS = 150;
@@ -27,7 +26,7 @@ export function isTablet(): boolean {
   if (width < 400) return false;
   if (!runtime.registry()) return width >= 600;
   if (askDeviceType() === 1) {
-    chrome.titleSpanDisplayed = true;
+    visibility.titleSpanDisplayed = true;
     return true;
   }
   return false;
@@ -36,7 +35,7 @@ export function isTablet(): boolean {
 function setViewMode(tablet: boolean): void {
   runtime.host.setBodyClass(tablet ? 'mobile-view' : 'tablet-view', false);
   runtime.host.setBodyClass(tablet ? 'tablet-view' : 'mobile-view', true);
-  chrome.tabletBarVisible = tablet;
+  visibility.tabletBarVisible = tablet;
 }
 
 export function viewModeSwitch(): void {
@@ -46,48 +45,36 @@ export function viewModeSwitch(): void {
   setViewMode(askDeviceType() !== 0);
 }
 
-let switchTimer: unknown = null;
-let switchInstalled = false;
-
 export const Module = {
   set_mobile_view(): void {
-    if (!switchInstalled) {
-      switchInstalled = true;
-      pageEvents().on('resize', () => {
-        if (switchTimer !== null) runtime.timers.clearTimeout(switchTimer);
-        switchTimer = runtime.timers.setTimeout(() => {
-          switchTimer = null;
+    if (!memory.viewModeSwitchInstalled) {
+      memory.viewModeSwitchInstalled = true;
+      runtime.page.on('resize', () => {
+        if (memory.viewModeTimer !== null) runtime.timers.clearTimeout(memory.viewModeTimer);
+        memory.viewModeTimer = runtime.timers.setTimeout(() => {
+          memory.viewModeTimer = null;
           viewModeSwitch();
         }, VIEW_MODE_DEBOUNCE_MS);
       });
     }
-    pageEvents().fireResize();
-  },
-  init(): void {
-    moduleInit();
+    runtime.page.fireResize();
   },
 };
 
 /** First handler of content loaded. */
 export function layoutModeStart(): void {
   Module.set_mobile_view();
-  chrome.titleSpanDisplayed = false;
-  chrome.ttLabelsVisible = false;
-  chrome.ttTabletteVisible = false;
+  visibility.titleSpanDisplayed = false;
+  visibility.ttLabelsVisible = false;
+  visibility.ttTabletteVisible = false;
   if (isTablet()) {
-    chrome.menuLeftDisplayed = false;
-    chrome.menuLeftVisible = false;
+    visibility.menuLeftDisplayed = false;
+    visibility.menuLeftVisible = false;
     const angle = runtime.host.orientation();
     if (angle === 0 || angle === 180) menuIfTabletLandscape();
     else if (angle === 90 || angle === -90) flags.tabletPortrait = true;
   } else {
-    chrome.menuLeftTabletteDisplayed = false;
-    chrome.tabletBarVisible = false;
+    visibility.menuLeftTabletteDisplayed = false;
+    visibility.tabletBarVisible = false;
   }
-}
-
-/** Tests only. */
-export function resetLayout(): void {
-  switchTimer = null;
-  switchInstalled = false;
 }

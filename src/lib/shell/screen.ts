@@ -1,11 +1,19 @@
-// What a screen controller gets besides its scope: the route's parameters and listeners
-// that end with the screen.
-import { listen, ListenerOrder } from './frame';
+// What a screen controller gets besides its scope: the route's parameters and clean-ups that
+// end with the screen; and the root ids by which the logic finds the screen shown.
+import { memory } from './runState';
+
+/** Ids of the screens' root elements, shared by their templates and the resume procedure. */
+export const ScreenRootId = {
+  home: 'homeController',
+  category: 'categoryController',
+  article: 'detailArticle',
+  autre: 'autreController',
+} as const;
+
+export type ScreenRootId = (typeof ScreenRootId)[keyof typeof ScreenRootId];
 
 export interface ScreenContext {
   params: Readonly<Record<string, string>>;
-  /** Listen to a broadcast for as long as this screen lives. */
-  listen(name: string, fn: (args: any) => void): void;
   onDestroy(fn: () => void): void;
   isAlive(): boolean;
 }
@@ -15,9 +23,6 @@ export function createScreenContext(params: Record<string, string>): ScreenConte
   let alive = true;
   return {
     params: { ...params },
-    listen(name, fn) {
-      cleanups.push(listen(name, fn, ListenerOrder.Screen));
-    },
     onDestroy(fn) {
       cleanups.push(fn);
     },
@@ -29,4 +34,17 @@ export function createScreenContext(params: Record<string, string>): ScreenConte
       }
     },
   };
+}
+
+/** Registers the screen whose root element is shown; returns the unregistration. */
+export function screenMounted(id: ScreenRootId, api: { refresh(): void }): () => void {
+  memory.mountedScreens.set(id, api);
+  return () => {
+    if (memory.mountedScreens.get(id) === api) memory.mountedScreens.delete(id);
+  };
+}
+
+/** The screen whose root element has this id, when it is the one shown. */
+export function findScreen(id: ScreenRootId): { refresh(): void } | undefined {
+  return memory.mountedScreens.get(id);
 }

@@ -2,9 +2,10 @@
 import { addEventListener } from '../../platform/bridge';
 import { runtime } from '../../platform/runtime';
 import { app } from './app';
-import { chrome } from './chrome';
-import { isTablet, layoutModeStart, Module } from './layout';
-import { pageEvents } from './pageEvents';
+import { visibility } from './runState';
+import { isTablet, layoutModeStart } from './layout';
+import { moduleInit } from '../chrome/flyout';
+
 import { loaded, updateOrientation } from '../chrome/tabletBar';
 import { facebookInit } from '../dialogs/facebook';
 
@@ -12,18 +13,18 @@ import { facebookInit } from '../dialogs/facebook';
 export function mainPageStart(): void {
   const tablet = isTablet();
   runtime.timers.setTimeout(() => {
-    chrome.tabletBarVisible = tablet;
+    visibility.tabletBarVisible = tablet;
   }, 100);
   app.initialize();
 }
 
 export function registerStartup(): void {
-  const page = pageEvents();
+  const page = runtime.page;
   page.on('DOMContentLoaded', layoutModeStart);
   page.on('DOMContentLoaded', mainPageStart);
   page.on('DOMContentLoaded', loaded);
-  page.on('load', () => Module.init());
-  page.on('resize', () => Module.init());
+  page.on('load', moduleInit);
+  page.on('resize', moduleInit);
   page.on('orientationchange', updateOrientation);
   addEventListener('deviceready', facebookInit);
 }

@@ -5,10 +5,10 @@ import { flags } from '../../commun/flags';
 import { modeOffLineIsAvailable, splashNotDone } from '../../commun/preferences';
 import { getCategoryArticlesUrl } from '../../commun/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
-import { postsOf } from '../../repository/records';
+import { postsOf } from '../../domaine/records';
 import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
 import { goTo } from '../shell/frame';
-import { chrome } from '../shell/chrome';
+import { visibility } from '../shell/runState';
 
 export const CATEGORY_REQUEST_TIMEOUT_MS = 100;
 export const CATEGORY_STEP_DELAY_MS = 100;
@@ -92,7 +92,7 @@ export function poll(
         goTo('/');
         return;
       }
-      chrome.loadingHidden = true;
+      visibility.loadingHidden = true;
     },
   );
 }

@@ -11,12 +11,12 @@ import { articleRepository } from '../../repository/articleRepository';
 import { postCategoryRepository } from '../../repository/postCategoryRepository';
 import { attachementRepository } from '../../repository/attachementRepository';
 import { customFieldsRepository } from '../../repository/customFieldsRepository';
-import { buildPostRecords, postsOf, type PostRecords } from '../../repository/records';
+import { buildPostRecords, postsOf, type PostRecords } from '../../domaine/records';
 import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
 import type { PostEntity } from '../../domaine/entity/PostEntity';
 import type { CustomFieldsEntity } from '../../domaine/entity/CustomFieldsEntity';
 import { goTo, reloadCurrent } from '../shell/frame';
-import { chrome } from '../shell/chrome';
+import { visibility } from '../shell/runState';
 import { cacheContentImages, cachePicture, containsYoutube, populateDatabase } from './categoryPass';
 
 const noop = () => {};
@@ -73,7 +73,7 @@ function homeRequestFailed(): void {
     goTo('/');
     return;
   }
-  chrome.loadingHidden = true;
+  visibility.loadingHidden = true;
 }
 
 function once(fn: () => void): () => void {

@@ -8,7 +8,8 @@ import { getConnexionErrorText, showAlert } from '../../commun/texts';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { AppPreferencePlugin } from '../bridge/AppPreferencePlugin';
-import { chrome, findScreen } from '../shell/chrome';
+import { visibility } from '../shell/runState';
+import { findScreen, ScreenRootId } from '../shell/screen';
 import { isTablet } from '../shell/layout';
 import { hideHambergerMenu } from '../chrome/flyout';
 
@@ -29,18 +30,18 @@ export function onResumeProcedure(): void {
   const tablet = isTablet();
   runtime.timers.setTimeout(() => {
     if (tablet) {
-      chrome.tabletBarVisible = true;
-      chrome.menuLeftTabletteDisplayed = true;
+      visibility.tabletBarVisible = true;
+      visibility.menuLeftTabletteDisplayed = true;
     } else {
-      chrome.tabletBarVisible = false;
-      chrome.menuLeftDisplayed = true;
-      chrome.menuLeftVisible = true;
+      visibility.tabletBarVisible = false;
+      visibility.menuLeftDisplayed = true;
+      visibility.menuLeftVisible = true;
     }
   }, SIDE_MENU_DELAY_MS);
 
   NetworkManager.IsReachable(
     () => {
-      chrome.synchroLoaderVisible = true;
+      visibility.synchroLoaderVisible = true;
       flags.BackGroundSyncro = true;
       const language = getApplicationLanguage();
       const urls = getCategorieURL();
@@ -50,16 +51,16 @@ export function onResumeProcedure(): void {
     },
     () => {
       showAlert(getConnexionErrorText());
-      chrome.synchroLoaderVisible = false;
+      visibility.synchroLoaderVisible = false;
     },
   );
 }
 
 function synchronised(): void {
-  chrome.synchroLoaderVisible = false;
+  visibility.synchroLoaderVisible = false;
   if (!flags.BackGroundSyncro) return;
   flags.BackGroundSyncro = false;
   // Only the screen shown has its root element in the page.
-  const screen = flags.fromHome ? findScreen('homeController') : findScreen('categoryController');
+  const screen = flags.fromHome ? findScreen(ScreenRootId.home) : findScreen(ScreenRootId.category);
   screen?.refresh();
 }

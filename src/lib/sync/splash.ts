@@ -12,10 +12,10 @@ import { categoryRepository } from '../../repository/categoryRepository';
 import { autreRepository } from '../../repository/autreRepository';
 import {
   buildCategoryRecord, buildStaticViewRecord, categoriesOf, LAST_TECHNICAL_CATEGORY_ID, pageOf,
-} from '../../repository/records';
+} from '../../domaine/records';
 import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
-import { goTo, parentobj, type MenuEntry } from '../shell/frame';
-import { chrome } from '../shell/chrome';
+import { goTo } from '../shell/frame';
+import { memory, parentobj, type MenuEntry, visibility } from '../shell/runState';
 import { isTablet } from '../shell/layout';
 import { app } from '../shell/app';
 import type { ScreenContext } from '../shell/screen';
@@ -33,7 +33,6 @@ const noop = () => {};
 // A later show of the splash route (a language change during a download) supersedes the
 // sequence before it: answers that come for the older one are dropped, so that the tables never
 // mix two languages.
-let sequenceCount = 0;
 
 /** A failure while the app came back from the background during the first download. */
 function resumedDuringFirstDownload(): boolean {
@@ -42,18 +41,18 @@ function resumedDuringFirstDownload(): boolean {
 
 function connectionLost(): void {
   showAlert(getConnexionErrorText());
-  chrome.loadingHidden = true;
+  visibility.loadingHidden = true;
 }
 
 export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext): void {
   // Each entry shows a fresh waiting element.
-  chrome.loadingHidden = false;
-  chrome.loadingPaysage = false;
+  visibility.loadingHidden = false;
+  visibility.loadingPaysage = false;
 
-  chrome.tabletBarVisible = false;
+  visibility.tabletBarVisible = false;
   if (flags.isTabletVariable && flags.fromChangeLanguage) {
-    chrome.tabletBarVisible = true;
-    chrome.loadingPaysage = true;
+    visibility.tabletBarVisible = true;
+    visibility.loadingPaysage = true;
   }
   if (flags.fromChangeLanguage) SynchroPlugin.Cancel(noop, noop);
 
@@ -67,14 +66,14 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
   if (!flags.fromArticleDetail && !flags.fromChangeLanguage && isModeOffLineIsAvailable()) {
     goTo('/home/');
     app.onResume();
-    if (isTablet()) chrome.tabletBarVisible = true;
+    if (isTablet()) visibility.tabletBarVisible = true;
     return;
   }
 
   splashScreenIsDone(0);
 
-  const sequence = ++sequenceCount;
-  const isCurrent = () => sequence === sequenceCount;
+  const sequence = ++memory.splashSequence;
+  const isCurrent = () => sequence === memory.splashSequence;
 
   // Check A: the legal notice.
   NetworkManager.IsReachable(

@@ -18,11 +18,11 @@
 // - runs started side by side go on independently; their transactions share the database's
 //   queue, so they never interleave within a transaction.
 import type { Database, SqlTransaction } from '../contracts';
-import { buildPostRecords, picturesToCache, postsOf, type PostRecords } from '../../repository/records';
+import { buildPostRecords, picturesToCache, postsOf, type PostRecords } from '../../domaine/records';
 import {
   clearHomeMarkExcept, forgetRowsOfChangedPost, insertAttachment, insertChangedCustomFields, insertPost, insertPostCategory,
   setHomeMark, storedVersions, updateChangedPost, type Statement,
-} from '../../repository/sql';
+} from '../../domaine/sql';
 
 export const MAX_REQUESTS_IN_FLIGHT = 4;
 export const REQUEST_TIMEOUT_MS = 15_000;

@@ -7,7 +7,7 @@
 // other answer (or no handler) rolls back and calls the transaction's onError. A throwing
 // callback rolls back too. Running a batch stops at its first failure, so batching gives the
 // same result as running one statement per step.
-import type { SqlError, SqlResultSet, SqlTransaction } from '../contracts';
+import type { SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../contracts';
 import { Connection, SQL_ERR, bindable, sqlError, toSqlError, type Statement, type StatementResult } from './connection';
 
 export type StatementOutcome =
@@ -40,7 +40,8 @@ interface Pending extends Statement {
 export function resultSet(r: StatementResult): SqlResultSet {
   const rows = r.rows;
   return {
-    rows: { length: rows.length, item: (i: number) => rows[i] ?? null },
+    // The engine gives each column its stored value: text, number or null.
+    rows: { length: rows.length, item: (i: number) => (rows[i] ?? null) as Record<string, SqlValue> },
     insertId: r.insertId,
     rowsAffected: r.rowsAffected,
   };

@@ -154,14 +154,6 @@ export function pictureSources(html: string): string[] {
   return sources;
 }
 
-export function isElementInViewport(el: unknown): boolean {
-  if (!(el instanceof Element)) return false;
-  const r = el.getBoundingClientRect();
-  const height = window.innerHeight || document.documentElement.clientHeight;
-  const width = window.innerWidth || document.documentElement.clientWidth;
-  return r.top >= 0 && r.left >= 0 && r.bottom <= height && r.right <= width;
-}
-
 const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
 
 export function webViewHost(): ViewHost {
@@ -221,7 +213,6 @@ export function webViewHost(): ViewHost {
       return false;
     },
     pictureSources,
-    isElementInViewport,
   };
 }
 

@@ -1,5 +1,5 @@
-// Puts the browser's stand-ins for the phone's services in place, before the app starts.
-import { installRuntime } from '../runtime';
+// The browser's stand-ins for the phone's services, handed to the app's start function.
+import type { Runtime } from '../runtime';
 import { exec, fireEvent, pluginRegistry } from '../bridge';
 import { webKeyValueStore } from './keyValueStore';
 import { webHttpClient } from './http';
@@ -12,6 +12,8 @@ import { webImageCache } from '../imageCache';
 import { webImagePreloader } from '../preloader';
 import { registerServiceWorker } from '../registerServiceWorker';
 import { sanitizeHtml } from './sanitize';
+import { webPageEvents } from './pageEvents';
+import { engineTimers } from '../timers';
 
 export interface WebPlatformOptions {
   /** An address of the blog that answers quickly, to tell a dead network from a live one. */
@@ -20,8 +22,9 @@ export interface WebPlatformOptions {
   latestPostsUrl: (language: string) => string;
 }
 
-export function installWebPlatform(options: WebPlatformOptions): void {
-  installRuntime({
+/** Starts the page's native stand-ins and returns every service the app reaches. */
+export function webPlatform(options: WebPlatformOptions): Runtime {
+  const services: Runtime = {
     exec,
     registry: pluginRegistry,
     kv: webKeyValueStore(),
@@ -31,14 +34,18 @@ export function installWebPlatform(options: WebPlatformOptions): void {
     preloader: webImagePreloader(),
     host: webViewHost(),
     ui: webUiKit(),
+    page: webPageEvents(),
+    timers: engineTimers(),
     sanitizeHtml,
-  });
+    log: (...args) => console.log(...args),
+  };
   registerWebServices({ probeUrl: options.probeUrl });
   registerSynchroServices({ latestPostsUrl: options.latestPostsUrl });
   startWebViewEvents();
   // Touch moves reach the app's handler as a cancellable event.
   document.addEventListener('touchmove', (e) => fireEvent('touchmove', e), { passive: false });
   registerServiceWorker();
+  return services;
 }
 
 /** The services are ready once the page has loaded its content: signal device ready then,

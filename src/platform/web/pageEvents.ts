@@ -1,12 +1,8 @@
 // The page's events for the start-up code.
 import { addEventListener as onBridgeEvent } from '../bridge';
+import type { PageEvents } from '../contracts';
 
-export interface WebPageEvents {
-  on(name: 'DOMContentLoaded' | 'load' | 'resize' | 'orientationchange', handler: () => void): void;
-  fireResize(): void;
-}
-
-export function webPageEvents(): WebPageEvents {
+export function webPageEvents(): PageEvents {
   return {
     on(name, handler) {
       if (name === 'DOMContentLoaded') document.addEventListener('DOMContentLoaded', () => handler());

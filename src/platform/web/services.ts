@@ -1,5 +1,6 @@
 // The browser's stand-ins for the app's own native services.
 import { exec, registerPlugin, registerService } from '../bridge';
+import type { Ok } from '../contracts';
 import { showNativeAlert } from './alertDialog';
 import { webKeyValueStore } from './keyValueStore';
 
@@ -61,9 +62,6 @@ export function registerWebServices(options: WebServicesOptions): void {
     isTablet(_args, _ok, fail) {
       fail(screenMinSide() >= TABLET_MIN_SIDE ? 1 : 0);
     },
-    available(_args, ok) {
-      ok(true);
-    },
   });
 
   registerService('PushNotification', {
@@ -85,10 +83,8 @@ export function registerWebServices(options: WebServicesOptions): void {
   });
 
   registerPlugin('deviceTypeInstall', {
-    isTablet: (message: unknown, success: any, failure: any) =>
+    isTablet: (message: unknown, success: Ok | null, failure: Ok | null) =>
       exec(success, failure, 'DeviceTypeInstall', 'isTablet', [message ?? null]),
-    available: (callback: (v: boolean) => void) =>
-      exec((v: unknown) => callback(!!v), () => callback(false), 'DeviceTypeInstall', 'available', []),
   });
   registerPlugin('pushNotification', {
     setTags: (code: string) => exec(null, null, 'PushNotification', 'setTags', [code]),

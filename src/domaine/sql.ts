@@ -1,12 +1,12 @@
 // The statements that write content rows, shared by the table writers and the synchronisation
 // service. Values always travel as bound parameters.
 import type { SqlValue } from '../platform/contracts';
-import type { AttachmentEntity } from '../domaine/entity/AttachmentEntity';
-import type { CategoryEntity } from '../domaine/entity/CategoryEntity';
-import type { CustomFieldsEntity } from '../domaine/entity/CustomFieldsEntity';
-import type { PostCategoryEntity } from '../domaine/entity/PostCategoryEntity';
-import type { PostEntity } from '../domaine/entity/PostEntity';
-import type { StaticViewEntity } from '../domaine/entity/StaticViewEntity';
+import type { AttachmentEntity } from './entity/AttachmentEntity';
+import type { CategoryEntity } from './entity/CategoryEntity';
+import type { CustomFieldsEntity } from './entity/CustomFieldsEntity';
+import type { PostCategoryEntity } from './entity/PostCategoryEntity';
+import type { PostEntity } from './entity/PostEntity';
+import type { StaticViewEntity } from './entity/StaticViewEntity';
 
 export interface Statement {
   sql: string;

@@ -2,12 +2,12 @@
 // legal-notice and category downloads, synchronisation service). Server data is untrusted:
 // a record without a whole-number id is dropped, missing texts become "", lists that are not
 // arrays count as empty.
-import { createAttachmentEntity, type AttachmentEntity } from '../domaine/entity/AttachmentEntity';
-import { createCategoryEntity, type CategoryEntity } from '../domaine/entity/CategoryEntity';
-import { createCustomFieldsEntity, type CustomFieldsEntity } from '../domaine/entity/CustomFieldsEntity';
-import { createPostCategoryEntity, type PostCategoryEntity } from '../domaine/entity/PostCategoryEntity';
-import { createPostEntity, type PostEntity } from '../domaine/entity/PostEntity';
-import { createStaticViewEntity, type StaticViewEntity } from '../domaine/entity/StaticViewEntity';
+import { createAttachmentEntity, type AttachmentEntity } from './entity/AttachmentEntity';
+import { createCategoryEntity, type CategoryEntity } from './entity/CategoryEntity';
+import { createCustomFieldsEntity, type CustomFieldsEntity } from './entity/CustomFieldsEntity';
+import { createPostCategoryEntity, type PostCategoryEntity } from './entity/PostCategoryEntity';
+import { createPostEntity, type PostEntity } from './entity/PostEntity';
+import { createStaticViewEntity, type StaticViewEntity } from './entity/StaticViewEntity';
 import { applyTextRule, withPlaceholder, type TextRule } from './storedText';
 
 type Json = Record<string, unknown>;

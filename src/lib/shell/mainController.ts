@@ -1,0 +1,27 @@
+// The frame controller: runs once with the frame, resets the header state and keeps the scroll
+// memory of each route.
+import { runtime } from '../../platform/runtime';
+import { frame, initialParentObj, parentobj, view, visibility } from './runState';
+import { listen, ListenerOrder } from './frame';
+import { isTablet } from './layout';
+import { buildTabletBar } from '../screens/menus';
+
+export function mainController(): void {
+  visibility.tabletBarVisible = isTablet();
+  Object.assign(parentobj, initialParentObj());
+  frame.clicked = 0;
+
+  listen('changeLangue', () => { frame.clicked = 0; }, ListenerOrder.Frame);
+  runtime.host.onScroll(() => {
+    if (frame.okSaveScroll) frame.scrollPos[view.path] = runtime.host.scrollY();
+  });
+  listen('$routeChangeStart', () => { frame.okSaveScroll = false; }, ListenerOrder.Frame);
+  listen('$routeChangeSuccess', () => {
+    runtime.timers.setTimeout(() => {
+      const y = frame.scrollPos[view.path];
+      runtime.host.scrollTo(y ? y : 0);
+      frame.okSaveScroll = true;
+    }, 100);
+  }, ListenerOrder.Frame);
+  listen('insertCategoryIsDone', () => buildTabletBar(), ListenerOrder.Frame);
+}

@@ -1,0 +1,128 @@
+// The app's run state: every store the templates bind to, the app flags and what the logic must
+// remember between two events. Each store has its initial-state factory; resetRun() makes the
+// whole run new again (the fake phone calls it before every test).
+import { reactive, shallowReactive } from 'vue';
+import { flags, initialFlags } from '../../commun/flags';
+import type { RouteDef } from './router';
+
+/** One entry of the menus and of the tablet bar. */
+export interface MenuEntry {
+  title: string;
+  src: string;
+  href: string;
+}
+
+/** Visibility and display of the page elements that the app's logic shows and hides.
+ *  The frame's templates bind to it; the logic never reaches for the elements. */
+export function initialVisibility() {
+  return {
+    /** `mainMenuTablet`: visible (true) or hidden keeping its place (false). */
+    tabletBarVisible: true,
+    /** `span-title-bar` displayed. */
+    titleSpanDisplayed: false,
+    /** `synchroLoader` visible. */
+    synchroLoaderVisible: false,
+    /** The splash screen's waiting element `loading` hidden. */
+    loadingHidden: false,
+    /** `loading` carries `loading-paysage`. */
+    loadingPaysage: false,
+    /** Labels `tt` of the phone side menu visible. */
+    ttLabelsVisible: true,
+    /** Labels `tt-tablette` of the tablet bar visible. */
+    ttTabletteVisible: true,
+    /** Phone side menu `menu-left` displayed / visible. */
+    menuLeftDisplayed: true,
+    menuLeftVisible: true,
+    /** Tablet side menu `menu-left-tablette` displayed. */
+    menuLeftTabletteDisplayed: true,
+    /** Side-menu items get their bottom border (label timer). */
+    menuItemBorders: false,
+    /** `overlay-hide-flyout` displayed. */
+    overlayDisplayed: false,
+    /** The panel `sidebar`: its left edge, and its height in px (0: the style sheets' own). */
+    panelLeft: '-100%',
+    panelHeight: 0,
+    /** Left margin in px of the header bar and of `main` (pushed while the panel is open). */
+    pushMargin: 0,
+    /** `listSmart` carries `listSmart-important`. */
+    listSmartPinned: false,
+  };
+}
+
+export type Visibility = ReturnType<typeof initialVisibility>;
+
+export const visibility = reactive(initialVisibility());
+
+/** The header state shared with every screen. */
+export interface ParentObj {
+  parentproperty: string;
+  classname: string;
+  waitingMessage: string;
+  menu: MenuEntry[];
+  imageVisible: boolean;
+}
+
+export function initialParentObj(): ParentObj {
+  return { parentproperty: '', classname: 'hamburger-menu', waitingMessage: '', menu: [], imageVisible: true };
+}
+
+export const parentobj = reactive<ParentObj>(initialParentObj());
+
+/** The frame controller's own state: the tablet bar's active item and the scroll memory. */
+export function initialFrameState() {
+  return { clicked: 0, scrollPos: {} as Record<string, number>, okSaveScroll: false };
+}
+
+export const frame = reactive(initialFrameState());
+
+/** What the view area shows; `key` changes at every entry and reload. */
+export function initialViewState() {
+  return { route: null as RouteDef | null, path: '', params: {} as Record<string, string>, key: 0 };
+}
+
+export const view = shallowReactive(initialViewState());
+
+/** The side menu's list and its fixed texts. */
+export function initialMenuState() {
+  return {
+    listMenu: [] as MenuEntry[],
+    menuobject: { newsLetterText: '', shareText: '', creditText: '', changeLanguageText: '' },
+  };
+}
+
+export const menuState = reactive(initialMenuState());
+
+/** What the logic remembers between events, outside the stores the templates bind to. */
+export function initialRunMemory() {
+  return {
+    /** Broadcast listeners by event name, in listener order. */
+    listeners: new Map<string, Array<{ order: number; fn: (args: unknown) => void }>>(),
+    /** Screens whose root element is in the view area, by root id. */
+    mountedScreens: new Map<string, { refresh(): void }>(),
+    /** The debounce of the view-mode switch, and whether its resize handler is installed. */
+    viewModeTimer: null as unknown,
+    viewModeSwitchInstalled: false,
+    /** Detachers of the layout module's gesture handlers (replaced at every load and resize). */
+    layoutDetachers: [] as Array<() => void>,
+    phoneMenuScroller: null as { destroy(): void } | null,
+    labelTimer: null as unknown,
+    /** The splash sequence's number: answers of a superseded sequence are dropped. */
+    splashSequence: 0,
+    /** The side menu listens to the category list once per run. */
+    sideMenuListening: false,
+  };
+}
+
+export const memory = initialRunMemory();
+
+/** A new run: every store, the app flags and the memory back to their initial state. */
+export function resetRun(): void {
+  for (const detach of memory.layoutDetachers) detach();
+  Object.assign(memory, initialRunMemory());
+  Object.assign(visibility, initialVisibility());
+  Object.assign(parentobj, initialParentObj());
+  Object.assign(frame, initialFrameState());
+  Object.assign(view, initialViewState());
+  Object.assign(menuState, initialMenuState());
+  Object.assign(flags, initialFlags());
+}
