@@ -3,7 +3,10 @@ import { installFakePhone, type FakePhone } from './fakes';
 import { flags } from '../../src/commun/flags';
 import { visibility, frame, parentobj } from '../../src/lib/shell/runState';
 import { mainController } from '../../src/lib/shell/mainController';
-import { goTo, startRouter } from '../../src/lib/shell/frame';
+import { currentPath, goTo, startRouter } from '../../src/lib/shell/frame';
+import { categoryEntry } from '../../src/lib/screens/menus';
+import { articleLink } from '../../src/lib/screens/display';
+import { setCurrentPage } from '../../src/commun/preferences';
 import {
   exitFromApp, goBack, hideHambergerMenu, hidethismodal, makeLiVisible, moduleInit, OWN_SCROLLER_OPTIONS,
   osVersionNumber, revert_flyout_menu,
@@ -98,6 +101,19 @@ describe('hardware back', () => {
     pressBack();
     vi.advanceTimersByTime(100);
     expect(phone.host.quits).toBe(1);
+  });
+
+  it('a category whose title holds a route word: its post, then back, returns to the category', () => {
+    start('phone');
+    const entry = categoryEntry({ categoryID: 37, title: 'Subcategory news' })!;
+    goTo(entry.href.replace(/^#/, ''));
+    // As the category screen does on entry.
+    setCurrentPage(currentPath());
+    goTo(articleLink(501, encodeURIComponent('Subcategory news')).replace(/^#/, ''));
+    pressBack();
+    vi.advanceTimersByTime(200);
+    expect(phone.host.path).toBe('/category/37/Subcategory%20news/');
+    expect(phone.host.quits).toBe(0);
   });
 
   it('on a tablet with an empty bar the flag makes the first back on home a no-op', () => {

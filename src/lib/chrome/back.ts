@@ -2,9 +2,9 @@
 import { runtime } from '../../platform/runtime';
 import type { CancellableEvent } from '../shell/app';
 import { flags } from '../../commun/flags';
-import { active, goTo } from '../shell/frame';
+import { active, currentScreen, goTo } from '../shell/frame';
 import { isTablet } from '../shell/layout';
-import { exitFromApp, goBack, hideHambergerMenu, hidethismodal, routeAddress } from './flyout';
+import { exitFromApp, goBack, hideHambergerMenu, hidethismodal } from './flyout';
 import { parentobj } from '../shell/runState';
 
 export const BACK_DELAY_MS = 100;
@@ -20,7 +20,7 @@ export function goback(event: CancellableEvent): void {
     hideHambergerMenu();
     return;
   }
-  if (routeAddress().includes('category')) {
+  if (currentScreen() === 'categoryView') {
     flags.isFromArticleToHome = true;
     if (isTablet()) {
       // The bar's first item, the home entry, as if tapped.
@@ -33,20 +33,20 @@ export function goback(event: CancellableEvent): void {
       goTo('/home/');
     }
   }
-  const address = routeAddress();
-  if (address.includes('article')) {
+  const screen = currentScreen();
+  if (screen === 'articleView') {
     runtime.timers.setTimeout(goBack, BACK_DELAY_MS);
     return;
   }
-  if (address.includes('home') && flags.modalIsShow) {
+  if (screen === 'homeView' && flags.modalIsShow) {
     runtime.timers.setTimeout(hidethismodal, BACK_DELAY_MS);
     return;
   }
-  if (address.includes('home') && flags.isFromArticleToHome) {
+  if (screen === 'homeView' && flags.isFromArticleToHome) {
     flags.isFromArticleToHome = false;
     return;
   }
-  if (address.includes('home')) {
+  if (screen === 'homeView') {
     runtime.timers.setTimeout(exitFromApp, BACK_DELAY_MS);
   }
 }

@@ -5,7 +5,7 @@ import type { TouchScrollerOptions } from '../../platform/contracts';
 import { flags } from '../../commun/flags';
 import { getLastPage } from '../../commun/preferences';
 import { memory, visibility } from '../shell/runState';
-import { goTo } from '../shell/frame';
+import { currentScreen, goTo } from '../shell/frame';
 import { isTablet } from '../shell/layout';
 import { barTouchEnd } from './tabletBar';
 
@@ -120,16 +120,11 @@ function pushTo(px: number): void {
 export function goBack(): void {
   visibility.ttLabelsVisible = true;
   visibility.titleSpanDisplayed = true;
-  if (routeAddress().includes('article')) {
+  if (currentScreen() === 'articleView') {
     goTo(getLastPage());
     return;
   }
   openPanel();
-}
-
-/** The route part of the page's address: the tests on it must not depend on the host name. */
-export function routeAddress(): string {
-  return runtime.host.getRoutePath();
 }
 
 // --- labels, dialogs, quitting ---------------------------------------------------------------

@@ -1,7 +1,7 @@
 // The screen frame: header state shared with every screen, navigation, scroll memory and
 // broadcast events.
 import { runtime } from '../../platform/runtime';
-import { matchRoute, type RouteDef } from './router';
+import { matchRoute, type RouteDef, type RouteName } from './router';
 import { frame, memory, view } from './runState';
 
 // --- broadcast / listen ---------------------------------------------------------------------
@@ -51,6 +51,12 @@ export function broadcast<E extends FrameEvent>(name: E, args: FrameEvents[E]): 
 
 export function currentPath(): string {
   return view.path;
+}
+
+/** The screen shown, known by its matched route (never by words of its path, which may hold a
+ *  category title); null before the first route. */
+export function currentScreen(): RouteName | null {
+  return view.route?.template ?? null;
 }
 
 /** Go to a route path such as "/home/". */
