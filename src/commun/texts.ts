@@ -1,5 +1,4 @@
 // The app's texts in English and French, one getter per text; and the one alert operation.
-import { runtime } from '../platform/runtime';
 import { getApplicationLanguage } from './language';
 
 export interface Texts {
@@ -101,8 +100,3 @@ export const getSynchronisationText = (): string => textOf('SynchronizationInPro
 export const getMailContentText = (): string => textOf('MailContent');
 export const getSuccessNewsLetterText = (): string => textOf('SendMailOK');
 export const getErrorMessageSqliteText = (): string => textOf('ErrorSqlite');
-
-/** A native alert titled "Dovrin" with one "OK" button; the completion runs once it is dismissed. */
-export function showAlert(message: string, completion?: () => void): void {
-  runtime.exec(completion ?? null, null, 'Notification', 'alert', [message, 'Dovrin', 'OK']);
-}

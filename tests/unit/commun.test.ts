@@ -9,6 +9,7 @@ import {
 import * as prefs from '../../src/commun/preferences';
 import { flags } from '../../src/commun/flags';
 import { resetRun } from '../../src/lib/shell/runState';
+import { showAlert } from '../../src/lib/bridge/alert';
 import { getApplicationLanguage, getDeviceLanguage } from '../../src/commun/language';
 import * as texts from '../../src/commun/texts';
 import {
@@ -218,8 +219,8 @@ describe('texts', () => {
 
   it('alerts through the native service, the completion running on dismissal only', () => {
     let completed = 0;
-    texts.showAlert('first');
-    texts.showAlert('second', () => completed++);
+    showAlert('first');
+    showAlert('second', () => completed++);
     expect(phone.alerts.map((a) => [a.message, a.title, a.button])).toEqual([
       ['first', 'Dovrin', 'OK'], ['second', 'Dovrin', 'OK'],
     ]);

@@ -5,12 +5,4 @@ export const PushNotification = {
   setTags(code: string): void {
     runtime.exec(null, null, 'PushNotification', 'setTags', [code]);
   },
-
-  available(callback: (available: boolean) => void): void {
-    runtime.exec(
-      (v: unknown) => callback(!!v),
-      () => callback(false),
-      'PushNotification', 'available', [],
-    );
-  },
 };

@@ -1,6 +1,7 @@
 // Legal notice screen: the stored legal-notice page.
 import { runtime } from '../../platform/runtime';
-import { getErrorMessageSqliteText, getMentionLegaleTitre, showAlert } from '../../commun/texts';
+import { getErrorMessageSqliteText, getMentionLegaleTitre } from '../../commun/texts';
+import { showAlert } from '../bridge/alert';
 import { parentobj } from '../shell/runState';
 import { isTablet } from '../shell/layout';
 import type { ScreenContext } from '../shell/screen';

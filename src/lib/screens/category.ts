@@ -3,7 +3,8 @@
 import { runtime } from '../../platform/runtime';
 import { setCurrentPage } from '../../commun/preferences';
 import { flags } from '../../commun/flags';
-import { getDownloadingContentText, getErrorMessageSqliteText, showAlert } from '../../commun/texts';
+import { getDownloadingContentText, getErrorMessageSqliteText } from '../../commun/texts';
+import { showAlert } from '../bridge/alert';
 import { currentPath, reloadCurrent } from '../shell/frame';
 import { isTablet } from '../shell/layout';
 import type { ScreenContext } from '../shell/screen';

@@ -3,7 +3,7 @@
 // worker queues it with those of the synchronisation service. Statements travel in batches,
 // one message round trip per batch of statements queued between two callbacks.
 import type { Database, SqlError } from '../contracts';
-import { exec } from '../bridge';
+import { showNativeAlert } from '../web/alertDialog';
 import { SQL_ERR, sqlError } from './connection';
 import type { FromWorker, ToWorker } from './protocol';
 import { clientDatabases, remoteClient } from './remote';
@@ -49,7 +49,8 @@ function markUnavailable(reason: 'busy' | 'unsupported' | 'failed', detail: stri
   if (alerted) return;
   alerted = true;
   const message = reason === 'busy' ? BUSY_MESSAGE : reason === 'unsupported' ? UNSUPPORTED_MESSAGE : FAILED_MESSAGE;
-  exec(null, null, 'Notification', 'alert', [message, 'Dovrin', 'OK']);
+  // The platform's own alert: the app's bridge wrappers stand above this layer.
+  showNativeAlert(message, 'Dovrin', 'OK');
 }
 
 const open = clientDatabases((name) => unavailable ?? client.backend(name));
