@@ -1,4 +1,4 @@
-// The app's texts in English and French, one getter per text; and the one alert operation.
+// The app's texts in English and French, one getter per text.
 import { getApplicationLanguage } from './language';
 
 export interface Texts {
