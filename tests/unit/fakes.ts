@@ -26,7 +26,7 @@ export interface FakePhone {
   alerts: Array<{ message: string; title: string; button: string; dismiss: () => void }>;
   pushTags: string[];
   preferences: string[];
-  synchro: { runs: Array<{ urls: unknown; language: unknown; homeIds: unknown; success: () => void }>; cancels: number };
+  synchro: { runs: Array<{ urls: unknown; language: unknown; homeIds: unknown; success: () => void; fail: (e?: unknown) => void }>; cancels: number };
   http: { routes: Map<string, FakeHttpAnswer | ((url: string) => FakeHttpAnswer)>; requests: Array<{ url: string; timeoutMs?: number }> };
   cached: Set<string>;
   cacheRequests: string[];
@@ -238,7 +238,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     setPreference: (a) => { phone.preferences.push(String(a[0])); },
   });
   registerService('SynchroPlugin', {
-    run: (a, ok) => { phone.synchro.runs.push({ urls: a[0], language: a[1], homeIds: a[2], success: () => ok(undefined) }); },
+    run: (a, ok, fail) => { phone.synchro.runs.push({ urls: a[0], language: a[1], homeIds: a[2], success: () => ok(undefined), fail }); },
     cancel: () => { phone.synchro.cancels++; },
   });
   if (options.withRegistry !== false) {

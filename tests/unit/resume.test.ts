@@ -109,6 +109,18 @@ describe('resume', () => {
     expect(refreshed).toEqual(reloaded);
   });
 
+  it('a failed synchronisation hides the spinner, reloads nothing and says so in the log', async () => {
+    start();
+    show('homeController');
+    onResumeProcedure();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(visibility.synchroLoaderVisible).toBe(true);
+    phone.synchro.runs[0].fail(new Error('network down'));
+    expect(visibility.synchroLoaderVisible).toBe(false);
+    expect(refreshed).toEqual([]);
+    expect(phone.logs).toEqual(['resume: background synchronisation failed: network down']);
+  });
+
   it('passes no lists when none are stored', async () => {
     start();
     phone.kv.delete('categoriesURL');

@@ -12,6 +12,7 @@ import { articleLink, authorLine, displayTitle, numericDate, pictureOrPlaceholde
 import { goToDetail, type ArticleListItem } from './home';
 import { POST_COLUMNS, POST_WITH_AUTHOR, readRows, type Row } from './reads';
 import { parentobj } from '../shell/runState';
+import { logFailure } from '../shell/failures';
 
 /** An empty category is read again this often while its screen stays shown. */
 export const EMPTY_RETRY_MS = 50_000;
@@ -80,7 +81,7 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
       }
       preloadThenShow(scope, ctx, items, thumbnails);
     }, () => showAlert(getErrorMessageSqliteText()));
-  }, () => {});
+  }, logFailure('category screen: reading the post count'));
 }
 
 function preloadThenShow(scope: CategoryScope, ctx: ScreenContext, items: ArticleListItem[], thumbnails: string[]): void {

@@ -10,6 +10,7 @@ import { hideHambergerMenu, makeLiVisible } from '../chrome/flyout';
 import { setWidthListmainnav } from '../chrome/tabletBar';
 import { displayTitle, MARKER } from './display';
 import { readRows, type Row } from './reads';
+import { logFailure } from '../shell/failures';
 
 /** Category ids above this one have no icon of their own. */
 export const LAST_OWN_ICON_ID = 353;
@@ -73,7 +74,7 @@ export function buildSideMenu(): void {
   makeLiVisible();
   readRows('SELECT categoryID, title FROM category ORDER BY categoryID ASC', [], (rows) => {
     menuState.listMenu = [{ ...HOME_ENTRY }, ...categoryEntries(rows), ...fixedEntries()];
-  }, () => {});
+  }, logFailure('side menu: reading the categories'));
 }
 
 /** Tablet bar rebuild, in the table's storage order. */
@@ -82,7 +83,7 @@ export function buildTabletBar(): void {
   readRows('SELECT categoryID, title FROM category', [], (rows) => {
     parentobj.menu = [{ ...HOME_ENTRY }, ...categoryEntries(rows)];
     setWidthListmainnav();
-  }, () => {});
+  }, logFailure('tablet bar: reading the categories'));
 }
 
 /** The side-menu controller; runs once with the side menu. */

@@ -18,8 +18,8 @@ import type { CustomFieldsEntity } from '../../domaine/entity/CustomFieldsEntity
 import { goTo, reloadCurrent } from '../shell/frame';
 import { visibility } from '../shell/runState';
 import { cacheContentImages, cachePicture, containsYoutube, populateDatabase } from './categoryPass';
+import { logFailure } from '../shell/failures';
 
-const noop = () => {};
 
 /**
  * `isCurrent` tells whether the splash sequence that started this download still stands; a
@@ -140,6 +140,6 @@ function downloadStored(language: string, keptCategories: CategoryEntity[], home
       reloadCurrent();
       populateDatabase(language, keptCategories, homeIds);
     }),
-    noop,
+    logFailure('home download: synchronising the categories'),
   );
 }

@@ -13,6 +13,7 @@ import { visibility } from '../shell/runState';
 import { findScreen, ScreenRootId } from '../shell/screen';
 import { isTablet } from '../shell/layout';
 import { hideHambergerMenu } from '../chrome/flyout';
+import { logFailure } from '../shell/failures';
 
 export const SIDE_MENU_DELAY_MS = 100;
 
@@ -48,7 +49,11 @@ export function onResumeProcedure(): void {
       const urls = getCategorieURL();
       const homeIds = getHomeID();
       AppPreferencePlugin.SetPreference('0');
-      SynchroPlugin.Run(urls, language, homeIds, synchronised, () => {});
+      SynchroPlugin.Run(urls, language, homeIds, synchronised, (e) => {
+        // The spinner says work is in progress: a failed synchronisation ends it too.
+        visibility.synchroLoaderVisible = false;
+        logFailure('resume: background synchronisation')(e);
+      });
     },
     () => {
       showAlert(getConnexionErrorText());

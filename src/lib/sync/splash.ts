@@ -23,6 +23,7 @@ import type { ScreenContext } from '../shell/screen';
 import { getHomeArticle } from './homeDownload';
 import { HOME_ENTRY } from '../screens/menus';
 import { MARKER } from '../screens/display';
+import { logFailure } from '../shell/failures';
 
 export const CATEGORY_INDEX_TIMEOUT_MS = 20000;
 
@@ -178,6 +179,6 @@ export function getCredits(isCurrent: () => boolean = () => true): void {
       autreRepository.deleteAllRecords();
       autreRepository.addStaticView(record);
     },
-    noop,
+    logFailure('splash: downloading the legal notice'),
   );
 }
