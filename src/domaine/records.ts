@@ -205,14 +205,16 @@ export function pageOf(answer: unknown): Json | null {
   return isObject(answer) && isObject(answer.page) ? answer.page : null;
 }
 
-/** Whether a post's pictures inside its content are left alone (embedded videos). */
-export function containsYoutube(content: string): boolean {
-  return content.includes('youtube');
+/** Whether a post's pictures inside its content are left alone (embedded videos). Case-sensitive:
+ *  a content naming the video site in capitals still has its pictures cached. */
+export function containsYoutube(content: unknown): boolean {
+  return typeof content === 'string' && content.includes('youtube');
 }
 
 const IMG_SRC = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi;
 
-/** The `src` of each picture of raw markup, in order, without a document parser (worker side). */
+/** The `src` of each picture of raw markup, in order, without a document parser (so the same in
+ *  the page and in the database worker). */
 export function contentPictureSources(html: string): string[] {
   const out: string[] = [];
   for (const m of textOf(html).matchAll(IMG_SRC)) {
@@ -222,7 +224,8 @@ export function contentPictureSources(html: string): string[] {
   return out;
 }
 
-/** Addresses to cache for one post: its content pictures (none when it embeds a video), then the thumbnail and the full-size picture. */
+/** Addresses to cache for one post: its content pictures (none when it embeds a video), then the
+ *  thumbnail and the full-size picture. The one rule, for the page and the worker. */
 export function picturesToCache(pictures: PostRecords['pictures']): string[] {
   const urls = containsYoutube(pictures.content) ? [] : contentPictureSources(pictures.content);
   urls.push(pictures.thumbnail, pictures.thumbnailOrigin);

@@ -31,8 +31,6 @@ export interface ViewHost {
   openExternal(url: string): boolean;
   /** Leave the app (an installed app closes); false when the platform cannot. */
   quit(): boolean;
-  /** Sources of the pictures of a markup fragment, parsed inertly (nothing loads or runs). */
-  pictureSources(html: string): string[];
 }
 
 export interface Runtime {

@@ -147,7 +147,6 @@ export function installFakePhone(options: { width?: number; height?: number; wit
       setPageOverflow: (v) => { phone.host.overflow = v; },
       openExternal: (u) => { phone.host.opened.push(u); return true; },
       quit: () => { phone.host.quits++; return true; },
-      pictureSources: (html) => [...html.matchAll(/<img\b[^>]*?\ssrc=["']([^"']*)["']/g)].map((m) => m[1]),
     },
     reachable: true,
     deviceType: 0,

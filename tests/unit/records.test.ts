@@ -129,6 +129,9 @@ describe('pictures to cache', () => {
     ['decoded ampersand, data-src ignored', '<img data-src="no.jpg" src="p.jpg?w=1&amp;h=2">', ['p.jpg?w=1&h=2']],
     ['no picture', '<p>imgsrc="x"</p><image src="y">', []],
     ['twice is twice', '<img src="a"><img src="a">', ['a', 'a']],
+    ['in document order, empty and missing sources left out',
+      '<p>a<img src="http://x.test/1.png" onerror="window.ran = true"></p><script>window.ran = true</script>'
+      + '<img alt="none"><img src=""><div><img src="/2.jpg?a=1&amp;b=2"></div>', ['http://x.test/1.png', '/2.jpg?a=1&b=2']],
   ])('content sources: %s', (_name, html, expected) => {
     expect(contentPictureSources(html)).toEqual(expected);
   });

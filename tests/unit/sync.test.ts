@@ -21,7 +21,8 @@ import { parentobj, view, visibility } from '../../src/lib/shell/runState';
 import { app } from '../../src/lib/shell/app';
 import { getCredits, splashScreencontroller } from '../../src/lib/sync/splash';
 import { getHomeArticle } from '../../src/lib/sync/homeDownload';
-import { addData, cacheContentImages, containsYoutube, populateDatabase } from '../../src/lib/sync/categoryPass';
+import { addData, cacheContentImages, populateDatabase } from '../../src/lib/sync/categoryPass';
+import { containsYoutube } from '../../src/domaine/records';
 import { cacheImage } from '../../src/lib/sync/cacheImage';
 import SplashScreen from '../../src/presentation/screens/SplashScreen.vue';
 import { installFakePhone, type FakeHttpAnswer, type FakePhone } from './fakes';
@@ -248,7 +249,7 @@ describe('splash sequence', () => {
     expect(parentobj.menu).toEqual([
       { title: 'Home', src: 'images/layout/ic_home.png', href: '#/home/' },
       { title: 'Cloud', src: 'images/layout/37.png', href: '#/category/37/Cloud/' },
-      { title: "L'actu sécurité", src: 'images/layout/43.png', href: "#/category/43/L'actu sécurité/" },
+      { title: "L'actu sécurité", src: 'images/layout/43.png', href: "#/category/43/L'actu%20s%C3%A9curit%C3%A9/" },
     ]);
     // The kept categories, marker included, are what the native service is handed.
     expect(phone.synchro.runs[0].urls).toEqual([37, 302, 43].map((id) => getCategoryArticlesUrl(EN, id)));
@@ -582,7 +583,6 @@ describe('home download', () => {
     runtime.imageCache.cacheUrl = (url) => {
       if (url.includes('/th/')) throw new Error('not a picture');
     };
-    runtime.host.pictureSources = () => { throw new Error('huge'); };
     answer(homeUrl, { body: { posts: [serverPost(501)] } });
     getHomeArticle(EN, kept(37));
     await advance(2);

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { dismissAlertOnBack, showNativeAlert } from '../../src/platform/web/alertDialog';
 import { webHttpClient } from '../../src/platform/web/http';
 import { webKeyValueStore } from '../../src/platform/web/keyValueStore';
-import { orientationAngle, parseOsVersion, pictureSources } from '../../src/platform/web/host';
+import { orientationAngle, parseOsVersion } from '../../src/platform/web/host';
 import { registerWebServices } from '../../src/platform/web/services';
 import { addEventListener, exec, fireEvent, pluginRegistry, registerService, resetBridge } from '../../src/platform/bridge';
 import type { HttpError } from '../../src/platform/contracts';
@@ -164,14 +164,6 @@ describe('view host facts', () => {
     [undefined, 800, 1200, 90],
   ])('orientation %j at %dx%d is %d', (type, w, h, angle) => {
     expect(orientationAngle(type, w, h)).toBe(angle);
-  });
-
-  it('lists picture sources in order without loading or running the markup', () => {
-    (window as unknown as { ran?: boolean }).ran = false;
-    const html = '<p>a<img src="http://x.test/1.png" onerror="window.ran = true"></p>'
-      + '<script>window.ran = true</script><img alt="none"><img src=""><div><img src="/2.jpg?a=1&amp;b=2"></div>';
-    expect(pictureSources(html)).toEqual(['http://x.test/1.png', '/2.jpg?a=1&b=2']);
-    expect((window as unknown as { ran?: boolean }).ran).toBe(false);
   });
 });
 

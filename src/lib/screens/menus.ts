@@ -23,12 +23,16 @@ export const menuActions = {
   openLanguageDialog: (): void => {},
 };
 
+/** The icon of a category without one of its own, and of one whose icon cannot be loaded. */
+export const DEFAULT_CATEGORY_ICON = 'images/layout/default.png';
+
 export function categoryIcon(categoryID: unknown): string {
-  return Number(categoryID) > LAST_OWN_ICON_ID ? 'images/layout/default.png' : 'images/layout/' + String(categoryID) + '.png';
+  return Number(categoryID) > LAST_OWN_ICON_ID ? DEFAULT_CATEGORY_ICON : 'images/layout/' + String(categoryID) + '.png';
 }
 
-/** The menu entry of a category row; null for the marker category. */
-export function categoryEntry(row: Row): MenuEntry | null {
+/** The menu entry of a category (a stored row or a record); null for the marker category. The
+ *  one rule for the phone menu and the tablet bar, whoever builds them. */
+export function categoryEntry(row: { categoryID?: unknown; title?: unknown }): MenuEntry | null {
   const title = typeof row.title === 'string' ? row.title : String(row.title ?? '');
   if (title.includes(MARKER)) return null;
   return {

@@ -5,7 +5,7 @@ import { flags } from '../../commun/flags';
 import { modeOffLineIsAvailable, splashNotDone } from '../../commun/preferences';
 import { getCategoryArticlesUrl } from '../../commun/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
-import { postsOf } from '../../domaine/records';
+import { contentPictureSources, picturesToCache, postsOf, type PostRecords } from '../../domaine/records';
 import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
 import { goTo } from '../shell/frame';
 import { visibility } from '../shell/runState';
@@ -13,11 +13,6 @@ import { visibility } from '../shell/runState';
 export const CATEGORY_REQUEST_TIMEOUT_MS = 100;
 export const CATEGORY_STEP_DELAY_MS = 100;
 export const ADD_DATA_DELAY_MS = 5;
-
-/** Case-sensitive: a content naming the video site in capitals still has its pictures cached. */
-export function containsYoutube(content: unknown): boolean {
-  return typeof content === 'string' && content.includes('youtube');
-}
 
 /** Ask the image cache for one address; a bad address or a failing cache never stops the caller. */
 export function cachePicture(url: unknown): void {
@@ -29,17 +24,14 @@ export function cachePicture(url: unknown): void {
   }
 }
 
-/** Cache every picture of a post's content, in document order, parsed inertly. */
+/** Cache every picture of a post's content, in document order. */
 export function cacheContentImages(content: string): void {
-  if (typeof content !== 'string' || content === '') return;
-  let sources: string[];
-  try {
-    sources = runtime.host.pictureSources(content);
-  } catch (e) {
-    runtime.log('content pictures: ', String(e));
-    return;
-  }
-  for (const src of sources) cachePicture(src);
+  for (const src of contentPictureSources(content)) cachePicture(src);
+}
+
+/** Cache what the one rule says of a post's pictures. */
+export function cachePostPictures(pictures: PostRecords['pictures']): void {
+  for (const url of picturesToCache(pictures)) cachePicture(url);
 }
 
 function resumedDuringFirstDownload(): boolean {
@@ -104,8 +96,7 @@ export function addData(posts: unknown[], homeIds: number[]): void {
     if (!post || typeof post !== 'object') continue;
     const { id, content, thumbnail, thumbnail_origin } = post as Record<string, unknown>;
     if (home.has(Number(id))) continue;
-    if (typeof content === 'string' && !containsYoutube(content)) cacheContentImages(content);
-    cachePicture(thumbnail);
-    cachePicture(thumbnail_origin);
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    cachePostPictures({ content: text(content), thumbnail: text(thumbnail), thumbnailOrigin: text(thumbnail_origin) });
   }
 }

@@ -17,7 +17,7 @@ import type { PostEntity } from '../../domaine/entity/PostEntity';
 import type { CustomFieldsEntity } from '../../domaine/entity/CustomFieldsEntity';
 import { goTo, reloadCurrent } from '../shell/frame';
 import { visibility } from '../shell/runState';
-import { cacheContentImages, cachePicture, containsYoutube, populateDatabase } from './categoryPass';
+import { cachePostPictures, populateDatabase } from './categoryPass';
 import { logFailure } from '../shell/failures';
 
 
@@ -119,12 +119,6 @@ function storeHomePosts(
   }
   articleRepository.addThosePost(posts, 0, chainDone());
   customFieldsRepository.addThoseCustomFields(customFields, 0, chainDone());
-}
-
-function cachePostPictures(pictures: PostRecords['pictures']): void {
-  if (!containsYoutube(pictures.content)) cacheContentImages(pictures.content);
-  cachePicture(pictures.thumbnail);
-  cachePicture(pictures.thumbnailOrigin);
 }
 
 function downloadStored(language: string, keptCategories: CategoryEntity[], homeIds: number[]): void {

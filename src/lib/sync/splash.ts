@@ -21,8 +21,7 @@ import { isTablet } from '../shell/layout';
 import { app } from '../shell/app';
 import type { ScreenContext } from '../shell/screen';
 import { getHomeArticle } from './homeDownload';
-import { HOME_ENTRY } from '../screens/menus';
-import { MARKER } from '../screens/display';
+import { categoryEntry, HOME_ENTRY } from '../screens/menus';
 import { logFailure } from '../shell/failures';
 
 export const CATEGORY_INDEX_TIMEOUT_MS = 20000;
@@ -133,18 +132,6 @@ function categoryIndexFailed(): void {
   if (resumedDuringFirstDownload()) goTo('/');
 }
 
-/** The tablet bar entry of a kept category, or null for the marker category. */
-export function categoryMenuEntry(category: CategoryEntity): MenuEntry | null {
-  const title = String(category.title ?? '');
-  if (title.includes(MARKER)) return null;
-  const id = category.categoryID;
-  return {
-    title,
-    src: 'images/layout/' + id + '.png',
-    href: '#/category/' + id + '/' + title + '/',
-  };
-}
-
 function storeCategories(categories: unknown[], language: string, isCurrent: () => boolean): void {
   categoryRepository.deleteAllRecords();
   const menu: MenuEntry[] = [{ ...HOME_ENTRY }];
@@ -154,7 +141,7 @@ function storeCategories(categories: unknown[], language: string, isCurrent: () 
     if (!category || !(category.categoryID > LAST_TECHNICAL_CATEGORY_ID)) continue;
     kept.push(category);
     categoryRepository.addCategory(category);
-    const entry = categoryMenuEntry(category);
+    const entry = categoryEntry(category);
     if (entry) menu.push(entry);
   }
   parentobj.menu = menu;

@@ -142,18 +142,6 @@ export function orientationAngle(type: string | undefined, width: number, height
   }
 }
 
-/** Picture sources of a markup fragment, in document order. The fragment is parsed into a
- *  separate, inert document: nothing in it loads or runs. */
-export function pictureSources(html: string): string[] {
-  const doc = new DOMParser().parseFromString(String(html ?? ''), 'text/html');
-  const sources: string[] = [];
-  for (const img of Array.from(doc.querySelectorAll('img'))) {
-    const src = img.getAttribute('src');
-    if (src !== null && src.trim() !== '') sources.push(src);
-  }
-  return sources;
-}
-
 const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
 
 export function webViewHost(): ViewHost {
@@ -212,7 +200,6 @@ export function webViewHost(): ViewHost {
       }
       return false;
     },
-    pictureSources,
   };
 }
 

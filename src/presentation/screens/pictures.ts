@@ -2,6 +2,7 @@
 // cannot be loaded shows the app's placeholder instead of a broken image.
 import { cacheImage } from '../../lib/sync/cacheImage';
 import { isPlaceholder, PLACEHOLDER_PICTURE } from '../../lib/screens/display';
+import { DEFAULT_CATEGORY_ICON as DEFAULT_ICON } from '../../lib/screens/menus';
 
 export function onPictureLoad(event: Event): void {
   const img = event.target as HTMLImageElement | null;
@@ -14,8 +15,6 @@ export function onPictureError(event: Event): void {
   if (!img || isPlaceholder(img.getAttribute('src') ?? '')) return;
   img.setAttribute('src', PLACEHOLDER_PICTURE);
 }
-
-const DEFAULT_ICON = 'images/layout/default.png';
 
 /** A menu entry whose category has no icon of its own shows the default one. */
 export function onIconError(event: Event): void {
