@@ -1,5 +1,6 @@
 // Loads a list of pictures at once and reports each one as it finishes, then the whole list.
 import type { ImagePreloader } from './contracts';
+import { once } from './once';
 
 /** What the pre-loader needs of a picture being loaded (an HTMLImageElement). */
 export interface LoadingPicture {
@@ -32,16 +33,13 @@ export function webImagePreloader(createPicture: () => LoadingPicture = () => ne
       for (const url of list) {
         if (typeof url !== 'string' || url === '') continue;
         const picture = createPicture();
-        let settled = false;
-        const settle = (ok: boolean) => {
-          if (settled) return;
-          settled = true;
+        const settle = once((ok: boolean) => {
           picture.onload = null;
           picture.onerror = null;
           (ok ? loaded : failed).push(url);
           progress(url, ok);
           finish();
-        };
+        });
         picture.onload = () => settle(true);
         picture.onerror = () => settle(false);
         picture.src = url;

@@ -3,6 +3,7 @@
 import { DATABASE_NAME } from '../commun/config';
 import type { Database } from '../platform/contracts';
 import { runtime } from '../platform/runtime';
+import { once } from '../platform/once';
 import type { Statement } from '../domaine/sql';
 
 export function contentDatabase(): Database {
@@ -14,12 +15,7 @@ export function contentDatabase(): Database {
  * (with the error), so that callers can go on either way.
  */
 export function writeStatement(statement: () => Statement, ended?: (error?: unknown) => void): void {
-  let called = false;
-  const end = (error?: unknown) => {
-    if (called) return;
-    called = true;
-    ended?.(error);
-  };
+  const end = once((error?: unknown) => ended?.(error));
   try {
     const s = statement();
     contentDatabase().transaction(

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readAll, type Row } from './fixtures';
+import { fetchJson as fetchJsonOverHttp } from '../../src/platform/web/http';
 import type { SqlValue } from '../../src/platform/contracts';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -59,16 +60,8 @@ afterAll(async () => {
   await new Promise((r) => server.close(r));
 });
 
-async function fetchJson(url: string, _timeoutMs: number, signal: AbortSignal): Promise<unknown> {
-  const response = await fetch(url, { signal });
-  if (!response.ok) throw { status: response.status, reason: 'status' };
-  const text = await response.text();
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw { status: response.status, reason: 'parse' };
-  }
-}
+// The worker's own JSON GET, against the test server.
+const fetchJson = (url: string, timeoutMs: number, signal: AbortSignal) => fetchJsonOverHttp(url, { timeoutMs, signal, credentials: 'omit' });
 
 // --- fixtures --------------------------------------------------------------------------------
 

@@ -1,6 +1,7 @@
 // One read of the content database: a statement with bound values, its rows as plain records.
 import { contentDatabase } from '../../repository/database';
 import type { SqlValue } from '../../platform/contracts';
+import { once } from '../../platform/once';
 
 /** A row as the engine returns it: column name to value. */
 export type Row = Record<string, SqlValue>;
@@ -8,12 +9,9 @@ export type Row = Record<string, SqlValue>;
 /** Rows of `sql`, or the failure. Exactly one of the two callbacks runs, once. */
 export function readRows(sql: string, params: SqlValue[], ok: (rows: Row[]) => void, fail: (e: unknown) => void): void {
   let rows: Row[] = [];
-  let settled = false;
-  const failOnce = (e: unknown) => {
-    if (settled) return;
-    settled = true;
-    fail(e);
-  };
+  // The statement's failure and its transaction's both report: one answer only, either way.
+  const settle = once((report: () => void) => report());
+  const failOnce = (e: unknown) => settle(() => fail(e));
   try {
     contentDatabase().transaction(
       (tx) => {
@@ -27,11 +25,7 @@ export function readRows(sql: string, params: SqlValue[], ok: (rows: Row[]) => v
         });
       },
       (err) => failOnce(err),
-      () => {
-        if (settled) return;
-        settled = true;
-        ok(rows);
-      },
+      () => settle(() => ok(rows)),
     );
   } catch (e) {
     failOnce(e);

@@ -1,6 +1,7 @@
 // The home download: the latest posts replace the four post tables, their pictures go to the
 // image cache, then the home screen opens and the native synchronisation takes over.
 import { runtime } from '../../platform/runtime';
+import { once } from '../../platform/once';
 import { flags } from '../../commun/flags';
 import { modeOffLineIsAvailable, setCategorieURLS, setHomeID, splashNotDone } from '../../commun/preferences';
 import { getApplicationLanguage } from '../../commun/language';
@@ -74,15 +75,6 @@ function homeRequestFailed(): void {
     return;
   }
   visibility.loadingHidden = true;
-}
-
-function once(fn: () => void): () => void {
-  let called = false;
-  return () => {
-    if (called) return;
-    called = true;
-    fn();
-  };
 }
 
 function storeHomePosts(

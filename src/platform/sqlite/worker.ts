@@ -2,6 +2,8 @@
 // transactions and the synchronisation service's on one queue per database.
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { fetchJson } from '../web/http';
+import { once } from '../once';
 import type { Database, SqlError } from '../contracts';
 import { Connection, SQL_ERR, quietWarnings, sqlError, toSqlError } from './connection';
 import { DatabaseSet } from './database';
@@ -109,49 +111,16 @@ const onTransactionMessage = remoteHost((name) => databases.entry(name), post);
 
 // --- synchronisation service ---------------------------------------------------------------
 
-/** GET answered from JSON, bypassing caches, ended by the caller's signal or the time-out. */
-async function fetchJson(url: string, timeoutMs: number, signal: AbortSignal): Promise<unknown> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = timeoutMs > 0 ? setTimeout(() => { timedOut = true; controller.abort(); }, timeoutMs) : undefined;
-  const onAbort = () => controller.abort();
-  if (signal.aborted) controller.abort();
-  else signal.addEventListener('abort', onAbort, { once: true });
-  try {
-    let response: Response;
-    try {
-      response = await fetch(url, { cache: 'no-store', signal: controller.signal, credentials: 'omit' });
-    } catch {
-      throw { status: 0, reason: timedOut ? 'timeout' : signal.aborted ? 'abort' : 'network' };
-    }
-    if (!response.ok) throw { status: response.status, reason: 'status' };
-    const text = await response.text();
-    try {
-      return JSON.parse(text);
-    } catch {
-      throw { status: response.status, reason: 'parse' };
-    }
-  } finally {
-    if (timer !== undefined) clearTimeout(timer);
-    signal.removeEventListener('abort', onAbort);
-  }
-}
-
 let synchro: SynchroService | undefined;
 
 function onSyncRun(m: Extract<ToWorker, { k: 'sync-run' }>) {
   synchro ??= createSynchroService({
     database: workerDatabase(m.db),
-    fetchJson,
+    fetchJson: (url, timeoutMs, signal) => fetchJson(url, { timeoutMs, signal, credentials: 'omit' }),
     cachePictures: (urls) => { if (urls.length) post({ k: 'cache-pictures', urls: [...urls] }); },
   });
   const [urls, language, homeIds, latestPostsUrl] = m.args;
-  let answered = false;
-  const answer = (error?: string) => {
-    if (answered) return;
-    answered = true;
-    post({ k: 'sync-done', id: m.id, error });
-  };
+  const answer = once((error?: string) => post({ k: 'sync-done', id: m.id, error }));
   try {
     synchro.run(urls, language, homeIds, latestPostsUrl, () => answer(), (e) => answer(describe(e)));
   } catch (e) {

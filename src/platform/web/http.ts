@@ -2,57 +2,65 @@
 // Each request reports exactly once, through ok or fail.
 import type { HttpClient, HttpError } from '../contracts';
 
-function once() {
-  let done = false;
-  return (report: () => void) => {
-    if (done) return;
-    done = true;
-    report();
-  };
+import { once } from '../once';
+
+export interface JsonGetOptions {
+  /** Milliseconds for the whole answer, body included; absent means no time-out. */
+  timeoutMs?: number;
+  /** Ends the request early (reason "abort"). */
+  signal?: AbortSignal;
+  credentials?: RequestCredentials;
+}
+
+/** GET answered from JSON, bypassing the response cache: the one JSON GET of the page and of the
+ *  database worker. Rejects with an HttpError. */
+export async function fetchJson(url: string, options: JsonGetOptions = {}): Promise<unknown> {
+  const { timeoutMs, signal } = options;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = timeoutMs !== undefined && timeoutMs >= 0
+    ? setTimeout(() => { timedOut = true; controller.abort(); }, timeoutMs)
+    : undefined;
+  const onAbort = () => controller.abort();
+  if (signal?.aborted) controller.abort();
+  else signal?.addEventListener('abort', onAbort, { once: true });
+  const failure = (status: number, reason: HttpError['reason']): HttpError => ({ status, reason });
+  try {
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(url, {
+        method: 'GET', cache: 'no-store', signal: controller.signal,
+        ...(options.credentials ? { credentials: options.credentials } : {}),
+      });
+      if (!response.ok) {
+        response.body?.cancel().catch(() => {});
+        throw failure(response.status, 'status');
+      }
+      text = await response.text();
+    } catch (e) {
+      if (e && typeof e === 'object' && 'reason' in e) throw e;
+      throw failure(0, timedOut ? 'timeout' : signal?.aborted ? 'abort' : 'network');
+    }
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw failure(response.status, 'parse');
+    }
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+  }
 }
 
 export function webHttpClient(): HttpClient {
   return {
     getJson(url, options, ok, fail) {
-      const settle = once();
-      const controller = new AbortController();
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const finish = (report: () => void) => {
-        if (timer !== undefined) clearTimeout(timer);
-        settle(report);
-      };
-      if (options.timeoutMs !== undefined && options.timeoutMs >= 0) {
-        // The time-out covers the whole answer, body included.
-        timer = setTimeout(() => {
-          finish(() => fail({ status: 0, reason: 'timeout' }));
-          controller.abort();
-        }, options.timeoutMs);
-      }
-      fetch(url, { method: 'GET', cache: 'no-store', signal: controller.signal })
-        .then((r) => {
-          if (!r.ok) {
-            r.body?.cancel().catch(() => {});
-            return { failed: { status: r.status, reason: 'status' } as HttpError };
-          }
-          return r.text().then((text) => {
-            try {
-              return { value: JSON.parse(text) as unknown };
-            } catch {
-              return { failed: { status: r.status, reason: 'parse' } as HttpError };
-            }
-          });
-        })
-        .then(
-          (result) => {
-            if ('failed' in result) finish(() => fail(result.failed!));
-            else finish(() => ok(result.value));
-          },
-          () => finish(() => fail({ status: 0, reason: 'network' })),
-        );
+      fetchJson(url, { timeoutMs: options.timeoutMs }).then(ok, (e: HttpError) => fail(e));
     },
 
     postForm(url, body, headers, ok, fail) {
-      const settle = once();
+      const settle = once((report: () => void) => report());
       const allHeaders: Record<string, string> = { ...headers };
       if (!Object.keys(allHeaders).some((h) => h.toLowerCase() === 'content-type')) {
         allHeaders['Content-Type'] = 'application/x-www-form-urlencoded';
