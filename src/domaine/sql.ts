@@ -1,6 +1,6 @@
 // The statements that write content rows, shared by the table writers and the synchronisation
 // service. Values always travel as bound parameters.
-import type { SqlValue } from '../platform/contracts';
+import type { SqlValue, Statement } from '../platform/contracts';
 import type { AttachmentEntity } from './entity/AttachmentEntity';
 import type { CategoryEntity } from './entity/CategoryEntity';
 import type { CustomFieldsEntity } from './entity/CustomFieldsEntity';
@@ -8,10 +8,10 @@ import type { PostCategoryEntity } from './entity/PostCategoryEntity';
 import type { PostEntity } from './entity/PostEntity';
 import type { StaticViewEntity } from './entity/StaticViewEntity';
 
-export interface Statement {
-  sql: string;
-  params: SqlValue[];
-}
+export type { Statement } from '../platform/contracts';
+
+/** Name of the content database: the app and the synchronisation service share it. */
+export const DATABASE_NAME = 'velk_offline_database';
 
 export type ContentTable = 'category' | 'post' | 'postCategory' | 'customFields' | 'attachment' | 'staticView';
 

@@ -29,6 +29,12 @@ export interface KeyValueStore {
 
 export type SqlValue = string | number | null;
 
+/** One statement with its bound values. */
+export interface Statement {
+  sql: string;
+  params: SqlValue[];
+}
+
 export interface SqlRows {
   length: number;
   item(i: number): Record<string, SqlValue>;
@@ -93,6 +99,9 @@ export interface PictureElement {
   setAttribute(name: string, value: string): void;
   readonly src: string;
 }
+
+/** The picture cache's size: the app sets it at start, and the cache holds to it before. */
+export const IMAGE_CACHE_QUOTA_BYTES = 50 * 1024 * 1024;
 
 export interface ImageCache {
   setQuota(bytes: number): void;

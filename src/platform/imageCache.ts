@@ -2,7 +2,8 @@
 // address; an index of sizes and last use keeps the total under the quota by evicting the least
 // recently used. A cached picture is shown through an address of its own, answered by the
 // service worker, so the picture's load hook can tell a cached copy from a remote source.
-import type { Fail, ImageCache, PictureElement } from './contracts';
+import { limiter } from './limiter';
+import { IMAGE_CACHE_QUOTA_BYTES, type Fail, type ImageCache, type PictureElement } from './contracts';
 
 /** Cache Storage cache holding the pictures (shared with the service worker). */
 export const IMAGE_CACHE_NAME = 'dovrin-images-v1';
@@ -16,7 +17,6 @@ export const SIZE_HEADER = 'X-Image-Size';
 // The index lives in the same cache so that clearing the cache clears both. The reserved
 // ".invalid" host can never be a picture's address.
 const INDEX_KEY = 'https://image-index.invalid/dovrin-images-v1.json';
-const DEFAULT_QUOTA = 50 * 1024 * 1024;
 // A few downloads at a time leave connections free for the app's own short-time-out requests
 // to the same server.
 const MAX_CONCURRENT = 4;
@@ -89,7 +89,7 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
   const timeoutMs = deps.timeoutMs ?? DOWNLOAD_TIMEOUT_MS;
   const indexDelayMs = deps.indexDelayMs ?? INDEX_DELAY_MS;
 
-  let quota = DEFAULT_QUOTA;
+  let quota = IMAGE_CACHE_QUOTA_BYTES;
   let opening: Promise<Cache> | null = null;
   let cache: Cache | null = null;
   let persistAsked = false;
@@ -105,8 +105,7 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
   const blobOriginals = new Map<string, string>();
   const blobReads = new Map<string, Promise<string | null>>();
 
-  let active = 0;
-  const waiting: Array<() => void> = [];
+  const limited = limiter(maxConcurrent);
 
   // Every write to the cache (pictures, deletions, the index) runs in submission order, so a
   // deletion never overtakes a later store of the same address.
@@ -264,19 +263,6 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     }
   };
 
-  const slot = (): Promise<void> => {
-    if (active < maxConcurrent) {
-      active++;
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => waiting.push(resolve));
-  };
-  const release = () => {
-    const next = waiting.shift();
-    if (next) next();
-    else active--;
-  };
-
   /** Reads a body, giving up as soon as it grows beyond `limit` bytes. */
   const readLimited = async (res: Response, limit: number): Promise<Blob | null> => {
     const type = res.headers.get('Content-Type') ?? '';
@@ -300,8 +286,7 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     return new Blob(parts as BlobPart[], { type });
   };
 
-  const download = async (key: string): Promise<Blob> => {
-    await slot();
+  const download = (key: string): Promise<Blob> => limited(async () => {
     const abort = typeof AbortController !== 'undefined' ? new AbortController() : null;
     const timer = abort ? setTimeout(() => abort.abort(), timeoutMs) : null;
     try {
@@ -341,9 +326,8 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       return blob;
     } finally {
       if (timer !== null) clearTimeout(timer);
-      release();
     }
-  };
+  });
 
   /** Address under which the page shows the cached picture of `key`; null when it is gone. */
   const copyUrl = (key: string, fresh?: Blob): Promise<string | null> => {

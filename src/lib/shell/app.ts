@@ -1,11 +1,11 @@
 // The application object: system events and start-up.
 import { addEventListener } from '../../platform/bridge';
 import { runtime } from '../../platform/runtime';
+import { IMAGE_CACHE_QUOTA_BYTES } from '../../platform/contracts';
 import { flags } from '../../commun/flags';
 import { onResumeProcedure } from '../sync/resume';
 import { goback } from '../chrome/back';
 
-export const IMAGE_CACHE_QUOTA_BYTES = 50 * 1024 * 1024;
 
 export interface CancellableEvent {
   preventDefault(): void;

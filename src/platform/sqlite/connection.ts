@@ -9,10 +9,6 @@ export interface StatementResult {
   rowsAffected: number;
 }
 
-export interface Statement {
-  sql: string;
-  params: SqlValue[];
-}
 
 /** Web SQL error codes, which callers of the phone's plug-in know. */
 export const SQL_ERR = {

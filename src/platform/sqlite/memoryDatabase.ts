@@ -4,7 +4,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database } from '../contracts';
 import { Connection, SQL_ERR, quietWarnings, sqlError, toSqlError } from './connection';
 import { DatabaseSet } from './database';
-import { CONTENT_DATABASE_NAME, MEMORY_PRAGMAS_SQL, SCHEMA_SQL } from './schema';
+import { MEMORY_PRAGMAS_SQL, SCHEMA_SQL } from './schema';
+import { DATABASE_NAME } from '../../domaine/sql';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -46,7 +47,7 @@ export async function openMemoryConnection(): Promise<Connection> {
 
 const databases = new DatabaseSet(() => openMemoryConnection());
 
-export function openMemoryDatabase(name: string = CONTENT_DATABASE_NAME): Database {
+export function openMemoryDatabase(name: string = DATABASE_NAME): Database {
   const key = String(name);
   databases.entry(key);
   return databases.handle(key);

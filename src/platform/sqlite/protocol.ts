@@ -1,6 +1,6 @@
 // Messages between the page and the database worker.
 import type { SqlError } from '../contracts';
-import type { Statement } from './connection';
+import type { Statement } from '../contracts';
 import type { BatchAnswer } from './transaction';
 
 export type ToWorker =

@@ -2,8 +2,6 @@
 // (INSERT OR IGNORE / INSERT OR REPLACE); the unique pair on postCategory makes a repeated
 // (post, category) link a skipped row instead of a duplicate.
 
-/** Name of the content database (the app and the synchronisation service share it). */
-export const CONTENT_DATABASE_NAME = 'velk_offline_database';
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS category (

@@ -4,7 +4,7 @@
 import { registerService } from '../bridge';
 import { runtime } from '../runtime';
 import { databaseWorker } from './webDatabase';
-import { CONTENT_DATABASE_NAME } from './schema';
+import { DATABASE_NAME } from '../../domaine/sql';
 
 export const NATIVE_PREFERENCE_KEY = 'nativePreference';
 
@@ -52,7 +52,7 @@ export function registerSynchroServices(options: SynchroServiceOptions): void {
       w.post({
         k: 'sync-run',
         id,
-        db: CONTENT_DATABASE_NAME,
+        db: DATABASE_NAME,
         args: [plain(urls), plain(language), plain(homeIds), options.latestPostsUrl(String(language))],
       });
     },

@@ -18,6 +18,7 @@
 // - runs started side by side go on independently; their transactions share the database's
 //   queue, so they never interleave within a transaction.
 import type { Database, SqlTransaction } from '../contracts';
+import { limiter } from '../limiter';
 import { buildPostRecords, picturesToCache, postsOf, type PostRecords } from '../../domaine/records';
 import {
   clearHomeMarkExcept, forgetRowsOfChangedPost, insertAttachment, insertChangedCustomFields, insertPost, insertPostCategory,
@@ -61,28 +62,6 @@ function textList(v: unknown): string[] {
   const out: string[] = [];
   for (const item of v) if (typeof item === 'string' && item.trim() !== '' && !out.includes(item)) out.push(item);
   return out;
-}
-
-/** Runs at most `limit` tasks at a time, in the order they were asked for. */
-function limiter(limit: number) {
-  let running = 0;
-  const waiting: Array<() => void> = [];
-  const next = () => {
-    if (running >= limit) return;
-    const start = waiting.shift();
-    if (start) start();
-  };
-  return <T>(task: () => Promise<T>): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
-      waiting.push(() => {
-        running++;
-        task().then(resolve, reject).finally(() => {
-          running--;
-          next();
-        });
-      });
-      next();
-    });
 }
 
 export function createSynchroService(deps: SynchroDeps): SynchroService {

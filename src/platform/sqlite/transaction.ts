@@ -7,8 +7,8 @@
 // other answer (or no handler) rolls back and calls the transaction's onError. A throwing
 // callback rolls back too. Running a batch stops at its first failure, so batching gives the
 // same result as running one statement per step.
-import type { SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../contracts';
-import { Connection, SQL_ERR, bindable, sqlError, toSqlError, type Statement, type StatementResult } from './connection';
+import type { SqlError, SqlResultSet, SqlTransaction, SqlValue, Statement } from '../contracts';
+import { Connection, SQL_ERR, bindable, sqlError, toSqlError, type StatementResult } from './connection';
 
 export type StatementOutcome =
   | { ok: true; result: StatementResult }
