@@ -8,7 +8,7 @@ import { createCustomFieldsEntity, type CustomFieldsEntity } from './entity/Cust
 import { createPostCategoryEntity, type PostCategoryEntity } from './entity/PostCategoryEntity';
 import { createPostEntity, type PostEntity } from './entity/PostEntity';
 import { createStaticViewEntity, type StaticViewEntity } from './entity/StaticViewEntity';
-import { applyTextRule, withPlaceholder, type TextRule } from './storedText';
+import { applyTextRule, textOf, withPlaceholder, type TextRule } from './storedText';
 
 type Json = Record<string, unknown>;
 
@@ -36,12 +36,6 @@ export function wholeNumber(v: unknown): number | null {
   return null;
 }
 
-/** A text field: missing or null gives "", numbers and booleans their text. */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
 
 const arrayOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 

@@ -8,33 +8,40 @@ export const QUOTE_PLACEHOLDER = 'XQT_QUOTE';
 /** What every lower-case "<img" of stored post content becomes (single quotes: no double quote is stored). */
 export const IMAGE_HOOK = "<img onload='cacheImage(this)' ";
 
-const text = (t: unknown): string => (typeof t === 'string' ? t : t == null ? '' : String(t));
+/** The text of a value from outside: strings as they are, numbers and booleans written out,
+ *  anything else (absent, null, objects) empty. The one coercion of the app. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return '';
+}
+
 
 /** Every double quote becomes the placeholder. Apply it first: the other rules work on its output. */
 export function withPlaceholder(t: string): string {
-  return text(t).replaceAll('"', QUOTE_PLACEHOLDER);
+  return textOf(t).replaceAll('"', QUOTE_PLACEHOLDER);
 }
 
 /** Every "&amp;" becomes "&". */
 export function withAmpersand(t: string): string {
-  return text(t).replaceAll('&amp;', '&');
+  return textOf(t).replaceAll('&amp;', '&');
 }
 
 /** Every "<img" (lower case only) carries the image-load hook. */
 export function withImageHook(t: string): string {
-  return text(t).replaceAll('<img', IMAGE_HOOK);
+  return textOf(t).replaceAll('<img', IMAGE_HOOK);
 }
 
 /** Stored text back to the server's: the placeholder becomes a double quote again. */
 export function fromPlaceholder(t: unknown): string {
-  return text(t).replaceAll(QUOTE_PLACEHOLDER, '"');
+  return textOf(t).replaceAll(QUOTE_PLACEHOLDER, '"');
 }
 
 /** The ways a server text is stored. */
 export type TextRule = 'unchanged' | 'placeholder' | 'placeholderAmpersand' | 'placeholderImageHook';
 
 export const applyTextRule: Record<TextRule, (t: string) => string> = {
-  unchanged: (t) => text(t),
+  unchanged: (t) => textOf(t),
   placeholder: withPlaceholder,
   placeholderAmpersand: (t) => withAmpersand(withPlaceholder(t)),
   placeholderImageHook: (t) => withImageHook(withPlaceholder(t)),

@@ -2,16 +2,11 @@
 // Pure text work: nothing here parses markup into a live document or runs anything.
 import { getDayFromDate, getMonthFromDate, getYearFromDate, usDateFormatToEuroFormat } from '../../commun/dates';
 import { getPublishText } from '../../commun/texts';
-import { fromPlaceholder } from '../../domaine/storedText';
+import { fromPlaceholder, textOf } from '../../domaine/storedText';
 export const MARKER = 'EXERGUE';
 export const DEFAULT_AUTHOR = ' Tamsel';
 export const PLACEHOLDER_PICTURE = 'images/placeholder.png';
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return '';
-  return String(value);
-}
 
 /** The double quotes of stored text, back in place. */
 export const withQuotes = fromPlaceholder;
@@ -82,7 +77,7 @@ export interface DateParts {
 }
 
 export function dateParts(date: unknown): DateParts {
-  const d = text(date);
+  const d = textOf(date);
   return {
     articleDateDay: getDayFromDate(d),
     articleDateMonth: getMonthFromDate(d),
@@ -91,7 +86,7 @@ export function dateParts(date: unknown): DateParts {
 }
 
 export function numericDate(date: unknown): string {
-  return usDateFormatToEuroFormat(text(date));
+  return usDateFormatToEuroFormat(textOf(date));
 }
 
 // --- tag lines ------------------------------------------------------------------------------
@@ -112,7 +107,7 @@ export function withoutMarker(titles: string): string {
  * `removeMarker`: the featured post and the category lists leave the marker out.
  */
 export function tagLine(categoryTitles: unknown, removeMarker: boolean): string {
-  let titles = text(categoryTitles);
+  let titles = textOf(categoryTitles);
   if (titles === '') return '';
   if (removeMarker) titles = withoutMarker(titles);
   return withQuotes(titles).split(',').join(SEPARATOR);
@@ -123,7 +118,7 @@ export function tagLine(categoryTitles: unknown, removeMarker: boolean): string 
 export type AuthorPlace = 'featured' | 'homeList' | 'categoryList' | 'article';
 
 function isEmptyAuthor(author: unknown): boolean {
-  return text(author) === '';
+  return textOf(author) === '';
 }
 
 /** Cleaning of a stored author: quotes back, then a leading "by " and (lists) a leading "par ". */
@@ -157,7 +152,7 @@ export function authorLine(place: AuthorPlace, author: unknown, tablet: boolean)
 
 /** A picture address to show; the app's placeholder when the post has none. */
 export function pictureOrPlaceholder(address: unknown): string {
-  const a = text(address).trim();
+  const a = textOf(address).trim();
   return a === '' ? PLACEHOLDER_PICTURE : a;
 }
 
@@ -166,5 +161,5 @@ export function isPlaceholder(address: string): boolean {
 }
 
 export function articleLink(postID: unknown, label: string): string {
-  return '#/article/' + text(postID) + '/' + label;
+  return '#/article/' + textOf(postID) + '/' + label;
 }

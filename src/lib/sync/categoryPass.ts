@@ -1,11 +1,12 @@
 // The category pass: once the native synchronisation has stored the category posts, walk the
 // category lists again, one at a time, only to put their pictures into the image cache.
 import { runtime } from '../../platform/runtime';
-import { flags } from '../../commun/flags';
-import { modeOffLineIsAvailable, splashNotDone } from '../../commun/preferences';
+import { modeOffLineIsAvailable } from '../../commun/preferences';
 import { getCategoryArticlesUrl } from '../../commun/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
+import { resumedDuringFirstDownload } from './resume';
 import { contentPictureSources, picturesToCache, postsOf, type PostRecords } from '../../domaine/records';
+import { textOf } from '../../domaine/storedText';
 import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
 import { goTo } from '../shell/frame';
 import { visibility } from '../shell/runState';
@@ -32,10 +33,6 @@ export function cacheContentImages(content: string): void {
 /** Cache what the one rule says of a post's pictures. */
 export function cachePostPictures(pictures: PostRecords['pictures']): void {
   for (const url of picturesToCache(pictures)) cachePicture(url);
-}
-
-function resumedDuringFirstDownload(): boolean {
-  return splashNotDone() && flags.fromOnResume;
 }
 
 export function populateDatabase(language: string, keptCategories: CategoryEntity[], homeIds: number[]): void {
@@ -96,7 +93,6 @@ export function addData(posts: unknown[], homeIds: number[]): void {
     if (!post || typeof post !== 'object') continue;
     const { id, content, thumbnail, thumbnail_origin } = post as Record<string, unknown>;
     if (home.has(Number(id))) continue;
-    const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    cachePostPictures({ content: text(content), thumbnail: text(thumbnail), thumbnailOrigin: text(thumbnail_origin) });
+    cachePostPictures({ content: textOf(content), thumbnail: textOf(thumbnail), thumbnailOrigin: textOf(thumbnail_origin) });
   }
 }

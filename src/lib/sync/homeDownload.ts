@@ -2,12 +2,12 @@
 // image cache, then the home screen opens and the native synchronisation takes over.
 import { runtime } from '../../platform/runtime';
 import { once } from '../../platform/once';
-import { flags } from '../../commun/flags';
-import { modeOffLineIsAvailable, setCategorieURLS, setHomeID, splashNotDone } from '../../commun/preferences';
+import { modeOffLineIsAvailable, setCategorieURLS, setHomeID } from '../../commun/preferences';
 import { getApplicationLanguage } from '../../commun/language';
 import { getCategoryArticlesUrl, getHomeArticlesUrl } from '../../commun/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
+import { resumedDuringFirstDownload } from './resume';
 import { articleRepository } from '../../repository/articleRepository';
 import { postCategoryRepository } from '../../repository/postCategoryRepository';
 import { attachementRepository } from '../../repository/attachementRepository';
@@ -70,7 +70,7 @@ function recordsOf(answer: unknown, language: string): PostRecords[] | null {
 }
 
 function homeRequestFailed(): void {
-  if (splashNotDone() && flags.fromOnResume) {
+  if (resumedDuringFirstDownload()) {
     goTo('/');
     return;
   }

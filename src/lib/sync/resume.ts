@@ -2,7 +2,7 @@
 // list screen shown once the service is done.
 import { runtime } from '../../platform/runtime';
 import { flags } from '../../commun/flags';
-import { getCategorieURL, getHomeID, isSplashIsDone } from '../../commun/preferences';
+import { getCategorieURL, getHomeID, isSplashIsDone, splashNotDone } from '../../commun/preferences';
 import { getApplicationLanguage } from '../../commun/language';
 import { getConnexionErrorText } from '../../commun/texts';
 import { showAlert } from '../bridge/alert';
@@ -16,6 +16,12 @@ import { hideHambergerMenu } from '../chrome/flyout';
 import { logFailure } from '../shell/failures';
 
 export const SIDE_MENU_DELAY_MS = 100;
+
+/** The app came back from the background while the first download was still running: its
+ *  failures send the reader back to the splash screen. */
+export function resumedDuringFirstDownload(): boolean {
+  return splashNotDone() && flags.fromOnResume;
+}
 
 export function onResumeProcedure(): void {
   hideHambergerMenu();

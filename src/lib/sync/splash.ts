@@ -2,10 +2,11 @@
 // legal notice and the category index that hand over to the home download.
 import { runtime } from '../../platform/runtime';
 import { flags } from '../../commun/flags';
-import { isModeOffLineIsAvailable, splashNotDone, splashScreenIsDone } from '../../commun/preferences';
+import { isModeOffLineIsAvailable, splashScreenIsDone } from '../../commun/preferences';
 import { getApplicationLanguage } from '../../commun/language';
 import { getConnexionErrorText, getWaitingMessageText } from '../../commun/texts';
 import { showAlert } from '../bridge/alert';
+import { resumedDuringFirstDownload } from './resume';
 import { getCreditsUrl, getListCategoriesUrl } from '../../commun/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
@@ -35,10 +36,6 @@ const noop = () => {};
 // sequence before it: answers that come for the older one are dropped, so that the tables never
 // mix two languages.
 
-/** A failure while the app came back from the background during the first download. */
-function resumedDuringFirstDownload(): boolean {
-  return splashNotDone() && flags.fromOnResume;
-}
 
 function connectionLost(): void {
   showAlert(getConnexionErrorText());
