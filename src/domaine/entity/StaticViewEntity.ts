@@ -1,27 +1,12 @@
-/** The one `staticView` row: the legal notice page. */
-export interface StaticViewEntity {
+import { createPostEntity, type PostEntity } from './PostEntity';
+
+/** The one `staticView` row: the legal notice page. A page is stored as a post is, without the
+ *  post's key, custom-fields link and home mark. */
+export interface StaticViewEntity extends Omit<PostEntity, 'postID' | 'customFieldsID' | 'isHome'> {
   staticViewID: number;
-  type: string;
-  slug: string;
-  url: string;
-  status: string;
-  title: string;
-  titlePlain: string;
-  content: string;
-  excerpt: string;
-  date: string;
-  modified: string;
-  thumbnail: string;
-  thumbnailSize: string;
-  thumbnailOrigin: string;
-  /** Written into `languageId_language`. */
-  languageID: number;
 }
 
 export function createStaticViewEntity(fields: Partial<StaticViewEntity> = {}): StaticViewEntity {
-  return {
-    staticViewID: 0, type: '', slug: '', url: '', status: '', title: '', titlePlain: '', content: '', excerpt: '',
-    date: '', modified: '', thumbnail: '', thumbnailSize: '', thumbnailOrigin: '', languageID: 0,
-    ...fields,
-  };
+  const { postID: _postID, customFieldsID: _customFieldsID, isHome: _isHome, ...page } = createPostEntity();
+  return { staticViewID: 0, ...page, ...fields };
 }
