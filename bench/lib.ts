@@ -1,7 +1,7 @@
 // Shared pieces of the benchmarks: figures, timing, the browser on a persistent profile, the
 // demo server, and the small site that holds the built app next to the bench pages.
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';

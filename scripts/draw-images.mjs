@@ -2,13 +2,14 @@
 // Draws the app's own pictures (icons, logo, spinners, placeholder) from the SVG below and writes them
 // under src/presentation/public/images/. The pictures are committed; the build never runs this.
 //
-// Needs only Chromium (CHROMIUM_PATH, default /usr/bin/chromium) through playwright-core: Chromium
+// Needs only Chromium (found by scripts/chromium.mjs) through playwright-core: Chromium
 // rasterises each SVG on a canvas, and the animated GIFs are encoded here (palette, LZW, loop).
 //
 //   node scripts/draw-images.mjs            write every picture
 //   node scripts/draw-images.mjs logo       write only the pictures whose path contains "logo"
 
 import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -506,18 +507,9 @@ function encodeGif(width, height, frames, delay) {
 
 async function openBrowser() {
   const profile = await mkdtemp(join(tmpdir(), 'draw-images-'));
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const args = chromiumArgs(['--headless']);
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     headless: true,
     args,
   });

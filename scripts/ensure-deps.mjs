@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Installs what a fresh clone needs: the npm packages, and with --browser Debian's chromium
 // (through apt, when it is missing and we run as root).
-import { execSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './chromium.mjs';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,18 +23,9 @@ if (stale) {
   run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
 }
 
-function which(name) {
-  try {
-    return execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    return '';
-  }
-}
 
 if (wantBrowser) {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  const found = (fromEnv && existsSync(fromEnv)) || which('chromium') || which('chromium-browser');
-  if (!found) {
+  if (!findChromium()) {
     if (process.getuid?.() === 0) {
       console.log('Installing Debian\'s chromium with apt ...');
       run('apt-get', ['update', '-qq']);

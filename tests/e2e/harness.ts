@@ -1,6 +1,6 @@
 // Starts the demo blog on a free port with the built app and opens it in Debian's Chromium
 // on a fresh persistent profile (as a phone keeps one), at a phone or a tablet size.
-import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
+import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
