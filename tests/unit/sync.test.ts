@@ -21,6 +21,7 @@ import { parentobj, view, visibility } from '../../src/lib/shell/runState';
 import { app } from '../../src/lib/shell/app';
 import { getCredits, splashScreencontroller } from '../../src/lib/sync/splash';
 import { getHomeArticle } from '../../src/lib/sync/homeDownload';
+import { downloadContext } from '../../src/lib/sync/download';
 import { addData, cacheContentImages, populateDatabase } from '../../src/lib/sync/categoryPass';
 import { containsYoutube } from '../../src/domaine/records';
 import { cacheImage } from '../../src/lib/sync/cacheImage';
@@ -439,7 +440,7 @@ describe('home download', () => {
 
   it('stores the offline flag, checks, fetches, empties the four tables, then writes the chains in order', async () => {
     answer(homeUrl, { body: { posts: [serverPost(501), serverPost(502, { categories: [], attachments: [] })] } });
-    getHomeArticle(EN, kept(37, 43));
+    getHomeArticle(downloadContext(EN, kept(37, 43)));
     await advance(2);
     expect(significant()).toEqual([
       'kv isoffline=false',
@@ -477,7 +478,7 @@ describe('home download', () => {
       },
     });
     answer(getHomeArticlesUrl('FR'), phone.http.routes.get(homeUrl)!);
-    getHomeArticle('FR', []);
+    getHomeArticle(downloadContext('FR', []));
     await advance(2);
     expect(await query('SELECT postID, title, content, isHome, languageId_language, customFieldsID_customFields FROM post')).toEqual([{
       postID: 501, title: 'Say XQT_QUOTEhiXQT_QUOTE & go',
@@ -508,7 +509,7 @@ describe('home download', () => {
       if (p === '/home/') atHome = tableCounts();
       setRoutePath(p, r);
     };
-    getHomeArticle(EN, kept(37));
+    getHomeArticle(downloadContext(EN, kept(37)));
     await advance(2);
     expect(await atHome).toMatchObject({ post: 2, postCategory: 5, attachment: 25, customFields: 2 });
   });
@@ -516,7 +517,7 @@ describe('home download', () => {
   it('goes home at once with an empty list: tables emptied, "homeID" empty, Run called with it', async () => {
     await seedTables();
     answer(homeUrl, { body: { posts: [] } });
-    getHomeArticle(EN, kept(37));
+    getHomeArticle(downloadContext(EN, kept(37)));
     await advance(2);
     expect(await tableCounts()).toMatchObject({ post: 0, postCategory: 0, attachment: 0, customFields: 0, category: 1 });
     expect(view.path).toBe('/home/');
@@ -532,7 +533,7 @@ describe('home download', () => {
   ])('after %s leaves the four tables as they were and hides loading', async (_l, a) => {
     await seedTables();
     answer(homeUrl, a);
-    getHomeArticle(EN, kept(37));
+    getHomeArticle(downloadContext(EN, kept(37)));
     await advance(2);
     expect(await tableCounts()).toEqual({ category: 1, staticView: 1, post: 1, postCategory: 1, attachment: 1, customFields: 1 });
     expect(visibility.loadingHidden).toBe(true);
@@ -547,7 +548,7 @@ describe('home download', () => {
     flags.fromOnResume = true;
     answer(homeUrl, { status: 500 });
     goTo('/home/');
-    getHomeArticle(EN, []);
+    getHomeArticle(downloadContext(EN, []));
     await advance(2);
     expect(view.path).toBe('/');
     expect(visibility.loadingHidden).toBe(false);
@@ -555,7 +556,7 @@ describe('home download', () => {
 
   it('goes home without a request when the network is gone', async () => {
     phone.reachable = false;
-    getHomeArticle(EN, kept(37));
+    getHomeArticle(downloadContext(EN, kept(37)));
     await advance(2);
     expect(phone.kv.get('isoffline')).toBe('false');
     expect(view.path).toBe('/home/');
@@ -571,7 +572,7 @@ describe('home download', () => {
         ],
       },
     });
-    getHomeArticle(EN, []);
+    getHomeArticle(downloadContext(EN, []));
     await advance(2);
     expect(phone.cacheRequests).toEqual([
       'http://blog.test/img/501-a.jpg', 'http://blog.test/img/501-b.jpg', 'http://blog.test/th/501.jpg', 'http://blog.test/full/501.jpg',
@@ -584,7 +585,7 @@ describe('home download', () => {
       if (url.includes('/th/')) throw new Error('not a picture');
     };
     answer(homeUrl, { body: { posts: [serverPost(501)] } });
-    getHomeArticle(EN, kept(37));
+    getHomeArticle(downloadContext(EN, kept(37)));
     await advance(2);
     expect(view.path).toBe('/home/');
     expect(phone.synchro.runs).toHaveLength(1);
@@ -593,7 +594,7 @@ describe('home download', () => {
   it('reloads the screen and starts the category pass only when Run reports success', async () => {
     answer(homeUrl, { body: { posts: [serverPost(501)] } });
     answer(getCategoryArticlesUrl(EN, 37), { body: { posts: [] } });
-    getHomeArticle(EN, kept(37));
+    getHomeArticle(downloadContext(EN, kept(37)));
     await advance(2);
     const key = view.key;
     await advance(300);
@@ -628,7 +629,7 @@ describe('category pass', () => {
     answer(url(37), listOf(601));
     answer(url(43), listOf(602));
     answer(url(95), listOf(603));
-    populateDatabase(EN, kept(37, 43, 95), []);
+    populateDatabase(downloadContext(EN, kept(37, 43, 95)));
     await advance(99);
     expect(phone.http.requests.map((r) => r.url)).toEqual([url(37)]);
     await advance(400);
@@ -646,7 +647,7 @@ describe('category pass', () => {
 
   it('stores "true" before the posts of a single category are handled', async () => {
     answer(url(37), listOf(601));
-    populateDatabase(EN, kept(37), []);
+    populateDatabase(downloadContext(EN, kept(37)));
     await advance(1);
     expect(phone.kv.get('isoffline')).toBe('true');
     expect(phone.cacheRequests).toEqual([]);
@@ -655,7 +656,7 @@ describe('category pass', () => {
   });
 
   it('sends nothing and stores nothing without kept categories', async () => {
-    populateDatabase(EN, [], []);
+    populateDatabase(downloadContext(EN, []));
     await advance(300);
     expect(phone.http.requests).toEqual([]);
     expect(phone.kv.has('isoffline')).toBe(false);
@@ -670,7 +671,7 @@ describe('category pass', () => {
     answer(url(37), listOf(601));
     answer(url(43), a);
     answer(url(95), listOf(603));
-    populateDatabase(EN, kept(37, 43, 95), []);
+    populateDatabase(downloadContext(EN, kept(37, 43, 95)));
     await advance(600);
     expect(phone.http.requests.map((r) => r.url)).toEqual([url(37), url(43)]);
     expect(phone.kv.get('isoffline')).toBe('false');
@@ -687,7 +688,7 @@ describe('category pass', () => {
     flags.fromOnResume = fromOnResume;
     phone.kv.set('splashDone', '0');
     goTo('/home/');
-    populateDatabase(EN, kept(37), []);
+    populateDatabase(downloadContext(EN, kept(37)));
     await advance(5);
     expect(visibility.loadingHidden).toBe(hidden);
     expect(view.path).toBe(fromOnResume ? '/' : '/home/');
@@ -698,7 +699,7 @@ describe('category pass', () => {
   it('skips home posts, thumbnails included, and asks again for a post listed in two categories', async () => {
     answer(url(37), listOf(501, 601));
     answer(url(43), listOf(601));
-    populateDatabase(EN, kept(37, 43), [501]);
+    populateDatabase(downloadContext(EN, kept(37, 43), { homeIds: [501] }));
     await advance(300);
     expect(phone.cacheRequests.filter((u) => u.includes('501'))).toEqual([]);
     expect(phone.cacheRequests.filter((u) => u === 'http://blog.test/th/601.jpg')).toHaveLength(2);

@@ -7,7 +7,7 @@ import { NetworkManager } from '../bridge/NetworkManager';
 import { resumedDuringFirstDownload } from './resume';
 import { contentPictureSources, picturesToCache, postsOf, type PostRecords } from '../../domaine/records';
 import { textOf } from '../../domaine/storedText';
-import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
+import type { DownloadContext } from './download';
 import { goTo } from '../shell/frame';
 import { visibility } from '../shell/runState';
 
@@ -35,18 +35,14 @@ export function cachePostPictures(pictures: PostRecords['pictures']): void {
   for (const url of picturesToCache(pictures)) cachePicture(url);
 }
 
-export function populateDatabase(language: string, keptCategories: CategoryEntity[], homeIds: number[]): void {
+export function populateDatabase(download: DownloadContext): void {
+  const { language, keptCategories } = download;
   if (keptCategories.length === 0) return;
-  poll(0, getCategoryArticlesUrl(language, keptCategories[0].categoryID), language, homeIds, keptCategories);
+  poll(0, getCategoryArticlesUrl(language, keptCategories[0].categoryID), download);
 }
 
-export function poll(
-  index: number,
-  url: string,
-  language: string,
-  homeIds: number[],
-  keptCategories: CategoryEntity[],
-): void {
+export function poll(index: number, url: string, download: DownloadContext): void {
+  const { language, homeIds, keptCategories } = download;
   const failed = () => {
     if (resumedDuringFirstDownload()) goTo('/');
   };
@@ -66,7 +62,7 @@ export function poll(
           if (next < keptCategories.length) {
             const nextUrl = getCategoryArticlesUrl(language, keptCategories[next].categoryID);
             runtime.timers.setTimeout(
-              () => poll(next, nextUrl, language, homeIds, keptCategories),
+              () => poll(next, nextUrl, download),
               CATEGORY_STEP_DELAY_MS,
             );
           } else {

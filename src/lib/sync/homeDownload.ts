@@ -13,7 +13,7 @@ import { postCategoryRepository } from '../../repository/postCategoryRepository'
 import { attachementRepository } from '../../repository/attachementRepository';
 import { customFieldsRepository } from '../../repository/customFieldsRepository';
 import { buildPostRecords, postsOf, type PostRecords } from '../../domaine/records';
-import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
+import type { DownloadContext } from './download';
 import type { PostEntity } from '../../domaine/entity/PostEntity';
 import type { CustomFieldsEntity } from '../../domaine/entity/CustomFieldsEntity';
 import { goTo, reloadCurrent } from '../shell/frame';
@@ -22,15 +22,9 @@ import { cachePostPictures, populateDatabase } from './categoryPass';
 import { logFailure } from '../shell/failures';
 
 
-/**
- * `isCurrent` tells whether the splash sequence that started this download still stands; a
- * download of a superseded sequence drops its answer and does not hand over.
- */
-export function getHomeArticle(
-  language: string,
-  keptCategories: CategoryEntity[],
-  isCurrent: () => boolean = () => true,
-): void {
+/** The home list's download; it fills the download's home ids and hands over to the category pass. */
+export function getHomeArticle(download: DownloadContext): void {
+  const { language, isCurrent } = download;
   modeOffLineIsAvailable(false);
   const url = getHomeArticlesUrl(language);
   NetworkManager.IsReachable(
@@ -43,7 +37,7 @@ export function getHomeArticle(
           if (!isCurrent()) return;
           const records = recordsOf(answer, language);
           if (records === null) homeRequestFailed();
-          else storeHomePosts(records, language, keptCategories, isCurrent);
+          else storeHomePosts(records, download);
         },
         () => {
           if (isCurrent()) homeRequestFailed();
@@ -77,12 +71,7 @@ function homeRequestFailed(): void {
   visibility.loadingHidden = true;
 }
 
-function storeHomePosts(
-  records: PostRecords[],
-  language: string,
-  keptCategories: CategoryEntity[],
-  isCurrent: () => boolean,
-): void {
+function storeHomePosts(records: PostRecords[], download: DownloadContext): void {
   // Only now, with a valid answer in hand, are the tables emptied.
   articleRepository.deleteAllRecords();
   postCategoryRepository.deleteAllRecords();
@@ -93,10 +82,11 @@ function storeHomePosts(
   // its first show finds every featured marker and tag line.
   let pending = 2 + 2 * records.length;
   const homeIds: number[] = [];
+  download.homeIds = homeIds;
   const chainDone = () =>
     once(() => {
       pending--;
-      if (pending === 0 && isCurrent()) downloadStored(language, keptCategories, homeIds);
+      if (pending === 0 && download.isCurrent()) downloadStored(download);
     });
 
   const posts: PostEntity[] = [];
@@ -113,7 +103,8 @@ function storeHomePosts(
   customFieldsRepository.addThoseCustomFields(customFields, 0, chainDone());
 }
 
-function downloadStored(language: string, keptCategories: CategoryEntity[], homeIds: number[]): void {
+function downloadStored(download: DownloadContext): void {
+  const { language, keptCategories, homeIds } = download;
   goTo('/home/');
   const urls = keptCategories.map((c) => getCategoryArticlesUrl(language, c.categoryID));
   setCategorieURLS(urls);
@@ -124,7 +115,7 @@ function downloadStored(language: string, keptCategories: CategoryEntity[], home
     homeIds,
     once(() => {
       reloadCurrent();
-      populateDatabase(language, keptCategories, homeIds);
+      populateDatabase(download);
     }),
     logFailure('home download: synchronising the categories'),
   );

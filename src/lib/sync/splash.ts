@@ -22,6 +22,7 @@ import { isTablet } from '../shell/layout';
 import { app } from '../shell/app';
 import type { ScreenContext } from '../shell/screen';
 import { getHomeArticle } from './homeDownload';
+import { downloadContext } from './download';
 import { categoryEntry, HOME_ENTRY } from '../screens/menus';
 import { logFailure } from '../shell/failures';
 
@@ -142,7 +143,7 @@ function storeCategories(categories: unknown[], language: string, isCurrent: () 
     if (entry) menu.push(entry);
   }
   parentobj.menu = menu;
-  getHomeArticle(language, kept, isCurrent);
+  getHomeArticle(downloadContext(language, kept, { isCurrent }));
 }
 
 /**
