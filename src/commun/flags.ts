@@ -10,7 +10,6 @@ export interface AppFlags {
   fromOnResume: boolean;
   BackGroundSyncro: boolean;
   fromHome: boolean;
-  intervallDeclenche: boolean;
   tabletPortrait: boolean;
 }
 
@@ -26,7 +25,6 @@ export function initialFlags(): AppFlags {
     fromOnResume: false,
     BackGroundSyncro: false,
     fromHome: false,
-    intervallDeclenche: false,
     tabletPortrait: false,
   };
 }

@@ -142,7 +142,7 @@ describe('stored preferences', () => {
 describe('flags', () => {
   it('start false and reset to false', () => {
     expect(Object.values(flags).every((v) => v === false)).toBe(true);
-    expect(Object.keys(flags)).toHaveLength(12);
+    expect(Object.keys(flags)).toHaveLength(11);
     flags.fromShare = true;
     flags.tabletPortrait = true;
     resetRun();

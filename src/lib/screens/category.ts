@@ -122,7 +122,6 @@ function preloadThenShow(scope: CategoryScope, ctx: ScreenContext, items: Articl
  */
 function retryWhileEmpty(scope: CategoryScope, ctx: ScreenContext): void {
   const period = flags.fromChangeLanguage ? EMPTY_RETRY_AFTER_LANGUAGE_CHANGE_MS : EMPTY_RETRY_MS;
-  flags.intervallDeclenche = true;
   const timer = runtime.timers.setTimeout(() => {
     if (ctx.isAlive() && scope.listArticle.length === 0) reloadCurrent();
   }, period);

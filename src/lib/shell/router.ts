@@ -7,18 +7,17 @@ export type RouteName =
 export interface RouteDef {
   pattern: string;
   template: RouteName;
-  controller: string;
 }
 
 export const routes: readonly RouteDef[] = [
-  { pattern: '/', template: 'splashScreen', controller: 'splashScreencontroller' },
-  { pattern: '/home/', template: 'homeView', controller: 'homeController' },
-  { pattern: '/category/:categoryId/:categoryName/', template: 'categoryView', controller: 'categoryController' },
-  { pattern: '/article/:articleId/:categoryName/', template: 'articleView', controller: 'articleController' },
-  { pattern: '/subscribenewsletter/', template: 'subscribeToNewsLetter', controller: 'subscribeController' },
-  { pattern: '/shareapplication/', template: 'shareApplication', controller: 'shareApplicationController' },
-  { pattern: '/autre/', template: 'autreView', controller: 'autreController' },
-  { pattern: '/changelangue/', template: 'changelanguageDialog', controller: 'changeLanguageController' },
+  { pattern: '/', template: 'splashScreen' },
+  { pattern: '/home/', template: 'homeView' },
+  { pattern: '/category/:categoryId/:categoryName/', template: 'categoryView' },
+  { pattern: '/article/:articleId/:categoryName/', template: 'articleView' },
+  { pattern: '/subscribenewsletter/', template: 'subscribeToNewsLetter' },
+  { pattern: '/shareapplication/', template: 'shareApplication' },
+  { pattern: '/autre/', template: 'autreView' },
+  { pattern: '/changelangue/', template: 'changelanguageDialog' },
 ];
 
 export type RouteMatch =

@@ -13,7 +13,7 @@ import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { categoryRepository } from '../../repository/categoryRepository';
 import { autreRepository } from '../../repository/autreRepository';
 import {
-  buildCategoryRecord, buildStaticViewRecord, categoriesOf, LAST_TECHNICAL_CATEGORY_ID, pageOf,
+  buildCategoryRecord, buildStaticViewRecord, categoriesOf, pageOf,
 } from '../../domaine/records';
 import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
 import { goTo } from '../shell/frame';
@@ -136,7 +136,8 @@ function storeCategories(categories: unknown[], language: string, isCurrent: () 
   const kept: CategoryEntity[] = [];
   for (const server of categories) {
     const category = buildCategoryRecord(server);
-    if (!category || !(category.categoryID > LAST_TECHNICAL_CATEGORY_ID)) continue;
+    // No record for the technical categories (ids up to 10) nor for a malformed entry.
+    if (!category) continue;
     kept.push(category);
     categoryRepository.addCategory(category);
     const entry = categoryEntry(category);

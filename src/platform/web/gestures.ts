@@ -183,11 +183,6 @@ export class TouchScroller {
     this.wrapper.style.overflow = this.savedOverflow;
   }
 
-  /** Current offset (0 at the top, negative once scrolled). */
-  offset(): number {
-    return this.y;
-  }
-
   private refresh(): void {
     const height = this.content ? this.content.offsetHeight : 0;
     this.minY = Math.min(0, this.wrapper.clientHeight - height);
