@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import nodeConsole from 'node:console';
 import { dismissAlertOnBack, showNativeAlert } from '../../src/platform/web/alertDialog';
 import { webHttpClient } from '../../src/platform/web/http';
 import { webKeyValueStore } from '../../src/platform/web/keyValueStore';
@@ -9,6 +10,16 @@ import { orientationAngle, parseOsVersion } from '../../src/platform/web/host';
 import { registerWebServices } from '../../src/platform/web/services';
 import { addEventListener, exec, fireEvent, pluginRegistry, registerService, resetBridge } from '../../src/platform/bridge';
 import type { HttpError } from '../../src/platform/contracts';
+
+/** The page reports each failed request on its console (Node's own, under happy-dom), as a
+ *  browser does; these tests assert the outcome, so the reports stay out of a passing run. */
+function quietPageConsole(): void {
+  const spies: Array<{ mockRestore(): void }> = [];
+  beforeAll(() => {
+    for (const level of ['error', 'warn'] as const) spies.push(vi.spyOn(nodeConsole, level).mockImplementation(() => {}));
+  });
+  afterAll(() => { for (const s of spies.splice(0)) s.mockRestore(); });
+}
 
 // --- a small local server -----------------------------------------------------------------
 
@@ -78,6 +89,7 @@ function getJson(url: string, timeoutMs?: number): Promise<Outcome> {
 }
 
 describe('HTTP client', () => {
+  quietPageConsole();
   it('parses a JSON answer', async () => {
     expect(await getJson(base + '/json?x=1', 5000)).toEqual({ ok: { status: 'ok', count: 2 } });
   });
@@ -275,6 +287,7 @@ describe('native bridge', () => {
 });
 
 describe('device services', () => {
+  quietPageConsole();
   const call = (service: string, action: string, args: unknown[] = []) =>
     new Promise<{ ok?: unknown; fail?: unknown; sync: boolean }>((resolve) => {
       let sync = true;
