@@ -227,12 +227,18 @@ describe('first start on a phone without a network', () => {
 
 describe('first start on a phone with a category index slower than its time-out', () => {
   let session: Session;
+  let indexAsked: Promise<unknown>;
 
   beforeAll(async () => {
-    // The category index is held back 22 s, past its 20 s time-out; everything else is fast.
+    // The page's clock is moved past the index's 20 s time-out while the blog holds the index back
+    // 3 s; everything else is fast.
     session = await openApp(PHONE, {
       server: { quiet: true },
-      delay: ({ query }) => (query.json === 'get_category_index' ? 22_000 : 0),
+      delay: ({ query }) => (query.json === 'get_category_index' ? 3_000 : 0),
+      beforeLoad: async (page) => {
+        await page.clock.install();
+        indexAsked = page.waitForRequest((r) => r.url().includes('get_category_index'), { timeout: 60_000 });
+      },
     });
   });
   afterAll(async () => {
@@ -242,9 +248,10 @@ describe('first start on a phone with a category index slower than its time-out'
   test('the late answer is dropped: the splash screen keeps waiting and the home download never starts', async () => {
     const { page, server } = session;
     await page.locator('#view #loading').waitFor({ state: 'visible', timeout: 30_000 });
-    await page.waitForTimeout(25_000);
+    await indexAsked;
+    await page.clock.fastForward(21_000);
     // the held request did reach the blog, and was answered after the time-out
-    expect(countCalls(server, 'get_category_index')).toBe(1);
+    await expect.poll(() => countCalls(server, 'get_category_index'), { timeout: 30_000 }).toBe(1);
     expect(await routeOf(page)).toBe('/');
     expect(countCalls(server, 'get_posts')).toBe(0);
     expect(await page.locator('#view #loading').isVisible()).toBe(true);

@@ -53,6 +53,8 @@ export async function openApp(
     path?: string;
     /** Serve the app through a proxy that holds chosen requests back (see DelayRule). */
     delay?: DelayRule;
+    /** Runs on the new page before the app loads (a fake clock, request watchers). */
+    beforeLoad?: (page: Page) => Promise<void> | void;
   } = {},
 ): Promise<Session> {
   const server = await startDemoServer({ port: 0, distDir: DIST, ...options.server });
@@ -62,6 +64,7 @@ export async function openApp(
   let context = await launch(profileDir, size);
   let page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('[page error]', e.message));
+  await options.beforeLoad?.(page);
   await page.goto(appUrl + (options.path ?? ''));
   const session: Session = {
     server,
