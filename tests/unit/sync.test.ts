@@ -9,12 +9,6 @@ import {
 import { DATABASE_NAME } from '../../src/commun/config';
 import { flags } from '../../src/commun/flags';
 import { getCategoryArticlesUrl, getCreditsUrl, getHomeArticlesUrl, getListCategoriesUrl } from '../../src/commun/urls';
-import { articleRepository } from '../../src/repository/articleRepository';
-import { postCategoryRepository } from '../../src/repository/postCategoryRepository';
-import { attachementRepository } from '../../src/repository/attachementRepository';
-import { customFieldsRepository } from '../../src/repository/customFieldsRepository';
-import { categoryRepository } from '../../src/repository/categoryRepository';
-import { autreRepository } from '../../src/repository/autreRepository';
 import { createCategoryEntity, type CategoryEntity } from '../../src/domaine/entity/CategoryEntity';
 import { goTo } from '../../src/lib/shell/frame';
 import { parentobj, view, visibility } from '../../src/lib/shell/runState';
@@ -100,17 +94,6 @@ function answer(url: string, a: FakeHttpAnswer | ((url: string) => FakeHttpAnswe
   phone.http.routes.set(url, a);
 }
 
-function traceRepository<T extends object>(repository: T, label: string): void {
-  const obj = repository as Record<string, (...args: unknown[]) => unknown>;
-  for (const name of Object.keys(obj)) {
-    const original = obj[name];
-    vi.spyOn(obj, name).mockImplementation((...args: unknown[]) => {
-      // A chain calls itself for its next row: only its start is of interest.
-      if (typeof args[1] !== 'number' || args[1] === 0) trace.push(`${label}.${name}`);
-      return original.apply(obj, args);
-    });
-  }
-}
 
 function installTrace(): void {
   trace = [];
@@ -136,12 +119,6 @@ function installTrace(): void {
     if (p !== phone.host.path) trace.push(`route ${p}`);
     setRoutePath(p, replace);
   };
-  traceRepository(categoryRepository, 'category');
-  traceRepository(autreRepository, 'staticView');
-  traceRepository(articleRepository, 'post');
-  traceRepository(postCategoryRepository, 'postCategory');
-  traceRepository(attachementRepository, 'attachment');
-  traceRepository(customFieldsRepository, 'customFields');
 }
 
 const only = (prefixes: string[]) => trace.filter((t) => prefixes.some((p) => t.startsWith(p)));
@@ -193,26 +170,23 @@ const tableCounts = async () => ({
 
 describe('splash sequence', () => {
   it('runs a first start in order: splash state, two checks, both downloads, then the home download', async () => {
+    await seedTables();
     serveFirstStart();
     splashScreencontroller({});
     await advance(5);
 
-    expect(only(['kv splashDone', 'NetworkManagerPlugin', 'GET', 'category.', 'staticView.', 'kv isoffline'])).toEqual([
+    expect(only(['kv splashDone', 'NetworkManagerPlugin', 'GET', 'kv isoffline'])).toEqual([
       'kv splashDone=0',
       'NetworkManagerPlugin.isReachable',
       'NetworkManagerPlugin.isReachable',
       'GET ' + getCreditsUrl(EN),
       'GET ' + getListCategoriesUrl(EN),
-      'staticView.deleteAllRecords',
-      'staticView.addStaticView',
-      'category.deleteAllRecords',
-      'category.addCategory',
-      'category.addCategory',
-      'category.addCategory',
       'kv isoffline=false',
       'NetworkManagerPlugin.isReachable',
       'GET ' + getHomeArticlesUrl(EN),
     ]);
+    // Both downloads replaced what was stored.
+    expect((await query('SELECT categoryID FROM category ORDER BY categoryID')).map((r) => r.categoryID)).toEqual([37, 43, 302]);
     const requests = phone.http.requests.map((r) => [r.url, r.timeoutMs]);
     expect(requests.slice(0, 3)).toEqual([
       [getCreditsUrl(EN), undefined],
@@ -438,24 +412,23 @@ describe('splash sequence', () => {
 describe('home download', () => {
   const homeUrl = getHomeArticlesUrl(EN);
 
-  it('stores the offline flag, checks, fetches, empties the four tables, then writes the chains in order', async () => {
+  it('stores the offline flag, checks, fetches, replaces the four post tables, then hands over', async () => {
+    await seedTables();
     answer(homeUrl, { body: { posts: [serverPost(501), serverPost(502, { categories: [], attachments: [] })] } });
     getHomeArticle(downloadContext(EN, kept(37, 43)));
     await advance(2);
+    const ids = async (sql: string) => (await query(sql)).map((r) => Object.values(r).join(' '));
+    expect(await ids('SELECT postID FROM post ORDER BY postID')).toEqual(['501', '502']);
+    expect(await ids('SELECT postID_post, categoryID_CATEGORY FROM postCategory ORDER BY 1, 2')).toEqual(['501 37', '501 302']);
+    expect(await ids('SELECT attachmentID FROM attachment')).toEqual(['5011']);
+    expect(await ids('SELECT customFieldsID FROM customFields ORDER BY 1')).toEqual(['501', '502']);
+    // The category list and the legal notice are not the home download's.
+    expect(await ids('SELECT categoryID FROM category')).toEqual(['99']);
+    expect(await ids('SELECT staticViewID FROM staticView')).toEqual(['1']);
     expect(significant()).toEqual([
       'kv isoffline=false',
       'NetworkManagerPlugin.isReachable',
       'GET ' + homeUrl,
-      'post.deleteAllRecords',
-      'postCategory.deleteAllRecords',
-      'attachment.deleteAllRecords',
-      'customFields.deleteAllRecords',
-      'postCategory.addThosePostCategory',
-      'attachment.addThoseAttachment',
-      'postCategory.addThosePostCategory',
-      'attachment.addThoseAttachment',
-      'post.addThosePost',
-      'customFields.addThoseCustomFields',
       'route /home/',
       `kv categoriesURL=${JSON.stringify([getCategoryArticlesUrl(EN, 37), getCategoryArticlesUrl(EN, 43)])}`,
       'kv homeID=[501,502]',
