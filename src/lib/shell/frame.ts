@@ -1,5 +1,5 @@
-// The screen frame: header state shared with every screen, navigation, scroll memory and
-// broadcast events.
+// The screen frame: navigation between routes and the broadcast events (its state lives in
+// runState.ts, its controller in mainController.ts).
 import { runtime } from '../../platform/runtime';
 import { matchRoute, type RouteDef, type RouteName } from './router';
 import { frame, memory, view } from './runState';

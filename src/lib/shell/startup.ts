@@ -5,7 +5,6 @@ import { app } from './app';
 import { visibility } from './runState';
 import { isTablet, layoutModeStart } from './layout';
 import { moduleInit } from '../chrome/flyout';
-
 import { loaded, updateOrientation } from '../chrome/tabletBar';
 import { facebookInit } from '../dialogs/facebook';
 
