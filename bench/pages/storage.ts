@@ -6,6 +6,7 @@ import { openWebDatabase } from '../../src/platform/sqlite/webDatabase';
 import { registerSynchroServices } from '../../src/platform/sqlite/synchroPlugin';
 import { webKeyValueStore } from '../../src/platform/web/keyValueStore';
 import { webHttpClient } from '../../src/platform/web/http';
+import { engineTimers } from '../../src/platform/timers';
 import { getHomeArticlesUrl } from '../../src/commun/urls';
 import { contentDatabase } from '../../src/repository/database';
 import { articleRepository } from '../../src/repository/articleRepository';
@@ -24,6 +25,13 @@ installRuntime({
   kv: webKeyValueStore(),
   http: webHttpClient(),
   openDatabase: openWebDatabase,
+  timers: engineTimers(),
+  log: (...args) => console.log(...args),
+  // The figures are of storage: the pictures the service hands over are not downloaded here.
+  imageCache: {
+    setQuota: () => {}, init: (ready) => ready?.(), cacheUrl: () => {}, isCached: (_url, answer) => answer(false),
+    useCachedCopy: () => {}, isCachedCopyUrl: () => false,
+  },
 });
 registerSynchroServices({ latestPostsUrl: getHomeArticlesUrl });
 
