@@ -28,7 +28,8 @@ const anyBoundaries = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'dev-dist/**', 'demo/content/**', '**/*.min.js'] },
+  // What git ignores (builds, caches) is not ours to lint.
+  { ignores: ['dist/**', 'node_modules/**', 'dev-dist/**', '.cache/**', 'test-results/**', 'tmp/**', 'demo/content/**', '**/*.min.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
