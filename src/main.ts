@@ -3,8 +3,15 @@ import './presentation/styles/main.css';
 import { webPlatform, announceDeviceReadyAfterContentLoaded } from './platform/web/install';
 import { startApp } from './lib/shell/start';
 import { getHomeArticlesUrl } from './commun/urls';
-import { blogProbeUrl } from './commun/config';
+import { blogProbeUrl, config } from './commun/config';
 import { startView } from './presentation/startView';
 
-startApp({ platform: webPlatform({ probeUrl: blogProbeUrl, latestPostsUrl: getHomeArticlesUrl }), startView });
+startApp({
+  platform: webPlatform({
+    probeUrl: blogProbeUrl,
+    latestPostsUrl: getHomeArticlesUrl,
+    facebookRedirectUrl: () => config.URL_FACEBOOK_START,
+  }),
+  startView,
+});
 announceDeviceReadyAfterContentLoaded();

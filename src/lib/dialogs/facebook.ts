@@ -1,2 +1,7 @@
-// Facebook client initialisation at device ready; sharing to Facebook is not built yet.
-export function facebookInit(): void {}
+// The Facebook client, initialised at device ready before the app proper starts.
+import { config } from '../../commun/config';
+import { FACEBOOK_SERVICE, FB } from '../bridge/FacebookConnect';
+
+export function facebookInit(): void {
+  FB.init({ appId: config.FACEBOOK_APP_ID, nativeInterface: FACEBOOK_SERVICE, status: true, useCachedDialogs: false });
+}

@@ -7,6 +7,7 @@ import { isTablet, layoutModeStart } from './layout';
 import { moduleInit } from '../chrome/flyout';
 import { loaded, updateOrientation } from '../chrome/tabletBar';
 import { facebookInit } from '../dialogs/facebook';
+import { installSharing } from '../dialogs/sharing/share';
 
 /** Main-page start: the second handler of content loaded. */
 export function mainPageStart(): void {
@@ -18,6 +19,7 @@ export function mainPageStart(): void {
 }
 
 export function registerStartup(): void {
+  installSharing();
   const page = runtime.page;
   page.on('DOMContentLoaded', layoutModeStart);
   page.on('DOMContentLoaded', mainPageStart);

@@ -144,6 +144,24 @@ export function orientationAngle(type: string | undefined, width: number, height
 
 const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
 
+/** Opens an address outside the app: a new window that cannot reach back to this page. With
+ *  noopener the browser gives no window back, so a blocked pop-up cannot be told apart. */
+export function openExternalWindow(url: string): boolean {
+  let target: URL;
+  try {
+    target = new URL(url, location.href);
+  } catch {
+    return false;
+  }
+  if (!EXTERNAL_SCHEMES.has(target.protocol)) return false;
+  try {
+    window.open(target.href, '_blank', 'noopener');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function webViewHost(): ViewHost {
   return {
     windowWidth: () => window.innerWidth,
@@ -175,21 +193,7 @@ export function webViewHost(): ViewHost {
       document.documentElement.style.overflow = value;
       if (document.body) document.body.style.overflow = value;
     },
-    openExternal(url) {
-      let target: URL;
-      try {
-        target = new URL(url, location.href);
-      } catch {
-        return false;
-      }
-      if (!EXTERNAL_SCHEMES.has(target.protocol)) return false;
-      try {
-        window.open(target.href, '_blank', 'noopener');
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    openExternal: openExternalWindow,
     quit() {
       window.close();
       if (window.closed) return true;

@@ -6,6 +6,7 @@ import { webHttpClient } from './http';
 import { webViewHost, startWebViewEvents } from './host';
 import { webUiKit } from './gestures';
 import { registerWebServices } from './services';
+import { registerWebShareServices } from './share';
 import { openWebDatabase } from '../sqlite/webDatabase';
 import { registerSynchroServices } from '../sqlite/synchroPlugin';
 import { webImageCache } from '../imageCache';
@@ -20,6 +21,8 @@ export interface WebPlatformOptions {
   probeUrl: () => string;
   /** The latest-posts address of a language, for the synchronisation service. */
   latestPostsUrl: (language: string) => string;
+  /** Where Facebook's web feed dialog leads once the reader is done. */
+  facebookRedirectUrl: () => string;
 }
 
 /** Starts the page's native stand-ins and returns every service the app reaches. */
@@ -40,6 +43,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     log: (...args) => console.log(...args),
   };
   registerWebServices({ probeUrl: options.probeUrl });
+  registerWebShareServices({ facebookRedirectUrl: options.facebookRedirectUrl });
   registerSynchroServices({ latestPostsUrl: options.latestPostsUrl });
   startWebViewEvents();
   // Touch moves reach the app's handler as a cancellable event.

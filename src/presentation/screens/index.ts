@@ -7,6 +7,7 @@ import CategoryView from './CategoryView.vue';
 import ArticleView from './ArticleView.vue';
 import AutreView from './AutreView.vue';
 import EmptyView from './EmptyView.vue';
+import ShareApplicationView from './ShareApplicationView.vue';
 
 export const templates: Record<RouteName, Component> = {
   splashScreen: SplashScreen,
@@ -14,7 +15,7 @@ export const templates: Record<RouteName, Component> = {
   categoryView: CategoryView,
   articleView: ArticleView,
   subscribeToNewsLetter: EmptyView,
-  shareApplication: EmptyView,
+  shareApplication: ShareApplicationView,
   autreView: AutreView,
   changelanguageDialog: EmptyView,
 };

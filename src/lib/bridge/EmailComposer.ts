@@ -1,0 +1,16 @@
+// The phone's e-mail composer: a new message for the reader to address and send.
+import { runtime } from '../../platform/runtime';
+
+export interface EmailMessage {
+  subject: string;
+  body: string;
+  /** The body is an HTML document. */
+  isHtml: boolean;
+}
+
+export const EmailComposer = {
+  /** No recipients are filled in; nothing comes back. */
+  showEmailComposer(message: EmailMessage): void {
+    runtime.exec(null, null, 'EmailComposer', 'showEmailComposer', [{ ...message }]);
+  },
+};

@@ -1,0 +1,95 @@
+// What the share targets get: the e-mails, the feed dialog's fields, the message of a post and
+// LinkedIn's share-article address. Texts are the ones a reader sees, never the stored form.
+import { config } from '../../../commun/config';
+import { getApplicationLanguage } from '../../../commun/language';
+import { getShareApplicationContent } from '../../../commun/texts';
+import type { EmailMessage } from '../../bridge/EmailComposer';
+import type { FeedDialogParams } from '../../bridge/FacebookConnect';
+import type { ArticleRow } from '../../screens/article';
+import { decodeEntities, stripTags, withQuotes } from '../../screens/display';
+
+export const SHARE_APPLICATION_SUBJECT = 'Application Dovrin';
+export const POST_SUBJECT_PREFIX = 'Dovrin - ';
+export const FEED_ACTION_NAME = 'Get Started';
+export const LINKEDIN_SHARE_ARTICLE_URL = 'https://www.linkedin.com/shareArticle';
+export const TWITTER_MISSING_FR = 'Veuillez installer Twitter';
+export const TWITTER_MISSING_EN = 'Pleaz install Twitter';
+
+/** The part of the article's row that sharing reads. */
+export type SharedPost = Pick<ArticleRow, 'url' | 'title' | 'titlePlain' | 'excerpt' | 'thumbnail'>;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+
+/** Blanks as a reader sees them in a line of text (no-break spaces kept). */
+const oneLine = (t: string): string => t.replace(/[ \t\r\n\f]+/g, ' ').trim();
+
+/** Stored markup as its text: quotes restored, tags dropped, character references resolved. */
+export function readerText(stored: unknown): string {
+  return oneLine(decodeEntities(stripTags(withQuotes(stored))));
+}
+
+/** Stored plain text (a "<" is a character here, not a tag): quotes restored, references resolved. */
+export function readerPlainText(stored: unknown): string {
+  return oneLine(decodeEntities(withQuotes(stored)));
+}
+
+/** Outside text placed into markup, inside an element or a quoted attribute. */
+function escapeMarkup(t: string): string {
+  return t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+}
+
+function withoutScheme(address: string): string {
+  return address.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\//, '');
+}
+
+/** The company's web site in the current language. */
+export function siteUrl(): string {
+  return getApplicationLanguage() === 'FR' ? config.URL_SITE_FR : config.URL_SITE_EN;
+}
+
+export function shareApplicationMail(): EmailMessage {
+  const site = siteUrl();
+  const link = "<a href='" + escapeMarkup(site) + "'> " + escapeMarkup(withoutScheme(site)) + ' </a>';
+  return {
+    subject: SHARE_APPLICATION_SUBJECT,
+    body: '<html><body>' + getShareApplicationContent() + '  ' + link + '</body></html>',
+    isHtml: true,
+  };
+}
+
+/** `shownTitle`: the article screen's title, already as the reader sees it. */
+export function postMail(shownTitle: string, post: SharedPost): EmailMessage {
+  const url = escapeMarkup(text(post.url));
+  return {
+    subject: POST_SUBJECT_PREFIX + shownTitle,
+    body: "<html><body><a href='" + url + "'>" + url + '</a></body></html>',
+    isHtml: true,
+  };
+}
+
+export function feedDialogParams(post: SharedPost): FeedDialogParams {
+  return {
+    method: 'feed',
+    name: readerPlainText(post.titlePlain),
+    caption: readerText(post.title),
+    description: readerText(post.excerpt),
+    link: text(post.url),
+    picture: text(post.thumbnail),
+    actions: [{ name: FEED_ACTION_NAME, link: config.URL_FACEBOOK_START }],
+  };
+}
+
+/** The message of a post for Twitter and LinkedIn. */
+export function shareMessage(post: SharedPost): string {
+  return readerText(post.title);
+}
+
+/** LinkedIn's own share page, for when its share target cannot take the post. */
+export function linkedInFallbackUrl(post: SharedPost): string {
+  return LINKEDIN_SHARE_ARTICLE_URL + '?mini=false&url=' + encodeURIComponent(text(post.url))
+    + '&title=' + encodeURIComponent(shareMessage(post)) + '&source=';
+}
+
+export function twitterMissingText(): string {
+  return getApplicationLanguage() === 'FR' ? TWITTER_MISSING_FR : TWITTER_MISSING_EN;
+}

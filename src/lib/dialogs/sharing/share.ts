@@ -1,0 +1,92 @@
+// Sharing the app (by e-mail, from the side menus) and a post (e-mail, Facebook, Twitter,
+// LinkedIn, from the article's share bar). Everything is handed to the phone's services.
+import { runtime } from '../../../platform/runtime';
+import { flags } from '../../../commun/flags';
+import { getApplicationLanguage } from '../../../commun/language';
+import { getConnexionErrorText, showAlert } from '../../../commun/texts';
+import { EmailComposer } from '../../bridge/EmailComposer';
+import { ExternalBrowser } from '../../bridge/ExternalBrowser';
+import { FB } from '../../bridge/FacebookConnect';
+import { NetworkManager } from '../../bridge/NetworkManager';
+import { SocialSharing } from '../../bridge/SocialSharing';
+import { hideHambergerMenu } from '../../chrome/flyout';
+import { articleShareActions } from '../../screens/article';
+import { menuActions } from '../../screens/menus';
+import { goTo } from '../../shell/frame';
+import {
+  feedDialogParams, linkedInFallbackUrl, postMail, shareApplicationMail, shareMessage, twitterMissingText,
+  type SharedPost,
+} from './messages';
+
+/** Sharing the app checks no network and sets no flag: the next resume synchronises as usual. */
+export function shareApplicationByMail(): void {
+  EmailComposer.showEmailComposer(shareApplicationMail());
+}
+
+/** The route "/shareapplication/": its screen is empty, the home screen takes its place. */
+export function shareApplicationController(): void {
+  hideHambergerMenu();
+  goTo('/home/');
+  shareApplicationByMail();
+}
+
+export function shareEmail(shownTitle: string, post: SharedPost): void {
+  flags.fromShare = true;
+  EmailComposer.showEmailComposer(postMail(shownTitle, post));
+}
+
+/** The share goes on only with a network; without one the reader is told and nothing is set. */
+function whenReachable(share: () => void): void {
+  NetworkManager.IsReachable(share, () => showAlert(getConnexionErrorText()));
+}
+
+function logFeedResponse(response: unknown): void {
+  let shown: string;
+  try {
+    shown = JSON.stringify(response ?? null);
+  } catch {
+    shown = String(response);
+  }
+  runtime.log('Facebook feed dialog: ' + shown);
+}
+
+export function shareFacebook(post: SharedPost): void {
+  whenReachable(() => {
+    flags.fromShare = true;
+    // The feed dialog is asked for at once: a refused log-in does not stop it.
+    FB.login(null, { scope: 'email' });
+    FB.ui(feedDialogParams(post), logFeedResponse);
+  });
+}
+
+export function tweetTweeter(post: SharedPost): void {
+  whenReachable(() => {
+    flags.fromShare = true;
+    SocialSharing.shareViaTwitter(shareMessage(post), null, String(post.url ?? ''), null, () => showAlert(twitterMissingText()));
+  });
+}
+
+export function shareLinkedIn(post: SharedPost): void {
+  whenReachable(() => {
+    flags.fromShare = true;
+    const picture = String(post.thumbnail ?? '');
+    SocialSharing.shareViaLinkedIn(shareMessage(post), picture === '' ? null : picture, String(post.url ?? ''), null,
+      () => ExternalBrowser.open(linkedInFallbackUrl(post)));
+    // Without waiting for the share: back at the top, and the next splash takes the long way.
+    runtime.host.scrollTo(0);
+    flags.fromArticleDetail = true;
+  });
+}
+
+/** Puts the share operations behind the article's share bar and the side menus' share entries. */
+export function installSharing(): void {
+  Object.assign(articleShareActions, { shareFacebook, tweetTweeter, shareLinkedIn, shareEmail });
+  menuActions.shareApplicationByMail = shareApplicationByMail;
+}
+
+/** Names of the share bar and its buttons for assistive technology; each holds the visible word. */
+export function shareBarNames(): { bar: string; facebook: string; twitter: string; linkedin: string; mail: string } {
+  return getApplicationLanguage() === 'FR'
+    ? { bar: 'Partager', facebook: 'Partager sur Facebook', twitter: 'Partager sur Twitter', linkedin: 'Partager sur LinkedIn', mail: 'Partager par e-mail' }
+    : { bar: 'Share', facebook: 'Share on Facebook', twitter: 'Share on Twitter', linkedin: 'Share on LinkedIn', mail: 'Share by e-mail' };
+}
