@@ -16,6 +16,8 @@
 //   7  marker category again; names the video site only as "YouTube" (capital letters)
 //   8  a title holding double quotes
 //   9  an SVG picture in the content
+//   11 a title holding "&", "#", a double quote and "&#8217;", and an address with a query string
+//      (its words are drawn like any other title's first, so the posts after it stay the same)
 //   24 a full-size picture of several megabytes (thumbnail_origin)
 //   29 a thumbnail answered 404
 //   33 a thumbnail answered with an HTML page
@@ -108,7 +110,7 @@ export type NotableKey =
   | 'featured' | 'youtube' | 'upperCaseImg' | 'lessThanTitle' | 'noKeptCategory' | 'missingContentPicture'
   | 'schemelessPictures' | 'secondFeatured' | 'capitalYouTube' | 'quotedTitle' | 'svgPicture'
   | 'hugeThumbnailOrigin' | 'missingThumbnail' | 'htmlThumbnail' | 'hugeContentPicture' | 'htmlContentPicture'
-  | 'emptyTitle' | 'noThumbnail' | 'shortDate';
+  | 'emptyTitle' | 'noThumbnail' | 'shortDate' | 'shareTitle';
 
 export interface BlogContent {
   lang: Lang;
@@ -370,6 +372,7 @@ function planPosts(r: Random, lang: Lang, n: number): Plan[] {
     title: en ? 'Why "zero trust" is more than a buzzword' : 'Le "cloud souverain" expliqué simplement',
   });
   force(9, { notable: 'svgPicture', cats: [348], add: ['svgPicture'] });
+  force(11, { notable: 'shareTitle' });
   force(24, { notable: 'hugeThumbnailOrigin', cats: [303], origin: 'huge' });
   force(29, { notable: 'missingThumbnail', cats: [43], thumbnail: 'missing' });
   force(33, { notable: 'htmlThumbnail', cats: [307], thumbnail: 'html' });
@@ -414,6 +417,12 @@ function buildPost(
       .replace('{T}', capitalise(topic))
       .replace('{t}', topic)
       .replace('{year}', year);
+  }
+  const shareTitle = p.notable.includes('shareTitle');
+  if (shareTitle) {
+    title = lang === 'fr'
+      ? 'Q&amp;R #12 : la check-list "shadow IT" de l&#8217;équipe'
+      : 'Q&amp;A #12: the team&#8217;s "shadow IT" checklist';
   }
   const titlePlain = decodeEntities(title);
   const baseSlug = slugify(title) || (lang === 'fr' ? 'sans-titre' : 'untitled');
@@ -529,7 +538,9 @@ function buildPost(
     id: p.id,
     type: 'post',
     slug,
-    url: `${ORIGIN}${ROOTS[lang]}${date.slice(0, 10).replace(/-/g, '/')}/${slug}/`,
+    url: shareTitle
+      ? `${ORIGIN}${ROOTS[lang]}?p=${p.id}&lang=${lang}`
+      : `${ORIGIN}${ROOTS[lang]}${date.slice(0, 10).replace(/-/g, '/')}/${slug}/`,
     status: 'publish',
     title,
     title_plain: titlePlain,

@@ -41,6 +41,7 @@ const BLOCKS = 'p, div, li, tr, blockquote, pre, h1, h2, h3, h4, h5, h6';
  *  address (its own text would hide where it leads), one line per block. Parsed inertly. */
 export function htmlToText(html: string): string {
   const doc = new DOMParser().parseFromString(html, 'text/html');
+  for (const hidden of Array.from(doc.body.querySelectorAll('script, style, template'))) hidden.remove();
   const walker = doc.createTreeWalker(doc.body, 4 /* NodeFilter.SHOW_TEXT */);
   for (let n = walker.nextNode(); n; n = walker.nextNode()) n.nodeValue = (n.nodeValue ?? '').replace(/[ \t\r\n\f]+/g, ' ');
   for (const a of Array.from(doc.body.querySelectorAll('a[href]'))) {
