@@ -55,13 +55,15 @@ export async function openApp(
     delay?: DelayRule;
     /** Runs on the new page before the app loads (a fake clock, request watchers). */
     beforeLoad?: (page: Page) => Promise<void> | void;
+    /** More settings of the browser (both at the first launch and at a restart). */
+    browser?: Parameters<typeof chromium.launchPersistentContext>[1];
   } = {},
 ): Promise<Session> {
   const server = await startDemoServer({ port: 0, distDir: DIST, ...options.server });
   const proxy = options.delay ? await startDelayProxy(server.url, options.delay) : null;
   const appUrl = proxy?.url ?? server.url;
   const profileDir = mkdtempSync(join(tmpdir(), 'dovrin-profile-'));
-  let context = await launch(profileDir, size);
+  let context = await launch(profileDir, size, options.browser);
   let page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   await options.beforeLoad?.(page);
@@ -74,7 +76,7 @@ export async function openApp(
     profileDir,
     async restart() {
       await context.close();
-      context = await launch(profileDir, size);
+      context = await launch(profileDir, size, options.browser);
       page = context.pages()[0] ?? (await context.newPage());
       page.on('pageerror', (e) => console.error('[page error]', e.message));
       return page;
@@ -169,6 +171,20 @@ export async function waitForCall(
     if (Date.now() > end) throw new Error('expected request not seen: ' + JSON.stringify(apiCalls(server).map((c) => c.json)));
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** Browser settings under which leaving a page and coming back keeps it (the back-forward cache),
+ *  so that it is hidden and shown again, as a phone sends an app to the background and back. */
+export const WITH_PAGE_CACHE = { ignoreDefaultArgs: ['--disable-back-forward-cache'] };
+
+/** Leave the app for another page, then come back to the very same page: a resume, not a launch
+ *  (needs WITH_PAGE_CACHE). */
+export async function leaveAndComeBack(page: Page, appUrl: string, whileAway?: () => Promise<void>): Promise<void> {
+  const marker = await page.evaluate(() => ((window as unknown as { __stay: number }).__stay = Math.random()));
+  await page.goto(new URL('images/logo.png', appUrl).href);
+  await whileAway?.();
+  await page.goBack({ waitUntil: 'commit' });
+  await page.waitForFunction((m) => (window as unknown as { __stay?: number }).__stay === m, marker, { timeout: 10_000, polling: 50 });
 }
 
 /** The in-page alert dialogs shown now. */

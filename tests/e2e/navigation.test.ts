@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import {
-  alertDialogs, DIST, launch, openApp, PHONE, routeOf, TABLET, waitForKv, waitForRoute, type DeviceSize,
-  type Session,
+  alertDialogs, DIST, launch, leaveAndComeBack as comeBackTo, openApp, PHONE, routeOf, TABLET, waitForKv, waitForRoute, type DeviceSize,
+  type Session, WITH_PAGE_CACHE,
 } from './harness';
 
 const SHOTS = process.env.SCREENSHOT_DIR;
@@ -332,7 +332,7 @@ interface CachedSession { server: DemoServer; context: BrowserContext; page: Pag
 async function openWithPageCache(size: DeviceSize): Promise<CachedSession> {
   const server = await startDemoServer({ port: 0, distDir: DIST, quiet: true });
   const profileDir = mkdtempSync(join(tmpdir(), 'dovrin-profile-'));
-  const context = await launch(profileDir, size, { ignoreDefaultArgs: ['--disable-back-forward-cache'] });
+  const context = await launch(profileDir, size, WITH_PAGE_CACHE);
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   await page.goto(server.url);
@@ -347,13 +347,8 @@ async function openWithPageCache(size: DeviceSize): Promise<CachedSession> {
 }
 
 /** Leave the app for another page, then come back to it. */
-async function leaveAndComeBack(s: CachedSession, whileAway?: () => Promise<void>): Promise<void> {
-  const marker = await s.page.evaluate(() => ((window as unknown as { __stay: number }).__stay = Math.random()));
-  await s.page.goto(s.server.url + 'images/logo.png');
-  await whileAway?.();
-  await s.page.goBack({ waitUntil: 'commit' });
-  // The very page came back (not a new start): a resume, not a launch.
-  await expect.poll(() => s.page.evaluate(() => (window as unknown as { __stay?: number }).__stay), { timeout: 10_000 }).toBe(marker);
+function leaveAndComeBack(s: CachedSession, whileAway?: () => Promise<void>): Promise<void> {
+  return comeBackTo(s.page, s.server.url, whileAway);
 }
 
 describe('resume on a phone', () => {
