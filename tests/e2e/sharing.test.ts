@@ -134,7 +134,7 @@ describe('sharing on a phone', () => {
       expect(box.height).toBeGreaterThanOrEqual(44);
     }
     expect(await bar.getByRole('button').evaluateAll((bs) => bs.map((b) => [b.getAttribute('aria-label'), b.textContent]))).toEqual([
-      ['Share on Facebook', 'fFacebook'], ['Share on Twitter', 'tTwitter'], ['Share on LinkedIn', 'inLinkedIn'], ['Share by e-mail', '@E-mail'],
+      ['Share on Facebook', 'Facebook'], ['Share on Twitter', 'Twitter'], ['Share on LinkedIn', 'LinkedIn'], ['Share by e-mail', 'E-mail'],
     ]);
 
     await bar.getByRole('button', { name: 'Share on Facebook' }).click();
