@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
-  alertDialogs, countCalls, kv, leaveAndComeBack, openApp, PHONE, routeOf, waitForKv, waitForRoute,
+  alertDialogs, countCalls, kv, leaveAndComeBack, openApp, PHONE, routeOf, TABLET, waitForKv, waitForRoute,
   WITH_PAGE_CACHE, type Session,
 } from './harness';
 import { readerText } from '../../src/lib/dialogs/sharing/messages';
@@ -230,5 +230,36 @@ describe('sharing on a phone', () => {
     await expect.poll(() => countCalls(session.server, 'get_category_index'), { timeout: 30_000 }).toBe(index + 1);
     await expect.poll(() => countCalls(session.server, 'get_posts'), { timeout: 30_000 }).toBe(latest + 1);
     await waitForRoute(page, '/home/', 60_000);
+  });
+});
+
+describe('sharing the app on a tablet', () => {
+  let session: Session;
+
+  beforeAll(async () => {
+    session = await openApp(TABLET, { server: { quiet: true } });
+    await waitForRoute(session.page, '/home/', 90_000);
+  }, 200_000);
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('the side menu\'s share entry opens the e-mail with the site of a build without settings, then the panel closes', async () => {
+    const page = session.page;
+    const mails: string[] = [];
+    page.on('request', (r) => { if (r.url().startsWith('mailto:')) mails.push(r.url()); });
+    const panelLeft = () => page.locator('#sidebar').evaluate((e) => Math.round(e.getBoundingClientRect().left));
+    await page.locator('.bottom-head > a').tap();
+    await expect.poll(panelLeft, { timeout: 5_000 }).toBe(0);
+    await page.locator('#menu-left-tablette').getByRole('button', { name: 'Share application' }).click();
+    await expect.poll(() => mails.length).toBe(1);
+    // Without a build setting, the site is the origin that serves the app.
+    expect(fieldsOf(mails[0])).toEqual({
+      subject: 'Application Dovrin',
+      body: 'Dovrin application has caught my attention. View it on : ' + new URL(session.appUrl).origin + '/',
+    });
+    await expect.poll(panelLeft, { timeout: 5_000 }).toBeLessThan(0);
+    expect(session.context.pages()).toHaveLength(1);
   });
 });

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePhone, type FakePhone } from './fakes';
-import { registerService } from '../../src/platform/bridge';
+import { fireEvent, registerService } from '../../src/platform/bridge';
+import { setPageEvents } from '../../src/lib/shell/pageEvents';
+import { setViewFrameworkStarter } from '../../src/lib/shell/app';
+import { registerStartup } from '../../src/lib/shell/startup';
 import { flags, resetFlags } from '../../src/commun/flags';
 import { resetFrame, view } from '../../src/lib/shell/frame';
 import { moduleInit, resetFlyout } from '../../src/lib/chrome/flyout';
@@ -143,6 +146,19 @@ describe('sharing', () => {
       service: 'FacebookConnectPlugin', action: 'init',
       args: [{ appId: '123456789012345', nativeInterface: 'FacebookConnectPlugin', status: true, useCachedDialogs: false }],
     }]);
+  });
+
+  it('initialises the Facebook client at device ready before the app starts its view, and installs the share bar', () => {
+    start();
+    const contentLoaded: Array<() => void> = [];
+    setPageEvents({ on: (name, handler) => { if (name === 'DOMContentLoaded') contentLoaded.push(handler); }, fireResize: () => {} });
+    setViewFrameworkStarter(() => calls.push({ service: 'view', action: 'start', args: [] }));
+    registerStartup();
+    for (const handler of contentLoaded) handler();
+    fireEvent('deviceready');
+    expect(actions()).toEqual(['FacebookConnectPlugin.init', 'view.start']);
+    articleShareActions.shareEmail(SHOWN_TITLE, STORED as never);
+    expect(actions()).toContain('EmailComposer.showEmailComposer');
   });
 
   it('shares the app from the route: the side menu closes, the home screen comes, the composer opens; no flag', () => {
