@@ -41,6 +41,7 @@ describe('sharing on a phone', () => {
   /** Windows opened by the app, and mailto: addresses, in order. */
   const windows: Page[] = [];
   const mails: string[] = [];
+  const logs: string[] = [];
   let categoryLists = 0;
 
   const windowUrls = () => windows.map((w) => w.url());
@@ -91,6 +92,7 @@ describe('sharing on a phone', () => {
     await session.context.route(SHARE_SITES, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>share</title>' }));
     session.context.on('page', (p) => windows.push(p));
     page.on('request', (r) => { if (r.url().startsWith('mailto:')) mails.push(r.url()); });
+    page.on('console', (m) => logs.push(m.text()));
     await waitForRoute(page, '/home/', 90_000);
     // The first start is over: no reload of the screen shown is pending any more.
     await waitForKv(page, 'isoffline', (v) => v === 'true', 100_000);
@@ -147,6 +149,8 @@ describe('sharing on a phone', () => {
       picture: post.thumbnail,
       redirect_uri: SETTINGS.FACEBOOK_START_URL,
     });
+    // In a browser the dialog's answer goes to its own window: the app logs that none came.
+    await expect.poll(() => logs).toContain('Facebook feed dialog: null');
     expect(post.url).toMatch(/\?p=\d+&lang=en$/);
     expect(readerText(post.excerpt)).toMatch(/R&D .*\[…\]$/);
 
