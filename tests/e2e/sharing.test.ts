@@ -44,7 +44,6 @@ describe('sharing on a phone', () => {
   const logs: string[] = [];
   let categoryLists = 0;
 
-  const windowUrls = () => windows.map((w) => w.url());
   const spinnerVisible = () => page.locator('#synchroLoader').evaluate((e) => getComputedStyle(e).visibility === 'visible');
 
   async function dismissAlert(text: string): Promise<void> {

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePhone, type FakePhone } from './fakes';
 import { fireEvent, registerService } from '../../src/platform/bridge';
-import { setPageEvents } from '../../src/lib/shell/pageEvents';
-import { setViewFrameworkStarter } from '../../src/lib/shell/app';
-import { registerStartup } from '../../src/lib/shell/startup';
-import { flags, resetFlags } from '../../src/commun/flags';
-import { resetFrame, view } from '../../src/lib/shell/frame';
-import { moduleInit, resetFlyout } from '../../src/lib/chrome/flyout';
-import { chrome, resetChrome } from '../../src/lib/shell/chrome';
+import { app } from '../../src/lib/shell/app';
+import { flags } from '../../src/commun/flags';
+import { view, visibility } from '../../src/lib/shell/runState';
+import { moduleInit } from '../../src/lib/chrome/flyout';
 import { articleShareActions } from '../../src/lib/screens/article';
 import { openPartage } from '../../src/lib/screens/menus';
 import { facebookInit } from '../../src/lib/dialogs/facebook';
@@ -15,7 +12,7 @@ import {
   feedDialogParams, linkedInFallbackUrl, postMail, readerText, shareApplicationMail, shareMessage, type SharedPost,
 } from '../../src/lib/dialogs/sharing/messages';
 import {
-  installSharing, shareApplicationController, shareEmail, shareFacebook, shareLinkedIn, tweetTweeter,
+  shareApplicationController, shareFacebook, shareLinkedIn, tweetTweeter,
 } from '../../src/lib/dialogs/sharing/share';
 
 const CONNECTION_EN = 'Connection error. Please check your Internet connexion.';
@@ -116,10 +113,6 @@ describe('sharing', () => {
   function start(language = 'EN'): void {
     phone = installFakePhone();
     phone.kv.set('language', language);
-    resetFlags();
-    resetFrame();
-    resetChrome();
-    resetFlyout();
     moduleInit();
     calls = [];
     takes = { twitter: true, linkedin: true };
@@ -150,11 +143,8 @@ describe('sharing', () => {
 
   it('initialises the Facebook client at device ready before the app starts its view, and installs the share bar', () => {
     start();
-    const contentLoaded: Array<() => void> = [];
-    setPageEvents({ on: (name, handler) => { if (name === 'DOMContentLoaded') contentLoaded.push(handler); }, fireResize: () => {} });
-    setViewFrameworkStarter(() => calls.push({ service: 'view', action: 'start', args: [] }));
-    registerStartup();
-    for (const handler of contentLoaded) handler();
+    app.startView = () => calls.push({ service: 'view', action: 'start', args: [] });
+    phone.page.fire('DOMContentLoaded');
     fireEvent('deviceready');
     expect(actions()).toEqual(['FacebookConnectPlugin.init', 'view.start']);
     articleShareActions.shareEmail(SHOWN_TITLE, STORED as never);
@@ -163,28 +153,26 @@ describe('sharing', () => {
 
   it('shares the app from the route: the side menu closes, the home screen comes, the composer opens; no flag', () => {
     start('FR');
-    chrome.overlayDisplayed = true;
+    visibility.overlayDisplayed = true;
     shareApplicationController();
-    expect(chrome.overlayDisplayed).toBe(false);
+    expect(visibility.overlayDisplayed).toBe(false);
     expect(view.path).toBe('/home/');
     expect(calls).toEqual([{ service: 'EmailComposer', action: 'showEmailComposer', args: [shareApplicationMail()] }]);
     expect(flags.fromShare).toBe(false);
   });
 
-  it('shares the app from the tablet side menu once installed, then closes the flyout', () => {
+  it('shares the app from the tablet side menu, then closes the flyout', () => {
     start();
-    installSharing();
-    chrome.overlayDisplayed = true;
+    visibility.overlayDisplayed = true;
     openPartage();
     expect(actions()).toEqual(['EmailComposer.showEmailComposer']);
-    expect(chrome.overlayDisplayed).toBe(false);
+    expect(visibility.overlayDisplayed).toBe(false);
     expect(flags.fromShare).toBe(false);
   });
 
   it('e-mails a post with or without a network, and sets fromShare at once', () => {
     start();
     phone.reachable = false;
-    installSharing();
     articleShareActions.shareEmail(SHOWN_TITLE, STORED as never);
     expect(flags.fromShare).toBe(true);
     expect(calls).toEqual([{ service: 'EmailComposer', action: 'showEmailComposer', args: [postMail(SHOWN_TITLE, STORED)] }]);

@@ -3,7 +3,8 @@
 import { runtime } from '../../../platform/runtime';
 import { flags } from '../../../commun/flags';
 import { getApplicationLanguage } from '../../../commun/language';
-import { getConnexionErrorText, showAlert } from '../../../commun/texts';
+import { getConnexionErrorText } from '../../../commun/texts';
+import { showAlert } from '../../bridge/alert';
 import { EmailComposer } from '../../bridge/EmailComposer';
 import { ExternalBrowser } from '../../bridge/ExternalBrowser';
 import { FB } from '../../bridge/FacebookConnect';
