@@ -1,7 +1,9 @@
 // Records built from the blog server's JSON, in one place for every writer (home download,
 // legal-notice and category downloads, synchronisation service). Server data is untrusted:
-// a record without a whole-number id is dropped, missing texts become "", lists that are not
-// arrays count as empty.
+// a record without a whole-number id is dropped, and so is a post whose categories are not a
+// list or whose title, content or excerpt is not text (it would overwrite a good stored copy);
+// missing texts become "", other lists that are not arrays count as empty, and control
+// characters never reach the database.
 import { createAttachmentEntity, type AttachmentEntity } from './entity/AttachmentEntity';
 import { createCategoryEntity, type CategoryEntity } from './entity/CategoryEntity';
 import { createCustomFieldsEntity, type CustomFieldsEntity } from './entity/CustomFieldsEntity';
@@ -36,6 +38,17 @@ export function wholeNumber(v: unknown): number | null {
   return null;
 }
 
+// C0 controls but tab and newline: a NUL cuts SQLite's LIKE short, the others only hide text.
+const CONTROLS = /[\u0000-\u0008\u000B-\u001F]/g;
+
+/** Server text as it is stored: without its control characters. */
+export function serverText(v: unknown): string {
+  return textOf(v).replace(CONTROLS, '');
+}
+
+/** Text, or missing: anything else in these fields makes the post malformed. */
+const POST_TEXT_FIELDS = ['title', 'content', 'excerpt'] as const;
+const textOrMissing = (v: unknown) => typeof v === 'string' || v === undefined || v === null;
 
 const arrayOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
@@ -97,7 +110,7 @@ const CATEGORY_TEXTS: TextMapping<CategoryEntity> = [
 
 function mapTexts<R>(mapping: TextMapping<R>, from: Json): Partial<R> {
   const out: Record<string, string> = {};
-  for (const [field, serverField, rule] of mapping) out[field] = applyTextRule[rule](textOf(from[serverField]));
+  for (const [field, serverField, rule] of mapping) out[field] = applyTextRule[rule](serverText(from[serverField]));
   return out as Partial<R>;
 }
 
@@ -106,16 +119,18 @@ function firstCustomValue(customFields: unknown, name: string): string | number 
   if (!isObject(customFields)) return '';
   const member = customFields[name];
   const first = Array.isArray(member) ? member[0] : member;
-  if (typeof first === 'string') return first;
+  if (typeof first === 'string') return serverText(first);
   if (typeof first === 'number' && Number.isFinite(first)) return first;
   return '';
 }
 
-/** Every record of one server post, or null when it has no whole-number id. */
+/** Every record of one server post, or null when it is malformed (see the top of this file). */
 export function buildPostRecords(serverPost: unknown, language: string, isHome: 0 | 1): PostRecords | null {
   if (!isObject(serverPost)) return null;
   const postID = wholeNumber(serverPost.id);
   if (postID === null) return null;
+  if (!Array.isArray(serverPost.categories)) return null;
+  if (!POST_TEXT_FIELDS.every((f) => textOrMissing(serverPost[f]))) return null;
 
   const post = createPostEntity({
     ...mapTexts(POST_TEXTS, serverPost),
@@ -126,7 +141,7 @@ export function buildPostRecords(serverPost: unknown, language: string, isHome: 
   });
 
   const links: PostCategoryEntity[] = [];
-  for (const category of arrayOf(serverPost.categories)) {
+  for (const category of serverPost.categories) {
     const categoryID = isObject(category) ? wholeNumber(category.id) : null;
     if (categoryID !== null && categoryID > LAST_TECHNICAL_CATEGORY_ID) {
       links.push(createPostCategoryEntity({ postID, categoryID }));
@@ -156,9 +171,9 @@ export function buildPostRecords(serverPost: unknown, language: string, isHome: 
     attachments,
     customFields,
     pictures: {
-      content: textOf(serverPost.content),
-      thumbnail: textOf(serverPost.thumbnail),
-      thumbnailOrigin: textOf(serverPost.thumbnail_origin),
+      content: serverText(serverPost.content),
+      thumbnail: serverText(serverPost.thumbnail),
+      thumbnailOrigin: serverText(serverPost.thumbnail_origin),
     },
   };
 }

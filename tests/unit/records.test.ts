@@ -81,8 +81,42 @@ describe('buildPostRecords', () => {
     expect(r.links).toEqual([{ postID: 501, categoryID: 43 }, { postID: 501, categoryID: 11 }, { postID: 501, categoryID: 37 }]);
   });
 
-  it.each([['absent', undefined], ['an object', { id: 40 }], ['a text', 'cats']])('gives no link when categories is %s', (_n, categories) => {
-    expect(buildPostRecords(serverPost({ categories }), 'EN', 1)!.links).toEqual([]);
+  it('gives no link for an empty category list', () => {
+    expect(buildPostRecords(serverPost({ categories: [] }), 'EN', 1)!.links).toEqual([]);
+  });
+
+  // A malformed post is left out, so the stored copy of it stays as it was.
+  it.each([
+    ['categories as a text', { categories: 'CLOUD' }],
+    ['categories as an object', { categories: { id: 37 } }],
+    ['no categories', { categories: undefined }],
+    ['content as an object', { content: { rendered: '<p>x</p>' } }],
+    ['content as a list', { content: ['<p>x</p>'] }],
+    ['title as a number', { title: 42 }],
+    ['title as an object', { title: { rendered: 'T' } }],
+    ['excerpt as a boolean', { excerpt: true }],
+    ['deeply nested content', { content: JSON.parse('['.repeat(500) + ']'.repeat(500)) }],
+  ])('a post with %s is malformed', (_name, fields) => {
+    expect(buildPostRecords(serverPost(fields), 'EN', 1)).toBeNull();
+  });
+
+  it.each([
+    ['a NUL in the title', { title: 'Cloud\u0000 news' }, 'title', 'Cloud news'],
+    ['C0 controls, tab and newline kept', { content: 'a\u0001b\u001Fc\td\ne\rf\u000Bg' }, 'content', 'abc\td\nefg'],
+    ['DEL and above untouched', { excerpt: 'a\u007Fb\u0085c' }, 'excerpt', 'a\u007Fb\u0085c'],
+  ])('strips control characters: %s', (_name, fields, recordField, expected) => {
+    const r = buildPostRecords(serverPost(fields), 'EN', 1)!;
+    expect((r.post as unknown as Record<string, unknown>)[recordField]).toBe(expected);
+  });
+
+  it('strips control characters from authors, attachments, categories and the legal notice', () => {
+    const r = buildPostRecords(serverPost({
+      custom_fields: { author: ['Ann\u0000e'] }, attachments: [{ id: 4, title: 't\u0007' }],
+    }), 'EN', 1)!;
+    expect(r.customFields.author).toBe('Anne');
+    expect(r.attachments[0].title).toBe('t');
+    expect(buildCategoryRecord({ id: 99, title: 'EXERGUE\u0000' })!.title).toBe('EXERGUE');
+    expect(buildStaticViewRecord({ id: 1, content: '<p>\u0000x</p>' }, 'EN')!.content).toBe('<p>x</p>');
   });
 
   it('builds attachments with their own rules', () => {

@@ -236,7 +236,8 @@ describe('category lists', () => {
 
   it('copes with bad input', async () => {
     list('/c37', [
-      post(1, { title: null, excerpt: undefined, categories: 'none', attachments: { id: 1 }, custom_fields: [] }),
+      post(1, { title: null, excerpt: undefined, attachments: { id: 1 }, custom_fields: [] }),
+      post(6, { categories: 'none' }),
       post(2, { custom_fields: undefined }),
       { ...post(3), id: 'three' },
       { ...post(4), id: 4.5 },
@@ -250,7 +251,7 @@ describe('category lists', () => {
       { postID: 2, title: 'Post 2', excerpt: '<p>Sum 2</p>' },
       { postID: 5, title: "x'); DROP TABLE post; --", excerpt: '<p>Sum 5</p>' },
     ]);
-    expect(await rows('SELECT postID_post AS p FROM postCategory ORDER BY 1')).toEqual([{ p: 2 }, { p: 5 }]);
+    expect(await rows('SELECT postID_post AS p FROM postCategory ORDER BY 1')).toEqual([{ p: 1 }, { p: 2 }, { p: 5 }]);
     expect(await rows('SELECT customFieldsID AS id, author, views FROM customFields ORDER BY 1')).toEqual([
       { id: 1, author: '', views: '' }, { id: 2, author: '', views: '' }, { id: 5, author: 'Author 5', views: 3 },
     ]);
