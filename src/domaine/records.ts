@@ -204,6 +204,21 @@ export function postsOf(answer: unknown): unknown[] | null {
   return isObject(answer) && Array.isArray(answer.posts) ? answer.posts : null;
 }
 
+/**
+ * The records of every post of a post-list answer. Null when the answer is malformed or when it
+ * lists posts of which none could be built: such a list is a failed answer, never an empty one.
+ */
+export function buildPostList(answer: unknown, language: string, isHome: 0 | 1): PostRecords[] | null {
+  const posts = postsOf(answer);
+  if (posts === null) return null;
+  const records: PostRecords[] = [];
+  for (const post of posts) {
+    const built = buildPostRecords(post, language, isHome);
+    if (built) records.push(built);
+  }
+  return posts.length > 0 && records.length === 0 ? null : records;
+}
+
 /** The `categories` of a category-index answer; null when the answer is malformed. */
 export function categoriesOf(answer: unknown): unknown[] | null {
   return isObject(answer) && Array.isArray(answer.categories) ? answer.categories : null;

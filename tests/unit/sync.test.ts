@@ -503,6 +503,8 @@ describe('home download', () => {
     ['an answer without posts', { body: { status: 'ok' } }],
     ['posts that are not a list', { body: { posts: { 0: serverPost(1) } } }],
     ['an answer that is not an object', { body: 'posts' }],
+    ['posts without ids', { body: { posts: [{ title: 'x' }, { ...serverPost(7), id: 'seven' }] } }],
+    ['only wrong-typed posts', { body: { posts: [serverPost(7, { categories: 'CLOUD' }), serverPost(8, { content: { x: 1 } })] } }],
   ])('after %s leaves the four tables as they were and hides loading', async (_l, a) => {
     await seedTables();
     answer(homeUrl, a);

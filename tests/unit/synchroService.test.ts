@@ -318,19 +318,17 @@ describe('latest posts', () => {
   it.each([
     ['fails', { status: 503 }],
     ['is malformed', { raw: 'nope' }],
-  ])('leaves the home marks as they were when the latest-posts request %s', async (_n, route) => {
+    ['is an empty list', { body: { posts: [] } }],
+    ['lists posts without ids', { body: { posts: [{ title: 'x' }, { ...post(3), id: null }] } }],
+    ['lists only wrong-typed posts', { body: { posts: [post(1, { categories: 'CLOUD', title: 'Bad' }), post(3, { content: {} })] } }],
+  ])('leaves the home posts as they were when the latest-posts request %s', async (_n, route) => {
     await storeHomePost(post(1));
     routes.set('/latest', route);
     list('/c37', [post(5)]);
     expect((await run([`${base}/c37`], `${base}/latest`)).outcome).toBe('ok');
     expect(await home()).toEqual([[1, 1], [5, 0]]);
-  });
-
-  it('an empty latest list leaves no home post', async () => {
-    await storeHomePost(post(1));
-    list('/latest', []);
-    expect((await run([], `${base}/latest`)).outcome).toBe('ok');
-    expect(await home()).toEqual([[1, 0]]);
+    expect(await rows('SELECT title FROM post WHERE postID = 1')).toEqual([{ title: 'Post 1' }]);
+    expect(await rows('SELECT count(*) AS n FROM postCategory WHERE postID_post = 1')).toEqual([{ n: 1 }]);
   });
 });
 

@@ -12,7 +12,7 @@ import { articleRepository } from '../../repository/articleRepository';
 import { postCategoryRepository } from '../../repository/postCategoryRepository';
 import { attachementRepository } from '../../repository/attachementRepository';
 import { customFieldsRepository } from '../../repository/customFieldsRepository';
-import { buildPostRecords, postsOf, type PostRecords } from '../../domaine/records';
+import { buildPostList, type PostRecords } from '../../domaine/records';
 import type { DownloadContext } from './download';
 import type { PostEntity } from '../../domaine/entity/PostEntity';
 import type { CustomFieldsEntity } from '../../domaine/entity/CustomFieldsEntity';
@@ -35,7 +35,7 @@ export function getHomeArticle(download: DownloadContext): void {
         {},
         (answer) => {
           if (!isCurrent()) return;
-          const records = recordsOf(answer, language);
+          const records = buildPostList(answer, language, 1);
           if (records === null) homeRequestFailed();
           else storeHomePosts(records, download);
         },
@@ -49,18 +49,6 @@ export function getHomeArticle(download: DownloadContext): void {
       if (isCurrent()) goTo('/home/');
     },
   );
-}
-
-/** The records of every post of a well-formed answer; null for a malformed one. */
-function recordsOf(answer: unknown, language: string): PostRecords[] | null {
-  const posts = postsOf(answer);
-  if (posts === null) return null;
-  const records: PostRecords[] = [];
-  for (const post of posts) {
-    const built = buildPostRecords(post, language, 1);
-    if (built) records.push(built);
-  }
-  return records;
 }
 
 function homeRequestFailed(): void {

@@ -8,8 +8,8 @@
 // home posts, so that the home screen shows new posts after a background run.
 //
 // Outcomes:
-// - a list that fails (network, status, time-out, malformed answer, failed transaction) writes
-//   nothing of itself and does not stop the others;
+// - a list that fails (network, status, time-out, malformed answer, a list of which no post
+//   could be built, failed transaction) writes nothing of itself and does not stop the others;
 // - `ok` comes once, when every list has been written or has failed: nothing half-written is
 //   ever left, and the callers only wait for the end of the run;
 // - `fail` comes only if the run itself breaks (never for a list);
@@ -19,7 +19,7 @@
 //   queue, so they never interleave within a transaction.
 import type { Database, SqlTransaction } from '../contracts';
 import { limiter } from '../limiter';
-import { buildPostRecords, picturesToCache, postsOf, type PostRecords } from '../../domaine/records';
+import { buildPostList, picturesToCache, type PostRecords } from '../../domaine/records';
 import {
   clearHomeMarkExcept, forgetRowsOfChangedPost, insertAttachment, insertChangedCustomFields, insertPost, insertPostCategory,
   setHomeMark, storedVersions, updateChangedPost, type Statement,
@@ -67,8 +67,8 @@ function textList(v: unknown): string[] {
 export function createSynchroService(deps: SynchroDeps): SynchroService {
   const active = new Set<RunState>();
 
-  /** One post list: the request (aborted on cancel or past its deadline), then its shape. */
-  async function fetchPosts(state: RunState, url: string): Promise<unknown[]> {
+  /** One post list: the request (aborted on cancel or past its deadline), then its records. */
+  async function fetchRecords(state: RunState, url: string, language: string, isHome: 0 | 1): Promise<PostRecords[]> {
     if (state.cancelled) throw new Cancelled();
     const controller = new AbortController();
     state.requests.add(controller);
@@ -80,9 +80,9 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
       timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS + DEADLINE_GRACE_MS);
       const answer = await Promise.race([deps.fetchJson(url, REQUEST_TIMEOUT_MS, controller.signal), stopped]);
       if (state.cancelled) throw new Cancelled();
-      const posts = postsOf(answer);
-      if (!posts) throw { status: 200, reason: 'parse' };
-      return posts;
+      const records = buildPostList(answer, language, isHome);
+      if (!records) throw { status: 200, reason: 'parse' };
+      return records;
     } finally {
       if (timer !== undefined) clearTimeout(timer);
       state.requests.delete(controller);
@@ -151,26 +151,17 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
     });
   }
 
-  const recordsOf = (posts: unknown[], language: string, isHome: 0 | 1): PostRecords[] => {
-    const out: PostRecords[] = [];
-    for (const p of posts) {
-      const r = buildPostRecords(p, language, isHome);
-      if (r) out.push(r);
-    }
-    return out;
-  };
-
   async function runLists(state: RunState, urls: string[], language: string, latestPostsUrl: string): Promise<void> {
     const limited = limiter(MAX_REQUESTS_IN_FLIGHT);
     // The latest posts are asked for first (they are what the home screen shows) but written last.
     const latest = latestPostsUrl
-      ? limited(() => fetchPosts(state, latestPostsUrl)).catch((e) => (e instanceof Cancelled ? Promise.reject(e) : null))
+      ? limited(() => fetchRecords(state, latestPostsUrl, language, 1)).catch((e) => (e instanceof Cancelled ? Promise.reject(e) : null))
       : Promise.resolve(null);
     latest.catch(() => {}); // awaited below; keeps an early cancel from being reported as unhandled
 
     const lists = urls.map((url) =>
-      limited(() => fetchPosts(state, url)).then(
-        (posts) => write(state, recordsOf(posts, language, 0)),
+      limited(() => fetchRecords(state, url, language, 0)).then(
+        (records) => write(state, records),
         (e) => {
           if (e instanceof Cancelled) throw e;
           return false;
@@ -178,9 +169,9 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
       ));
     await Promise.all(lists);
 
-    const latestPosts = await latest;
-    if (latestPosts && !state.cancelled) {
-      const records = recordsOf(latestPosts, language, 1);
+    // An empty latest list would unmark every home post: only a list with posts decides.
+    const records = await latest;
+    if (records && records.length > 0 && !state.cancelled) {
       const ids = [...new Set(records.map((r) => r.post.postID))];
       await write(state, records, ids);
     }
