@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
+import { APP_CONTENT_SECURITY_POLICY } from './src/platform/web/contentPolicy';
 
 // Build settings: empty means "the origin that serves the app" (the demo server).
 const setting = (name: string) => JSON.stringify((process.env[name] ?? '').trim());
@@ -18,6 +19,11 @@ export default defineConfig({
     __FACEBOOK_APP_ID__: setting('FACEBOOK_APP_ID'),
   },
   plugins: [
+    // The main page's policy comes from the list of framed video hosts the sanitiser keeps.
+    {
+      name: 'content-security-policy',
+      transformIndexHtml: (html: string) => html.replace('__APP_CONTENT_SECURITY_POLICY__', APP_CONTENT_SECURITY_POLICY),
+    },
     // Template picture paths name files of the public folder, served next to the pages.
     vue({ template: { transformAssetUrls: false } }),
     VitePWA({

@@ -6,7 +6,7 @@
 //   environment: PORT (8080), DEMO_LATENCY_MS, DEMO_ERROR_RATE, DEMO_MALFORMED=1, DEMO_HANG=1
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
@@ -24,6 +24,7 @@ import {
   type ServerPost,
 } from './content';
 import { pictureFor, warmUpSteps } from './pictures';
+import { metaContentSecurityPolicy } from '../src/platform/web/contentPolicy';
 
 export type { Lang, ServerCategory, ServerPage, ServerPost } from './content';
 
@@ -411,10 +412,13 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
     const ext = extname(file).toLowerCase();
     const hashed = url.pathname.startsWith('/assets/');
     const cacheControl = hashed && ext !== '.html' ? 'public, max-age=31536000, immutable' : 'no-cache';
+    // A page's policy also travels as a header, which a meta tag cannot fully replace.
+    const policy = ext === '.html' ? pagePolicy(file, stat.mtimeMs) : null;
     res.writeHead(200, {
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
       'Content-Length': String(stat.size),
       'Cache-Control': cacheControl,
+      ...(policy ? { 'Content-Security-Policy': policy } : {}),
     });
     if (req.method === 'HEAD') return res.end();
     createReadStream(file)
@@ -555,6 +559,22 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
 
 function stripUndefined<T extends object>(value: T): Partial<T> {
   return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+const pagePolicies = new Map<string, { mtimeMs: number; policy: string | null }>();
+
+/** The policy of a built page's meta tag. */
+function pagePolicy(file: string, mtimeMs: number): string | null {
+  const known = pagePolicies.get(file);
+  if (known && known.mtimeMs === mtimeMs) return known.policy;
+  let policy: string | null = null;
+  try {
+    policy = metaContentSecurityPolicy(readFileSync(file, 'utf8'));
+  } catch {
+    policy = null;
+  }
+  pagePolicies.set(file, { mtimeMs, policy });
+  return policy;
 }
 
 function safeStat(file: string) {

@@ -75,6 +75,21 @@ export interface ImageCacheDeps {
 
 class CacheFailure extends Error {}
 
+/** The picture types the cache keeps: raster only, never markup that a browser could run (SVG). */
+const RASTER_TYPES = /^image\/(jpeg|jpg|pjpeg|png|gif|webp|avif)\s*(;|$)/i;
+
+/** The raster type that a file's first bytes announce, whatever the server called it; else null. */
+export function rasterTypeOf(head: Uint8Array): string | null {
+  const at = (i: number, ...bytes: number[]) => bytes.every((b, k) => head[i + k] === b);
+  const ascii = (i: number, text: string) => at(i, ...Array.from(text, (c) => c.charCodeAt(0)));
+  if (at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return 'image/gif';
+  if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) return 'image/webp';
+  if (ascii(4, 'ftyp') && (ascii(8, 'avif') || ascii(8, 'avis'))) return 'image/avif';
+  return null;
+}
+
 export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
   const getCaches = () => deps.caches ?? (typeof caches !== 'undefined' ? caches : undefined);
   const doFetch: typeof fetch = deps.fetch ?? ((input, init) => fetch(input, init));
@@ -293,18 +308,21 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       const res = await doFetch(key, {
         mode: 'cors', credentials: 'omit', cache: 'no-store', priority: 'low', signal: abort?.signal,
       });
-      const type = (res.headers.get('Content-Type') ?? '').trim();
-      if (!res.ok || !/^image\//i.test(type)) {
+      const declaredType = (res.headers.get('Content-Type') ?? '').trim();
+      if (!res.ok || !RASTER_TYPES.test(declaredType)) {
         res.body?.cancel().catch(() => undefined);
-        throw new CacheFailure(res.ok ? `not a picture (${type || 'no type'})` : `HTTP ${res.status}`);
+        throw new CacheFailure(res.ok ? `not a raster picture (${declaredType || 'no type'})` : `HTTP ${res.status}`);
       }
       const declared = Number(res.headers.get('Content-Length'));
       if (Number.isFinite(declared) && declared > quota) {
         res.body?.cancel().catch(() => undefined);
         throw new CacheFailure('picture larger than the cache quota');
       }
-      const blob = await readLimited(res, quota);
-      if (!blob) throw new CacheFailure('picture larger than the cache quota');
+      const read = await readLimited(res, quota);
+      if (!read) throw new CacheFailure('picture larger than the cache quota');
+      const type = rasterTypeOf(new Uint8Array(await read.slice(0, 16).arrayBuffer()));
+      if (!type) throw new CacheFailure('not a raster picture (its first bytes)');
+      const blob = read.type === type ? read : new Blob([read], { type });
       const size = blob.size;
       if (!makeRoom(size)) throw new CacheFailure('no room in the cache quota');
       reserved += size;

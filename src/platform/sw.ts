@@ -30,21 +30,36 @@ function pictureKey(address: string): string | null {
   }
 }
 
+// A cached picture is only ever a picture: never sniffed into something else, and inert even
+// if it were opened as a page.
+const PICTURE_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "sandbox; default-src 'none'",
+};
+
 async function fromImageCache(address: string): Promise<Response | undefined> {
   const key = pictureKey(address);
   if (!key) return undefined;
   const cache = await caches.open(IMAGE_CACHE_NAME);
-  return cache.match(key, { ignoreVary: true });
+  const hit = await cache.match(key, { ignoreVary: true });
+  if (!hit) return undefined;
+  const headers = new Headers(hit.headers);
+  for (const [name, value] of Object.entries(PICTURE_HEADERS)) headers.set(name, value);
+  return new Response(hit.body, { status: hit.status, statusText: hit.statusText, headers });
 }
 
-// The cached copy of a picture: "img-cache/?u=<original address>", from the cache only.
+const notCached = () => new Response('', { status: 404, statusText: 'Not cached', headers: PICTURE_HEADERS });
+
+// The cached copy of a picture: "img-cache/?u=<original address>", from the cache only, and only
+// to a picture element; a page, a frame or a fetch asking for it gets nothing.
 registerRoute(
   ({ url, request }) =>
     request.method === 'GET' && url.origin === self.location.origin && url.pathname === cachedCopyPath,
-  async ({ url }) => {
+  async ({ url, request }) => {
+    if (request.destination !== 'image') return notCached();
     const original = url.searchParams.get(CACHED_COPY_PARAM);
     const hit = original ? await fromImageCache(original).catch(() => undefined) : undefined;
-    return hit ?? new Response('', { status: 404, statusText: 'Not cached' });
+    return hit ?? notCached();
   },
 );
 

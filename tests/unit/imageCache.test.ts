@@ -40,8 +40,17 @@ class FakeCaches {
   }
 }
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** A file of `bytes` bytes that starts as `head` does. */
+const file = (bytes: number, head: number[] | string = PNG_SIGNATURE) => {
+  const body = new Uint8Array(bytes);
+  body.set((typeof head === 'string' ? Array.from(head, (c) => c.charCodeAt(0)) : head).slice(0, bytes));
+  return body;
+};
+
 const png = (bytes: number, headers: Record<string, string> = {}) =>
-  new Response(new Uint8Array(bytes), {
+  new Response(file(bytes), {
     headers: { 'Content-Type': 'image/png', 'Content-Length': String(bytes), ...headers },
   });
 
@@ -142,7 +151,14 @@ describe('webImageCache downloads', () => {
     ['a network failure', 'http://blog.test/down.png', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a declared size above the quota', 'http://blog.test/huge.png', () => png(2000)],
     ['a body above the quota without a declared size', 'http://blog.test/huge2.png',
-      () => new Response(new Uint8Array(2000), { headers: { 'Content-Type': 'image/jpeg' } })],
+      () => new Response(file(2000, [0xff, 0xd8, 0xff]), { headers: { 'Content-Type': 'image/jpeg' } })],
+    ['an SVG picture', 'http://blog.test/x.svg',
+      () => new Response('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', { headers: { 'Content-Type': 'image/svg+xml' } })],
+    ['an SVG called a PNG', 'http://blog.test/x.png',
+      () => new Response('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>', { headers: { 'Content-Type': 'image/png' } })],
+    ['a page called a JPEG', 'http://blog.test/y.jpg',
+      () => new Response('<html><script>alert(1)</script></html>', { headers: { 'Content-Type': 'image/jpeg' } })],
+    ['an icon', 'http://blog.test/favicon.ico', () => new Response(file(40, [0, 0, 1, 0]), { headers: { 'Content-Type': 'image/x-icon' } })],
   ])('reports %s as failed and stores nothing', async (_name, url, answer) => {
     const { cache, caches } = setup(answer);
     cache.setQuota(1000);
@@ -157,6 +173,19 @@ describe('webImageCache downloads', () => {
       expect(await outcome(cache, url)).toHaveProperty('failed');
       expect(net.calls).toHaveLength(0);
     });
+
+  it.each([
+    ['JPEG', 'image/jpeg', [0xff, 0xd8, 0xff, 0xe0]],
+    ['PNG', 'image/png', PNG_SIGNATURE],
+    ['GIF', 'image/gif', 'GIF89a'],
+    ['WebP', 'image/webp', 'RIFF\0\0\0\0WEBPVP8 '],
+    ['AVIF', 'image/avif', '\0\0\0\x1cftypavif'],
+  ])('keeps a %s picture under the type its first bytes give', async (_name, type, head) => {
+    const url = 'http://blog.test/p';
+    const { cache, caches } = setup(() => new Response(file(64, head), { headers: { 'Content-Type': type + '; charset=binary' } }));
+    expect(await outcome(cache, url)).toHaveProperty('stored');
+    expect((await caches.images.match(url))?.headers.get('Content-Type')).toBe(type);
+  });
 
   it('accepts the same picture again after a failed attempt', async () => {
     let up = false;
@@ -176,7 +205,7 @@ describe('webImageCache downloads', () => {
       most = Math.max(most, running);
       await new Promise((r) => setTimeout(r, 0));
       running--;
-      return png(5);
+      return png(16);
     }, { maxConcurrent: 2 });
     const urls = Array.from({ length: 6 }, (_, i) => `http://blog.test/q${i}.png`);
     await Promise.all(urls.map((u) => store(cache, u)));

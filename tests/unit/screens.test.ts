@@ -342,6 +342,24 @@ describe('article screen', () => {
     expect(links[0].getAttribute('role')).toBe('link');
     win.close();
   });
+
+  it('follows an in-app route in place and sends an image-map area outside like a link', () => {
+    const win = new Window();
+    const root = win.document.createElement('div');
+    root.innerHTML = '<a href="#/article/12/Cloud/">next</a><map name="m"><area href="http://ext.test/area" shape="rect"></map>';
+    wireContent(root as unknown as ContentRoot);
+    const [link] = Array.from(root.querySelectorAll('a'));
+    const [area] = Array.from(root.querySelectorAll('area'));
+    expect([link.hasAttribute('href'), area.hasAttribute('href')]).toEqual([false, false]);
+    (link as any).click();
+    expect(view.path).toBe('/article/12/Cloud/');
+    expect(phone.host.opened).toEqual([]);
+    expect(flags.fromShare).toBe(false);
+    (area as any).click();
+    expect(phone.host.opened).toEqual(['http://ext.test/area']);
+    expect(flags.fromShare).toBe(true);
+    win.close();
+  });
 });
 
 describe('category screen', () => {

@@ -2,6 +2,8 @@
 import { runtime } from '../../platform/runtime';
 import { flags } from '../../commun/flags';
 import { parentobj } from '../shell/runState';
+import { goTo } from '../shell/frame';
+import { isAppRoute } from '../../platform/web/contentPolicy';
 import type { ScreenContext } from '../shell/screen';
 import { cacheImage } from '../sync/cacheImage';
 import type { PictureElement } from '../../platform/contracts';
@@ -140,8 +142,9 @@ export function externalAddress(href: string): string {
 
 /**
  * Wires content that has just been placed into `contentHtml`: marked pictures call the image
- * hook when they load; a picture wrapped in a link makes the link inert; every other link opens
- * the external browser.
+ * hook when they load; a picture wrapped in a link makes the link inert; a link to one of the
+ * app's routes ("#/...") is followed in place; every other link (image-map areas included)
+ * opens the external browser.
  */
 export function wireContent(root: ContentRoot): void {
   const pictures = Array.from(root.querySelectorAll('img'));
@@ -152,9 +155,11 @@ export function wireContent(root: ContentRoot): void {
     }
     img.parentElement?.removeAttribute('href');
   }
-  for (const link of Array.from(root.querySelectorAll('a'))) {
+  for (const link of Array.from(root.querySelectorAll('a, area'))) {
     if (!link.hasAttribute('href')) continue;
-    const target = externalAddress(link.getAttribute('href') ?? '');
+    const href = link.getAttribute('href') ?? '';
+    const inApp = isAppRoute(href);
+    const target = inApp ? href.trim().slice(1) : externalAddress(href);
     link.removeAttribute('href');
     link.removeAttribute('target');
     // Without its address the link is kept reachable and announced as a link.
@@ -162,6 +167,10 @@ export function wireContent(root: ContentRoot): void {
     link.setAttribute('tabindex', '0');
     link.setAttribute('class', ((link.getAttribute('class') ?? '') + ' external-link').trim());
     const open = () => {
+      if (inApp) {
+        goTo(target);
+        return;
+      }
       flags.fromShare = true;
       runtime.host.openExternal(target);
     };
