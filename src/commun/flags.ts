@@ -11,6 +11,8 @@ export interface AppFlags {
   BackGroundSyncro: boolean;
   fromHome: boolean;
   tabletPortrait: boolean;
+  /** A write failed for lack of space since the last download started. */
+  storageFull: boolean;
 }
 
 export function initialFlags(): AppFlags {
@@ -26,6 +28,7 @@ export function initialFlags(): AppFlags {
     BackGroundSyncro: false,
     fromHome: false,
     tabletPortrait: false,
+    storageFull: false,
   };
 }
 

@@ -53,6 +53,11 @@ export function modeOffLineIsAvailable(available: boolean): void {
   write(KEY_OFFLINE, String(available));
 }
 
+/** No offline flag at all: the next start downloads everything again. */
+export function forgetOfflineFlag(): void {
+  write(KEY_OFFLINE, '');
+}
+
 /** false, or the stored text: any stored text ("false" included) counts as set. */
 export function isModeOffLineIsAvailable(): false | string {
   return read(KEY_OFFLINE) ?? false;
@@ -86,4 +91,14 @@ export function setHomeID(ids: number[]): void {
 
 export function getHomeID(): number[] | null {
   return readList<number>(KEY_HOME_ID);
+}
+
+/** Forgotten when stored content starts being replaced; stored again once all of it is. */
+export function forgetHomeID(): void {
+  write(KEY_HOME_ID, '');
+}
+
+/** A download stored everything (categories, then home posts): the home ids are written last. */
+export function firstStartCompleted(): boolean {
+  return getHomeID() !== null;
 }

@@ -23,6 +23,11 @@ export interface Texts {
   MailContent: string;
   SendMailOK: string;
   ErrorSqlite: string;
+  StorageFull: string;
+  AlreadyOpen: string;
+  StorageUnsupported: string;
+  StorageFailed: string;
+  TryAgain: string;
 }
 
 // Shown exactly as written, trailing blanks included.
@@ -48,6 +53,11 @@ export const LangueEn: Readonly<Texts> = Object.freeze({
   MailContent: "This content from the Dovrin Android application has caught my attention : ",
   SendMailOK: "Your registration has been recorded",
   ErrorSqlite: "Irrevocable error; Please delete application data",
+  StorageFull: "Storage full: this device has no room left for Dovrin's articles. Free some space, then start Dovrin again.",
+  AlreadyOpen: "Dovrin is already open in another tab or window. Close it, then try again.",
+  StorageUnsupported: "This browser cannot keep Dovrin's articles on this device. Open Dovrin in an up-to-date browser, outside private browsing.",
+  StorageFailed: "Dovrin could not open its local storage. Please try again.",
+  TryAgain: "Try again",
 });
 
 export const LangueFr: Readonly<Texts> = Object.freeze({
@@ -72,6 +82,11 @@ export const LangueFr: Readonly<Texts> = Object.freeze({
   MailContent: "Ce contenu issu de l'application Dovrin a attiré mon attention : ",
   SendMailOK: "Votre inscription a bien été enregistrée",
   ErrorSqlite: "Erreur irrévocable; Veuillez effacer les données de l'application",
+  StorageFull: "Stockage plein : cet appareil n'a plus de place pour les articles de Dovrin. Libérez de l'espace, puis relancez Dovrin.",
+  AlreadyOpen: "Dovrin est déjà ouvert dans un autre onglet ou une autre fenêtre. Fermez-le, puis réessayez.",
+  StorageUnsupported: "Ce navigateur ne peut pas garder les articles de Dovrin sur cet appareil. Ouvrez Dovrin dans un navigateur à jour, hors navigation privée.",
+  StorageFailed: "Dovrin n'a pas pu ouvrir son stockage local. Veuillez réessayer.",
+  TryAgain: "Réessayer",
 });
 
 /** Asks the language anew on every call, so a language change shows in every later text. */
@@ -100,3 +115,8 @@ export const getSynchronisationText = (): string => textOf('SynchronizationInPro
 export const getMailContentText = (): string => textOf('MailContent');
 export const getSuccessNewsLetterText = (): string => textOf('SendMailOK');
 export const getErrorMessageSqliteText = (): string => textOf('ErrorSqlite');
+export const getStorageFullText = (): string => textOf('StorageFull');
+export const getAlreadyOpenText = (): string => textOf('AlreadyOpen');
+export const getStorageUnsupportedText = (): string => textOf('StorageUnsupported');
+export const getStorageFailedText = (): string => textOf('StorageFailed');
+export const getTryAgainText = (): string => textOf('TryAgain');

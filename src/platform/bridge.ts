@@ -45,7 +45,7 @@ export const exec: Exec = (success, failure, service, action, args) => {
 
 type Handler = (event?: any) => void;
 const handlers = new Map<string, Handler[]>();
-const sticky = new Set<string>(['deviceready']);
+const sticky = new Set<string>(['deviceready', 'storageunavailable']);
 const fired = new Map<string, unknown>();
 
 /** Register a handler; a sticky event that already fired is delivered at once. */

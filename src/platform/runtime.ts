@@ -31,6 +31,8 @@ export interface ViewHost {
   openExternal(url: string): boolean;
   /** Leave the app (an installed app closes); false when the platform cannot. */
   quit(): boolean;
+  /** Start the app again from its first screen (a reload of the page). */
+  restart(): void;
 }
 
 export interface Runtime {

@@ -142,7 +142,7 @@ describe('stored preferences', () => {
 describe('flags', () => {
   it('start false and reset to false', () => {
     expect(Object.values(flags).every((v) => v === false)).toBe(true);
-    expect(Object.keys(flags)).toHaveLength(11);
+    expect(Object.keys(flags)).toHaveLength(12);
     flags.fromShare = true;
     flags.tabletPortrait = true;
     resetRun();
@@ -185,8 +185,8 @@ describe('language', () => {
 });
 
 describe('texts', () => {
-  it('hold the same 21 keys in both languages', () => {
-    expect(Object.keys(texts.LangueEn)).toHaveLength(21);
+  it('hold the same 26 keys in both languages', () => {
+    expect(Object.keys(texts.LangueEn)).toHaveLength(26);
     expect(Object.keys(texts.LangueFr)).toEqual(Object.keys(texts.LangueEn));
   });
 

@@ -20,7 +20,7 @@ export interface FakeHttpAnswer {
 
 export interface FakePhone {
   kv: Map<string, string>;
-  host: ViewHost & { width: number; height: number; angle: number; path: string; language: string; os: string; y: number; bodyClasses: Set<string>; opened: string[]; quits: number; overflow: string };
+  host: ViewHost & { width: number; height: number; angle: number; path: string; language: string; os: string; y: number; bodyClasses: Set<string>; opened: string[]; quits: number; restarts: number; overflow: string };
   reachable: boolean;
   deviceType: number;
   alerts: Array<{ message: string; title: string; button: string; dismiss: () => void }>;
@@ -125,7 +125,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     kv: new Map(),
     host: {
       width: options.width ?? 390, height: options.height ?? 844, angle: 90, path: '', language: 'en-GB', os: '',
-      y: 0, bodyClasses: new Set(), opened: [], quits: 0, overflow: '',
+      y: 0, bodyClasses: new Set(), opened: [], quits: 0, restarts: 0, overflow: '',
       windowWidth: () => phone.host.width,
       windowHeight: () => phone.host.height,
       orientation: () => phone.host.angle,
@@ -147,6 +147,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
       setPageOverflow: (v) => { phone.host.overflow = v; },
       openExternal: (u) => { phone.host.opened.push(u); return true; },
       quit: () => { phone.host.quits++; return true; },
+      restart: () => { phone.host.restarts++; },
     },
     reachable: true,
     deviceType: 0,

@@ -11,8 +11,10 @@ import { flags } from '../../src/commun/flags';
 import { getCategoryArticlesUrl, getCreditsUrl, getHomeArticlesUrl, getListCategoriesUrl } from '../../src/commun/urls';
 import { createCategoryEntity, type CategoryEntity } from '../../src/domaine/entity/CategoryEntity';
 import { goTo } from '../../src/lib/shell/frame';
-import { parentobj, view, visibility } from '../../src/lib/shell/runState';
+import { parentobj, resetRun, view, visibility } from '../../src/lib/shell/runState';
 import { app } from '../../src/lib/shell/app';
+import { onStorageFull, onStorageUnavailable, tryStorageAgain } from '../../src/lib/shell/storage';
+import { LangueEn, LangueFr } from '../../src/commun/texts';
 import { getCredits, splashScreencontroller } from '../../src/lib/sync/splash';
 import { getHomeArticle } from '../../src/lib/sync/homeDownload';
 import { downloadContext } from '../../src/lib/sync/download';
@@ -246,6 +248,7 @@ describe('splash sequence', () => {
     ['"true"', 'true'],
   ])('takes the fast path when the offline flag holds %s: home screen, resume, no request', async (_label, stored) => {
     phone.kv.set('isoffline', stored);
+    phone.kv.set('homeID', '[501]');
     splashScreencontroller({});
     await advance(5);
     expect(significant()).toEqual(['route /home/', 'app.onResume']);
@@ -257,8 +260,18 @@ describe('splash sequence', () => {
     phone.host.width = 1024;
     phone.deviceType = 1;
     phone.kv.set('isoffline', 'true');
+    phone.kv.set('homeID', '[]');
     splashScreencontroller({});
     expect(visibility.tabletBarVisible).toBe(true);
+  });
+
+  it('downloads everything again when the offline flag is stored but the last download never completed', async () => {
+    phone.kv.set('isoffline', 'false');
+    splashScreencontroller({});
+    await advance(5);
+    expect(phone.kv.get('splashDone')).toBe('0');
+    expect(phone.http.requests.map((r) => r.url)).toContain(getListCategoriesUrl(EN));
+    expect(view.path).not.toBe('/home/');
   });
 
   it.each([
@@ -748,5 +761,67 @@ describe('cacheImage', () => {
     moved.setAttribute('src', 'http://blog.test/e.jpg');
     stored?.();
     expect(moved.src).toBe('http://blog.test/e.jpg');
+  });
+});
+
+// --- a start cut short, a full storage --------------------------------------------------------
+
+describe('repairs of a download cut short', () => {
+  it('stores the category lists with the category index and forgets the completion until the home posts are in', async () => {
+    phone.kv.set('homeID', '[9]');
+    answer(getCreditsUrl(EN), { body: LEGAL_PAGE });
+    answer(getListCategoriesUrl(EN), { body: CATEGORY_INDEX });
+    answer(getHomeArticlesUrl(EN), { hang: true });
+    splashScreencontroller({});
+    await advance(5);
+    expect(JSON.parse(phone.kv.get('categoriesURL')!)).toEqual([37, 302, 43].map((id) => getCategoryArticlesUrl(EN, id)));
+    expect(phone.kv.get('homeID')).toBe('');
+    // The next start finds the download incomplete and runs it again.
+    resetRun();
+    phone.http.requests.length = 0;
+    splashScreencontroller({});
+    await advance(5);
+    expect(phone.http.requests.map((r) => r.url)).toContain(getListCategoriesUrl(EN));
+  });
+
+  it('after a write refused for lack of space: told once, the post tables emptied, no flag, no hand-over', async () => {
+    await seedTables();
+    serveFirstStart();
+    splashScreencontroller({});
+    onStorageFull();
+    onStorageFull();
+    await advance(5);
+    expect(phone.alerts.map((a) => a.message)).toEqual([LangueEn.StorageFull]);
+    expect(await tableCounts()).toMatchObject({ post: 0, postCategory: 0, attachment: 0, customFields: 0 });
+    expect(phone.kv.get('isoffline')).toBe('');
+    expect(phone.kv.get('homeID')).toBe('');
+    expect(phone.synchro.runs).toEqual([]);
+    expect(view.path).toBe('/');
+    expect(visibility.loadingHidden).toBe(true);
+  });
+
+  it('never stores "true" at the end of a category pass during which the storage was full', async () => {
+    answer(getCategoryArticlesUrl(EN, 37), { body: { posts: [serverPost(601)] } });
+    phone.kv.set('isoffline', 'false');
+    flags.storageFull = true;
+    populateDatabase(downloadContext(EN, kept(37)));
+    await advance(10);
+    expect(phone.kv.get('isoffline')).toBe('false');
+  });
+
+  it.each([
+    ['busy', 'EN', LangueEn.AlreadyOpen],
+    ['busy', 'FR', LangueFr.AlreadyOpen],
+    ['full', 'FR', LangueFr.StorageFull],
+    ['unsupported', 'EN', LangueEn.StorageUnsupported],
+    ['failed', 'EN', LangueEn.StorageFailed],
+  ])('a database that cannot be opened (%s) is told in the reader\'s language (%s), with a retry', (reason, language, text) => {
+    phone.kv.set('language', language);
+    onStorageUnavailable({ reason });
+    expect(phone.alerts.map((a) => a.message)).toEqual([text]);
+    expect(visibility.storageProblem).toBe(text);
+    expect(visibility.loadingHidden).toBe(true);
+    tryStorageAgain();
+    expect(phone.host.restarts).toBe(1);
   });
 });

@@ -5,6 +5,7 @@ import { IMAGE_CACHE_QUOTA_BYTES } from '../../platform/contracts';
 import { flags } from '../../commun/flags';
 import { onResumeProcedure } from '../sync/resume';
 import { goback } from '../chrome/back';
+import { onStorageFull, onStorageUnavailable } from './storage';
 
 
 export interface CancellableEvent {
@@ -26,6 +27,8 @@ export const app = {
     addEventListener('resume', app.onResume);
     addEventListener('touchmove', app.stopScrolling);
     addEventListener('backbutton', app.goback);
+    addEventListener('storageunavailable', onStorageUnavailable);
+    addEventListener('storagefull', onStorageFull);
     // Registered without handlers: the push service's events change nothing.
     addEventListener('urbanairship.registration');
     addEventListener('urbanairship.push');

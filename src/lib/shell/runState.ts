@@ -46,6 +46,8 @@ export function initialVisibility() {
     pushMargin: 0,
     /** `listSmart` carries `listSmart-important`. */
     listSmartPinned: false,
+    /** Why the app cannot open its database (shown instead of the screens, with a retry), or ''. */
+    storageProblem: '',
   };
 }
 

@@ -1,6 +1,7 @@
 // The category pass: once the native synchronisation has stored the category posts, walk the
 // category lists again, one at a time, only to put their pictures into the image cache.
 import { runtime } from '../../platform/runtime';
+import { flags } from '../../commun/flags';
 import { modeOffLineIsAvailable } from '../../commun/preferences';
 import { getCategoryArticlesUrl } from '../../commun/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
@@ -65,7 +66,8 @@ export function poll(index: number, url: string, download: DownloadContext): voi
               () => poll(next, nextUrl, download),
               CATEGORY_STEP_DELAY_MS,
             );
-          } else {
+          } else if (!flags.storageFull) {
+            // A download of which some rows found no room is never called done.
             modeOffLineIsAvailable(true);
           }
         },

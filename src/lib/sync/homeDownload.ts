@@ -2,7 +2,8 @@
 // image cache, then the home screen opens and the native synchronisation takes over.
 import { runtime } from '../../platform/runtime';
 import { once } from '../../platform/once';
-import { modeOffLineIsAvailable, setCategorieURLS, setHomeID } from '../../commun/preferences';
+import { flags } from '../../commun/flags';
+import { forgetOfflineFlag, modeOffLineIsAvailable, setCategorieURLS, setHomeID } from '../../commun/preferences';
 import { getApplicationLanguage } from '../../commun/language';
 import { getCategoryArticlesUrl, getHomeArticlesUrl } from '../../commun/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
@@ -91,7 +92,24 @@ function storeHomePosts(records: PostRecords[], download: DownloadContext): void
   customFieldsRepository.addThoseCustomFields(customFields, 0, chainDone());
 }
 
+/**
+ * Some rows could not be written for lack of space (the reader has been told): nothing of the
+ * download stays, and no flag says it was done, so the next start downloads everything again.
+ */
+function storageFullDuringDownload(): void {
+  articleRepository.deleteAllRecords();
+  postCategoryRepository.deleteAllRecords();
+  attachementRepository.deleteAllRecords();
+  customFieldsRepository.deleteAllRecords();
+  forgetOfflineFlag();
+  visibility.loadingHidden = true;
+}
+
 function downloadStored(download: DownloadContext): void {
+  if (flags.storageFull) {
+    storageFullDuringDownload();
+    return;
+  }
   const { language, keptCategories, homeIds } = download;
   goTo('/home/');
   const urls = keptCategories.map((c) => getCategoryArticlesUrl(language, c.categoryID));

@@ -2,12 +2,14 @@
 // legal notice and the category index that hand over to the home download.
 import { runtime } from '../../platform/runtime';
 import { flags } from '../../commun/flags';
-import { isModeOffLineIsAvailable, splashScreenIsDone } from '../../commun/preferences';
+import {
+  firstStartCompleted, forgetHomeID, isModeOffLineIsAvailable, setCategorieURLS, splashScreenIsDone,
+} from '../../commun/preferences';
 import { getApplicationLanguage } from '../../commun/language';
 import { getConnexionErrorText, getWaitingMessageText } from '../../commun/texts';
 import { showAlert } from '../bridge/alert';
 import { resumedDuringFirstDownload } from './resume';
-import { getCreditsUrl, getListCategoriesUrl } from '../../commun/urls';
+import { getCategoryArticlesUrl, getCreditsUrl, getListCategoriesUrl } from '../../commun/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { categoryRepository } from '../../repository/categoryRepository';
@@ -62,7 +64,9 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
 
   flags.modalIsShow = false;
 
-  if (!flags.fromArticleDetail && !flags.fromChangeLanguage && isModeOffLineIsAvailable()) {
+  // Only a download that stored everything opens the fast path: one that was cut short (the app
+  // killed, the storage full) is run again whole.
+  if (!flags.fromArticleDetail && !flags.fromChangeLanguage && isModeOffLineIsAvailable() && firstStartCompleted()) {
     goTo('/home/');
     app.onResume();
     if (isTablet()) visibility.tabletBarVisible = true;
@@ -70,6 +74,7 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
   }
 
   splashScreenIsDone(0);
+  flags.storageFull = false;
 
   const sequence = ++memory.splashSequence;
   const isCurrent = () => sequence === memory.splashSequence;
@@ -131,6 +136,8 @@ function categoryIndexFailed(): void {
 }
 
 function storeCategories(categories: unknown[], language: string, isCurrent: () => boolean): void {
+  // From here on the stored content is being replaced: not complete until the home download says so.
+  forgetHomeID();
   categoryRepository.deleteAllRecords();
   const menu: MenuEntry[] = [{ ...HOME_ENTRY }];
   const kept: CategoryEntity[] = [];
@@ -144,6 +151,8 @@ function storeCategories(categories: unknown[], language: string, isCurrent: () 
     if (entry) menu.push(entry);
   }
   parentobj.menu = menu;
+  // Stored with the categories, so that a download cut short still leaves the lists to synchronise.
+  setCategorieURLS(kept.map((c) => getCategoryArticlesUrl(language, c.categoryID)));
   getHomeArticle(downloadContext(language, kept, { isCurrent }));
 }
 

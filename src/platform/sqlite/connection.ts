@@ -1,6 +1,7 @@
 // One open SQLite database (sqlite-wasm oo1) and the running of one statement on it.
 import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
 import type { SqlError, SqlValue } from '../contracts';
+import { reportStorageFull, storageQuotaFailures } from './storageQuota';
 
 /** What a statement gave, in a form that crosses a worker boundary (plain data). */
 export interface StatementResult {
@@ -66,6 +67,15 @@ export interface Capi {
 
 type Stmt = ReturnType<Oo1Database['prepare']>;
 
+/** The error of a statement, named a quota error when the storage refused a write meanwhile. */
+function failureOf(e: unknown, quotaFailuresBefore: number): SqlError {
+  const error = toSqlError(e);
+  const full = error.code === SQL_ERR.QUOTA || storageQuotaFailures() !== quotaFailuresBefore;
+  if (!full) return error;
+  reportStorageFull();
+  return sqlError(SQL_ERR.QUOTA, 'storage full: ' + error.message);
+}
+
 /** Prepared statements kept for reuse: the writers run the same few statements row after row. */
 const STATEMENT_CACHE_SIZE = 48;
 
@@ -101,6 +111,7 @@ export class Connection {
   run(sql: string, params: SqlValue[]): StatementResult {
     const db = this.db;
     let stmt: Stmt | undefined;
+    const quotaFailures = storageQuotaFailures();
     try {
       const before = Number(db.changes(true));
       stmt = this.prepared(sql);
@@ -115,16 +126,17 @@ export class Connection {
       return { rows, insertId, rowsAffected };
     } catch (e) {
       if (stmt) this.forget(sql, stmt);
-      throw toSqlError(e);
+      throw failureOf(e, quotaFailures);
     }
   }
 
   /** Several statements without values (schema, pragmas, BEGIN/COMMIT). */
   exec(sql: string): void {
+    const quotaFailures = storageQuotaFailures();
     try {
       this.db.exec(sql);
     } catch (e) {
-      throw toSqlError(e);
+      throw failureOf(e, quotaFailures);
     }
   }
 

@@ -3,6 +3,9 @@ import type { SqlError } from '../contracts';
 import type { Statement } from '../contracts';
 import type { BatchAnswer } from './transaction';
 
+/** Why the database cannot be opened: open in another tab, no storage, no space, anything else. */
+export type StorageUnavailableReason = 'busy' | 'unsupported' | 'full' | 'failed';
+
 export type ToWorker =
   /** Page transaction `id` takes its place in the database's queue (sent when it is submitted). */
   | { k: 'reserve'; db: string; id: number }
@@ -16,6 +19,8 @@ export type FromWorker =
   | { k: 'ran'; id: number; answer: BatchAnswer }
   | { k: 'ended'; id: number; error: SqlError | null }
   /** The database storage cannot be had; sent once. */
-  | { k: 'unavailable'; reason: 'busy' | 'unsupported' | 'failed'; detail: string }
+  | { k: 'unavailable'; reason: StorageUnavailableReason; detail: string }
+  /** A statement failed for lack of space (sent before its transaction ends). */
+  | { k: 'storage-full' }
   | { k: 'sync-done'; id: number; error?: string }
   | { k: 'cache-pictures'; urls: string[] };

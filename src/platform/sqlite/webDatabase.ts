@@ -3,19 +3,18 @@
 // worker queues it with those of the synchronisation service. Statements travel in batches,
 // one message round trip per batch of statements queued between two callbacks.
 import type { Database, SqlError } from '../contracts';
-import { showNativeAlert } from '../web/alertDialog';
+import { fireEvent } from '../bridge';
 import { SQL_ERR, sqlError } from './connection';
-import type { FromWorker, ToWorker } from './protocol';
+import type { FromWorker, StorageUnavailableReason, ToWorker } from './protocol';
 import { clientDatabases, remoteClient } from './remote';
 
-const BUSY_MESSAGE = 'Dovrin is already open in another tab or window. Close it and reload this page.';
-const UNSUPPORTED_MESSAGE = 'This browser cannot keep Dovrin\'s articles on this device. '
-  + 'Open Dovrin in an up-to-date browser, outside private browsing.';
-const FAILED_MESSAGE = 'Dovrin could not open its local storage. Reload this page.';
+/** Web-view events of the database: it cannot be opened (sticky, with its reason), a write failed
+ *  for lack of space. */
+export const STORAGE_UNAVAILABLE_EVENT = 'storageunavailable';
+export const STORAGE_FULL_EVENT = 'storagefull';
 
 let worker: Worker | undefined;
 let unavailable: SqlError | undefined;
-let alerted = false;
 let nextRunId = 1;
 const listeners = new Set<(m: FromWorker) => void>();
 const client = remoteClient((m) => worker!.postMessage(m));
@@ -39,18 +38,19 @@ export function databaseWorker(): { post(m: ToWorker): void; newId(): number; li
 
 function receive(m: FromWorker) {
   if (m.k === 'unavailable') markUnavailable(m.reason, m.detail);
+  // Before the failing transaction's end, so the app knows why when its callback runs.
+  else if (m.k === 'storage-full') fireEvent(STORAGE_FULL_EVENT);
   else if (m.k === 'ran' || m.k === 'ended') client.receive(m);
   for (const l of listeners) l(m);
 }
 
-function markUnavailable(reason: 'busy' | 'unsupported' | 'failed', detail: string) {
-  unavailable ??= sqlError(SQL_ERR.DATABASE, `database unavailable (${reason}): ${detail}`);
+function markUnavailable(reason: StorageUnavailableReason, detail: string) {
+  if (unavailable) return;
+  unavailable = sqlError(SQL_ERR.DATABASE, `database unavailable (${reason}): ${detail}`);
   client.failAll(unavailable);
-  if (alerted) return;
-  alerted = true;
-  const message = reason === 'busy' ? BUSY_MESSAGE : reason === 'unsupported' ? UNSUPPORTED_MESSAGE : FAILED_MESSAGE;
-  // The platform's own alert: the app's bridge wrappers stand above this layer.
-  showNativeAlert(message, 'Dovrin', 'OK');
+  // The app tells the reader, in the reader's language; the event is sticky, so a handler
+  // registered later still hears it.
+  fireEvent(STORAGE_UNAVAILABLE_EVENT, { reason });
 }
 
 const open = clientDatabases((name) => unavailable ?? client.backend(name));

@@ -11,6 +11,8 @@ import { remoteHost } from './remote';
 import type { FromWorker, ToWorker } from './protocol';
 import { FILE_PRAGMAS_SQL, SCHEMA_SQL } from './schema';
 import { createSynchroService, type SynchroService } from './synchroService';
+import { isQuotaError, onStorageFull, reportStorageFull, storageQuotaFailures, watchAccessHandleQuota } from './storageQuota';
+import type { StorageUnavailableReason } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -51,7 +53,11 @@ async function startStorage(): Promise<{ sqlite3: Sqlite3; pool: Pool } | undefi
     fail('unsupported', new Error('no origin private file system'));
     return undefined;
   }
+  watchAccessHandleQuota();
+  onStorageFull(() => post({ k: 'storage-full' }));
   let last: unknown;
+  const quotaFailures = storageQuotaFailures();
+  const noSpace = () => isQuotaError(last) || storageQuotaFailures() !== quotaFailures;
   for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({
@@ -65,14 +71,16 @@ async function startStorage(): Promise<{ sqlite3: Sqlite3; pool: Pool } | undefi
       return { sqlite3, pool: pool as unknown as Pool };
     } catch (e) {
       last = e;
+      // Waiting frees no space: only files held by another page are worth waiting for.
+      if (noSpace()) break;
       await sleep(INSTALL_RETRY_MS);
     }
   }
-  fail('busy', last);
+  fail(noSpace() ? 'full' : 'busy', last);
   return undefined;
 }
 
-function fail(reason: 'busy' | 'unsupported' | 'failed', e: unknown) {
+function fail(reason: StorageUnavailableReason, e: unknown) {
   const detail = toSqlError(e).message;
   console.error('database storage unavailable:', detail);
   unavailable = sqlError(SQL_ERR.DATABASE, `database unavailable (${reason}): ${detail}`);
@@ -84,11 +92,19 @@ const storage = startStorage();
 async function openStored(name: string): Promise<Connection> {
   const s = await storage;
   if (!s) throw unavailable ?? sqlError(SQL_ERR.DATABASE, 'database unavailable');
-  // a database new to the pool needs a file for itself and one for its journal
-  if (!s.pool.getFileNames().includes('/' + name)) {
-    await s.pool.reserveMinimumCapacity(s.pool.getFileNames().length + 2);
+  const quotaFailures = storageQuotaFailures();
+  let c: Connection;
+  try {
+    // a database new to the pool needs a file for itself and one for its journal
+    if (!s.pool.getFileNames().includes('/' + name)) {
+      await s.pool.reserveMinimumCapacity(s.pool.getFileNames().length + 2);
+    }
+    c = new Connection(new s.pool.OpfsSAHPoolDb('/' + name), s.sqlite3.capi as any);
+  } catch (e) {
+    if (!isQuotaError(e) && storageQuotaFailures() === quotaFailures) throw e;
+    reportStorageFull();
+    throw sqlError(SQL_ERR.QUOTA, 'storage full: ' + toSqlError(e).message);
   }
-  const c = new Connection(new s.pool.OpfsSAHPoolDb('/' + name), s.sqlite3.capi as any);
   try {
     c.exec(FILE_PRAGMAS_SQL);
     c.exec(SCHEMA_SQL);

@@ -204,6 +204,9 @@ export function webViewHost(): ViewHost {
       }
       return false;
     },
+    restart() {
+      location.reload();
+    },
   };
 }
 
