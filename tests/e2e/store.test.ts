@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertDialogs, openApp, PHONE, routeOf, waitForRoute, type Session } from './harness';
 
-const BUSY = 'Dovrin is already open in another tab or window. Close it and reload this page.';
+const BUSY = 'Dovrin is already open in another tab or window. Close it, then try again.';
 
 /** Ids of the posts the home screen links to. */
 async function linkedPostIds(page: Page): Promise<number[]> {
@@ -50,7 +50,7 @@ describe('content store', () => {
     server.set({ errorRate: 0 });
   });
 
-  test('a second tab is told the app is open elsewhere; the first tab keeps its storage and content', async () => {
+  test('a second tab is told the app is open elsewhere, with a retry; the first tab keeps its storage and content', async () => {
     const first = session.page;
     const second = await session.context.newPage();
     await second.goto(session.server.url);
@@ -59,12 +59,19 @@ describe('content store', () => {
     await second.waitForTimeout(1000);
     expect(await busy.count()).toBe(1);
     expect(await alertDialogs(first).filter({ hasText: BUSY }).count()).toBe(0);
-    await second.close();
+    await busy.getByRole('button').click();
 
-    // the storage comes back to a reloaded page, with everything in it
-    await first.reload();
-    expect(await homeFilled(first)).toEqual(shownFirst);
-    expect(await routeOf(first)).toBe('/home/');
-    expect(await alertDialogs(first).filter({ hasText: BUSY }).count()).toBe(0);
+    // no spinner turning for ever: the screen says why, and offers to try again
+    const problem = second.locator('.storage-problem');
+    await expect.poll(() => problem.textContent()).toContain(BUSY);
+    expect(await second.locator('#loading').isVisible()).toBe(false);
+    const retry = problem.getByRole('button', { name: 'Try again' });
+    await second.screenshot({ path: '/tmp/dovrin-second-tab.png' });
+
+    // once the other tab is gone, trying again opens the app with everything in it
+    await first.close();
+    await retry.click();
+    expect(await homeFilled(second)).toEqual(shownFirst);
+    expect(await alertDialogs(second).filter({ hasText: BUSY }).count()).toBe(0);
   });
 });
