@@ -57,10 +57,13 @@ export async function openApp(
     beforeLoad?: (page: Page) => Promise<void> | void;
     /** More settings of the browser (both at the first launch and at a restart). */
     browser?: Parameters<typeof chromium.launchPersistentContext>[1];
+    /** Serve the app and the blog through a server of the test's own, in front of the demo server. */
+    front?: (target: string) => Promise<{ url: string; close(): Promise<void> }>;
   } = {},
 ): Promise<Session> {
   const server = await startDemoServer({ port: 0, distDir: DIST, ...options.server });
-  const proxy = options.delay ? await startDelayProxy(server.url, options.delay) : null;
+  const proxy = options.front ? await options.front(server.url)
+    : options.delay ? await startDelayProxy(server.url, options.delay) : null;
   const appUrl = proxy?.url ?? server.url;
   const profileDir = mkdtempSync(join(tmpdir(), 'dovrin-profile-'));
   let context = await launch(profileDir, size, options.browser);
@@ -185,6 +188,41 @@ export async function leaveAndComeBack(page: Page, appUrl: string, whileAway?: (
   await whileAway?.();
   await page.goBack({ waitUntil: 'commit' });
   await page.waitForFunction((m) => (window as unknown as { __stay?: number }).__stay === m, marker, { timeout: 10_000, polling: 50 });
+}
+
+/**
+ * Rows of a statement run on the app's own database, in its worker and on its queue (the
+ * worker's message handler is asked directly, and its answer caught before the page sees it).
+ */
+export async function dbRows(page: Page, sql: string, params: Array<string | number | null> = []): Promise<Record<string, unknown>[]> {
+  const worker = page.workers().find((w) => w.url().includes('worker'));
+  if (!worker) throw new Error('the database worker is not running');
+  return worker.evaluate(({ sql, params }) => new Promise<Record<string, unknown>[]>((resolve, reject) => {
+    const scope = self as unknown as { postMessage(m: unknown): void; onmessage(e: { data: unknown }): void };
+    const id = 1_000_000_000 + Math.floor(Math.random() * 1_000_000);
+    const original = scope.postMessage;
+    scope.postMessage = function (m: any) {
+      if (m?.id !== id) return original.call(this, m);
+      scope.postMessage = original;
+      const outcome = m.answer?.outcomes?.[0];
+      if (m.k === 'ran' && outcome?.ok) resolve(outcome.result.rows);
+      else reject(new Error(JSON.stringify(outcome?.error ?? m.error ?? m)));
+    };
+    scope.onmessage({ data: { k: 'run', db: 'velk_offline_database', id, statements: [{ sql, params }], commitIfClean: true } });
+  }), { sql, params });
+}
+
+export const CONTENT_TABLES = ['category', 'post', 'postCategory', 'customFields', 'attachment', 'staticView'] as const;
+
+/** Row count and a checksum of the rows of every content table. */
+export async function tableDigest(page: Page): Promise<Record<string, { rows: number; sum: string }>> {
+  const { createHash } = await import('node:crypto');
+  const out: Record<string, { rows: number; sum: string }> = {};
+  for (const table of CONTENT_TABLES) {
+    const rows = await dbRows(page, `SELECT * FROM ${table} ORDER BY rowid`);
+    out[table] = { rows: rows.length, sum: createHash('sha256').update(JSON.stringify(rows)).digest('hex').slice(0, 16) };
+  }
+  return out;
 }
 
 /** The in-page alert dialogs shown now. */
