@@ -165,7 +165,7 @@ export function wireContent(root: ContentRoot): void {
     // Without its address the link is kept reachable and announced as a link.
     link.setAttribute('role', 'link');
     link.setAttribute('tabindex', '0');
-    link.setAttribute('class', ((link.getAttribute('class') ?? '') + ' external-link').trim());
+    if (!inApp) link.setAttribute('class', ((link.getAttribute('class') ?? '') + ' external-link').trim());
     const open = () => {
       if (inApp) {
         goTo(target);
