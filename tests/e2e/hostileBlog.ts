@@ -10,6 +10,10 @@ export interface HostileAnswer {
   /** A JSON value (sent as JSON) or raw text. */
   json?: unknown;
   raw?: string;
+  /** Never answered (the connection stays open until the blog closes). */
+  hang?: boolean;
+  /** Forwarded as it is, once this settles. */
+  after?: Promise<unknown>;
 }
 
 export interface HostileFile {
@@ -69,6 +73,11 @@ export async function startHostileBlog(target: string): Promise<HostileBlog> {
     if (json) {
       blog.calls.push(json);
       const replaced = blog.answer({ json, query: Object.fromEntries(url.searchParams) });
+      if (replaced?.hang) return;
+      if (replaced?.after) {
+        replaced.after.then(() => forward(req, res), () => forward(req, res));
+        return;
+      }
       if (replaced) {
         const body = replaced.raw ?? JSON.stringify(replaced.json);
         return send(res, replaced.status ?? 200, replaced.type ?? 'application/json; charset=UTF-8', body);
