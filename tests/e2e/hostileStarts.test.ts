@@ -2,9 +2,13 @@
 // first download, and a storage that fills up during it, which the reader is told about.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
-  alertDialogs, dbRows, kv, openApp, PHONE, waitForKv, waitForRoute, waitForServiceWorker, type Session,
+  alertDialogs, dbRows, DIST, kv, launch, openApp, PHONE, waitForKv, waitForRoute, waitForServiceWorker, type Session,
 } from './harness';
+import { startDemoServer } from '../../demo/server';
 import { startHostileBlog, type HostileBlog } from './hostileBlog';
 
 const STORAGE_FULL = "Storage full: this device has no room left for Dovrin's articles. Free some space, then start Dovrin again.";
@@ -93,5 +97,32 @@ describe('a first start cut short', () => {
     await next.goto(session.appUrl);
     await everythingStored(next);
     expect(await alertDialogs(next).filter({ hasText: STORAGE_FULL }).count()).toBe(0);
+  });
+
+  test('no room even to open the database: "storage full" rather than "already open", and a way to try again', async () => {
+    const server = await startDemoServer({ port: 0, distDir: DIST, quiet: true });
+    const profileDir = mkdtempSync(join(tmpdir(), 'dovrin-profile-'));
+    let context = await launch(profileDir, PHONE);
+    try {
+      let page = context.pages()[0] ?? (await context.newPage());
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin' as never, { origin: new URL(server.url).origin, quotaSize: 64_000 } as never);
+      await page.goto(server.url);
+      const full = alertDialogs(page).filter({ hasText: STORAGE_FULL });
+      await full.first().waitFor({ state: 'visible', timeout: 60_000 });
+      expect(await alertDialogs(page).filter({ hasText: 'already open' }).count()).toBe(0);
+      await expect.poll(() => page.locator('.storage-problem').textContent()).toContain(STORAGE_FULL);
+      expect(await page.locator('.storage-problem').getByRole('button', { name: 'Try again' }).count()).toBe(1);
+
+      await context.close();
+      context = await launch(profileDir, PHONE);
+      page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(server.url);
+      await everythingStored(page);
+    } finally {
+      await context.close().catch(() => {});
+      await server.close();
+      rmSync(profileDir, { recursive: true, force: true });
+    }
   });
 });
