@@ -16,7 +16,7 @@ function badAnswers(real: Post[]): Array<[string, HostileAnswer]> {
   // A later `modified` than the stored copy's: a rewrite would take these in place of the good rows.
   const newer = (p: Post) => ({ ...p, modified: '2099-01-01 00:00:00' });
   return [
-    ['posts without ids', { json: { status: 'ok', posts: real.map((p) => ({ ...newer(p), id: undefined })).concat([{ id: null }, { id: 'x' }] as Post[]) } }],
+    ['posts without ids', { json: { status: 'ok', posts: [...real.map((p): Post => ({ ...newer(p), id: undefined })), { id: null }, { id: 'x' }] } }],
     ['a deeply nested answer', { raw: `{"status":"ok","posts":${nested(3000)}}` }],
     ['posts nested deeply inside', { raw: `{"status":"ok","posts":[${real.slice(0, 3).map((p) => JSON.stringify({ ...newer(p), content: 0 }).replace('"content":0', `"content":${nested(2000)}`)).join(',')}]}` }],
     ['wrong-typed posts', {
