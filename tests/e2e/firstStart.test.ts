@@ -38,12 +38,13 @@ function picturesOf(post: ServerPost, base: string): string[] {
   return out.filter((u) => !!u).map((u) => new URL(u.replace(/&amp;/g, '&'), base).href);
 }
 
-/** The addresses that the blog answers with a picture (it has broken ones on purpose). */
+/** The addresses that the blog answers with a raster picture, the only ones the image cache keeps
+ *  (it has broken ones on purpose, and SVG drawings). */
 async function realPictures(urls: string[]): Promise<string[]> {
   const out: string[] = [];
   for (const u of new Set(urls)) {
     const res = await fetch(u).catch(() => null);
-    if (res?.ok && (res.headers.get('content-type') ?? '').startsWith('image/')) out.push(u);
+    if (res?.ok && /^image\/(jpeg|png|gif|webp|avif)/.test(res.headers.get('content-type') ?? '')) out.push(u);
     await res?.arrayBuffer().catch(() => undefined);
   }
   return out;
