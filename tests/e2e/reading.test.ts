@@ -192,7 +192,10 @@ describe('reading on a tablet', () => {
   beforeAll(async () => {
     session = await openApp(TABLET);
     await waitForHome(session.page);
-  }, 120_000);
+    // As on the phone: no reload of the screen shown is pending once the first start is over.
+    await waitForKv(session.page, 'isoffline', (v) => v === 'true', 100_000);
+    await waitForHome(session.page);
+  }, 200_000);
 
   afterAll(async () => {
     await session?.close();
