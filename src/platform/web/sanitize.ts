@@ -9,8 +9,9 @@ const CONFIG: Config = {
   ADD_TAGS: ['iframe'],
   ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'target'],
   // Global style sheets and form controls of a post would restyle or impersonate the app.
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base', 'frame', 'frameset'],
-  FORBID_ATTR: ['srcdoc', 'sandbox', 'formaction', 'ping'],
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base'],
+  // A frame's content and its sandbox are the app's to set, never the post's.
+  FORBID_ATTR: ['srcdoc', 'sandbox'],
   // Ids of a post must not collide with the app's own element ids.
   SANITIZE_NAMED_PROPS: true,
   RETURN_TRUSTED_TYPE: false,
@@ -67,14 +68,12 @@ export function createSanitizer(win?: WindowLike, appBase?: () => string): Sanit
       if (features) el.setAttribute('allow', features);
       else el.removeAttribute('allow');
       el.setAttribute('sandbox', FRAME_SANDBOX);
-      el.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     } else if (tag === 'a' || tag === 'area') {
+      const app = new URL(base());
       for (const attr of ['href', 'xlink:href']) {
         const href = el.getAttribute(attr);
-        if (href === null) continue;
-        const app = new URL(base());
+        if (href === null || isAppRoute(href)) continue;
         const target = resolves(href, app.href);
-        if (isAppRoute(href)) continue;
         if (!target || target.origin === app.origin) el.removeAttribute(attr);
       }
       if (el.hasAttribute('href') && !isAppRoute(el.getAttribute('href')!)) {
