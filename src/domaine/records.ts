@@ -39,6 +39,7 @@ export function wholeNumber(v: unknown): number | null {
 }
 
 // C0 controls but tab and newline: a NUL cuts SQLite's LIKE short, the others only hide text.
+// eslint-disable-next-line no-control-regex -- the control characters are what it removes
 const CONTROLS = /[\u0000-\u0008\u000B-\u001F]/g;
 
 /** Server text as it is stored: without its control characters. */

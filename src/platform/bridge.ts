@@ -1,5 +1,5 @@
 // The native bridge: a plug-in registry of services, exec() to call them, and the
-// web view's system events (deviceready is sticky: a late handler still gets it, once).
+// web view's system events (deviceready and storageunavailable are sticky: a late handler still gets them, once).
 import type { Exec, NativeService } from './contracts';
 
 const services = new Map<string, NativeService>();

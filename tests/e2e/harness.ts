@@ -201,7 +201,7 @@ export async function dbRows(page: Page, sql: string, params: Array<string | num
     const scope = self as unknown as { postMessage(m: unknown): void; onmessage(e: { data: unknown }): void };
     const id = 1_000_000_000 + Math.floor(Math.random() * 1_000_000);
     const original = scope.postMessage;
-    scope.postMessage = function (m: any) {
+    scope.postMessage = function (m: { id?: number; k?: string; error?: unknown; answer?: { outcomes?: Array<{ ok: boolean; error?: unknown; result: { rows: Record<string, unknown>[] } }> } }) {
       if (m?.id !== id) return original.call(this, m);
       scope.postMessage = original;
       const outcome = m.answer?.outcomes?.[0];

@@ -49,7 +49,7 @@ describe('hostile post markup', () => {
     session = await openApp(PHONE, {
       front: async (target) => {
         blog = await startHostileBlog(target);
-        const real = ((await (await fetch(target + 'orvane/?json=get_posts&count=20')).json()) as { posts: any[] }).posts;
+        const real = ((await (await fetch(target + 'orvane/?json=get_posts&count=20')).json()) as { posts: Array<Record<string, unknown>> }).posts;
         const picture = String(real.find((p) => p.thumbnail)?.thumbnail);
         base = blog.url;
         const probe = {

@@ -2,7 +2,7 @@
 // restart, and a second tab, which cannot have the storage, says so while nothing is lost.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alertDialogs, openApp, PHONE, routeOf, waitForRoute, type Session } from './harness';
+import { alertDialogs, openApp, PHONE, waitForRoute, type Session } from './harness';
 
 const BUSY = 'Dovrin is already open in another tab or window. Close it, then try again.';
 

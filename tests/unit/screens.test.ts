@@ -351,11 +351,11 @@ describe('article screen', () => {
     const [link] = Array.from(root.querySelectorAll('a'));
     const [area] = Array.from(root.querySelectorAll('area'));
     expect([link.hasAttribute('href'), area.hasAttribute('href')]).toEqual([false, false]);
-    (link as any).click();
+    (link as unknown as HTMLElement).click();
     expect(view.path).toBe('/article/12/Cloud/');
     expect(phone.host.opened).toEqual([]);
     expect(flags.fromShare).toBe(false);
-    (area as any).click();
+    (area as unknown as HTMLElement).click();
     expect(phone.host.opened).toEqual(['http://ext.test/area']);
     expect(flags.fromShare).toBe(true);
     win.close();

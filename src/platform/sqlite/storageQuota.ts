@@ -6,7 +6,8 @@ let quotaFailures = 0;
 let onFull: (() => void) | undefined;
 
 export function isQuotaError(e: unknown): boolean {
-  for (let x: any = e, depth = 0; x && depth < 4; x = x.cause, depth++) {
+  for (let x = e as { name?: unknown; code?: unknown; cause?: unknown } | undefined, depth = 0; x && depth < 4;
+    x = x.cause as typeof x, depth++) {
     if (x.name === 'QuotaExceededError' || x.code === 22) return true;
   }
   return false;
@@ -30,11 +31,13 @@ export function reportStorageFull(): void {
 
 /** Counts the quota refusals of every sync access handle of this worker. */
 export function watchAccessHandleQuota(): void {
-  const proto = (globalThis as any).FileSystemSyncAccessHandle?.prototype;
+  type Method = (...args: unknown[]) => unknown;
+  const proto = (globalThis as unknown as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } })
+    .FileSystemSyncAccessHandle?.prototype;
   if (!proto || proto.__quotaWatched) return;
   proto.__quotaWatched = true;
   for (const name of ['write', 'truncate', 'flush']) {
-    const original = proto[name];
+    const original = proto[name] as Method | undefined;
     if (typeof original !== 'function') continue;
     proto[name] = function watched(this: unknown, ...args: unknown[]) {
       try {
