@@ -366,6 +366,8 @@ const SPINNERS = {
   'loading.gif': { size: 32, spokes: 12, inner: 8, outer: 13.5, width: 3, color: NAVY, head: ACCENT, matte: WHITE, delay: 8 },
   'loading-small.gif': { size: 16, spokes: 8, outer: 5.6, dot: 1.9, color: WHITE, head: null, matte: NAVY, delay: 10 },
   'spinner-dark.gif': { size: 16, spokes: 8, outer: 5.6, dot: 1.9, color: NAVY, head: null, matte: WHITE, delay: 10 },
+  // The splash spinner on the dark theme's page colour.
+  'loading-night.gif': { size: 32, spokes: 12, inner: 8, outer: 13.5, width: 3, color: '#c9d6e8', head: ACCENT, matte: '#121417', delay: 8 },
 };
 
 // ---------------------------------------------------------------------------------------------------

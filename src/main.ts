@@ -1,5 +1,6 @@
 // Main page: the web platform, the app and the view framework, wired by the app's start function.
 import './presentation/styles/main.css';
+import './presentation/styles/theme.css';
 import { webPlatform, announceDeviceReadyAfterContentLoaded } from './platform/web/install';
 import { startApp } from './lib/shell/start';
 import { getHomeArticlesUrl } from './commun/urls';

@@ -30,7 +30,8 @@ installRuntime({
   // The figures are of storage: the pictures the service hands over are not downloaded here.
   imageCache: {
     setQuota: () => {}, init: (ready) => ready?.(), cacheUrl: () => {}, isCached: (_url, answer) => answer(false),
-    useCachedCopy: () => {}, isCachedCopyUrl: () => false,
+    useCachedCopy: () => {}, isCachedCopyUrl: () => false, pin: (_owner, _urls, done) => done?.([]), unpin: () => {},
+    keepPins: () => {},
   },
 });
 registerSynchroServices({ latestPostsUrl: getHomeArticlesUrl });

@@ -9,6 +9,11 @@ const KEY_OFFLINE = 'isoffline';
 const KEY_SPLASH_DONE = 'splashDone';
 const KEY_CATEGORIES_URL = 'categoriesURL';
 const KEY_HOME_ID = 'homeID';
+const KEY_TEXT_SIZE = 'textSize';
+
+/** Text sizes of the article's content, in percent of the system's own size. */
+export const TEXT_SIZES: readonly number[] = [85, 100, 115, 130, 150];
+export const DEFAULT_TEXT_SIZE = 100;
 
 function read(key: string): string | null {
   const value = runtime.kv.getItem(key);
@@ -101,4 +106,14 @@ export function forgetHomeID(): void {
 /** A download stored everything (categories, then home posts): the home ids are written last. */
 export function firstStartCompleted(): boolean {
   return getHomeID() !== null;
+}
+
+export function setTextSize(percent: number): void {
+  if (TEXT_SIZES.includes(percent)) write(KEY_TEXT_SIZE, String(percent));
+}
+
+/** One of the text sizes; anything else stored reads as the default. */
+export function getTextSize(): number {
+  const value = Number(read(KEY_TEXT_SIZE));
+  return TEXT_SIZES.includes(value) ? value : DEFAULT_TEXT_SIZE;
 }

@@ -28,6 +28,13 @@ export interface Texts {
   StorageUnsupported: string;
   StorageFailed: string;
   TryAgain: string;
+  Saved: string;
+  SavedEmpty: string;
+  SavePost: string;
+  TextSize: string;
+  TextSmaller: string;
+  TextLarger: string;
+  ReadMark: string;
 }
 
 // Shown exactly as written, trailing blanks included.
@@ -58,6 +65,13 @@ export const LangueEn: Readonly<Texts> = Object.freeze({
   StorageUnsupported: "This browser cannot keep Dovrin's articles on this device. Open Dovrin in an up-to-date browser, outside private browsing.",
   StorageFailed: "Dovrin could not open its local storage. Please try again.",
   TryAgain: "Try again",
+  Saved: "Saved",
+  SavedEmpty: "No saved posts yet. Tap the bookmark on a post to keep it here, readable offline too.",
+  SavePost: "Save for later",
+  TextSize: "Text size",
+  TextSmaller: "Smaller text",
+  TextLarger: "Larger text",
+  ReadMark: "Read",
 });
 
 export const LangueFr: Readonly<Texts> = Object.freeze({
@@ -87,6 +101,13 @@ export const LangueFr: Readonly<Texts> = Object.freeze({
   StorageUnsupported: "Ce navigateur ne peut pas garder les articles de Dovrin sur cet appareil. Ouvrez Dovrin dans un navigateur à jour, hors navigation privée.",
   StorageFailed: "Dovrin n'a pas pu ouvrir son stockage local. Veuillez réessayer.",
   TryAgain: "Réessayer",
+  Saved: "Enregistrés",
+  SavedEmpty: "Aucun article enregistré. Touchez le signet d'un article pour le garder ici, lisible même hors connexion.",
+  SavePost: "Enregistrer pour plus tard",
+  TextSize: "Taille du texte",
+  TextSmaller: "Texte plus petit",
+  TextLarger: "Texte plus grand",
+  ReadMark: "Lu",
 });
 
 /** Asks the language anew on every call, so a language change shows in every later text. */
@@ -120,3 +141,10 @@ export const getAlreadyOpenText = (): string => textOf('AlreadyOpen');
 export const getStorageUnsupportedText = (): string => textOf('StorageUnsupported');
 export const getStorageFailedText = (): string => textOf('StorageFailed');
 export const getTryAgainText = (): string => textOf('TryAgain');
+export const getSavedText = (): string => textOf('Saved');
+export const getSavedEmptyText = (): string => textOf('SavedEmpty');
+export const getSavePostText = (): string => textOf('SavePost');
+export const getTextSizeText = (): string => textOf('TextSize');
+export const getTextSmallerText = (): string => textOf('TextSmaller');
+export const getTextLargerText = (): string => textOf('TextLarger');
+export const getReadMarkText = (): string => textOf('ReadMark');

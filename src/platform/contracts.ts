@@ -113,6 +113,14 @@ export interface ImageCache {
   useCachedCopy(img: PictureElement): void;
   /** Whether an address is itself a cached copy. */
   isCachedCopyUrl(url: string): boolean;
+  /** Keep the pictures of `owner` for good: downloaded when missing, never evicted to make room,
+   *  counted in the quota (a picture that does not fit stays uncached). `done` gets the addresses
+   *  that are stored once every download has ended. */
+  pin(owner: string, urls: string[], done?: (stored: string[]) => void): void;
+  /** Release the pictures of `owner`: those no other owner holds are ordinary cached pictures again. */
+  unpin(owner: string): void;
+  /** Release the pictures of every owner that is not in the list. */
+  keepPins(owners: string[]): void;
 }
 
 export interface ImagePreloader {

@@ -110,6 +110,8 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
   let persistAsked = false;
 
   const entries = new Map<string, IndexEntry>();
+  /** Pinned pictures by owner (a saved post): never evicted while an owner holds them. */
+  const pins = new Map<string, Set<string>>();
   let total = 0;
   /** Bytes of pictures being written, counted against the quota until they are committed. */
   let reserved = 0;
@@ -158,18 +160,30 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     return parsed.href;
   };
 
+  const writeIndex = (c: Cache) => write(async () => {
+    // Taken when the write runs, so it holds every change made until then.
+    indexQueued = false;
+    const pinned: Record<string, string[]> = {};
+    for (const [owner, keys] of pins) pinned[owner] = [...keys];
+    const body = JSON.stringify({ version: 1, entries: [...entries.values()], pins: pinned });
+    await c.put(INDEX_KEY, new Response(body, { headers: { 'Content-Type': 'application/json' } }));
+  }).catch(() => undefined);
+
   const saveIndex = () => {
     if (indexQueued || !cache) return;
     indexQueued = true;
     const c = cache;
-    setTimeout(() => {
-      write(async () => {
-        // Taken when the write runs, so it holds every change made until then.
-        indexQueued = false;
-        const body = JSON.stringify({ version: 1, entries: [...entries.values()] });
-        await c.put(INDEX_KEY, new Response(body, { headers: { 'Content-Type': 'application/json' } }));
-      }).catch(() => undefined);
-    }, indexDelayMs);
+    setTimeout(() => writeIndex(c), indexDelayMs);
+  };
+
+  /** Pins are rare and must not be lost with a closed page: written at once. */
+  const saveIndexNow = () => {
+    if (cache) writeIndex(cache);
+  };
+
+  const isPinned = (key: string): boolean => {
+    for (const keys of pins.values()) if (keys.has(key)) return true;
+    return false;
   };
 
   const forget = (key: string) => {
@@ -190,7 +204,7 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
   /** Evict the least recently used pictures until `extra` more bytes fit; false if they cannot. */
   const makeRoom = (extra: number): boolean => {
     if (total + reserved + extra <= quota) return true;
-    const oldestFirst = [...entries.values()].sort((a, b) => a.lastUsed - b.lastUsed);
+    const oldestFirst = [...entries.values()].filter((e) => !isPinned(e.url)).sort((a, b) => a.lastUsed - b.lastUsed);
     let evicted = false;
     for (const victim of oldestFirst) {
       if (total + reserved + extra <= quota) break;
@@ -206,16 +220,24 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     saveIndex();
   };
 
-  const readIndex = async (c: Cache): Promise<IndexEntry[]> => {
+  const readIndex = async (c: Cache): Promise<{ listed: IndexEntry[]; pinned: Map<string, Set<string>> }> => {
+    const pinned = new Map<string, Set<string>>();
     try {
       const res = await c.match(INDEX_KEY);
-      if (!res) return [];
+      if (!res) return { listed: [], pinned };
       const data = await res.json();
       const list = Array.isArray(data?.entries) ? data.entries : [];
-      return list.filter((e: IndexEntry) =>
+      const owners: unknown = data?.pins;
+      if (owners && typeof owners === 'object') {
+        for (const [owner, keys] of Object.entries(owners as Record<string, unknown>)) {
+          if (Array.isArray(keys)) pinned.set(owner, new Set(keys.filter((k): k is string => typeof k === 'string')));
+        }
+      }
+      const listed = list.filter((e: IndexEntry) =>
         e && typeof e.url === 'string' && Number.isFinite(e.size) && e.size >= 0 && Number.isFinite(e.lastUsed));
+      return { listed, pinned };
     } catch {
-      return [];
+      return { listed: [], pinned };
     }
   };
 
@@ -232,7 +254,9 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     const storageCaches = getCaches();
     if (!storageCaches) throw new CacheFailure('Cache Storage is not available');
     const c = await storageCaches.open(IMAGE_CACHE_NAME);
-    const listed = await readIndex(c);
+    const { listed, pinned } = await readIndex(c);
+    // Pins made before the index was read are newer than the stored ones.
+    for (const [owner, keys] of pinned) if (!pins.has(owner)) pins.set(owner, keys);
     const keys = new Set<string>();
     for (const req of await c.keys()) if (req.url !== INDEX_KEY) keys.add(req.url);
     let changed = false;
@@ -456,5 +480,49 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     },
 
     isCachedCopyUrl,
+
+    pin(owner, urls, done) {
+      const list = (Array.isArray(urls) ? urls : []).map((u) => ({ url: u, key: keyOf(u) }));
+      const keys = new Set(list.map((x) => x.key).filter((k): k is string => k !== null));
+      opened().then(() => {
+        pins.set(owner, keys);
+        saveIndexNow();
+        const stored: string[] = [];
+        let pending = list.length;
+        const ended = () => {
+          if (--pending === 0) done?.(stored);
+        };
+        if (pending === 0) {
+          done?.(stored);
+          return;
+        }
+        for (const { url, key } of list) {
+          if (!key) { ended(); continue; }
+          cacheKey(key, () => { stored.push(url); ended(); }, () => ended());
+        }
+      }, () => done?.([]));
+    },
+
+    unpin(owner) {
+      opened().then(() => {
+        if (!pins.delete(owner)) return;
+        saveIndexNow();
+        makeRoom(0);
+      }, () => undefined);
+    },
+
+    keepPins(owners) {
+      const keep = new Set(owners);
+      opened().then(() => {
+        let changed = false;
+        for (const owner of [...pins.keys()]) {
+          if (!keep.has(owner)) { pins.delete(owner); changed = true; }
+        }
+        if (changed) {
+          saveIndexNow();
+          makeRoom(0);
+        }
+      }, () => undefined);
+    },
   };
 }

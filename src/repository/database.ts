@@ -15,11 +15,16 @@ export function contentDatabase(): Database {
  * (with the error), so that callers can go on either way.
  */
 export function writeStatement(statement: () => Statement, ended?: (error?: unknown) => void): void {
+  writeStatements(() => [statement()], ended);
+}
+
+/** One transaction holding the statements, in order; `ended` as for `writeStatement`. */
+export function writeStatements(statements: () => Statement[], ended?: (error?: unknown) => void): void {
   const end = once((error?: unknown) => ended?.(error));
   try {
-    const s = statement();
+    const list = statements();
     contentDatabase().transaction(
-      (tx) => tx.executeSql(s.sql, s.params),
+      (tx) => { for (const s of list) tx.executeSql(s.sql, s.params); },
       (error) => end(error ?? new Error('transaction failed')),
       () => end(),
     );

@@ -106,6 +106,21 @@ export async function waitForRoute(page: Page, path: string, timeout = 60_000): 
   await page.waitForFunction((p) => location.hash.replace(/^#/, '') === p, path, { timeout, polling: 50 });
 }
 
+/** Wait until the home screen shows its list (a first start included). */
+export async function waitForHome(page: Page, timeout = 90_000): Promise<void> {
+  await waitForRoute(page, '/home/', timeout);
+  await page.waitForFunction(() => document.querySelectorAll('#listHomeArticle li').length > 0, undefined, { timeout });
+}
+
+/** Open the side menu from the header button and wait until it is in view. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.click('.bottom-head > a.hamburger-menu');
+  await page.waitForFunction(() => {
+    const r = document.querySelector('#sidebar')?.getBoundingClientRect();
+    return !!r && r.left >= -1;
+  }, undefined, { timeout: 10_000 });
+}
+
 /** A stored preference of the page's origin, as the app keeps it (null when absent). */
 export async function kv(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);

@@ -4,26 +4,12 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  alertDialogs, cachedPictures, openApp, PHONE, routeOf, TABLET, waitForKv, waitForRoute, waitForServiceWorker, type Session,
+  alertDialogs, cachedPictures, openApp, openMenu, PHONE, routeOf, TABLET, waitForHome, waitForKv, waitForRoute,
+  waitForServiceWorker, type Session,
 } from './harness';
-
-const HOME_TIMEOUT = 90_000;
 
 async function homeLinks(page: Page): Promise<string[]> {
   return page.$$eval('#listHomeArticle li .news-title a', (as) => as.map((a) => a.getAttribute('href') ?? ''));
-}
-
-async function waitForHome(page: Page): Promise<void> {
-  await waitForRoute(page, '/home/', HOME_TIMEOUT);
-  await page.waitForFunction(() => document.querySelectorAll('#listHomeArticle li').length > 0, undefined, { timeout: HOME_TIMEOUT });
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.click('.bottom-head > a.hamburger-menu');
-  await page.waitForFunction(() => {
-    const r = document.querySelector('#sidebar')?.getBoundingClientRect();
-    return !!r && r.left >= -1;
-  }, undefined, { timeout: 10_000 });
 }
 
 /** Pictures of the article shown that have loaded. */

@@ -62,6 +62,7 @@ describe('hardware back', () => {
     { name: 'on a category (tablet) follows the first bar item', device: 'tablet', path: '/category/37/Cloud/', bar: HOME_BAR, path100: '/home/', quits: 0, flagsAfter: { isFromArticleToHome: false } },
     { name: 'on a category (tablet, empty bar) stays but keeps the flag', device: 'tablet', path: '/category/37/Cloud/', bar: [], path100: '/category/37/Cloud/', quits: 0, flagsAfter: { isFromArticleToHome: true } },
     { name: 'on an article goes to the last list screen', device: 'phone', path: '/article/12/Cloud/', path100: '/category/37/Cloud/', quits: 0 },
+    { name: 'on the saved posts goes home', device: 'tablet', path: '/saved/', path100: '/home/', quits: 0, flagsAfter: { isFromArticleToHome: false } },
     { name: 'on the legal notice does nothing', device: 'phone', path: '/autre/', path100: '/autre/', quits: 0 },
     { name: 'on the splash screen does nothing', device: 'tablet', path: '/', path100: '/', quits: 0 },
   ];

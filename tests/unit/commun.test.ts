@@ -185,8 +185,8 @@ describe('language', () => {
 });
 
 describe('texts', () => {
-  it('hold the same 26 keys in both languages', () => {
-    expect(Object.keys(texts.LangueEn)).toHaveLength(26);
+  it('hold the same 33 keys in both languages', () => {
+    expect(Object.keys(texts.LangueEn)).toHaveLength(33);
     expect(Object.keys(texts.LangueFr)).toEqual(Object.keys(texts.LangueEn));
   });
 

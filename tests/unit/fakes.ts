@@ -30,6 +30,8 @@ export interface FakePhone {
   http: { routes: Map<string, FakeHttpAnswer | ((url: string) => FakeHttpAnswer)>; requests: Array<{ url: string; timeoutMs?: number }> };
   cached: Set<string>;
   cacheRequests: string[];
+  /** Pinned addresses by owner. */
+  pins: Map<string, string[]>;
   preloads: Array<{ urls: string[]; progress: (u: string, ok: boolean) => void; complete: (l: string[], f: string[]) => void }>;
   logs: string[];
   ui: FakeUi;
@@ -158,6 +160,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     http: { routes: new Map(), requests: [] },
     cached: new Set(),
     cacheRequests: [],
+    pins: new Map(),
     preloads: [],
     logs: [],
     ui: fakeUi(),
@@ -179,6 +182,15 @@ export function installFakePhone(options: { width?: number; height?: number; wit
       if (!src.startsWith('cache:')) img.setAttribute('src', 'cache:' + src);
     },
     isCachedCopyUrl: (u) => u.startsWith('cache:'),
+    pin: (owner, urls, done) => {
+      phone.pins.set(owner, [...urls]);
+      for (const u of urls) phone.cached.add(u);
+      done?.([...urls]);
+    },
+    unpin: (owner) => { phone.pins.delete(owner); },
+    keepPins: (owners) => {
+      for (const o of [...phone.pins.keys()]) if (!owners.includes(o)) phone.pins.delete(o);
+    },
   };
 
   // No database nor sanitiser: the tests that need them install their own.

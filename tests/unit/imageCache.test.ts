@@ -295,6 +295,62 @@ describe('webImageCache quota and index', () => {
   });
 });
 
+describe('webImageCache pinned pictures', () => {
+  const url = (n: string) => `http://blog.test/${n}.png`;
+  const pin = (cache: ImageCache, owner: string, urls: string[]) =>
+    new Promise<string[]>((resolve) => cache.pin(owner, urls, resolve));
+  const state = async (cache: ImageCache, names: string[]) =>
+    Promise.all(names.map((n) => cached(cache, url(n))));
+
+  it('keeps pinned pictures through eviction, counts them in the quota, and makes room among the others', async () => {
+    // A cache filled beyond its quota (it was set lower after filling).
+    const { cache } = setup(() => png(100));
+    for (const n of ['a', 'b', 'c', 'd']) await store(cache, url(n));
+    cache.setQuota(350);
+    expect(await state(cache, ['a', 'b', 'c', 'd'])).toEqual([false, true, true, true]);
+
+    // Pinning evicts the least recently used unpinned pictures to make room.
+    expect(await pin(cache, 'post:1', [url('p1'), url('p2')])).toEqual([url('p1'), url('p2')]);
+    expect(await state(cache, ['b', 'c', 'd', 'p1', 'p2'])).toEqual([false, false, true, true, true]);
+
+    // Later pictures never push a pinned one out.
+    await store(cache, url('e'));
+    await store(cache, url('f'));
+    expect(await state(cache, ['d', 'e', 'f', 'p1', 'p2'])).toEqual([false, false, true, true, true]);
+
+    // A pinned picture that does not fit beside the other pins stays uncached; the others are kept.
+    expect(await pin(cache, 'post:2', [url('p3'), url('p4'), 'not an address'])).toEqual([url('p3')]);
+    expect(await state(cache, ['f', 'p1', 'p2', 'p3', 'p4'])).toEqual([false, true, true, true, false]);
+    expect(await outcome(cache, url('g'))).toEqual({ failed: 'Error: no room in the cache quota' });
+
+    // Unpinned, the pictures are ordinary again and the least recently used go first.
+    cache.unpin('post:1');
+    await store(cache, url('g'));
+    await store(cache, url('h'));
+    expect(await state(cache, ['p1', 'p2', 'p3', 'g', 'h'])).toEqual([false, false, true, true, true]);
+  });
+
+  it('keeps a picture pinned while another owner holds it, and pins across runs', async () => {
+    const first = setup(() => png(100));
+    first.cache.setQuota(200);
+    await pin(first.cache, 'post:1', [url('shared')]);
+    await pin(first.cache, 'post:2', [url('shared'), url('own')]);
+    first.cache.unpin('post:1');
+    await settle();
+
+    const later = setup(() => png(100), { caches: first.caches as unknown as CacheStorage });
+    later.cache.setQuota(200);
+    await outcome(later.cache, url('x'));
+    expect(await state(later.cache, ['shared', 'own', 'x'])).toEqual([true, true, false]);
+
+    // Owners no longer known release their pictures.
+    later.cache.keepPins([]);
+    await store(later.cache, url('y'));
+    await store(later.cache, url('z'));
+    expect(await state(later.cache, ['shared', 'own', 'y', 'z'])).toEqual([false, false, true, true]);
+  });
+});
+
 describe('cached copies', () => {
   const url = 'http://blog.test/pics/été 1.jpg?size=2';
 

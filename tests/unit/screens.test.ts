@@ -516,6 +516,7 @@ describe('menus', () => {
     await memoryDatabasesIdle();
     expect(menuState.listMenu.map((e) => [e.title, e.src, e.href])).toEqual([
       ['Home', 'images/layout/ic_home.png', '#/home/'],
+      ['Saved', 'images/layout/ic_saved.svg', '#/saved/'],
       ['CLOUD', 'images/layout/37.png', '#/category/37/CLOUD/'],
       ['DATA', 'images/layout/43.png', '#/category/43/DATA/'],
       ['CLOUD', 'images/layout/44.png', '#/category/44/CLOUD/'],
@@ -531,13 +532,13 @@ describe('menus', () => {
     phone.kv.set('language', 'FR');
     broadcast('insertCategoryIsDone', { isDone: true });
     await memoryDatabasesIdle();
-    expect(menuState.listMenu[0].title).toBe('Home');
+    expect(menuState.listMenu.slice(0, 2).map((e) => e.title)).toEqual(['Home', 'Enregistrés']);
     expect(menuState.listMenu.slice(-4).map((e) => e.title)).toEqual([
       "S'inscrire à la newsletter", "Partager l'application", 'Mentions légales et crédits', 'Changer la langue ',
     ]);
     expect(menuState.menuobject).toEqual({
       newsLetterText: "S'inscrire à la newsletter", shareText: "Partager l'application",
-      creditText: 'Mentions légales et crédits', changeLanguageText: 'Changer la langue ',
+      creditText: 'Mentions légales et crédits', changeLanguageText: 'Changer la langue ', savedText: 'Enregistrés',
     });
   });
 
@@ -562,7 +563,7 @@ describe('menus', () => {
     broadcast('insertCategoryIsDone', { isDone: true });
     await memoryDatabasesIdle();
     expect(menuState.listMenu.map((e) => e.href)).toEqual([
-      '#/home/', '#/subscribenewsletter/', '#/shareapplication/', '#/autre/', '#/changelangue/',
+      '#/home/', '#/saved/', '#/subscribenewsletter/', '#/shareapplication/', '#/autre/', '#/changelangue/',
     ]);
     resetRun();
     asTablet();

@@ -4,6 +4,7 @@ import type { Row } from './fixtures';
 import {
   memoryDatabasesIdle, openMemoryConnection, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
 } from '../../src/platform/sqlite/memoryDatabase';
+import { MIGRATIONS } from '../../src/platform/sqlite/schema';
 import { DatabaseSet } from '../../src/platform/sqlite/database';
 import { clientDatabases, remoteClient, remoteHost, type RemoteClient } from '../../src/platform/sqlite/remote';
 
@@ -81,10 +82,11 @@ describe('schema', () => {
       ['languageId_language', 'integer', 0]],
   };
 
-  it('holds exactly the six tables with their columns, types and keys', async () => {
+  it('holds exactly the six tables with their columns, types and keys, beside the reader\'s own two', async () => {
     const db = openMemoryDatabase();
     const tables = await query(db, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-    expect(tables.map((t) => t.name).sort()).toEqual(Object.keys(expected).sort());
+    expect(tables.map((t) => t.name).sort()).toEqual([...Object.keys(expected), 'readPost', 'savedPost'].sort());
+    expect(await query(db, 'PRAGMA user_version')).toEqual([{ user_version: MIGRATIONS.length }]);
     for (const [table, columns] of Object.entries(expected)) {
       const info = await query(db, `PRAGMA table_info(${table})`);
       expect(info.map((c) => [c.name, String(c.type).toLowerCase(), c.pk]), table).toEqual(columns);

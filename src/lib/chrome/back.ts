@@ -33,6 +33,11 @@ export function goback(event: CancellableEvent): void {
       goTo('/home/');
     }
   }
+  // The saved posts are a list of their own: back leads home, as from a category.
+  if (currentScreen() === 'savedView') {
+    flags.isFromArticleToHome = true;
+    goTo('/home/');
+  }
   const screen = currentScreen();
   if (screen === 'articleView') {
     runtime.timers.setTimeout(goBack, BACK_DELAY_MS);

@@ -7,8 +7,9 @@ import { isAppRoute } from '../../platform/web/contentPolicy';
 import type { ScreenContext } from '../shell/screen';
 import { cacheImage } from '../sync/cacheImage';
 import type { PictureElement } from '../../platform/contracts';
-import { authorLine, dateParts, displayTitle, withQuotes } from './display';
-import { readRows, type Row } from './reads';
+import { authorLine, dateParts, displayTitle, isPlaceholder, PLACEHOLDER_PICTURE, withQuotes } from './display';
+import { CATEGORY_TITLES, readRows, type Row } from './reads';
+import { readPostRepository } from '../../repository/readPostRepository';
 import { IMAGE_HOOK } from '../../domaine/storedText';
 
 /** The post row kept for the share actions. */
@@ -23,6 +24,11 @@ export interface ArticleRow {
   thumbnail: string;
   content: string;
   author: string;
+  /** The post's category titles (comma-joined), or null. */
+  category?: string | null;
+  languageID?: number | null;
+  /** 1 when the row is the reader's saved copy of the post. */
+  fromCopy?: number;
 }
 
 /** What the sharing work provides; until then the share buttons do nothing. */
@@ -66,11 +72,19 @@ export function emptyArticleScope(): ArticleScope {
   };
 }
 
-const ARTICLE_SQL = `SELECT p.url AS url, p.titlePlain AS titlePlain, p.excerpt AS excerpt, p.postID AS postID,
-  p.date AS date, p.title AS title, p.thumbnailOrigin AS thumbnailOrigin, p.thumbnail AS thumbnail,
-  p.content AS content, cf.author AS author
-  FROM post p JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields
-  WHERE p.postID = ?`;
+// A saved post opens from the reader's own copy, which outlives the downloads and the blog's copy.
+const ARTICLE_SQL = `SELECT * FROM (
+  SELECT 1 AS fromCopy, s.url AS url, s.titlePlain AS titlePlain, s.excerpt AS excerpt, s.postID AS postID,
+    s.date AS date, s.title AS title, s.thumbnailOrigin AS thumbnailOrigin, s.thumbnail AS thumbnail,
+    s.content AS content, s.author AS author, s.category AS category, s.languageId_language AS languageID
+    FROM savedPost s WHERE s.postID = ?
+  UNION ALL
+  SELECT 0 AS fromCopy, p.url AS url, p.titlePlain AS titlePlain, p.excerpt AS excerpt, p.postID AS postID,
+    p.date AS date, p.title AS title, p.thumbnailOrigin AS thumbnailOrigin, p.thumbnail AS thumbnail,
+    p.content AS content, cf.author AS author, ${CATEGORY_TITLES}, p.languageId_language AS languageID
+    FROM post p JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields
+    WHERE p.postID = ?
+) ORDER BY fromCopy DESC LIMIT 1`;
 
 /** The hook written into stored content; the markup handler is dropped, the hook kept as a mark. */
 export const IMAGE_HOOK_MARK = 'data-cache-image';
@@ -97,10 +111,12 @@ export function articleController(scope: ArticleScope, ctx: ScreenContext): void
   };
 
   const id = Number(ctx.params.articleId);
-  readRows(ARTICLE_SQL, [Number.isFinite(id) ? id : -1], (rows) => {
+  const key = Number.isFinite(id) ? id : -1;
+  readRows(ARTICLE_SQL, [key, key], (rows) => {
     scope.readDone = true;
     const row = rows[0] as (Row & ArticleRow) | undefined;
     if (!row) return;
+    readPostRepository.markRead(row.postID);
     Object.assign(scope, dateParts(row.date), {
       articleTitre: displayTitle(row.title),
       articleAuteur: authorLine('article', row.author, false),
@@ -146,12 +162,21 @@ export function externalAddress(href: string): string {
  * app's routes ("#/...") is followed in place; every other link (image-map areas included)
  * opens the external browser.
  */
-export function wireContent(root: ContentRoot): void {
+export function wireContent(root: ContentRoot, options: { placeholderOnError?: boolean } = {}): void {
   const pictures = Array.from(root.querySelectorAll('img'));
   for (const img of pictures) {
+    // A saved copy read offline shows the placeholder where a picture could not be kept.
+    if (options.placeholderOnError) {
+      img.addEventListener('error', () => {
+        if (!isPlaceholder(img.getAttribute('src') ?? '')) img.setAttribute('src', PLACEHOLDER_PICTURE);
+      });
+    }
     if (img.hasAttribute(IMAGE_HOOK_MARK)) {
       img.removeAttribute(IMAGE_HOOK_MARK);
-      img.addEventListener('load', () => cacheImage(img as unknown as PictureElement));
+      img.addEventListener('load', () => {
+        // The app's own placeholder is no picture of the post.
+        if (!isPlaceholder(img.getAttribute('src') ?? '')) cacheImage(img as unknown as PictureElement);
+      });
     }
     img.parentElement?.removeAttribute('href');
   }

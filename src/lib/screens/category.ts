@@ -38,7 +38,7 @@ const LIST_SQL = `SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR}
   WHERE p.postID IN (SELECT postID_post FROM postCategory WHERE categoryID_CATEGORY = ?)
   GROUP BY p.postID ORDER BY p.date DESC`;
 
-function categoryListItem(row: Row, label: string, tablet: boolean): ArticleListItem {
+export function categoryListItem(row: Row, label: string, tablet: boolean): ArticleListItem {
   return {
     postID: Number(row.postID),
     title: displayTitle(row.title),
@@ -47,6 +47,7 @@ function categoryListItem(row: Row, label: string, tablet: boolean): ArticleList
     date: numericDate(row.date),
     auteur: authorLine('categoryList', row.author, tablet),
     categorie: runtime.sanitizeHtml(tagLine(row.category, true)),
+    read: Boolean(row.isRead),
   };
 }
 

@@ -31,6 +31,8 @@ export interface ArticleListItem {
   auteur: string;
   /** Tag line, sanitised markup. */
   categorie: string;
+  /** The reader has opened the post. */
+  read?: boolean;
 }
 
 export interface HomeScope {
@@ -86,6 +88,7 @@ function homeListItem(row: Row, tablet: boolean): ArticleListItem {
     ...dateParts(row.date),
     auteur: authorLine('homeList', row.author, tablet),
     categorie: runtime.sanitizeHtml(tagLine(row.category, false)),
+    read: Boolean(row.isRead),
   };
 }
 

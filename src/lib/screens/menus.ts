@@ -1,7 +1,7 @@
 // The menus: the phone side menu, the tablet side menu and the tablet category bar, rebuilt
 // from the category table at every show of the home screen.
 import {
-  getChangeLangueText, getCreditText, getShareApplicationText, getSubscribeText,
+  getChangeLangueText, getCreditText, getSavedText, getShareApplicationText, getSubscribeText,
 } from '../../commun/texts';
 import { goTo, listen, ListenerOrder } from '../shell/frame';
 import { memory, menuState, parentobj, type MenuEntry, visibility } from '../shell/runState';
@@ -15,6 +15,13 @@ import { logFailure } from '../shell/failures';
 /** Category ids above this one have no icon of their own. */
 export const LAST_OWN_ICON_ID = 353;
 export const HOME_ENTRY: Readonly<MenuEntry> = Object.freeze({ title: 'Home', src: 'images/layout/ic_home.png', href: '#/home/' });
+
+export const SAVED_ICON = 'images/layout/ic_saved.svg';
+
+/** The entry of the reader's saved posts, next to the Home entry. */
+export function savedEntry(): MenuEntry {
+  return { title: getSavedText(), src: SAVED_ICON, href: '#/saved/' };
+}
 
 /** Dialogs and sharing that the tablet side menu opens in place; filled by their own work. */
 export const menuActions = {
@@ -70,6 +77,7 @@ export function buildSideMenu(): void {
     shareText: getShareApplicationText(),
     creditText: getCreditText(),
     changeLanguageText: getChangeLangueText(),
+    savedText: getSavedText(),
   };
   if (isTablet()) {
     visibility.tabletBarVisible = true;
@@ -77,7 +85,7 @@ export function buildSideMenu(): void {
   }
   makeLiVisible();
   readRows('SELECT categoryID, title FROM category ORDER BY categoryID ASC', [], (rows) => {
-    menuState.listMenu = [{ ...HOME_ENTRY }, ...categoryEntries(rows), ...fixedEntries()];
+    menuState.listMenu = [{ ...HOME_ENTRY }, savedEntry(), ...categoryEntries(rows), ...fixedEntries()];
   }, logFailure('side menu: reading the categories'));
 }
 
@@ -105,6 +113,11 @@ export function openNewLetterModal(): void {
 
 export function openPartage(): void {
   menuActions.shareApplicationByMail();
+  hideHambergerMenu();
+}
+
+export function openSaved(): void {
+  goTo('/saved/');
   hideHambergerMenu();
 }
 

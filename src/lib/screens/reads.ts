@@ -36,9 +36,12 @@ export function readRows(sql: string, params: SqlValue[], ok: (rows: Row[]) => v
 export const CATEGORY_TITLES = `(SELECT group_concat(DISTINCT c.title) FROM postCategory pc
   JOIN category c ON c.categoryID = pc.categoryID_CATEGORY WHERE pc.postID_post = p.postID) AS category`;
 
-/** Columns of a listed post with its author and its category titles. */
+/** Whether the reader has opened the post `p`, as the column `isRead`. */
+export const READ_MARK = '(EXISTS (SELECT 1 FROM readPost r WHERE r.postID = p.postID)) AS isRead';
+
+/** Columns of a listed post with its author, its category titles and its read mark. */
 export const POST_COLUMNS = `p.postID AS postID, p.excerpt AS excerpt, p.date AS date, p.title AS title,
-  p.thumbnailOrigin AS thumbnailOrigin, p.thumbnail AS thumbnail, cf.author AS author, ${CATEGORY_TITLES}`;
+  p.thumbnailOrigin AS thumbnailOrigin, p.thumbnail AS thumbnail, cf.author AS author, ${CATEGORY_TITLES}, ${READ_MARK}`;
 
 /** A post is shown only with its custom-fields row. */
 export const POST_WITH_AUTHOR = 'post p JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields';

@@ -6,6 +6,7 @@ import { flags } from '../../commun/flags';
 import { onResumeProcedure } from '../sync/resume';
 import { goback } from '../chrome/back';
 import { onStorageFull, onStorageUnavailable } from './storage';
+import { restoreSavedPins } from '../screens/saved';
 
 
 export interface CancellableEvent {
@@ -38,6 +39,7 @@ export const app = {
     app.startView();
     runtime.imageCache.setQuota(IMAGE_CACHE_QUOTA_BYTES);
     runtime.imageCache.init();
+    restoreSavedPins();
   },
 
   onResume(): void {

@@ -2,7 +2,7 @@
 
 export type RouteName =
   | 'splashScreen' | 'homeView' | 'categoryView' | 'articleView' | 'subscribeToNewsLetter'
-  | 'shareApplication' | 'autreView' | 'changelanguageDialog';
+  | 'shareApplication' | 'autreView' | 'changelanguageDialog' | 'savedView';
 
 export interface RouteDef {
   pattern: string;
@@ -18,6 +18,7 @@ export const routes: readonly RouteDef[] = [
   { pattern: '/shareapplication/', template: 'shareApplication' },
   { pattern: '/autre/', template: 'autreView' },
   { pattern: '/changelangue/', template: 'changelanguageDialog' },
+  { pattern: '/saved/', template: 'savedView' },
 ];
 
 export type RouteMatch =

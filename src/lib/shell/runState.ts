@@ -88,7 +88,7 @@ export const view = shallowReactive(initialViewState());
 export function initialMenuState() {
   return {
     listMenu: [] as MenuEntry[],
-    menuobject: { newsLetterText: '', shareText: '', creditText: '', changeLanguageText: '' },
+    menuobject: { newsLetterText: '', shareText: '', creditText: '', changeLanguageText: '', savedText: '' },
   };
 }
 

@@ -8,6 +8,7 @@ export const ScreenRootId = {
   category: 'categoryController',
   article: 'detailArticle',
   autre: 'autreController',
+  saved: 'savedController',
 } as const;
 
 export type ScreenRootId = (typeof ScreenRootId)[keyof typeof ScreenRootId];

@@ -4,7 +4,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database } from '../contracts';
 import { Connection, SQL_ERR, quietWarnings, sqlError, toSqlError } from './connection';
 import { DatabaseSet } from './database';
-import { MEMORY_PRAGMAS_SQL, SCHEMA_SQL } from './schema';
+import { MEMORY_PRAGMAS_SQL, openSchema } from './schema';
 import { DATABASE_NAME } from '../../domaine/sql';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -37,7 +37,7 @@ export async function openMemoryConnection(): Promise<Connection> {
   const c = new Connection(new s.oo1.DB(':memory:', 'c'), s.capi as any);
   try {
     c.exec(MEMORY_PRAGMAS_SQL);
-    c.exec(SCHEMA_SQL);
+    openSchema(c);
   } catch (e) {
     c.close();
     throw e;

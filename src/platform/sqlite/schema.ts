@@ -2,6 +2,7 @@
 // (INSERT OR IGNORE / INSERT OR REPLACE); the unique pair on postCategory makes a repeated
 // (post, category) link a skipped row instead of a duplicate.
 
+import type { Connection } from './connection';
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS category (
@@ -75,6 +76,60 @@ CREATE INDEX IF NOT EXISTS postCategory_post ON postCategory (postID_post);
 CREATE INDEX IF NOT EXISTS post_home_date ON post (isHome, date);
 CREATE INDEX IF NOT EXISTS post_date ON post (date);
 `;
+
+/**
+ * Steps that bring a stored database up to date, in order, each run once. `PRAGMA user_version`
+ * holds how many have been applied, so an installed app updates in place: a step only adds what
+ * it names and never touches the rows already stored. Append new steps; never edit or reorder one.
+ */
+export const MIGRATIONS: readonly string[] = [
+  // Saved posts keep their own copy, outside the content tables that every download empties;
+  // read marks are kept by post id. Both survive new downloads and language changes.
+  `CREATE TABLE IF NOT EXISTS savedPost (
+    postID integer PRIMARY KEY,
+    savedOrder integer NOT NULL,
+    url text,
+    titlePlain text,
+    excerpt text,
+    date text,
+    title text,
+    thumbnailOrigin text,
+    thumbnail text,
+    content text,
+    author text,
+    category text,
+    languageId_language integer,
+    pictures text
+  );
+  CREATE INDEX IF NOT EXISTS savedPost_order ON savedPost (savedOrder);
+  CREATE TABLE IF NOT EXISTS readPost (
+    postID integer PRIMARY KEY,
+    readOrder integer NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS readPost_order ON readPost (readOrder);`,
+];
+
+/** Applies the steps the database has not had yet, each in its own transaction with its version. */
+export function migrate(c: Connection): void {
+  const version = Number(c.run('PRAGMA user_version', []).rows[0]?.user_version ?? 0);
+  for (let step = Math.max(0, version); step < MIGRATIONS.length; step++) {
+    c.exec('BEGIN');
+    try {
+      c.exec(MIGRATIONS[step]);
+      c.exec(`PRAGMA user_version = ${step + 1}`);
+      c.exec('COMMIT');
+    } catch (e) {
+      try { c.exec('ROLLBACK'); } catch { /* already rolled back */ }
+      throw e;
+    }
+  }
+}
+
+/** The content tables, then every step not applied yet. */
+export function openSchema(c: Connection): void {
+  c.exec(SCHEMA_SQL);
+  migrate(c);
+}
 
 /** Connection settings for a database kept in a file: a persisted journal is crash-safe and
  *  spares a file deletion per commit; NORMAL sync keeps the database whole through a crash of

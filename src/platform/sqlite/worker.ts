@@ -9,7 +9,7 @@ import { Connection, SQL_ERR, quietWarnings, sqlError, toSqlError } from './conn
 import { DatabaseSet } from './database';
 import { remoteHost } from './remote';
 import type { FromWorker, ToWorker } from './protocol';
-import { FILE_PRAGMAS_SQL, SCHEMA_SQL } from './schema';
+import { FILE_PRAGMAS_SQL, openSchema } from './schema';
 import { createSynchroService, type SynchroService } from './synchroService';
 import { isQuotaError, onStorageFull, reportStorageFull, storageQuotaFailures, watchAccessHandleQuota } from './storageQuota';
 import type { StorageUnavailableReason } from './protocol';
@@ -107,7 +107,7 @@ async function openStored(name: string): Promise<Connection> {
   }
   try {
     c.exec(FILE_PRAGMAS_SQL);
-    c.exec(SCHEMA_SQL);
+    openSchema(c);
   } catch (e) {
     c.close();
     console.error('database could not be opened:', toSqlError(e).message);

@@ -29,6 +29,12 @@ const CSS = `
 }
 .native-alert-button:focus-visible { outline: 2px solid #1a73e8; outline-offset: 2px; }
 .native-alert-button:active { background: rgba(26, 115, 232, 0.12); }
+@media (prefers-color-scheme: dark) {
+  .native-alert { background: #2a2f36; color: #e8eaed; }
+  .native-alert-button { color: #8ab4f8; }
+  .native-alert-button:focus-visible { outline-color: #8ab4f8; }
+  .native-alert-button:active { background: rgba(138, 180, 248, 0.16); }
+}
 `;
 
 interface PendingAlert {

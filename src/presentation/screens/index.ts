@@ -8,6 +8,7 @@ import ArticleView from './ArticleView.vue';
 import AutreView from './AutreView.vue';
 import EmptyView from './EmptyView.vue';
 import ShareApplicationView from './ShareApplicationView.vue';
+import SavedView from './SavedView.vue';
 
 export const templates: Record<RouteName, Component> = {
   splashScreen: SplashScreen,
@@ -18,4 +19,5 @@ export const templates: Record<RouteName, Component> = {
   shareApplication: ShareApplicationView,
   autreView: AutreView,
   changelanguageDialog: EmptyView,
+  savedView: SavedView,
 };

@@ -1,0 +1,122 @@
+// Saved posts: the reader's own copies, listed last saved first, with their pictures pinned in
+// the image cache so that they read offline for as long as they stay saved.
+import { runtime } from '../../platform/runtime';
+import { setCurrentPage } from '../../commun/preferences';
+import { getErrorMessageSqliteText, getSavedEmptyText, getSavedText } from '../../commun/texts';
+import { showAlert } from '../bridge/alert';
+import { contentPictureSources } from '../../domaine/records';
+import { createSavedPostEntity } from '../../domaine/entity/SavedPostEntity';
+import { savedPostRepository } from '../../repository/savedPostRepository';
+import { reloadCurrent } from '../shell/frame';
+import { parentobj } from '../shell/runState';
+import { isTablet } from '../shell/layout';
+import type { ScreenContext } from '../shell/screen';
+import { categoryListItem } from './category';
+import { goToDetail, type ArticleListItem } from './home';
+import { prepareContent, withHttpsPictures, type ArticleRow } from './article';
+import { readRows, type Row } from './reads';
+
+export const SAVED_PATH = '/saved/';
+
+/** The image cache's owner name of a saved post's pictures. */
+export function pinOwner(postID: number): string {
+  return 'saved:' + String(postID);
+}
+
+/** The pictures a saved post shows: its list thumbnail and every picture of its content. */
+export function savedPictures(row: Pick<ArticleRow, 'thumbnail' | 'content'>): string[] {
+  const list = [String(row.thumbnail ?? '').trim(), ...contentPictureSources(withHttpsPictures(prepareContent(row.content)))];
+  return [...new Set(list.map((u) => u.trim()).filter((u) => u !== ''))];
+}
+
+/** Keeps a copy of the post and pins its pictures; `done` reports whether the copy is stored. */
+export function savePost(row: ArticleRow, done?: (saved: boolean) => void): void {
+  const pictures = savedPictures(row);
+  const copy = createSavedPostEntity({
+    postID: Number(row.postID), url: row.url ?? '', titlePlain: row.titlePlain ?? '', excerpt: row.excerpt ?? '',
+    date: row.date ?? '', title: row.title ?? '', thumbnailOrigin: row.thumbnailOrigin ?? '', thumbnail: row.thumbnail ?? '',
+    content: row.content ?? '', author: row.author ?? '', category: row.category ?? '',
+    languageID: Number(row.languageID) || 0, pictures,
+  });
+  savedPostRepository.addSavedPost(copy, (error) => {
+    if (error) {
+      done?.(false);
+      return;
+    }
+    // Pictures that do not fit in the cache stay uncached: the post is saved all the same.
+    runtime.imageCache.pin(pinOwner(copy.postID), pictures);
+    done?.(true);
+  });
+}
+
+/** Removes the copy and releases its pictures; `done` reports whether it is gone. */
+export function unsavePost(postID: number, done?: (removed: boolean) => void): void {
+  savedPostRepository.deleteSavedPost(postID, (error) => {
+    if (error) {
+      done?.(false);
+      return;
+    }
+    runtime.imageCache.unpin(pinOwner(postID));
+    done?.(true);
+  });
+}
+
+/**
+ * Squares the image cache's pins with the saved posts at start: pins of posts no longer saved
+ * are released, and pictures of saved posts that are missing are fetched again when possible.
+ */
+export function restoreSavedPins(): void {
+  readRows('SELECT postID, pictures FROM savedPost', [], (rows) => {
+    runtime.imageCache.keepPins(rows.map((r) => pinOwner(Number(r.postID))));
+    for (const r of rows) runtime.imageCache.pin(pinOwner(Number(r.postID)), pictureList(r.pictures));
+  }, () => {});
+}
+
+function pictureList(stored: unknown): string[] {
+  try {
+    const value: unknown = JSON.parse(String(stored ?? '[]'));
+    return Array.isArray(value) ? value.filter((u): u is string => typeof u === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+// --- the Saved screen ---------------------------------------------------------------------
+
+export interface SavedScope {
+  title: string;
+  emptyText: string;
+  /** The read has returned. */
+  loaded: boolean;
+  listArticle: ArticleListItem[];
+  goToDetail(link: string): void;
+  rafraichir(): void;
+}
+
+export function emptySavedScope(): SavedScope {
+  return { title: '', emptyText: '', loaded: false, listArticle: [], goToDetail: () => {}, rafraichir: () => {} };
+}
+
+const LIST_SQL = `SELECT s.postID AS postID, s.date AS date, s.title AS title, s.thumbnail AS thumbnail,
+  s.author AS author, s.category AS category,
+  (EXISTS (SELECT 1 FROM readPost r WHERE r.postID = s.postID)) AS isRead
+  FROM savedPost s ORDER BY s.savedOrder DESC`;
+
+export function savedController(scope: SavedScope, _ctx: ScreenContext): void {
+  scope.goToDetail = goToDetail;
+  scope.rafraichir = reloadCurrent;
+  scope.title = getSavedText();
+  scope.emptyText = getSavedEmptyText();
+  setCurrentPage(SAVED_PATH);
+  runtime.host.scrollTo(0);
+  Object.assign(parentobj, { parentproperty: scope.title, classname: 'hamburger-menu', imageVisible: false });
+
+  readRows(LIST_SQL, [], (rows: Row[]) => {
+    const tablet = isTablet();
+    scope.listArticle = rows.map((row) => categoryListItem(row, scope.title, tablet));
+    scope.loaded = true;
+  }, () => {
+    scope.loaded = true;
+    showAlert(getErrorMessageSqliteText());
+  });
+}
