@@ -2,8 +2,9 @@
 // newsletter endpoint and the built app, on one port. Options make it slow or failing so that
 // tests and people can watch the app on a bad network.
 //
-//   node --import tsx demo/server.ts [--latency=MS] [--error-rate=R] [--malformed] [--hang]
-//   environment: PORT (8080), DEMO_LATENCY_MS, DEMO_ERROR_RATE, DEMO_MALFORMED=1, DEMO_HANG=1
+//   node --import tsx demo/server.ts [--latency=MS] [--error-rate=R] [--malformed] [--hang] [--menu-categories=N]
+//   environment: PORT (8080), DEMO_LATENCY_MS, DEMO_ERROR_RATE, DEMO_MALFORMED=1, DEMO_HANG=1,
+//   DEMO_MENU_CATEGORIES
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
@@ -48,6 +49,10 @@ export interface DemoOptions {
   quiet: boolean;
   /** The newsletter endpoint answers 500 to every subscription. */
   newsletterFails: boolean;
+  /** The category index lists only its first N categories that the app shows in its menus (id
+   *  above 10, marker aside), for both languages or per language; the others (technical ids, the
+   *  marker) stay. Absent: all of them. */
+  menuCategories?: number | Partial<Record<Lang, number>>;
 }
 
 export type RequestKind = 'api' | 'picture' | 'static' | 'newsletter';
@@ -267,12 +272,13 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
       return v !== null && /^-?\d+$/.test(v) ? Number(v) : null;
     };
     switch (method) {
-      case 'get_category_index':
-        return sendJson(req, res, 200, blog.answer('index', () => ({
-          status: 'ok',
-          count: blog.categories.length,
-          categories: blog.categories,
-        })));
+      case 'get_category_index': {
+        const limit = typeof opts.menuCategories === 'number' ? opts.menuCategories : opts.menuCategories?.[blog.lang];
+        return sendJson(req, res, 200, blog.answer(`index|${limit ?? ''}`, () => {
+          const categories = limitMenuCategories(blog.categories, limit);
+          return { status: 'ok', count: categories.length, categories };
+        }));
+      }
       case 'get_posts': {
         const count = int('count') ?? 10;
         const page = Math.max(1, int('page') ?? 1);
@@ -534,6 +540,8 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
       const clean = stripUndefined(change);
       if ('errorRate' in clean) errorCount = 0;
       Object.assign(opts, clean);
+      // The one option whose absence means something: every category listed again.
+      if ('menuCategories' in change && change.menuCategories === undefined) delete opts.menuCategories;
     },
     publishPost,
     content: {
@@ -555,6 +563,17 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
       });
     },
   };
+}
+
+/** The categories with only the first `limit` of those listed in the app's menus. */
+function limitMenuCategories(categories: ServerCategory[], limit: number | undefined): ServerCategory[] {
+  if (limit === undefined || !Number.isFinite(limit)) return categories;
+  let listed = 0;
+  return categories.filter((c) => {
+    if (c.id <= 10 || c.id === MARKER_CATEGORY_ID) return true;
+    listed += 1;
+    return listed <= limit;
+  });
 }
 
 function stripUndefined<T extends object>(value: T): Partial<T> {
@@ -637,6 +656,7 @@ function cliOptions(argv: string[], env: NodeJS.ProcessEnv): Partial<DemoOptions
   o.errorRate = num(env.DEMO_ERROR_RATE);
   if (env.DEMO_MALFORMED) o.malformed = flag(env.DEMO_MALFORMED);
   if (env.DEMO_HANG) o.hang = flag(env.DEMO_HANG);
+  o.menuCategories = num(env.DEMO_MENU_CATEGORIES);
   for (const arg of argv) {
     const [name, value] = arg.split('=', 2);
     if (name === '--latency') o.latencyMs = num(value);
@@ -644,6 +664,7 @@ function cliOptions(argv: string[], env: NodeJS.ProcessEnv): Partial<DemoOptions
     else if (name === '--malformed') o.malformed = value === undefined || flag(value);
     else if (name === '--hang') o.hang = value === undefined || flag(value);
     else if (name === '--port') o.port = num(value);
+    else if (name === '--menu-categories') o.menuCategories = num(value);
     else if (name === '--quiet') o.quiet = true;
   }
   return o;

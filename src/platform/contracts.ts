@@ -152,9 +152,11 @@ export interface PageEvents {
 // --- Page gestures, animations and forms (navigation chrome) ----------------------------
 
 /** Page elements the navigation chrome acts on, by their role. `panelLinks`: every link inside
- *  the side panel, present or added later. */
+ *  the side panel, present or added later; `tabletBarItems`: the items of the tablet bar's list;
+ *  `tabletBarLastLink`: the link of its last item. */
 export type UiTarget =
-  | 'panel' | 'panelLinks' | 'overlay' | 'header' | 'main' | 'phoneMenu' | 'phoneMenuList' | 'tabletBarScroll';
+  | 'panel' | 'panelLinks' | 'overlay' | 'header' | 'main' | 'phoneMenu' | 'phoneMenuList' | 'tabletBarScroll'
+  | 'tabletBarItems' | 'tabletBarLastLink';
 
 /** "easeOutCirc": circular ease-out; "default": the animation engine's own easing. */
 export type UiEasing = 'easeOutCirc' | 'default';
@@ -178,6 +180,16 @@ export interface TouchScrollerOptions {
   tapsAsClicks: boolean;
 }
 
+/** A horizontal touch scroller over the element's native overflow scrolling. */
+export interface HorizontalScroller {
+  /** Current horizontal offset: 0 at the start, negative once the content has moved left. */
+  x(): number;
+  /** Scroll to an offset (0 or negative) over `durationMs`; stops at either end of the content.
+   *  The vertical offset is taken for the calling convention and ignored (horizontal only). */
+  scrollTo(x: number, y: number, durationMs: number): void;
+  destroy(): void;
+}
+
 export interface UiKit {
   /** Listen to taps, touch moves or touch ends on an element; returns the detacher. */
   on(target: UiTarget, kind: 'tap' | 'touchmove' | 'touchend', handler: (e: UiEvent) => void): () => void;
@@ -196,6 +208,15 @@ export interface UiKit {
   topInContainer(target: UiTarget): number;
   /** A vertical touch scroller on the element (its first child moves). */
   attachScroller(target: UiTarget, options: Partial<TouchScrollerOptions>): { destroy(): void };
+  /** A horizontal touch scroller on the element, starting at its start: it follows a finger with
+   *  momentum and the content's width as it changes, and the page behind never moves. An element
+   *  not drawn yet gets it once it is. At most one per element: a new one replaces the one before. */
+  attachHorizontalScroller(target: UiTarget): HorizontalScroller;
+  /** Outer widths in px (content, inner spacing and border) of the matching elements, in page
+   *  order, measured once the page has drawn what is pending; [] when there is none. */
+  outerWidths(target: UiTarget, answer: (widths: number[]) => void): void;
+  /** Whether the element lies entirely inside the window (false when it is absent). */
+  entirelyInWindow(target: UiTarget): boolean;
   /** Reset the page's first form, if any (its fields emptied). */
   resetFirstForm(): void;
   /** Enter in any text or password field, present or added later, presses every button of the

@@ -12,7 +12,9 @@ export const DIST = resolve(__dirname, '../../dist');
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 1024, height: 768 } as const;
-export type DeviceSize = typeof PHONE | typeof TABLET;
+/** A tablet held upright. */
+export const TABLET_PORTRAIT = { width: 768, height: 1024 } as const;
+export type DeviceSize = typeof PHONE | typeof TABLET | typeof TABLET_PORTRAIT;
 
 export { chromiumPath };
 
@@ -59,6 +61,8 @@ export async function openApp(
     browser?: Parameters<typeof chromium.launchPersistentContext>[1];
     /** Serve the app and the blog through a server of the test's own, in front of the demo server. */
     front?: (target: string) => Promise<{ url: string; close(): Promise<void> }>;
+    /** Runs in the page before its own scripts, from the first load on and after a restart. */
+    initScript?: () => void;
   } = {},
 ): Promise<Session> {
   const server = await startDemoServer({ port: 0, distDir: DIST, ...options.server });
@@ -66,7 +70,12 @@ export async function openApp(
     : options.delay ? await startDelayProxy(server.url, options.delay) : null;
   const appUrl = proxy?.url ?? server.url;
   const profileDir = mkdtempSync(join(tmpdir(), 'dovrin-profile-'));
-  let context = await launch(profileDir, size, options.browser);
+  const start = async () => {
+    const ctx = await launch(profileDir, size, options.browser);
+    if (options.initScript) await ctx.addInitScript(options.initScript);
+    return ctx;
+  };
+  let context = await start();
   let page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   await options.beforeLoad?.(page);
@@ -79,7 +88,7 @@ export async function openApp(
     profileDir,
     async restart() {
       await context.close();
-      context = await launch(profileDir, size, options.browser);
+      context = await start();
       page = context.pages()[0] ?? (await context.newPage());
       page.on('pageerror', (e) => console.error('[page error]', e.message));
       return page;

@@ -317,6 +317,22 @@ describe('demo blog failure options', () => {
     expect(await statuses(3)).toEqual([200, 200, 200]);
   });
 
+  it('lists fewer menu categories when asked, per language, keeping the technical ones and the marker', async () => {
+    const ids = async (root: string) => ((await fetch(`${server.url}${root}?json=get_category_index`).then((r) => r.json())) as {
+      categories: Array<{ id: number }>;
+    }).categories.map((c) => c.id);
+    const all = await ids('orvane/');
+    const listed = (list: number[]) => list.filter((id) => id > 10 && id !== 350);
+    expect(listed(all).length).toBeGreaterThan(11);
+    server.set({ menuCategories: { en: 9 } });
+    const few = await ids('orvane/');
+    expect(listed(few)).toEqual(listed(all).slice(0, 9));
+    expect(few.filter((id) => !listed(few).includes(id))).toEqual(all.filter((id) => !listed(all).includes(id)));
+    expect(await ids('orvanefr/')).toHaveLength(all.length);
+    server.set({ menuCategories: undefined });
+    expect(await ids('orvane/')).toEqual(all);
+  });
+
   it('answers content queries with text that is not JSON when malformed', async () => {
     server.set({ malformed: true });
     const res = await fetch(`${server.url}orvanefr/?json=get_posts&count=20`);

@@ -60,6 +60,12 @@ export interface FakeUi extends UiKit {
   swipes: Array<{ target: UiTarget; threshold: number; handler: (d: SwipeDirection, n: number) => void }>;
   animations: Array<{ target: UiTarget; property: string; to: string; durationMs: number; easing: string }>;
   scrollers: Array<{ target: UiTarget; options: Partial<TouchScrollerOptions>; destroyed: boolean }>;
+  /** Horizontal scrollers made, live or destroyed; `x` is the offset, `scrolls` every timed scroll. */
+  horizontal: FakeHorizontalScroller[];
+  /** Outer widths per target (the tablet bar's items). */
+  outer: Partial<Record<UiTarget, number[]>>;
+  /** Targets lying entirely inside the window. */
+  inWindow: Set<UiTarget>;
   widths: Partial<Record<UiTarget, number>>;
   tops: Partial<Record<UiTarget, number>>;
   formResets: number;
@@ -71,9 +77,22 @@ export interface FakeUi extends UiKit {
   fireSwipe(target: UiTarget, direction: SwipeDirection, distance: number): void;
 }
 
+export interface FakeHorizontalScroller {
+  target: UiTarget;
+  x: number;
+  destroyed: boolean;
+  scrolls: Array<{ x: number; y: number; durationMs: number }>;
+}
+
+/** The live horizontal scrollers of a fake page. */
+export function liveHorizontal(ui: FakeUi): FakeHorizontalScroller[] {
+  return ui.horizontal.filter((s) => !s.destroyed);
+}
+
 function fakeUi(): FakeUi {
   const ui: FakeUi = {
     handlers: [], swipes: [], animations: [], scrollers: [], widths: { panel: 273 }, tops: {},
+    horizontal: [], outer: {}, inWindow: new Set(),
     formResets: 0, enterBindings: 0, dialogDismissals: 0,
     on(target, kind, handler) {
       const entry = { target, kind, handler };
@@ -94,6 +113,18 @@ function fakeUi(): FakeUi {
       ui.scrollers.push(entry);
       return { destroy: () => { entry.destroyed = true; } };
     },
+    attachHorizontalScroller(target) {
+      const entry: FakeHorizontalScroller = { target, x: 0, destroyed: false, scrolls: [] };
+      ui.horizontal.push(entry);
+      return {
+        x: () => entry.x,
+        // The fake moves at once and has no end: the tests see what was asked.
+        scrollTo: (x, y, durationMs) => { entry.scrolls.push({ x, y, durationMs }); entry.x = x; },
+        destroy: () => { entry.destroyed = true; },
+      };
+    },
+    outerWidths(target, answer) { setTimeout(() => answer([...(ui.outer[target] ?? [])]), 0); },
+    entirelyInWindow: (t) => ui.inWindow.has(t),
     resetFirstForm() { ui.formResets++; },
     enterPressesFormButtons() { ui.enterBindings++; return () => { ui.enterBindings--; }; },
     dismissDialogs() { ui.dialogDismissals++; },

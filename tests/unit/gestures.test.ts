@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EASINGS, webUiKit } from '../../src/platform/web/gestures';
 import type { UiKit } from '../../src/platform/contracts';
 
@@ -130,5 +130,97 @@ describe('forms', () => {
     expect(inputs).toBe(1);
     f.remove();
     expect(() => ui.resetFirstForm()).not.toThrow();
+  });
+});
+
+describe('horizontal touch scroller', () => {
+  let frames: Array<(now: number) => void>;
+  let now: number;
+
+  beforeEach(() => {
+    frames = [];
+    now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    vi.stubGlobal('requestAnimationFrame', (fn: (t: number) => void) => frames.push(fn));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => { frames[id - 1] = () => {}; });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  /** A bar of 1024 px over a list of `content` px, with the browser's clamping of scrollLeft. */
+  function drawBar(content = 2400): HTMLElement {
+    document.body.insertAdjacentHTML('beforeend', '<div id="mainnavtablet"><ul id="listmainnav"><li><a>Home</a></li></ul></div>');
+    const el = document.getElementById('mainnavtablet')!;
+    let left = 0;
+    Object.defineProperty(el, 'clientWidth', { value: 1024 });
+    Object.defineProperty(el, 'scrollWidth', { value: content });
+    Object.defineProperty(el, 'scrollLeft', {
+      get: () => left,
+      set: (v: number) => { left = Math.min(content - 1024, Math.max(0, v)); },
+    });
+    return el;
+  }
+
+  function runFrames(until: number): void {
+    for (; now <= until; now += 16) {
+      const due = frames.splice(0);
+      for (const f of due) f(now);
+    }
+  }
+
+  it('scrolls over the given time, reads 0 at the start and negative once moved, and stops at the end', () => {
+    const el = drawBar();
+    const s = ui.attachHorizontalScroller('tabletBarScroll');
+    expect(el.style.overflowX).toBe('auto');
+    expect(el.style.overscrollBehavior).toBe('contain');
+    expect(s.x()).toBe(0);
+    s.scrollTo(-1200, 0, 500);
+    runFrames(250);
+    expect(s.x()).toBeLessThan(0);
+    expect(s.x()).toBeGreaterThan(-1200);
+    runFrames(600);
+    expect(s.x()).toBe(-1200);
+    s.scrollTo(s.x() - 1200, 0, 500);
+    runFrames(1200);
+    expect(s.x()).toBe(-(2400 - 1024));
+    s.scrollTo(0, 0, 0);
+    expect(s.x()).toBe(0);
+  });
+
+  it('lets the finger take over from a timed scroll', () => {
+    const el = drawBar();
+    const s = ui.attachHorizontalScroller('tabletBarScroll');
+    s.scrollTo(-1000, 0, 500);
+    runFrames(100);
+    const at = s.x();
+    touch(el, 'touchstart', 500, 100);
+    runFrames(700);
+    expect(s.x()).toBe(at);
+  });
+
+  it('is one per element, takes an element drawn later, and leaves it as it was once destroyed', async () => {
+    const first = ui.attachHorizontalScroller('tabletBarScroll');
+    const second = ui.attachHorizontalScroller('tabletBarScroll');
+    const el = drawBar();
+    await new Promise((r) => setTimeout(r, 0)); // the page tells of the new element
+    expect(el.style.overflowX).toBe('auto');
+    el.scrollLeft = 300;
+    expect(second.x()).toBe(-300);
+    expect(first.x()).toBe(0);
+    second.destroy();
+    expect(el.style.overflowX).toBe('');
+    expect(el.scrollLeft).toBe(0);
+    first.destroy();
+  });
+
+  it('measures outer widths after what is pending, and tells whether an element lies in the window', async () => {
+    drawBar();
+    const widths = await new Promise<number[]>((r) => ui.outerWidths('tabletBarItems', r));
+    expect(widths).toHaveLength(1);
+    expect(ui.entirelyInWindow('tabletBarLastLink')).toBe(true);
+    document.getElementById('listmainnav')!.remove();
+    expect(ui.entirelyInWindow('tabletBarLastLink')).toBe(false);
   });
 });

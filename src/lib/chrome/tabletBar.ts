@@ -1,20 +1,145 @@
-// Tablet category bar. The bar scrolls natively (overflow-x) until its own scroller is built;
-// these keep their places in the start-up and orientation order.
-import { visibility } from '../shell/runState';
+// Tablet category bar: its width, its touch scroller and its two controls, for each orientation
+// of the device, and whether it is seen. Which entries it lists belongs to the menus; when it is
+// made visible, to the layout modes and the splash screen.
+import { runtime } from '../../platform/runtime';
+import { flags } from '../../commun/flags';
+import { memory, parentobj, view, visibility } from '../shell/runState';
 
-export function loaded(): void {}
+/** With fewer items than this, the next control stays hidden in landscape. */
+export const NEXT_THRESHOLD = 11;
+export const SCROLL_MS = 500;
+/** Room left after the items, as a share of their widths. */
+export const WIDTH_FACTOR = 1.25;
+/** Width of the list before the width rule has set it, in widths of the bar. */
+const INITIAL_WIDTH_BARS = 4;
 
-export function updateOrientation(): void {}
+function isLandscape(angle: number): boolean {
+  return angle === 0 || angle === 180;
+}
 
-export function menuIfTabletLandscape(): void {}
+function isPortrait(angle: number): boolean {
+  return angle === 90 || angle === -90;
+}
 
-/** Touch end on the bar's scroll area `mainnavtablet`. */
-export function barTouchEnd(): void {}
+function itemCount(): number {
+  return parentobj.menu.length;
+}
 
-export function scrollHorizontal(_direction: 'prev' | 'next' | string): void {}
+/** The list's width in px; the bar runs the full width of the window. */
+function listWidth(): number {
+  return visibility.listmainnavWidth ?? INITIAL_WIDTH_BARS * runtime.host.windowWidth();
+}
 
-/** Called after a new bar list is published. */
+function lastEntryEntirelyVisible(): boolean {
+  return runtime.ui.entirelyInWindow('tabletBarLastLink');
+}
+
+function createScroller(): void {
+  // Never two on the bar: a second one would move it twice per gesture.
+  memory.tabletBarScroller?.destroy();
+  memory.tabletBarScroller = runtime.ui.attachHorizontalScroller('tabletBarScroll');
+}
+
+function destroyScroller(): void {
+  memory.tabletBarScroller?.destroy();
+  memory.tabletBarScroller = null;
+}
+
+/** The width rule, after a new bar list has been published. */
 export function setWidthListmainnav(): boolean {
   visibility.ttTabletteVisible = true;
+  // Measured once the new items are drawn; a later list's measure replaces an earlier one.
+  const list = parentobj.menu;
+  runtime.ui.outerWidths('tabletBarItems', (widths) => {
+    if (parentobj.menu !== list) return;
+    visibility.listmainnavWidth = widthOf(widths);
+  });
   return true;
+}
+
+/** The list's width for items of these outer widths. */
+export function widthOf(outerWidths: number[]): number {
+  let sum = 0;
+  for (const w of outerWidths) sum += w * WIDTH_FACTOR;
+  return sum;
+}
+
+/** The layout procedure: a fresh scroller and the controls at the list's start. */
+export function loaded(): void {
+  const n = itemCount();
+  visibility.prevActive = false;
+  destroyScroller();
+  createScroller();
+  if (!isLandscape(runtime.host.orientation())) return;
+  if (listWidth() < runtime.host.windowWidth()) {
+    destroyScroller();
+    visibility.nextShown = false;
+  }
+  if (n < NEXT_THRESHOLD) visibility.nextShown = false;
+}
+
+/** The orientation procedure. */
+export function updateOrientation(): void {
+  flags.tabletPortrait = false;
+  visibility.nextShown = listWidth() > runtime.host.windowWidth();
+  const angle = runtime.host.orientation();
+  if (isLandscape(angle)) {
+    loaded();
+    // Only the splash screen's waiting element shows it; each of its shows starts without.
+    visibility.loadingPaysage = true;
+  } else if (isPortrait(angle)) {
+    visibility.nextShown = true;
+    loaded();
+  }
+}
+
+function showPrevAndNextUnlessAtEnd(): void {
+  visibility.prevActive = true;
+  visibility.nextShown = !lastEntryEntirelyVisible();
+}
+
+/** Touch end on the bar's scroll area `mainnavtablet`. */
+export function barTouchEnd(): void {
+  if (flags.tabletPortrait) updateOrientation();
+  const barScroller = memory.tabletBarScroller;
+  if (!barScroller) return;
+  if (barScroller.x() >= 0) {
+    visibility.nextShown = true;
+    visibility.prevActive = false;
+  } else {
+    showPrevAndNextUnlessAtEnd();
+  }
+  if (itemCount() < NEXT_THRESHOLD) visibility.nextShown = false;
+  if (isPortrait(runtime.host.orientation())) showPrevAndNextUnlessAtEnd();
+}
+
+/** The control taps: back to the start, or half the list's width further. */
+export function scrollHorizontal(direction: 'prev' | 'next' | string): void {
+  if (flags.tabletPortrait) updateOrientation();
+  const barScroller = memory.tabletBarScroller;
+  if (!barScroller) return;
+  if (direction === 'prev') {
+    barScroller.scrollTo(0, 0, SCROLL_MS);
+    visibility.prevActive = false;
+    visibility.nextShown = true;
+    return;
+  }
+  barScroller.scrollTo(barScroller.x() - listWidth() / 2, 0, SCROLL_MS);
+  visibility.prevActive = true;
+  visibility.nextShown = false;
+}
+
+/** The landscape set-up at start. */
+export function menuIfTabletLandscape(): void {
+  if (lastEntryEntirelyVisible()) {
+    visibility.nextShown = false;
+    return;
+  }
+  createScroller();
+  visibility.nextShown = true;
+}
+
+/** Whether `mainMenuTablet` is seen. */
+export function tabletBarShown(): boolean {
+  return visibility.tabletBarVisible && !(visibility.tabletBarSplashHold && view.route?.template === 'splashScreen');
 }

@@ -3,6 +3,7 @@
 // whole run new again (the fake phone calls it before every test).
 import { reactive, shallowReactive } from 'vue';
 import { flags, initialFlags } from '../../commun/flags';
+import type { HorizontalScroller } from '../../platform/contracts';
 import type { RouteDef } from './router';
 
 /** One entry of the menus and of the tablet bar. */
@@ -18,6 +19,14 @@ export function initialVisibility() {
   return {
     /** `mainMenuTablet`: visible (true) or hidden keeping its place (false). */
     tabletBarVisible: true,
+    /** The splash screen keeps `mainMenuTablet` hidden for as long as its route is shown, whatever
+     *  else makes the bar visible meanwhile. */
+    tabletBarSplashHold: false,
+    /** The bar's `prev` carries `active` (shown), its `next` is shown. */
+    prevActive: false,
+    nextShown: false,
+    /** Width of `listmainnav` in px set by the width rule; null: its initial 400 % of the bar. */
+    listmainnavWidth: null as number | null,
     /** `span-title-bar` displayed. */
     titleSpanDisplayed: false,
     /** `synchroLoader` visible. */
@@ -107,6 +116,8 @@ export function initialRunMemory() {
     /** Detachers of the layout module's gesture handlers (replaced at every load and resize). */
     layoutDetachers: [] as Array<() => void>,
     phoneMenuScroller: null as { destroy(): void } | null,
+    /** The tablet bar's touch scroller, while it has one. */
+    tabletBarScroller: null as HorizontalScroller | null,
     labelTimer: null as unknown,
     /** The splash sequence's number: answers of a superseded sequence are dropped. */
     splashSequence: 0,

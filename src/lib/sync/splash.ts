@@ -51,7 +51,11 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
   visibility.loadingPaysage = false;
 
   visibility.tabletBarVisible = false;
-  if (flags.isTabletVariable && flags.fromChangeLanguage) {
+  const keepsBar = flags.isTabletVariable && flags.fromChangeLanguage;
+  // The start-up timers and the view-mode switch make the bar visible again a moment later; its
+  // entries lead nowhere before the download is done, so it stays hidden while this screen is shown.
+  visibility.tabletBarSplashHold = !keepsBar;
+  if (keepsBar) {
     visibility.tabletBarVisible = true;
     visibility.loadingPaysage = true;
   }

@@ -1,7 +1,7 @@
 // The page's chrome in a browser: taps, touch moves and swipes on the panel and the overlay,
-// element animations (Web Animations API), a touch scroller, and the form helpers.
+// element animations (Web Animations API), touch scrollers, and the form helpers.
 import type {
-  SwipeDirection, TouchScrollerOptions, UiEasing, UiEvent, UiKit, UiTarget,
+  HorizontalScroller, SwipeDirection, TouchScrollerOptions, UiEasing, UiEvent, UiKit, UiTarget,
 } from '../contracts';
 
 const SELECTORS: Record<UiTarget, string> = {
@@ -13,6 +13,8 @@ const SELECTORS: Record<UiTarget, string> = {
   phoneMenu: '#menu-left',
   phoneMenuList: '#listSmart',
   tabletBarScroll: '#mainnavtablet',
+  tabletBarItems: '#listmainnav > li',
+  tabletBarLastLink: '#listmainnav > li:last-child > a',
 };
 
 export const EASINGS: Record<UiEasing, string> = {
@@ -294,6 +296,128 @@ export class TouchScroller {
   }
 }
 
+// --- horizontal touch scroller -------------------------------------------------------------
+//
+// The browser's own overflow scrolling does the finger tracking, the momentum and the end
+// bounds, and follows the content's width by itself; this adds the timed scroll and the offset
+// in the convention of the app (0 at the start, negative once moved left).
+
+/** Inline styles a horizontal scroller puts on its element while it lives. */
+const HORIZONTAL_STYLES = {
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  // Vertical pans neither start on the bar nor reach the page; a pan past either end stays here.
+  touchAction: 'pan-x',
+  overscrollBehavior: 'contain',
+  scrollBehavior: 'auto',
+} as const;
+
+const liveHorizontal = new Map<string, HorizontalTouchScroller>();
+
+/** Slow at both ends, as a scroll that starts from rest and settles. */
+function easeInOut(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+}
+
+export class HorizontalTouchScroller implements HorizontalScroller {
+  private el: HTMLElement | null = null;
+  private saved: Partial<Record<keyof typeof HORIZONTAL_STYLES, string>> = {};
+  private waiting: MutationObserver | null = null;
+  private frame = 0;
+  private destroyed = false;
+  private readonly stopGlide = () => this.cancelGlide();
+
+  constructor(private readonly selector: string) {
+    liveHorizontal.get(selector)?.destroy();
+    liveHorizontal.set(selector, this);
+    const el = document.querySelector<HTMLElement>(selector);
+    if (el) {
+      this.attach(el);
+      return;
+    }
+    // Not drawn yet (the frame comes with the view framework): take the element when it comes.
+    this.waiting = new MutationObserver(() => {
+      const found = document.querySelector<HTMLElement>(selector);
+      if (!found) return;
+      this.waiting?.disconnect();
+      this.waiting = null;
+      this.attach(found);
+    });
+    this.waiting.observe(document.documentElement, { childList: true, subtree: true });
+  }
+
+  private attach(el: HTMLElement): void {
+    this.el = el;
+    for (const key of Object.keys(HORIZONTAL_STYLES) as Array<keyof typeof HORIZONTAL_STYLES>) {
+      this.saved[key] = el.style[key];
+      el.style[key] = HORIZONTAL_STYLES[key];
+    }
+    el.scrollLeft = 0;
+    // The reader's finger, wheel or pointer takes over from a timed scroll.
+    for (const kind of ['touchstart', 'wheel', 'pointerdown'] as const) {
+      el.addEventListener(kind, this.stopGlide, { passive: true });
+    }
+  }
+
+  x(): number {
+    const left = this.el?.scrollLeft ?? 0;
+    return left > 0 ? -left : 0;
+  }
+
+  scrollTo(x: number, _y: number, durationMs: number): void {
+    const el = this.el;
+    if (!el || this.destroyed) return;
+    this.cancelGlide();
+    const max = Math.max(0, el.scrollWidth - el.clientWidth);
+    const to = Math.min(max, Math.max(0, -x));
+    const from = el.scrollLeft;
+    if (!(durationMs > 0) || from === to) {
+      el.scrollLeft = to;
+      return;
+    }
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, Math.max(0, (now - start) / durationMs));
+      el.scrollLeft = from + (to - from) * easeInOut(t);
+      this.frame = t < 1 ? requestAnimationFrame(step) : 0;
+    };
+    this.frame = requestAnimationFrame(step);
+  }
+
+  private cancelGlide(): void {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (liveHorizontal.get(this.selector) === this) liveHorizontal.delete(this.selector);
+    this.waiting?.disconnect();
+    this.waiting = null;
+    this.cancelGlide();
+    const el = this.el;
+    this.el = null;
+    if (!el) return;
+    for (const kind of ['touchstart', 'wheel', 'pointerdown'] as const) el.removeEventListener(kind, this.stopGlide);
+    el.scrollLeft = 0;
+    for (const key of Object.keys(this.saved) as Array<keyof typeof HORIZONTAL_STYLES>) el.style[key] = this.saved[key] ?? '';
+  }
+}
+
+function entirelyInWindow(el: Element | null): boolean {
+  if (!el) return false;
+  const r = el.getBoundingClientRect();
+  const height = window.innerHeight || document.documentElement.clientHeight;
+  const width = window.innerWidth || document.documentElement.clientWidth;
+  return r.top >= 0 && r.left >= 0 && r.bottom <= height && r.right <= width;
+}
+
+/** Outer widths (content, padding, border), fractions kept, as the layout has them. */
+function outerWidths(selector: string): number[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(selector)).map((el) => el.getBoundingClientRect().width);
+}
+
 // --- forms and dialogs --------------------------------------------------------------------
 
 function resetFirstForm(): void {
@@ -381,6 +505,16 @@ export function webUiKit(): UiKit {
       if (!el) return { destroy: () => {} };
       const scroller = new TouchScroller(el, options);
       return { destroy: () => scroller.destroy() };
+    },
+    attachHorizontalScroller(target) {
+      return new HorizontalTouchScroller(SELECTORS[target]);
+    },
+    outerWidths(target, answer) {
+      // After the tasks already queued: a list published just before is drawn by then.
+      setTimeout(() => answer(outerWidths(SELECTORS[target])), 0);
+    },
+    entirelyInWindow(target) {
+      return entirelyInWindow(element(target));
     },
     resetFirstForm,
     enterPressesFormButtons,

@@ -1,0 +1,361 @@
+// The tablet category bar on a touch tablet that reports its orientation: swipes, the two
+// controls, rotations, the threshold of 11 entries, and the bar kept out of sight during the
+// first download.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { openApp, TABLET, TABLET_PORTRAIT, waitForKv, waitForRoute, type DeviceSize, type Session } from './harness';
+
+/** A real tablet: its screen turns with it. */
+const TOUCH_TABLET = { isMobile: true };
+const BAR_Y = 110;
+
+async function openTablet(size: DeviceSize, options: Parameters<typeof openApp>[1] = {}): Promise<Session> {
+  const session = await openApp(size, { ...options, browser: { ...TOUCH_TABLET, ...options.browser } });
+  await waitForRoute(session.page, '/home/');
+  // The first download is over: no reload of the home screen is to come.
+  await waitForKv(session.page, 'isoffline', (v) => v === 'true');
+  // The width rule has run on the list the home screen published.
+  await session.page.waitForFunction(() => document.getElementById('listmainnav')?.style.width.endsWith('px'), undefined, { timeout: 30_000 });
+  return session;
+}
+
+interface BarState {
+  entries: number;
+  offset: number;
+  /** How far the bar can move. */
+  max: number;
+  listWidth: number;
+  prev: boolean;
+  next: boolean;
+  scrollable: boolean;
+  page: [number, number];
+}
+
+function barState(page: Page): Promise<BarState> {
+  return page.evaluate(() => {
+    const bar = document.getElementById('mainnavtablet')!;
+    const shown = (id: string) => getComputedStyle(document.getElementById(id)!).display !== 'none';
+    return {
+      entries: document.querySelectorAll('#listmainnav > li').length,
+      offset: Math.round(bar.scrollLeft),
+      max: bar.scrollWidth - bar.clientWidth,
+      listWidth: Math.round(document.getElementById('listmainnav')!.getBoundingClientRect().width),
+      prev: shown('prev'),
+      next: shown('next'),
+      scrollable: getComputedStyle(bar).overflowX !== 'hidden',
+      page: [window.scrollX, window.scrollY] as [number, number],
+    };
+  });
+}
+
+/** A finger drawn across the page, through the browser's own touch input; `slow`: it rests
+ *  before it lifts, so that nothing flings on. */
+async function swipe(cdp: CDPSession, from: [number, number], to: [number, number], slow = false): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
+  for (let i = 1; i <= 12; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / 12;
+    const y = from[1] + ((to[1] - from[1]) * i) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  if (slow) {
+    for (let i = 0; i < 4; i++) {
+      await new Promise((r) => setTimeout(r, 60));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: to[0], y: to[1] }] });
+    }
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function tapControl(page: Page, id: 'prev' | 'next'): Promise<void> {
+  const box = (await page.locator('#' + id).boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Wait until the bar rests (a fling or a timed scroll has ended): ten frames without a move. */
+async function settled(page: Page): Promise<BarState> {
+  await page.evaluate(() => {
+    const w = window as unknown as { barRest: { left: number; frames: number } };
+    w.barRest = { left: -1, frames: 0 };
+  });
+  await page.waitForFunction(() => {
+    const rest = (window as unknown as { barRest: { left: number; frames: number } }).barRest;
+    const left = document.getElementById('mainnavtablet')!.scrollLeft;
+    rest.frames = left === rest.left ? rest.frames + 1 : 0;
+    rest.left = left;
+    return rest.frames >= 10;
+  }, undefined, { polling: 'raf', timeout: 30_000 });
+  return barState(page);
+}
+
+/** The platform's orientation event, at the orientation the screen has. */
+function orientationEvent(page: Page): Promise<void> {
+  return page.evaluate(() => { screen.orientation.dispatchEvent(new Event('change')); });
+}
+
+describe('landscape tablet with a long list', () => {
+  let session: Session;
+  let cdp: CDPSession;
+
+  beforeAll(async () => {
+    session = await openTablet(TABLET);
+    cdp = await session.context.newCDPSession(session.page);
+    // Some page scroll, so that a move of the page would show.
+    await session.page.waitForFunction(() => {
+      window.scrollTo(0, 300);
+      return window.scrollY === 300;
+    }, undefined, { timeout: 30_000, polling: 200 });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('the list has more than 11 entries and is wider than the window', async () => {
+    const state = await barState(session.page);
+    expect(state.entries).toBeGreaterThan(11);
+    expect(state.listWidth).toBeGreaterThan(1024);
+    expect(state.scrollable).toBe(true);
+    expect(state).toMatchObject({ offset: 0, prev: false });
+  });
+
+  test('follows a swipe with momentum, then shows both controls; the page stays put', async () => {
+    const { page } = session;
+    await page.evaluate(() => {
+      window.addEventListener('touchend', () => {
+        (window as unknown as { atLift: number }).atLift = document.getElementById('mainnavtablet')!.scrollLeft;
+      }, { once: true });
+    });
+    await swipe(cdp, [800, BAR_Y], [500, BAR_Y]);
+    const state = await settled(page);
+    const atLift = await page.evaluate(() => (window as unknown as { atLift: number }).atLift);
+    // It follows the finger, and flings on once the finger has lifted.
+    expect(atLift).toBeGreaterThan(250);
+    expect(state.offset).toBeGreaterThan(atLift);
+    expect(state).toMatchObject({ prev: true, next: state.offset < state.max, page: [0, 300] });
+  });
+
+  test('a vertical swipe on the bar moves neither the bar nor the page', async () => {
+    const { page } = session;
+    const before = await settled(page);
+    await swipe(cdp, [500, BAR_Y - 30], [500, BAR_Y + 300]);
+    await swipe(cdp, [500, BAR_Y + 20], [500, BAR_Y - 40]);
+    const after = await settled(page);
+    expect(after.offset).toBe(before.offset);
+    expect(after.page).toEqual([0, 300]);
+  });
+
+  test('"prev" brings the list back to its start', async () => {
+    const { page } = session;
+    await tapControl(page, 'prev');
+    await page.waitForFunction(() => document.getElementById('mainnavtablet')!.scrollLeft === 0);
+    expect(await settled(page)).toMatchObject({ offset: 0, prev: false, next: true, page: [0, 300] });
+  });
+
+  test('"next" moves half the list\'s width, then stops at the end of the list', async () => {
+    const { page } = session;
+    const { listWidth, max } = await barState(page);
+    await tapControl(page, 'next');
+    const half = await settled(page);
+    expect(Math.abs(half.offset - listWidth / 2)).toBeLessThanOrEqual(1);
+    expect(half).toMatchObject({ prev: true, next: false, page: [0, 300] });
+    // A touch end shows "next" again once the last entry is out of view.
+    await swipe(cdp, [300, BAR_Y], [1000, BAR_Y], true);
+    expect((await settled(page)).offset).toBeGreaterThan(max - listWidth / 2);
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('next')!).display !== 'none');
+    await tapControl(page, 'next');
+    const end = await settled(page);
+    expect(listWidth).toBeLessThan(2 * max);
+    expect(end.offset).toBe(max);
+    expect(await page.locator('#listmainnav > li:last-child > a').evaluate((a) => {
+      const r = a.getBoundingClientRect();
+      return r.left >= 0 && r.right <= window.innerWidth;
+    })).toBe(true);
+  });
+
+  test('the platform\'s orientation event lays the bar out again at its start', async () => {
+    const { page } = session;
+    await orientationEvent(page);
+    expect(await settled(page)).toMatchObject({ offset: 0, prev: false, next: true, scrollable: true });
+  });
+
+  test('the bar and its controls pass axe, name their controls and mark the active entry', async () => {
+    const { page } = session;
+    await swipe(cdp, [800, BAR_Y], [600, BAR_Y]);
+    await settled(page);
+    const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+    await page.evaluate(axeSource);
+    const violations = await page.evaluate(async () => {
+      const result = await (window as unknown as { axe: { run(c: string): Promise<{ violations: Array<{ id: string; nodes: unknown[] }> }> } })
+        .axe.run('#mainMenuTablet');
+      return result.violations.map((v) => v.id);
+    });
+    expect(violations).toEqual([]);
+    expect(await page.getByRole('button', { name: 'Previous categories' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Next categories' }).isVisible()).toBe(true);
+    for (const id of ['prev', 'next']) {
+      const box = (await page.locator('#' + id).boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+    expect(await page.locator('#listmainnav a[aria-current="page"]').getAttribute('href')).toBe('#/home/');
+  });
+
+  test('from the keyboard, a control that hides itself hands the focus to the other one', async () => {
+    const { page } = session;
+    await orientationEvent(page);
+    await settled(page);
+    await page.focus('#next');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.id === 'prev');
+    expect((await settled(page)).offset).toBeGreaterThan(0);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.id === 'next');
+    expect((await settled(page)).offset).toBe(0);
+  });
+
+  test('"next" takes 500 ms to get there', async () => {
+    const { page } = session;
+    await orientationEvent(page);
+    expect(await settled(page)).toMatchObject({ offset: 0, next: true });
+    const { listWidth } = await barState(page);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await tapControl(page, 'next');
+    await page.clock.runFor(250);
+    const midway = (await barState(page)).offset;
+    await page.clock.runFor(300);
+    const there = (await barState(page)).offset;
+    await page.clock.resume();
+    expect(midway).toBeGreaterThan(0.2 * listWidth / 2);
+    expect(midway).toBeLessThan(0.8 * listWidth / 2);
+    expect(Math.abs(there - listWidth / 2)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('rotating a tablet with a long list', () => {
+  let session: Session;
+  let cdp: CDPSession;
+
+  beforeAll(async () => {
+    session = await openTablet(TABLET);
+    cdp = await session.context.newCDPSession(session.page);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('to portrait: prev hidden, next shown, a scroller at the start; back to landscape likewise', async () => {
+    const { page } = session;
+    await swipe(cdp, [800, BAR_Y], [400, BAR_Y]);
+    expect((await settled(page)).offset).toBeGreaterThan(0);
+    await page.setViewportSize(TABLET_PORTRAIT);
+    await page.waitForFunction(() => screen.orientation.type.startsWith('portrait') && window.innerWidth === 768);
+    expect(await settled(page)).toMatchObject({ offset: 0, prev: false, next: true, scrollable: true });
+
+    await swipe(cdp, [700, BAR_Y], [300, BAR_Y]);
+    expect(await settled(page)).toMatchObject({ prev: true });
+    await page.setViewportSize(TABLET);
+    await page.waitForFunction(() => screen.orientation.type.startsWith('landscape') && window.innerWidth === 1024);
+    expect(await settled(page)).toMatchObject({ offset: 0, prev: false, next: true, scrollable: true });
+  });
+});
+
+describe('landscape tablet with fewer than 11 entries', () => {
+  let session: Session;
+  let cdp: CDPSession;
+
+  beforeAll(async () => {
+    session = await openTablet(TABLET, { server: { menuCategories: 9 } });
+    cdp = await session.context.newCDPSession(session.page);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('keeps "next" hidden after touch ends and orientation events, though the list is wider than the window', async () => {
+    const { page } = session;
+    const start = await barState(page);
+    expect(start.entries).toBe(10);
+    expect(start.listWidth).toBeGreaterThan(1024);
+    expect(start.next).toBe(false);
+    await orientationEvent(page);
+    expect((await settled(page)).next).toBe(false);
+    await swipe(cdp, [700, BAR_Y], [650, BAR_Y]);
+    const moved = await settled(page);
+    expect(moved).toMatchObject({ prev: true, next: false });
+    await swipe(cdp, [300, BAR_Y], [900, BAR_Y]);
+    expect(await settled(page)).toMatchObject({ offset: 0, prev: false, next: false });
+  });
+
+  test('in portrait the same list shows "next"', async () => {
+    const { page } = session;
+    await page.setViewportSize(TABLET_PORTRAIT);
+    await page.waitForFunction(() => window.innerWidth === 768 && screen.orientation.type.startsWith('portrait'));
+    expect(await settled(page)).toMatchObject({ prev: false, next: true });
+    await page.setViewportSize(TABLET);
+  });
+});
+
+describe('tablet started in portrait', () => {
+  let session: Session;
+  let cdp: CDPSession;
+
+  beforeAll(async () => {
+    session = await openTablet(TABLET_PORTRAIT);
+    cdp = await session.context.newCDPSession(session.page);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('the first touch end on the bar lays it out as a rotation would, then follows its own rules', async () => {
+    const { page } = session;
+    expect(await barState(page)).toMatchObject({ prev: false, next: false, scrollable: true });
+    await swipe(cdp, [600, BAR_Y], [300, BAR_Y]);
+    // Laid out as in portrait (next shown), then the portrait rule of the touch end: prev shown.
+    expect(await settled(page)).toMatchObject({ prev: true, next: true, page: [0, 0] });
+    await swipe(cdp, [600, BAR_Y], [300, BAR_Y]);
+    const moved = await settled(page);
+    expect(moved.offset).toBeGreaterThan(0);
+    expect(moved).toMatchObject({ prev: true, next: moved.offset < moved.max });
+  });
+});
+
+describe('first start of a tablet on a slow server', () => {
+  let session: Session;
+
+  beforeAll(async () => {
+    session = await openApp(TABLET, {
+      server: { latencyMs: 400 },
+      browser: TOUCH_TABLET,
+      // Every change of the bar's visibility and of the route, from the first load on.
+      initScript: () => {
+        const seen: Array<{ route: string; visible: boolean | null }> = [];
+        (window as unknown as { barSeen: typeof seen }).barSeen = seen;
+        const sample = () => {
+          const bar = document.getElementById('mainMenuTablet');
+          const visible = bar ? getComputedStyle(bar).visibility === 'visible' : null;
+          const route = location.hash.replace(/^#/, '');
+          const last = seen[seen.length - 1];
+          if (!last || last.route !== route || last.visible !== visible) seen.push({ route, visible });
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      },
+    });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('the bar stays hidden while the splash screen is shown, and shows with the home screen', async () => {
+    const { page } = session;
+    await waitForRoute(page, '/home/');
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('mainMenuTablet')!).visibility === 'visible');
+    const seen = await page.evaluate(() => (window as unknown as { barSeen: Array<{ route: string; visible: boolean | null }> }).barSeen);
+    const onSplash = seen.filter((s) => (s.route === '/' || s.route === '') && s.visible !== null);
+    expect(onSplash.length).toBeGreaterThan(0);
+    expect(onSplash.filter((s) => s.visible)).toEqual([]);
+    expect(seen.at(-1)).toEqual({ route: '/home/', visible: true });
+  });
+});
