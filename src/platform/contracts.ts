@@ -33,6 +33,8 @@ export type SqlValue = string | number | null;
 export interface Statement {
   sql: string;
   params: SqlValue[];
+  /** Run inside its own savepoint: on failure only this statement is undone. */
+  savepoint?: boolean;
 }
 
 export interface SqlRows {
@@ -58,6 +60,9 @@ export interface SqlTransaction {
     onResult?: (tx: SqlTransaction, rs: SqlResultSet) => void,
     /** Return true (or nothing) to roll the transaction back; false to carry on. */
     onError?: (tx: SqlTransaction, err: SqlError) => boolean | void,
+    /** With `savepoint`, a failure of this statement undoes it alone (its own savepoint),
+     *  whatever the transaction goes on to do. */
+    options?: { savepoint?: boolean },
   ): void;
 }
 

@@ -9,10 +9,10 @@ export const articleRepository = {
     writeStatement(() => deleteAll('post'), () => done?.());
   },
 
-  /** Stores list[i], list[i + 1] ... one transaction each; a stored post id is skipped. */
+  /** Stores list[i], list[i + 1] ... in one transaction; a stored post id is skipped. */
   addThosePost(list: PostEntity[], i: number, done?: () => void): void {
+    const length = Array.isArray(list) ? list.length : 0;
     // one text: the console would put a blank between separate arguments
-    runtime.log('entityArray : ' + (Array.isArray(list) ? list.length : 0) + ' i : ' + i);
-    writeChain(list, i, insertPost, (next) => articleRepository.addThosePost(list, next, done), done);
+    writeChain(list, i, insertPost, done, (index) => runtime.log('entityArray : ' + length + ' i : ' + index));
   },
 };

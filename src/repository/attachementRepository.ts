@@ -8,8 +8,8 @@ export const attachementRepository = {
     writeStatement(() => deleteAll('attachment'), () => done?.());
   },
 
-  /** Stores list[i], list[i + 1] ... one transaction each; a stored attachment id is skipped. */
+  /** Stores list[i], list[i + 1] ... in one transaction; a stored attachment id is skipped. */
   addThoseAttachment(list: AttachmentEntity[], i: number, done?: () => void): void {
-    writeChain(list, i, insertAttachment, (next) => attachementRepository.addThoseAttachment(list, next, done), done);
+    writeChain(list, i, insertAttachment, done);
   },
 };

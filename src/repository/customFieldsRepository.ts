@@ -9,10 +9,10 @@ export const customFieldsRepository = {
   },
 
   /**
-   * Stores list[i], list[i + 1] ... one transaction each, replacing a stored row of the same id;
+   * Stores list[i], list[i + 1] ... in one transaction, replacing a stored row of the same id;
    * `done` comes once after the last row (at once for an empty list), failed rows included.
    */
   addThoseCustomFields(list: CustomFieldsEntity[], i: number, done: () => void): void {
-    writeChain(list, i, insertCustomFields, (next) => customFieldsRepository.addThoseCustomFields(list, next, done), done);
+    writeChain(list, i, insertCustomFields, done);
   },
 };

@@ -34,22 +34,54 @@ export function writeStatements(statements: () => Statement[], ended?: (error?: 
 }
 
 /**
- * One row per transaction, strictly one after the other. A failed row does not stop the chain:
- * the next row follows, so that the completion always comes, once.
+ * The rows list[i], list[i + 1] ... in one transaction, each in its own savepoint: a failed row
+ * is undone alone and the chain goes on; a chain cut short (a crash, a failed commit) leaves
+ * none of its rows. `done` comes once, after the commit or the failure, at once for an empty
+ * list. `reached(k)` is told each index the chain reaches, the end included, as each row ends.
  */
 export function writeChain<T>(
   list: T[],
   i: number,
   statement: (record: T) => Statement,
-  next: (index: number) => void,
   done?: () => void,
+  reached?: (index: number) => void,
 ): void {
   const length = Array.isArray(list) ? list.length : 0;
-  const index = Number.isInteger(i) && i >= 0 ? i : 0;
-  if (index >= length) {
+  const start = Number.isInteger(i) && i >= 0 ? i : 0;
+  reached?.(start);
+  let called = false;
+  const end = () => {
+    if (called) return;
+    called = true;
     done?.();
+  };
+  if (start >= length) {
+    end();
     return;
   }
-  const record = list[index];
-  writeStatement(() => statement(record), () => next(index + 1));
+  try {
+    contentDatabase().transaction(
+      (tx) => {
+        for (let k = start; k < length; k++) {
+          const next = reached && (() => reached(k + 1));
+          let s: Statement;
+          try {
+            s = statement(list[k]);
+          } catch {
+            // a record that cannot be written is skipped like a failed row
+            next?.();
+            continue;
+          }
+          tx.executeSql(s.sql, s.params, next && (() => next()), () => {
+            next?.();
+            return false;
+          }, { savepoint: true });
+        }
+      },
+      () => end(),
+      () => end(),
+    );
+  } catch {
+    end();
+  }
 }

@@ -8,8 +8,8 @@ export const postCategoryRepository = {
     writeStatement(() => deleteAll('postCategory'), () => done?.());
   },
 
-  /** Stores list[i], list[i + 1] ... one transaction each; a stored pair is skipped. */
+  /** Stores list[i], list[i + 1] ... in one transaction; a stored pair is skipped. */
   addThosePostCategory(list: PostCategoryEntity[], i: number, done?: () => void): void {
-    writeChain(list, i, insertPostCategory, (next) => postCategoryRepository.addThosePostCategory(list, next, done), done);
+    writeChain(list, i, insertPostCategory, done);
   },
 };

@@ -23,18 +23,23 @@ import { createPostCategoryEntity } from '../../src/domaine/entity/PostCategoryE
 let phone: FakePhone;
 /** Every statement that reached the database, in the order it ran. */
 let executed: Array<{ sql: string; params: unknown[] }>;
-/** A statement for which this answers true is made to fail (a real SQLite failure). */
-let failWhen: (sql: string, params: unknown[]) => boolean;
+/** A statement for which this answers true is made to fail (a real SQLite failure); 'cut'
+ *  also rolls its whole transaction back, as a crash would. */
+let failWhen: (sql: string, params: unknown[]) => boolean | 'cut';
+/** Transactions submitted. */
+let transactions: number;
 
 function recordingDatabase(name: string): Database {
   const db = openMemoryDatabase(name);
   return {
     transaction(fn, onError, onCommit) {
+      transactions++;
       db.transaction((tx) => fn({
-        executeSql(sql, params = [], ok, err) {
+        executeSql(sql, params = [], ok, err, options) {
           executed.push({ sql, params });
           const broken = failWhen(sql, params);
-          tx.executeSql(broken ? 'INSERT INTO no_such_table VALUES (1)' : sql, broken ? [] : params, ok, err);
+          tx.executeSql(broken ? 'INSERT INTO no_such_table VALUES (1)' : sql, broken ? [] : params, ok,
+            broken === 'cut' ? () => true : err, options);
         },
       } satisfies SqlTransaction), onError, onCommit);
     },
@@ -54,6 +59,7 @@ beforeEach(async () => {
   await whenMemoryEngineReady();
   phone = installFakePhone();
   executed = [];
+  transactions = 0;
   failWhen = () => false;
   installRuntime({ openDatabase: recordingDatabase });
 });
@@ -156,7 +162,7 @@ describe('single inserts and deletions', () => {
 });
 
 describe('chains', () => {
-  it('writes one transaction per row in list order and logs each call', async () => {
+  it('writes one transaction per chain in list order and logs each index reached', async () => {
     const list = Array.from({ length: 20 }, (_, i) => post(100 + i));
     const lines: unknown[][] = [];
     installRuntime({ log: (...args) => { lines.push(args); } });
@@ -164,6 +170,7 @@ describe('chains', () => {
     articleRepository.addThosePost(list, 0, () => done++);
     await memoryDatabasesIdle();
     expect(executed.map((s) => s.params[0])).toEqual(list.map((p) => p.postID));
+    expect(transactions).toBe(1);
     // one argument per call: the real console joins several with blanks
     expect(lines.filter((l) => String(l[0]).startsWith('entityArray'))).toEqual(
       Array.from({ length: 21 }, (_, i) => [`entityArray : 20 i : ${i}`]),
@@ -171,7 +178,7 @@ describe('chains', () => {
     expect(done).toBe(1);
   });
 
-  it('submits the next row only once the previous one has committed, interleaving side-by-side chains', async () => {
+  it('runs side-by-side chains one after the other, in submission order', async () => {
     const posts = [post(1), post(2), post(3)];
     const fields = posts.map((p) => createCustomFieldsEntity({ customFieldsID: p.postID }));
     let postsAtCompletion = -1;
@@ -182,8 +189,30 @@ describe('chains', () => {
     await memoryDatabasesIdle();
     await rows('SELECT 1');
     expect(executed.map((s) => `${s.sql.includes('INTO customFields') ? 'c' : 'p'}${s.params[0]}`))
-      .toEqual(['p1', 'c1', 'p2', 'c2', 'p3', 'c3']);
+      .toEqual(['p1', 'p2', 'p3', 'c1', 'c2', 'c3']);
     expect(postsAtCompletion).toBe(3);
+  });
+
+  it('undoes a failed row alone inside the one transaction, keeping the rows around it', async () => {
+    failWhen = (sql, params) => sql.includes('INTO post') && params[0] === 3;
+    const lines: string[] = [];
+    installRuntime({ log: (line) => { lines.push(String(line)); } });
+    let done = 0;
+    articleRepository.addThosePost([post(1), post(2), post(3), post(4)], 0, () => done++);
+    await memoryDatabasesIdle();
+    expect(transactions).toBe(1);
+    expect((await rows('SELECT postID FROM post ORDER BY 1')).map((r) => r.postID)).toEqual([1, 2, 4]);
+    expect(lines.filter((l) => l.startsWith('entityArray')).map((l) => l.slice(-1))).toEqual(['0', '1', '2', '3', '4']);
+    expect(done).toBe(1);
+  });
+
+  it('leaves none of its rows when cut short, and still completes once', async () => {
+    failWhen = (sql, params) => (sql.includes('INTO customFields') && params[0] === 3 ? 'cut' : false);
+    let done = 0;
+    customFieldsRepository.addThoseCustomFields([1, 2, 3, 4].map((i) => createCustomFieldsEntity({ customFieldsID: i })), 0, () => done++);
+    await memoryDatabasesIdle();
+    expect(await rows('SELECT customFieldsID FROM customFields')).toEqual([]);
+    expect(done).toBe(1);
   });
 
   it('custom-fields completion comes at once for an empty list; other chains then write nothing', () => {

@@ -62,11 +62,12 @@ export function runTransaction(
   let finished = false;
 
   const tx: SqlTransaction = {
-    executeSql(sql, params, onResult, onStatementError) {
+    executeSql(sql, params, onResult, onStatementError, options) {
       if (finished) throw new Error('executeSql on a transaction that has ended');
       pending.push({
         sql: String(sql),
         params: bindable(params as unknown),
+        ...(options?.savepoint ? { savepoint: true } : {}),
         onResult: typeof onResult === 'function' ? onResult : undefined,
         onError: typeof onStatementError === 'function' ? onStatementError : undefined,
       });
@@ -98,7 +99,7 @@ export function runTransaction(
     const batch = pending;
     pending = [];
     const commitIfClean = batch.every((s) => !s.onResult);
-    backend.run(batch.map(({ sql, params }) => ({ sql, params })), commitIfClean, (answer) => {
+    backend.run(batch.map(({ sql, params, savepoint }) => (savepoint ? { sql, params, savepoint } : { sql, params })), commitIfClean, (answer) => {
       const { outcomes } = answer;
       for (let i = 0; i < outcomes.length; i++) {
         const o = outcomes[i];
@@ -144,6 +145,10 @@ export function runTransaction(
   step();
 }
 
+const SAVEPOINT_SQL = 'SAVEPOINT row_write';
+const RELEASE_SQL = 'RELEASE row_write';
+const ROLLBACK_TO_SQL = 'ROLLBACK TO row_write';
+
 /** One transaction on a connection in this thread, begun at its first statement. */
 export class ConnectionTransaction {
   private begun = false;
@@ -159,7 +164,7 @@ export class ConnectionTransaction {
     }
     for (const s of statements) {
       try {
-        outcomes.push({ ok: true, result: this.connection.run(s.sql, s.params) });
+        outcomes.push({ ok: true, result: s.savepoint ? this.runInSavepoint(s) : this.connection.run(s.sql, s.params) });
       } catch (e) {
         outcomes.push({ ok: false, error: toSqlError(e) });
         return { outcomes };
@@ -188,6 +193,27 @@ export class ConnectionTransaction {
     }
     this.rollbackQuietly();
     return null;
+  }
+
+  private runInSavepoint(s: Statement): StatementResult {
+    const c = this.connection;
+    c.run(SAVEPOINT_SQL, []);
+    try {
+      const result = c.run(s.sql, s.params);
+      c.run(RELEASE_SQL, []);
+      return result;
+    } catch (e) {
+      // SQLite may have rolled the whole transaction back by itself (disk full ...)
+      if (c.inTransaction()) {
+        try {
+          c.run(ROLLBACK_TO_SQL, []);
+          c.run(RELEASE_SQL, []);
+        } catch {
+          // the transaction's own end reports what is left
+        }
+      }
+      throw e;
+    }
   }
 
   private begin() {
