@@ -10,6 +10,7 @@ import type { StorageBench } from './pages/storage';
 // Functions given to page.evaluate run in the page: they reach its `bench` without a helper.
 type BenchWindow = Window & { bench: StorageBench };
 import { startDemoServer, type DemoServer } from '../demo/server';
+import { lighthouseWarmStart } from './lighthousePerformance';
 import {
   buildSite, DIST, figure, linkedPosts, median, now, openBrowser, ROOT, SITE, waitForRoute, withTimeout,
   type Figure, type Skipped,
@@ -78,6 +79,28 @@ function pageAssets(html: string): string[] {
   return [...new Set([...text.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|mjs|css))"/g)].map((m) => m[1]))];
 }
 
+/** Vue's share of the main page in the app's own build: the same build with Vue in a chunk of its own. */
+async function vueInTheSameBuild(): Promise<number> {
+  const outDir = join(ROOT, '.cache', 'bench-vue-build');
+  const { build } = await import('vite');
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: {
+        output: {
+          manualChunks: (id: string) => (/[\\/]node_modules[\\/](?:@vue|vue)[\\/]/.test(id) ? 'vue-alone' : undefined),
+        },
+      },
+    },
+  });
+  const chunk = readdirSync(join(outDir, 'assets')).find((n) => n.startsWith('vue-alone') && n.endsWith('.js'));
+  if (!chunk) throw new Error('the build made no chunk of Vue alone');
+  return gz(join(outDir, 'assets', chunk));
+}
+
 async function bundle(): Promise<Figure[]> {
   const main = pageAssets('main.html');
   if (main.length === 0) throw new Error('main.html names no script or style sheet');
@@ -90,10 +113,10 @@ async function bundle(): Promise<Figure[]> {
     if (/\.wasm$/.test(name)) engine += gz(file);
     else if (/\.(js|mjs)$/.test(name)) worker += gz(file);
   }
-  const vue = gz(join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js'));
+  const vue = await vueInTheSameBuild();
   const kib = (n: number) => (n / 1024).toFixed(0);
   return [figure('bundle: main page scripts and styles (gzip)', app / 1024, vue / 1024, 'KiB',
-    `reference: Vue's runtime alone; not counted: database worker scripts ${kib(worker)} KiB (SQLite glue, synchronisation service), SQLite wasm ${kib(engine)} KiB`)];
+    `goal ≤ 55 KiB; reference: Vue tree-shaken in the same build; not counted: database worker scripts ${kib(worker)} KiB, SQLite wasm ${kib(engine)} KiB`)];
 }
 
 // --- storage and synchronisation in the bench page ---------------------------------------------
@@ -110,11 +133,11 @@ async function storage(server: DemoServer): Promise<Figure[]> {
     const posts = [...seen.values()].slice(0, 300);
     const r = await browser.page.evaluate((ps) => (window as unknown as BenchWindow).bench.storage(ps), posts);
     if (r.chainRows !== r.rows || r.batchRows !== r.rows) {
-      throw new Error(`rows stored: chain ${r.chainRows}, batch ${r.batchRows}, of ${r.rows}`);
+      throw new Error(`rows stored: chains ${r.chainRows}, batch ${r.batchRows}, of ${r.rows}`);
     }
-    return [figure('storage: post rows through the chain writer (one transaction per row)',
+    return [figure('chain writers: rows of the four post tables through the table writers\' chains',
       r.rows / (r.chainMs / 1000), r.rows / (r.batchMs / 1000), 'rows/s',
-      `${r.rows} rows; reference: one batched transaction of the same rows in the same engine`)];
+      `goal ≥ 0.8; ${posts.length} posts, ${r.rows} rows, median of 3 interleaved; reference: one batched insert of the same rows in the same engine`)];
   } finally {
     await browser.close();
   }
@@ -136,12 +159,24 @@ async function synchronisation(): Promise<Figure[]> {
     let rows = 0;
     for (const u of urls) rows += (await getJson<{ posts: unknown[] }>(u)).posts.length;
     await openBenchPage(server, browser.page);
-    const r = await browser.page.evaluate(({ urls }) => (window as unknown as BenchWindow).bench.sync(urls, []), { urls });
-    if (r.posts === 0) throw new Error('the synchronisation service stored no post');
-    const refMs = median([await backToBack(urls), await backToBack(urls), await backToBack(urls)]);
-    return [figure('synchronisation service: category posts fetched and stored',
-      rows / (r.ms / 1000), rows / (refMs / 1000), 'rows/s',
-      `${kept.length} categories, ${rows} posts listed, ${r.posts} distinct stored; reference: the same GETs back to back from Node, not stored`)];
+    const distinct = new Map<number, unknown>();
+    for (const u of urls) for (const p of (await getJson<{ posts: ServerPost[] }>(u)).posts) if (!distinct.has(p.id)) distinct.set(p.id, p);
+    const runs: number[] = [];
+    const floors: number[] = [];
+    let stored = 0;
+    for (let i = 0; i < 3; i++) {
+      const r = await browser.page.evaluate(({ urls }) => (window as unknown as BenchWindow).bench.sync(urls, []), { urls });
+      if (r.posts === 0) throw new Error('the synchronisation service stored no post');
+      stored = r.posts;
+      runs.push(r.ms);
+      const gets = await backToBack(urls);
+      const insert = await browser.page.evaluate((ps) => (window as unknown as BenchWindow).bench.batch(ps), [...distinct.values()]);
+      floors.push(gets + insert.ms);
+    }
+    const refMs = median(floors);
+    return [figure('synchronisation service: category posts fetched and stored, pictures cached',
+      rows / (median(runs) / 1000), rows / (refMs / 1000), 'rows/s',
+      `goal ≥ 0.5; ${kept.length} categories, ${rows} posts listed, ${stored} distinct stored, median of 3 interleaved; reference: the same GETs back to back plus one batched insert of their rows`)];
   } finally {
     await browser.close();
     await server.close();
@@ -150,59 +185,126 @@ async function synchronisation(): Promise<Figure[]> {
 
 // --- the built app ------------------------------------------------------------------------------
 
+/** Posts of the home list under the featured post once complete. */
+const HOME_LIST = 9;
+
+/** The home screen filled: the featured block read and `n` posts listed. */
+async function waitForHome(page: Page, n: number): Promise<void> {
+  await page.waitForFunction((n) => {
+    if (!document.querySelector('#homeController')) return false;
+    if (document.querySelector('#homeController .featured.pending')) return false;
+    return document.querySelectorAll('#listHomeArticle > li').length >= n;
+  }, n, { timeout: 60_000, polling: 'raf' });
+}
+
+/** A static copy of the shown home screen (same markup and styles, no script) and a launcher
+ *  page that hands over to it as the app's launcher does, under "bench/" in the site. */
+async function writeStaticHome(page: Page): Promise<void> {
+  const html = await page.evaluate(() => {
+    const d = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const e of d.querySelectorAll('script, link[rel="modulepreload"]')) e.remove();
+    return '<!doctype html>\n' + d.outerHTML;
+  });
+  writeFileSync(join(SITE, 'bench', 'home.html'), html.replace('<head>', '<head><base href="../">'));
+  const launcher = readFileSync(join(DIST, 'index.html'), 'utf8')
+    .replace(/<script[^>]*src="[^"]*"[^>]*><\/script>/, '<script type="module" src="./launch.js"></script>')
+    .replace(/<noscript>.*?<\/noscript>/s, '');
+  writeFileSync(join(SITE, 'bench', 'launch.html'), launcher);
+  writeFileSync(join(SITE, 'bench', 'launch.js'), "location.replace('home.html' + location.search + location.hash);\n");
+}
+
+/** One batched insert of the first start's rows, in a fresh profile of its own; and when, from
+ *  the page's start, that profile's database gave its first answer. */
+async function firstStartRows(server: DemoServer): Promise<{ inserts: number[]; firstAnswerMs: number }> {
+  const [page, index, home] = await Promise.all([
+    getJson<{ page: unknown }>(server.url + EN + '?json=get_page&slug=credits'),
+    getJson<{ categories: ServerCategory[] }>(server.url + EN + '?json=get_category_index'),
+    getJson<{ posts: unknown[] }>(server.url + EN + '?json=get_posts&count=20'),
+  ]);
+  const browser = await openBrowser();
+  try {
+    await openBenchPage(server, browser.page);
+    const firstAnswerMs = await browser.page.evaluate(() => (window as unknown as BenchWindow).bench.count('post').then(() => performance.now()));
+    const kept = index.categories.filter((c) => c.id > 10);
+    const out: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const r = await browser.page.evaluate(({ posts, kept, page }) => (window as unknown as BenchWindow).bench.batch(posts, kept, page),
+        { posts: home.posts, kept, page: page.page });
+      out.push(r.ms);
+    }
+    return { inserts: out, firstAnswerMs };
+  } finally {
+    await browser.close();
+  }
+}
+
 async function appStarts(): Promise<Figure[]> {
   const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
-  const browser = await openBrowser();
   const figs: Figure[] = [];
-  const { page } = browser;
+  const rowsFloor = await firstStartRows(server);
+  const insertMs = median(rowsFloor.inserts);
+  // first starts, each on a fresh profile: launcher, splash, legal notice, categories, 20 posts
+  // stored, home filled; the last browser stays for the warm starts
+  const firsts: number[] = [];
+  /** The main page's first paint (the splash screen), from its own start. */
+  const paints: number[] = [];
+  let browser: Awaited<ReturnType<typeof openBrowser>> | undefined;
+  for (let i = 0; i < 3; i++) {
+    await browser?.close();
+    browser = await openBrowser();
+    const t = now();
+    await browser.page.goto(server.url);
+    await waitForRoute(browser.page, '/home/');
+    await waitForHome(browser.page, HOME_LIST);
+    firsts.push(now() - t);
+    paints.push(await browser.page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN));
+  }
+  const firstMs = median(firsts);
+  const { page } = browser!;
   try {
-    // first start: launcher, splash, legal notice, categories, 20 posts stored, home shown
-    let t = now();
-    await page.goto(server.url);
-    await waitForRoute(page, '/home/');
-    await page.waitForFunction(() => document.querySelector('#view a[href^="#/article/"]') !== null, undefined, { timeout: 60_000 });
-    const firstMs = now() - t;
+    let t: number;
     const splashUrls = [
       server.url + EN + '?json=get_page&slug=credits',
       server.url + EN + '?json=get_category_index',
       server.url + EN + '?json=get_posts&count=20',
     ];
-    const refFirst = median([await backToBack(splashUrls), await backToBack(splashUrls), await backToBack(splashUrls)]);
-    figs.push(figure('first start: to the home screen with the home rows stored', firstMs, refFirst, 'ms',
-      'reference: the splash sequence\'s GETs back to back from Node'));
+    const getsMs = median([await backToBack(splashUrls), await backToBack(splashUrls), await backToBack(splashUrls)]);
+    figs.push(figure('first start: launcher to the home screen filled, its rows stored', firstMs, getsMs + insertMs, 'ms',
+      `goal ≤ 2; median of 3 fresh profiles; reference: the splash sequence's GETs back to back (${getsMs.toFixed(1)} ms) plus one batched insert of the same rows (${insertMs.toFixed(1)} ms); the main page's first paint alone takes ${median(paints).toFixed(0)} ms, a fresh profile's database its first answer ${rowsFloor.firstAnswerMs.toFixed(0)} ms after its page started`));
 
     // let the background download finish so that it does not weigh on the warm starts
     await page.waitForFunction(() => localStorage.getItem('isoffline') === 'true', undefined, { timeout: 120_000 })
       .catch(() => console.log('  (category pass did not finish; warm starts measured anyway)'));
+    await page.waitForTimeout(1500);
+    await writeStaticHome(page);
 
+    // warm starts from the launcher, interleaved with the static copy of the same home screen
     const warm: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    const floor: number[] = [];
+    for (let i = 0; i < 7; i++) {
       await page.goto('about:blank');
       t = now();
-      await page.goto(server.url + 'main.html');
+      await page.goto(server.url);
       await waitForRoute(page, '/home/');
-      await page.waitForFunction(() => document.querySelector('#view a[href^="#/article/"]') !== null, undefined, { timeout: 60_000 });
+      await waitForHome(page, HOME_LIST);
       warm.push(now() - t);
-    }
-    const stat = await openBrowser({ javaScript: false });
-    const refs: number[] = [];
-    try {
-      for (let i = 0; i < 5; i++) {
-        await stat.page.goto('about:blank');
-        t = now();
-        await stat.page.goto(server.url + 'main.html', { waitUntil: 'load' });
-        refs.push(now() - t);
-      }
-    } finally {
-      await stat.close();
-    }
-    figs.push(figure('warm start: page load to the home screen filled from the database', median(warm), median(refs), 'ms',
-      'median of 5; reference: the same page loaded as a static page (scripts off)'));
 
+      await page.goto('about:blank');
+      t = now();
+      await page.goto(server.url + 'bench/launch.html');
+      await page.waitForURL(/bench\/home\.html/);
+      await waitForHome(page, HOME_LIST);
+      floor.push(now() - t);
+    }
+    figs.push(figure('warm start: launcher to the home list complete, from the database', median(warm), median(floor), 'ms',
+      'goal ≤ 1.5; median of 7 interleaved; reference: a static page holding the same home markup, from a launcher page, under the same service worker'));
+
+    await page.goto(server.url + 'main.html');
+    await waitForRoute(page, '/home/');
     figs.push(...(await memory(page, server)));
     return figs;
   } finally {
-    await browser.close();
+    await browser!.close();
     await server.close();
   }
 }
@@ -271,6 +373,8 @@ async function reading(): Promise<Figure[]> {
     if (filled.posts !== 500) throw new Error(`stored ${filled.posts} posts, not 500`);
     const read = await page.evaluate((id) => (window as unknown as BenchWindow).bench.read(id), category.id);
     if (read.rows !== 500) throw new Error(`the list read gave ${read.rows} rows`);
+    const rendered = await page.evaluate((c) => (window as unknown as BenchWindow).bench.render(c.id, c.title), category);
+    if (rendered.items !== 500) throw new Error(`the render gave ${rendered.items} items`);
 
     // the app running on another screen, then the category opened; a run starts on the splash
     // screen, whose fast path (offline reading marked available) keeps the stored posts
@@ -280,20 +384,25 @@ async function reading(): Promise<Figure[]> {
     });
     await page.goto(server.url + 'main.html');
     await waitForRoute(page, '/home/');
-    await page.evaluate(() => { location.hash = '#/autre/'; });
-    await waitForRoute(page, '/autre/');
-    await page.waitForTimeout(1000);
-    const t = now();
-    await page.evaluate((c) => { location.hash = `#/category/${c.id}/${c.title}/`; }, category);
-    await page.waitForFunction(() => {
-      const ids = new Set<string>();
-      for (const a of document.querySelectorAll('#view a[href^="#/article/"]')) ids.add(a.getAttribute('href') ?? '');
-      return ids.size >= 500;
-    }, undefined, { timeout: 60_000, polling: 'raf' });
-    const shownMs = now() - t;
+    const opens: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.evaluate(() => { location.hash = '#/autre/'; });
+      await waitForRoute(page, '/autre/');
+      await page.waitForTimeout(i === 0 ? 1000 : 300);
+      const t = now();
+      await page.evaluate((c) => { location.hash = `#/category/${c.id}/${c.title}/`; }, category);
+      await page.waitForFunction(() => {
+        const ids = new Set<string>();
+        for (const a of document.querySelectorAll('#view a[href^="#/article/"]')) ids.add(a.getAttribute('href') ?? '');
+        return ids.size >= 500;
+      }, undefined, { timeout: 60_000, polling: 'raf' });
+      opens.push(now() - t);
+    }
+    // the first open is the one that finds nothing warm (pictures, tag lines); reopens as a note
+    const shownMs = opens[0];
     const shown = await linkedPosts(page);
-    return [figure('reading: a category of 500 stored posts opened until its list is shown', shownMs, read.ms, 'ms',
-      `${shown} posts listed, thumbnails pre-loaded first; reference: the same list read alone in the same engine`)];
+    return [figure('reading: a category of 500 stored posts opened until its list is shown', shownMs, read.ms + rendered.ms, 'ms',
+      `goal ≤ 1.5; ${shown} posts listed, first open of the run (reopens: median ${median(opens.slice(1)).toFixed(1)} ms); reference: the same list read (${read.ms.toFixed(1)} ms) plus a render of the same 500 items without waiting for pictures (${rendered.ms.toFixed(1)} ms)`)];
   } finally {
     await browser.close();
     await server.close();
@@ -319,8 +428,11 @@ async function main(): Promise<void> {
     });
     await attempt('synchronisation service', 180_000, synchronisation);
     await attempt('reading', 180_000, reading);
+    await attempt('lighthouse performance', 300_000, lighthouseWarmStart);
   } else {
-    for (const name of ['storage', 'synchronisation service', 'reading']) results.push({ name, skipped: 'bench pages not built' });
+    for (const name of ['storage', 'synchronisation service', 'reading', 'lighthouse performance']) {
+      results.push({ name, skipped: 'bench pages not built' });
+    }
   }
   await attempt('first and warm start', 400_000, appStarts);
   if (only) {

@@ -14,8 +14,16 @@ import { postCategoryRepository } from '../../src/repository/postCategoryReposit
 import { customFieldsRepository } from '../../src/repository/customFieldsRepository';
 import { attachementRepository } from '../../src/repository/attachementRepository';
 import { categoryRepository } from '../../src/repository/categoryRepository';
-import { buildCategoryRecord, buildPostRecords } from '../../src/domaine/records';
-import { insertCategory, insertCustomFields, insertPost, insertPostCategory, type Statement } from '../../src/domaine/sql';
+import { buildCategoryRecord, buildPostRecords, buildStaticViewRecord, type PostRecords } from '../../src/domaine/records';
+import {
+  insertAttachment, insertCategory, insertCustomFields, insertPost, insertPostCategory, insertStaticView, type Statement,
+} from '../../src/domaine/sql';
+import { webImageCache } from '../../src/platform/imageCache';
+import { sanitizeHtml } from '../../src/platform/web/sanitize';
+import { categoryListItem } from '../../src/lib/screens/category';
+import { createApp, h, nextTick } from 'vue';
+import NewsItem from '../../src/presentation/screens/NewsItem.vue';
+import '../../src/presentation/styles/main.css';
 import { SynchroPlugin } from '../../src/lib/bridge/SynchroPlugin';
 import type { Database, SqlResultSet, SqlValue } from '../../src/platform/contracts';
 
@@ -27,12 +35,9 @@ installRuntime({
   openDatabase: openWebDatabase,
   timers: engineTimers(),
   log: (...args) => console.log(...args),
-  // The figures are of storage: the pictures the service hands over are not downloaded here.
-  imageCache: {
-    setQuota: () => {}, init: (ready) => ready?.(), cacheUrl: () => {}, isCached: (_url, answer) => answer(false),
-    useCachedCopy: () => {}, isCachedCopyUrl: () => false, pin: (_owner, _urls, done) => done?.([]), unpin: () => {},
-    keepPins: () => {},
-  },
+  // the synchronisation's pictures go to the image cache, as in the app
+  imageCache: webImageCache(),
+  sanitizeHtml,
 });
 registerSynchroServices({ latestPostsUrl: getHomeArticlesUrl });
 
@@ -79,21 +84,76 @@ function records(posts: unknown[]) {
   return posts.map((p) => buildPostRecords(p, 'EN', 1)).filter((r): r is NonNullable<typeof r> => r !== null);
 }
 
-/** Rows through the post chain (one transaction per row) against one batched insert. */
-async function storage(posts: unknown[]) {
-  const list = records(posts).map((r) => r.post);
-  await emptyPostTables();
-  let t = performance.now();
-  await new Promise<void>((resolve) => articleRepository.addThosePost(list, 0, () => resolve()));
-  const chainMs = performance.now() - t;
-  const chainRows = await count('post');
+/** Every row of the records, as the four post tables take them. */
+function recordStatements(built: PostRecords[]): Statement[] {
+  return [
+    ...built.map((r) => insertPost(r.post)),
+    ...built.flatMap((r) => r.links.map(insertPostCategory)),
+    ...built.flatMap((r) => r.attachments.map(insertAttachment)),
+    ...built.map((r) => insertCustomFields(r.customFields)),
+  ];
+}
 
+const allRows = async () => (await count('post')) + (await count('postCategory')) + (await count('attachment')) + (await count('customFields'));
+
+/** The four chains as the home download starts them (one per post for links and attachments). */
+function chains(built: PostRecords[]): Promise<void> {
+  return new Promise((resolve) => {
+    let pending = 2 + 2 * built.length;
+    const ended = () => { if (--pending === 0) resolve(); };
+    for (const r of built) {
+      postCategoryRepository.addThosePostCategory(r.links, 0, ended);
+      attachementRepository.addThoseAttachment(r.attachments, 0, ended);
+    }
+    articleRepository.addThosePost(built.map((r) => r.post), 0, ended);
+    customFieldsRepository.addThoseCustomFields(built.map((r) => r.customFields), 0, ended);
+  });
+}
+
+/** Rows through the table writers' chains against one batched insert of the same rows, interleaved. */
+async function storage(posts: unknown[], rounds = 3) {
+  const built = records(posts);
+  const rows = recordStatements(built).length;
+  const chainMs: number[] = [];
+  const batchMs: number[] = [];
+  let chainRows = 0;
+  let batchRows = 0;
+  for (let i = 0; i < rounds; i++) {
+    await emptyPostTables();
+    let t = performance.now();
+    await chains(built);
+    chainMs.push(performance.now() - t);
+    chainRows = await allRows();
+
+    await emptyPostTables();
+    t = performance.now();
+    // from the same records: the statements are built inside the time, as the chains build theirs
+    await batchInsert(recordStatements(built));
+    batchMs.push(performance.now() - t);
+    batchRows = await allRows();
+  }
+  return { rows, chainMs: median(chainMs), chainRows, batchMs: median(batchMs), batchRows };
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[s.length >> 1];
+}
+
+/** One batched insert of the rows of these posts (and categories and page, when given). */
+async function batch(posts: unknown[], categories: unknown[] = [], page?: unknown) {
   await emptyPostTables();
-  t = performance.now();
-  await batchInsert(list.map(insertPost));
-  const batchMs = performance.now() - t;
-  const batchRows = await count('post');
-  return { rows: list.length, chainMs, chainRows, batchMs, batchRows };
+  await new Promise<void>((resolve) => categoryRepository.deleteAllRecords(() => resolve()));
+  const statements = recordStatements(records(posts));
+  for (const c of categories) {
+    const e = buildCategoryRecord(c);
+    if (e) statements.push(insertCategory(e));
+  }
+  const v = page === undefined ? null : buildStaticViewRecord(page, 'EN');
+  if (v) statements.push(insertStaticView(v));
+  const t = performance.now();
+  await batchInsert(statements);
+  return { ms: performance.now() - t, rows: statements.length };
 }
 
 /** The synchronisation service fetching and storing the category lists. */
@@ -131,6 +191,27 @@ async function fill(category: { id: number; title: string }, posts: unknown[]) {
   return { posts: await count('post'), links: await count('postCategory') };
 }
 
+/** The category screen's items for those rows, rendered by the app's list item, until painted. */
+async function render(categoryId: number, label: string) {
+  const rs = await run(LIST_READ, [categoryId]);
+  const items: ReturnType<typeof categoryListItem>[] = [];
+  for (let j = 0; j < rs.rows.length; j++) items.push(categoryListItem({ ...rs.rows.item(j) }, label, false));
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const t = performance.now();
+    const app = createApp({ render: () => h('ul', { class: 'list-news-category list-news-home' }, items.map((item) => h(NewsItem, { key: item.postID, item }))) });
+    app.mount(host);
+    await nextTick();
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    times.push(performance.now() - t);
+    app.unmount();
+    host.remove();
+  }
+  return { ms: median(times), items: items.length };
+}
+
 /** The category screen's list read alone, best of a few runs. */
 async function read(categoryId: number) {
   const times: number[] = [];
@@ -147,7 +228,7 @@ async function read(categoryId: number) {
   return { ms: times[times.length >> 1], rows };
 }
 
-const bench = { storage, sync, fill, read, count };
+const bench = { storage, sync, fill, read, render, batch, count };
 
 /** What the page offers to the bench runner, as `window.bench`. */
 export type StorageBench = typeof bench;

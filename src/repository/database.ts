@@ -1,13 +1,28 @@
 // The content database, opened by name for each transaction (every opener shares one queue,
 // so transactions run in submission order whoever submits them).
 import { DATABASE_NAME } from '../commun/config';
-import type { Database } from '../platform/contracts';
+import type { Database, SqlTransaction } from '../platform/contracts';
 import { runtime } from '../platform/runtime';
 import { once } from '../platform/once';
 import type { Statement } from '../domaine/sql';
 
+/** Chains submitted one after the other, with nothing else in between, share one transaction:
+ *  the table writers start a chain per post, and each commit costs a few flushes of the file. */
+interface ChainGroup {
+  chains: Array<{ write: (tx: SqlTransaction) => void; end: () => void }>;
+  open: boolean;
+}
+let openGroup: ChainGroup | null = null;
+
 export function contentDatabase(): Database {
-  return runtime.openDatabase(DATABASE_NAME);
+  const db = runtime.openDatabase(DATABASE_NAME);
+  return {
+    transaction(fn, onError, onCommit) {
+      // whatever comes after this transaction runs after it, chains included
+      openGroup = null;
+      db.transaction(fn, onError, onCommit);
+    },
+  };
 }
 
 /**
@@ -36,8 +51,10 @@ export function writeStatements(statements: () => Statement[], ended?: (error?: 
 /**
  * The rows list[i], list[i + 1] ... in one transaction, each in its own savepoint: a failed row
  * is undone alone and the chain goes on; a chain cut short (a crash, a failed commit) leaves
- * none of its rows. `done` comes once, after the commit or the failure, at once for an empty
- * list. `reached(k)` is told each index the chain reaches, the end included, as each row ends.
+ * none of its rows. Chains submitted back to back share that transaction, in submission order.
+ * `done` comes once, after the commit or the failure, at once for an empty list. `reached(k)`
+ * is told each index the chain reaches, the end included: the start at once, the others
+ * once the rows before them have committed.
  */
 export function writeChain<T>(
   list: T[],
@@ -59,29 +76,52 @@ export function writeChain<T>(
     end();
     return;
   }
+  const write = (tx: SqlTransaction) => {
+    for (let k = start; k < length; k++) {
+      let s: Statement;
+      try {
+        s = statement(list[k]);
+      } catch {
+        // a record that cannot be written is skipped like a failed row
+        continue;
+      }
+      tx.executeSql(s.sql, s.params, undefined, () => false, { savepoint: true });
+    }
+  };
+  const finish = () => {
+    // the indexes the chain went through, told once its rows are durable (or given up)
+    if (reached) for (let k = start + 1; k <= length; k++) reached(k);
+    end();
+  };
+  if (openGroup?.open) {
+    openGroup.chains.push({ write, end: finish });
+    return;
+  }
+  const group: ChainGroup = { chains: [{ write, end: finish }], open: true };
+  openGroup = group;
+  const ended = () => {
+    for (const c of group.chains) {
+      try {
+        c.end();
+      } catch (e) {
+        // one caller's failure must not keep the others from hearing
+        console.error('chain completion failed', e);
+      }
+    }
+  };
   try {
-    contentDatabase().transaction(
+    runtime.openDatabase(DATABASE_NAME).transaction(
       (tx) => {
-        for (let k = start; k < length; k++) {
-          const next = reached && (() => reached(k + 1));
-          let s: Statement;
-          try {
-            s = statement(list[k]);
-          } catch {
-            // a record that cannot be written is skipped like a failed row
-            next?.();
-            continue;
-          }
-          tx.executeSql(s.sql, s.params, next && (() => next()), () => {
-            next?.();
-            return false;
-          }, { savepoint: true });
-        }
+        group.open = false;
+        if (openGroup === group) openGroup = null;
+        for (const c of group.chains) c.write(tx);
       },
-      () => end(),
-      () => end(),
+      ended,
+      ended,
     );
   } catch {
-    end();
+    group.open = false;
+    if (openGroup === group) openGroup = null;
+    ended();
   }
 }

@@ -130,6 +130,19 @@ export class Connection {
     }
   }
 
+  /** A statement without values nor rows, kept prepared (savepoints, row after row). */
+  step(sql: string): void {
+    let stmt: Stmt | undefined;
+    try {
+      stmt = this.prepared(sql);
+      stmt.step();
+      stmt.reset();
+    } catch (e) {
+      if (stmt) this.forget(sql, stmt);
+      throw toSqlError(e);
+    }
+  }
+
   /** Several statements without values (schema, pragmas, BEGIN/COMMIT). */
   exec(sql: string): void {
     const quotaFailures = storageQuotaFailures();

@@ -197,17 +197,17 @@ export class ConnectionTransaction {
 
   private runInSavepoint(s: Statement): StatementResult {
     const c = this.connection;
-    c.run(SAVEPOINT_SQL, []);
+    c.step(SAVEPOINT_SQL);
     try {
       const result = c.run(s.sql, s.params);
-      c.run(RELEASE_SQL, []);
+      c.step(RELEASE_SQL);
       return result;
     } catch (e) {
       // SQLite may have rolled the whole transaction back by itself (disk full ...)
       if (c.inTransaction()) {
         try {
-          c.run(ROLLBACK_TO_SQL, []);
-          c.run(RELEASE_SQL, []);
+          c.step(ROLLBACK_TO_SQL);
+          c.step(RELEASE_SQL);
         } catch {
           // the transaction's own end reports what is left
         }
