@@ -17,6 +17,10 @@ export default defineConfig({
     __SITE_URL_EN__: setting('SITE_URL_EN'),
     __FACEBOOK_START_URL__: setting('FACEBOOK_START_URL'),
     __FACEBOOK_APP_ID__: setting('FACEBOOK_APP_ID'),
+    // the app's components are all written with the Composition API
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   plugins: [
     // The main page's policy comes from the list of framed video hosts the sanitiser keeps.
@@ -34,6 +38,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectManifest: {
         globPatterns: ['**/*.{html,js,mjs,css,wasm,png,gif,svg,ico,webmanifest}'],
+        // the OPFS proxy worker of SQLite serves the "opfs" storage, which the app does not use
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       manifest: {
@@ -58,6 +64,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // every browser the app runs in knows module preloads
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: resolve(__dirname, 'index.html'),

@@ -7,7 +7,8 @@
 //   DEMO_MENU_CATEGORIES
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync, type Stats } from 'node:fs';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { dirname, extname, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
@@ -107,6 +108,26 @@ const DEFAULTS: DemoOptions = {
   quiet: true,
   newsletterFails: false,
 };
+
+/** Built files worth compressing (the SQLite wasm above all), each compressed once per version. */
+const COMPRESSIBLE = /\.(?:wasm|js|mjs|css|html|json|webmanifest|svg)$/i;
+const compressed = new Map<string, { mtime: number; encoding: 'br' | 'gzip'; body: Buffer }>();
+
+function compressedFile(file: string, stat: Stats, acceptEncoding: string): { encoding: 'br' | 'gzip'; body: Buffer } | null {
+  if (!COMPRESSIBLE.test(file) || stat.size < 1024) return null;
+  const encoding = /\bbr\b/.test(acceptEncoding) ? 'br' : /\bgzip\b/.test(acceptEncoding) ? 'gzip' : null;
+  if (!encoding) return null;
+  const key = `${encoding} ${file}`;
+  const known = compressed.get(key);
+  if (known && known.mtime === stat.mtimeMs) return known;
+  const raw = readFileSync(file);
+  const body = encoding === 'br'
+    ? brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 6, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+    : gzipSync(raw, { level: 9 });
+  const entry = { mtime: stat.mtimeMs, encoding, body } as const;
+  compressed.set(key, entry);
+  return entry;
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -420,13 +441,16 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
     const cacheControl = hashed && ext !== '.html' ? 'public, max-age=31536000, immutable' : 'no-cache';
     // A page's policy also travels as a header, which a meta tag cannot fully replace.
     const policy = ext === '.html' ? pagePolicy(file, stat.mtimeMs) : null;
+    const packed = compressedFile(file, stat, String(req.headers['accept-encoding'] ?? ''));
     res.writeHead(200, {
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-      'Content-Length': String(stat.size),
+      'Content-Length': String(packed ? packed.body.length : stat.size),
       'Cache-Control': cacheControl,
       ...(policy ? { 'Content-Security-Policy': policy } : {}),
+      ...(packed ? { 'Content-Encoding': packed.encoding, Vary: 'Accept-Encoding' } : {}),
     });
     if (req.method === 'HEAD') return res.end();
+    if (packed) return res.end(packed.body);
     createReadStream(file)
       .on('error', () => res.destroy())
       .pipe(res);
