@@ -11,7 +11,7 @@ import { broadcast, goTo, listen } from '../../src/lib/shell/frame';
 import { createScreenContext } from '../../src/lib/shell/screen';
 import { emptyHomeScope, homeController } from '../../src/lib/screens/home';
 import { articleController, articleShareActions, emptyArticleScope, wireContent, type ContentRoot } from '../../src/lib/screens/article';
-import { categoryController, emptyCategoryScope } from '../../src/lib/screens/category';
+import { FIRST_SCREEN_ITEMS, categoryController, emptyCategoryScope } from '../../src/lib/screens/category';
 import { autreController, emptyAutreScope } from '../../src/lib/screens/autre';
 import { menuController, openCredits } from '../../src/lib/screens/menus';
 import { mainController } from '../../src/lib/shell/mainController';
@@ -408,6 +408,27 @@ describe('category screen', () => {
     expect(scope.listArticle[1].src).toBe('images/placeholder.png');
     expect(scope.listArticle[2]).toMatchObject({ auteur: '- Posted by Jean', categorie: 'CLOUD' });
     expect(phone.alerts).toEqual([]);
+  });
+
+  it('shows the whole list once the first screen\'s thumbnails are in, the others still loading', async () => {
+    await seed(Array.from({ length: FIRST_SCREEN_ITEMS + 3 }, (_, i) => ({
+      id: i + 1, date: `2014-02-${String(28 - i).padStart(2, '0')} 10:00:00`, categories: [37], thumbnail: `http://blog.test/p${i + 1}.png`,
+    })));
+    const scope = emptyCategoryScope();
+    categoryController(scope, context({ categoryId: '37', categoryName: 'CLOUD' }));
+    await memoryDatabasesIdle();
+    const preload = phone.preloads[0];
+    expect(preload.urls).toHaveLength(FIRST_SCREEN_ITEMS + 3);
+    // one picture below the first screen, then all of the first screen but its last
+    preload.progress(`http://blog.test/p${FIRST_SCREEN_ITEMS + 2}.png`, true);
+    for (let i = 1; i < FIRST_SCREEN_ITEMS; i++) preload.progress(`http://blog.test/p${i}.png`, i % 2 === 0);
+    expect(scope).toMatchObject({ isComplete: true, listArticle: [] });
+    preload.progress(`http://blog.test/p${FIRST_SCREEN_ITEMS}.png`, true);
+    expect(scope.isComplete).toBe(false);
+    expect(scope.listArticle).toHaveLength(FIRST_SCREEN_ITEMS + 3);
+    // the rest arriving later changes nothing
+    preload.progress(`http://blog.test/p${FIRST_SCREEN_ITEMS + 1}.png`, true);
+    expect(scope.isComplete).toBe(false);
   });
 
   it('shows the list after a while when a thumbnail never finishes', async () => {

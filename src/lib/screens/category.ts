@@ -1,5 +1,5 @@
-// Category screen: the stored posts of one category, newest first, shown once their
-// thumbnails have arrived.
+// Category screen: the stored posts of one category, newest first, shown once the thumbnails
+// of its first screen have arrived (the others keep loading behind it).
 import { runtime } from '../../platform/runtime';
 import { setCurrentPage } from '../../commun/preferences';
 import { flags } from '../../commun/flags';
@@ -19,6 +19,11 @@ export const EMPTY_RETRY_MS = 50_000;
 export const EMPTY_RETRY_AFTER_LANGUAGE_CHANGE_MS = 60_000;
 /** A thumbnail that neither loads nor fails holds the list back no longer than this. */
 export const PRELOAD_PATIENCE_MS = 20_000;
+/** Posts a first screen shows (a tablet held upright shows the most): the list waits for
+ *  their thumbnails alone, the others go on loading behind it. */
+export const FIRST_SCREEN_ITEMS = 10;
+/** Distinct tag lines kept sanitised for the run. */
+const TAG_LINES_KEPT = 2000;
 
 export interface CategoryScope {
   waitingContentText: string;
@@ -38,6 +43,19 @@ const LIST_SQL = `SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR}
   WHERE p.postID IN (SELECT postID_post FROM postCategory WHERE categoryID_CATEGORY = ?)
   GROUP BY p.postID ORDER BY p.date DESC`;
 
+const sanitisedTagLines = new Map<string, string>();
+
+/** A long category shares a few tag lines among many posts: each is sanitised once a run. */
+function sanitisedTagLine(line: string): string {
+  let known = sanitisedTagLines.get(line);
+  if (known === undefined) {
+    known = runtime.sanitizeHtml(line);
+    if (sanitisedTagLines.size >= TAG_LINES_KEPT) sanitisedTagLines.clear();
+    sanitisedTagLines.set(line, known);
+  }
+  return known;
+}
+
 export function categoryListItem(row: Row, label: string, tablet: boolean): ArticleListItem {
   return {
     postID: Number(row.postID),
@@ -46,7 +64,7 @@ export function categoryListItem(row: Row, label: string, tablet: boolean): Arti
     href: articleLink(row.postID, encodeURIComponent(label)),
     date: numericDate(row.date),
     auteur: authorLine('categoryList', row.author, tablet),
-    categorie: runtime.sanitizeHtml(tagLine(row.category, true)),
+    categorie: sanitisedTagLine(tagLine(row.category, true)),
     read: Boolean(row.isRead),
   };
 }
@@ -107,10 +125,21 @@ function preloadThenShow(scope: CategoryScope, ctx: ScreenContext, items: Articl
   ctx.onDestroy(() => {
     if (patience !== null) runtime.timers.clearTimeout(patience);
   });
+  // The first screen's thumbnails, counted by address (two posts may share one).
+  const firstScreen = new Map<string, number>();
+  for (const t of thumbnails.slice(0, FIRST_SCREEN_ITEMS)) if (t !== '') firstScreen.set(t, (firstScreen.get(t) ?? 0) + 1);
+  let firstScreenLeft = [...firstScreen.values()].reduce((a, b) => a + b, 0);
   runtime.preloader.preload(
     thumbnails,
-    () => {
-      if (!shown) scope.isComplete = true;
+    (url) => {
+      if (shown) return;
+      const n = firstScreen.get(url) ?? 0;
+      if (n > 0) {
+        firstScreen.set(url, n - 1);
+        firstScreenLeft--;
+      }
+      if (firstScreenLeft === 0) show();
+      else scope.isComplete = true;
     },
     () => show(),
   );
