@@ -73,15 +73,57 @@ export function insertCustomFields(c: CustomFieldsEntity): Statement {
   };
 }
 
-/** The stored modification date of each of these posts that is stored whole, with its custom
- *  fields (one bound value: the ids as a JSON list, whatever their number). */
+/** The stored modification date of each of these posts that is stored, and whether it is stored
+ *  whole, with its custom fields (one bound value: the ids as a JSON list, whatever their number). */
 export function storedVersions(ids: number[]): Statement {
   return {
-    sql: 'SELECT p.postID AS postID, p.modified AS modified FROM post p '
-      + 'JOIN customFields c ON c.customFieldsID = p.customFieldsID_customFields '
+    sql: 'SELECT p.postID AS postID, p.modified AS modified, c.customFieldsID IS NOT NULL AS whole FROM post p '
+      + 'LEFT JOIN customFields c ON c.customFieldsID = p.customFieldsID_customFields '
       + 'WHERE p.postID IN (SELECT value FROM json_each(?))',
     params: [JSON.stringify(ids)],
   };
+}
+
+/** Bound values one statement may hold: SQLite's smallest limit (999 before 3.32). */
+const MAX_BOUND_VALUES = 999;
+/** Rows per multi-row insert, largest first: a few statement texts serve any number of rows,
+ *  so that each is prepared once. */
+const ROW_CHUNKS = [64, 16, 4, 1];
+
+/** `head` followed by as few multi-row VALUES statements as the rows need. */
+function multiRow(head: string, columns: number, rows: SqlValue[][]): Statement[] {
+  const out: Statement[] = [];
+  const tuple = `(${placeholders(columns)})`;
+  let i = 0;
+  for (const size of ROW_CHUNKS) {
+    const n = Math.min(size, Math.floor(MAX_BOUND_VALUES / columns));
+    while (rows.length - i >= n && n > 0) {
+      const chunk = rows.slice(i, i + n);
+      out.push({ sql: `${head} VALUES ${Array(n).fill(tuple).join(', ')}`, params: chunk.flat() });
+      i += n;
+    }
+  }
+  return out;
+}
+
+/** The rows of `insertPost`, `insertPostCategory`, `insertCustomFields` and `insertAttachment`,
+ *  in as few statements as the engine allows, under the same conflict rules. */
+export function insertPostRows(posts: PostEntity[]): Statement[] {
+  return multiRow(INSERT_POST_SQL.slice(0, INSERT_POST_SQL.indexOf(' VALUES')), POST_COLUMNS.length, posts.map((p) => insertPost(p).params));
+}
+
+export function insertPostCategoryRows(links: PostCategoryEntity[]): Statement[] {
+  return multiRow('INSERT OR IGNORE INTO postCategory (postID_post, categoryID_CATEGORY)', 2, links.map((l) => insertPostCategory(l).params));
+}
+
+export function insertCustomFieldsRows(fields: CustomFieldsEntity[]): Statement[] {
+  return multiRow('INSERT OR REPLACE INTO customFields (customFieldsID, views, author)', 3, fields.map((c) => insertCustomFields(c).params));
+}
+
+export function insertAttachmentRows(attachments: AttachmentEntity[]): Statement[] {
+  return multiRow(
+    'INSERT OR IGNORE INTO attachment (attachmentID, postID_post, url, slug, title, description, caption, parent, mimeType)',
+    9, attachments.map((a) => insertAttachment(a).params));
 }
 
 /** The same row as `insertCustomFields`, written only when it differs from the stored one, so that

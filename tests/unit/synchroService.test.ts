@@ -157,6 +157,30 @@ describe('category lists', () => {
     ]);
   });
 
+  it('writes posts found absent with inserts alone, a list in a few multi-row statements', async () => {
+    const executed: string[] = [];
+    const recording: Database = {
+      transaction: (fn, onError, onCommit) => db.transaction((tx) => fn({
+        executeSql: (sql, params, ok, err, options) => {
+          executed.push(sql);
+          tx.executeSql(sql, params, ok, err, options);
+        },
+      }), onError, onCommit),
+    };
+    service = createSynchroService({ database: recording, fetchJson, cachePictures: (urls) => pictures.push(...urls) });
+    const ids = Array.from({ length: 70 }, (_, i) => i + 1);
+    list('/c37', ids.map((id) => post(id)));
+    expect(await run([`${base}/c37`])).toEqual({ outcome: 'ok', calls: 1 });
+
+    expect(executed.filter((sql) => !/^(SELECT|INSERT)/.test(sql))).toEqual([]);
+    // 70 rows a table, each table in a few statements within SQLite's variable limit
+    expect(executed.length).toBeLessThanOrEqual(1 + 4 * 5);
+    for (const table of ['post', 'postCategory', 'customFields', 'attachment']) {
+      expect((await rows(`SELECT count(*) AS n FROM ${table}`))[0].n).toBe(70);
+    }
+    expect(pictures).toContain('http://img.test/t70.jpg');
+  });
+
   it('rewrites a stored post in place only when its modified date changed, keeping its home mark', async () => {
     await storeHomePost(post(1, { title: 'old', modified: 'm1' }));
     await storeHomePost(post(2, { title: 'old', modified: 'm1', categories: [{ id: 37 }, { id: 95 }] }));

@@ -21,8 +21,9 @@ import type { Database, SqlTransaction } from '../contracts';
 import { limiter } from '../limiter';
 import { buildPostList, picturesToCache, type PostRecords } from '../../domaine/records';
 import {
-  clearHomeMarkExcept, forgetRowsOfChangedPost, insertAttachment, insertChangedCustomFields, insertPost, insertPostCategory,
-  setHomeMark, storedVersions, updateChangedPost, type Statement,
+  clearHomeMarkExcept, forgetRowsOfChangedPost, insertAttachment, insertAttachmentRows, insertChangedCustomFields,
+  insertCustomFieldsRows, insertPost, insertPostCategory, insertPostCategoryRows, insertPostRows, setHomeMark,
+  storedVersions, updateChangedPost, type Statement,
 } from '../../domaine/sql';
 
 export const MAX_REQUESTS_IN_FLIGHT = 4;
@@ -107,8 +108,16 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
         const exec = (s: Statement, written?: () => void) =>
           tx.executeSql(s.sql, s.params, written && ((_t, rs) => { if (rs.rowsAffected > 0) written(); }));
         if (homeIds) exec(clearHomeMarkExcept(homeIds));
-        const writeRows = (todo: PostRecords[]) => {
-          for (const r of todo) {
+        const writeRows = (absent: PostRecords[], outdated: PostRecords[]) => {
+          // A post the read found absent needs only its inserts, all the list's in a few statements.
+          if (absent.length > 0) {
+            const written = () => { for (const r of absent) stored.add(r); };
+            insertPostRows(absent.map((r) => r.post)).forEach((s, i) => exec(s, i === 0 ? written : undefined));
+            for (const s of insertPostCategoryRows(absent.flatMap((r) => r.links))) exec(s);
+            for (const s of insertCustomFieldsRows(absent.map((r) => r.customFields))) exec(s);
+            for (const s of insertAttachmentRows(absent.flatMap((r) => r.attachments))) exec(s);
+          }
+          for (const r of outdated) {
             const markStored = () => stored.add(r);
             for (const s of forgetRowsOfChangedPost(r.post)) exec(s);
             exec(updateChangedPost(r.post), markStored);
@@ -124,9 +133,21 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
         // write, so a synchronisation that finds little new costs little.
         const versions = storedVersions(records.map((r) => r.post.postID));
         tx.executeSql(versions.sql, versions.params, (_t, rs) => {
-          const known = new Map<number, string>();
-          for (let i = 0; i < rs.rows.length; i++) known.set(Number(rs.rows.item(i).postID), String(rs.rows.item(i).modified ?? ''));
-          writeRows(records.filter((r) => known.get(r.post.postID) !== r.post.modified));
+          const known = new Map<number, { modified: string; whole: boolean }>();
+          for (let i = 0; i < rs.rows.length; i++) {
+            const row = rs.rows.item(i);
+            known.set(Number(row.postID), { modified: String(row.modified ?? ''), whole: Boolean(row.whole) });
+          }
+          const absent: PostRecords[] = [];
+          const outdated: PostRecords[] = [];
+          const listed = new Set<number>();
+          for (const r of records) {
+            const k = known.get(r.post.postID);
+            if (k === undefined && !listed.has(r.post.postID)) absent.push(r);
+            else if (k === undefined || !k.whole || k.modified !== r.post.modified) outdated.push(r);
+            listed.add(r.post.postID);
+          }
+          writeRows(absent, outdated);
         });
       };
       const committed = () => {
