@@ -10,6 +10,7 @@ const KEY_SPLASH_DONE = 'splashDone';
 const KEY_CATEGORIES_URL = 'categoriesURL';
 const KEY_HOME_ID = 'homeID';
 const KEY_TEXT_SIZE = 'textSize';
+const KEY_HOME_SNAPSHOT = 'homeSnapshot';
 
 /** Text sizes of the article's content, in percent of the system's own size. */
 export const TEXT_SIZES: readonly number[] = [85, 100, 115, 130, 150];
@@ -37,6 +38,9 @@ function readList<T>(key: string): T[] | null {
 
 /** Stores the language and hands it to the push service as its tag. */
 export function setUserLanguage(code: string): void {
+  // what the home screen showed was in the other language
+  const before = read(KEY_LANGUAGE);
+  if (before !== null && before !== code) dropHomeSnapshot();
   write(KEY_LANGUAGE, code);
   // The push tag follows every stored language; no answer is awaited.
   runtime.exec(null, null, 'PushNotification', 'setTags', [code]);
@@ -116,4 +120,17 @@ export function setTextSize(percent: number): void {
 export function getTextSize(): number {
   const value = Number(read(KEY_TEXT_SIZE));
   return TEXT_SIZES.includes(value) ? value : DEFAULT_TEXT_SIZE;
+}
+
+/** What the home screen showed last (a JSON text), shown at once at the next start. */
+export function keepHomeSnapshot(text: string): void {
+  write(KEY_HOME_SNAPSHOT, text);
+}
+
+export function homeSnapshotText(): string | null {
+  return read(KEY_HOME_SNAPSHOT);
+}
+
+export function dropHomeSnapshot(): void {
+  if (read(KEY_HOME_SNAPSHOT) !== null) write(KEY_HOME_SNAPSHOT, '');
 }

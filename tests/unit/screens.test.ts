@@ -10,6 +10,7 @@ import { flags } from '../../src/commun/flags';
 import { broadcast, goTo, listen } from '../../src/lib/shell/frame';
 import { createScreenContext } from '../../src/lib/shell/screen';
 import { emptyHomeScope, homeController } from '../../src/lib/screens/home';
+import { dropHomeSnapshot, setUserLanguage } from '../../src/commun/preferences';
 import { articleController, articleShareActions, emptyArticleScope, wireContent, type ContentRoot } from '../../src/lib/screens/article';
 import { FIRST_SCREEN_ITEMS, categoryController, emptyCategoryScope } from '../../src/lib/screens/category';
 import { autreController, emptyAutreScope } from '../../src/lib/screens/autre';
@@ -239,6 +240,50 @@ describe('home screen', () => {
     expect(scope.listArticle[0]).toMatchObject({ title: '', src: 'images/placeholder.png' });
     expect(scope.listArticle[2]).toMatchObject({ date: '', articleDateDay: '', articleDateMonth: '', articleDateYear: '' });
     expect(phone.alerts).toEqual([]);
+  });
+
+  it('shows what it showed last at once, then what the database holds', async () => {
+    await seed(homePosts());
+    phone.kv.set('isoffline', 'true');
+    homeController(emptyHomeScope(), context());
+    await memoryDatabasesIdle();
+    await run([['UPDATE post SET title = ? WHERE postID = 9', ['Post 9 again']], ['UPDATE post SET isHome = 0 WHERE postID = 11', []]]);
+
+    sanitized = [];
+    const scope = emptyHomeScope();
+    homeController(scope, context());
+    // before any read has answered
+    expect(scope).toMatchObject({ featuredLoaded: true, doesntContainExergue: false, articleTitre: 'Post 9', articleCategorie: 'CLOUD' });
+    expect(scope.listArticle.map((i) => i.postID)).toEqual([11, 10, 8, 7, 6, 5, 4, 3, 2]);
+    // its markup went through the sanitiser again
+    expect(sanitized.length).toBeGreaterThanOrEqual(11);
+    await memoryDatabasesIdle();
+    expect(scope.articleTitre).toBe('Post 9 again');
+    expect(scope.listArticle.map((i) => i.postID)).toEqual([10, 8, 7, 6, 5, 4, 3, 2, 1]);
+
+    // and that is what the next start shows first
+    const next = emptyHomeScope();
+    homeController(next, context());
+    expect(next.articleTitre).toBe('Post 9 again');
+  });
+
+  it.each([
+    ['offline reading is off', () => phone.kv.delete('isoffline')],
+    ['the language changed', () => setUserLanguage('FR')],
+    ['the tables were emptied for a new download', () => dropHomeSnapshot()],
+    ['the layout changed', () => asTablet()],
+    ['the kept text is damaged', () => phone.kv.set('homeSnapshot', '{"language":"EN","tablet":false,"fields":{"listArticle":[{}]}}')],
+  ])('starts empty when %s', async (_case, change) => {
+    await seed(homePosts());
+    phone.kv.set('isoffline', 'true');
+    homeController(emptyHomeScope(), context());
+    await memoryDatabasesIdle();
+    change();
+    const scope = emptyHomeScope();
+    homeController(scope, context());
+    expect(scope).toMatchObject({ featuredLoaded: false, articleTitre: '', listArticle: [] });
+    await memoryDatabasesIdle();
+    expect(scope.articleTitre).toBe('Post 9');
   });
 
   it('alerts when the list read fails, and only then', async () => {

@@ -1,7 +1,9 @@
 // Home screen: the featured post and the latest home posts, from the local database.
 import { runtime } from '../../platform/runtime';
 import { AppPreferencePlugin } from '../bridge/AppPreferencePlugin';
-import { setCurrentPage, splashScreenIsDone } from '../../commun/preferences';
+import {
+  getUserLanguage, homeSnapshotText, isModeOffLineIsAvailable, keepHomeSnapshot, setCurrentPage, splashScreenIsDone,
+} from '../../commun/preferences';
 import { flags } from '../../commun/flags';
 import { getErrorMessageSqliteText } from '../../commun/texts';
 import { showAlert } from '../bridge/alert';
@@ -11,8 +13,9 @@ import type { ScreenContext } from '../shell/screen';
 import {
   articleLink, authorLine, dateParts, displayTitle, MARKER, numericDate, pictureOrPlaceholder, tagLine, withQuotes,
 } from './display';
-import { POST_COLUMNS, POST_WITH_AUTHOR, readRows, type Row } from './reads';
+import { POST_COLUMNS, POST_WITH_AUTHOR, type Row } from './reads';
 import { parentobj } from '../shell/runState';
+import { contentDatabase } from '../../repository/database';
 
 export const HOME_PATH = '/home/';
 export const HOME_LABEL = 'Orvane';
@@ -104,33 +107,125 @@ function fillFeatured(scope: HomeScope, row: Row): void {
   });
 }
 
+// --- what the home screen showed last ---------------------------------------------------------
+
+type Snapshot = Omit<HomeScope, 'goToDetail' | 'rafraichir'>;
+
+const SNAPSHOT_TEXTS = ['articleDateDay', 'articleDateMonth', 'articleDateYear', 'articleTitre', 'articleCategorie',
+  'articleAuteur', 'articleImage', 'articleHref', 'articleExcerpt'] as const;
+const ITEM_TEXTS = ['title', 'src', 'href', 'date', 'auteur', 'categorie'] as const;
+
+/** Kept after each home show, with what it depends on: the language and the layout. */
+function keepSnapshot(scope: HomeScope, tablet: boolean): void {
+  const fields: Record<string, unknown> = {};
+  for (const k of SNAPSHOT_TEXTS) fields[k] = scope[k];
+  fields.doesntContainExergue = scope.doesntContainExergue;
+  fields.listArticle = scope.listArticle;
+  try {
+    keepHomeSnapshot(JSON.stringify({ language: getUserLanguage(), tablet, fields }));
+  } catch {
+    // a full store only costs the next start its head start
+  }
+}
+
+/** The home screen as last shown, when offline reading is on and it still fits; its markup is
+ *  sanitised again, as a stored text may have been changed by hand. */
+function shownLastTime(tablet: boolean): Snapshot | null {
+  if (!isModeOffLineIsAvailable()) return null;
+  const text = homeSnapshotText();
+  if (text === null) return null;
+  let kept: any;
+  try {
+    kept = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!kept || kept.language !== getUserLanguage() || kept.tablet !== tablet || !kept.fields) return null;
+  const f = kept.fields;
+  if (SNAPSHOT_TEXTS.some((k) => typeof f[k] !== 'string') || !Array.isArray(f.listArticle)) return null;
+  const list: ArticleListItem[] = [];
+  for (const item of f.listArticle) {
+    if (!item || typeof item.postID !== 'number' || ITEM_TEXTS.some((k) => typeof item[k] !== 'string')) return null;
+    list.push({ ...item, categorie: runtime.sanitizeHtml(item.categorie) });
+  }
+  const out = emptyHomeScope() as Snapshot & Partial<HomeScope>;
+  delete out.goToDetail;
+  delete out.rafraichir;
+  for (const k of SNAPSHOT_TEXTS) out[k] = f[k];
+  out.articleCategorie = runtime.sanitizeHtml(f.articleCategorie);
+  out.articleExcerpt = runtime.sanitizeHtml(f.articleExcerpt);
+  out.doesntContainExergue = f.doesntContainExergue === true;
+  out.isSmartphone = !tablet;
+  out.featuredLoaded = true;
+  out.listArticle = list;
+  return out;
+}
+
 export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
   scope.goToDetail = goToDetail;
   scope.rafraichir = reloadCurrent;
-  scope.isSmartphone = !isTablet();
+  const tablet = isTablet();
+  scope.isSmartphone = !tablet;
+  // What the reader saw last shows at once; the database's answer replaces it when it comes.
+  const last = shownLastTime(tablet);
+  if (last) Object.assign(scope, last);
 
   AppPreferencePlugin.SetPreference('0');
   splashScreenIsDone(1);
   setCurrentPage(currentPath() || HOME_PATH);
   runtime.host.scrollTo(0);
   flags.fromHome = true;
-  broadcast('insertCategoryIsDone', { isDone: true });
   Object.assign(parentobj, { parentproperty: '', classname: 'hamburger-menu', imageVisible: true });
 
-  readRows(FEATURED_SQL, ['%' + MARKER + '%'], (rows) => {
-    scope.featuredLoaded = true;
-    const featured = rows[0];
-    if (featured) fillFeatured(scope, featured);
-    // Without a featured post the list still shows; sending the reader back to the splash
-    // route would loop, as the splash screen comes straight back here once offline reading is on.
-    else scope.doesntContainExergue = true;
-    readRows(LIST_SQL, [featured ? featured.postID : null], (list) => {
-      const tablet = isTablet();
-      scope.listArticle = list.map((row) => homeListItem(row, tablet));
-    }, () => showAlert(getErrorMessageSqliteText()));
-  }, () => {
+  // The featured post and the list in one transaction, so that they go before the menus' reads.
+  let listed: ArticleListItem[] | null = null;
+  let listFailed = false;
+  const featuredFailed = () => {
     // Nothing is reported; the screen stays without content.
     scope.featuredLoaded = true;
     scope.doesntContainExergue = true;
-  });
+    scope.listArticle = [];
+  };
+  try {
+    contentDatabase().transaction(
+      (tx) => {
+        tx.executeSql(FEATURED_SQL, ['%' + MARKER + '%'], (_t, rs) => {
+          scope.featuredLoaded = true;
+          const featured = rs.rows.length > 0 ? { ...rs.rows.item(0) } : null;
+          if (featured) {
+            fillFeatured(scope, featured);
+            scope.doesntContainExergue = false;
+          } else {
+            // Without a featured post the list still shows; sending the reader back to the splash
+            // route would loop, as the splash screen comes straight back here once offline reading is on.
+            scope.doesntContainExergue = true;
+          }
+          tx.executeSql(LIST_SQL, [featured ? featured.postID : null], (_t, list) => {
+            const rows: ArticleListItem[] = [];
+            for (let i = 0; i < list.rows.length; i++) rows.push(homeListItem({ ...list.rows.item(i) }, tablet));
+            listed = rows;
+          }, () => {
+            listFailed = true;
+            return true;
+          });
+        }, () => {
+          featuredFailed();
+          return true;
+        });
+      },
+      () => {
+        // the list read failed after the featured one answered: the database is damaged
+        if (listFailed) showAlert(getErrorMessageSqliteText());
+        else if (!scope.featuredLoaded) featuredFailed();
+      },
+      () => {
+        if (listed === null) return;
+        scope.listArticle = listed;
+        keepSnapshot(scope, tablet);
+      },
+    );
+  } catch {
+    featuredFailed();
+  }
+  broadcast('insertCategoryIsDone', { isDone: true });
 }

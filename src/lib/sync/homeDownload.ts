@@ -3,7 +3,7 @@
 import { runtime } from '../../platform/runtime';
 import { once } from '../../platform/once';
 import { flags } from '../../commun/flags';
-import { forgetOfflineFlag, modeOffLineIsAvailable, setCategorieURLS, setHomeID } from '../../commun/preferences';
+import { dropHomeSnapshot, forgetOfflineFlag, modeOffLineIsAvailable, setCategorieURLS, setHomeID } from '../../commun/preferences';
 import { getApplicationLanguage } from '../../commun/language';
 import { getCategoryArticlesUrl, getHomeArticlesUrl } from '../../commun/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
@@ -62,6 +62,7 @@ function homeRequestFailed(): void {
 
 function storeHomePosts(records: PostRecords[], download: DownloadContext): void {
   // Only now, with a valid answer in hand, are the tables emptied.
+  dropHomeSnapshot();
   articleRepository.deleteAllRecords();
   postCategoryRepository.deleteAllRecords();
   attachementRepository.deleteAllRecords();
