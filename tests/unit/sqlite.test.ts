@@ -10,7 +10,7 @@ import { clientDatabases, remoteClient, remoteHost, type RemoteClient } from '..
 
 /** The page's handles and the worker's own, talking through cloned messages on later tasks,
  *  as the page and the database worker do (the worker's engine here in memory). */
-function workerPair() {
+function workerPair(firstReadsAnswered?: () => void) {
   const worker = new DatabaseSet(() => openMemoryConnection());
   // eslint-disable-next-line prefer-const -- assigned once the host it talks to exists
   let client: RemoteClient;
@@ -22,7 +22,7 @@ function workerPair() {
     const copy = structuredClone(m);
     if (copy.k === 'run' || copy.k === 'end') setTimeout(() => host(copy), 0);
   });
-  return { page: clientDatabases((name) => client.backend(name)), worker: (name: string) => worker.handle(name), client };
+  return { page: clientDatabases((name) => client.backend(name), firstReadsAnswered), worker: (name: string) => worker.handle(name), client };
 }
 
 const setups: Array<[string, () => (name?: string) => Database]> = [
@@ -151,6 +151,20 @@ describe('page and worker transactions', () => {
     expect(log).toEqual([
       'page start', 'page second row', 'worker start', 'worker sees 2', 'worker commit', 'next page transaction',
     ]);
+  });
+
+  it('tell the worker once, when the first reads and those they led to have answered', async () => {
+    const log: string[] = [];
+    const pair = workerPair(() => log.push('first reads answered'));
+    const page = pair.page('velk_offline_database');
+    const read = (name: string, then?: () => void) => page.transaction(
+      (tx) => tx.executeSql('SELECT 1', [], () => log.push(name)), undefined, then);
+    read('home', () => read('home again'));
+    read('menu');
+    await new Promise((r) => setTimeout(r, 50));
+    read('later');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(log).toEqual(['home', 'menu', 'home again', 'first reads answered', 'later']);
   });
 
   it('fail what waits and what comes once the worker is lost', async () => {

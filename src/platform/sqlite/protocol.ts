@@ -13,7 +13,9 @@ export type ToWorker =
   | { k: 'run'; db: string; id: number; statements: Statement[]; commitIfClean: boolean }
   | { k: 'end'; db: string; id: number; commit: boolean }
   | { k: 'sync-run'; id: number; db: string; args: [unknown, unknown, unknown, string] }
-  | { k: 'sync-cancel' };
+  | { k: 'sync-cancel' }
+  /** The page's first reads have answered: background work may take the worker's time now. */
+  | { k: 'first-reads-answered' };
 
 export type FromWorker =
   | { k: 'ran'; id: number; answer: BatchAnswer }

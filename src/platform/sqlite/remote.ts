@@ -78,8 +78,12 @@ export function remoteClient(post: (m: ToWorker) => void): RemoteClient {
 
 /** Page handles by name. A page transaction starts (its function runs) when the previous
  *  one of its database has ended, as on the phone; the worker then queues it with its own. */
-export function clientDatabases(backend: (name: string) => TransactionBackend | SqlError): (name: string) => Database {
+export function clientDatabases(
+  backend: (name: string) => TransactionBackend | SqlError,
+  firstReadsAnswered: () => void = () => {},
+): (name: string) => Database {
   const queues = new Map<string, QueuedDatabase>();
+  let told = false;
   return (name) => {
     const key = String(name);
     let target = queues.get(key);
@@ -94,6 +98,11 @@ export function clientDatabases(backend: (name: string) => TransactionBackend | 
         // the worker, whoever else submits there meanwhile.
         const b = t.backend();
         submitTransaction({ queue: t.queue, backend: () => b }, fn, onError, onCommit);
+        if (!told) {
+          // the first transactions and those they led to (the home screen's reads)
+          told = true;
+          void t.queue.idle().then(firstReadsAnswered);
+        }
       },
     };
   };

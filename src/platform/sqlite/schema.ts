@@ -127,7 +127,15 @@ export function migrate(c: Connection): void {
 
 /** The content tables, then every step not applied yet. */
 export function openSchema(c: Connection): void {
-  c.exec(SCHEMA_SQL);
+  // one transaction: a single lock and no sync for the whole schema
+  c.exec('BEGIN');
+  try {
+    c.exec(SCHEMA_SQL);
+    c.exec('COMMIT');
+  } catch (e) {
+    if (c.inTransaction()) c.exec('ROLLBACK');
+    throw e;
+  }
   migrate(c);
 }
 

@@ -53,7 +53,10 @@ function markUnavailable(reason: StorageUnavailableReason, detail: string) {
   fireEvent(STORAGE_UNAVAILABLE_EVENT, { reason });
 }
 
-const open = clientDatabases((name) => unavailable ?? client.backend(name));
+const open = clientDatabases(
+  (name) => unavailable ?? client.backend(name),
+  () => worker?.postMessage({ k: 'first-reads-answered' } satisfies ToWorker),
+);
 
 export function openWebDatabase(name: string): Database {
   databaseWorker();

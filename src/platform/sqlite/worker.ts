@@ -31,6 +31,15 @@ interface Pool {
 }
 
 const post = (m: FromWorker) => self.postMessage(m);
+
+/** Background answers wait for the page's first reads (start-up is the reader's time), or this
+ *  long at most, should the page never say. */
+const FIRST_READS_PATIENCE_MS = 2000;
+let firstReadsAnswered!: () => void;
+const firstReads = new Promise<void>((resolve) => {
+  firstReadsAnswered = resolve;
+  setTimeout(resolve, FIRST_READS_PATIENCE_MS);
+});
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let unavailable: SqlError | undefined;
@@ -132,7 +141,8 @@ let synchro: SynchroService | undefined;
 function onSyncRun(m: Extract<ToWorker, { k: 'sync-run' }>) {
   synchro ??= createSynchroService({
     database: workerDatabase(m.db),
-    fetchJson: (url, timeoutMs, signal) => fetchJson(url, { timeoutMs, signal, credentials: 'omit' }),
+    // the answers are read and parsed, then written, only once the page's first reads are done
+    fetchJson: (url, timeoutMs, signal) => fetchJson(url, { timeoutMs, signal, credentials: 'omit', readWhen: firstReads }),
     cachePictures: (urls) => { if (urls.length) post({ k: 'cache-pictures', urls: [...urls] }); },
   });
   const [urls, language, homeIds, latestPostsUrl] = m.args;
@@ -167,6 +177,9 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       break;
     case 'sync-cancel':
       synchro?.cancel();
+      break;
+    case 'first-reads-answered':
+      firstReadsAnswered();
       break;
   }
 };

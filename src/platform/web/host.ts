@@ -51,6 +51,21 @@ let earlier = false;
 let shownPath: string | null = null;
 let historyStarted = false;
 
+/** A route the app has set and the address does not show yet. */
+let pendingPath: string | null = null;
+
+function routePath(): string {
+  return pendingPath ?? hashPath();
+}
+
+function writeRoutePath(): void {
+  if (pendingPath === null) return;
+  const path = pendingPath;
+  pendingPath = null;
+  if (path === hashPath()) return;
+  history.replaceState(entryState() ?? { dovrinIndex: index, dovrinEarlier: earlier }, '', addressWithPath(path));
+}
+
 function notifyRoute(): void {
   for (const h of [...routeHandlers]) {
     try {
@@ -70,15 +85,17 @@ function startHistory(): void {
   historyStarted = true;
   // Every run starts on the splash screen, as a launched app does: a reload or a saved address
   // must not skip the start-up sequence (fast path, resume synchronisation, tablet bar).
-  if (location.hash) history.replaceState(history.state, '', addressWithPath(''));
+  const start = location.hash ? addressWithPath('') : undefined;
   const state = entryState();
   if (state && state.dovrinIndex >= 1) {
     // A reload on a sentinel: the history is already laid out.
     index = state.dovrinIndex;
     earlier = state.dovrinEarlier;
+    if (start) history.replaceState(history.state, '', start);
   } else {
     earlier = state ? state.dovrinEarlier : history.length > 1;
-    stamp(0);
+    // one entry change per step: each costs the browser's UI thread a commit at start-up
+    stamp(0, start);
     history.pushState({ dovrinIndex: 1, dovrinEarlier: earlier } satisfies EntryState, '', location.href);
     index = 1;
   }
@@ -172,13 +189,14 @@ export function webViewHost(): ViewHost {
     scrollY: () => window.scrollY,
     scrollTo: (y) => window.scrollTo(0, y),
     onScroll: (handler) => window.addEventListener('scroll', () => handler(), { passive: true }),
-    getRoutePath: () => hashPath(),
+    getRoutePath: () => routePath(),
     setRoutePath(path) {
-      if (path === hashPath()) return;
+      if (path === routePath()) return;
       // Replaced in place whether or not the caller asks: the history stays [first, sentinel].
-      const state = entryState();
-      history.replaceState(state ?? { dovrinIndex: index, dovrinEarlier: earlier }, '', addressWithPath(path));
-      shownPath = hashPath();
+      // Routes set in one go (start-up: the splash route, then the home route) make one change.
+      if (pendingPath === null) queueMicrotask(writeRoutePath);
+      pendingPath = path;
+      shownPath = path;
       notifyRoute();
     },
     onRoutePathChange: (handler) => {

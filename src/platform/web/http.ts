@@ -10,6 +10,8 @@ export interface JsonGetOptions {
   /** Ends the request early (reason "abort"). */
   signal?: AbortSignal;
   credentials?: RequestCredentials;
+  /** The body is read and parsed only once this has settled (background work giving way). */
+  readWhen?: Promise<unknown>;
 }
 
 /** GET answered from JSON, bypassing the response cache: the one JSON GET of the page and of the
@@ -37,6 +39,7 @@ export async function fetchJson(url: string, options: JsonGetOptions = {}): Prom
         response.body?.cancel().catch(() => {});
         throw failure(response.status, 'status');
       }
+      if (options.readWhen) await options.readWhen;
       text = await response.text();
     } catch (e) {
       if (e && typeof e === 'object' && 'reason' in e) throw e;
