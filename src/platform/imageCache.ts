@@ -24,6 +24,9 @@ const DOWNLOAD_TIMEOUT_MS = 60_000;
 // The index is rewritten whole, so bursts of changes are gathered into one write. Losing the
 // last changes is harmless: opening the cache adopts pictures the index does not list.
 const INDEX_DELAY_MS = 1000;
+// Background caching (no caller waiting) takes fewer connections still, so that what the
+// reader opens never waits behind it.
+const BACKGROUND_CONCURRENT = 2;
 
 function defaultBase(): string {
   if (typeof document !== 'undefined' && document.baseURI) return document.baseURI;
@@ -71,6 +74,9 @@ export interface ImageCacheDeps {
   maxConcurrent?: number;
   timeoutMs?: number;
   indexDelayMs?: number;
+  /** Pictures asked for without a caller waiting (background caching) wait for
+   *  `backgroundMayStart()`; without it they start at once. */
+  backgroundAfterStart?: boolean;
 }
 
 class CacheFailure extends Error {}
@@ -123,6 +129,25 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
   const blobReads = new Map<string, Promise<string | null>>();
 
   const limited = limiter(maxConcurrent);
+
+  let backgroundOpen = !deps.backgroundAfterStart;
+  let holds = 0;
+  let backgroundActive = 0;
+  const backgroundWaiting: Array<() => void> = [];
+  const pumpBackground = () => {
+    while (backgroundOpen && holds === 0 && backgroundActive < BACKGROUND_CONCURRENT && backgroundWaiting.length > 0) {
+      backgroundActive++;
+      backgroundWaiting.shift()!();
+    }
+  };
+  const backgroundSlot = () => new Promise<void>((resolve) => {
+    backgroundWaiting.push(resolve);
+    pumpBackground();
+  });
+  const backgroundDone = () => {
+    backgroundActive--;
+    pumpBackground();
+  };
 
   // Every write to the cache (pictures, deletions, the index) runs in submission order, so a
   // deletion never overtakes a later store of the same address.
@@ -419,6 +444,17 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       });
       return;
     }
+    if (!stored && !inFlight.has(key)) {
+      // background: a slot first, then whatever is still to do
+      void backgroundSlot().then(() => {
+        if (entries.has(key) || inFlight.has(key)) {
+          backgroundDone();
+          return;
+        }
+        fetchInto(key).then(backgroundDone, backgroundDone);
+      });
+      return;
+    }
     fetchInto(key).then(
       (blob) => {
         if (!stored) return;
@@ -434,6 +470,22 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     typeof url === 'string' && (blobOriginals.has(url) || originalOfCachedCopy(url, base()) !== null);
 
   return {
+    backgroundMayStart() {
+      backgroundOpen = true;
+      pumpBackground();
+    },
+
+    holdBackground() {
+      holds++;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        holds--;
+        pumpBackground();
+      };
+    },
+
     setQuota(bytes: number) {
       if (!Number.isFinite(bytes) || bytes < 0) return;
       quota = bytes;

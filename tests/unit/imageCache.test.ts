@@ -214,6 +214,38 @@ describe('webImageCache downloads', () => {
   });
 });
 
+describe('webImageCache background caching', () => {
+  it('waits for the first screen, takes two connections, pauses while a screen holds it, and never delays a caller', async () => {
+    let running = 0;
+    let most = 0;
+    const { cache, net } = setup(async () => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise((r) => setTimeout(r, 0));
+      running--;
+      return png(5);
+    }, { backgroundAfterStart: true });
+    const urls = Array.from({ length: 5 }, (_, i) => `http://blog.test/b${i}.png`);
+    for (const u of urls) cache.cacheUrl(u);
+    await settle();
+    expect(net.calls).toEqual([]);
+    // what a screen waits for goes at once
+    await store(cache, 'http://blog.test/shown.png');
+    expect(net.calls.map((c) => c.url)).toEqual(['http://blog.test/shown.png']);
+
+    const release = cache.holdBackground!();
+    cache.backgroundMayStart!();
+    await settle();
+    expect(net.calls).toHaveLength(1);
+    release();
+    await settle();
+    expect(net.calls.map((c) => c.url).sort()).toEqual(['http://blog.test/shown.png', ...urls].sort());
+    expect(most).toBe(2);
+    for (const u of urls) expect(await cached(cache, u)).toBe(true);
+    expect(net.calls.every((c) => (c.init as any)?.priority === 'low')).toBe(true);
+  });
+});
+
 describe('webImageCache quota and index', () => {
   const a = 'http://blog.test/a.png';
   const b = 'http://blog.test/b.png';

@@ -156,6 +156,30 @@ export function externalAddress(href: string): string {
   return a.startsWith('//') ? 'https:' + a : a;
 }
 
+/** Background picture caching waits while the content's own pictures load, this long at most. */
+export const CONTENT_PICTURES_PATIENCE_MS = 10_000;
+
+function holdBackgroundWhileLoading(pictures: ContentElement[]): void {
+  if (pictures.length === 0) return;
+  const release = runtime.imageCache.holdBackground?.();
+  if (!release) return;
+  let left = pictures.length;
+  const timer = runtime.timers.setTimeout(release, CONTENT_PICTURES_PATIENCE_MS);
+  const one = () => {
+    if (--left > 0) return;
+    runtime.timers.clearTimeout(timer);
+    release();
+  };
+  for (const img of pictures) {
+    // a picture already in (from the cache) counts at once
+    if ((img as unknown as { complete?: boolean }).complete === true) one();
+    else {
+      img.addEventListener('load', one);
+      img.addEventListener('error', one);
+    }
+  }
+}
+
 /**
  * Wires content that has just been placed into `contentHtml`: marked pictures call the image
  * hook when they load; a picture wrapped in a link makes the link inert; a link to one of the
@@ -164,6 +188,7 @@ export function externalAddress(href: string): string {
  */
 export function wireContent(root: ContentRoot, options: { placeholderOnError?: boolean } = {}): void {
   const pictures = Array.from(root.querySelectorAll('img'));
+  holdBackgroundWhileLoading(pictures);
   for (const img of pictures) {
     // A saved copy read offline shows the placeholder where a picture could not be kept.
     if (options.placeholderOnError) {

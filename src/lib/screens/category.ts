@@ -81,11 +81,15 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
   Object.assign(parentobj, { parentproperty: displayTitle(categoryName), classname: 'hamburger-menu', imageVisible: false });
   scope.waitingContentText = getDownloadingContentText();
 
+  // background picture caching waits until this screen's first thumbnails are in
+  const release = runtime.imageCache.holdBackground?.() ?? (() => {});
+  ctx.onDestroy(release);
   const id = Number(categoryId);
   readRows(COUNT_SQL, [id], (countRows) => {
-    if (countRows.length === 0) return;
+    if (countRows.length === 0) return release();
     readRows(LIST_SQL, [id], (rows) => {
       if (rows.length === 0) {
+        release();
         retryWhileEmpty(scope, ctx);
         return;
       }
@@ -98,17 +102,26 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
         if (thumbnail !== '') runtime.imageCache.cacheUrl(thumbnail);
         thumbnails.push(thumbnail);
       }
-      preloadThenShow(scope, ctx, items, thumbnails);
-    }, () => showAlert(getErrorMessageSqliteText()));
-  }, logFailure('category screen: reading the post count'));
+      preloadThenShow(scope, ctx, items, thumbnails, release);
+    }, () => {
+      release();
+      showAlert(getErrorMessageSqliteText());
+    });
+  }, (e) => {
+    release();
+    logFailure('category screen: reading the post count')(e);
+  });
 }
 
-function preloadThenShow(scope: CategoryScope, ctx: ScreenContext, items: ArticleListItem[], thumbnails: string[]): void {
+function preloadThenShow(
+  scope: CategoryScope, ctx: ScreenContext, items: ArticleListItem[], thumbnails: string[], shownNow: () => void,
+): void {
   let shown = false;
   let patience: unknown = null;
   const show = () => {
     if (shown) return;
     shown = true;
+    shownNow();
     if (patience !== null) runtime.timers.clearTimeout(patience);
     scope.isComplete = false;
     scope.listArticle = items;

@@ -177,6 +177,8 @@ export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
   flags.fromHome = true;
   Object.assign(parentobj, { parentproperty: '', classname: 'hamburger-menu', imageVisible: true });
 
+  // Pictures cached in the background go only once the home screen is shown.
+  const shown = () => runtime.imageCache.backgroundMayStart?.();
   // The featured post and the list in one transaction, so that they go before the menus' reads.
   let listed: ArticleListItem[] | null = null;
   let listFailed = false;
@@ -214,11 +216,13 @@ export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
         });
       },
       () => {
+        shown();
         // the list read failed after the featured one answered: the database is damaged
         if (listFailed) showAlert(getErrorMessageSqliteText());
         else if (!scope.featuredLoaded) featuredFailed();
       },
       () => {
+        shown();
         if (listed === null) return;
         scope.listArticle = listed;
         keepSnapshot(scope, tablet);
@@ -226,6 +230,7 @@ export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
     );
   } catch {
     featuredFailed();
+    shown();
   }
   broadcast('insertCategoryIsDone', { isDone: true });
 }

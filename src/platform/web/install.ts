@@ -33,7 +33,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     kv: webKeyValueStore(),
     http: webHttpClient(),
     openDatabase: openWebDatabase,
-    imageCache: webImageCache(),
+    imageCache: webImageCache({ backgroundAfterStart: true }),
     preloader: webImagePreloader(),
     host: webViewHost(),
     ui: webUiKit(),
