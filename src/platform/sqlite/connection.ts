@@ -81,6 +81,7 @@ const STATEMENT_CACHE_SIZE = 48;
 
 export class Connection {
   private readonly statements = new Map<string, Stmt>();
+  private readonly fixed = new Map<string, Stmt>();
 
   constructor(readonly db: Oo1Database, private readonly capi: Capi) {}
 
@@ -130,15 +131,22 @@ export class Connection {
     }
   }
 
-  /** A statement without values nor rows, kept prepared (savepoints, row after row). */
+  /** A statement without values nor rows, kept prepared apart from the others (savepoints,
+   *  around each row of a chain). */
   step(sql: string): void {
-    let stmt: Stmt | undefined;
+    let stmt = this.fixed.get(sql);
     try {
-      stmt = this.prepared(sql);
+      if (!stmt) {
+        stmt = this.db.prepare(sql);
+        this.fixed.set(sql, stmt);
+      }
       stmt.step();
       stmt.reset();
     } catch (e) {
-      if (stmt) this.forget(sql, stmt);
+      if (stmt) {
+        this.fixed.delete(sql);
+        try { stmt.finalize(); } catch { /* already gone */ }
+      }
       throw toSqlError(e);
     }
   }
@@ -159,6 +167,8 @@ export class Connection {
 
   close(): void {
     for (const [sql, stmt] of [...this.statements]) this.forget(sql, stmt);
+    for (const stmt of this.fixed.values()) try { stmt.finalize(); } catch { /* already gone */ }
+    this.fixed.clear();
     try { this.db.close(); } catch { /* closing twice */ }
   }
 }

@@ -67,7 +67,7 @@ export function runTransaction(
       pending.push({
         sql: String(sql),
         params: bindable(params as unknown),
-        ...(options?.savepoint ? { savepoint: true } : {}),
+        savepoint: options?.savepoint === true || undefined,
         onResult: typeof onResult === 'function' ? onResult : undefined,
         onError: typeof onStatementError === 'function' ? onStatementError : undefined,
       });
