@@ -455,24 +455,27 @@ describe('category screen', () => {
     expect(phone.alerts).toEqual([]);
   });
 
-  it('shows the whole list once the first screen\'s thumbnails are in, the others still loading', async () => {
+  it('shows the whole list once the first screen\'s thumbnails are in, then loads the others', async () => {
     await seed(Array.from({ length: FIRST_SCREEN_ITEMS + 3 }, (_, i) => ({
       id: i + 1, date: `2014-02-${String(28 - i).padStart(2, '0')} 10:00:00`, categories: [37], thumbnail: `http://blog.test/p${i + 1}.png`,
     })));
     const scope = emptyCategoryScope();
     categoryController(scope, context({ categoryId: '37', categoryName: 'CLOUD' }));
     await memoryDatabasesIdle();
-    const preload = phone.preloads[0];
-    expect(preload.urls).toHaveLength(FIRST_SCREEN_ITEMS + 3);
-    // one picture below the first screen, then all of the first screen but its last
-    preload.progress(`http://blog.test/p${FIRST_SCREEN_ITEMS + 2}.png`, true);
-    for (let i = 1; i < FIRST_SCREEN_ITEMS; i++) preload.progress(`http://blog.test/p${i}.png`, i % 2 === 0);
+    const url = (n: number) => `http://blog.test/p${n}.png`;
+    expect(phone.preloads).toHaveLength(1);
+    const first = phone.preloads[0];
+    expect(first.urls).toEqual(Array.from({ length: FIRST_SCREEN_ITEMS }, (_, i) => url(i + 1)));
+    for (let i = 1; i <= FIRST_SCREEN_ITEMS; i++) first.progress(url(i), i % 2 === 0);
     expect(scope).toMatchObject({ isComplete: true, listArticle: [] });
-    preload.progress(`http://blog.test/p${FIRST_SCREEN_ITEMS}.png`, true);
+    first.complete([], []);
     expect(scope.isComplete).toBe(false);
     expect(scope.listArticle).toHaveLength(FIRST_SCREEN_ITEMS + 3);
-    // the rest arriving later changes nothing
-    preload.progress(`http://blog.test/p${FIRST_SCREEN_ITEMS + 1}.png`, true);
+    // the others once the list is drawn; they change nothing on screen
+    expect(phone.preloads).toHaveLength(1);
+    fire(0);
+    expect(phone.preloads[1].urls).toEqual([url(FIRST_SCREEN_ITEMS + 1), url(FIRST_SCREEN_ITEMS + 2), url(FIRST_SCREEN_ITEMS + 3)]);
+    phone.preloads[1].progress(url(FIRST_SCREEN_ITEMS + 1), true);
     expect(scope.isComplete).toBe(false);
   });
 

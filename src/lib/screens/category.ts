@@ -10,9 +10,10 @@ import { isTablet } from '../shell/layout';
 import type { ScreenContext } from '../shell/screen';
 import { articleLink, authorLine, displayTitle, numericDate, pictureOrPlaceholder, tagLine } from './display';
 import { goToDetail, type ArticleListItem } from './home';
-import { POST_COLUMNS, POST_WITH_AUTHOR, readRows, type Row } from './reads';
+import { POST_COLUMNS, POST_WITH_AUTHOR, type Row } from './reads';
 import { parentobj } from '../shell/runState';
 import { logFailure } from '../shell/failures';
+import { contentDatabase } from '../../repository/database';
 
 /** An empty category is read again this often while its screen stays shown. */
 export const EMPTY_RETRY_MS = 50_000;
@@ -20,7 +21,7 @@ export const EMPTY_RETRY_AFTER_LANGUAGE_CHANGE_MS = 60_000;
 /** A thumbnail that neither loads nor fails holds the list back no longer than this. */
 export const PRELOAD_PATIENCE_MS = 20_000;
 /** Posts a first screen shows (a tablet held upright shows the most): the list waits for
- *  their thumbnails alone, the others go on loading behind it. */
+ *  their thumbnails alone, the others load once it shows. */
 export const FIRST_SCREEN_ITEMS = 10;
 /** Distinct tag lines kept sanitised for the run. */
 const TAG_LINES_KEPT = 2000;
@@ -85,37 +86,61 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
   const release = runtime.imageCache.holdBackground?.() ?? (() => {});
   ctx.onDestroy(release);
   const id = Number(categoryId);
-  readRows(COUNT_SQL, [id], (countRows) => {
-    if (countRows.length === 0) return release();
-    readRows(LIST_SQL, [id], (rows) => {
-      if (rows.length === 0) {
-        release();
-        retryWhileEmpty(scope, ctx);
-        return;
-      }
-      const tablet = isTablet();
-      const items: ArticleListItem[] = [];
-      const thumbnails: string[] = [];
-      for (const row of rows) {
-        items.push(categoryListItem(row, categoryName, tablet));
-        const thumbnail = typeof row.thumbnail === 'string' ? row.thumbnail.trim() : '';
-        if (thumbnail !== '') runtime.imageCache.cacheUrl(thumbnail);
-        thumbnails.push(thumbnail);
-      }
-      preloadThenShow(scope, ctx, items, thumbnails, release);
-    }, () => {
+  // The count and the list in one transaction: the list is read only when the count found the category.
+  let counted = false;
+  let listed: Row[] | null = null;
+  const listRead = (rows: Row[]) => {
+    if (rows.length === 0) {
       release();
-      showAlert(getErrorMessageSqliteText());
-    });
-  }, (e) => {
+      retryWhileEmpty(scope, ctx);
+      return;
+    }
+    const tablet = isTablet();
+    const items: ArticleListItem[] = [];
+    const thumbnails: string[] = [];
+    for (const row of rows) {
+      items.push(categoryListItem(row, categoryName, tablet));
+      thumbnails.push(typeof row.thumbnail === 'string' ? row.thumbnail.trim() : '');
+    }
+    preloadThenShow(scope, ctx, items, thumbnails, release);
+    for (const thumbnail of thumbnails) if (thumbnail !== '') runtime.imageCache.cacheUrl(thumbnail);
+  };
+  try {
+    contentDatabase().transaction(
+      (tx) => {
+        tx.executeSql(COUNT_SQL, [id], (_t, count) => {
+          if (count.rows.length === 0) return;
+          counted = true;
+          tx.executeSql(LIST_SQL, [id], (_t2, rs) => {
+            const rows: Row[] = [];
+            for (let i = 0; i < rs.rows.length; i++) rows.push({ ...rs.rows.item(i) });
+            listed = rows;
+          });
+        });
+      },
+      (e) => {
+        release();
+        // a failed list read is reported; a failed count read is only logged
+        if (counted) showAlert(getErrorMessageSqliteText());
+        else logFailure('category screen: reading the post count')(e);
+      },
+      () => {
+        if (listed === null) release();
+        else listRead(listed);
+      },
+    );
+  } catch (e) {
     release();
     logFailure('category screen: reading the post count')(e);
-  });
+  }
 }
 
 function preloadThenShow(
   scope: CategoryScope, ctx: ScreenContext, items: ArticleListItem[], thumbnails: string[], shownNow: () => void,
 ): void {
+  // The first screen's thumbnails are loaded first and alone; the others after the list shows.
+  const first = thumbnails.slice(0, FIRST_SCREEN_ITEMS);
+  const rest = thumbnails.slice(FIRST_SCREEN_ITEMS);
   let shown = false;
   let patience: unknown = null;
   const show = () => {
@@ -125,8 +150,12 @@ function preloadThenShow(
     if (patience !== null) runtime.timers.clearTimeout(patience);
     scope.isComplete = false;
     scope.listArticle = items;
+    if (rest.some((t) => t !== '')) {
+      // after the list has been drawn
+      runtime.timers.setTimeout(() => runtime.preloader.preload(rest, () => {}, () => {}), 0);
+    }
   };
-  if (thumbnails.every((t) => t === '')) {
+  if (first.every((t) => t === '')) {
     // Nothing to wait for: the pre-loader reports nothing for empty addresses.
     show();
     return;
@@ -138,21 +167,10 @@ function preloadThenShow(
   ctx.onDestroy(() => {
     if (patience !== null) runtime.timers.clearTimeout(patience);
   });
-  // The first screen's thumbnails, counted by address (two posts may share one).
-  const firstScreen = new Map<string, number>();
-  for (const t of thumbnails.slice(0, FIRST_SCREEN_ITEMS)) if (t !== '') firstScreen.set(t, (firstScreen.get(t) ?? 0) + 1);
-  let firstScreenLeft = [...firstScreen.values()].reduce((a, b) => a + b, 0);
   runtime.preloader.preload(
-    thumbnails,
-    (url) => {
-      if (shown) return;
-      const n = firstScreen.get(url) ?? 0;
-      if (n > 0) {
-        firstScreen.set(url, n - 1);
-        firstScreenLeft--;
-      }
-      if (firstScreenLeft === 0) show();
-      else scope.isComplete = true;
+    first,
+    () => {
+      if (!shown) scope.isComplete = true;
     },
     () => show(),
   );
