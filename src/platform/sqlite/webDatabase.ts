@@ -36,7 +36,23 @@ export function databaseWorker(): { post(m: ToWorker): void; newId(): number; li
   };
 }
 
+let held: FromWorker[] | null = null;
+
+/** The worker's answers wait until `ready` has settled, then come in order. */
+export function holdAnswersUntil(ready: Promise<unknown>): void {
+  held ??= [];
+  void ready.finally(() => {
+    const waiting = held ?? [];
+    held = null;
+    for (const m of waiting) receive(m);
+  });
+}
+
 function receive(m: FromWorker) {
+  if (held) {
+    held.push(m);
+    return;
+  }
   if (m.k === 'unavailable') markUnavailable(m.reason, m.detail);
   // Before the failing transaction's end, so the app knows why when its callback runs.
   else if (m.k === 'storage-full') fireEvent(STORAGE_FULL_EVENT);

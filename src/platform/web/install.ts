@@ -7,12 +7,12 @@ import { webViewHost, startWebViewEvents } from './host';
 import { webUiKit } from './gestures';
 import { registerWebServices } from './services';
 import { registerWebShareServices } from './share';
-import { openWebDatabase } from '../sqlite/webDatabase';
+import { holdAnswersUntil, openWebDatabase } from '../sqlite/webDatabase';
 import { registerSynchroServices } from '../sqlite/synchroPlugin';
 import { webImageCache } from '../imageCache';
 import { webImagePreloader } from '../preloader';
 import { registerServiceWorker } from '../registerServiceWorker';
-import { sanitizeHtml } from './sanitize';
+import { sanitizeHtml, sanitizerReady } from './lazySanitize';
 import { webPageEvents } from './pageEvents';
 import { engineTimers } from '../timers';
 
@@ -27,6 +27,8 @@ export interface WebPlatformOptions {
 
 /** Starts the page's native stand-ins and returns every service the app reaches. */
 export function webPlatform(options: WebPlatformOptions): Runtime {
+  // what the screens read is sanitised: no answer reaches them before the sanitiser
+  holdAnswersUntil(sanitizerReady);
   const services: Runtime = {
     exec,
     registry: pluginRegistry,
