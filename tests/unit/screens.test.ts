@@ -255,8 +255,8 @@ describe('home screen', () => {
     // before any read has answered
     expect(scope).toMatchObject({ featuredLoaded: true, doesntContainExergue: false, articleTitre: 'Post 9', articleCategorie: 'CLOUD' });
     expect(scope.listArticle.map((i) => i.postID)).toEqual([11, 10, 8, 7, 6, 5, 4, 3, 2]);
-    // its markup went through the sanitiser again
-    expect(sanitized.length).toBeGreaterThanOrEqual(11);
+    // shown as kept, before the sanitiser is even asked
+    expect(sanitized).toEqual([]);
     await memoryDatabasesIdle();
     expect(scope.articleTitre).toBe('Post 9 again');
     expect(scope.listArticle.map((i) => i.postID)).toEqual([10, 8, 7, 6, 5, 4, 3, 2, 1]);

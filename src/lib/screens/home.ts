@@ -128,8 +128,9 @@ function keepSnapshot(scope: HomeScope, tablet: boolean): void {
   }
 }
 
-/** The home screen as last shown, when offline reading is on and it still fits; its markup is
- *  sanitised again, as a stored text may have been changed by hand. */
+/** The home screen as last shown, when offline reading is on and it still fits. Its markup went
+ *  through the sanitiser before it was kept, and is shown as kept, so that it matches the
+ *  database's answer to the character (the sanitiser may not even be loaded yet). */
 function shownLastTime(tablet: boolean): Snapshot | null {
   if (!isModeOffLineIsAvailable()) return null;
   const text = homeSnapshotText();
@@ -146,14 +147,12 @@ function shownLastTime(tablet: boolean): Snapshot | null {
   const list: ArticleListItem[] = [];
   for (const item of f.listArticle) {
     if (!item || typeof item.postID !== 'number' || ITEM_TEXTS.some((k) => typeof item[k] !== 'string')) return null;
-    list.push({ ...item, categorie: runtime.sanitizeHtml(item.categorie) });
+    list.push({ ...item });
   }
   const out = emptyHomeScope() as Snapshot & Partial<HomeScope>;
   delete out.goToDetail;
   delete out.rafraichir;
   for (const k of SNAPSHOT_TEXTS) out[k] = f[k];
-  out.articleCategorie = runtime.sanitizeHtml(f.articleCategorie);
-  out.articleExcerpt = runtime.sanitizeHtml(f.articleExcerpt);
   out.doesntContainExergue = f.doesntContainExergue === true;
   out.isSmartphone = !tablet;
   out.featuredLoaded = true;
