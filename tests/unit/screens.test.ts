@@ -12,7 +12,7 @@ import { createScreenContext } from '../../src/lib/shell/screen';
 import { emptyHomeScope, homeController } from '../../src/lib/screens/home';
 import { dropHomeSnapshot, setUserLanguage } from '../../src/commun/preferences';
 import { articleController, articleShareActions, emptyArticleScope, wireContent, type ContentRoot } from '../../src/lib/screens/article';
-import { FIRST_SCREEN_ITEMS, categoryController, emptyCategoryScope } from '../../src/lib/screens/category';
+import { firstScreenItems, categoryController, emptyCategoryScope } from '../../src/lib/screens/category';
 import { autreController, emptyAutreScope } from '../../src/lib/screens/autre';
 import { menuController, openCredits } from '../../src/lib/screens/menus';
 import { mainController } from '../../src/lib/shell/mainController';
@@ -456,6 +456,9 @@ describe('category screen', () => {
   });
 
   it('shows the whole list once the first screen\'s thumbnails are in, then loads the others', async () => {
+    const FIRST_SCREEN_ITEMS = firstScreenItems();
+    // a phone's screen holds seven posts at most
+    expect(FIRST_SCREEN_ITEMS).toBe(7);
     await seed(Array.from({ length: FIRST_SCREEN_ITEMS + 3 }, (_, i) => ({
       id: i + 1, date: `2014-02-${String(28 - i).padStart(2, '0')} 10:00:00`, categories: [37], thumbnail: `http://blog.test/p${i + 1}.png`,
     })));

@@ -20,9 +20,15 @@ export const EMPTY_RETRY_MS = 50_000;
 export const EMPTY_RETRY_AFTER_LANGUAGE_CHANGE_MS = 60_000;
 /** A thumbnail that neither loads nor fails holds the list back no longer than this. */
 export const PRELOAD_PATIENCE_MS = 20_000;
-/** Posts a first screen shows (a tablet held upright shows the most): the list waits for
- *  their thumbnails alone, the others load once it shows. */
-export const FIRST_SCREEN_ITEMS = 10;
+/** A list item is at least this high (its thumbnail and padding). */
+const ITEM_MIN_HEIGHT_PX = 128;
+
+/** Posts a first screen can show: the list waits for their thumbnails alone, the others load
+ *  once it shows. */
+export function firstScreenItems(): number {
+  const height = Number(runtime.host.windowHeight());
+  return Number.isFinite(height) && height > 0 ? Math.ceil(height / ITEM_MIN_HEIGHT_PX) : 10;
+}
 /** Distinct tag lines kept sanitised for the run. */
 const TAG_LINES_KEPT = 2000;
 
@@ -139,8 +145,9 @@ function preloadThenShow(
   scope: CategoryScope, ctx: ScreenContext, items: ArticleListItem[], thumbnails: string[], shownNow: () => void,
 ): void {
   // The first screen's thumbnails are loaded first and alone; the others after the list shows.
-  const first = thumbnails.slice(0, FIRST_SCREEN_ITEMS);
-  const rest = thumbnails.slice(FIRST_SCREEN_ITEMS);
+  const count = firstScreenItems();
+  const first = thumbnails.slice(0, count);
+  const rest = thumbnails.slice(count);
   let shown = false;
   let patience: unknown = null;
   const show = () => {
