@@ -242,7 +242,7 @@ describe('webImageCache background caching', () => {
     expect(net.calls.map((c) => c.url).sort()).toEqual(['http://blog.test/shown.png', ...urls].sort());
     expect(most).toBe(2);
     for (const u of urls) expect(await cached(cache, u)).toBe(true);
-    expect(net.calls.every((c) => (c.init as any)?.priority === 'low')).toBe(true);
+    expect(net.calls.every((c) => (c.init as RequestInit & { priority?: string })?.priority === 'low')).toBe(true);
   });
 });
 

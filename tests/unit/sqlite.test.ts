@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../../src/platform/contracts';
 import type { Row } from './fixtures';
 import {
@@ -161,10 +161,10 @@ describe('page and worker transactions', () => {
       (tx) => tx.executeSql('SELECT 1', [], () => log.push(name)), undefined, then);
     read('home', () => read('home again'));
     read('menu');
-    await new Promise((r) => setTimeout(r, 50));
-    read('later');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(log).toEqual(['home', 'menu', 'home again', 'first reads answered', 'later']);
+    await vi.waitFor(() => expect(log).toContain('first reads answered'));
+    read('later', () => log.push('later ended'));
+    await vi.waitFor(() => expect(log).toContain('later ended'));
+    expect(log).toEqual(['home', 'menu', 'home again', 'first reads answered', 'later', 'later ended']);
   });
 
   it('fail what waits and what comes once the worker is lost', async () => {

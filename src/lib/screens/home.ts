@@ -135,24 +135,27 @@ function shownLastTime(tablet: boolean): Snapshot | null {
   if (!isModeOffLineIsAvailable()) return null;
   const text = homeSnapshotText();
   if (text === null) return null;
-  let kept: any;
+  let kept: { language?: unknown; tablet?: unknown; fields?: unknown } | null;
   try {
-    kept = JSON.parse(text);
+    kept = JSON.parse(text) as typeof kept;
   } catch {
     return null;
   }
-  if (!kept || kept.language !== getUserLanguage() || kept.tablet !== tablet || !kept.fields) return null;
-  const f = kept.fields;
+  if (!kept || typeof kept !== 'object' || kept.language !== getUserLanguage() || kept.tablet !== tablet) return null;
+  const f = kept.fields as Record<string, unknown> | null | undefined;
+  if (!f || typeof f !== 'object') return null;
   if (SNAPSHOT_TEXTS.some((k) => typeof f[k] !== 'string') || !Array.isArray(f.listArticle)) return null;
   const list: ArticleListItem[] = [];
-  for (const item of f.listArticle) {
-    if (!item || typeof item.postID !== 'number' || ITEM_TEXTS.some((k) => typeof item[k] !== 'string')) return null;
-    list.push({ ...item });
+  for (const entry of f.listArticle as unknown[]) {
+    const item = entry as Record<string, unknown> | null;
+    if (!item || typeof item !== 'object' || typeof item.postID !== 'number'
+      || ITEM_TEXTS.some((k) => typeof item[k] !== 'string')) return null;
+    list.push({ ...(item as unknown as ArticleListItem) });
   }
   const out = emptyHomeScope() as Snapshot & Partial<HomeScope>;
   delete out.goToDetail;
   delete out.rafraichir;
-  for (const k of SNAPSHOT_TEXTS) out[k] = f[k];
+  for (const k of SNAPSHOT_TEXTS) out[k] = f[k] as string;
   out.doesntContainExergue = f.doesntContainExergue === true;
   out.isSmartphone = !tablet;
   out.featuredLoaded = true;
