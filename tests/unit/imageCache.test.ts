@@ -223,7 +223,7 @@ describe('webImageCache background caching', () => {
       most = Math.max(most, running);
       await new Promise((r) => setTimeout(r, 0));
       running--;
-      return png(5);
+      return png(16);
     }, { backgroundAfterStart: true });
     const urls = Array.from({ length: 5 }, (_, i) => `http://blog.test/b${i}.png`);
     for (const u of urls) cache.cacheUrl(u);
