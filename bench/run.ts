@@ -377,10 +377,12 @@ async function reading(): Promise<Figure[]> {
     if (rendered.items !== 500) throw new Error(`the render gave ${rendered.items} items`);
 
     // the app running on another screen, then the category opened; a run starts on the splash
-    // screen, whose fast path (offline reading marked available) keeps the stored posts
+    // screen, whose fast path (offline reading marked available after a complete download,
+    // which the stored home ids stand for) keeps the stored posts
     await page.evaluate(() => {
       localStorage.setItem('isoffline', 'true');
       localStorage.setItem('splashDone', '1');
+      localStorage.setItem('homeID', '[]');
     });
     await page.goto(server.url + 'main.html');
     await waitForRoute(page, '/home/');
