@@ -558,10 +558,12 @@ function buildPost(
     thumbnail,
     custom_fields: customFields,
     thumbnail_size: 'thumbnail',
+    // As a blog that registers a square size for lists on dense screens offers them.
     thumbnail_images: thumbnail
       ? {
           full: { url: origin, width: full[0], height: full[1] },
           thumbnail: { url: thumbnail, width: 150, height: 150 },
+          ...(p.thumbnail === 'normal' ? { 'list-2x': { url: `${pictureDir}/${slug}-300x300.png`, width: 300, height: 300 } } : {}),
         }
       : {},
     thumbnail_origin: origin,

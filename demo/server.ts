@@ -109,25 +109,53 @@ const DEFAULTS: DemoOptions = {
   newsletterFails: false,
 };
 
-/** Built files worth compressing (the SQLite wasm above all), each compressed once per version. */
-const COMPRESSIBLE = /\.(?:wasm|js|mjs|css|html|json|webmanifest|svg)$/i;
-const compressed = new Map<string, { mtime: number; encoding: 'br' | 'gzip'; body: Buffer }>();
+// --- compression, as a real blog server answers ---------------------------------------------------
 
-function compressedFile(file: string, stat: Stats, acceptEncoding: string): { encoding: 'br' | 'gzip'; body: Buffer } | null {
-  if (!COMPRESSIBLE.test(file) || stat.size < 1024) return null;
-  const encoding = /\bbr\b/.test(acceptEncoding) ? 'br' : /\bgzip\b/.test(acceptEncoding) ? 'gzip' : null;
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|wasm)|image\/svg\+xml)/;
+/** Smaller answers gain nothing worth the work. */
+const COMPRESS_FROM_BYTES = 1024;
+
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with: brotli, else gzip, when the client takes it and the type gains. */
+export function encodingFor(acceptEncoding: string | string[] | undefined, type: string): Encoding | null {
+  if (!COMPRESSIBLE.test(type)) return null;
+  const accepted = new Map<string, number>();
+  for (const part of String(acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((x) => /^\s*q=([0-9.]+)\s*$/.exec(x)).find(Boolean);
+    accepted.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  if ((accepted.get('br') ?? 0) > 0) return 'br';
+  if ((accepted.get('gzip') ?? 0) > 0) return 'gzip';
+  return null;
+}
+
+function compress(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 6, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzipSync(body, { level: 9 });
+}
+
+/** Built files worth compressing (the SQLite wasm above all), each compressed once per version. */
+const compressed = new Map<string, { mtime: number; encoding: Encoding; body: Buffer }>();
+
+function compressedFile(file: string, stat: Stats, type: string, acceptEncoding: string | string[] | undefined): { encoding: Encoding; body: Buffer } | null {
+  if (stat.size < COMPRESS_FROM_BYTES) return null;
+  const encoding = encodingFor(acceptEncoding, type);
   if (!encoding) return null;
   const key = `${encoding} ${file}`;
   const known = compressed.get(key);
   if (known && known.mtime === stat.mtimeMs) return known;
-  const raw = readFileSync(file);
-  const body = encoding === 'br'
-    ? brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 6, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
-    : gzipSync(raw, { level: 9 });
-  const entry = { mtime: stat.mtimeMs, encoding, body } as const;
+  const entry = { mtime: stat.mtimeMs, encoding, body: compress(readFileSync(file), encoding) } as const;
   compressed.set(key, entry);
   return entry;
 }
+
+/** The app's own pictures change only with a new build, which the service worker also refreshes. */
+const APP_PICTURE_CACHE = 'public, max-age=604800';
+const PICTURE_EXTENSIONS = new Set(['.png', '.gif', '.svg', '.jpg', '.ico', '.webp']);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -242,8 +270,14 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
     headers: Record<string, string> = {},
   ) => {
     if (res.destroyed || closed) return;
-    const buf = typeof body === 'string' ? Buffer.from(body) : body;
-    res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(buf.length), ...headers });
+    let buf = typeof body === 'string' ? Buffer.from(body) : body;
+    const encoding = buf.length >= COMPRESS_FROM_BYTES ? encodingFor(req.headers['accept-encoding'], type) : null;
+    const coding: Record<string, string> = { Vary: 'Accept-Encoding' };
+    if (encoding) {
+      buf = compress(buf, encoding);
+      coding['Content-Encoding'] = encoding;
+    }
+    res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(buf.length), ...coding, ...headers });
     res.end(req.method === 'HEAD' ? undefined : buf);
   };
 
@@ -438,12 +472,14 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
     }
     const ext = extname(file).toLowerCase();
     const hashed = url.pathname.startsWith('/assets/');
-    const cacheControl = hashed && ext !== '.html' ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const cacheControl = hashed && ext !== '.html' ? 'public, max-age=31536000, immutable'
+      : PICTURE_EXTENSIONS.has(ext) ? APP_PICTURE_CACHE : 'no-cache';
     // A page's policy also travels as a header, which a meta tag cannot fully replace.
     const policy = ext === '.html' ? pagePolicy(file, stat.mtimeMs) : null;
-    const packed = compressedFile(file, stat, String(req.headers['accept-encoding'] ?? ''));
+    const type = TYPES[ext] ?? 'application/octet-stream';
+    const packed = compressedFile(file, stat, type, req.headers['accept-encoding']);
     res.writeHead(200, {
-      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Content-Type': type,
       'Content-Length': String(packed ? packed.body.length : stat.size),
       'Cache-Control': cacheControl,
       ...(policy ? { 'Content-Security-Policy': policy } : {}),

@@ -110,20 +110,39 @@ const ICONS = {
       line('M42 60 L54 72', MID, 5),
   ),
 
-  // one theme per shipped category
+  // one theme per shipped category, drawn for the demo blog's category of that id
+  // 37: Cloud & DevOps
   '37': icon(
     // cloud
     circle(40, 46, 20, NAVY) + circle(60, 40, 24, NAVY) + circle(24, 58, 14, NAVY) + circle(74, 60, 14, NAVY) +
       rect(24, 52, 50, 22, 0, NAVY) +
       line('M49 66 V50 M41 57 L49 49 L57 57', LIGHT, 5),
   ),
+  // 43: Security
   '43': icon(
     // security shield
     `<path d="M48 8 L82 20 V44 Q82 72 48 90 Q14 72 14 44 V20 Z" fill="${NAVY}" stroke="${NAVY}" stroke-width="4" stroke-linejoin="round"/>` +
       `<path d="M48 8 L82 20 V44 Q82 72 48 90 Z" fill="${MID}" stroke="${MID}" stroke-width="4" stroke-linejoin="round"/>` +
       line('M32 48 L44 60 L66 36', WHITE, 8),
   ),
+  // 95: Mobility
   '95': icon(
+    // mobile phone
+    rect(26, 6, 44, 84, 10, NAVY) +
+      rect(31, 16, 34, 60, 3, MID) +
+      rect(42, 10, 12, 3, 1.5, MID) +
+      rect(40, 81, 16, 4, 2, LIGHT) +
+      line('M38 32 H58 M38 42 H58 M38 52 H50', LIGHT, 4),
+  ),
+  // 121: Big Data & Analytics
+  '121': icon(
+    // database cylinder
+    `<path d="M14 20 V76 Q14 90 48 90 Q82 90 82 76 V20 Z" fill="${NAVY}"/>` +
+      `<ellipse cx="48" cy="20" rx="34" ry="12" fill="${MID}"/>` +
+      line('M14 39 Q14 52 48 52 Q82 52 82 39 M14 58 Q14 71 48 71 Q82 71 82 58', LIGHT, 4),
+  ),
+  // 302: Software Development
+  '302': icon(
     // code brackets in an editor window
     rect(8, 14, 80, 68, 10, NAVY) +
       rect(8, 14, 80, 16, 10, MID) +
@@ -132,39 +151,8 @@ const ICONS = {
       line('M34 44 L24 56 L34 68 M62 44 L72 56 L62 68', LIGHT, 5.5) +
       line('M53 42 L43 70', ACCENT, 5),
   ),
-  '121': icon(
-    // mobile phone
-    rect(26, 6, 44, 84, 10, NAVY) +
-      rect(31, 16, 34, 60, 3, MID) +
-      rect(42, 10, 12, 3, 1.5, MID) +
-      rect(40, 81, 16, 4, 2, LIGHT) +
-      line('M38 32 H58 M38 42 H58 M38 52 H50', LIGHT, 4),
-  ),
-  '302': icon(
-    // network nodes
-    line('M48 48 L20 22 M48 48 L78 24 M48 48 L20 76 M48 48 L76 74 M20 22 L20 76 M78 24 L76 74', MID, 5) +
-      circle(48, 48, 15, NAVY) + circle(20, 22, 10, NAVY) + circle(78, 24, 10, NAVY) +
-      circle(20, 76, 10, NAVY) + circle(76, 74, 10, NAVY) + circle(48, 48, 5, LIGHT),
-  ),
+  // 303: Infrastructure
   '303': icon(
-    // database cylinder
-    `<path d="M14 20 V76 Q14 90 48 90 Q82 90 82 76 V20 Z" fill="${NAVY}"/>` +
-      `<ellipse cx="48" cy="20" rx="34" ry="12" fill="${MID}"/>` +
-      line('M14 39 Q14 52 48 52 Q82 52 82 39 M14 58 Q14 71 48 71 Q82 71 82 58', LIGHT, 4),
-  ),
-  '305': icon(
-    // AI chip
-    `<g fill="${MID}">` +
-      [30, 42, 54, 66]
-        .map((p) => rect(p - 3, 6, 6, 14, 3, MID) + rect(p - 3, 76, 6, 14, 3, MID) + rect(6, p - 3, 14, 6, 3, MID) + rect(76, p - 3, 14, 6, 3, MID))
-        .join('') +
-      `</g>` +
-      rect(16, 16, 64, 64, 10, NAVY) +
-      rect(26, 26, 44, 44, 6, MID) +
-      line('M33 62 L41 34 L49 62 M36 53 H46', WHITE, 4.5) +
-      line('M60 34 V62', WHITE, 4.5),
-  ),
-  '307': icon(
     // server rack
     [10, 38, 66]
       .map(
@@ -176,20 +164,8 @@ const ICONS = {
       )
       .join(''),
   ),
-  '309': icon(
-    // laptop
-    rect(16, 14, 64, 48, 6, NAVY) +
-      rect(22, 20, 52, 36, 2, MID) +
-      `<path d="M4 70 H92 L88 80 Q86 84 82 84 H14 Q10 84 8 80 Z" fill="${NAVY}"/>` +
-      rect(40, 70, 16, 4, 2, MID) +
-      line('M30 30 H54 M30 38 H64 M30 46 H46', LIGHT, 4),
-  ),
-  '347': icon(
-    // gear
-    `<path d="${gearPath(48, 48, 8, 43, 33, 13)}" fill="${NAVY}" fill-rule="evenodd" stroke="${NAVY}" stroke-width="3" stroke-linejoin="round"/>` +
-      `<circle cx="48" cy="48" r="20" fill="none" stroke="${MID}" stroke-width="5"/>`,
-  ),
-  '348': icon(
+  // 305: Business Applications
+  '305': icon(
     // bar chart with a rising trend
     rect(10, 84, 76, 6, 3, NAVY) +
       rect(14, 58, 16, 24, 3, MID) +
@@ -198,13 +174,49 @@ const ICONS = {
       line('M14 44 L38 28 L52 36 L80 12', ACCENT, 5) +
       line('M68 12 H80 V24', ACCENT, 5),
   ),
-  '349': icon(
-    // padlock
-    line('M30 42 V30 Q30 12 48 12 Q66 12 66 30 V42', MID, 9) +
-      rect(16, 40, 64, 48, 9, NAVY) +
-      circle(48, 60, 7, LIGHT) +
-      line('M48 62 V74', LIGHT, 6),
+  // 307: Digital Workplace
+  '307': icon(
+    // laptop
+    rect(16, 14, 64, 48, 6, NAVY) +
+      rect(22, 20, 52, 36, 2, MID) +
+      `<path d="M4 70 H92 L88 80 Q86 84 82 84 H14 Q10 84 8 80 Z" fill="${NAVY}"/>` +
+      rect(40, 70, 16, 4, 2, MID) +
+      line('M30 30 H54 M30 38 H64 M30 46 H46', LIGHT, 4),
   ),
+  // 309: Artificial Intelligence
+  '309': icon(
+    // AI chip
+    `<g fill="${MID}">` +
+      [30, 42, 54, 66]
+        .map((p) => rect(p - 3, 6, 6, 14, 3, MID) + rect(p - 3, 76, 6, 14, 3, MID) + rect(6, p - 3, 14, 6, 3, MID) + rect(76, p - 3, 14, 6, 3, MID))
+        .join('') +
+      `</g>` +
+      rect(16, 16, 64, 64, 10, NAVY) +
+      rect(26, 26, 44, 44, 6, MID) +
+      line('M33 62 L41 34 L49 62 M36 53 H46', WHITE, 4.5) +
+      line('M60 34 V62', WHITE, 4.5),
+  ),
+  // 347: Editor's Picks
+  '347': icon(
+    // star (editor's picks)
+    `<path d="M48 8 L59 34 L88 36 L66 55 L73 85 L48 69 L23 85 L30 55 L8 36 L37 34 Z" fill="${NAVY}" stroke="${NAVY}" stroke-width="4" stroke-linejoin="round"/>` +
+      `<path d="M48 26 L54 40 L69 41 L58 51 L61 66 L48 58 L35 66 L38 51 L27 41 L42 40 Z" fill="${MID}"/>` +
+      circle(48, 48, 5, LIGHT),
+  ),
+  // 348: Green IT
+  '348': icon(
+    // leaf (green IT)
+    `<path d="M20 80 Q10 22 84 12 Q88 78 20 80 Z" fill="${MID}"/>` +
+      line('M20 80 Q40 52 72 24 M40 58 L38 40 M52 46 L64 48 M30 70 L48 72', LIGHT, 4.5) +
+      line('M12 88 L22 78', NAVY, 7),
+  ),
+  // 349: How-to Guides
+  '349': icon(
+    // gear
+    `<path d="${gearPath(48, 48, 8, 43, 33, 13)}" fill="${NAVY}" fill-rule="evenodd" stroke="${NAVY}" stroke-width="3" stroke-linejoin="round"/>` +
+      `<circle cx="48" cy="48" r="20" fill="none" stroke="${MID}" stroke-width="5"/>`,
+  ),
+  // 350: the marker category (never shown)
   '350': icon(
     // rocket
     `<path d="M48 86 L40 70 H56 Z" fill="${ACCENT}"/>` +
@@ -213,21 +225,20 @@ const ICONS = {
       circle(48, 36, 8, LIGHT) +
       circle(48, 36, 4, MID),
   ),
+  // 353: Careers
   '353': icon(
-    // wifi
-    line('M12 40 Q48 6 84 40', NAVY, 9) +
-      line('M24 54 Q48 30 72 54', MID, 9) +
-      line('M36 67 Q48 56 60 67', NAVY, 9) +
-      circle(48, 80, 7, NAVY),
+    // briefcase (careers)
+    line('M34 30 V22 Q34 14 42 14 H54 Q62 14 62 22 V30', MID, 7) +
+      rect(8, 28, 80, 56, 10, NAVY) +
+      rect(8, 50, 80, 7, 0, MID) +
+      rect(40, 44, 16, 20, 4, LIGHT),
   ),
+  // 354: Partners (ids above 353 show the default icon)
   '354': icon(
-    // bug
-    line('M28 42 L12 34 M26 58 H10 M28 72 L14 82 M68 42 L84 34 M70 58 H86 M68 72 L82 82', MID, 5) +
-      line('M40 20 L32 8 M56 20 L64 8', NAVY, 4.5) +
-      circle(48, 26, 13, NAVY) +
-      `<ellipse cx="48" cy="58" rx="23" ry="30" fill="${NAVY}"/>` +
-      line('M48 34 V86', LIGHT, 3.5) +
-      circle(38, 52, 4, MID) + circle(58, 66, 4, MID),
+    // network nodes
+    line('M48 48 L20 22 M48 48 L78 24 M48 48 L20 76 M48 48 L76 74 M20 22 L20 76 M78 24 L76 74', MID, 5) +
+      circle(48, 48, 15, NAVY) + circle(20, 22, 10, NAVY) + circle(78, 24, 10, NAVY) +
+      circle(20, 76, 10, NAVY) + circle(76, 74, 10, NAVY) + circle(48, 48, 5, LIGHT),
   ),
 };
 
@@ -368,6 +379,8 @@ const SPINNERS = {
   'spinner-dark.gif': { size: 16, spokes: 8, outer: 5.6, dot: 1.9, color: NAVY, head: null, matte: WHITE, delay: 10 },
   // The splash spinner on the dark theme's page colour.
   'loading-night.gif': { size: 32, spokes: 12, inner: 8, outer: 13.5, width: 3, color: '#c9d6e8', head: ACCENT, matte: '#121417', delay: 8 },
+  // the header's synchronisation spinner: shown at 24 px, drawn for screens of three pixels a point
+  'loading-header.gif': { size: 72, spokes: 12, inner: 18, outer: 30.4, width: 6.75, color: WHITE, head: ACCENT, matte: NAVY, delay: 8 },
 };
 
 // ---------------------------------------------------------------------------------------------------

@@ -35,6 +35,15 @@ export interface Texts {
   TextSmaller: string;
   TextLarger: string;
   ReadMark: string;
+  EmptyCategory: string;
+  VideoNeedsConnection: string;
+  VideoTitle: string;
+  UntitledPost: string;
+  MenuLabel: string;
+  BackLabel: string;
+  CloseMenu: string;
+  PreviousLabel: string;
+  NextLabel: string;
 }
 
 // Shown exactly as written, trailing blanks included.
@@ -72,6 +81,15 @@ export const LangueEn: Readonly<Texts> = Object.freeze({
   TextSmaller: "Smaller text",
   TextLarger: "Larger text",
   ReadMark: "Read",
+  EmptyCategory: "No posts in this category yet",
+  VideoNeedsConnection: "This video needs an Internet connection. It will load once you are back online.",
+  VideoTitle: "Video",
+  UntitledPost: "Untitled post",
+  MenuLabel: "Menu",
+  BackLabel: "Back",
+  CloseMenu: "Close menu",
+  PreviousLabel: "Previous categories",
+  NextLabel: "Next categories",
 });
 
 export const LangueFr: Readonly<Texts> = Object.freeze({
@@ -108,10 +126,19 @@ export const LangueFr: Readonly<Texts> = Object.freeze({
   TextSmaller: "Texte plus petit",
   TextLarger: "Texte plus grand",
   ReadMark: "Lu",
+  EmptyCategory: "Aucun article dans cette catégorie pour le moment",
+  VideoNeedsConnection: "Cette vidéo nécessite une connexion Internet. Elle se chargera dès votre retour en ligne.",
+  VideoTitle: "Vidéo",
+  UntitledPost: "Article sans titre",
+  MenuLabel: "Menu",
+  BackLabel: "Retour",
+  CloseMenu: "Fermer le menu",
+  PreviousLabel: "Catégories précédentes",
+  NextLabel: "Catégories suivantes",
 });
 
 /** Asks the language anew on every call, so a language change shows in every later text. */
-function textOf(key: keyof Texts): string {
+export function textOf(key: keyof Texts): string {
   return (getApplicationLanguage() === 'FR' ? LangueFr : LangueEn)[key];
 }
 
@@ -148,3 +175,4 @@ export const getTextSizeText = (): string => textOf('TextSize');
 export const getTextSmallerText = (): string => textOf('TextSmaller');
 export const getTextLargerText = (): string => textOf('TextLarger');
 export const getReadMarkText = (): string => textOf('ReadMark');
+export const getEmptyCategoryText = (): string => textOf('EmptyCategory');

@@ -11,6 +11,7 @@ import { createPostCategoryEntity, type PostCategoryEntity } from './entity/Post
 import { createPostEntity, type PostEntity } from './entity/PostEntity';
 import { createStaticViewEntity, type StaticViewEntity } from './entity/StaticViewEntity';
 import { applyTextRule, textOf, withPlaceholder, type TextRule } from './storedText';
+import { pictureSizesText, sharpListPicture } from './pictureSizes';
 
 type Json = Record<string, unknown>;
 
@@ -20,7 +21,7 @@ export interface PostRecords {
   attachments: AttachmentEntity[];
   customFields: CustomFieldsEntity;
   /** Picture addresses as the server sent them (content before the stored-text form). */
-  pictures: { content: string; thumbnail: string; thumbnailOrigin: string };
+  pictures: { content: string; thumbnail: string; thumbnailOrigin: string; sizes?: string };
 }
 
 /** Categories with an id up to this one are the blog's technical ones: never stored nor linked. */
@@ -139,6 +140,7 @@ export function buildPostRecords(serverPost: unknown, language: string, isHome: 
     customFieldsID: postID,
     languageID: languageIdOf(language),
     isHome,
+    thumbnailImages: pictureSizesText(serverPost.thumbnail_images),
   });
 
   const links: PostCategoryEntity[] = [];
@@ -175,6 +177,7 @@ export function buildPostRecords(serverPost: unknown, language: string, isHome: 
       content: serverText(serverPost.content),
       thumbnail: serverText(serverPost.thumbnail),
       thumbnailOrigin: serverText(serverPost.thumbnail_origin),
+      sizes: post.thumbnailImages,
     },
   };
 }
@@ -250,9 +253,10 @@ export function contentPictureSources(html: string): string[] {
 }
 
 /** Addresses to cache for one post: its content pictures (none when it embeds a video), then the
- *  thumbnail and the full-size picture. The one rule, for the page and the worker. */
+ *  thumbnail, the size a list shows on the densest screens, and the full-size picture. The one
+ *  rule, for the page and the worker. */
 export function picturesToCache(pictures: PostRecords['pictures']): string[] {
   const urls = containsYoutube(pictures.content) ? [] : contentPictureSources(pictures.content);
-  urls.push(pictures.thumbnail, pictures.thumbnailOrigin);
+  urls.push(pictures.thumbnail, sharpListPicture(pictures.thumbnail, pictures.sizes), pictures.thumbnailOrigin);
   return urls.filter((u) => u !== '');
 }

@@ -20,6 +20,7 @@ const placeholders = (n: number) => Array(n).fill('?').join(', ');
 const POST_COLUMNS = [
   'postID', 'type', 'slug', 'url', 'status', 'title', 'titlePlain', 'content', 'excerpt', 'date', 'modified',
   'thumbnail', 'customFieldsID_customFields', 'thumbnailSize', 'thumbnailOrigin', 'languageId_language', 'isHome',
+  'thumbnailImages',
 ] as const;
 
 /** Post columns rewritten when the server's copy changed: all but the key and the home mark. */
@@ -30,6 +31,7 @@ const postValues = (p: PostEntity): Record<(typeof POST_COLUMNS)[number], SqlVal
   titlePlain: p.titlePlain, content: p.content, excerpt: p.excerpt, date: p.date, modified: p.modified,
   thumbnail: p.thumbnail, customFieldsID_customFields: p.customFieldsID, thumbnailSize: p.thumbnailSize,
   thumbnailOrigin: p.thumbnailOrigin, languageId_language: p.languageID, isHome: p.isHome,
+  thumbnailImages: p.thumbnailImages,
 });
 
 const INSERT_POST_SQL = `INSERT OR IGNORE INTO post (${POST_COLUMNS.join(', ')}) VALUES (${placeholders(POST_COLUMNS.length)})`;

@@ -33,6 +33,13 @@ export interface ViewHost {
   quit(): boolean;
   /** Start the app again from its first screen (a reload of the page). */
   restart(): void;
+  /** Device pixels per CSS pixel (3 on most phones of today). */
+  pixelRatio(): number;
+  /** The page's language tag ("fr", "en"), for assistive technologies and hyphenation. */
+  setDocumentLanguage(tag: string): void;
+  /** Whether the device believes it has a network, and a handler for each change. */
+  isOnline(): boolean;
+  onConnectivityChange(handler: (online: boolean) => void): () => void;
 }
 
 export interface Runtime {

@@ -52,6 +52,8 @@ export async function openApp(
   options: {
     server?: Partial<DemoOptions>;
     locale?: string;
+    /** Device pixels per CSS pixel (the phone size defaults to 2). */
+    deviceScaleFactor?: number;
     path?: string;
     /** Serve the app through a proxy that holds chosen requests back (see DelayRule). */
     delay?: DelayRule;
@@ -70,8 +72,13 @@ export async function openApp(
     : options.delay ? await startDelayProxy(server.url, options.delay) : null;
   const appUrl = proxy?.url ?? server.url;
   const profileDir = mkdtempSync(join(tmpdir(), 'dovrin-profile-'));
+  const more = {
+    ...(options.locale ? { locale: options.locale } : {}),
+    ...(options.deviceScaleFactor ? { deviceScaleFactor: options.deviceScaleFactor } : {}),
+    ...options.browser,
+  };
   const start = async () => {
-    const ctx = await launch(profileDir, size, options.browser);
+    const ctx = await launch(profileDir, size, more);
     if (options.initScript) await ctx.addInitScript(options.initScript);
     return ctx;
   };
@@ -300,4 +307,25 @@ export async function startDelayProxy(target: string, rule: DelayRule): Promise<
       proxy.close(() => r());
     }),
   };
+}
+
+/** The app opened on a fresh profile, once its first start is over: the home screen shown and
+ *  every category walked, so that no reload of the screen shown is pending any more. */
+export async function openAfterFirstStart(size: DeviceSize, options: Parameters<typeof openApp>[1] = {}): Promise<Session> {
+  const session = await openApp(size, options);
+  await waitForRoute(session.page, '/home/', 90_000);
+  await waitForKv(session.page, 'isoffline', (v) => v === 'true', 150_000);
+  return session;
+}
+
+/** Follows a route link ("#/home/") as a tap on it would, and waits until the route shows. */
+export async function followLink(page: Page, link: string): Promise<void> {
+  await page.evaluate((l) => { location.hash = l; }, link);
+  await waitForRoute(page, link.replace(/^#/, ''), 30_000);
+}
+
+/** A screen's remembered scroll offset comes back 100 ms after the screen enters (the frame's
+ *  own delay); waits until that has passed, so that a scroll made afterwards stays. */
+export async function afterScrollRestore(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 150))));
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertDialogs, openApp, PHONE, waitForRoute, type Session } from './harness';
 
-const BUSY = 'Dovrin is already open in another tab or window. Close it, then try again.';
+const BUSY = 'Dovrin est déjà ouvert dans un autre onglet ou une autre fenêtre. Fermez-le, puis réessayez.';
 
 /** Ids of the posts the home screen links to. */
 async function linkedPostIds(page: Page): Promise<number[]> {
@@ -50,8 +50,9 @@ describe('content store', () => {
     server.set({ errorRate: 0 });
   });
 
-  test('a second tab is told the app is open elsewhere, with a retry; the first tab keeps its storage and content', async () => {
+  test('a second tab is told, in the reader\'s language, the app is open elsewhere, with a retry; the first tab keeps its storage and content', async () => {
     const first = session.page;
+    await first.evaluate(() => localStorage.setItem('language', 'FR'));
     const second = await session.context.newPage();
     await second.goto(session.server.url);
     const busy = alertDialogs(second).filter({ hasText: BUSY });
@@ -65,12 +66,15 @@ describe('content store', () => {
     const problem = second.locator('.storage-problem');
     await expect.poll(() => problem.textContent()).toContain(BUSY);
     expect(await second.locator('#loading').isVisible()).toBe(false);
-    const retry = problem.getByRole('button', { name: 'Try again' });
+    const retry = problem.getByRole('button', { name: 'Réessayer' });
+    await retry.waitFor();
     await second.screenshot({ path: '/tmp/dovrin-second-tab.png' });
 
-    // once the other tab is gone, trying again opens the app with everything in it
+    // once the other tab is gone (and the language back to the stored content's), trying again
+    // opens the app with everything in it
+    await first.evaluate(() => localStorage.setItem('language', 'EN'));
     await first.close();
-    await retry.click();
+    await problem.getByRole('button').click();
     expect(await homeFilled(second)).toEqual(shownFirst);
     expect(await alertDialogs(second).filter({ hasText: BUSY }).count()).toBe(0);
   });

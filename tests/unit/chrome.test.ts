@@ -191,6 +191,34 @@ describe('panel', () => {
     ]);
   });
 
+  it('closing without following an entry brings the reader back to where they were', () => {
+    start('phone', '/article/7/Cloud/');
+    goTo('/category/37/Cloud/');
+    phone.host.os = '4.4.2';
+    phone.host.y = 978;
+    goBack();
+    expect(phone.host.y).toBe(0);
+    hideHambergerMenu();
+    expect(phone.host.y).toBe(978);
+    // Following an entry leaves the new screen to its own scroll memory.
+    phone.host.y = 300;
+    goBack();
+    goTo('/home/');
+    revert_flyout_menu();
+    expect(phone.host.y).toBe(0);
+  });
+
+  it('on the splash screen the header button does nothing', () => {
+    start('phone', '/');
+    goBack();
+    expect(flags.menuLeft).toBe(false);
+    expect(visibility.overlayDisplayed).toBe(false);
+    expect(phone.ui.animations).toEqual([]);
+    goTo('/home/');
+    goBack();
+    expect(flags.menuLeft).toBe(true);
+  });
+
   it('the header button on an article goes back to the last list screen instead', () => {
     start('phone', '/article/7/Cloud/');
     phone.kv.set('currentPage', '/home/');

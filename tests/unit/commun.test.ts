@@ -185,9 +185,12 @@ describe('language', () => {
 });
 
 describe('texts', () => {
-  it('hold the same 33 keys in both languages', () => {
-    expect(Object.keys(texts.LangueEn)).toHaveLength(33);
+  it('hold the same 42 keys in both languages, each with a text', () => {
+    expect(Object.keys(texts.LangueEn)).toHaveLength(42);
     expect(Object.keys(texts.LangueFr)).toEqual(Object.keys(texts.LangueEn));
+    for (const table of [texts.LangueEn, texts.LangueFr]) {
+      expect(Object.values(table).filter((t) => t.trim() === '')).toEqual([]);
+    }
   });
 
   it.each([

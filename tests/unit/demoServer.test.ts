@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDemoServer, type DemoServer, type ServerPost } from '../../demo/server';
+import { encodingFor, startDemoServer, type DemoServer, type ServerPost } from '../../demo/server';
 import { MARKER_CATEGORY_ID, ODD_CATEGORY_ID, EMPTY_CATEGORY_ID } from '../../demo/content';
 import { PICTURE_CASES } from '../../demo/pictures';
 
@@ -399,6 +400,9 @@ describe('demo server app files', () => {
     writeFileSync(join(dist, 'assets', 'main-abc.js'), 'console.log(1)');
     writeFileSync(join(dist, 'assets', 'sqlite3-abc.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     writeFileSync(join(dist, 'assets', 'style-abc.css'), 'body{}');
+    writeFileSync(join(dist, 'assets', 'big-abc.js'), 'console.log("a long line of the app");\n'.repeat(200));
+    mkdirSync(join(dist, 'images'));
+    writeFileSync(join(dist, 'images', 'logo.png'), Buffer.alloc(2048, 7));
     server = await startDemoServer({ distDir: dist });
   });
   afterAll(async () => {
@@ -423,6 +427,37 @@ describe('demo server app files', () => {
     }
     expect((await fetch(`${server.url}index.html`).then((r) => r.text()))).toContain('<title>app</title>');
     expect((await fetch(`${server.url}nope.js`)).status).toBe(404);
+  });
+
+  it('compresses what gains from it, for clients that take it, and lets pictures be cached', async () => {
+    const raw = (path: string, accept: string) => new Promise<{ headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
+      const req = request({ host: '127.0.0.1', port: server.port, path, headers: { 'accept-encoding': accept } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', fail);
+      req.end();
+    });
+    const plain = 'console.log("a long line of the app");\n'.repeat(200);
+    const br = await raw('/assets/big-abc.js', 'gzip, deflate, br');
+    expect([br.headers['content-encoding'], br.headers.vary]).toEqual(['br', 'Accept-Encoding']);
+    expect(brotliDecompressSync(br.body).toString()).toBe(plain);
+    const gz = await raw('/assets/big-abc.js', 'gzip');
+    expect(gunzipSync(gz.body).toString()).toBe(plain);
+    expect((await raw('/assets/big-abc.js', 'br;q=0, identity')).headers['content-encoding']).toBeUndefined();
+    const api = await raw('/orvane/?json=get_category_index', 'gzip, br');
+    expect(api.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(api.body).toString()).categories.length).toBeGreaterThan(5);
+    // A picture is already packed; it is sent as it is, with a lifetime.
+    const logo = await raw('/images/logo.png', 'gzip, br');
+    expect([logo.headers['content-encoding'], logo.body.length]).toEqual([undefined, 2048]);
+    expect(logo.headers['cache-control']).toMatch(/max-age=\d+/);
+
+    expect(encodingFor('gzip;q=0.5, br;q=0', 'application/json; charset=UTF-8')).toBe('gzip');
+    expect(encodingFor(undefined, 'text/html')).toBeNull();
+    expect(encodingFor('br', 'image/png')).toBeNull();
+    expect(encodingFor('br', 'image/svg+xml')).toBe('br');
   });
 
   it('never serves a file outside the app folder', async () => {

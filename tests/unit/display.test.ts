@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePhone, type FakePhone } from './fakes';
 import {
-  authorLine, dateParts, decodeEntities, displayTitle, numericDate, pictureOrPlaceholder, stripTags, tagLine,
+  authorLine, dateParts, decodeEntities, displayTitle, listThumbnail, numericDate, pictureOrPlaceholder, stripTags, tagLine,
   type AuthorPlace,
 } from '../../src/lib/screens/display';
 import { categoryEntry, categoryIcon } from '../../src/lib/screens/menus';
@@ -69,20 +69,21 @@ describe('date rules', () => {
 });
 
 describe('tag rules', () => {
+  // The marker category never shows, wherever the line stands, and takes its separator with it.
   it.each([
-    ['CLOUD,EXERGUE', true, 'CLOUD'],
-    ['CLOUD,EXERGUE', false, `CLOUD${SEP}EXERGUE`],
-    ['EXERGUE,CLOUD,DATA', true, `CLOUD${SEP}DATA`],
-    ['EXERGUE', true, ''],
-    ['Exergue,CLOUD', true, `Exergue${SEP}CLOUD`],
-    ['UNEXERGUED,CLOUD', true, `UND${SEP}CLOUD`],
-    ['CLOUD,EXERGUE,EXERGUE 2', true, `CLOUD${SEP} 2`],
-    ['A,B,C', false, `A${SEP}B${SEP}C`],
-    ['Say XQT_QUOTEhiXQT_QUOTE,B', false, `Say "hi"${SEP}B`],
-    ['', true, ''],
-    [null, false, ''],
-  ])('%j (marker removed: %s)', (titles, removeMarker, line) => {
-    expect(tagLine(titles, removeMarker)).toBe(line);
+    ['CLOUD,EXERGUE', 'CLOUD'],
+    ['EXERGUE,CLOUD,DATA', `CLOUD${SEP}DATA`],
+    ['Business Applications,EXERGUE', 'Business Applications'],
+    ['A la une EXERGUE,Big Data', 'Big Data'],
+    ['Big Data,A la une EXERGUE', 'Big Data'],
+    ['EXERGUE', ''],
+    ['Exergue,CLOUD', `Exergue${SEP}CLOUD`],
+    ['A,B,C', `A${SEP}B${SEP}C`],
+    ['Say XQT_QUOTEhiXQT_QUOTE,B', `Say "hi"${SEP}B`],
+    ['', ''],
+    [null, ''],
+  ])('%j', (titles, line) => {
+    expect(tagLine(titles)).toBe(line);
   });
 });
 
@@ -93,21 +94,24 @@ describe('author rules', () => {
     ['featured', false, '', 'Posted by  Tamsel', 'Publié par  Tamsel'],
     ['featured', true, null, 'Posted by  Tamsel', 'Publié par  Tamsel'],
     ['featured', false, 'by Jane Doe', 'Posted by Jane Doe', 'Publié par Jane Doe'],
-    ['featured', true, 'par Jean Dupont', 'Posted by par Jean Dupont', 'Publié par par Jean Dupont'],
+    ['featured', true, 'par Jean Dupont', 'Posted by Jean Dupont', 'Publié par Jean Dupont'],
     ['featured', false, 'Jane XQT_QUOTEJJXQT_QUOTE Doe', 'Posted by Jane "JJ" Doe', 'Publié par Jane "JJ" Doe'],
     ['homeList', true, '', 'Posted by  Tamsel', 'Publié par  Tamsel'],
     ['homeList', true, 'par Jean', 'Posted by Jean', 'Publié par Jean'],
     ['homeList', false, '', '- Posted by  Tamsel', '- Publié par  Tamsel'],
     ['homeList', false, 'by Jane', '-  Posted by Jane', '-  Publié par Jane'],
     ['homeList', false, 'Abby Smith', '-  Posted by Abby Smith', '-  Publié par Abby Smith'],
+    ['homeList', false, 'Colby Grant', '-  Posted by Colby Grant', '-  Publié par Colby Grant'],
     ['homeList', false, 'Gaspar Noé', '-  Posted by Gaspar Noé', '-  Publié par Gaspar Noé'],
     ['homeList', false, 'by par Jean', '-  Posted by Jean', '-  Publié par Jean'],
-    ['categoryList', true, 'by Jane', 'Posted by Jane', 'Publié par Jane'],
+    ['categoryList', true, 'By Jane', 'Posted by Jane', 'Publié par Jane'],
     ['categoryList', false, '', '- Posted by  Tamsel', '- Publié par  Tamsel'],
     ['categoryList', false, 'par Jean', '- Posted by Jean', '- Publié par Jean'],
-    ['article', false, 'by Jane', 'Posted by by Jane', 'Publié par by Jane'],
+    ['article', false, 'by Jane Doe', 'Posted by Jane Doe', 'Publié par Jane Doe'],
+    ['article', true, 'Par Jean Dupont', 'Posted by Jean Dupont', 'Publié par Jean Dupont'],
     ['article', true, '', 'Posted by  Tamsel', 'Publié par  Tamsel'],
     ['article', false, 'Jane XQT_QUOTEJJXQT_QUOTE', 'Posted by Jane "JJ"', 'Publié par Jane "JJ"'],
+    ['article', false, 'Byron Parker', 'Posted by Byron Parker', 'Publié par Byron Parker'],
     // Only an empty or absent author is replaced: blanks are a given author.
     ['homeList', false, '   ', '-  Posted by    ', '-  Publié par    '],
     ['featured', true, ' ', 'Posted by  ', 'Publié par  '],
@@ -126,6 +130,9 @@ describe('menu entries', () => {
     [354, 'images/layout/default.png'],
     ['400', 'images/layout/default.png'],
     [37, 'images/layout/37.png'],
+    // Without an icon of its own, the default one is asked for at once (no failing request first).
+    [38, 'images/layout/default.png'],
+    [1, 'images/layout/default.png'],
   ])('category %j has the icon %s', (id, icon) => {
     expect(categoryIcon(id)).toBe(icon);
   });
@@ -135,7 +142,7 @@ describe('menu entries', () => {
       title: "L'actu & Cloud/IA", src: 'images/layout/37.png', href: "#/category/37/L'actu%20%26%20Cloud%2FIA/",
     });
     expect(categoryEntry({ categoryID: 38, title: 'Cloud &amp; DevOps' })).toEqual({
-      title: 'Cloud & DevOps', src: 'images/layout/38.png', href: '#/category/38/Cloud%20%26amp%3B%20DevOps/',
+      title: 'Cloud & DevOps', src: 'images/layout/default.png', href: '#/category/38/Cloud%20%26amp%3B%20DevOps/',
     });
     expect(categoryEntry({ categoryID: 40, title: 'A LA UNE EXERGUE' })).toBeNull();
     expect(categoryEntry({ categoryID: 41, title: 'Exergue' })).not.toBeNull();
@@ -162,5 +169,26 @@ describe('article content preparation', () => {
     expect(pictureOrPlaceholder('')).toBe('images/placeholder.png');
     expect(pictureOrPlaceholder(null)).toBe('images/placeholder.png');
     expect(pictureOrPlaceholder('http://a.test/p.png')).toBe('http://a.test/p.png');
+  });
+});
+
+describe('list thumbnails', () => {
+  const SIZES = '150x150 http://p.test/t.png\n300x300 http://p.test/t2.png\n1024x576 http://p.test/full.png';
+  it.each([
+    // stored sizes, density, shown, kept for a failure
+    [SIZES, 1, 'http://p.test/t.png'],
+    [SIZES, 2, 'http://p.test/t.png'],
+    [SIZES, 3, 'http://p.test/t2.png'],
+    [SIZES, 6, 'http://p.test/full.png'],
+    ['1024x576 http://p.test/full.png\n640x360 http://p.test/m.png', 2, 'http://p.test/m.png'],
+    ['', 3, 'http://p.test/stored.png'],
+    [null, 3, 'http://p.test/stored.png'],
+    ['garbage\n300x300', 3, 'http://p.test/stored.png'],
+  ])('%j at %sx shows %s', (sizes, density, src) => {
+    expect(listThumbnail('http://p.test/stored.png', sizes, density)).toEqual({ src, fallback: 'http://p.test/stored.png' });
+  });
+
+  it('shows the placeholder for a post without a thumbnail', () => {
+    expect(listThumbnail('', SIZES, 3)).toEqual({ src: 'images/placeholder.png', fallback: 'images/placeholder.png' });
   });
 });

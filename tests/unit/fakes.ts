@@ -20,7 +20,7 @@ export interface FakeHttpAnswer {
 
 export interface FakePhone {
   kv: Map<string, string>;
-  host: ViewHost & { width: number; height: number; angle: number; path: string; language: string; os: string; y: number; bodyClasses: Set<string>; opened: string[]; quits: number; restarts: number; overflow: string };
+  host: ViewHost & { width: number; height: number; angle: number; path: string; language: string; os: string; y: number; bodyClasses: Set<string>; opened: string[]; quits: number; restarts: number; overflow: string; documentLanguage: string; online: boolean };
   reachable: boolean;
   deviceType: number;
   alerts: Array<{ message: string; title: string; button: string; dismiss: () => void }>;
@@ -158,7 +158,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     kv: new Map(),
     host: {
       width: options.width ?? 390, height: options.height ?? 844, angle: 90, path: '', language: 'en-GB', os: '',
-      y: 0, bodyClasses: new Set(), opened: [], quits: 0, restarts: 0, overflow: '',
+      y: 0, bodyClasses: new Set(), opened: [], quits: 0, restarts: 0, overflow: '', documentLanguage: '', online: true,
       windowWidth: () => phone.host.width,
       windowHeight: () => phone.host.height,
       orientation: () => phone.host.angle,
@@ -181,6 +181,10 @@ export function installFakePhone(options: { width?: number; height?: number; wit
       openExternal: (u) => { phone.host.opened.push(u); return true; },
       quit: () => { phone.host.quits++; return true; },
       restart: () => { phone.host.restarts++; },
+      pixelRatio: () => 1,
+      setDocumentLanguage: (tag) => { phone.host.documentLanguage = tag; },
+      isOnline: () => phone.host.online,
+      onConnectivityChange: () => () => {},
     },
     reachable: true,
     deviceType: 0,

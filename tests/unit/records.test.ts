@@ -153,7 +153,24 @@ describe('buildPostRecords', () => {
 
   it('hands back the pictures as sent', () => {
     const r = buildPostRecords(serverPost({ content: '<img src="a.jpg">' }), 'EN', 1)!;
-    expect(r.pictures).toEqual({ content: '<img src="a.jpg">', thumbnail: 'http://blog.test/t.jpg', thumbnailOrigin: 'http://blog.test/full.jpg' });
+    expect(r.pictures).toEqual({
+      content: '<img src="a.jpg">', thumbnail: 'http://blog.test/t.jpg', thumbnailOrigin: 'http://blog.test/full.jpg', sizes: '',
+    });
+  });
+
+  it('keeps the sizes the server offers of the picture, the unusable ones left out', () => {
+    const r = buildPostRecords(serverPost({
+      thumbnail_images: {
+        thumbnail: { url: 'http://blog.test/t-150x150.png', width: 150, height: 150 },
+        'list-2x': { url: 'https://blog.test/t-300x300.png', width: 300, height: 300 },
+        noSize: { url: 'http://blog.test/x.png' },
+        script: { url: 'javascript:alert(1)', width: 10, height: 10 },
+        blank: { url: 'http://blog.test/a b.png', width: 10, height: 10 },
+        odd: 'x',
+      },
+    }), 'EN', 1)!;
+    expect(r.post.thumbnailImages).toBe('150x150 http://blog.test/t-150x150.png\n300x300 https://blog.test/t-300x300.png');
+    expect(buildPostRecords(serverPost({ thumbnail_images: [] }), 'EN', 1)!.post.thumbnailImages).toBe('');
   });
 });
 
@@ -176,6 +193,11 @@ describe('pictures to cache', () => {
     ['the video test is case-sensitive', '<p>YouTube</p><img src="c.jpg">', ['c.jpg', 't.jpg', 'f.jpg']],
   ])('%s', (_name, content, expected) => {
     expect(picturesToCache({ content, thumbnail: 't.jpg', thumbnailOrigin: 'f.jpg' })).toEqual(expected);
+  });
+
+  it('adds the size a list shows on the densest screens', () => {
+    const sizes = '150x150 t.jpg\n300x300 t2.jpg\n1024x576 f.jpg';
+    expect(picturesToCache({ content: '', thumbnail: 't.jpg', thumbnailOrigin: 'f.jpg', sizes })).toEqual(['t.jpg', 't2.jpg', 'f.jpg']);
   });
 
   it('leaves out empty addresses', () => {

@@ -69,7 +69,7 @@ describe('single inserts and deletions', () => {
     const p = createPostEntity({
       postID: 7, type: 'post', slug: 's', url: 'u', status: 'publish', title: 't', titlePlain: 'tp', content: 'c',
       excerpt: 'e', customFieldsID: 7, date: '2024-01-01 00:00:00', modified: 'm', thumbnail: 'th',
-      thumbnailSize: 'ts', thumbnailOrigin: 'to', languageID: 1, isHome: 1,
+      thumbnailSize: 'ts', thumbnailOrigin: 'to', languageID: 1, isHome: 1, thumbnailImages: '300x300 http://p.test/a.png',
     });
     articleRepository.addThosePost([p], 0);
     postCategoryRepository.addThosePostCategory([createPostCategoryEntity({ postID: 7, categoryID: 37 })], 0);
@@ -83,7 +83,7 @@ describe('single inserts and deletions', () => {
     expect(await rows('SELECT * FROM post')).toEqual([{
       postID: 7, type: 'post', slug: 's', url: 'u', status: 'publish', title: 't', titlePlain: 'tp', content: 'c',
       excerpt: 'e', date: '2024-01-01 00:00:00', modified: 'm', thumbnail: 'th', customFieldsID_customFields: 7,
-      thumbnailSize: 'ts', thumbnailOrigin: 'to', languageId_language: 1, isHome: 1,
+      thumbnailSize: 'ts', thumbnailOrigin: 'to', languageId_language: 1, isHome: 1, thumbnailImages: '300x300 http://p.test/a.png',
     }]);
     expect(await rows('SELECT * FROM postCategory')).toEqual([{ postCategoryID: 1, postID_post: 7, categoryID_CATEGORY: 37 }]);
     expect(await rows('SELECT customFieldsID, views, typeof(views) AS kind, author FROM customFields'))

@@ -11,7 +11,10 @@ import { broadcast, goTo, listen } from '../../src/lib/shell/frame';
 import { createScreenContext } from '../../src/lib/shell/screen';
 import { emptyHomeScope, homeController } from '../../src/lib/screens/home';
 import { dropHomeSnapshot, setUserLanguage } from '../../src/commun/preferences';
-import { articleController, articleShareActions, emptyArticleScope, wireContent, type ContentRoot } from '../../src/lib/screens/article';
+import {
+  articleController, articleShareActions, emptyArticleScope, headingsBelowTitle, replaceBrokenPicture, wireContent, wireFrames,
+  type ContentElement, type ContentRoot,
+} from '../../src/lib/screens/article';
 import { firstScreenItems, categoryController, emptyCategoryScope } from '../../src/lib/screens/category';
 import { autreController, emptyAutreScope } from '../../src/lib/screens/autre';
 import { menuController, openCredits } from '../../src/lib/screens/menus';
@@ -190,7 +193,7 @@ describe('home screen', () => {
     });
     expect(scope.listArticle.map((i) => i.postID)).toEqual([11, 10, 8, 7, 6, 5, 4, 3, 2]);
     const five = scope.listArticle.find((i) => i.postID === 5)!;
-    expect(tags(five.categorie)).toEqual(['CLOUD', 'EXERGUE']);
+    expect(tags(five.categorie)).toEqual(['CLOUD']);
     expect(scope.listArticle.find((i) => i.postID === 3)).toMatchObject({
       title: 'Post 3', src: 'http://blog.test/t3.png', href: '#/article/3/Orvane', date: '03/01/2014',
       articleDateDay: '03 ', articleDateMonth: 'Jan', articleDateYear: '2014', auteur: '-  Posted by Jane',
@@ -319,7 +322,7 @@ describe('article screen', () => {
     expect(parentobj).toMatchObject({ parentproperty: '', classname: 'nav-return', imageVisible: true });
     await memoryDatabasesIdle();
     expect(scope).toMatchObject({
-      articleTitre: 'Café "hot"', articleAuteur: 'Posted by by Jane "JJ"',
+      articleTitre: 'Café "hot"', articleAuteur: 'Posted by Jane "JJ"',
       articleDateDay: '15 ', articleDateMonth: 'Augu', articleDateYear: '2014',
     });
     const expected = '<p class="lead">C:temp</p><img data-cache-image="" src="https://www.pics.test/a.png">'
@@ -403,6 +406,90 @@ describe('article screen', () => {
     (area as unknown as HTMLElement).click();
     expect(phone.host.opened).toEqual(['http://ext.test/area']);
     expect(flags.fromShare).toBe(true);
+    win.close();
+  });
+});
+
+describe('article content display', () => {
+  it.each([
+    ['<h3>a</h3><h4>b</h4>', '<h2>a</h2><h3>b</h3>'],
+    ['<h1 class="x">a</h1><h2>b</h2>', '<h2 class="x">a</h2><h3>b</h3>'],
+    ['<h2>a</h2><h5>b</h5>', '<h2>a</h2><h5>b</h5>'],
+    ['<H1>a</H1><h6>b</h6>', '<h2>a</h2><h6>b</h6>'],
+    ['<p>no heading, <header>kept</header></p>', '<p>no heading, <header>kept</header></p>'],
+  ])('headings %j under the title: %j', (html, shown) => {
+    expect(headingsBelowTitle(html)).toBe(shown);
+  });
+
+  it('keeps links in running text inline and sets a lone link or a linked picture apart', () => {
+    const win = new Window();
+    const root = win.document.createElement('div');
+    root.innerHTML = '<p>To dig deeper, read <a href="http://x.test/r">the full report</a> or <a href="http://x.test/o">this</a>.</p>'
+      + '<p> <a href="http://x.test/alone">Download the guide</a> </p>'
+      + '<p><a href="http://x.test/big.png"><img src="http://x.test/a.png"></a></p>'
+      + '<p><strong><a href="http://x.test/bold">Register now</a></strong></p>'
+      + '<ul><li><a href="http://x.test/item">A list item</a></li></ul>';
+    wireContent(root as unknown as ContentRoot);
+    expect(Array.from(root.querySelectorAll('a')).map((a) => a.classList.contains('block-link')))
+      .toEqual([false, false, true, true, true, false]);
+    win.close();
+  });
+
+  it('puts the placeholder at the size of a picture that fails, and removes one without a size', () => {
+    const win = new Window();
+    const root = win.document.createElement('div');
+    root.innerHTML = '<p><img src="http://x.test/nosize.png"></p><p><img src="http://x.test/half.png" width="auto" height="20"></p>';
+    wireContent(root as unknown as ContentRoot);
+    for (const img of Array.from(root.querySelectorAll('img'))) img.dispatchEvent(new win.Event('error'));
+    expect(root.querySelectorAll('img')).toHaveLength(0);
+
+    const sized = win.document.createElement('img');
+    sized.setAttribute('src', 'http://x.test/gone.png');
+    sized.setAttribute('srcset', 'http://x.test/g2.png 2x');
+    sized.setAttribute('width', '640');
+    sized.setAttribute('height', '360');
+    root.appendChild(sized);
+    replaceBrokenPicture(sized as unknown as ContentElement);
+    expect(sized.getAttribute('src')).toBe('images/placeholder.png');
+    expect(sized.hasAttribute('srcset')).toBe(false);
+    expect(sized.getAttribute('style')).toBe('aspect-ratio: 640 / 360');
+    // A placeholder that fails too leaves nothing behind.
+    replaceBrokenPicture(sized as unknown as ContentElement);
+    expect(root.querySelectorAll('img')).toHaveLength(0);
+    win.close();
+  });
+
+  it('titles frames; offline, a frame shows what it is and loads once the network is back', () => {
+    let change: (online: boolean) => void = () => {};
+    let watching = 0;
+    phone.host.onConnectivityChange = (handler) => {
+      change = handler;
+      watching++;
+      return () => { watching--; };
+    };
+    const win = new Window();
+    const root = win.document.createElement('div');
+    const video = 'https://www.youtube.com/embed/abc';
+    root.innerHTML = `<p><iframe src="${video}"></iframe></p><iframe src="${video}" title="Keynote &amp; demo"></iframe>`;
+    phone.kv.set('language', 'FR');
+    phone.host.online = false;
+    const stop = wireFrames(root as unknown as ContentRoot);
+    const frames = Array.from(root.querySelectorAll('iframe'));
+    expect(frames.map((f) => f.getAttribute('title'))).toEqual(['Vidéo', 'Keynote & demo']);
+    expect(frames.map((f) => f.hasAttribute('src'))).toEqual([false, false]);
+    expect(frames[1].getAttribute('srcdoc')).toContain('<strong>Keynote &amp; demo</strong>');
+    expect(frames[0].getAttribute('srcdoc')).toContain('Cette vidéo nécessite une connexion Internet.');
+    change(false);
+    change(true);
+    expect(frames.map((f) => [f.getAttribute('src'), f.hasAttribute('srcdoc')])).toEqual([[video, false], [video, false]]);
+    stop();
+    expect(watching).toBe(0);
+
+    // Online from the start, frames load at once.
+    phone.host.online = true;
+    root.innerHTML = `<iframe src="${video}"></iframe>`;
+    wireFrames(root as unknown as ContentRoot);
+    expect(root.querySelector('iframe')!.getAttribute('src')).toBe(video);
     win.close();
   });
 });
@@ -501,8 +588,9 @@ describe('category screen', () => {
     const ctx = context({ categoryId: '99', categoryName: 'Empty' });
     const scope = emptyCategoryScope();
     categoryController(scope, ctx);
+    expect(scope.emptyText).toBe('');
     await memoryDatabasesIdle();
-    expect(scope).toMatchObject({ isComplete: false, listArticle: [] });
+    expect(scope).toMatchObject({ isComplete: false, listArticle: [], heading: 'Empty', emptyText: 'No posts in this category yet' });
     expect(phone.preloads).toEqual([]);
     expect(phone.alerts).toEqual([]);
     expect(pendingTimeouts()).toEqual([50_000]);
@@ -521,9 +609,12 @@ describe('category screen', () => {
   it('retries every 60 s after a language change', async () => {
     await seedCategory();
     flags.fromChangeLanguage = true;
-    categoryController(emptyCategoryScope(), context({ categoryId: '99', categoryName: 'Empty' }));
+    phone.kv.set('language', 'FR');
+    const scope = emptyCategoryScope();
+    categoryController(scope, context({ categoryId: '99', categoryName: 'Empty' }));
     await memoryDatabasesIdle();
     expect(pendingTimeouts()).toEqual([60_000]);
+    expect(scope.emptyText).toBe('Aucun article dans cette catégorie pour le moment');
   });
 
   it('lists nothing for an unknown category and alerts when the list read fails', async () => {
@@ -532,6 +623,7 @@ describe('category screen', () => {
     categoryController(unknown, context({ categoryId: '12345', categoryName: 'Gone' }));
     await memoryDatabasesIdle();
     expect(unknown.listArticle).toEqual([]);
+    expect(unknown.emptyText).toBe('');
     expect(pendingTimeouts()).toEqual([]);
     expect(phone.alerts).toEqual([]);
 
@@ -591,8 +683,8 @@ describe('menus', () => {
       ['Saved', 'images/layout/ic_saved.svg', '#/saved/'],
       ['CLOUD', 'images/layout/37.png', '#/category/37/CLOUD/'],
       ['DATA', 'images/layout/43.png', '#/category/43/DATA/'],
-      ['CLOUD', 'images/layout/44.png', '#/category/44/CLOUD/'],
-      ['Empty', 'images/layout/99.png', '#/category/99/Empty/'],
+      ['CLOUD', 'images/layout/default.png', '#/category/44/CLOUD/'],
+      ['Empty', 'images/layout/default.png', '#/category/99/Empty/'],
       ['Sécurité & IA', 'images/layout/default.png', '#/category/354/S%C3%A9curit%C3%A9%20%26%20IA/'],
       ['Subscribe to newsletter', 'images/layout/ic_newsletter.png', '#/subscribenewsletter/'],
       ['Share application', 'images/layout/ic_partage.png', '#/shareapplication/'],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { matchRoute } from '../../src/lib/shell/router';
-import { broadcast, goTo, listen, ListenerOrder, reloadCurrent, startRouter } from '../../src/lib/shell/frame';
+import { broadcast, goTo, listen, ListenerOrder, reloadCurrent, startRouter, uiText } from '../../src/lib/shell/frame';
 import { installFakePhone, type FakePhone } from './fakes';
 import { frame, parentobj, view, visibility } from '../../src/lib/shell/runState';
 import { mainController } from '../../src/lib/shell/mainController';
@@ -53,6 +53,19 @@ describe('frame', () => {
     listen('insertCategoryIsDone', () => order.push('menu'), ListenerOrder.SideMenu);
     broadcast('insertCategoryIsDone', { isDone: true });
     expect(order).toEqual(['menu', 'frame', 'screen']);
+  });
+
+  it('gives the page the application language at every entry, and its labels with it', () => {
+    phone.host.language = 'fr-CA';
+    mainController();
+    startRouter();
+    expect(phone.host.documentLanguage).toBe('fr');
+    expect(view.lang).toBe('fr');
+    expect([uiText('MenuLabel'), uiText('BackLabel'), uiText('CloseMenu')]).toEqual(['Menu', 'Retour', 'Fermer le menu']);
+    phone.kv.set('language', 'DE');
+    goTo('/home/');
+    expect(phone.host.documentLanguage).toBe('en');
+    expect(uiText('BackLabel')).toBe('Back');
   });
 
   it('takes a cold start to the splash route and an unknown path back there', () => {

@@ -4,7 +4,7 @@ import type { Row } from './fixtures';
 import {
   memoryDatabasesIdle, openMemoryConnection, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
 } from '../../src/platform/sqlite/memoryDatabase';
-import { MIGRATIONS } from '../../src/platform/sqlite/schema';
+import { MIGRATIONS, migrate } from '../../src/platform/sqlite/schema';
 import { DatabaseSet } from '../../src/platform/sqlite/database';
 import { clientDatabases, remoteClient, remoteHost, type RemoteClient } from '../../src/platform/sqlite/remote';
 
@@ -61,6 +61,19 @@ beforeEach(async () => {
 });
 
 describe('schema', () => {
+  it('brings an install from before the picture sizes up to their column, keeping its rows', async () => {
+    const c = await openMemoryConnection();
+    try {
+      c.exec(`ALTER TABLE post DROP COLUMN thumbnailImages; PRAGMA user_version = ${MIGRATIONS.length - 1};`);
+      c.run('INSERT INTO post (postID, title) VALUES (?, ?)', [5, 'kept']);
+      migrate(c);
+      migrate(c);
+      expect(c.run('SELECT postID, title, thumbnailImages FROM post', []).rows).toEqual([{ postID: 5, title: 'kept', thumbnailImages: null }]);
+    } finally {
+      c.close();
+    }
+  });
+
   const expected: Record<string, Array<[string, string, number]>> = {
     category: [['categoryID', 'integer', 1], ['slug', 'text', 0], ['title', 'text', 0],
       ['description', 'text', 0], ['parent', 'integer', 0], ['postCount', 'integer', 0]],
@@ -68,7 +81,8 @@ describe('schema', () => {
       ['status', 'text', 0], ['title', 'text', 0], ['titlePlain', 'text', 0], ['content', 'text', 0],
       ['excerpt', 'text', 0], ['date', 'text', 0], ['modified', 'text', 0], ['thumbnail', 'text', 0],
       ['customFieldsID_customFields', 'integer', 0], ['thumbnailSize', 'text', 0],
-      ['thumbnailOrigin', 'text', 0], ['languageId_language', 'integer', 0], ['isHome', 'integer', 0]],
+      ['thumbnailOrigin', 'text', 0], ['languageId_language', 'integer', 0], ['isHome', 'integer', 0],
+        ['thumbnailImages', 'text', 0]],
     postCategory: [['postCategoryID', 'integer', 1], ['postID_post', 'integer', 0],
       ['categoryID_CATEGORY', 'integer', 0]],
     customFields: [['customFieldsID', 'integer', 1], ['views', 'integer', 0], ['author', 'text', 0]],

@@ -20,6 +20,8 @@ export interface PostEntity {
   languageID: number;
   /** 1 for a post of the home list. */
   isHome: number;
+  /** The sizes the server offers of the post's picture, as stored text (`pictureSizesText`). */
+  thumbnailImages: string;
 }
 
 export function createPostEntity(fields: Partial<PostEntity> = {}): PostEntity {
@@ -41,6 +43,7 @@ export function createPostEntity(fields: Partial<PostEntity> = {}): PostEntity {
     thumbnailOrigin: '',
     languageID: 0,
     isHome: 0,
+    thumbnailImages: '',
     ...fields,
   };
 }

@@ -1,12 +1,14 @@
 import { createPostEntity, type PostEntity } from './PostEntity';
 
 /** The one `staticView` row: the legal notice page. A page is stored as a post is, without the
- *  post's key, custom-fields link and home mark. */
-export interface StaticViewEntity extends Omit<PostEntity, 'postID' | 'customFieldsID' | 'isHome'> {
+ *  post's key, custom-fields link, home mark and picture sizes. */
+export interface StaticViewEntity extends Omit<PostEntity, 'postID' | 'customFieldsID' | 'isHome' | 'thumbnailImages'> {
   staticViewID: number;
 }
 
 export function createStaticViewEntity(fields: Partial<StaticViewEntity> = {}): StaticViewEntity {
-  const { postID: _postID, customFieldsID: _customFieldsID, isHome: _isHome, ...page } = createPostEntity();
+  const {
+    postID: _postID, customFieldsID: _customFieldsID, isHome: _isHome, thumbnailImages: _thumbnailImages, ...page
+  } = createPostEntity();
   return { staticViewID: 0, ...page, ...fields };
 }

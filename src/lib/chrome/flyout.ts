@@ -5,7 +5,7 @@ import type { TouchScrollerOptions } from '../../platform/contracts';
 import { flags } from '../../commun/flags';
 import { getLastPage } from '../../commun/preferences';
 import { memory, visibility } from '../shell/runState';
-import { currentScreen, goTo } from '../shell/frame';
+import { currentPath, currentScreen, goTo } from '../shell/frame';
 import { isTablet } from '../shell/layout';
 import { barTouchEnd } from './tabletBar';
 
@@ -67,6 +67,9 @@ export function revert_flyout_menu(): void {
   visibility.overlayDisplayed = false;
   // Root and body both, so that a touch on a menu link leaves no page locked behind.
   runtime.host.setPageOverflow('inherit');
+  const position = memory.readingPosition;
+  memory.readingPosition = null;
+  if (position && position.path === currentPath()) runtime.host.scrollTo(position.y);
 }
 
 /** Closes the panel by a tap on the overlay. */
@@ -90,6 +93,9 @@ function attachPhoneMenuScroller(options: Partial<TouchScrollerOptions>): void {
 
 function openPanel(): void {
   const ui = runtime.ui;
+  if (!flags.menuLeft || memory.readingPosition === null) {
+    memory.readingPosition = { path: currentPath(), y: runtime.host.scrollY() };
+  }
   flags.menuLeft = true;
   visibility.overlayDisplayed = true;
   visibility.panelLeft = '0px';
@@ -118,6 +124,8 @@ function pushTo(px: number): void {
 
 /** The header button: back to the list an article was opened from, or open the panel. */
 export function goBack(): void {
+  // Until the first home screen there is nothing to open or go back to.
+  if (isStarting()) return;
   visibility.ttLabelsVisible = true;
   visibility.titleSpanDisplayed = true;
   if (currentScreen() === 'articleView') {
@@ -125,6 +133,12 @@ export function goBack(): void {
     return;
   }
   openPanel();
+}
+
+/** The splash screen is shown (or nothing yet). */
+export function isStarting(): boolean {
+  const screen = currentScreen();
+  return screen === null || screen === 'splashScreen';
 }
 
 // --- labels, dialogs, quitting ---------------------------------------------------------------

@@ -8,6 +8,7 @@ import type { ScreenContext } from '../shell/screen';
 import { cacheImage } from '../sync/cacheImage';
 import type { PictureElement } from '../../platform/contracts';
 import { authorLine, dateParts, displayTitle, isPlaceholder, PLACEHOLDER_PICTURE, withQuotes } from './display';
+import { textOf } from '../../commun/texts';
 import { CATEGORY_TITLES, readRows, type Row } from './reads';
 import { readPostRepository } from '../../repository/readPostRepository';
 import { IMAGE_HOOK } from '../../domaine/storedText';
@@ -101,7 +102,20 @@ export function withHttpsPictures(text: string): string {
 
 /** Markup ready for the page: sanitised, pictures that carried the hook marked for it. */
 export function safeContent(text: string): string {
-  return runtime.sanitizeHtml(text.replaceAll(IMAGE_HOOK, `<img ${IMAGE_HOOK_MARK}="" `));
+  return headingsBelowTitle(runtime.sanitizeHtml(text.replaceAll(IMAGE_HOOK, `<img ${IMAGE_HOOK_MARK}="" `)));
+}
+
+/**
+ * The article's title is the page's one first-level heading: the content's headings move so that
+ * its top level is the second, keeping the steps between them (never below the sixth).
+ */
+export function headingsBelowTitle(html: string): string {
+  const levels = [...html.matchAll(/<h([1-6])\b/gi)].map((m) => Number(m[1]));
+  if (levels.length === 0) return html;
+  const shift = 2 - Math.min(...levels);
+  if (shift === 0) return html;
+  return html.replace(/<(\/?)h([1-6])\b/gi, (_whole, slash: string, level: string) =>
+    `<${slash}h${Math.min(6, Math.max(2, Number(level) + shift))}`);
 }
 
 export function articleController(scope: ArticleScope, ctx: ScreenContext): void {
@@ -139,6 +153,9 @@ export function articleController(scope: ArticleScope, ctx: ScreenContext): void
 export interface ContentElement {
   readonly tagName: string;
   readonly parentElement: ContentElement | null;
+  readonly textContent: string | null;
+  querySelector(selectors: string): ContentElement | null;
+  remove(): void;
   getAttribute(name: string): string | null;
   hasAttribute(name: string): boolean;
   setAttribute(name: string, value: string): void;
@@ -180,22 +197,59 @@ function holdBackgroundWhileLoading(pictures: ContentElement[]): void {
   }
 }
 
+/** A link shown on its own line: one that wraps a picture or is all the text of its paragraph. */
+export function isBlockLink(link: ContentElement): boolean {
+  if (link.querySelector('img') !== null) return true;
+  const own = (link.textContent ?? '').trim();
+  if (own === '') return false;
+  for (let node = link.parentElement; node; node = node.parentElement) {
+    if ((node.textContent ?? '').trim() !== own) return false;
+    if (node.tagName === 'P') return true;
+  }
+  return false;
+}
+
+function positiveSize(value: string | null): boolean {
+  return value !== null && /^\s*\d+(\.\d+)?\s*(px)?\s*$/.test(value) && parseFloat(value) > 0;
+}
+
+/**
+ * A content picture that cannot be loaded keeps its place with the app's placeholder when the
+ * markup gives its size; without a size nothing can hold the place, so it goes.
+ */
+export function replaceBrokenPicture(img: ContentElement): void {
+  const src = img.getAttribute('src') ?? '';
+  if (isPlaceholder(src)) {
+    img.remove();
+    return;
+  }
+  if (positiveSize(img.getAttribute('width')) && positiveSize(img.getAttribute('height'))) {
+    img.removeAttribute('srcset');
+    img.removeAttribute('sizes');
+    img.setAttribute('src', PLACEHOLDER_PICTURE);
+    // The placeholder has a shape of its own: the box keeps the picture's.
+    img.setAttribute('style', `aspect-ratio: ${parseFloat(img.getAttribute('width')!)} / ${parseFloat(img.getAttribute('height')!)}`);
+    img.setAttribute('class', ((img.getAttribute('class') ?? '') + ' picture-unavailable').trim());
+  } else {
+    img.remove();
+  }
+}
+
 /**
  * Wires content that has just been placed into `contentHtml`: marked pictures call the image
- * hook when they load; a picture wrapped in a link makes the link inert; a link to one of the
- * app's routes ("#/...") is followed in place; every other link (image-map areas included)
- * opens the external browser.
+ * hook when they load and give way to the placeholder when they fail; a picture wrapped in a link
+ * makes the link inert; a link to one of the app's routes ("#/...") is followed in place; every
+ * other link (image-map areas included) opens the external browser.
  */
 export function wireContent(root: ContentRoot, options: { placeholderOnError?: boolean } = {}): void {
   const pictures = Array.from(root.querySelectorAll('img'));
   holdBackgroundWhileLoading(pictures);
   for (const img of pictures) {
-    // A saved copy read offline shows the placeholder where a picture could not be kept.
-    if (options.placeholderOnError) {
-      img.addEventListener('error', () => {
-        if (!isPlaceholder(img.getAttribute('src') ?? '')) img.setAttribute('src', PLACEHOLDER_PICTURE);
-      });
-    }
+    img.addEventListener('error', () => {
+      // A saved copy read offline shows the placeholder where a picture could not be kept.
+      if (!options.placeholderOnError) replaceBrokenPicture(img);
+      else if (!isPlaceholder(img.getAttribute('src') ?? '')) img.setAttribute('src', PLACEHOLDER_PICTURE);
+    });
     if (img.hasAttribute(IMAGE_HOOK_MARK)) {
       img.removeAttribute(IMAGE_HOOK_MARK);
       img.addEventListener('load', () => {
@@ -206,6 +260,7 @@ export function wireContent(root: ContentRoot, options: { placeholderOnError?: b
     img.parentElement?.removeAttribute('href');
   }
   for (const link of Array.from(root.querySelectorAll('a, area'))) {
+    if (link.tagName === 'A' && isBlockLink(link)) link.setAttribute('class', ((link.getAttribute('class') ?? '') + ' block-link').trim());
     if (!link.hasAttribute('href')) continue;
     const href = link.getAttribute('href') ?? '';
     const inApp = isAppRoute(href);
@@ -235,4 +290,60 @@ export function wireContent(root: ContentRoot, options: { placeholderOnError?: b
       }
     });
   }
+}
+
+// --- embedded frames ------------------------------------------------------------------------
+
+const FRAME_ADDRESS = 'data-frame-src';
+
+function escapeText(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/** What an offline frame shows instead of the browser's error page: its title and why it waits. */
+export function offlineFrameDocument(title: string, message: string): string {
+  return '<!doctype html><html><head><meta charset="utf-8"><style>'
+    + 'html,body{margin:0;height:100%;font:15px/1.4 system-ui,sans-serif}'
+    + 'body{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:10px;'
+    + 'padding:16px;box-sizing:border-box;background:#1d3557;color:#fff;text-align:center}'
+    + '.play{width:0;height:0;border-style:solid;border-width:18px 0 18px 30px;'
+    + 'border-color:transparent transparent transparent rgba(255,255,255,.55)}'
+    + 'strong{font-size:17px}p{margin:0;max-width:32em;color:#e6ecf3}'
+    + `</style></head><body><div class="play"></div><strong>${escapeText(title)}</strong>`
+    + `<p>${escapeText(message)}</p></body></html>`;
+}
+
+/**
+ * Frames get a title for assistive technologies; offline, a frame that would only show the
+ * browser's error page shows what it is and that it needs a connection, and loads once the
+ * network is back. Returns the end of the watch.
+ */
+export function wireFrames(root: ContentRoot): () => void {
+  const frames = Array.from(root.querySelectorAll('iframe'));
+  if (frames.length === 0) return () => {};
+  for (const frame of frames) {
+    if ((frame.getAttribute('title') ?? '').trim() === '') frame.setAttribute('title', textOf('VideoTitle'));
+  }
+  const hold = () => {
+    for (const frame of frames) {
+      const src = frame.getAttribute('src');
+      if (src === null || frame.hasAttribute(FRAME_ADDRESS)) continue;
+      frame.setAttribute(FRAME_ADDRESS, src);
+      frame.removeAttribute('src');
+      frame.setAttribute('srcdoc', offlineFrameDocument(frame.getAttribute('title') ?? '', textOf('VideoNeedsConnection')));
+    }
+  };
+  const release = () => {
+    for (const frame of frames) {
+      const src = frame.getAttribute(FRAME_ADDRESS);
+      if (src === null) continue;
+      frame.removeAttribute(FRAME_ADDRESS);
+      frame.removeAttribute('srcdoc');
+      frame.setAttribute('src', src);
+    }
+  };
+  if (!runtime.host.isOnline()) hold();
+  return runtime.host.onConnectivityChange((online) => {
+    if (online) release();
+  });
 }

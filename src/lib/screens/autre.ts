@@ -6,7 +6,7 @@ import { parentobj } from '../shell/runState';
 import { isTablet } from '../shell/layout';
 import type { ScreenContext } from '../shell/screen';
 import { hideHambergerMenu } from '../chrome/flyout';
-import { prepareContent } from './article';
+import { headingsBelowTitle, prepareContent } from './article';
 import { readRows } from './reads';
 
 export interface AutreScope {
@@ -26,7 +26,7 @@ export function autreController(scope: AutreScope, _ctx: ScreenContext): void {
   readRows(PAGE_SQL, [], (rows) => {
     scope.readDone = true;
     if (rows.length === 0) return;
-    scope.content = runtime.sanitizeHtml(prepareContent(rows[0].content));
+    scope.content = headingsBelowTitle(runtime.sanitizeHtml(prepareContent(rows[0].content)));
   }, () => {
     scope.readDone = true;
     showAlert(getErrorMessageSqliteText());

@@ -3,12 +3,12 @@
 import { runtime } from '../../platform/runtime';
 import { setCurrentPage } from '../../commun/preferences';
 import { flags } from '../../commun/flags';
-import { getDownloadingContentText, getErrorMessageSqliteText } from '../../commun/texts';
+import { getDownloadingContentText, getEmptyCategoryText, getErrorMessageSqliteText } from '../../commun/texts';
 import { showAlert } from '../bridge/alert';
 import { currentPath, reloadCurrent } from '../shell/frame';
 import { isTablet } from '../shell/layout';
 import type { ScreenContext } from '../shell/screen';
-import { articleLink, authorLine, displayTitle, numericDate, pictureOrPlaceholder, tagLine } from './display';
+import { articleLink, authorLine, displayTitle, isPlaceholder, listThumbnail, numericDate, tagLine } from './display';
 import { goToDetail, type ArticleListItem } from './home';
 import { POST_COLUMNS, POST_WITH_AUTHOR, type Row } from './reads';
 import { parentobj } from '../shell/runState';
@@ -33,7 +33,11 @@ export function firstScreenItems(): number {
 const TAG_LINES_KEPT = 2000;
 
 export interface CategoryScope {
+  /** The category's name, the screen's heading. */
+  heading: string;
   waitingContentText: string;
+  /** Shown while the category has no stored post (its retry runs meanwhile). */
+  emptyText: string;
   isComplete: boolean;
   listArticle: ArticleListItem[];
   goToDetail(link: string): void;
@@ -41,7 +45,10 @@ export interface CategoryScope {
 }
 
 export function emptyCategoryScope(): CategoryScope {
-  return { waitingContentText: '', isComplete: false, listArticle: [], goToDetail: () => {}, rafraichircategory: () => {} };
+  return {
+    heading: '', waitingContentText: '', emptyText: '', isComplete: false, listArticle: [],
+    goToDetail: () => {}, rafraichircategory: () => {},
+  };
 }
 
 const COUNT_SQL = 'SELECT postCount FROM category WHERE categoryID = ?';
@@ -67,11 +74,11 @@ export function categoryListItem(row: Row, label: string, tablet: boolean): Arti
   return {
     postID: Number(row.postID),
     title: displayTitle(row.title),
-    src: pictureOrPlaceholder(row.thumbnail),
+    ...listThumbnail(row.thumbnail, row.thumbnailImages, runtime.host.pixelRatio()),
     href: articleLink(row.postID, encodeURIComponent(label)),
     date: numericDate(row.date),
     auteur: authorLine('categoryList', row.author, tablet),
-    categorie: sanitisedTagLine(tagLine(row.category, true)),
+    categorie: sanitisedTagLine(tagLine(row.category)),
     read: Boolean(row.isRead),
   };
 }
@@ -85,7 +92,8 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
   setCurrentPage(currentPath());
   runtime.host.scrollTo(0);
   flags.fromHome = false;
-  Object.assign(parentobj, { parentproperty: displayTitle(categoryName), classname: 'hamburger-menu', imageVisible: false });
+  scope.heading = displayTitle(categoryName);
+  Object.assign(parentobj, { parentproperty: scope.heading, classname: 'hamburger-menu', imageVisible: false });
   scope.waitingContentText = getDownloadingContentText();
 
   // background picture caching waits until this screen's first thumbnails are in
@@ -98,6 +106,7 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
   const listRead = (rows: Row[]) => {
     if (rows.length === 0) {
       release();
+      scope.emptyText = getEmptyCategoryText();
       retryWhileEmpty(scope, ctx);
       return;
     }
@@ -105,8 +114,10 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
     const items: ArticleListItem[] = [];
     const thumbnails: string[] = [];
     for (const row of rows) {
-      items.push(categoryListItem(row, categoryName, tablet));
-      thumbnails.push(typeof row.thumbnail === 'string' ? row.thumbnail.trim() : '');
+      const item = categoryListItem(row, categoryName, tablet);
+      items.push(item);
+      // the size the list shows on this screen, the one to have in before it shows
+      thumbnails.push(isPlaceholder(item.src) ? '' : item.src);
     }
     preloadThenShow(scope, ctx, items, thumbnails, release);
     for (const thumbnail of thumbnails) if (thumbnail !== '') runtime.imageCache.cacheUrl(thumbnail);

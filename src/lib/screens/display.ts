@@ -3,6 +3,7 @@
 import { getDayFromDate, getMonthFromDate, getYearFromDate, usDateFormatToEuroFormat } from '../../commun/dates';
 import { getPublishText } from '../../commun/texts';
 import { fromPlaceholder, textOf } from '../../domaine/storedText';
+import { LIST_THUMBNAIL_PX, listPicture } from '../../domaine/pictureSizes';
 export const MARKER = 'EXERGUE';
 export const DEFAULT_AUTHOR = ' Tamsel';
 export const PLACEHOLDER_PICTURE = 'images/placeholder.png';
@@ -93,24 +94,22 @@ export function numericDate(date: unknown): string {
 
 const SEPARATOR = '<span class="separator-tag-title">|</span>';
 
-function removeFirst(value: string, part: string): string {
-  const at = value.indexOf(part);
-  return at < 0 ? value : value.slice(0, at) + value.slice(at + part.length);
-}
-
-export function withoutMarker(titles: string): string {
-  return removeFirst(removeFirst(removeFirst(titles, ',' + MARKER), MARKER + ','), MARKER);
+/** The marker category: its title holds the marker (letter case as written). */
+export function isMarkerTitle(title: string): boolean {
+  return title.includes(MARKER);
 }
 
 /**
  * The tag line (markup) of a post's comma-joined category titles; empty without titles.
- * `removeMarker`: the featured post and the category lists leave the marker out.
+ * The marker category is internal: it never shows, nor does a separator for it.
  */
-export function tagLine(categoryTitles: unknown, removeMarker: boolean): string {
-  let titles = textOf(categoryTitles);
+export function tagLine(categoryTitles: unknown): string {
+  const titles = textOf(categoryTitles);
   if (titles === '') return '';
-  if (removeMarker) titles = withoutMarker(titles);
-  return withQuotes(titles).split(',').join(SEPARATOR);
+  return withQuotes(titles)
+    .split(',')
+    .filter((title) => title !== '' && !isMarkerTitle(title))
+    .join(SEPARATOR);
 }
 
 // --- author lines ---------------------------------------------------------------------------
@@ -121,30 +120,29 @@ function isEmptyAuthor(author: unknown): boolean {
   return textOf(author) === '';
 }
 
-/** Cleaning of a stored author: quotes back, then a leading "by " and (lists) a leading "par ". */
-export function cleanAuthor(author: unknown, removePar: boolean): string {
-  let name = withQuotes(author);
-  name = name.replace(/^(\s*)by /, '$1');
-  if (removePar) name = name.replace(/^(\s*)par /, '$1');
-  return name;
+/**
+ * Cleaning of a stored author: quotes back, then a leading "by " and a leading "par ", since the
+ * line already says "Posted by " / "Publié par " before it.
+ */
+export function cleanAuthor(author: unknown): string {
+  return withQuotes(author).replace(/^(\s*)by /i, '$1').replace(/^(\s*)par /i, '$1');
 }
 
 /** The author line of a post for one place of the screens; `tablet` is the form factor now. */
 export function authorLine(place: AuthorPlace, author: unknown, tablet: boolean): string {
   const postedBy = getPublishText();
+  const name = isEmptyAuthor(author) ? DEFAULT_AUTHOR : cleanAuthor(author);
   const empty = isEmptyAuthor(author);
   switch (place) {
     case 'featured':
-      return postedBy + (empty ? DEFAULT_AUTHOR : cleanAuthor(author, false));
-    case 'homeList':
-      if (tablet) return postedBy + (empty ? DEFAULT_AUTHOR : cleanAuthor(author, true));
-      return empty ? '- ' + postedBy + DEFAULT_AUTHOR : '-  ' + postedBy + cleanAuthor(author, true);
-    case 'categoryList':
-      if (tablet) return postedBy + (empty ? DEFAULT_AUTHOR : cleanAuthor(author, true));
-      return '- ' + postedBy + (empty ? DEFAULT_AUTHOR : cleanAuthor(author, true));
     case 'article':
-      // The article shows the name as stored, only its quotes restored.
-      return postedBy + (empty ? DEFAULT_AUTHOR : withQuotes(author));
+      return postedBy + name;
+    case 'homeList':
+      if (tablet) return postedBy + name;
+      return (empty ? '- ' : '-  ') + postedBy + name;
+    case 'categoryList':
+      if (tablet) return postedBy + name;
+      return '- ' + postedBy + name;
   }
 }
 
@@ -154,6 +152,15 @@ export function authorLine(place: AuthorPlace, author: unknown, tablet: boolean)
 export function pictureOrPlaceholder(address: unknown): string {
   const a = textOf(address).trim();
   return a === '' ? PLACEHOLDER_PICTURE : a;
+}
+
+/** A list thumbnail: the size sharp on this screen, and the stored thumbnail should that one fail. */
+export function listThumbnail(thumbnail: unknown, sizes: unknown, density: number): { src: string; fallback: string } {
+  const stored = textOf(thumbnail).trim();
+  return {
+    src: pictureOrPlaceholder(stored === '' ? '' : listPicture(stored, sizes, LIST_THUMBNAIL_PX, density)),
+    fallback: pictureOrPlaceholder(stored),
+  };
 }
 
 export function isPlaceholder(address: string): boolean {

@@ -11,7 +11,8 @@ import { broadcast, currentPath, goTo, reloadCurrent } from '../shell/frame';
 import { isTablet } from '../shell/layout';
 import type { ScreenContext } from '../shell/screen';
 import {
-  articleLink, authorLine, dateParts, displayTitle, MARKER, numericDate, pictureOrPlaceholder, tagLine, withQuotes,
+  articleLink, authorLine, dateParts, displayTitle, listThumbnail, MARKER, numericDate, pictureOrPlaceholder, tagLine,
+  withQuotes,
 } from './display';
 import { POST_COLUMNS, POST_WITH_AUTHOR, type Row } from './reads';
 import { parentobj } from '../shell/runState';
@@ -26,6 +27,8 @@ export interface ArticleListItem {
   postID: number;
   title: string;
   src: string;
+  /** Shown when `src` cannot be loaded (the stored thumbnail, kept for offline reading). */
+  fallback: string;
   href: string;
   date: string;
   articleDateDay?: string;
@@ -85,12 +88,12 @@ function homeListItem(row: Row, tablet: boolean): ArticleListItem {
   return {
     postID: Number(row.postID),
     title: displayTitle(row.title),
-    src: pictureOrPlaceholder(row.thumbnail),
+    ...listThumbnail(row.thumbnail, row.thumbnailImages, runtime.host.pixelRatio()),
     href: articleLink(row.postID, HOME_LABEL),
     date: numericDate(row.date),
     ...dateParts(row.date),
     auteur: authorLine('homeList', row.author, tablet),
-    categorie: runtime.sanitizeHtml(tagLine(row.category, false)),
+    categorie: runtime.sanitizeHtml(tagLine(row.category)),
     read: Boolean(row.isRead),
   };
 }
@@ -98,7 +101,7 @@ function homeListItem(row: Row, tablet: boolean): ArticleListItem {
 function fillFeatured(scope: HomeScope, row: Row): void {
   Object.assign(scope, dateParts(row.date), {
     articleTitre: displayTitle(row.title),
-    articleCategorie: runtime.sanitizeHtml(tagLine(row.category, true)),
+    articleCategorie: runtime.sanitizeHtml(tagLine(row.category)),
     articleAuteur: authorLine('featured', row.author, isTablet()),
     articleImage: pictureOrPlaceholder(row.thumbnailOrigin),
     articleHref: articleLink(row.postID, HOME_LABEL),

@@ -8,7 +8,7 @@ import { memory, menuState, parentobj, type MenuEntry, visibility } from '../she
 import { isTablet } from '../shell/layout';
 import { hideHambergerMenu, makeLiVisible } from '../chrome/flyout';
 import { setWidthListmainnav } from '../chrome/tabletBar';
-import { displayTitle, MARKER } from './display';
+import { displayTitle, isMarkerTitle } from './display';
 import { readRows, type Row } from './reads';
 import { logFailure } from '../shell/failures';
 
@@ -30,18 +30,21 @@ export const menuActions = {
   openLanguageDialog: (): void => {},
 };
 
+/** The categories whose icon ships with the app; any other shows the default icon without asking for one. */
+export const OWN_ICON_IDS: ReadonlySet<number> = new Set([37, 43, 95, 121, 302, 303, 305, 307, 309, 347, 348, 349, 350, 353]);
 /** The icon of a category without one of its own, and of one whose icon cannot be loaded. */
 export const DEFAULT_CATEGORY_ICON = 'images/layout/default.png';
 
 export function categoryIcon(categoryID: unknown): string {
-  return Number(categoryID) > LAST_OWN_ICON_ID ? DEFAULT_CATEGORY_ICON : 'images/layout/' + String(categoryID) + '.png';
+  const id = Number(categoryID);
+  return id <= LAST_OWN_ICON_ID && OWN_ICON_IDS.has(id) ? 'images/layout/' + String(id) + '.png' : DEFAULT_CATEGORY_ICON;
 }
 
 /** The menu entry of a category (a stored row or a record); null for the marker category. The
  *  one rule for the phone menu and the tablet bar, whoever builds them. */
 export function categoryEntry(row: { categoryID?: unknown; title?: unknown }): MenuEntry | null {
   const title = typeof row.title === 'string' ? row.title : String(row.title ?? '');
-  if (title.includes(MARKER)) return null;
+  if (isMarkerTitle(title)) return null;
   return {
     // Category titles are server text that may hold character references: shown as their text.
     title: displayTitle(title),

@@ -41,7 +41,8 @@ export const READ_MARK = '(EXISTS (SELECT 1 FROM readPost r WHERE r.postID = p.p
 
 /** Columns of a listed post with its author, its category titles and its read mark. */
 export const POST_COLUMNS = `p.postID AS postID, p.excerpt AS excerpt, p.date AS date, p.title AS title,
-  p.thumbnailOrigin AS thumbnailOrigin, p.thumbnail AS thumbnail, cf.author AS author, ${CATEGORY_TITLES}, ${READ_MARK}`;
+  p.thumbnailOrigin AS thumbnailOrigin, p.thumbnail AS thumbnail, p.thumbnailImages AS thumbnailImages,
+  cf.author AS author, ${CATEGORY_TITLES}, ${READ_MARK}`;
 
 /** A post is shown only with its custom-fields row. */
 export const POST_WITH_AUTHOR = 'post p JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields';

@@ -3,6 +3,26 @@
 import { runtime } from '../../platform/runtime';
 import { matchRoute, type RouteDef, type RouteName } from './router';
 import { frame, memory, view } from './runState';
+import { getApplicationLanguage } from '../../commun/language';
+import { textOf, type Texts } from '../../commun/texts';
+
+/** The page's language tag for the application language. */
+export function languageTag(): string {
+  return getApplicationLanguage() === 'FR' ? 'fr' : 'en';
+}
+
+/** A text of the frame's own (labels, messages), re-read when the page's language changes. */
+export function uiText(key: keyof Texts): string {
+  void view.lang;
+  return textOf(key);
+}
+
+function followLanguage(): void {
+  const tag = languageTag();
+  if (tag === view.lang) return;
+  view.lang = tag;
+  runtime.host.setDocumentLanguage(tag);
+}
 
 // --- broadcast / listen ---------------------------------------------------------------------
 
@@ -97,6 +117,7 @@ function enter(route: RouteDef, path: string, params: Record<string, string>): v
   view.path = path;
   view.params = params;
   view.key++;
+  followLanguage();
   broadcast('$routeChangeSuccess', { path });
 }
 

@@ -88,7 +88,14 @@ export const frame = reactive(initialFrameState());
 
 /** What the view area shows; `key` changes at every entry and reload. */
 export function initialViewState() {
-  return { route: null as RouteDef | null, path: '', params: {} as Record<string, string>, key: 0 };
+  return {
+    route: null as RouteDef | null,
+    path: '',
+    params: {} as Record<string, string>,
+    key: 0,
+    /** The page's language tag, as of the last route entry (a language change always re-enters). */
+    lang: '',
+  };
 }
 
 export const view = shallowReactive(initialViewState());
@@ -119,6 +126,8 @@ export function initialRunMemory() {
     /** The tablet bar's touch scroller, while it has one. */
     tabletBarScroller: null as HorizontalScroller | null,
     labelTimer: null as unknown,
+    /** Where the reader was when the side panel opened: closing it without leaving goes back there. */
+    readingPosition: null as { path: string; y: number } | null,
     /** The splash sequence's number: answers of a superseded sequence are dropped. */
     splashSequence: 0,
     /** The side menu listens to the category list once per run. */

@@ -8,6 +8,7 @@ import { NetworkManager } from '../bridge/NetworkManager';
 import { resumedDuringFirstDownload } from './resume';
 import { contentPictureSources, picturesToCache, postsOf, type PostRecords } from '../../domaine/records';
 import { textOf } from '../../domaine/storedText';
+import { pictureSizesText } from '../../domaine/pictureSizes';
 import type { DownloadContext } from './download';
 import { goTo } from '../shell/frame';
 import { visibility } from '../shell/runState';
@@ -89,8 +90,13 @@ export function addData(posts: unknown[], homeIds: number[]): void {
   const home = new Set(homeIds.map(Number));
   for (const post of posts) {
     if (!post || typeof post !== 'object') continue;
-    const { id, content, thumbnail, thumbnail_origin } = post as Record<string, unknown>;
+    const { id, content, thumbnail, thumbnail_origin, thumbnail_images } = post as Record<string, unknown>;
     if (home.has(Number(id))) continue;
-    cachePostPictures({ content: textOf(content), thumbnail: textOf(thumbnail), thumbnailOrigin: textOf(thumbnail_origin) });
+    cachePostPictures({
+      content: textOf(content),
+      thumbnail: textOf(thumbnail),
+      thumbnailOrigin: textOf(thumbnail_origin),
+      sizes: pictureSizesText(thumbnail_images),
+    });
   }
 }

@@ -107,6 +107,8 @@ export const MIGRATIONS: readonly string[] = [
     readOrder integer NOT NULL
   );
   CREATE INDEX IF NOT EXISTS readPost_order ON readPost (readOrder);`,
+  // The sizes a post's picture comes in, so that lists can show one sharp on dense screens.
+  'ALTER TABLE post ADD COLUMN thumbnailImages text;',
 ];
 
 /** Applies the steps the database has not had yet, each in its own transaction with its version. */

@@ -225,6 +225,21 @@ export function webViewHost(): ViewHost {
     restart() {
       location.reload();
     },
+    pixelRatio: () => (Number.isFinite(window.devicePixelRatio) && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1),
+    setDocumentLanguage: (tag) => {
+      document.documentElement.lang = tag;
+    },
+    isOnline: () => navigator.onLine !== false,
+    onConnectivityChange(handler) {
+      const online = () => handler(true);
+      const offline = () => handler(false);
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
+    },
   };
 }
 

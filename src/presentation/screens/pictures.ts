@@ -13,6 +13,12 @@ export function onPictureLoad(event: Event): void {
 export function onPictureError(event: Event): void {
   const img = event.target as HTMLImageElement | null;
   if (!img || isPlaceholder(img.getAttribute('src') ?? '')) return;
+  // A sharper size not at hand (offline, not cached) gives way to the stored thumbnail first.
+  const fallback = img.dataset.fallback;
+  if (fallback && img.getAttribute('src') !== fallback) {
+    img.setAttribute('src', fallback);
+    return;
+  }
   img.setAttribute('src', PLACEHOLDER_PICTURE);
 }
 

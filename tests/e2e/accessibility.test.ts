@@ -1,0 +1,111 @@
+// Every reading screen, the open side menu included, checked with axe-core at phone and tablet
+// size in English and French: no serious or critical violation. With SCREENSHOTS=folder set, each
+// screen is also saved there as a PNG, to be looked at.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createRequire } from 'node:module';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { AxeResults, ElementContext, RunOptions } from 'axe-core';
+import {
+  afterScrollRestore, followLink as go, openAfterFirstStart, PHONE, TABLET, type DeviceSize, type Session,
+} from './harness';
+import { EMPTY_CATEGORY_ID, ODD_CATEGORY_ID } from '../../demo/content';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const SHOTS = process.env.SCREENSHOTS ?? '';
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: string[];
+}
+
+/** Serious and critical violations on the page as it stands. */
+async function seriousViolations(page: Page): Promise<Violation[]> {
+  // Evaluated rather than added as a script tag: the app's policy allows its own scripts only.
+  await page.evaluate(AXE_SOURCE);
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: ElementContext, options: RunOptions): Promise<AxeResults> } }).axe;
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      // The app keeps the reader from zooming, as a phone app does; larger text comes from its own
+      // text-size setting. Every other rule applies.
+      rules: { 'meta-viewport': { enabled: false } },
+    });
+    return result.violations.map((v) => ({
+      id: v.id, impact: v.impact ?? null, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
+    }));
+  });
+  return (found satisfies Violation[]).filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+/** Waits for a condition in the page, then for the scroll memory's restore to have passed. */
+async function settle(page: Page, condition: () => boolean): Promise<void> {
+  await page.waitForFunction(condition, undefined, { timeout: 30_000, polling: 100 });
+  await afterScrollRestore(page);
+}
+
+const SIZES: Array<[string, DeviceSize]> = [['phone', PHONE], ['tablet', TABLET]];
+const LANGUAGES: Array<['en' | 'fr', string]> = [['en', 'en-GB'], ['fr', 'fr-FR']];
+
+describe.each(SIZES)('on a %s', (sizeName, size) => {
+  describe.each(LANGUAGES)('in %s', (lang, locale) => {
+    let session: Session;
+    let page: Page;
+
+    beforeAll(async () => {
+      session = await openAfterFirstStart(size, { locale, server: { quiet: true } });
+      page = session.page;
+    }, 200_000);
+
+    afterAll(async () => {
+      await session?.close();
+    });
+
+    const screens: Array<[string, (p: Page) => Promise<void>]> = [
+      ['home', async (p) => {
+        await go(p, '#/home/');
+        await settle(p, () => document.querySelectorAll('#listHomeArticle li').length > 0
+          && !!document.querySelector('.featured-title a')?.textContent);
+      }],
+      ['article with a video', async (p) => {
+        await go(p, `#/article/${session.server.content.notable(lang).youtube}/Orvane/`);
+        await settle(p, () => !!document.querySelector('#contentHtml iframe'));
+      }],
+      // Careers holds the odd posts: one without a title, one without pictures.
+      ['category', async (p) => {
+        await go(p, `#/category/${ODD_CATEGORY_ID}/${lang === 'fr' ? 'Carri%C3%A8res' : 'Careers'}/`);
+        await settle(p, () => document.querySelectorAll('.list-news-category li').length > 0);
+      }],
+      ['empty category', async (p) => {
+        await go(p, `#/category/${EMPTY_CATEGORY_ID}/${lang === 'fr' ? 'Partenaires' : 'Partners'}/`);
+        await settle(p, () => !!document.querySelector('.empty-category'));
+        expect((await p.textContent('.empty-category'))?.trim())
+          .toBe(lang === 'fr' ? 'Aucun article dans cette catégorie pour le moment' : 'No posts in this category yet');
+      }],
+      ['legal notice', async (p) => {
+        await go(p, '#/autre/');
+        await settle(p, () => !!document.querySelector('.legal-page')?.textContent?.trim());
+      }],
+      ['side menu open', async (p) => {
+        await go(p, '#/home/');
+        await settle(p, () => document.querySelectorAll('#listHomeArticle li').length > 0);
+        await p.click('.bottom-head > a.hamburger-menu');
+        await settle(p, () => document.querySelector('#sidebar')!.getBoundingClientRect().left >= -1);
+      }],
+    ];
+
+    test.each(screens)('%s: no serious or critical violation', async (name, show) => {
+      await show(page);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+      if (SHOTS) {
+        mkdirSync(SHOTS, { recursive: true });
+        await page.screenshot({ path: join(SHOTS, `${sizeName}-${lang}-${name.replace(/ /g, '-')}.png`) });
+      }
+      expect(await seriousViolations(page)).toEqual([]);
+      if (name === 'side menu open') await page.click('#sidebar .close-panel');
+    });
+  });
+});
