@@ -44,6 +44,9 @@ export interface Texts {
   CloseMenu: string;
   PreviousLabel: string;
   NextLabel: string;
+  Search: string;
+  SearchField: string;
+  SearchNothingFound: string;
 }
 
 // Shown exactly as written, trailing blanks included.
@@ -90,6 +93,9 @@ export const LangueEn: Readonly<Texts> = Object.freeze({
   CloseMenu: "Close menu",
   PreviousLabel: "Previous categories",
   NextLabel: "Next categories",
+  Search: "Search",
+  SearchField: "Search the stored articles",
+  SearchNothingFound: "No stored article matches your search.",
 });
 
 export const LangueFr: Readonly<Texts> = Object.freeze({
@@ -135,6 +141,9 @@ export const LangueFr: Readonly<Texts> = Object.freeze({
   CloseMenu: "Fermer le menu",
   PreviousLabel: "Catégories précédentes",
   NextLabel: "Catégories suivantes",
+  Search: "Rechercher",
+  SearchField: "Rechercher dans les articles enregistrés",
+  SearchNothingFound: "Aucun article enregistré ne correspond à votre recherche.",
 });
 
 /** Asks the language anew on every call, so a language change shows in every later text. */
@@ -176,3 +185,6 @@ export const getTextSmallerText = (): string => textOf('TextSmaller');
 export const getTextLargerText = (): string => textOf('TextLarger');
 export const getReadMarkText = (): string => textOf('ReadMark');
 export const getEmptyCategoryText = (): string => textOf('EmptyCategory');
+export const getSearchText = (): string => textOf('Search');
+export const getSearchFieldText = (): string => textOf('SearchField');
+export const getSearchNothingFoundText = (): string => textOf('SearchNothingFound');

@@ -2,7 +2,7 @@
 
 export type RouteName =
   | 'splashScreen' | 'homeView' | 'categoryView' | 'articleView' | 'subscribeToNewsLetter'
-  | 'shareApplication' | 'autreView' | 'changelanguageDialog' | 'savedView';
+  | 'shareApplication' | 'autreView' | 'changelanguageDialog' | 'savedView' | 'searchView';
 
 export interface RouteDef {
   pattern: string;
@@ -19,6 +19,7 @@ export const routes: readonly RouteDef[] = [
   { pattern: '/autre/', template: 'autreView' },
   { pattern: '/changelangue/', template: 'changelanguageDialog' },
   { pattern: '/saved/', template: 'savedView' },
+  { pattern: '/search/', template: 'searchView' },
 ];
 
 export type RouteMatch =

@@ -1,8 +1,10 @@
 // The six content tables, created on first open. The writers own the conflict rules
 // (INSERT OR IGNORE / INSERT OR REPLACE); the unique pair on postCategory makes a repeated
-// (post, category) link a skipped row instead of a duplicate.
+// (post, category) link a skipped row instead of a duplicate. What came later (saved posts,
+// read marks, the search index) is added by the steps below, so an installed app keeps what it stored.
 
 import type { Connection } from './connection';
+import { POST_SEARCH_SQL, registerSearchFunctions } from './searchIndex';
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS category (
@@ -109,6 +111,8 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX IF NOT EXISTS readPost_order ON readPost (readOrder);`,
   // The sizes a post's picture comes in, so that lists can show one sharp on dense screens.
   'ALTER TABLE post ADD COLUMN thumbnailImages text;',
+  // The full-text index of the stored posts, built at once for the posts stored before it.
+  POST_SEARCH_SQL,
 ];
 
 /** Applies the steps the database has not had yet, each in its own transaction with its version. */
@@ -127,8 +131,14 @@ export function migrate(c: Connection): void {
   }
 }
 
+/** Functions the schema's triggers call: every connection registers them before any write. */
+function registerSchemaFunctions(c: Connection): void {
+  registerSearchFunctions(c);
+}
+
 /** The content tables, then every step not applied yet. */
 export function openSchema(c: Connection): void {
+  registerSchemaFunctions(c);
   // one transaction: a single lock and no sync for the whole schema
   c.exec('BEGIN');
   try {

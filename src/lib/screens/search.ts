@@ -1,0 +1,212 @@
+// Search screen: the stored posts that hold every word typed (each word a prefix), best first,
+// from the full-text index of the local database. Works with the network off.
+import { runtime } from '../../platform/runtime';
+import { setCurrentPage } from '../../commun/preferences';
+import { getSearchFieldText, getSearchNothingFoundText, getSearchText } from '../../commun/texts';
+import { matchExpression, matchedPieces, MATCH_END, MATCH_START, type TextPiece } from '../../domaine/search';
+import { currentPath, goTo, parentobj, view } from '../shell/frame';
+import type { RouteName } from '../shell/router';
+import { isTablet } from '../shell/layout';
+import type { ScreenContext } from '../shell/screen';
+import { articleLink, authorLine, dateParts, displayTitle, numericDate, pictureOrPlaceholder, tagLine } from './display';
+import { goToDetail, HOME_LABEL, HOME_PATH, type ArticleListItem } from './home';
+import { CATEGORY_TITLES, readRows, type Row } from './reads';
+
+export const SEARCH_PATH = '/search/';
+/** Results follow the typing this long after the last key. */
+export const SEARCH_DEBOUNCE_MS = 150;
+export const SEARCH_RESULT_LIMIT = 100;
+/** Words of text around the first match in a result's snippet. */
+const SNIPPET_WORDS = 18;
+const ELLIPSIS = '\u2026';
+
+/** Screens whose header offers the search. */
+const SEARCH_FROM: readonly RouteName[] = ['homeView', 'categoryView'];
+
+export interface SearchResult extends ArticleListItem {
+  /** The shown title, in pieces (the matched words marked). */
+  titlePieces: TextPiece[];
+  /** A short passage of the post's text around its matches, in pieces. */
+  snippet: TextPiece[];
+}
+
+export interface SearchScope {
+  query: string;
+  results: SearchResult[];
+  /** A query has been answered (so that "nothing found" can show). */
+  answered: boolean;
+  /** The field takes the focus at entry (not when the reader comes back from a result). */
+  focusField: boolean;
+  fieldLabel: string;
+  nothingFoundText: string;
+  onInput(text: string): void;
+  /** Search at once (the keyboard's search key). */
+  submit(): void;
+  goToDetail(link: string): void;
+}
+
+export function emptySearchScope(): SearchScope {
+  return {
+    query: '', results: [], answered: false, focusField: false, fieldLabel: '', nothingFoundText: '',
+    onInput: () => {}, submit: () => {}, goToDetail: () => {},
+  };
+}
+
+// --- what the run keeps between visits of the screen --------------------------------------
+
+interface SearchMemory {
+  /** The screen to go back to. */
+  origin: string;
+  query: string;
+  results: SearchResult[];
+  answered: boolean;
+  /** The reader left for a result and will come back to this search. */
+  openedResult: boolean;
+}
+
+export function initialSearchMemory(): SearchMemory {
+  return { origin: HOME_PATH, query: '', results: [], answered: false, openedResult: false };
+}
+
+let memory: SearchMemory = initialSearchMemory();
+
+export function resetSearchMemory(): void {
+  memory = initialSearchMemory();
+}
+
+// --- header control and leaving -----------------------------------------------------------
+
+/** Whether the header shows the search control on the screen of this route. */
+export function offersSearch(route: RouteName | undefined): boolean {
+  return route !== undefined && SEARCH_FROM.includes(route);
+}
+
+export function isSearchShown(): boolean {
+  return view.route?.template === 'searchView';
+}
+
+/** The header control: a new search, from the screen shown. */
+export function openSearch(): void {
+  if (isSearchShown()) return;
+  memory = { ...initialSearchMemory(), origin: currentPath() || HOME_PATH };
+  goTo(SEARCH_PATH);
+}
+
+/** Back from the search: to the screen it was opened from; the search is forgotten. */
+export function leaveSearch(): void {
+  const origin = memory.origin;
+  memory = initialSearchMemory();
+  goTo(origin);
+}
+
+// --- the read -----------------------------------------------------------------------------
+
+/** The index marks matched words with these characters, never with markup. */
+const MARKS = `char(${MATCH_START.codePointAt(0)}), char(${MATCH_END.codePointAt(0)})`;
+
+// Title above author and category titles, those above the text; newest first among equals.
+const SEARCH_SQL = `SELECT p.postID AS postID, p.date AS date, p.title AS title, p.thumbnail AS thumbnail,
+  cf.author AS author, ${CATEGORY_TITLES},
+  highlight(postSearch, 0, ${MARKS}) AS markedTitle,
+  snippet(postSearch, 3, ${MARKS}, '${ELLIPSIS}', ${SNIPPET_WORDS}) AS snippet
+  FROM postSearch
+  JOIN post p ON p.postID = postSearch.rowid
+  JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields
+  WHERE postSearch MATCH ?
+  ORDER BY bm25(postSearch, 10.0, 3.0, 3.0, 1.0), p.date DESC
+  LIMIT ${SEARCH_RESULT_LIMIT}`;
+
+export function searchResult(row: Row, tablet: boolean): SearchResult {
+  const titlePieces = matchedPieces(row.markedTitle);
+  return {
+    postID: row.postID,
+    title: titlePieces.length > 0 ? titlePieces.map((p) => p.text).join('') : displayTitle(row.title),
+    titlePieces,
+    snippet: matchedPieces(row.snippet),
+    src: pictureOrPlaceholder(row.thumbnail),
+    href: articleLink(row.postID, HOME_LABEL),
+    date: numericDate(row.date),
+    ...dateParts(row.date),
+    auteur: authorLine('categoryList', row.author, tablet),
+    categorie: runtime.sanitizeHtml(tagLine(row.category, true)),
+  };
+}
+
+/** The posts matching what the reader typed; none for a query without a word. */
+export function searchPosts(text: string, ok: (results: SearchResult[]) => void, fail: (e: unknown) => void): void {
+  const expression = matchExpression(text);
+  if (expression === null) {
+    ok([]);
+    return;
+  }
+  readRows(SEARCH_SQL, [expression], (rows) => {
+    const tablet = isTablet();
+    ok(rows.map((row) => searchResult(row, tablet)));
+  }, fail);
+}
+
+// --- the screen ---------------------------------------------------------------------------
+
+export function searchController(scope: SearchScope, ctx: ScreenContext): void {
+  const returning = memory.openedResult;
+  memory.openedResult = false;
+  setCurrentPage(currentPath() || SEARCH_PATH);
+  runtime.host.scrollTo(0);
+  Object.assign(parentobj, { parentproperty: getSearchText(), classname: 'nav-return', imageVisible: false });
+
+  scope.fieldLabel = getSearchFieldText();
+  scope.nothingFoundText = getSearchNothingFoundText();
+  scope.query = memory.query;
+  scope.results = memory.results;
+  scope.answered = memory.answered;
+  scope.focusField = !returning;
+
+  let timer: unknown = null;
+  let asked = 0;
+  const cancelTimer = () => {
+    if (timer !== null) runtime.timers.clearTimeout(timer);
+    timer = null;
+  };
+  ctx.onDestroy(cancelTimer);
+
+  const run = () => {
+    cancelTimer();
+    const text = scope.query;
+    const ask = ++asked;
+    searchPosts(text, (results) => {
+      // a later query has been asked meanwhile, or the reader has left
+      if (ask !== asked || !ctx.isAlive()) return;
+      const hasWords = matchExpression(text) !== null;
+      scope.results = results;
+      scope.answered = hasWords;
+      Object.assign(memory, { query: text, results, answered: hasWords });
+    }, () => {
+      if (ask !== asked || !ctx.isAlive()) return;
+      scope.results = [];
+      scope.answered = true;
+    });
+  };
+
+  scope.onInput = (text: string) => {
+    scope.query = typeof text === 'string' ? text : '';
+    memory.query = scope.query;
+    cancelTimer();
+    if (matchExpression(scope.query) === null) {
+      // an empty field shows nothing, at once
+      asked++;
+      scope.results = [];
+      scope.answered = false;
+      Object.assign(memory, { results: [], answered: false });
+      return;
+    }
+    timer = runtime.timers.setTimeout(run, SEARCH_DEBOUNCE_MS);
+  };
+  scope.submit = run;
+  scope.goToDetail = (link: string) => {
+    memory.openedResult = true;
+    goToDetail(link);
+  };
+
+  // Posts may have been stored since: the kept results show at once, then the fresh ones.
+  if (matchExpression(scope.query) !== null) run();
+}

@@ -1,0 +1,113 @@
+// The full-text index of the stored posts: one row per post (its row id is the post id) with
+// the shown title, the author, the category titles and the text of excerpt and content. Triggers
+// keep it in step with the content tables inside the transaction that changes them, whoever
+// writes: the table writers, the synchronisation service and the wipes alike.
+import { searchableText } from '../../domaine/search';
+import type { Connection } from './connection';
+
+export const SEARCH_TABLE = 'postSearch';
+
+/** Columns of the index, in order (bm25 weights and snippet columns go by position). */
+export const SEARCH_COLUMNS = ['title', 'author', 'categories', 'body'] as const;
+
+/** The text function the triggers call; every connection to the database needs it. */
+export function registerSearchFunctions(c: Connection): void {
+  c.db.createFunction({
+    name: 'searchable_text',
+    xFunc: (_ctx: number, value: unknown) => searchableText(value),
+    arity: 1,
+    deterministic: true,
+    innocuous: true,
+  } as any);
+}
+
+const AUTHOR_OF = (customFieldsId: string) =>
+  `coalesce((SELECT searchable_text(author) FROM customFields WHERE customFieldsID = ${customFieldsId}), '')`;
+
+const CATEGORIES_OF = (postId: string) =>
+  `coalesce(searchable_text((SELECT group_concat(DISTINCT c.title) FROM postCategory pc
+    JOIN category c ON c.categoryID = pc.categoryID_CATEGORY WHERE pc.postID_post = ${postId})), '')`;
+
+/** The index row of the post `postId` built from the tables (nothing when it is not stored). */
+const INDEX_POST = (postId: string) => `
+  INSERT INTO postSearch (rowid, title, author, categories, body)
+  SELECT p.postID, searchable_text(p.title), ${AUTHOR_OF('p.customFieldsID_customFields')}, ${CATEGORIES_OF('p.postID')},
+    trim(searchable_text(p.excerpt) || ' ' || searchable_text(p.content))
+  FROM post p WHERE p.postID = ${postId};`;
+
+const SET_AUTHOR = (customFieldsId: string) => `
+  UPDATE postSearch SET author = ${AUTHOR_OF(customFieldsId)}
+  WHERE rowid IN (SELECT postID FROM post WHERE customFieldsID_customFields = ${customFieldsId});`;
+
+const SET_CATEGORIES = (postId: string) => `
+  UPDATE postSearch SET categories = ${CATEGORIES_OF(postId)} WHERE rowid = ${postId};`;
+
+const SET_CATEGORIES_OF_CATEGORY = (categoryId: string) => `
+  UPDATE postSearch SET categories = ${CATEGORIES_OF('postSearch.rowid')}
+  WHERE rowid IN (SELECT postID_post FROM postCategory WHERE categoryID_CATEGORY = ${categoryId});`;
+
+/**
+ * Creates the index and its triggers and fills it from the posts already stored, so that an
+ * installed app gets it at its first opening after the update.
+ */
+export const POST_SEARCH_SQL = `
+CREATE VIRTUAL TABLE IF NOT EXISTS postSearch USING fts5(
+  ${SEARCH_COLUMNS.join(', ')},
+  tokenize = 'unicode61 remove_diacritics 2'
+);
+CREATE INDEX IF NOT EXISTS post_customFields ON post (customFieldsID_customFields);
+
+CREATE TRIGGER IF NOT EXISTS postSearch_post_insert AFTER INSERT ON post BEGIN
+  DELETE FROM postSearch WHERE rowid = new.postID;
+  ${INDEX_POST('new.postID')}
+END;
+CREATE TRIGGER IF NOT EXISTS postSearch_post_update
+AFTER UPDATE OF postID, title, excerpt, content, customFieldsID_customFields ON post BEGIN
+  DELETE FROM postSearch WHERE rowid = old.postID;
+  DELETE FROM postSearch WHERE rowid = new.postID;
+  ${INDEX_POST('new.postID')}
+END;
+CREATE TRIGGER IF NOT EXISTS postSearch_post_delete AFTER DELETE ON post BEGIN
+  DELETE FROM postSearch WHERE rowid = old.postID;
+END;
+
+CREATE TRIGGER IF NOT EXISTS postSearch_customFields_insert AFTER INSERT ON customFields BEGIN
+  ${SET_AUTHOR('new.customFieldsID')}
+END;
+CREATE TRIGGER IF NOT EXISTS postSearch_customFields_update AFTER UPDATE OF customFieldsID, author ON customFields BEGIN
+  ${SET_AUTHOR('old.customFieldsID')}
+  ${SET_AUTHOR('new.customFieldsID')}
+END;
+CREATE TRIGGER IF NOT EXISTS postSearch_customFields_delete AFTER DELETE ON customFields BEGIN
+  ${SET_AUTHOR('old.customFieldsID')}
+END;
+
+CREATE TRIGGER IF NOT EXISTS postSearch_postCategory_insert AFTER INSERT ON postCategory BEGIN
+  ${SET_CATEGORIES('new.postID_post')}
+END;
+CREATE TRIGGER IF NOT EXISTS postSearch_postCategory_update
+AFTER UPDATE OF postID_post, categoryID_CATEGORY ON postCategory BEGIN
+  ${SET_CATEGORIES('old.postID_post')}
+  ${SET_CATEGORIES('new.postID_post')}
+END;
+CREATE TRIGGER IF NOT EXISTS postSearch_postCategory_delete AFTER DELETE ON postCategory BEGIN
+  ${SET_CATEGORIES('old.postID_post')}
+END;
+
+CREATE TRIGGER IF NOT EXISTS postSearch_category_insert AFTER INSERT ON category BEGIN
+  ${SET_CATEGORIES_OF_CATEGORY('new.categoryID')}
+END;
+CREATE TRIGGER IF NOT EXISTS postSearch_category_update AFTER UPDATE OF categoryID, title ON category BEGIN
+  ${SET_CATEGORIES_OF_CATEGORY('old.categoryID')}
+  ${SET_CATEGORIES_OF_CATEGORY('new.categoryID')}
+END;
+CREATE TRIGGER IF NOT EXISTS postSearch_category_delete AFTER DELETE ON category BEGIN
+  ${SET_CATEGORIES_OF_CATEGORY('old.categoryID')}
+END;
+
+DELETE FROM postSearch;
+INSERT INTO postSearch (rowid, title, author, categories, body)
+SELECT p.postID, searchable_text(p.title), ${AUTHOR_OF('p.customFieldsID_customFields')}, ${CATEGORIES_OF('p.postID')},
+  trim(searchable_text(p.excerpt) || ' ' || searchable_text(p.content))
+FROM post p;
+`;

@@ -1,0 +1,270 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { installFakePhone } from './fakes';
+import { installRuntime } from '../../src/platform/runtime';
+import {
+  memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
+} from '../../src/platform/sqlite/memoryDatabase';
+import { Connection } from '../../src/platform/sqlite/connection';
+import { MIGRATIONS, SCHEMA_SQL, openSchema, schemaVersion } from '../../src/platform/sqlite/schema';
+import { createSynchroService } from '../../src/platform/sqlite/synchroService';
+import { articleRepository } from '../../src/repository/articleRepository';
+import { categoryRepository } from '../../src/repository/categoryRepository';
+import { customFieldsRepository } from '../../src/repository/customFieldsRepository';
+import { postCategoryRepository } from '../../src/repository/postCategoryRepository';
+import { buildPostRecords } from '../../src/repository/records';
+import { createCategoryEntity } from '../../src/domaine/entity/CategoryEntity';
+import { createCustomFieldsEntity } from '../../src/domaine/entity/CustomFieldsEntity';
+import { createPostCategoryEntity } from '../../src/domaine/entity/PostCategoryEntity';
+import { createPostEntity, type PostEntity } from '../../src/domaine/entity/PostEntity';
+import { matchExpression, matchedPieces, searchableText } from '../../src/domaine/search';
+import { searchPosts, type SearchResult } from '../../src/lib/screens/search';
+
+async function rows(sql: string, params: (string | number)[] = []): Promise<Record<string, any>[]> {
+  await memoryDatabasesIdle();
+  return new Promise((resolve, reject) => {
+    let out: Record<string, any>[] = [];
+    openMemoryDatabase().transaction(
+      (tx) => tx.executeSql(sql, params, (_t, rs) => {
+        out = Array.from({ length: rs.rows.length }, (_, i) => ({ ...rs.rows.item(i) }));
+      }),
+      (e) => reject(new Error(e.message)),
+      () => resolve(out),
+    );
+  });
+}
+
+async function search(text: string): Promise<SearchResult[]> {
+  await memoryDatabasesIdle();
+  return new Promise((resolve, reject) => searchPosts(text, resolve, (e) => reject(new Error(JSON.stringify(e)))));
+}
+
+const ids = async (text: string) => (await search(text)).map((r) => r.postID);
+
+/** Index rows as the index holds them, by post. */
+async function indexed(): Promise<Record<number, Record<string, string>>> {
+  const out: Record<number, Record<string, string>> = {};
+  for (const r of await rows('SELECT rowid AS id, title, author, categories, body FROM postSearch')) {
+    out[r.id] = { title: r.title, author: r.author, categories: r.categories, body: r.body };
+  }
+  return out;
+}
+
+const post = (id: number, fields: Partial<PostEntity> = {}) => createPostEntity({
+  postID: id, title: `Post ${id}`, customFieldsID: id, languageID: 1, isHome: 1,
+  date: `2024-03-${String(id).padStart(2, '0')} 10:00:00`, modified: 'm1', ...fields,
+});
+
+/** Stores posts, their authors and links through the table writers, as the home download does. */
+async function store(posts: PostEntity[], authors: Record<number, string> = {}, links: Array<[number, number]> = []) {
+  articleRepository.addThosePost(posts, 0);
+  postCategoryRepository.addThosePostCategory(links.map(([postID, categoryID]) => createPostCategoryEntity({ postID, categoryID })), 0);
+  await new Promise<void>((done) => customFieldsRepository.addThoseCustomFields(
+    posts.map((p) => createCustomFieldsEntity({ customFieldsID: p.postID, views: '', author: authors[p.postID] ?? '' })), 0, done));
+  await memoryDatabasesIdle();
+}
+
+beforeEach(async () => {
+  resetMemoryDatabases();
+  await whenMemoryEngineReady();
+  installFakePhone();
+  installRuntime({ openDatabase: openMemoryDatabase, sanitizeHtml: (html: string) => html, log: () => {} });
+});
+
+describe('index text', () => {
+  it.each([
+    ['markup stripped, words kept apart', '<p>Cloud</p><p>S&eacute;curit&eacute;<br>de <b>bout</b> en bout</p>', 'Cloud Sécurité de bout en bout'],
+    ['quote placeholder and references', 'Le XQT_QUOTEzéroXQT_QUOTE &amp; l&#8217;IA', 'Le "zéro" & l\u2019IA'],
+    ['scripts, comments and the picture hook dropped', "a<script>var x</script><!-- c --><img onload='cacheImage(this)' src=x>b", 'a b'],
+    ['control characters never reach the index', 'x\u0001y\u0002z', 'x y z'],
+    ['nothing stored', null, ''],
+  ])('%s', (_case, stored, text) => {
+    expect(searchableText(stored)).toBe(text);
+  });
+
+  it('turns marked text into pieces', () => {
+    expect(matchedPieces('a \u0001Sécu\u0002 b \u0001open')).toEqual([
+      { text: 'a ', match: false }, { text: 'Sécu', match: true }, { text: ' b ', match: false }, { text: 'open', match: true },
+    ]);
+  });
+});
+
+describe('the index follows the post table', () => {
+  it('holds title, author, categories and text of every stored post, found in either language without accents', async () => {
+    categoryRepository.addCategory(createCategoryEntity({ categoryID: 37, title: 'Cloud &amp; Réseaux' }));
+    categoryRepository.addCategory(createCategoryEntity({ categoryID: 41, title: 'Mobile' }));
+    await store([
+      post(1, { title: 'S&eacute;curit&eacute; du cloud', excerpt: '<p>Un r&eacute;sum&eacute;</p>', content: '<p>Le <b>chiffrement</b> des donn&eacute;es</p>' }),
+      post(2, { title: 'Zero trust networking', content: '<p>Identity XQT_QUOTEfirstXQT_QUOTE</p>' }),
+    ], { 1: 'by Jeanne Ducloud', 2: 'Sam' }, [[1, 37], [2, 41], [2, 37]]);
+
+    const index = await indexed();
+    expect(index[1]).toEqual({
+      title: 'Sécurité du cloud', author: 'by Jeanne Ducloud', categories: 'Cloud & Réseaux', body: 'Un résumé Le chiffrement des données',
+    });
+    expect(index[2].categories.split(',').sort()).toEqual(['Cloud & Réseaux', 'Mobile']);
+
+    expect(await ids('secu clo')).toEqual([1]);
+    expect(await ids('securite')).toEqual([1]);
+    expect(await ids('DONNEES chiff')).toEqual([1]);
+    expect(await ids('jeanne')).toEqual([1]);
+    expect(await ids('identity first')).toEqual([2]);
+    expect(await ids('mobile')).toEqual([2]);
+    expect((await ids('reseaux')).sort()).toEqual([1, 2]);
+    expect(await ids('cloud zero')).toEqual([2]);
+  });
+
+  it('ranks a match in the title above one in the text, newest first among equals', async () => {
+    await store([
+      post(1, { title: 'Kubernetes news' }),
+      post(2, { title: 'Weekly notes', content: '<p>Kubernetes news inside the text of a longer post about other things</p>' }),
+      post(3, { title: 'Kubernetes news', date: '2024-03-20 10:00:00' }),
+    ]);
+    expect(await ids('kube')).toEqual([3, 1, 2]);
+    const [first] = await search('kube NEWS');
+    expect(first.titlePieces).toEqual([
+      { text: 'Kubernetes', match: true }, { text: ' ', match: false }, { text: 'news', match: true },
+    ]);
+    expect(first.title).toBe('Kubernetes news');
+  });
+
+  it('follows updates: a changed title is found by its new words, not its old ones', async () => {
+    await store([post(1, { title: 'Old headline', modified: 'm1' })], { 1: 'Ann' }, []);
+    await rows('UPDATE post SET title = ?, modified = ? WHERE postID = ?', ['Fresh headline', 'm2', 1]);
+    expect(await ids('old')).toEqual([]);
+    expect(await ids('fresh')).toEqual([1]);
+
+    customFieldsRepository.addThoseCustomFields([createCustomFieldsEntity({ customFieldsID: 1, views: '', author: 'Bob' })], 0, () => {});
+    expect(await ids('ann')).toEqual([]);
+    expect(await ids('bob')).toEqual([1]);
+
+    categoryRepository.addCategory(createCategoryEntity({ categoryID: 50, title: 'Mobility' }));
+    postCategoryRepository.addThosePostCategory([createPostCategoryEntity({ postID: 1, categoryID: 50 })], 0);
+    expect(await ids('mobil')).toEqual([1]);
+    await rows('UPDATE category SET title = ? WHERE categoryID = ?', ['Devices', 50]);
+    expect(await ids('mobil')).toEqual([]);
+    expect(await ids('devices')).toEqual([1]);
+  });
+
+  it('follows the wipes of a new download and of a language change', async () => {
+    categoryRepository.addCategory(createCategoryEntity({ categoryID: 37, title: 'Cloud' }));
+    await store([post(1, { title: 'Stockage' }), post(2, { title: 'Sauvegarde' })], {}, [[1, 37]]);
+    categoryRepository.deleteAllRecords();
+    expect(await ids('cloud')).toEqual([]);
+    expect(await ids('stockage')).toEqual([1]);
+
+    articleRepository.deleteAllRecords();
+    postCategoryRepository.deleteAllRecords();
+    customFieldsRepository.deleteAllRecords();
+    expect(await rows('SELECT count(*) AS n FROM postSearch')).toEqual([{ n: 0 }]);
+    expect(await ids('stockage')).toEqual([]);
+
+    await store([post(3, { title: 'Storage' })]);
+    expect(await ids('stor')).toEqual([3]);
+  });
+
+  it('follows the synchronisation service: new posts, rewritten posts and the home list', async () => {
+    const server = (id: number, title: string, modified: string) => ({
+      id, title, title_plain: title, content: `<p>About ${title}</p>`, excerpt: '', date: '2024-03-01 10:00:00', modified,
+      categories: [{ id: 37 }], custom_fields: { author: ['Lee'] },
+    });
+    let answer: unknown[] = [server(7, 'Passkeys everywhere', 'm1'), server(8, 'Quantum networks', 'm1')];
+    const service = createSynchroService({
+      database: openMemoryDatabase(),
+      fetchJson: async () => ({ posts: answer }),
+      cachePictures: () => {},
+    });
+    const run = () => new Promise<void>((ok, fail) => service.run(['http://blog.test/c37'], 'EN', [], '', ok, fail));
+
+    await run();
+    expect(await ids('passk')).toEqual([7]);
+    expect(await ids('lee quantum')).toEqual([8]);
+
+    answer = [server(7, 'Hardware keys', 'm2'), server(8, 'Quantum networks', 'm1')];
+    await run();
+    expect(await ids('passk')).toEqual([]);
+    expect(await ids('hardware')).toEqual([7]);
+    expect(Object.keys(await indexed())).toEqual(['7', '8']);
+  });
+
+  it('leaves posts without a custom-fields row out, as every list does', async () => {
+    articleRepository.addThosePost([post(1, { title: 'Orphan' })], 0);
+    expect(await ids('orphan')).toEqual([]);
+  });
+});
+
+describe('queries the reader may type', () => {
+  it.each([
+    ['a lone quote', '"'],
+    ['quotes', 'le "cloud" dit \'oui\''],
+    ['stars', '* clo* **'],
+    ['minus', '-cloud - -'],
+    ['operators', 'cloud OR AND NOT sécurité'],
+    ['near', 'NEAR(cloud sécurité, 2)'],
+    ['parentheses', '((cloud)'],
+    ['column filter', 'title:cloud {title body}: cloud ^cloud'],
+    ['emoji', '🔐 cloud ☁️'],
+    ['2000 characters', 'a"b*(c) '.repeat(250)],
+    ['control characters', '\u0000\u0001cloud\u0002'],
+    ['only separators', '"*-()'],
+  ])('%s never fails', async (_case, text) => {
+    await store([post(1, { title: 'Sécurité du cloud' })]);
+    await expect(search(text)).resolves.toBeInstanceOf(Array);
+  });
+
+  it('quotes every word as a prefix and drops everything else', () => {
+    expect(matchExpression('secu clo')).toBe('"secu"* "clo"*');
+    expect(matchExpression('NEAR(a OR "b")')).toBe('"NEAR"* "a"* "OR"* "b"*');
+    expect(matchExpression('  ')).toBeNull();
+    expect(matchExpression('"*-()')).toBeNull();
+  });
+
+  it('finds what it says: operators are words', async () => {
+    await store([post(1, { title: 'Cloud or edge' }), post(2, { title: 'Cloud security' })]);
+    expect(await ids('cloud OR')).toEqual([1]);
+    expect(await ids('-edge')).toEqual([1]);
+    expect(await ids('')).toEqual([]);
+  });
+});
+
+describe('schema versions', () => {
+  type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+  let sqlite3: Sqlite3;
+  const connect = async () => {
+    sqlite3 ??= await (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({ print: () => {}, printErr: () => {} });
+    return new Connection(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3.capi as any);
+  };
+
+  it('builds the index once for a database stored before it existed', async () => {
+    const c = await connect();
+    c.exec(SCHEMA_SQL);
+    c.run('INSERT INTO post (postID, title, content, customFieldsID_customFields) VALUES (?, ?, ?, ?)', [1, 'Caf&eacute; r&eacute;seau', '<p>Wi-Fi</p>', 1]);
+    c.run('INSERT INTO customFields (customFieldsID, views, author) VALUES (?, ?, ?)', [1, '', 'Noor']);
+    expect(schemaVersion(c)).toBe(0);
+
+    openSchema(c);
+    expect(schemaVersion(c)).toBe(MIGRATIONS.length);
+    const match = (q: string) => c.run('SELECT rowid AS id FROM postSearch WHERE postSearch MATCH ?', [q]).rows.map((r) => r.id);
+    expect(match('"cafe"* "noor"*')).toEqual([1]);
+
+    // opening again changes nothing, and the triggers are in place
+    openSchema(c);
+    c.run('INSERT INTO post (postID, title, customFieldsID_customFields) VALUES (?, ?, ?)', [2, 'Routeur', 2]);
+    expect(match('"rout"*')).toEqual([2]);
+    expect(c.run('SELECT count(*) AS n FROM postSearch', []).rows).toEqual([{ n: 2 }]);
+    c.close();
+  });
+
+  it('applies the steps in order and keeps the version of the last one that worked', async () => {
+    const c = await connect();
+    const steps = [
+      { name: 'one', sql: 'CREATE TABLE stepOne (x);' },
+      { name: 'two', sql: 'CREATE TABLE stepTwo (x); INSERT INTO nowhere VALUES (1);' },
+    ];
+    expect(() => openSchema(c, steps)).toThrow();
+    expect(schemaVersion(c)).toBe(1);
+    expect(c.run("SELECT name FROM sqlite_master WHERE name LIKE 'step%'", []).rows).toEqual([{ name: 'stepOne' }]);
+    expect(c.inTransaction()).toBe(false);
+    c.close();
+  });
+});
