@@ -15,6 +15,7 @@ import {
   buildSite, DIST, figure, linkedPosts, median, now, openBrowser, ROOT, SITE, waitForRoute, withTimeout,
   type Figure, type Skipped,
 } from './lib';
+import { searchBench } from './search';
 
 const EN = 'orvane/';
 const results: Array<Figure | Skipped> = [];
@@ -431,8 +432,9 @@ async function main(): Promise<void> {
     await attempt('synchronisation service', 180_000, synchronisation);
     await attempt('reading', 180_000, reading);
     await attempt('lighthouse performance', 300_000, lighthouseWarmStart);
+    await attempt('search', 300_000, searchBench);
   } else {
-    for (const name of ['storage', 'synchronisation service', 'reading', 'lighthouse performance']) {
+    for (const name of ['storage', 'synchronisation service', 'reading', 'lighthouse performance', 'search']) {
       results.push({ name, skipped: 'bench pages not built' });
     }
   }

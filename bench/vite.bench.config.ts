@@ -25,6 +25,11 @@ export default defineConfig({
     target: 'es2022',
     outDir: resolve(import.meta.dirname, '../.cache/bench-site/bench'),
     emptyOutDir: true,
-    rollupOptions: { input: { storage: resolve(import.meta.dirname, 'pages/storage.html') } },
+    rollupOptions: {
+      input: {
+        storage: resolve(import.meta.dirname, 'pages/storage.html'),
+        search: resolve(import.meta.dirname, 'pages/search.html'),
+      },
+    },
   },
 });

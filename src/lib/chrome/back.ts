@@ -6,6 +6,7 @@ import { active, currentScreen, goTo } from '../shell/frame';
 import { isTablet } from '../shell/layout';
 import { exitFromApp, goBack, hideHambergerMenu, hidethismodal } from './flyout';
 import { parentobj } from '../shell/runState';
+import { isSearchShown, leaveSearch } from '../screens/search';
 
 export const BACK_DELAY_MS = 100;
 
@@ -18,6 +19,10 @@ export function goback(event: CancellableEvent): void {
   event.preventDefault();
   if (flags.menuLeft) {
     hideHambergerMenu();
+    return;
+  }
+  if (isSearchShown()) {
+    runtime.timers.setTimeout(leaveSearch, BACK_DELAY_MS);
     return;
   }
   if (currentScreen() === 'categoryView') {

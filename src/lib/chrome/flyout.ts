@@ -8,6 +8,7 @@ import { memory, visibility } from '../shell/runState';
 import { currentPath, currentScreen, goTo } from '../shell/frame';
 import { isTablet } from '../shell/layout';
 import { barTouchEnd } from './tabletBar';
+import { isSearchShown, leaveSearch } from '../screens/search';
 
 export const PANEL_ANIMATION_MS = 300;
 export const TABLET_PUSH_PX = 273;
@@ -122,12 +123,17 @@ function pushTo(px: number): void {
   runtime.ui.animate('main', 'marginLeft', px + 'px', PANEL_ANIMATION_MS, 'default');
 }
 
-/** The header button: back to the list an article was opened from, or open the panel. */
+/** The header button: back to the list an article was opened from, back from the search to
+ *  the screen it was opened from, or open the panel. */
 export function goBack(): void {
   // Until the first home screen there is nothing to open or go back to.
   if (isStarting()) return;
   visibility.ttLabelsVisible = true;
   visibility.titleSpanDisplayed = true;
+  if (isSearchShown()) {
+    leaveSearch();
+    return;
+  }
   if (currentScreen() === 'articleView') {
     goTo(getLastPage());
     return;

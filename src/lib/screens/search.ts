@@ -105,7 +105,7 @@ export function leaveSearch(): void {
 const MARKS = `char(${MATCH_START.codePointAt(0)}), char(${MATCH_END.codePointAt(0)})`;
 
 // Title above author and category titles, those above the text; newest first among equals.
-const SEARCH_SQL = `SELECT p.postID AS postID, p.date AS date, p.title AS title, p.thumbnail AS thumbnail,
+export const SEARCH_SQL = `SELECT p.postID AS postID, p.date AS date, p.title AS title, p.thumbnail AS thumbnail,
   cf.author AS author, ${CATEGORY_TITLES},
   highlight(postSearch, 0, ${MARKS}) AS markedTitle,
   snippet(postSearch, 3, ${MARKS}, '${ELLIPSIS}', ${SNIPPET_WORDS}) AS snippet

@@ -9,6 +9,7 @@ import AutreView from './AutreView.vue';
 import EmptyView from './EmptyView.vue';
 import ShareApplicationView from './ShareApplicationView.vue';
 import SavedView from './SavedView.vue';
+import SearchView from './SearchView.vue';
 
 export const templates: Record<RouteName, Component> = {
   splashScreen: SplashScreen,
@@ -20,4 +21,5 @@ export const templates: Record<RouteName, Component> = {
   autreView: AutreView,
   changelanguageDialog: EmptyView,
   savedView: SavedView,
+  searchView: SearchView,
 };

@@ -1,0 +1,63 @@
+// Bench worker: the same SQLite engine and storage as the app's database worker, on a pool of
+// its own, where the search statement runs bare and the index is built from stored posts.
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { Connection } from '../../src/platform/sqlite/connection';
+import { FILE_PRAGMAS_SQL, SCHEMA_SQL, openSchema } from '../../src/platform/sqlite/schema';
+import { buildCategoryRecord, buildPostRecords } from '../../src/repository/records';
+import { insertCategory, insertCustomFields, insertPost, insertPostCategory } from '../../src/repository/sql';
+import { SEARCH_SQL } from '../../src/lib/screens/search';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+let c: Connection | undefined;
+
+const bytes = (conn: Connection, sql: string) => Number(Object.values(conn.run(sql, []).rows[0] ?? {})[0] ?? 0);
+
+async function setup(categories: unknown[], posts: unknown[]) {
+  const sqlite3 = await (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({ print: () => {}, printErr: () => {} });
+  const pool: any = await sqlite3.installOpfsSAHPoolVfs({ name: 'dovrin-bench-search', initialCapacity: 4, clearOnInit: true } as any);
+  c = new Connection(new pool.OpfsSAHPoolDb('/search-bench'), sqlite3.capi as any);
+  c.exec(FILE_PRAGMAS_SQL);
+  // a database as stored before the index existed
+  c.exec(SCHEMA_SQL);
+  let t = performance.now();
+  c.exec('BEGIN');
+  for (const k of categories) {
+    const record = buildCategoryRecord(k);
+    if (record) { const s = insertCategory(record); c.run(s.sql, s.params); }
+  }
+  for (const p of posts) {
+    const r = buildPostRecords(p, 'EN', 0);
+    if (!r) continue;
+    for (const s of [insertPost(r.post), insertCustomFields(r.customFields), ...r.links.map(insertPostCategory)]) c.run(s.sql, s.params);
+  }
+  c.exec('COMMIT');
+  const insertMs = performance.now() - t;
+  const beforeBytes = bytes(c, 'SELECT page_count * page_size FROM pragma_page_count, pragma_page_size');
+  // the opening of an updated app: the index is built from the stored posts
+  t = performance.now();
+  openSchema(c);
+  const buildMs = performance.now() - t;
+  const indexBytes = bytes(c, "SELECT sum(pgsize) FROM dbstat WHERE name LIKE 'postSearch%'");
+  const totalBytes = bytes(c, 'SELECT page_count * page_size FROM pragma_page_count, pragma_page_size');
+  const indexed = bytes(c, 'SELECT count(*) FROM postSearch');
+  return { insertMs, buildMs, beforeBytes, indexBytes, totalBytes, indexed };
+}
+
+function query(expression: string) {
+  const t = performance.now();
+  const rows = c!.run(SEARCH_SQL, [expression]).rows.length;
+  return { ms: performance.now() - t, rows };
+}
+
+self.onmessage = async (event: MessageEvent<{ id: number; k: 'setup' | 'query'; args: any[] }>) => {
+  const { id, k, args } = event.data;
+  try {
+    const result = k === 'setup' ? await setup(args[0], args[1]) : query(args[0]);
+    self.postMessage({ id, result });
+  } catch (e) {
+    self.postMessage({ id, error: e instanceof Error ? e.message : JSON.stringify(e) });
+  }
+};

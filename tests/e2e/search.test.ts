@@ -1,0 +1,156 @@
+// Searching the stored posts in the real browser, with the blog gone after a first start: on a
+// phone in English and on a tablet in French, accents ignored, matches highlighted, the query
+// and the list kept across a visit to a result, and back to where the search began.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import axe from 'axe-core';
+import { alertDialogs, openApp, PHONE, routeOf, TABLET, waitForKv, waitForRoute, waitForServiceWorker, type DeviceSize, type Session } from './harness';
+
+const FIRST_START_TIMEOUT = 120_000;
+const SHOTS = process.env.SEARCH_SCREENSHOTS;
+
+/** The browser's (or the phone's) back gesture. */
+async function back(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit', timeout: 5_000 }).catch(() => null);
+}
+
+async function type(page: Page, text: string): Promise<void> {
+  const field = page.locator('#search-field');
+  await field.fill('');
+  await field.pressSequentially(text, { delay: 20 });
+}
+
+/** Rules that axe-core finds broken inside the element (run through the debugger, past the page's script policy). */
+async function accessibilityViolations(page: Page, selector: string): Promise<string[]> {
+  await page.evaluate(axe.source);
+  return page.evaluate(async (sel) => {
+    const run = (window as unknown as { axe: typeof axe }).axe.run;
+    const result = await run(sel, { resultTypes: ['violations'] });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, selector);
+}
+
+const resultTitles = (page: Page) => page.$$eval('.search-results li .news-title', (hs) => hs.map((h) => h.textContent ?? ''));
+const marks = (page: Page) => page.$$eval('.search-results li:first-child mark', (ms) => ms.map((m) => m.textContent ?? ''));
+
+const cases: Array<{
+  name: string; size: DeviceSize; locale: string; lang: 'en' | 'fr';
+  query: string; title: RegExp; marked: RegExp; wide: string; nothing: string;
+}> = [
+  {
+    name: 'a phone in English', size: PHONE, locale: 'en-GB', lang: 'en',
+    query: 'zero TRU', title: /zero trust/i, marked: /^(zero|trust)$/i, wide: 'cloud', nothing: 'No stored article matches your search.',
+  },
+  {
+    name: 'a tablet in French', size: TABLET, locale: 'fr-FR', lang: 'fr',
+    query: 'facturation electro', title: /facturation électronique/, marked: /^(facturation|électronique)$/, wide: 'cloud',
+    nothing: 'Aucun article enregistré ne correspond à votre recherche.',
+  },
+];
+
+describe.each(cases)('search on $name, offline', (c) => {
+  let session: Session;
+  let page: Page;
+
+  beforeAll(async () => {
+    session = await openApp(c.size, { locale: c.locale });
+    page = session.page;
+    await waitForRoute(page, '/home/', FIRST_START_TIMEOUT);
+    await waitForKv(page, 'isoffline', (v) => v === 'true', FIRST_START_TIMEOUT);
+    await waitForServiceWorker(page);
+    const url = session.appUrl;
+    await session.server.close();
+    await page.goto(url);
+    await waitForRoute(page, '/home/', 30_000);
+    await page.waitForFunction(() => document.querySelectorAll('#listHomeArticle li').length > 0, undefined, { timeout: 30_000 });
+    // the resume finds no network and says so
+    await alertDialogs(page).first().waitFor({ timeout: 30_000 });
+    await alertDialogs(page).first().locator('button').click();
+    await page.waitForFunction(() => !document.querySelector('[role="alertdialog"]'), undefined, { timeout: 10_000 });
+  }, 300_000);
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('the header control opens a focused search field', async () => {
+    const control = page.locator('#searchButton');
+    const box = await control.boundingBox();
+    expect(box!.width).toBeGreaterThanOrEqual(44);
+    expect(box!.height).toBeGreaterThanOrEqual(44);
+    expect(await control.getAttribute('aria-label')).toBe(c.lang === 'fr' ? 'Rechercher' : 'Search');
+    await control.click();
+    await waitForRoute(page, '/search/', 10_000);
+    const field = page.locator('#search-field');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('search-field');
+    expect(await field.getAttribute('type')).toBe('search');
+    expect(await field.getAttribute('enterkeyhint')).toBe('search');
+    expect(await page.locator('#searchButton').count()).toBe(0);
+  });
+
+  test('finds the stored post as the reader types, accents ignored, matched words marked', async () => {
+    await type(page, c.query);
+    await expect.poll(() => resultTitles(page), { timeout: 10_000 }).toEqual(expect.arrayContaining([expect.stringMatching(c.title)]));
+    expect((await resultTitles(page))[0]).toMatch(c.title);
+    const marked = await marks(page);
+    expect(marked.length).toBeGreaterThan(0);
+    for (const m of marked) expect(m).toMatch(c.marked);
+    // a result is one of the lists' own items: date boxes, tag line, author line
+    const first = page.locator('.search-results li').first();
+    expect(await first.locator('.news-publisher').textContent()).toContain(c.lang === 'fr' ? 'Publié par' : 'Posted by');
+    expect(await first.locator('.search-snippet').count()).toBe(1);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/search-${c.lang}-${c.size.width}.png` });
+    expect(await accessibilityViolations(page, '#searchController')).toEqual([]);
+    expect(await accessibilityViolations(page, 'header')).toEqual([]);
+  });
+
+  test('a query that matches nothing says so; an empty field shows nothing', async () => {
+    await type(page, 'zzqx "NEAR( -*');
+    await page.locator('.search-empty').waitFor({ timeout: 10_000 });
+    expect((await page.locator('.search-empty').textContent())?.trim()).toBe(c.nothing);
+    await page.locator('#search-field').fill('');
+    await expect.poll(() => page.locator('.search-empty').count()).toBe(0);
+    expect(await page.locator('.search-results li').count()).toBe(0);
+  });
+
+  test('a result opens the article; back keeps the query and the scroll, back again leaves the search', async () => {
+    await type(page, c.wide);
+    await expect.poll(() => page.locator('.search-results li').count(), { timeout: 10_000 }).toBeGreaterThan(6);
+    await page.evaluate(() => window.scrollTo(0, 500));
+    await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(500);
+    // let the scroll memory see the position
+    await page.waitForFunction(() => true, undefined, { timeout: 1_000 });
+    const item = page.locator('.search-results li').nth(5);
+    const href = await item.locator('.news-title a').getAttribute('href');
+    await item.locator('.news-title').click();
+    await waitForRoute(page, href!.slice(1) + '/', 10_000);
+    await page.waitForFunction(() => (document.querySelector('#contentHtml')?.textContent ?? '').length > 0, undefined, { timeout: 10_000 });
+
+    await page.click('.bottom-head > a.nav-return');
+    await waitForRoute(page, '/search/', 10_000);
+    expect(await page.locator('#search-field').inputValue()).toBe(c.wide);
+    expect(await page.locator('.search-results li').count()).toBeGreaterThan(6);
+    await expect.poll(() => page.evaluate(() => Math.round(window.scrollY)), { timeout: 5_000 }).toBe(500);
+
+    // the same with the back gesture, twice
+    await page.locator('.search-results li').nth(2).locator('.news-title').click();
+    await expect.poll(() => routeOf(page)).toMatch(/^\/article\//);
+    await back(page);
+    await waitForRoute(page, '/search/', 10_000);
+    expect(await page.locator('#search-field').inputValue()).toBe(c.wide);
+    await back(page);
+    await waitForRoute(page, '/home/', 10_000);
+  });
+
+  test('from a category, back leaves the search for that category', async () => {
+    const category = c.lang === 'fr' ? 'S%C3%A9curit%C3%A9' : 'Security';
+    const link = session.server.content.categories(c.lang).find((k) => encodeURIComponent(k.title) === category)!;
+    await page.evaluate((h) => { location.hash = h; }, `#/category/${link.id}/${category}/`);
+    await waitForRoute(page, `/category/${link.id}/${category}/`, 10_000);
+    await page.locator('#searchButton').click();
+    await waitForRoute(page, '/search/', 10_000);
+    expect(await page.locator('#search-field').inputValue()).toBe('');
+    await page.click('.bottom-head > a.nav-return');
+    await waitForRoute(page, `/category/${link.id}/${category}/`, 10_000);
+  });
+});
