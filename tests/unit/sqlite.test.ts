@@ -98,9 +98,11 @@ describe('schema', () => {
 
   it('holds exactly the six tables with their columns, types and keys, beside the reader\'s own two', async () => {
     const db = openMemoryDatabase();
-    const tables = await query(db, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    const tables = await query(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'postSearch%' ORDER BY name");
     expect(tables.map((t) => t.name).sort()).toEqual([...Object.keys(expected), 'readPost', 'savedPost'].sort());
     expect(await query(db, 'PRAGMA user_version')).toEqual([{ user_version: MIGRATIONS.length }]);
+    // besides them, the search index
+    expect(await query(db, "SELECT name FROM sqlite_master WHERE name = 'postSearch'")).toEqual([{ name: 'postSearch' }]);
     for (const [table, columns] of Object.entries(expected)) {
       const info = await query(db, `PRAGMA table_info(${table})`);
       expect(info.map((c) => [c.name, String(c.type).toLowerCase(), c.pk]), table).toEqual(columns);

@@ -63,6 +63,7 @@ const INSERTING = /^\s*(?:insert|replace)\b/i;
 export interface Capi {
   sqlite3_last_insert_rowid(db: unknown): number | bigint;
   sqlite3_get_autocommit(db: unknown): number;
+  sqlite3_stmt_readonly(stmt: unknown): number;
 }
 
 type Stmt = ReturnType<Oo1Database['prepare']>;
@@ -120,9 +121,11 @@ export class Connection {
       const rows: Record<string, unknown>[] = [];
       while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
       stmt.reset(true);
-      const changed = Number(db.changes(true)) !== before;
+      // Triggers write too (the search index, also on a read that makes it flush): the counts are
+      // the statement's own rows, and a statement that only reads changed none.
+      const changed = Number(db.changes(true)) !== before && !this.capi.sqlite3_stmt_readonly(stmt.pointer);
       const rowsAffected = changed ? Number(db.changes()) : 0;
-      const insertId = changed && INSERTING.test(sql)
+      const insertId = rowsAffected > 0 && INSERTING.test(sql)
         ? Number(this.capi.sqlite3_last_insert_rowid(db.pointer)) : undefined;
       return { rows, insertId, rowsAffected };
     } catch (e) {
