@@ -79,6 +79,7 @@ describe.each(cases)('search on $name, offline', (c) => {
     expect(box!.width).toBeGreaterThanOrEqual(44);
     expect(box!.height).toBeGreaterThanOrEqual(44);
     expect(await control.getAttribute('aria-label')).toBe(c.lang === 'fr' ? 'Rechercher' : 'Search');
+    expect(await accessibilityViolations(page, '.bottom-head')).toEqual([]);
     await control.click();
     await waitForRoute(page, '/search/', 10_000);
     const field = page.locator('#search-field');
@@ -101,7 +102,6 @@ describe.each(cases)('search on $name, offline', (c) => {
     expect(await first.locator('.search-snippet').count()).toBe(1);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/search-${c.lang}-${c.size.width}.png` });
     expect(await accessibilityViolations(page, '#searchController')).toEqual([]);
-    expect(await accessibilityViolations(page, 'header')).toEqual([]);
   });
 
   test('a query that matches nothing says so; an empty field shows nothing', async () => {
