@@ -18,7 +18,15 @@ import { createCustomFieldsEntity } from '../../src/domaine/entity/CustomFieldsE
 import { createPostCategoryEntity } from '../../src/domaine/entity/PostCategoryEntity';
 import { createPostEntity, type PostEntity } from '../../src/domaine/entity/PostEntity';
 import { matchExpression, matchedPieces, searchableText } from '../../src/domaine/search';
-import { searchPosts, type SearchResult } from '../../src/lib/screens/search';
+import {
+  emptySearchScope, openSearch, resetSearchMemory, searchController, searchPosts, SEARCH_DEBOUNCE_MS, type SearchResult, type SearchScope,
+} from '../../src/lib/screens/search';
+import type { Timers } from '../../src/platform/contracts';
+import { goTo, resetFrame, view } from '../../src/lib/shell/frame';
+import { createScreenContext } from '../../src/lib/shell/screen';
+import { goBack } from '../../src/lib/chrome/flyout';
+import { goback } from '../../src/lib/chrome/back';
+import { resetFlags } from '../../src/commun/flags';
 
 async function rows(sql: string, params: (string | number)[] = []): Promise<Record<string, any>[]> {
   await memoryDatabasesIdle();
@@ -266,5 +274,103 @@ describe('schema versions', () => {
     expect(c.run("SELECT name FROM sqlite_master WHERE name LIKE 'step%'", []).rows).toEqual([{ name: 'stepOne' }]);
     expect(c.inTransaction()).toBe(false);
     c.close();
+  });
+});
+
+describe('the search screen', () => {
+  type Timer = { fn: () => void; ms: number; cleared: boolean };
+  let timers: Timer[];
+  const manualTimers = (): Timers => {
+    const add = (fn: () => void, ms: number) => { const t = { fn, ms, cleared: false }; timers.push(t); return t; };
+    const clear = (h: unknown) => { if (h) (h as Timer).cleared = true; };
+    return { setTimeout: add, clearTimeout: clear, setInterval: add, clearInterval: clear };
+  };
+  const pending = () => timers.filter((t) => !t.cleared).map((t) => t.ms);
+  const fire = (ms: number) => {
+    for (const t of timers.filter((x) => x.ms === ms && !x.cleared)) { t.cleared = true; t.fn(); }
+  };
+
+  /** The screen as its component makes it: a new scope and controller at every entry. */
+  const screens: Array<ReturnType<typeof createScreenContext>> = [];
+  function showSearch(): SearchScope {
+    expect(view.route?.template).toBe('searchView');
+    screens.splice(0).forEach((c) => c.destroy());
+    const ctx = createScreenContext(view.params);
+    screens.push(ctx);
+    const scope = emptySearchScope();
+    searchController(scope, ctx);
+    return scope;
+  }
+
+  beforeEach(async () => {
+    timers = [];
+    installRuntime({ timers: manualTimers() });
+    resetFrame();
+    resetFlags();
+    resetSearchMemory();
+    await store([
+      post(1, { title: 'S&eacute;curit&eacute; du cloud' }), post(2, { title: 'Cloud costs' }), post(3, { title: 'Edge' }),
+    ]);
+  });
+
+  it('follows the typing after a pause, drops late answers and shows nothing for an empty field', async () => {
+    goTo('/home/');
+    openSearch();
+    const scope = showSearch();
+    expect(scope.focusField).toBe(true);
+    expect(scope.fieldLabel).toBe('Search the stored articles');
+
+    scope.onInput('s');
+    scope.onInput('secu');
+    scope.onInput('secu clo');
+    expect(pending()).toEqual([SEARCH_DEBOUNCE_MS]);
+    fire(SEARCH_DEBOUNCE_MS);
+    await memoryDatabasesIdle();
+    expect(scope.results.map((r) => r.postID)).toEqual([1]);
+    expect(scope.results[0].title).toBe('Sécurité du cloud');
+
+    // an answer that comes after the reader typed on is not shown
+    scope.onInput('cloud');
+    fire(SEARCH_DEBOUNCE_MS);
+    scope.onInput('edge');
+    fire(SEARCH_DEBOUNCE_MS);
+    await memoryDatabasesIdle();
+    expect(scope.results.map((r) => r.postID)).toEqual([3]);
+
+    scope.onInput('nothing here');
+    fire(SEARCH_DEBOUNCE_MS);
+    await memoryDatabasesIdle();
+    expect([scope.results.length, scope.answered]).toEqual([0, true]);
+
+    scope.onInput('  ');
+    expect([scope.results.length, scope.answered, pending()]).toEqual([0, false, []]);
+  });
+
+  it('keeps the query and the results across a visit to a result, then leaves for where it began', async () => {
+    goTo('/category/37/Cloud/');
+    openSearch();
+    let scope = showSearch();
+    scope.onInput('cloud');
+    fire(SEARCH_DEBOUNCE_MS);
+    await memoryDatabasesIdle();
+    const found = scope.results.map((r) => r.postID);
+    expect(found.sort()).toEqual([1, 2]);
+
+    scope.goToDetail(scope.results[0].href);
+    expect(view.route?.template).toBe('articleView');
+    goBack();
+    scope = showSearch();
+    expect([scope.query, scope.results.map((r) => r.postID).sort(), scope.focusField]).toEqual(['cloud', [1, 2], false]);
+
+    // the back gesture on the search screen: back to the category, after the usual delay
+    goback({ preventDefault: () => {} });
+    fire(100);
+    expect(view.path).toBe('/category/37/Cloud/');
+
+    openSearch();
+    scope = showSearch();
+    expect([scope.query, scope.results, scope.focusField]).toEqual(['', [], true]);
+    goBack();
+    expect(view.path).toBe('/category/37/Cloud/');
   });
 });
