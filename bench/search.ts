@@ -75,7 +75,8 @@ export async function searchBench(): Promise<Figure[]> {
     const note = `${SEARCH_BENCH_POSTS} posts, ${queries.length} two-word prefix queries × ${ROUNDS} (as "${queries[0]}"), interleaved; `
       + 'reference: the same statement run bare in a worker of the same engine and storage';
     return [
-      figure('search: two-word prefix query through the app (median)', median(r.app), median(r.bare), 'ms', note + '; target ratio ≤ 1.5'),
+      figure('search: two-word prefix query through the app (median)', median(r.app), median(r.bare), 'ms',
+        `${note}; the read alone through the worker: ${median(r.read).toFixed(2)} ms; target ratio ≤ 1.5`),
       figure('search: two-word prefix query through the app (95th percentile)', percentile(r.app, 95), percentile(r.bare, 95), 'ms', note),
       figure('search: index built at opening for posts stored before it', filled.buildMs, filled.insertMs, 'ms',
         `${SEARCH_BENCH_POSTS} posts; reference: storing the same posts, links and authors in one transaction without the index`),

@@ -10,7 +10,8 @@ import { contentDatabase } from '../../src/repository/database';
 import { buildCategoryRecord, buildPostRecords } from '../../src/repository/records';
 import { insertCategory, insertCustomFields, insertPost, insertPostCategory, type Statement } from '../../src/repository/sql';
 import { matchExpression } from '../../src/domaine/search';
-import { searchPosts } from '../../src/lib/screens/search';
+import { searchPosts, SEARCH_SQL } from '../../src/lib/screens/search';
+import { readRows } from '../../src/lib/screens/reads';
 
 installRuntime({
   exec, registry: pluginRegistry, kv: webKeyValueStore(), openDatabase: openWebDatabase, host: webViewHost(), sanitizeHtml,
@@ -68,6 +69,7 @@ function appSearch(text: string): Promise<number> {
 /** Each query through the app's path, then bare, one after the other. */
 async function compare(queries: string[], rounds: number) {
   const app: number[] = [];
+  const read: number[] = [];
   const bare: number[] = [];
   let found = 0;
   for (const q of queries.slice(0, 5)) { await appSearch(q); await ask('query', matchExpression(q)); }
@@ -76,13 +78,16 @@ async function compare(queries: string[], rounds: number) {
       const t = performance.now();
       const n = await appSearch(q);
       app.push(performance.now() - t);
+      const t2 = performance.now();
+      await new Promise((ok, fail) => readRows(SEARCH_SQL, [matchExpression(q)], ok, fail));
+      read.push(performance.now() - t2);
       const b = await ask<{ ms: number; rows: number }>('query', matchExpression(q));
       bare.push(b.ms);
       if (n !== b.rows) throw new Error(`"${q}": ${n} results through the app, ${b.rows} bare`);
       if (n > 0) found++;
     }
   }
-  return { app, bare, found };
+  return { app, read, bare, found };
 }
 
 Object.assign(window, { bench: { fill, compare } });

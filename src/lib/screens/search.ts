@@ -62,10 +62,15 @@ interface SearchMemory {
   answered: boolean;
   /** The reader left for a result and will come back to this search. */
   openedResult: boolean;
+  /** Sanitised tag lines by category title list: results share a few lists, and sanitising is
+   *  the dearest step of building a result. */
+  tagLines: Map<string, string>;
 }
 
+const MAX_KEPT_TAG_LINES = 512;
+
 export function initialSearchMemory(): SearchMemory {
-  return { origin: HOME_PATH, query: '', results: [], answered: false, openedResult: false };
+  return { origin: HOME_PATH, query: '', results: [], answered: false, openedResult: false, tagLines: new Map() };
 }
 
 let memory: SearchMemory = initialSearchMemory();
@@ -88,14 +93,14 @@ export function isSearchShown(): boolean {
 /** The header control: a new search, from the screen shown. */
 export function openSearch(): void {
   if (isSearchShown()) return;
-  memory = { ...initialSearchMemory(), origin: currentPath() || HOME_PATH };
+  memory = { ...initialSearchMemory(), origin: currentPath() || HOME_PATH, tagLines: memory.tagLines };
   goTo(SEARCH_PATH);
 }
 
 /** Back from the search: to the screen it was opened from; the search is forgotten. */
 export function leaveSearch(): void {
   const origin = memory.origin;
-  memory = initialSearchMemory();
+  memory = { ...initialSearchMemory(), tagLines: memory.tagLines };
   goTo(origin);
 }
 
@@ -116,6 +121,18 @@ export const SEARCH_SQL = `SELECT p.postID AS postID, p.date AS date, p.title AS
   ORDER BY bm25(postSearch, 10.0, 3.0, 3.0, 1.0), p.date DESC
   LIMIT ${SEARCH_RESULT_LIMIT}`;
 
+function tagLineOf(categoryTitles: unknown): string {
+  const key = typeof categoryTitles === 'string' ? categoryTitles : '';
+  const known = memory.tagLines;
+  let line = known.get(key);
+  if (line === undefined) {
+    line = runtime.sanitizeHtml(tagLine(key, true));
+    if (known.size >= MAX_KEPT_TAG_LINES) known.clear();
+    known.set(key, line);
+  }
+  return line;
+}
+
 export function searchResult(row: Row, tablet: boolean): SearchResult {
   const titlePieces = matchedPieces(row.markedTitle);
   return {
@@ -128,7 +145,7 @@ export function searchResult(row: Row, tablet: boolean): SearchResult {
     date: numericDate(row.date),
     ...dateParts(row.date),
     auteur: authorLine('categoryList', row.author, tablet),
-    categorie: runtime.sanitizeHtml(tagLine(row.category, true)),
+    categorie: tagLineOf(row.category),
   };
 }
 
