@@ -120,11 +120,13 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
           for (const r of outdated) {
             const markStored = () => stored.add(r);
             for (const s of forgetRowsOfChangedPost(r.post)) exec(s);
-            exec(updateChangedPost(r.post), markStored);
-            exec(insertPost(r.post), markStored);
+            // The post row last: the search index then takes its links and author along with it
+            // in one go, instead of being rewritten for each of them.
             for (const link of r.links) exec(insertPostCategory(link));
             exec(insertChangedCustomFields(r.customFields));
             for (const attachment of r.attachments) exec(insertAttachment(attachment));
+            exec(updateChangedPost(r.post), markStored);
+            exec(insertPost(r.post), markStored);
           }
           const mark = homeIds && setHomeMark(homeIds);
           if (mark) exec(mark);
