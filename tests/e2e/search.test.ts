@@ -80,6 +80,7 @@ describe.each(cases)('search on $name, offline', (c) => {
     expect(box!.height).toBeGreaterThanOrEqual(44);
     expect(await control.getAttribute('aria-label')).toBe(c.lang === 'fr' ? 'Rechercher' : 'Search');
     expect(await accessibilityViolations(page, '.bottom-head')).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-${c.lang}-${c.size.width}.png` });
     await control.click();
     await waitForRoute(page, '/search/', 10_000);
     const field = page.locator('#search-field');
@@ -108,6 +109,7 @@ describe.each(cases)('search on $name, offline', (c) => {
     await type(page, 'zzqx "NEAR( -*');
     await page.locator('.search-empty').waitFor({ timeout: 10_000 });
     expect((await page.locator('.search-empty').textContent())?.trim()).toBe(c.nothing);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/nothing-${c.lang}-${c.size.width}.png` });
     await page.locator('#search-field').fill('');
     await expect.poll(() => page.locator('.search-empty').count()).toBe(0);
     expect(await page.locator('.search-results li').count()).toBe(0);
