@@ -4,12 +4,16 @@
 import { startDemoServer } from '../demo/server';
 import { createRandom } from '../demo/prng';
 import { figure, median, openBrowser, SITE, type Figure } from './lib';
+import type { SearchBench } from './pages/search';
+
+// Functions given to page.evaluate run in the page: they reach its `bench` without a helper.
+type SearchWindow = Window & { bench: SearchBench };
 
 export const SEARCH_BENCH_POSTS = 5000;
 const QUERIES = 60;
 const ROUNDS = 3;
 
-interface ServerPost { id: number; title: string; excerpt: string; content: string; date: string; categories?: unknown[] }
+interface ServerPost { id: number; title: string; excerpt: string; content: string; date: string; categories?: Array<{ id: number }> }
 
 function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -39,7 +43,7 @@ export async function searchBench(): Promise<Figure[]> {
         if (k.id <= 10) continue;
         const { posts } = await getJson<{ posts: ServerPost[] }>(`${origin}/${root}?json=get_category_posts&id=${k.id}`);
         for (const p of posts) {
-          source.push({ ...p, categories: (p.categories ?? []).map((c: any) => ({ ...c, id: c.id + (root === 'orvane/' ? 0 : 100_000) })) });
+          source.push({ ...p, categories: (p.categories ?? []).map((c) => ({ ...c, id: c.id + (root === 'orvane/' ? 0 : 100_000) })) });
         }
       }
     }
@@ -67,9 +71,9 @@ export async function searchBench(): Promise<Figure[]> {
     const { page } = browser;
     await page.goto(server.url + 'bench/search.html');
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready', undefined, { timeout: 30_000 });
-    const filled = await page.evaluate(({ categories, posts }) => (window as any).bench.fill(categories, posts), { categories, posts });
+    const filled = await page.evaluate(({ categories, posts }) => (window as unknown as SearchWindow).bench.fill(categories, posts), { categories, posts });
     if (filled.indexed !== SEARCH_BENCH_POSTS) throw new Error(`the index holds ${filled.indexed} posts, not ${SEARCH_BENCH_POSTS}`);
-    const r = await page.evaluate(({ queries, rounds }) => (window as any).bench.compare(queries, rounds), { queries, rounds: ROUNDS });
+    const r = await page.evaluate(({ queries, rounds }) => (window as unknown as SearchWindow).bench.compare(queries, rounds), { queries, rounds: ROUNDS });
     if (r.found === 0) throw new Error('no query found anything');
     const mib = (n: number) => n / 1048576;
     const note = `${SEARCH_BENCH_POSTS} posts, ${queries.length} two-word prefix queries × ${ROUNDS} (as "${queries[0]}"), interleaved; `

@@ -12,6 +12,9 @@ import { insertCategory, insertCustomFields, insertPost, insertPostCategory, typ
 import { matchExpression } from '../../src/domaine/search';
 import { searchPosts, SEARCH_SQL } from '../../src/lib/screens/search';
 import { readRows } from '../../src/lib/screens/reads';
+import type { SearchBenchAsk } from './searchWorker';
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 installRuntime({
   exec, registry: pluginRegistry, kv: webKeyValueStore(), openDatabase: openWebDatabase, host: webViewHost(), sanitizeHtml,
@@ -19,18 +22,18 @@ installRuntime({
 
 const worker = new Worker(new URL('./searchWorker.ts', import.meta.url), { type: 'module' });
 let nextId = 1;
-const waiting = new Map<number, { ok: (v: any) => void; fail: (e: Error) => void }>();
+const waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
 worker.onmessage = (e: MessageEvent<{ id: number; result?: unknown; error?: string }>) => {
   const w = waiting.get(e.data.id);
   waiting.delete(e.data.id);
   if (e.data.error !== undefined) w?.fail(new Error(e.data.error));
   else w?.ok(e.data.result);
 };
-function ask<T>(k: 'setup' | 'query', ...args: unknown[]): Promise<T> {
+function ask<T>(m: DistributiveOmit<SearchBenchAsk, 'id'>): Promise<T> {
   const id = nextId++;
   return new Promise((ok, fail) => {
-    waiting.set(id, { ok, fail });
-    worker.postMessage({ id, k, args });
+    waiting.set(id, { ok: (v) => ok(v as T), fail });
+    worker.postMessage({ ...m, id });
   });
 }
 
@@ -58,7 +61,8 @@ async function fill(categories: unknown[], posts: unknown[]) {
   const t = performance.now();
   await batch(statements);
   const appFillMs = performance.now() - t;
-  const bare = await ask<Record<string, number>>('setup', categories, posts);
+  const bare = await ask<Record<'insertMs' | 'buildMs' | 'beforeBytes' | 'indexBytes' | 'totalBytes' | 'indexed', number>>(
+    { k: 'setup', args: [categories, posts] });
   return { appFillMs, ...bare };
 }
 
@@ -72,7 +76,8 @@ async function compare(queries: string[], rounds: number) {
   const read: number[] = [];
   const bare: number[] = [];
   let found = 0;
-  for (const q of queries.slice(0, 5)) { await appSearch(q); await ask('query', matchExpression(q)); }
+  const bareQuery = (q: string) => ask<{ ms: number; rows: number }>({ k: 'query', args: [matchExpression(q) ?? ''] });
+  for (const q of queries.slice(0, 5)) { await appSearch(q); await bareQuery(q); }
   for (let round = 0; round < rounds; round++) {
     for (const q of queries) {
       const t = performance.now();
@@ -81,7 +86,7 @@ async function compare(queries: string[], rounds: number) {
       const t2 = performance.now();
       await new Promise((ok, fail) => readRows(SEARCH_SQL, [matchExpression(q)], ok, fail));
       read.push(performance.now() - t2);
-      const b = await ask<{ ms: number; rows: number }>('query', matchExpression(q));
+      const b = await bareQuery(q);
       bare.push(b.ms);
       if (n !== b.rows) throw new Error(`"${q}": ${n} results through the app, ${b.rows} bare`);
       if (n > 0) found++;
@@ -90,5 +95,8 @@ async function compare(queries: string[], rounds: number) {
   return { app, read, bare, found };
 }
 
-Object.assign(window, { bench: { fill, compare } });
+const bench = { fill, compare };
+export type SearchBench = typeof bench;
+
+Object.assign(window, { bench });
 document.getElementById('state')!.textContent = 'ready';

@@ -17,8 +17,8 @@ const bytes = (conn: Connection, sql: string) => Number(Object.values(conn.run(s
 
 async function setup(categories: unknown[], posts: unknown[]) {
   const sqlite3 = await (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({ print: () => {}, printErr: () => {} });
-  const pool: any = await sqlite3.installOpfsSAHPoolVfs({ name: 'dovrin-bench-search', initialCapacity: 4, clearOnInit: true } as any);
-  c = new Connection(new pool.OpfsSAHPoolDb('/search-bench'), sqlite3.capi as any);
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'dovrin-bench-search', initialCapacity: 4, clearOnInit: true });
+  c = new Connection(new pool.OpfsSAHPoolDb('/search-bench'), sqlite3.capi);
   c.exec(FILE_PRAGMAS_SQL);
   // a database as stored before the index existed
   c.exec(SCHEMA_SQL);
@@ -52,10 +52,15 @@ function query(expression: string) {
   return { ms: performance.now() - t, rows };
 }
 
-self.onmessage = async (event: MessageEvent<{ id: number; k: 'setup' | 'query'; args: any[] }>) => {
-  const { id, k, args } = event.data;
+export type SearchBenchAsk =
+  | { id: number; k: 'setup'; args: [categories: unknown[], posts: unknown[]] }
+  | { id: number; k: 'query'; args: [expression: string] };
+
+self.onmessage = async (event: MessageEvent<SearchBenchAsk>) => {
+  const m = event.data;
+  const id = m.id;
   try {
-    const result = k === 'setup' ? await setup(args[0], args[1]) : query(args[0]);
+    const result = m.k === 'setup' ? await setup(m.args[0], m.args[1]) : query(m.args[0]);
     self.postMessage({ id, result });
   } catch (e) {
     self.postMessage({ id, error: e instanceof Error ? e.message : JSON.stringify(e) });

@@ -28,10 +28,10 @@ import { goBack } from '../../src/lib/chrome/flyout';
 import { goback } from '../../src/lib/chrome/back';
 import { resetFlags } from '../../src/commun/flags';
 
-async function rows(sql: string, params: (string | number)[] = []): Promise<Record<string, any>[]> {
+async function rows(sql: string, params: (string | number)[] = []): Promise<Record<string, unknown>[]> {
   await memoryDatabasesIdle();
   return new Promise((resolve, reject) => {
-    let out: Record<string, any>[] = [];
+    let out: Record<string, unknown>[] = [];
     openMemoryDatabase().transaction(
       (tx) => tx.executeSql(sql, params, (_t, rs) => {
         out = Array.from({ length: rs.rows.length }, (_, i) => ({ ...rs.rows.item(i) }));
@@ -53,7 +53,7 @@ const ids = async (text: string) => (await search(text)).map((r) => r.postID);
 async function indexed(): Promise<Record<number, Record<string, string>>> {
   const out: Record<number, Record<string, string>> = {};
   for (const r of await rows('SELECT rowid AS id, title, author, categories, body FROM postSearch')) {
-    out[r.id] = { title: r.title, author: r.author, categories: r.categories, body: r.body };
+    out[Number(r.id)] = { title: String(r.title), author: String(r.author), categories: String(r.categories), body: String(r.body) };
   }
   return out;
 }
@@ -240,7 +240,7 @@ describe('schema versions', () => {
   let sqlite3: Sqlite3;
   const connect = async () => {
     sqlite3 ??= await (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({ print: () => {}, printErr: () => {} });
-    return new Connection(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3.capi as any);
+    return new Connection(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3.capi);
   };
 
   it('builds the index once for a database stored before it existed', async () => {

@@ -3,6 +3,7 @@
 // keep it in step with the content tables inside the transaction that changes them, whoever
 // writes: the table writers, the synchronisation service and the wipes alike.
 import { searchableText } from '../../domaine/search';
+import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import type { Connection } from './connection';
 
 export const SEARCH_TABLE = 'postSearch';
@@ -14,11 +15,11 @@ export const SEARCH_COLUMNS = ['title', 'author', 'categories', 'body'] as const
 export function registerSearchFunctions(c: Connection): void {
   c.db.createFunction({
     name: 'searchable_text',
-    xFunc: (_ctx: number, value: unknown) => searchableText(value),
+    xFunc: (_ctx: number, value: SqlValue) => searchableText(value),
     arity: 1,
     deterministic: true,
     innocuous: true,
-  } as any);
+  });
 }
 
 const AUTHOR_OF = (customFieldsId: string) =>
