@@ -12,7 +12,6 @@ import { articleRepository } from '../../src/repository/articleRepository';
 import { categoryRepository } from '../../src/repository/categoryRepository';
 import { customFieldsRepository } from '../../src/repository/customFieldsRepository';
 import { postCategoryRepository } from '../../src/repository/postCategoryRepository';
-import { buildPostRecords } from '../../src/repository/records';
 import { createCategoryEntity } from '../../src/domaine/entity/CategoryEntity';
 import { createCustomFieldsEntity } from '../../src/domaine/entity/CustomFieldsEntity';
 import { createPostCategoryEntity } from '../../src/domaine/entity/PostCategoryEntity';
