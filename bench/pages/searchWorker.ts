@@ -4,8 +4,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Connection } from '../../src/platform/sqlite/connection';
 import { FILE_PRAGMAS_SQL, SCHEMA_SQL, openSchema } from '../../src/platform/sqlite/schema';
-import { buildCategoryRecord, buildPostRecords } from '../../src/repository/records';
-import { insertCategory, insertCustomFields, insertPost, insertPostCategory } from '../../src/repository/sql';
+import { buildCategoryRecord, buildPostRecords } from '../../src/domaine/records';
+import { insertCategory, insertCustomFields, insertPost, insertPostCategory } from '../../src/domaine/sql';
 import { SEARCH_SQL } from '../../src/lib/screens/search';
 
 declare const self: DedicatedWorkerGlobalScope;

@@ -1,6 +1,6 @@
 // The text of a post as the search index holds it, and the reader's words turned into a
 // full-text query. Both the page and the database worker use these.
-import { fromPlaceholder } from '../repository/storedText';
+import { fromPlaceholder } from './storedText';
 import { decodeEntities, stripTags } from './markup';
 
 /** Marks that the index puts around a matched word; stored text never holds them. */
@@ -14,7 +14,7 @@ export const MAX_WORD_LENGTH = 64;
 // Tags that end a word: the text on either side stays two words once the markup is gone.
 const WORD_BREAKING_TAGS =
   /<\/?(?:p|div|br|hr|li|ul|ol|dl|dt|dd|h[1-6]|table|thead|tbody|tr|td|th|blockquote|figure|figcaption|section|article|header|footer|aside|nav|pre|img|iframe|video|audio|source|picture|caption)\b[^>]*>/gi;
-// eslint-disable-next-line no-control-regex
+// eslint-disable-next-line no-control-regex -- the marks of matched words are control characters: none may come from the text
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
 
 /** Stored text (markup, references, quote placeholder) as the reader reads it, on one line. */

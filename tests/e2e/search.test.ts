@@ -53,7 +53,7 @@ describe.each(cases)('search on $name, offline', (c) => {
   let page: Page;
 
   beforeAll(async () => {
-    session = await openApp(c.size, { locale: c.locale });
+    session = await openApp(c.size, { browser: { locale: c.locale } });
     page = session.page;
     await waitForRoute(page, '/home/', FIRST_START_TIMEOUT);
     await waitForKv(page, 'isoffline', (v) => v === 'true', FIRST_START_TIMEOUT);

@@ -18,14 +18,14 @@ import { createPostCategoryEntity } from '../../src/domaine/entity/PostCategoryE
 import { createPostEntity, type PostEntity } from '../../src/domaine/entity/PostEntity';
 import { matchExpression, matchedPieces, searchableText } from '../../src/domaine/search';
 import {
-  emptySearchScope, openSearch, resetSearchMemory, searchController, searchPosts, SEARCH_DEBOUNCE_MS, type SearchResult, type SearchScope,
+  emptySearchScope, openSearch, searchController, searchPosts, SEARCH_DEBOUNCE_MS, type SearchResult, type SearchScope,
 } from '../../src/lib/screens/search';
 import type { Timers } from '../../src/platform/contracts';
-import { goTo, resetFrame, view } from '../../src/lib/shell/frame';
+import { goTo } from '../../src/lib/shell/frame';
+import { view } from '../../src/lib/shell/runState';
 import { createScreenContext } from '../../src/lib/shell/screen';
 import { goBack } from '../../src/lib/chrome/flyout';
 import { goback } from '../../src/lib/chrome/back';
-import { resetFlags } from '../../src/commun/flags';
 
 async function rows(sql: string, params: (string | number)[] = []): Promise<Record<string, unknown>[]> {
   await memoryDatabasesIdle();
@@ -304,9 +304,6 @@ describe('the search screen', () => {
   beforeEach(async () => {
     timers = [];
     installRuntime({ timers: manualTimers() });
-    resetFrame();
-    resetFlags();
-    resetSearchMemory();
     await store([
       post(1, { title: 'S&eacute;curit&eacute; du cloud' }), post(2, { title: 'Cloud costs' }), post(3, { title: 'Edge' }),
     ]);

@@ -21,7 +21,7 @@ function connection(): Connection {
     prepare: () => { handle.write(); throw ioError(); },
     exec: () => { handle.write(); throw ioError(); },
   };
-  return new Connection(db as never, { sqlite3_last_insert_rowid: () => 0, sqlite3_get_autocommit: () => 1 });
+  return new Connection(db as never, { sqlite3_last_insert_rowid: () => 0, sqlite3_get_autocommit: () => 1, sqlite3_stmt_readonly: () => 0 });
 }
 
 describe('a write refused for lack of space', () => {

@@ -4,7 +4,8 @@ import { runtime } from '../../platform/runtime';
 import { setCurrentPage } from '../../commun/preferences';
 import { getSearchFieldText, getSearchNothingFoundText, getSearchText } from '../../commun/texts';
 import { matchExpression, matchedPieces, MATCH_END, MATCH_START, type TextPiece } from '../../domaine/search';
-import { currentPath, goTo, parentobj, view } from '../shell/frame';
+import { currentPath, currentScreen, goTo } from '../shell/frame';
+import { initialSearchMemory, memory, parentobj } from '../shell/runState';
 import type { RouteName } from '../shell/router';
 import { isTablet } from '../shell/layout';
 import type { ScreenContext } from '../shell/screen';
@@ -22,13 +23,6 @@ const ELLIPSIS = '\u2026';
 
 /** Screens whose header offers the search. */
 const SEARCH_FROM: readonly RouteName[] = ['homeView', 'categoryView'];
-
-export interface SearchResult extends ArticleListItem {
-  /** The shown title, in pieces (the matched words marked). */
-  titlePieces: TextPiece[];
-  /** A short passage of the post's text around its matches, in pieces. */
-  snippet: TextPiece[];
-}
 
 export interface SearchScope {
   query: string;
@@ -52,33 +46,6 @@ export function emptySearchScope(): SearchScope {
   };
 }
 
-// --- what the run keeps between visits of the screen --------------------------------------
-
-interface SearchMemory {
-  /** The screen to go back to. */
-  origin: string;
-  query: string;
-  results: SearchResult[];
-  answered: boolean;
-  /** The reader left for a result and will come back to this search. */
-  openedResult: boolean;
-  /** Sanitised tag lines by category title list: results share a few lists, and sanitising is
-   *  the dearest step of building a result. */
-  tagLines: Map<string, string>;
-}
-
-const MAX_KEPT_TAG_LINES = 512;
-
-export function initialSearchMemory(): SearchMemory {
-  return { origin: HOME_PATH, query: '', results: [], answered: false, openedResult: false, tagLines: new Map() };
-}
-
-let memory: SearchMemory = initialSearchMemory();
-
-export function resetSearchMemory(): void {
-  memory = initialSearchMemory();
-}
-
 // --- header control and leaving -----------------------------------------------------------
 
 /** Whether the header shows the search control on the screen of this route. */
@@ -87,20 +54,27 @@ export function offersSearch(route: RouteName | undefined): boolean {
 }
 
 export function isSearchShown(): boolean {
-  return view.route?.template === 'searchView';
+  return currentScreen() === 'searchView';
+}
+
+export interface SearchResult extends ArticleListItem {
+  /** The shown title, in pieces (the matched words marked). */
+  titlePieces: TextPiece[];
+  /** A short passage of the post's text around its matches, in pieces. */
+  snippet: TextPiece[];
 }
 
 /** The header control: a new search, from the screen shown. */
 export function openSearch(): void {
   if (isSearchShown()) return;
-  memory = { ...initialSearchMemory(), origin: currentPath() || HOME_PATH, tagLines: memory.tagLines };
+  memory.search = { ...initialSearchMemory(), origin: currentPath() || HOME_PATH };
   goTo(SEARCH_PATH);
 }
 
 /** Back from the search: to the screen it was opened from; the search is forgotten. */
 export function leaveSearch(): void {
-  const origin = memory.origin;
-  memory = { ...initialSearchMemory(), tagLines: memory.tagLines };
+  const origin = memory.search.origin;
+  memory.search = initialSearchMemory();
   goTo(origin);
 }
 
@@ -121,9 +95,13 @@ export const SEARCH_SQL = `SELECT p.postID AS postID, p.date AS date, p.title AS
   ORDER BY bm25(postSearch, 10.0, 3.0, 3.0, 1.0), p.date DESC
   LIMIT ${SEARCH_RESULT_LIMIT}`;
 
+/** Tag lines kept at most; results share a few category lists, and sanitising is the dearest
+ *  step of building a result. */
+const MAX_KEPT_TAG_LINES = 512;
+
 function tagLineOf(categoryTitles: unknown): string {
   const key = typeof categoryTitles === 'string' ? categoryTitles : '';
-  const known = memory.tagLines;
+  const known = memory.searchTagLines;
   let line = known.get(key);
   if (line === undefined) {
     line = runtime.sanitizeHtml(tagLine(key, true));
@@ -136,7 +114,7 @@ function tagLineOf(categoryTitles: unknown): string {
 export function searchResult(row: Row, tablet: boolean): SearchResult {
   const titlePieces = matchedPieces(row.markedTitle);
   return {
-    postID: row.postID,
+    postID: Number(row.postID),
     title: titlePieces.length > 0 ? titlePieces.map((p) => p.text).join('') : displayTitle(row.title),
     titlePieces,
     snippet: matchedPieces(row.snippet),
@@ -165,17 +143,18 @@ export function searchPosts(text: string, ok: (results: SearchResult[]) => void,
 // --- the screen ---------------------------------------------------------------------------
 
 export function searchController(scope: SearchScope, ctx: ScreenContext): void {
-  const returning = memory.openedResult;
-  memory.openedResult = false;
+  const kept = memory.search;
+  const returning = kept.openedResult;
+  kept.openedResult = false;
   setCurrentPage(currentPath() || SEARCH_PATH);
   runtime.host.scrollTo(0);
   Object.assign(parentobj, { parentproperty: getSearchText(), classname: 'nav-return', imageVisible: false });
 
   scope.fieldLabel = getSearchFieldText();
   scope.nothingFoundText = getSearchNothingFoundText();
-  scope.query = memory.query;
-  scope.results = memory.results;
-  scope.answered = memory.answered;
+  scope.query = kept.query;
+  scope.results = kept.results;
+  scope.answered = kept.answered;
   scope.focusField = !returning;
 
   let timer: unknown = null;
@@ -196,7 +175,7 @@ export function searchController(scope: SearchScope, ctx: ScreenContext): void {
       const hasWords = matchExpression(text) !== null;
       scope.results = results;
       scope.answered = hasWords;
-      Object.assign(memory, { query: text, results, answered: hasWords });
+      Object.assign(memory.search, { query: text, results, answered: hasWords });
     }, () => {
       if (ask !== asked || !ctx.isAlive()) return;
       scope.results = [];
@@ -206,21 +185,21 @@ export function searchController(scope: SearchScope, ctx: ScreenContext): void {
 
   scope.onInput = (text: string) => {
     scope.query = typeof text === 'string' ? text : '';
-    memory.query = scope.query;
+    memory.search.query = scope.query;
     cancelTimer();
     if (matchExpression(scope.query) === null) {
       // an empty field shows nothing, at once
       asked++;
       scope.results = [];
       scope.answered = false;
-      Object.assign(memory, { results: [], answered: false });
+      Object.assign(memory.search, { results: [], answered: false });
       return;
     }
     timer = runtime.timers.setTimeout(run, SEARCH_DEBOUNCE_MS);
   };
   scope.submit = run;
   scope.goToDetail = (link: string) => {
-    memory.openedResult = true;
+    memory.search.openedResult = true;
     goToDetail(link);
   };
 

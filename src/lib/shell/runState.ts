@@ -5,6 +5,7 @@ import { reactive, shallowReactive } from 'vue';
 import { flags, initialFlags } from '../../commun/flags';
 import type { HorizontalScroller } from '../../platform/contracts';
 import type { RouteDef } from './router';
+import type { SearchResult } from '../screens/search';
 
 /** One entry of the menus and of the tablet bar. */
 export interface MenuEntry {
@@ -132,6 +133,23 @@ export function initialRunMemory() {
     splashSequence: 0,
     /** The side menu listens to the category list once per run. */
     sideMenuListening: false,
+    /** The search the reader is in, and the sanitised tag lines its results share. */
+    search: initialSearchMemory(),
+    searchTagLines: new Map<string, string>(),
+  };
+}
+
+/** One search, from the header control to the way back. */
+export function initialSearchMemory() {
+  return {
+    /** The screen to go back to. */
+    origin: '/home/',
+    query: '',
+    results: [] as SearchResult[],
+    /** A query has been answered (so that "nothing found" can show). */
+    answered: false,
+    /** The reader left for a result and will come back to this search. */
+    openedResult: false,
   };
 }
 

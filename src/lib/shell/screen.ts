@@ -9,6 +9,7 @@ export const ScreenRootId = {
   article: 'detailArticle',
   autre: 'autreController',
   saved: 'savedController',
+  search: 'searchController',
 } as const;
 
 export type ScreenRootId = (typeof ScreenRootId)[keyof typeof ScreenRootId];
