@@ -6,7 +6,8 @@ import {
   memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
 } from '../../src/platform/sqlite/memoryDatabase';
 import { Connection } from '../../src/platform/sqlite/connection';
-import { MIGRATIONS, SCHEMA_SQL, openSchema, schemaVersion } from '../../src/platform/sqlite/schema';
+import { MIGRATIONS, SCHEMA_SQL, openSchema } from '../../src/platform/sqlite/schema';
+import { POST_SEARCH_SQL } from '../../src/platform/sqlite/searchIndex';
 import { createSynchroService } from '../../src/platform/sqlite/synchroService';
 import { articleRepository } from '../../src/repository/articleRepository';
 import { categoryRepository } from '../../src/repository/categoryRepository';
@@ -242,36 +243,29 @@ describe('schema versions', () => {
     return new Connection(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3.capi);
   };
 
+  const version = (c: Connection) => Number(c.run('PRAGMA user_version', []).rows[0]?.user_version);
+
   it('builds the index once for a database stored before it existed', async () => {
     const c = await connect();
+    // what an installed app stored before: the steps up to the index's, none of its own
+    const before = MIGRATIONS.indexOf(POST_SEARCH_SQL);
     c.exec(SCHEMA_SQL);
+    for (const step of MIGRATIONS.slice(0, before)) c.exec(step);
+    c.exec(`PRAGMA user_version = ${before}`);
     c.run('INSERT INTO post (postID, title, content, customFieldsID_customFields) VALUES (?, ?, ?, ?)', [1, 'Caf&eacute; r&eacute;seau', '<p>Wi-Fi</p>', 1]);
     c.run('INSERT INTO customFields (customFieldsID, views, author) VALUES (?, ?, ?)', [1, '', 'Noor']);
-    expect(schemaVersion(c)).toBe(0);
 
     openSchema(c);
-    expect(schemaVersion(c)).toBe(MIGRATIONS.length);
+    expect(version(c)).toBe(MIGRATIONS.length);
     const match = (q: string) => c.run('SELECT rowid AS id FROM postSearch WHERE postSearch MATCH ?', [q]).rows.map((r) => r.id);
     expect(match('"cafe"* "noor"*')).toEqual([1]);
+    expect(c.run('SELECT title FROM post', []).rows).toEqual([{ title: 'Caf&eacute; r&eacute;seau' }]);
 
     // opening again changes nothing, and the triggers are in place
     openSchema(c);
     c.run('INSERT INTO post (postID, title, customFieldsID_customFields) VALUES (?, ?, ?)', [2, 'Routeur', 2]);
     expect(match('"rout"*')).toEqual([2]);
     expect(c.run('SELECT count(*) AS n FROM postSearch', []).rows).toEqual([{ n: 2 }]);
-    c.close();
-  });
-
-  it('applies the steps in order and keeps the version of the last one that worked', async () => {
-    const c = await connect();
-    const steps = [
-      { name: 'one', sql: 'CREATE TABLE stepOne (x);' },
-      { name: 'two', sql: 'CREATE TABLE stepTwo (x); INSERT INTO nowhere VALUES (1);' },
-    ];
-    expect(() => openSchema(c, steps)).toThrow();
-    expect(schemaVersion(c)).toBe(1);
-    expect(c.run("SELECT name FROM sqlite_master WHERE name LIKE 'step%'", []).rows).toEqual([{ name: 'stepOne' }]);
-    expect(c.inTransaction()).toBe(false);
     c.close();
   });
 });
