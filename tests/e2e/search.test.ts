@@ -103,6 +103,10 @@ describe.each(cases)('search on $name, offline', (c) => {
     expect(await first.locator('.search-snippet').count()).toBe(1);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/search-${c.lang}-${c.size.width}.png` });
     expect(await accessibilityViolations(page, '#searchController')).toEqual([]);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await accessibilityViolations(page, '#searchController')).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/search-dark-${c.lang}-${c.size.width}.png` });
+    await page.emulateMedia({ colorScheme: 'light' });
   });
 
   test('a query that matches nothing says so; an empty field shows nothing', async () => {
