@@ -110,18 +110,18 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
         if (homeIds) exec(clearHomeMarkExcept(homeIds));
         const writeRows = (absent: PostRecords[], outdated: PostRecords[]) => {
           // A post the read found absent needs only its inserts, all the list's in a few statements.
+          // The post rows last (here and below): the search index then takes their links and
+          // authors along with them in one go, instead of being rewritten for each of them.
           if (absent.length > 0) {
             const written = () => { for (const r of absent) stored.add(r); };
-            insertPostRows(absent.map((r) => r.post)).forEach((s, i) => exec(s, i === 0 ? written : undefined));
             for (const s of insertPostCategoryRows(absent.flatMap((r) => r.links))) exec(s);
             for (const s of insertCustomFieldsRows(absent.map((r) => r.customFields))) exec(s);
             for (const s of insertAttachmentRows(absent.flatMap((r) => r.attachments))) exec(s);
+            insertPostRows(absent.map((r) => r.post)).forEach((s, i) => exec(s, i === 0 ? written : undefined));
           }
           for (const r of outdated) {
             const markStored = () => stored.add(r);
             for (const s of forgetRowsOfChangedPost(r.post)) exec(s);
-            // The post row last: the search index then takes its links and author along with it
-            // in one go, instead of being rewritten for each of them.
             for (const link of r.links) exec(insertPostCategory(link));
             exec(insertChangedCustomFields(r.customFields));
             for (const attachment of r.attachments) exec(insertAttachment(attachment));
