@@ -40,7 +40,9 @@ describe('a write refused for lack of space', () => {
     const before = storageQuotaFailures();
     expect(() => c.run('INSERT INTO t VALUES (1)', [])).toThrow(expect.objectContaining({ code: SQL_ERR.QUOTA }));
     expect(() => c.exec('COMMIT')).toThrow(expect.objectContaining({ code: SQL_ERR.QUOTA }));
-    expect(storageQuotaFailures() - before).toBe(2);
-    expect(reported).toBe(2);
+    // a savepoint around a chain's row, where the search index writes what it held back
+    expect(() => c.step('RELEASE row')).toThrow(expect.objectContaining({ code: SQL_ERR.QUOTA }));
+    expect(storageQuotaFailures() - before).toBe(3);
+    expect(reported).toBe(3);
   });
 });

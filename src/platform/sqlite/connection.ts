@@ -138,6 +138,8 @@ export class Connection {
    *  around each row of a chain). */
   step(sql: string): void {
     let stmt = this.fixed.get(sql);
+    // the search index writes what it holds back at a savepoint: lack of space may show here
+    const quotaFailures = storageQuotaFailures();
     try {
       if (!stmt) {
         stmt = this.db.prepare(sql);
@@ -150,7 +152,7 @@ export class Connection {
         this.fixed.delete(sql);
         try { stmt.finalize(); } catch { /* already gone */ }
       }
-      throw toSqlError(e);
+      throw failureOf(e, quotaFailures);
     }
   }
 
