@@ -64,7 +64,8 @@ describe('schema', () => {
   it('brings an install from before the picture sizes up to their column, keeping its rows', async () => {
     const c = await openMemoryConnection();
     try {
-      c.exec(`ALTER TABLE post DROP COLUMN thumbnailImages; PRAGMA user_version = ${MIGRATIONS.length - 1};`);
+      const step = MIGRATIONS.findIndex((sql) => sql.includes('thumbnailImages'));
+      c.exec(`ALTER TABLE post DROP COLUMN thumbnailImages; PRAGMA user_version = ${step};`);
       c.run('INSERT INTO post (postID, title) VALUES (?, ?)', [5, 'kept']);
       migrate(c);
       migrate(c);

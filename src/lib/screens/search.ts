@@ -9,9 +9,10 @@ import { initialSearchMemory, memory, parentobj } from '../shell/runState';
 import type { RouteName } from '../shell/router';
 import { isTablet } from '../shell/layout';
 import type { ScreenContext } from '../shell/screen';
-import { articleLink, authorLine, dateParts, displayTitle, numericDate, pictureOrPlaceholder, tagLine } from './display';
+import { categoryListItem } from './category';
+import { dateParts } from './display';
 import { goToDetail, HOME_LABEL, HOME_PATH, type ArticleListItem } from './home';
-import { CATEGORY_TITLES, readRows, type Row } from './reads';
+import { POST_COLUMNS, POST_WITH_AUTHOR, readRows, type Row } from './reads';
 
 export const SEARCH_PATH = '/search/';
 /** Results follow the typing this long after the last key. */
@@ -84,46 +85,25 @@ export function leaveSearch(): void {
 const MARKS = `char(${MATCH_START.codePointAt(0)}), char(${MATCH_END.codePointAt(0)})`;
 
 // Title above author and category titles, those above the text; newest first among equals.
-export const SEARCH_SQL = `SELECT p.postID AS postID, p.date AS date, p.title AS title, p.thumbnail AS thumbnail,
-  cf.author AS author, ${CATEGORY_TITLES},
+export const SEARCH_SQL = `SELECT ${POST_COLUMNS},
   highlight(postSearch, 0, ${MARKS}) AS markedTitle,
   snippet(postSearch, 3, ${MARKS}, '${ELLIPSIS}', ${SNIPPET_WORDS}) AS snippet
-  FROM postSearch
-  JOIN post p ON p.postID = postSearch.rowid
-  JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields
-  WHERE postSearch MATCH ?
+  FROM postSearch JOIN ${POST_WITH_AUTHOR}
+  WHERE p.postID = postSearch.rowid AND postSearch MATCH ?
   ORDER BY bm25(postSearch, 10.0, 3.0, 3.0, 1.0), p.date DESC
   LIMIT ${SEARCH_RESULT_LIMIT}`;
 
-/** Tag lines kept at most; results share a few category lists, and sanitising is the dearest
- *  step of building a result. */
-const MAX_KEPT_TAG_LINES = 512;
-
-function tagLineOf(categoryTitles: unknown): string {
-  const key = typeof categoryTitles === 'string' ? categoryTitles : '';
-  const known = memory.searchTagLines;
-  let line = known.get(key);
-  if (line === undefined) {
-    line = runtime.sanitizeHtml(tagLine(key, true));
-    if (known.size >= MAX_KEPT_TAG_LINES) known.clear();
-    known.set(key, line);
-  }
-  return line;
-}
-
+/** A result is a category list's item (its tag line sanitised once a run), with the home list's
+ *  date boxes, its matched words marked and a passage of its text. */
 export function searchResult(row: Row, tablet: boolean): SearchResult {
   const titlePieces = matchedPieces(row.markedTitle);
+  const item = categoryListItem(row, HOME_LABEL, tablet);
   return {
-    postID: Number(row.postID),
-    title: titlePieces.length > 0 ? titlePieces.map((p) => p.text).join('') : displayTitle(row.title),
+    ...item,
+    ...dateParts(row.date),
+    title: titlePieces.length > 0 ? titlePieces.map((p) => p.text).join('') : item.title,
     titlePieces,
     snippet: matchedPieces(row.snippet),
-    src: pictureOrPlaceholder(row.thumbnail),
-    href: articleLink(row.postID, HOME_LABEL),
-    date: numericDate(row.date),
-    ...dateParts(row.date),
-    auteur: authorLine('categoryList', row.author, tablet),
-    categorie: tagLineOf(row.category),
   };
 }
 

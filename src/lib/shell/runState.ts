@@ -133,9 +133,8 @@ export function initialRunMemory() {
     splashSequence: 0,
     /** The side menu listens to the category list once per run. */
     sideMenuListening: false,
-    /** The search the reader is in, and the sanitised tag lines its results share. */
+    /** The search the reader is in. */
     search: initialSearchMemory(),
-    searchTagLines: new Map<string, string>(),
   };
 }
 
