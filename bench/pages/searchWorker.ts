@@ -3,7 +3,8 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Connection } from '../../src/platform/sqlite/connection';
-import { FILE_PRAGMAS_SQL, SCHEMA_SQL, openSchema } from '../../src/platform/sqlite/schema';
+import { FILE_PRAGMAS_SQL, MIGRATIONS, SCHEMA_SQL, openSchema } from '../../src/platform/sqlite/schema';
+import { POST_SEARCH_SQL } from '../../src/platform/sqlite/searchIndex';
 import { buildCategoryRecord, buildPostRecords } from '../../src/domaine/records';
 import { insertCategory, insertCustomFields, insertPost, insertPostCategory } from '../../src/domaine/sql';
 import { SEARCH_SQL } from '../../src/lib/screens/search';
@@ -20,8 +21,11 @@ async function setup(categories: unknown[], posts: unknown[]) {
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'dovrin-bench-search', initialCapacity: 4, clearOnInit: true });
   c = new Connection(new pool.OpfsSAHPoolDb('/search-bench'), sqlite3.capi);
   c.exec(FILE_PRAGMAS_SQL);
-  // a database as stored before the index existed
+  // a database as stored before the index existed: every step before its own
+  const before = MIGRATIONS.indexOf(POST_SEARCH_SQL);
   c.exec(SCHEMA_SQL);
+  for (const step of MIGRATIONS.slice(0, before)) c.exec(step);
+  c.exec(`PRAGMA user_version = ${before}`);
   let t = performance.now();
   c.exec('BEGIN');
   for (const k of categories) {
