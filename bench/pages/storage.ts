@@ -6,6 +6,7 @@ import { openWebDatabase } from '../../src/platform/sqlite/webDatabase';
 import { registerSynchroServices } from '../../src/platform/sqlite/synchroPlugin';
 import { webKeyValueStore } from '../../src/platform/web/keyValueStore';
 import { webHttpClient } from '../../src/platform/web/http';
+import { webViewHost } from '../../src/platform/web/host';
 import { engineTimers } from '../../src/platform/timers';
 import { getHomeArticlesUrl } from '../../src/commun/urls';
 import { contentDatabase } from '../../src/repository/database';
@@ -38,6 +39,8 @@ installRuntime({
   // the synchronisation's pictures go to the image cache, as in the app
   imageCache: webImageCache(),
   sanitizeHtml,
+  // the list items pick their thumbnail size by the screen's pixel ratio
+  host: webViewHost(),
 });
 registerSynchroServices({ latestPostsUrl: getHomeArticlesUrl });
 
