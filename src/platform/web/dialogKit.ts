@@ -26,6 +26,7 @@ export function webDialogKit(): DialogKit {
       if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1');
       box.focus({ preventScroll: true });
       document.documentElement.classList.add(OPEN_CLASS);
+      const hidden = hideWhatIsBehind(box);
 
       const onKey = (e: KeyboardEvent) => {
         if (e.key === 'Escape') {
@@ -65,6 +66,7 @@ export function webDialogKit(): DialogKit {
           document.removeEventListener('keydown', onKey);
           document.removeEventListener('focusin', onFocusIn);
           document.documentElement.classList.remove(OPEN_CLASS);
+          for (const restore of hidden) restore();
           for (const [id, reaction] of focusReactions) {
             if (!reaction.el.isConnected) focusReactions.delete(id);
           }
@@ -87,6 +89,29 @@ export function webDialogKit(): DialogKit {
       focusReactions.set(elementId, { el, fn });
     },
   };
+}
+
+/** The page behind the dialog leaves the reader's reach (taps, focus, screen readers) until it
+ *  closes; returns how to give each element back as it was. */
+function hideWhatIsBehind(box: HTMLElement): Array<() => void> {
+  const restores: Array<() => void> = [];
+  for (let el: HTMLElement | null = box; el && el !== document.body; el = el.parentElement) {
+    const parent: HTMLElement | null = el.parentElement;
+    if (!parent) break;
+    for (const sibling of Array.from(parent.children)) {
+      if (sibling === el || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE' || sibling.classList.contains('native-alert-backdrop')) continue;
+      const ariaHidden = sibling.getAttribute('aria-hidden');
+      sibling.inert = true;
+      sibling.setAttribute('aria-hidden', 'true');
+      restores.push(() => {
+        sibling.inert = false;
+        if (ariaHidden === null) sibling.removeAttribute('aria-hidden');
+        else sibling.setAttribute('aria-hidden', ariaHidden);
+      });
+    }
+  }
+  return restores;
 }
 
 function isAlert(node: Node): boolean {
