@@ -69,6 +69,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
+  // The side menu's closing slide ends first.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -280,7 +282,8 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     await expect.poll(() => dialogCount(page)).toBe(0);
 
     await switchTo(page, '#btn-french');
-    const fromServer = s.server.requests.filter((r) => r.kind === 'api');
+    // Content queries only: the reachability probe asks the interface's own description.
+    const fromServer = s.server.requests.filter((r) => r.kind === 'api' && !r.query.startsWith('json=info'));
     expect(fromServer.length).toBeGreaterThan(3);
     expect(fromServer.every((r) => r.path.startsWith('/orvanefr/'))).toBe(true);
     expect(await kv(page, 'language')).toBe('FR');
