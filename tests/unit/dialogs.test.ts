@@ -114,11 +114,12 @@ describe('language dialog', () => {
     phone.kv.set('language', 'EN');
     phone.reachable = reachable;
     openLanguageModal();
+    const tagsBefore = phone.pushTags.length;
     languageScope().frenchClick();
     expect(languageScope().language).toBe(1);
     vi.advanceTimersByTime(0);
     expect(phone.kv.get('language')).toBe(stored);
-    expect(phone.pushTags).toEqual(tags);
+    expect(phone.pushTags.slice(tagsBefore)).toEqual(tags);
     expect(phone.alerts).toEqual([]);
   });
 
