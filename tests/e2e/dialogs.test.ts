@@ -124,6 +124,12 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: newsletter d
     expect(Math.min(...sizes)).toBeGreaterThanOrEqual(44);
     expect(await seriousViolations(page)).toEqual([]);
     await shot(page, `newsletter-${device}-en`);
+    // The dark theme's colours reach the dialog, and it stays readable.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await page.locator('#newsletter-modal').evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgb(255, 255, 255)');
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `newsletter-${device}-en-dark`);
+    await page.emulateMedia({ colorScheme: 'light' });
     // The close control: the dialog goes, nothing is sent.
     const before = newsletterPosts(s).length;
     await page.locator('#newsletter-modal .btn-close-modal').tap();
