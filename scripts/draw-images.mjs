@@ -103,6 +103,7 @@ const ICONS = {
       line('M63 66 H83 M63 75 H76', WHITE, 4),
   ),
   'layout/ic_close.png': icon(circle(48, 48, 38, NAVY) + line('M34 34 L62 62 M62 34 L34 62', LIGHT, 8)),
+  'layout/btn-close-modal.png': icon(circle(48, 48, 38, NAVY) + line('M34 34 L62 62 M62 34 L34 62', WHITE, 8)),
   'layout/default.png': icon(
     `<path d="M12 18 Q12 12 18 12 H46 Q50 12 53 15 L85 47 Q89 51 85 55 L55 85 Q51 89 47 85 L15 53 Q12 50 12 46 Z" fill="${NAVY}"/>` +
       circle(32, 32, 8, LIGHT) +

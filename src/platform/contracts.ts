@@ -89,11 +89,19 @@ export interface HttpError {
   reason: 'status' | 'network' | 'timeout' | 'parse' | 'abort';
 }
 
+export interface HttpPostOptions {
+  /** Milliseconds until the POST counts as failed (reason "timeout"); absent means none. */
+  timeoutMs?: number;
+}
+
 export interface HttpClient {
   /** GET bypassing the response cache, answer parsed from JSON. */
   getJson(url: string, options: HttpGetOptions, ok: Ok<unknown>, fail: (e: HttpError) => void): void;
   /** Form POST (body already encoded as application/x-www-form-urlencoded). */
-  postForm(url: string, body: string, headers: Record<string, string>, ok: Ok<string>, fail: (e: HttpError) => void): void;
+  postForm(
+    url: string, body: string, headers: Record<string, string>, ok: Ok<string>, fail: (e: HttpError) => void,
+    options?: HttpPostOptions,
+  ): void;
 }
 
 // --- Image cache and pre-loader -------------------------------------------------------------
@@ -234,4 +242,23 @@ export interface UiKit {
   enterPressesFormButtons(): () => void;
   /** Dismiss the dialog shown: tap its backdrop, then hide and close what is left of it. */
   dismissDialogs(): void;
+}
+
+// --- Dialogs --------------------------------------------------------------------------------
+
+export interface DialogPresentation {
+  /** The dialog has left the page: focus goes back where it was before the opening. */
+  release(): void;
+}
+
+/** What makes a shown dialog a modal one: the kit finds the dialog box by its id once its
+ *  template is in the page. */
+export interface DialogKit {
+  /** Announces the box as a modal dialog labelled by `labelledBy`, moves the focus into it, keeps
+   *  Tab inside it and the page behind still; Escape calls `escape`. */
+  present(boxId: string, labelledBy: string, escape: () => void): DialogPresentation;
+  /** Gives an element of the page the input focus (nothing when it is not in the page). */
+  focus(elementId: string): void;
+  /** The element's one focus reaction (a later one replaces it); nothing when it is absent. */
+  onFocus(elementId: string, reaction: () => void): void;
 }

@@ -2,7 +2,7 @@
 // function (lib/shell/start.ts) fills it: with the browser's stand-ins (platform/web/install.ts)
 // or, in unit tests, with the fake phone's.
 import type {
-  Exec, HttpClient, ImageCache, ImagePreloader, KeyValueStore, OpenDatabase, PageEvents, Timers, UiKit,
+  DialogKit, Exec, HttpClient, ImageCache, ImagePreloader, KeyValueStore, OpenDatabase, PageEvents, Timers, UiKit,
 } from './contracts';
 
 /** Facts and acts of the web view that the app needs, without touching it directly. */
@@ -57,6 +57,8 @@ export interface Runtime {
   page: PageEvents;
   /** Gestures, animations and forms of the page's chrome. */
   ui: UiKit;
+  /** What makes a shown dialog modal: announced, focus kept inside, the page behind still. */
+  dialogs: DialogKit;
   /** Server markup made safe to put into the page (no scripts, no handlers). */
   sanitizeHtml(html: string): string;
   log(...args: unknown[]): void;
@@ -83,6 +85,7 @@ export const runtime: Runtime = {
   get host() { return service('host'); },
   get page() { return service('page'); },
   get ui() { return service('ui'); },
+  get dialogs() { return service('dialogs'); },
   get sanitizeHtml() { return service('sanitizeHtml'); },
   get log() { return service('log'); },
 };

@@ -294,6 +294,20 @@ describe('panel', () => {
     expect(phone.ui.fire('overlay', 'touchmove').prevented).toBe(true);
   });
 
+  it.each([
+    ['the height shrinks (keyboard)', 390, 500, 0],
+    ['the device turns', 844, 390, 1],
+    ['nothing changes', 390, 844, 0],
+  ] as const)('a resize where %s resets the form only on a new width', (_name, width, height, resets) => {
+    start('phone');
+    moduleInit();
+    const before = phone.ui.formResets;
+    phone.host.width = width;
+    phone.host.height = height;
+    moduleInit();
+    expect(phone.ui.formResets - before).toBe(resets);
+  });
+
   it('after any number of resizes one overlay tap closes once and the button opens at once', () => {
     start('phone');
     for (let i = 0; i < 6; i++) {
@@ -301,7 +315,8 @@ describe('panel', () => {
       moduleInit();
     }
     expect(visibility.panelHeight).toBe(705);
-    expect(phone.ui.formResets).toBe(7);
+    // Only the height changed (a keyboard coming and going): the form was reset at the first run only.
+    expect(phone.ui.formResets).toBe(1);
     expect(phone.ui.enterBindings).toBe(1);
     const kinds = phone.ui.handlers.map((h) => h.target + ':' + h.kind).sort();
     expect(kinds).toEqual(['overlay:tap', 'overlay:touchmove', 'panelLinks:touchmove', 'tabletBarScroll:touchend']);

@@ -36,6 +36,18 @@ export interface FakePhone {
   logs: string[];
   ui: FakeUi;
   page: FakePage;
+  /** Newsletter POSTs: what was sent, and how the server answers (status, or no answer). */
+  posts: Array<{ url: string; body: string; headers: Record<string, string>; timeoutMs?: number }>;
+  postAnswer: FakeHttpAnswer;
+  keyboardRequests: number;
+  dialogs: FakeDialogs;
+}
+
+/** The dialog kit as the fake sees it: boxes presented and released, focus moves. */
+export interface FakeDialogs {
+  presented: Array<{ boxId: string; labelledBy: string; escape: () => void; released: boolean }>;
+  focused: string[];
+  focusReactions: Map<string, () => void>;
 }
 
 /** The page's own events: handlers by event name, fired by the test. */
@@ -200,6 +212,10 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     logs: [],
     ui: fakeUi(),
     page: fakePage(),
+    posts: [],
+    postAnswer: { status: 200 },
+    keyboardRequests: 0,
+    dialogs: { presented: [], focused: [], focusReactions: new Map() },
   };
 
   const imageCache: ImageCache = {
@@ -252,7 +268,23 @@ export function installFakePhone(options: { width?: number; height?: number; wit
         }
         setTimeout(settle, delay);
       },
-      postForm(url, _body, _headers, ok) { phone.http.requests.push({ url }); setTimeout(() => ok(''), 0); },
+      postForm(url, body, headers, ok, fail, options = {}) {
+        phone.http.requests.push({ url, timeoutMs: options.timeoutMs });
+        phone.posts.push({ url, body, headers, timeoutMs: options.timeoutMs });
+        const answer = phone.postAnswer;
+        let settled = false;
+        const settle = (report: () => void) => { if (!settled) { settled = true; report(); } };
+        if (options.timeoutMs !== undefined) {
+          setTimeout(() => settle(() => fail({ status: 0, reason: 'timeout' })), options.timeoutMs);
+        }
+        if (answer.hang) return;
+        setTimeout(() => {
+          const status = answer.status ?? 200;
+          if (status === 0) settle(() => fail({ status: 0, reason: 'network' }));
+          else if (status >= 200 && status < 300) settle(() => ok(''));
+          else settle(() => fail({ status, reason: 'status' }));
+        }, answer.delayMs ?? 0);
+      },
     },
     imageCache,
     preloader: {
@@ -261,6 +293,15 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     host: phone.host,
     page: phone.page,
     ui: phone.ui,
+    dialogs: {
+      present(boxId, labelledBy, escape) {
+        const entry = { boxId, labelledBy, escape, released: false };
+        phone.dialogs.presented.push(entry);
+        return { release: () => { entry.released = true; } };
+      },
+      focus(id) { phone.dialogs.focused.push(id); },
+      onFocus(id, reaction) { phone.dialogs.focusReactions.set(id, reaction); },
+    },
     timers: engineTimers(),
     log: (...args: unknown[]) => { phone.logs.push(args.join('')); },
   } satisfies Partial<Runtime>;
@@ -283,6 +324,9 @@ export function installFakePhone(options: { width?: number; height?: number; wit
   });
   registerService('AppPreferencePlugin', {
     setPreference: (a) => { phone.preferences.push(String(a[0])); },
+  });
+  registerService('KeyBoard', {
+    showKeyBoard: () => { phone.keyboardRequests++; },
   });
   registerService('SynchroPlugin', {
     run: (a, ok, fail) => { phone.synchro.runs.push({ urls: a[0], language: a[1], homeIds: a[2], success: () => ok(undefined), fail }); },

@@ -422,6 +422,70 @@ describe('splash sequence', () => {
 
 // --- home download --------------------------------------------------------------------------
 
+describe('a language change during the first download', () => {
+  /** The content database with every commit answered 1 ms late: a row chain is still running
+   *  when the next sequence starts. */
+  function slowDatabase(): void {
+    installRuntime({
+      openDatabase: (name) => {
+        const db = openMemoryDatabase(name);
+        return {
+          transaction: (fn, onError, onCommit) => db.transaction(
+            fn,
+            (e) => { setTimeout(() => onError?.(e), 1); },
+            () => { setTimeout(() => onCommit?.(), 1); },
+          ),
+        };
+      },
+    });
+  }
+
+  // Read past the slowed commits, which wait on the fake clock.
+  const fastQuery = (sql: string) => readAll(openMemoryDatabase(DATABASE_NAME), sql, []);
+
+  function serve(lang: 'EN' | 'FR', firstId: number): void {
+    const posts = Array.from({ length: 20 }, (_, i) => serverPost(firstId + i));
+    answer(getCreditsUrl(lang), { body: { page: { ...LEGAL_PAGE.page, id: lang === 'FR' ? 8 : 7 } } });
+    answer(getListCategoriesUrl(lang), { body: CATEGORY_INDEX });
+    answer(getHomeArticlesUrl(lang), { body: { posts } });
+    for (const id of [37, 43, 302]) answer(getCategoryArticlesUrl(lang, id), { body: { posts: posts.slice(0, 2) } });
+  }
+
+  it.each([
+    ['while the row chains run', 8],
+    ['after the native synchronisation was started', 400],
+  ])('%s: the old chains and pass stop, and only the new language is left in every table', async (_name, switchAfterMs) => {
+    slowDatabase();
+    serve(EN, 501);
+    serve('FR', 801);
+    phone.kv.set('language', 'EN');
+    splashScreencontroller({});
+    await advance(switchAfterMs);
+    if (switchAfterMs > 100) phone.synchro.runs[0]?.success();
+    const passRequests = () => phone.http.requests.filter((r) => r.url.includes(getCategoryArticlesUrl(EN, 37).split('?')[0]) && r.timeoutMs === 100);
+
+    phone.kv.set('language', 'FR');
+    flags.fromChangeLanguage = true;
+    const enRequestsAtSwitch = passRequests().length;
+    splashScreencontroller({});
+    await advance(300);
+    const stored = await fastQuery('SELECT postID, languageId_language FROM post ORDER BY postID');
+    expect(stored.map((r) => r.postID)).toEqual(Array.from({ length: 20 }, (_, i) => 801 + i));
+    expect(stored.every((r) => r.languageId_language === 1)).toBe(true);
+    for (const table of ['postCategory', 'attachment']) {
+      const left = await fastQuery(`SELECT postID_post FROM ${table} WHERE postID_post < 800`);
+      expect(left, table).toEqual([]);
+    }
+    expect(await fastQuery('SELECT customFieldsID FROM customFields WHERE customFieldsID < 800')).toEqual([]);
+    expect((await fastQuery('SELECT staticViewID FROM staticView')).map((r) => r.staticViewID)).toEqual([8]);
+    // The FR run hands over once; the EN one never again.
+    phone.synchro.runs.at(-1)?.success();
+    await advance(300);
+    expect(passRequests().length).toBe(enRequestsAtSwitch);
+    expect(phone.synchro.cancels).toBe(1);
+  }, 60_000);
+});
+
 describe('home download', () => {
   const homeUrl = getHomeArticlesUrl(EN);
 

@@ -116,6 +116,16 @@ describe('HTTP client', () => {
       http.postForm(base + '/form', 'nope', {}, (t) => resolve({ ok: t }), (e) => resolve({ fail: e })));
     expect(refused).toEqual({ fail: { status: 400, reason: 'status' } });
   });
+
+  it('counts a POST that gets no answer within its time-out as failed, once', async () => {
+    const http = webHttpClient();
+    const reports: unknown[] = [];
+    await new Promise<void>((resolve) =>
+      http.postForm(base + '/hang', 'email=a', {}, (t) => { reports.push({ ok: t }); resolve(); },
+        (e) => { reports.push({ fail: e }); resolve(); }, { timeoutMs: 100 }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(reports).toEqual([{ fail: { status: 0, reason: 'timeout' } }]);
+  });
 });
 
 describe('key-value store', () => {

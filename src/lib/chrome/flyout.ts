@@ -29,7 +29,11 @@ export const OWN_SCROLLER_OPTIONS: TouchScrollerOptions = {
  *  handlers of an earlier run are replaced, so each gesture is handled once. */
 export function moduleInit(): void {
   const ui = runtime.ui;
-  ui.resetFirstForm();
+  // A turn of the device resets an open dialog's form; the height alone changes when the phone's
+  // keyboard comes and goes, and the reader must keep what was typed.
+  const width = runtime.host.windowWidth();
+  if (memory.layoutWidth === null || memory.layoutWidth !== width) ui.resetFirstForm();
+  memory.layoutWidth = width;
   for (const detach of memory.layoutDetachers.splice(0)) detach();
   const detachers = memory.layoutDetachers;
   detachers.push(ui.enterPressesFormButtons());

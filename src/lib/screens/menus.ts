@@ -11,6 +11,8 @@ import { setWidthListmainnav } from '../chrome/tabletBar';
 import { displayTitle, isMarkerTitle } from './display';
 import { readRows, type Row } from './reads';
 import { logFailure } from '../shell/failures';
+import { openLanguageModal as openLanguageDialog } from '../dialogs/language';
+import { openNewLetterModal as openNewsletterDialog } from '../dialogs/newsletter';
 
 /** Category ids above this one have no icon of their own. */
 export const LAST_OWN_ICON_ID = 353;
@@ -23,11 +25,9 @@ export function savedEntry(): MenuEntry {
   return { title: getSavedText(), src: SAVED_ICON, href: '#/saved/' };
 }
 
-/** Dialogs and sharing that the tablet side menu opens in place; filled by their own work. */
+/** Sharing that the tablet side menu opens in place; filled by its own work. */
 export const menuActions = {
-  openNewsletterDialog: (): void => {},
   shareApplicationByMail: (): void => {},
-  openLanguageDialog: (): void => {},
 };
 
 /** The categories whose icon ships with the app; any other shows the default icon without asking for one. */
@@ -110,7 +110,7 @@ export function menuController(): void {
 
 // Tablet side-menu entries: each ends by closing the flyout (a tap on its overlay).
 export function openNewLetterModal(): void {
-  menuActions.openNewsletterDialog();
+  openNewsletterDialog();
   hideHambergerMenu();
 }
 
@@ -130,6 +130,6 @@ export function openCredits(): void {
 }
 
 export function openLanguageModal(): void {
-  menuActions.openLanguageDialog();
+  openLanguageDialog();
   hideHambergerMenu();
 }

@@ -111,6 +111,17 @@ export function initialMenuState() {
 
 export const menuState = reactive(initialMenuState());
 
+/** The two dialog templates of the main page. */
+export type DialogTemplate = 'myModalContent' | 'myNewLetterContent';
+
+/** The dialog shown over the screen: its template, the scope its controller filled and a key
+ *  that changes at every opening (each opening builds its elements anew). */
+export function initialDialogState() {
+  return { template: null as DialogTemplate | null, scope: null as object | null, key: 0, backdrop: true };
+}
+
+export const dialog = shallowReactive(initialDialogState());
+
 /** What the logic remembers between events, outside the stores the templates bind to. */
 export function initialRunMemory() {
   return {
@@ -131,6 +142,10 @@ export function initialRunMemory() {
     readingPosition: null as { path: string; y: number } | null,
     /** The splash sequence's number: answers of a superseded sequence are dropped. */
     splashSequence: 0,
+    /** The window's width at the layout module's last run (null before its first). */
+    layoutWidth: null as number | null,
+    /** Ends the dialog shown, as a dismissal its opener hears about. */
+    dismissDialog: null as (() => void) | null,
     /** The side menu listens to the category list once per run. */
     sideMenuListening: false,
     /** The search the reader is in. */
@@ -163,5 +178,6 @@ export function resetRun(): void {
   Object.assign(frame, initialFrameState());
   Object.assign(view, initialViewState());
   Object.assign(menuState, initialMenuState());
+  Object.assign(dialog, initialDialogState());
   Object.assign(flags, initialFlags());
 }

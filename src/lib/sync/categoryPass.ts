@@ -38,22 +38,27 @@ export function cachePostPictures(pictures: PostRecords['pictures']): void {
 }
 
 export function populateDatabase(download: DownloadContext): void {
-  const { language, keptCategories } = download;
-  if (keptCategories.length === 0) return;
+  const { language, keptCategories, isCurrent } = download;
+  if (keptCategories.length === 0 || !isCurrent()) return;
   poll(0, getCategoryArticlesUrl(language, keptCategories[0].categoryID), download);
 }
 
 export function poll(index: number, url: string, download: DownloadContext): void {
-  const { language, homeIds, keptCategories } = download;
+  const { language, homeIds, keptCategories, isCurrent } = download;
+  // A superseded pass stops at its next step: its flags and answers belong to a download that
+  // no longer stands.
+  if (!isCurrent()) return;
   const failed = () => {
-    if (resumedDuringFirstDownload()) goTo('/');
+    if (isCurrent() && resumedDuringFirstDownload()) goTo('/');
   };
   NetworkManager.IsReachable(
     () => {
+      if (!isCurrent()) return;
       runtime.http.getJson(
         url,
         { timeoutMs: CATEGORY_REQUEST_TIMEOUT_MS },
         (answer) => {
+          if (!isCurrent()) return;
           const posts = postsOf(answer);
           if (posts === null) {
             failed();
@@ -76,6 +81,7 @@ export function poll(index: number, url: string, download: DownloadContext): voi
       );
     },
     () => {
+      if (!isCurrent()) return;
       if (resumedDuringFirstDownload()) {
         goTo('/');
         return;

@@ -89,6 +89,8 @@ function storeHomePosts(records: PostRecords[], download: DownloadContext): void
     customFields.push(record.customFields);
     homeIds.push(record.post.postID);
   }
+  // Each chain is one transaction, submitted now: a later sequence's deletions run after it and
+  // leave none of its rows.
   articleRepository.addThosePost(posts, 0, chainDone());
   customFieldsRepository.addThoseCustomFields(customFields, 0, chainDone());
 }
@@ -121,6 +123,7 @@ function downloadStored(download: DownloadContext): void {
     getApplicationLanguage(),
     homeIds,
     once(() => {
+      if (!download.isCurrent()) return;
       reloadCurrent();
       populateDatabase(download);
     }),

@@ -62,21 +62,33 @@ export function webHttpClient(): HttpClient {
       fetchJson(url, { timeoutMs: options.timeoutMs }).then(ok, (e: HttpError) => fail(e));
     },
 
-    postForm(url, body, headers, ok, fail) {
+    postForm(url, body, headers, ok, fail, options = {}) {
       const settle = once((report: () => void) => report());
       const allHeaders: Record<string, string> = { ...headers };
       if (!Object.keys(allHeaders).some((h) => h.toLowerCase() === 'content-type')) {
         allHeaders['Content-Type'] = 'application/x-www-form-urlencoded';
       }
-      fetch(url, { method: 'POST', cache: 'no-store', headers: allHeaders, body })
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = options.timeoutMs !== undefined && options.timeoutMs >= 0
+        ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+          settle(() => fail({ status: 0, reason: 'timeout' }));
+        }, options.timeoutMs)
+        : undefined;
+      fetch(url, { method: 'POST', cache: 'no-store', headers: allHeaders, body, signal: controller.signal })
         .then((r) => r.text().then((text) => ({ status: r.status, ok: r.ok, text })))
         .then(
           (answer) => {
             if (answer.ok) settle(() => ok(answer.text));
             else settle(() => fail({ status: answer.status, reason: 'status' }));
           },
-          () => settle(() => fail({ status: 0, reason: 'network' })),
-        );
+          () => settle(() => fail({ status: 0, reason: timedOut ? 'timeout' : 'network' })),
+        )
+        .finally(() => {
+          if (timer !== undefined) clearTimeout(timer);
+        });
     },
   };
 }

@@ -5,6 +5,7 @@ import { webKeyValueStore } from './keyValueStore';
 import { webHttpClient } from './http';
 import { webViewHost, startWebViewEvents } from './host';
 import { webUiKit } from './gestures';
+import { webDialogKit } from './dialogKit';
 import { registerWebServices } from './services';
 import { registerWebShareServices } from './share';
 import { holdAnswersUntil, openWebDatabase } from '../sqlite/webDatabase';
@@ -39,6 +40,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     preloader: webImagePreloader(),
     host: webViewHost(),
     ui: webUiKit(),
+    dialogs: webDialogKit(),
     page: webPageEvents(),
     timers: engineTimers(),
     sanitizeHtml,

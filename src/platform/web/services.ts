@@ -82,6 +82,13 @@ export function registerWebServices(options: WebServicesOptions): void {
     },
   });
 
+  registerService('KeyBoard', {
+    // In a browser the focused field raises the on-screen keyboard by itself.
+    showKeyBoard(_args, ok) {
+      ok(undefined);
+    },
+  });
+
   registerPlugin('deviceTypeInstall', {
     isTablet: (message: unknown, success: Ok | null, failure: Ok | null) =>
       exec(success, failure, 'DeviceTypeInstall', 'isTablet', [message ?? null]),

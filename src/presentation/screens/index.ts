@@ -6,20 +6,21 @@ import HomeView from './HomeView.vue';
 import CategoryView from './CategoryView.vue';
 import ArticleView from './ArticleView.vue';
 import AutreView from './AutreView.vue';
-import EmptyView from './EmptyView.vue';
 import ShareApplicationView from './ShareApplicationView.vue';
 import SavedView from './SavedView.vue';
 import SearchView from './SearchView.vue';
+import ChangeLanguageView from './ChangeLanguageView.vue';
+import SubscribeView from './SubscribeView.vue';
 
 export const templates: Record<RouteName, Component> = {
   splashScreen: SplashScreen,
   homeView: HomeView,
   categoryView: CategoryView,
   articleView: ArticleView,
-  subscribeToNewsLetter: EmptyView,
+  subscribeToNewsLetter: SubscribeView,
   shareApplication: ShareApplicationView,
   autreView: AutreView,
-  changelanguageDialog: EmptyView,
+  changelanguageDialog: ChangeLanguageView,
   savedView: SavedView,
   searchView: SearchView,
 };

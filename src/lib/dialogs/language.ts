@@ -1,0 +1,129 @@
+// The language dialog: a tap on a language stores it (when the network is reachable); OK sends
+// the app back to the splash screen, which downloads everything again in the stored language.
+import { runtime } from '../../platform/runtime';
+import { flags } from '../../commun/flags';
+import { getUserLanguage, setUserLanguage } from '../../commun/preferences';
+import {
+  getChooseLanguageText, getConnexionErrorText, getEnglishText, getFrenchText,
+} from '../../commun/texts';
+import { NetworkManager } from '../bridge/NetworkManager';
+import { AppPreferencePlugin } from '../bridge/AppPreferencePlugin';
+import { showAlert } from '../bridge/alert';
+import { broadcast, goTo } from '../shell/frame';
+import { isTablet } from '../shell/layout';
+import { visibility } from '../shell/runState';
+import { hideHambergerMenu, hidethismodal } from '../chrome/flyout';
+import { openModal, hideDialogBoxes, type ModalInstance } from './modal';
+
+export const SCROLL_TOP_DELAY_MS = 500;
+
+/** 1: French, 2: English. */
+export type LanguageChoice = 1 | 2;
+
+export interface LanguageScope {
+  language: LanguageChoice;
+  chooseLanguageText: string;
+  frenchText: string;
+  englishText: string;
+  frenchClick(): void;
+  englishClick(): void;
+  okClick(): void;
+  hideModal(): void;
+}
+
+export function emptyLanguageScope(): LanguageScope {
+  const none = () => {};
+  return {
+    language: 2, chooseLanguageText: '', frenchText: '', englishText: '',
+    frenchClick: none, englishClick: none, okClick: none, hideModal: none,
+  };
+}
+
+export function ModalInstanceCtrl(scope: LanguageScope, instance: ModalInstance): void {
+  // As stored, without the device's language: only a stored "FR" selects French.
+  scope.language = getUserLanguage() === 'FR' ? 1 : 2;
+  scope.chooseLanguageText = getChooseLanguageText();
+  scope.frenchText = getFrenchText();
+  scope.englishText = getEnglishText();
+
+  // Once confirmed, the dialog takes no more taps: a second OK or a language answer that comes
+  // after the confirmation would start a second download or change its language under it.
+  let okPressed = false;
+  let confirmed = false;
+
+  const pick = (choice: LanguageChoice, code: 'FR' | 'EN') => {
+    if (okPressed) return;
+    scope.language = choice;
+    NetworkManager.IsReachable(
+      () => {
+        if (!confirmed) setUserLanguage(code);
+      },
+      () => {},
+    );
+  };
+  scope.frenchClick = () => pick(1, 'FR');
+  scope.englishClick = () => pick(2, 'EN');
+
+  scope.okClick = () => {
+    if (okPressed) return;
+    okPressed = true;
+    AppPreferencePlugin.SetPreference('1');
+    flags.fromChangeLanguage = true;
+    hidethismodal();
+    if (isTablet()) {
+      flags.isTabletVariable = true;
+      instance.dismiss();
+      hideDialogBoxes();
+    }
+    // Taps answered before the OK's own answer still count: they were made first.
+    NetworkManager.IsReachable(
+      () => {
+        confirmed = true;
+        goTo('/');
+        flags.modalIsShow = false;
+        flags.menuLeft = false;
+        broadcast('changeLangue', { isDone: true });
+      },
+      () => {
+        confirmed = true;
+        showAlert(getConnexionErrorText());
+      },
+    );
+    // The dialog is gone whatever the answer: nothing is left half-open.
+    instance.dismiss();
+  };
+
+  scope.hideModal = () => {
+    hidethismodal();
+    instance.dismiss();
+    hideDialogBoxes();
+  };
+}
+
+/** Steps shared by both openings: the scroll to the top, the flag, the dialog, its dismissal. */
+function openLanguageDialog(showOverlay: boolean): void {
+  runtime.timers.setTimeout(() => runtime.host.scrollTo(0), SCROLL_TOP_DELAY_MS);
+  flags.modalIsShow = true;
+  if (showOverlay) visibility.overlayDisplayed = true;
+  const handle = openModal({
+    template: 'myModalContent', controller: ModalInstanceCtrl, scope: emptyLanguageScope(), backdrop: true,
+  });
+  handle.dismissed(() => {
+    flags.modalIsShow = false;
+    // A tap on the backdrop must not leave the side menu's overlay over the screen.
+    if (showOverlay && !flags.menuLeft) visibility.overlayDisplayed = false;
+    runtime.log('Modal dismissed at: ' + new Date());
+  });
+}
+
+/** The route "/changelangue/": the dialog over the home screen. */
+export function changeLanguageController(): void {
+  hideHambergerMenu();
+  goTo('/home/');
+  openLanguageDialog(true);
+}
+
+/** The tablet side menu's entry (the menu closes itself afterwards). */
+export function openLanguageModal(): void {
+  openLanguageDialog(false);
+}

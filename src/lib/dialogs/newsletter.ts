@@ -1,0 +1,143 @@
+// The newsletter dialog: the reader's address goes by form POST to the newsletter edition of the
+// app's language; whatever the outcome, the dialog closes and an alert tells the result.
+import { runtime } from '../../platform/runtime';
+import { flags } from '../../commun/flags';
+import { getApplicationLanguage } from '../../commun/language';
+import {
+  getConnexionErrorText, getEmailNonValid, getEmailSendErrorNewsLetter, getReceiveNewsLetterText,
+  getSuccessNewsLetterText, getToReceiveNewsLetterText,
+} from '../../commun/texts';
+import { getNewsLetterSubscriptionUrl } from '../../commun/urls';
+import { NetworkManager } from '../bridge/NetworkManager';
+import { KeyBoard } from '../bridge/KeyBoard';
+import { showAlert } from '../bridge/alert';
+import { goTo } from '../shell/frame';
+import { isTablet } from '../shell/layout';
+import { hideHambergerMenu, hidethismodal } from '../chrome/flyout';
+import { hideDialogBoxes, openModal, type ModalInstance } from './modal';
+import { SCROLL_TOP_DELAY_MS } from './language';
+
+export const NEWSLETTER_FIELD_ID = 'in-mail-nl';
+/** A server that never answers: the subscription counts as failed after this long. */
+export const NEWSLETTER_TIMEOUT_MS = 30000;
+export const NEWSLETTER_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/x-www-form-urlencoded',
+  Accept: 'text/html',
+});
+
+// The e-mail field's rule: a local part, the at sign and a domain of dot-separated labels; no
+// blank anywhere.
+const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+/** The field's two checks, as the form keeps them while the reader types. */
+export function emailFieldErrors(text: string): { email: boolean; required: boolean } {
+  const value = text ?? '';
+  return { required: value === '', email: value !== '' && !EMAIL.test(value) };
+}
+
+/** The form body: the address percent-encoded, so that "+" and "&" reach the server as typed. */
+export function newsletterBody(address: string): string {
+  return 'email=' + encodeURIComponent(address);
+}
+
+export interface NewsletterScope {
+  text: string;
+  receiveNewsLetterText: string;
+  toReceiveNewsLetterText: string;
+  /** The field's margin once the phone's focus reaction has run ("" before). */
+  fieldMargin: string;
+  submitNewLetterClick(text: string, emailError: boolean, requiredError: boolean): void;
+  setFocus(): void;
+  hideModal(): void;
+}
+
+export function emptyNewsletterScope(): NewsletterScope {
+  const none = () => {};
+  return {
+    text: '', receiveNewsLetterText: '', toReceiveNewsLetterText: '', fieldMargin: '',
+    submitNewLetterClick: none, setFocus: none, hideModal: none,
+  };
+}
+
+export function SubmitNewLetterCtrl(scope: NewsletterScope, instance: ModalInstance): void {
+  scope.text = '';
+  scope.receiveNewsLetterText = getReceiveNewsLetterText();
+  scope.toReceiveNewsLetterText = getToReceiveNewsLetterText();
+  let submitted = false;
+
+  // The dialog is closed before the alert, so that the alert shows over the screen beneath.
+  const outcome = (message: string) => {
+    hidethismodal();
+    showAlert(message);
+    if (isTablet()) {
+      instance.dismiss();
+      hideDialogBoxes();
+    }
+    instance.dismiss();
+  };
+
+  scope.submitNewLetterClick = (text, emailError, requiredError) => {
+    // A submission ends the dialog: a second tap on OK sends nothing more.
+    if (submitted) return;
+    submitted = true;
+    if (emailError || requiredError) {
+      outcome(getEmailNonValid());
+      return;
+    }
+    const url = getNewsLetterSubscriptionUrl(getApplicationLanguage());
+    const body = newsletterBody(text);
+    NetworkManager.IsReachable(
+      () => {
+        runtime.http.postForm(
+          url, body, { ...NEWSLETTER_HEADERS },
+          () => outcome(getSuccessNewsLetterText()),
+          () => outcome(getEmailSendErrorNewsLetter()),
+          { timeoutMs: NEWSLETTER_TIMEOUT_MS },
+        );
+      },
+      () => outcome(getConnexionErrorText()),
+    );
+  };
+
+  scope.setFocus = () => {
+    const dialogs = runtime.dialogs;
+    dialogs.focus(NEWSLETTER_FIELD_ID);
+    KeyBoard.showKeyBoard();
+    if (!isTablet()) {
+      dialogs.onFocus(NEWSLETTER_FIELD_ID, () => {
+        runtime.host.scrollTo(0);
+        scope.fieldMargin = 'auto';
+        dialogs.focus(NEWSLETTER_FIELD_ID);
+      });
+    }
+    runtime.host.scrollTo(0);
+  };
+
+  scope.hideModal = () => {
+    hidethismodal();
+    instance.dismiss();
+    hideDialogBoxes();
+  };
+}
+
+function openNewsletterDialog(): void {
+  runtime.timers.setTimeout(() => runtime.host.scrollTo(0), SCROLL_TOP_DELAY_MS);
+  flags.modalIsShow = true;
+  const handle = openModal({ template: 'myNewLetterContent', controller: SubmitNewLetterCtrl, scope: emptyNewsletterScope() });
+  handle.dismissed(() => {
+    flags.modalIsShow = false;
+    runtime.log('Modal dismissed at: ' + new Date());
+  });
+}
+
+/** The route "/subscribenewsletter/": the dialog over the home screen (no overlay here). */
+export function subscribeController(): void {
+  hideHambergerMenu();
+  goTo('/home/');
+  openNewsletterDialog();
+}
+
+/** The tablet side menu's entry (the menu closes itself afterwards). */
+export function openNewLetterModal(): void {
+  openNewsletterDialog();
+}

@@ -1,0 +1,340 @@
+// The language and newsletter dialogs in the real browser, on a phone and on a tablet, against
+// the demo blog: what the reader sees, what the server receives, what the database keeps.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { alertDialogs, kv, openApp, PHONE, TABLET, waitForKv, waitForRoute, type DeviceSize, type Session } from './harness';
+import { storedTables } from './storedTables';
+
+const SHOTS = process.env.SCREENSHOT_DIR ?? '';
+const NEWSLETTER_PATH = '/js/php/abonnt.php';
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+const EN = {
+  ok: 'Your registration has been recorded',
+  invalid: 'Please enter your email address.',
+  failed: 'An error has occured.\n Please try again later',
+  offline: 'Connection error. Please check your Internet connexion.',
+  subscribe: 'Subscribe to newsletter',
+  choose: 'Choose your language',
+};
+const FR = { subscribe: "S'inscrire à la newsletter", choose: 'Choisissez votre langue ' };
+const MONTHS_FR = ['Jan', 'Fev', 'Mar', 'Avr', 'Mai', 'Juin', 'Juil', 'Aout', 'Sept', 'Oct', 'Nov', 'Dec'];
+const MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'June', 'July', 'Augu', 'Sept', 'Oct', 'Nov', 'Dec'];
+
+const isTabletSize = (size: DeviceSize) => size === TABLET;
+
+async function homeReady(page: Page): Promise<void> {
+  await waitForRoute(page, '/home/', 90_000);
+  await page.locator('#view a[href*="#/article/"]').first().waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => document.querySelectorAll('#sidebar a, #sidebar button').length > 0, undefined, { timeout: 30_000 });
+}
+
+/** Opens a dialog as the reader does: the phone's side-menu link, or the tablet side menu's entry. */
+async function openDialog(page: Page, size: DeviceSize, which: 'newsletter' | 'language'): Promise<void> {
+  await page.locator('.bottom-head > a').tap();
+  await page.locator('body.menu_shown').waitFor();
+  if (isTabletSize(size)) {
+    await page.locator(which === 'newsletter' ? '#newLetterId button' : '#languageId button').tap();
+  } else {
+    await page.locator(`#listSmart a[href="#/${which === 'newsletter' ? 'subscribenewsletter' : 'changelangue'}/"]`).tap();
+  }
+  await page.locator(which === 'newsletter' ? '#newsletter-modal' : '#language-modal').waitFor();
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.ctt-modal') !== null)).toBe(true);
+}
+
+const dialogCount = (page: Page) => page.locator('.ctt-modal').count();
+
+async function dismissAlert(page: Page): Promise<string> {
+  const alert = alertDialogs(page).first();
+  await alert.waitFor({ timeout: 10_000 });
+  const text = (await alert.locator('.native-alert-message').textContent()) ?? '';
+  await alert.locator('button').tap();
+  await expect.poll(() => alertDialogs(page).count()).toBe(0);
+  return text;
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Through the browser's debugging channel: the app's own policy allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: unknown[] }> }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => v.id + ' ' + JSON.stringify(v.nodes.map((n) => (n as { target: unknown; failureSummary: string }).target)));
+  });
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  // The side menu's closing slide ends first.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Rows of the other language, table by table (empty when none is left). */
+function englishLeft(tables: Awaited<ReturnType<typeof storedTables>>, s: Session, lang: 'fr' | 'en' = 'fr'): string[] {
+  const other = lang === 'fr' ? 'en' : 'fr';
+  const languageId = lang === 'fr' ? 1 : 2;
+  const own = new Set(s.server.content.posts(lang).map((p) => p.id));
+  const ownTitles = new Set(s.server.content.categories(lang).map((c) => c.title));
+  const otherTitles = new Set(s.server.content.categories(other).map((c) => c.title).filter((t) => !ownTitles.has(t)));
+  const left: string[] = [];
+  if (tables.post.length === 0) left.push('post: empty');
+  for (const r of tables.post) if (!own.has(Number(r.postID)) || r.languageId_language !== languageId) left.push('post ' + r.postID);
+  for (const r of tables.staticView) if (r.languageId_language !== languageId) left.push('staticView ' + r.staticViewID);
+  for (const t of ['postCategory', 'attachment']) {
+    for (const r of tables[t]) if (!own.has(Number(r.postID_post))) left.push(t + ' of post ' + r.postID_post);
+  }
+  const fields = new Set(tables.post.map((r) => Number(r.customFieldsID_customFields)));
+  for (const r of tables.customFields) if (!fields.has(Number(r.customFieldsID))) left.push('customFields ' + r.customFieldsID);
+  for (const r of tables.category) if (otherTitles.has(String(r.title))) left.push('category ' + r.title);
+  return left;
+}
+
+function newsletterPosts(s: Session) {
+  return s.server.requests.filter((r) => r.kind === 'newsletter' && r.method === 'POST');
+}
+
+describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: newsletter dialog', (device, size) => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openApp(size);
+    await homeReady(s.page);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  test('is a modal dialog: labelled, focus inside and back, Tab kept inside, no serious axe finding', async () => {
+    const page = s.page;
+    await openDialog(page, size, 'newsletter');
+    const box = page.locator('#newsletter-modal');
+    expect(await box.getAttribute('role')).toBe('dialog');
+    expect(await box.getAttribute('aria-modal')).toBe('true');
+    expect(await page.locator('#' + (await box.getAttribute('aria-labelledby'))).textContent()).toBe('Receive the newsletter');
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('#newsletter-modal'))).toBe(true);
+    }
+    const sizes = await page.evaluate(() => Array.from(document.querySelectorAll('.ctt-modal button, .ctt-modal input'))
+      .map((el) => el.getBoundingClientRect()).map((r) => Math.min(r.width, r.height)));
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(44);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `newsletter-${device}-en`);
+    // The dark theme's colours reach the dialog, and it stays readable.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await page.locator('#newsletter-modal').evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgb(255, 255, 255)');
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `newsletter-${device}-en-dark`);
+    await page.emulateMedia({ colorScheme: 'light' });
+    // The close control: the dialog goes, nothing is sent.
+    const before = newsletterPosts(s).length;
+    await page.locator('#newsletter-modal .btn-close-modal').tap();
+    await expect.poll(() => dialogCount(page)).toBe(0);
+    expect(newsletterPosts(s).length).toBe(before);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('dialog-open'))).toBe(false);
+  });
+
+  test.each([
+    ['a valid address', 'reader@example.com', EN.ok, true],
+    ['an address with "+" and "&"', 'a+b&c=d@example.com', EN.ok, true],
+    ['an empty field', '', EN.invalid, false],
+    ['no at sign', 'reader.example.com', EN.invalid, false],
+    ['nothing after the at sign', 'reader@', EN.invalid, false],
+    ['a blank inside', 'rea der@example.com', EN.invalid, false],
+  ])('OK with %s: the dialog closes first, then the alert; the server reads the address as typed', async (_name, address, alertText, sent) => {
+    const page = s.page;
+    const before = newsletterPosts(s).length;
+    await openDialog(page, size, 'newsletter');
+    await page.locator('#in-mail-nl').tap();
+    await page.locator('#in-mail-nl').fill(address);
+    // Two quick taps on OK: one request.
+    await page.locator('#newsletter-modal .btn-ok-modal').evaluate((b: HTMLElement) => { b.click(); b.click(); });
+    expect(await dismissAlert(page)).toBe(alertText);
+    expect(await dialogCount(page)).toBe(0);
+    const posts = newsletterPosts(s).slice(before);
+    if (!sent) {
+      expect(posts).toHaveLength(0);
+      return;
+    }
+    expect(posts).toHaveLength(1);
+    expect(posts[0].query).toBe('p=newslen&o=appli');
+    expect(new URLSearchParams(posts[0].body).getAll('email')).toEqual([address]);
+    expect([...new URLSearchParams(posts[0].body).keys()]).toEqual(['email']);
+  });
+
+  test('a failing server, no network and a server that never answers each get their alert', async () => {
+    const page = s.page;
+    s.server.set({ newsletterFails: true });
+    await openDialog(page, size, 'newsletter');
+    await page.locator('#in-mail-nl').fill('reader@example.com');
+    await page.locator('#newsletter-modal .btn-ok-modal').tap();
+    expect(await dismissAlert(page)).toBe(EN.failed);
+    s.server.set({ newsletterFails: false });
+
+    await openDialog(page, size, 'newsletter');
+    await page.locator('#in-mail-nl').fill('reader@example.com');
+    await s.context.setOffline(true);
+    await page.locator('#newsletter-modal .btn-ok-modal').tap();
+    expect(await dismissAlert(page)).toBe(EN.offline);
+    await s.context.setOffline(false);
+    expect(await dialogCount(page)).toBe(0);
+
+    // The endpoint holds the request for ever; 30 s later on the page's clock it has failed.
+    let held = 0;
+    await page.route('**' + NEWSLETTER_PATH + '*', () => { held++; });
+    await page.clock.install();
+    await openDialog(page, size, 'newsletter');
+    await page.locator('#in-mail-nl').fill('reader@example.com');
+    await page.locator('#newsletter-modal .btn-ok-modal').tap();
+    await expect.poll(() => held).toBe(1);
+    await page.clock.runFor(29_000);
+    expect(await alertDialogs(page).count()).toBe(0);
+    await page.clock.runFor(1_500);
+    expect(await dismissAlert(page)).toBe(EN.failed);
+    expect(await dialogCount(page)).toBe(0);
+    await page.unroute('**' + NEWSLETTER_PATH + '*');
+  });
+});
+
+describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: keyboard and back with a dialog open', (device, size) => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openApp(size);
+    await homeReady(s.page);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  test('typing while the window grows shorter (the keyboard) keeps the address', async () => {
+    const page = s.page;
+    await openDialog(page, size, 'newsletter');
+    await page.locator('#in-mail-nl').tap();
+    await page.keyboard.type('reader@');
+    await page.setViewportSize({ width: size.width, height: size.height - 300 });
+    await page.waitForTimeout(0);
+    await expect.poll(() => page.evaluate(() => window.innerHeight)).toBe(size.height - 300);
+    await page.keyboard.type('example.com');
+    expect(await page.locator('#in-mail-nl').inputValue()).toBe('reader@example.com');
+    await page.setViewportSize(size);
+    expect(await page.locator('#in-mail-nl').inputValue()).toBe('reader@example.com');
+    await page.locator('#newsletter-modal .btn-close-modal').tap();
+    await expect.poll(() => dialogCount(page)).toBe(0);
+  });
+
+  test(device === 'phone' ? 'back closes the dialog' : 'back only clears the flags; the dialog stays', async () => {
+    const page = s.page;
+    await openDialog(page, size, 'language');
+    await page.goBack({ waitUntil: 'commit', timeout: 5_000 }).catch(() => null);
+    if (device === 'phone') {
+      await expect.poll(() => dialogCount(page)).toBe(0);
+    } else {
+      await page.waitForTimeout(300);
+      expect(await dialogCount(page)).toBe(1);
+      await page.locator('#closeBtnLanguage').tap();
+      await expect.poll(() => dialogCount(page)).toBe(0);
+    }
+    expect(page.url()).toContain('#/home/');
+  });
+});
+
+describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language switch', (device, size) => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openApp(size);
+    await homeReady(s.page);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  async function menuTexts(page: Page): Promise<string> {
+    return page.evaluate(() => document.querySelector('#sidebar')?.textContent ?? '');
+  }
+
+  async function months(page: Page): Promise<string[]> {
+    return page.locator('#view .date-month').allTextContents();
+  }
+
+  async function switchTo(page: Page, button: '#btn-french' | '#btn-english'): Promise<void> {
+    await openDialog(page, size, 'language');
+    await page.locator(button).tap();
+    await expect.poll(() => page.locator(button).getAttribute('class')).toContain('active');
+    await page.waitForFunction((b) => localStorage.getItem('language') === (b === '#btn-french' ? 'FR' : 'EN'), button);
+    s.server.clearRequests();
+    // OK tapped twice in a row, with a language tap together: one download.
+    await page.evaluate((b) => {
+      (document.querySelector(b) as HTMLElement).click();
+      const ok = document.querySelector('#language-modal .btn-ok-modal') as HTMLElement;
+      ok.click();
+      ok.click();
+    }, button);
+    await homeReady(page);
+    await waitForKv(page, 'isoffline', (v) => v === 'true', 90_000);
+  }
+
+  test('EN to FR downloads everything again in French and every screen speaks French; the switch survives a restart; and back to EN', async () => {
+    let page = s.page;
+    await openDialog(page, size, 'language');
+    expect(await page.locator('#language-modal-title').textContent()).toBe(EN.choose);
+    expect(await page.locator('#btn-english').getAttribute('class')).toContain('active');
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `language-${device}-en`);
+    await page.locator('#closeBtnLanguage').tap();
+    await expect.poll(() => dialogCount(page)).toBe(0);
+
+    await switchTo(page, '#btn-french');
+    // Content queries only: the reachability probe asks the interface's own description.
+    const fromServer = s.server.requests.filter((r) => r.kind === 'api' && !r.query.startsWith('json=info'));
+    expect(fromServer.length).toBeGreaterThan(3);
+    expect(fromServer.every((r) => r.path.startsWith('/orvanefr/'))).toBe(true);
+    expect(await kv(page, 'language')).toBe('FR');
+    expect(await menuTexts(page)).toContain(FR.subscribe);
+    for (const m of await months(page)) expect(MONTHS_FR).toContain(m);
+    await page.evaluate(() => { location.hash = '#/autre/'; });
+    await expect.poll(() => page.locator('#span-title-bar').textContent()).toContain('Mentions légales');
+    await page.evaluate(() => { location.hash = '#/home/'; });
+    await homeReady(page);
+    await openDialog(page, size, 'language');
+    expect(await page.locator('#language-modal-title').textContent()).toBe(FR.choose);
+    expect(await page.locator('#btn-french').getAttribute('class')).toContain('active');
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `language-${device}-fr`);
+    await page.locator('#closeBtnLanguage').tap();
+    await openDialog(page, size, 'newsletter');
+    await shot(page, `newsletter-${device}-fr`);
+    await page.locator('#newsletter-modal .btn-close-modal').tap();
+    await expect.poll(() => dialogCount(page)).toBe(0);
+
+    // No English row in any table.
+    const tables = await storedTables(page, s.appUrl);
+    expect(englishLeft(tables, s)).toEqual([]);
+    page = s.page;
+    await page.goto(s.appUrl);
+    await homeReady(page);
+
+    // A restart keeps French.
+    page = await s.restart();
+    await page.goto(s.appUrl);
+    await homeReady(page);
+    expect(await menuTexts(page)).toContain(FR.subscribe);
+
+    // A language tap without network stores nothing.
+    await openDialog(page, size, 'language');
+    await s.context.setOffline(true);
+    await page.locator('#btn-english').tap();
+    await page.waitForTimeout(200);
+    expect(await kv(page, 'language')).toBe('FR');
+    await page.locator('#closeBtnLanguage').tap();
+    await s.context.setOffline(false);
+
+    await switchTo(page, '#btn-english');
+    expect(await menuTexts(page)).toContain(EN.subscribe);
+    for (const m of await months(page)) expect(MONTHS_EN).toContain(m);
+    expect(englishLeft(await storedTables(page, s.appUrl), s, 'en')).toEqual([]);
+  });
+});

@@ -1,0 +1,272 @@
+// The language and newsletter dialogs over the fake phone, with fake timers: the order of each
+// opening and confirmation, the outcomes of a subscription, and the dialog kit's one dismissal.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flags } from '../../src/commun/flags';
+import { getNewsLetterSubscriptionUrl } from '../../src/commun/urls';
+import { goTo } from '../../src/lib/shell/frame';
+import { dialog, view, visibility } from '../../src/lib/shell/runState';
+import { goback } from '../../src/lib/chrome/back';
+import { hidethismodal } from '../../src/lib/chrome/flyout';
+import { backdropTap, openModal } from '../../src/lib/dialogs/modal';
+import { changeLanguageController, type LanguageScope } from '../../src/lib/dialogs/language';
+import {
+  emailFieldErrors, newsletterBody, NEWSLETTER_HEADERS, subscribeController, type NewsletterScope,
+} from '../../src/lib/dialogs/newsletter';
+import { openLanguageModal, openNewLetterModal } from '../../src/lib/screens/menus';
+import { installFakePhone, type FakePhone } from './fakes';
+
+let phone: FakePhone;
+
+/** The fake page's backdrop: hidethismodal's tap on it dismisses the dialog shown. */
+function withBackdrop(p: FakePhone): void {
+  const count = p.ui.dismissDialogs;
+  p.ui.dismissDialogs = () => {
+    count();
+    backdropTap();
+  };
+}
+
+function start(device: 'phone' | 'tablet'): void {
+  phone = installFakePhone(device === 'tablet' ? { width: 1024, height: 768 } : {});
+  phone.deviceType = device === 'tablet' ? 1 : 0;
+  withBackdrop(phone);
+  goTo('/home/');
+}
+
+const languageScope = () => dialog.scope as LanguageScope;
+const newsletterScope = () => dialog.scope as NewsletterScope;
+const dismissedLogs = () => phone.logs.filter((l) => l.startsWith('Modal dismissed at: '));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('dialog kit', () => {
+  it.each([
+    ['its own dismissal', () => {}],
+    ['a tap on the backdrop', () => backdropTap()],
+    ['hidethismodal on a phone', () => hidethismodal()],
+    ['the back button on a phone', () => { goback({ preventDefault() {} }); vi.advanceTimersByTime(100); }],
+    ['another dialog opened over it', () => openModal({ template: 'myNewLetterContent', controller: () => {}, scope: {} })],
+  ])('%s is one dismissal, heard once', (_name, end) => {
+    start('phone');
+    flags.modalIsShow = true;
+    let heard = 0;
+    let instance: { dismiss(): void } | null = null;
+    openModal({ template: 'myModalContent', controller: (_s, i) => { instance = i; }, scope: {} }).dismissed(() => heard++);
+    expect(dialog.template).toBe('myModalContent');
+    end();
+    instance!.dismiss();
+    backdropTap();
+    instance!.dismiss();
+    expect(heard).toBe(1);
+  });
+
+  it('the back button on a tablet clears the flags and leaves the dialog', () => {
+    start('tablet');
+    openLanguageModal();
+    goback({ preventDefault() {} });
+    vi.advanceTimersByTime(100);
+    expect(flags.modalIsShow).toBe(false);
+    expect(dialog.template).toBe('myModalContent');
+  });
+});
+
+describe('language dialog', () => {
+  it.each([
+    ['FR', 1], ['EN', 2], ['DE', 2], [null, 2], ['', 2],
+  ] as const)('with %j stored, the selection is %i', (stored, selected) => {
+    start('phone');
+    if (stored !== null) phone.kv.set('language', stored);
+    phone.host.language = 'fr-FR';
+    openLanguageModal();
+    expect(languageScope().language).toBe(selected);
+  });
+
+  it('from its route: menu closed, home, overlay shown, dialog open; the 500 ms scroll; dismissal clears the flag', () => {
+    start('phone');
+    phone.host.y = 300;
+    goTo('/changelangue/');
+    changeLanguageController();
+    expect(view.path).toBe('/home/');
+    expect(flags.modalIsShow).toBe(true);
+    expect(visibility.overlayDisplayed).toBe(true);
+    expect(dialog.template).toBe('myModalContent');
+    expect(languageScope()).toMatchObject({ chooseLanguageText: 'Choose your language', frenchText: 'French', englishText: 'English ' });
+    vi.advanceTimersByTime(499);
+    expect(phone.host.y).toBe(300);
+    vi.advanceTimersByTime(1);
+    expect(phone.host.y).toBe(0);
+    backdropTap();
+    expect(flags.modalIsShow).toBe(false);
+    expect(visibility.overlayDisplayed).toBe(false);
+    expect(dismissedLogs()).toHaveLength(1);
+  });
+
+  it.each([
+    ['reachable', true, 'FR', ['FR']],
+    ['not reachable', false, 'EN', []],
+  ] as const)('a tap on French, %s: the selection moves; the language and push tag follow only when reachable', (_n, reachable, stored, tags) => {
+    start('phone');
+    phone.kv.set('language', 'EN');
+    phone.reachable = reachable;
+    openLanguageModal();
+    const tagsBefore = phone.pushTags.length;
+    languageScope().frenchClick();
+    expect(languageScope().language).toBe(1);
+    vi.advanceTimersByTime(0);
+    expect(phone.kv.get('language')).toBe(stored);
+    expect(phone.pushTags.slice(tagsBefore)).toEqual(tags);
+    expect(phone.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['phone, reachable', 'phone', true],
+    ['phone, not reachable', 'phone', false],
+    ['tablet, reachable', 'tablet', true],
+    ['tablet, not reachable', 'tablet', false],
+  ] as const)('OK on a %s', (_n, device, reachable) => {
+    start(device);
+    phone.kv.set('language', 'EN');
+    openLanguageModal();
+    const heard: string[] = [];
+    const scope = languageScope();
+    phone.reachable = reachable;
+    scope.okClick();
+    scope.okClick();
+    // Preference sent at once, flag set, the dialog gone before any answer.
+    expect(phone.preferences).toEqual(['1']);
+    expect(flags.fromChangeLanguage).toBe(true);
+    expect(flags.isTabletVariable).toBe(device === 'tablet');
+    expect(dialog.template).toBeNull();
+    vi.advanceTimersByTime(0);
+    heard.push(view.path);
+    expect(heard).toEqual([reachable ? '/' : '/home/']);
+    expect(phone.alerts.map((a) => a.message)).toEqual(reachable ? [] : ['Connection error. Please check your Internet connexion.']);
+    expect(flags.modalIsShow || flags.menuLeft).toBe(false);
+    expect(dismissedLogs()).toHaveLength(1);
+  });
+
+  it('a language tap after OK stores nothing more; the close control keeps the language tapped before', () => {
+    start('phone');
+    phone.kv.set('language', 'EN');
+    openLanguageModal();
+    languageScope().frenchClick();
+    vi.advanceTimersByTime(0);
+    languageScope().hideModal();
+    expect(dialog.template).toBeNull();
+    expect(phone.kv.get('language')).toBe('FR');
+    expect(view.path).toBe('/home/');
+
+    openLanguageModal();
+    const scope = languageScope();
+    scope.okClick();
+    scope.englishClick();
+    vi.advanceTimersByTime(0);
+    expect(phone.kv.get('language')).toBe('FR');
+  });
+});
+
+describe('newsletter dialog', () => {
+  it.each([
+    ['', { email: false, required: true }],
+    ['reader.example.com', { email: true, required: false }],
+    ['@example.com', { email: true, required: false }],
+    ['reader@', { email: true, required: false }],
+    ['rea der@example.com', { email: true, required: false }],
+    [' reader@example.com', { email: true, required: false }],
+    ['reader@example.com', { email: false, required: false }],
+    ['a+b&c=d@example.com', { email: false, required: false }],
+    ['reader@localhost', { email: false, required: false }],
+  ])('the field checks of %j', (text, errors) => {
+    expect(emailFieldErrors(text)).toEqual(errors);
+  });
+
+  it.each([
+    ['a+b@x.io', 'email=a%2Bb%40x.io'],
+    ['a&b=c@x.io', 'email=a%26b%3Dc%40x.io'],
+  ])('the body of %j is %j, read back as typed', (address, body) => {
+    expect(newsletterBody(address)).toBe(body);
+    expect(new URLSearchParams(newsletterBody(address)).get('email')).toBe(address);
+  });
+
+  const OUTCOMES = [
+    ['a valid address, success', 'reader@example.com', true, { status: 200 }, 'Your registration has been recorded', 1],
+    ['an error status', 'reader@example.com', true, { status: 500 }, 'An error has occured.\n Please try again later', 1],
+    ['no connection', 'reader@example.com', true, { status: 0 }, 'An error has occured.\n Please try again later', 1],
+    ['no answer within 30 s', 'reader@example.com', true, { hang: true }, 'An error has occured.\n Please try again later', 1],
+    ['not reachable', 'reader@example.com', false, { status: 200 }, 'Connection error. Please check your Internet connexion.', 0],
+    ['an empty field', '', true, { status: 200 }, 'Please enter your email address.', 0],
+    ['no at sign', 'reader', true, { status: 200 }, 'Please enter your email address.', 0],
+  ] as const;
+
+  for (const device of ['phone', 'tablet'] as const) {
+    it.each(OUTCOMES)(`on a ${device}: %s`, (_n, address, reachable, answer, alert, posts) => {
+      start(device);
+      phone.kv.set('language', 'EN');
+      openNewLetterModal();
+      phone.reachable = reachable;
+      phone.postAnswer = answer;
+      const scope = newsletterScope();
+      expect(scope).toMatchObject({ text: '', receiveNewsLetterText: 'Receive the newsletter' });
+      let closedAtAlert: boolean | null = null;
+      const alertService = phone.alerts;
+      const push = alertService.push.bind(alertService);
+      alertService.push = (...items) => { closedAtAlert = device === 'phone' ? dialog.template === null : !flags.modalIsShow; return push(...items); };
+      const errors = emailFieldErrors(address);
+      scope.submitNewLetterClick(address, errors.email, errors.required);
+      scope.submitNewLetterClick(address, errors.email, errors.required);
+      vi.advanceTimersByTime(29_999);
+      if ('hang' in answer) expect(phone.alerts).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(phone.alerts.map((a) => a.message)).toEqual([alert]);
+      expect(closedAtAlert).toBe(true);
+      expect(dialog.template).toBeNull();
+      expect(flags.modalIsShow).toBe(false);
+      expect(phone.posts).toHaveLength(posts);
+      if (posts) {
+        expect(phone.posts[0]).toMatchObject({
+          url: getNewsLetterSubscriptionUrl('EN'), body: newsletterBody(address), headers: { ...NEWSLETTER_HEADERS }, timeoutMs: 30_000,
+        });
+      }
+    });
+  }
+
+  it('from its route: menu closed, home, no overlay; the French edition for "FR"', () => {
+    start('phone');
+    phone.kv.set('language', 'FR');
+    subscribeController();
+    expect(view.path).toBe('/home/');
+    expect(visibility.overlayDisplayed).toBe(false);
+    expect(flags.modalIsShow).toBe(true);
+    expect(newsletterScope().receiveNewsLetterText).toBe('Recevoir la newsletter');
+    newsletterScope().submitNewLetterClick('a@b.fr', false, false);
+    vi.advanceTimersByTime(0);
+    expect(phone.posts[0].url).toBe(getNewsLetterSubscriptionUrl('FR'));
+    expect(phone.posts[0].url.endsWith('?p=newslfr&o=appli')).toBe(true);
+  });
+
+  it.each([
+    ['phone', true],
+    ['tablet', false],
+  ] as const)('setFocus on a %s: focus, the keyboard, the top; a focus reaction on a phone only', (device, reaction) => {
+    start(device);
+    openNewLetterModal();
+    phone.host.y = 200;
+    newsletterScope().setFocus();
+    expect(phone.dialogs.focused).toEqual(['in-mail-nl']);
+    expect(phone.keyboardRequests).toBe(1);
+    expect(phone.host.y).toBe(0);
+    expect(phone.dialogs.focusReactions.has('in-mail-nl')).toBe(reaction);
+    if (reaction) {
+      phone.host.y = 50;
+      phone.dialogs.focusReactions.get('in-mail-nl')!();
+      expect(phone.host.y).toBe(0);
+      expect(newsletterScope().fieldMargin).toBe('auto');
+      expect(phone.dialogs.focused).toEqual(['in-mail-nl', 'in-mail-nl']);
+    }
+  });
+});
