@@ -207,6 +207,29 @@ export async function waitForCall(
   }
 }
 
+/** Wait until the page has made no request and answered every one for a while. Requests started
+ *  before the call are seen through their ends; on loopback they are short. */
+export async function networkQuiet(page: Page, quietMs = 400, timeout = 30_000): Promise<void> {
+  let inFlight = 0;
+  let lastEvent = Date.now();
+  const started = (): void => { inFlight++; lastEvent = Date.now(); };
+  const ended = (): void => { inFlight = Math.max(0, inFlight - 1); lastEvent = Date.now(); };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    const end = Date.now() + timeout;
+    while (inFlight > 0 || Date.now() - lastEvent < quietMs) {
+      if (Date.now() > end) throw new Error(`the page kept ${inFlight} request(s) in flight`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}
+
 /** Browser settings under which leaving a page and coming back keeps it (the back-forward cache),
  *  so that it is hidden and shown again, as a phone sends an app to the background and back. */
 export const WITH_PAGE_CACHE = { ignoreDefaultArgs: ['--disable-back-forward-cache'] };
@@ -214,11 +237,21 @@ export const WITH_PAGE_CACHE = { ignoreDefaultArgs: ['--disable-back-forward-cac
 /** Leave the app for another page, then come back to the very same page: a resume, not a launch
  *  (needs WITH_PAGE_CACHE). */
 export async function leaveAndComeBack(page: Page, appUrl: string, whileAway?: () => Promise<void>): Promise<void> {
+  // A page with a request in flight (the background picture caching, say) is not kept by the
+  // back-forward cache: it would come back as a fresh launch instead of a resume.
+  await networkQuiet(page);
   const marker = await page.evaluate(() => ((window as unknown as { __stay: number }).__stay = Math.random()));
   await page.goto(new URL('images/logo.png', appUrl).href);
   await whileAway?.();
   await page.goBack({ waitUntil: 'commit' });
-  await page.waitForFunction((m) => (window as unknown as { __stay?: number }).__stay === m, marker, { timeout: 10_000, polling: 50 });
+  try {
+    await page.waitForFunction((m) => (window as unknown as { __stay?: number }).__stay === m, marker, { timeout: 10_000, polling: 50 });
+  } catch (e) {
+    const why = await page.evaluate(() => JSON.stringify(
+      (performance.getEntriesByType('navigation')[0] as unknown as { notRestoredReasons?: unknown })?.notRestoredReasons ?? null,
+    )).catch(() => 'unknown');
+    throw new Error(`the page came back as a new launch, not from the back-forward cache: ${why}`, { cause: e });
+  }
 }
 
 /**
