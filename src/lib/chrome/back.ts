@@ -6,7 +6,7 @@ import { active, currentScreen, goTo } from '../shell/frame';
 import { isTablet } from '../shell/layout';
 import { exitFromApp, goBack, hideHambergerMenu, hidethismodal } from './flyout';
 import { parentobj } from '../shell/runState';
-import { isSearchShown, leaveSearch } from '../screens/search';
+import { isSearchShown, leaveSearch } from '../screens/searchEntry';
 
 export const BACK_DELAY_MS = 100;
 

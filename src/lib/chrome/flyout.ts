@@ -8,7 +8,7 @@ import { memory, visibility } from '../shell/runState';
 import { currentPath, currentScreen, goTo } from '../shell/frame';
 import { isTablet } from '../shell/layout';
 import { barTouchEnd } from './tabletBar';
-import { isSearchShown, leaveSearch } from '../screens/search';
+import { isSearchShown, leaveSearch } from '../screens/searchEntry';
 
 export const PANEL_ANIMATION_MS = 300;
 export const TABLET_PUSH_PX = 273;

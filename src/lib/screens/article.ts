@@ -12,6 +12,7 @@ import { textOf } from '../../commun/texts';
 import { CATEGORY_TITLES, readRows, type Row } from './reads';
 import { readPostRepository } from '../../repository/readPostRepository';
 import { IMAGE_HOOK } from '../../domaine/storedText';
+import { articleShareActions } from './articleShare';
 
 /** The post row kept for the share actions. */
 export interface ArticleRow {
@@ -32,20 +33,7 @@ export interface ArticleRow {
   fromCopy?: number;
 }
 
-/** What the sharing work provides; until then the share buttons do nothing. */
-export interface ArticleShareActions {
-  shareFacebook(row: ArticleRow): void;
-  tweetTweeter(row: ArticleRow): void;
-  shareLinkedIn(row: ArticleRow): void;
-  shareEmail(title: string, row: ArticleRow): void;
-}
-
-export const articleShareActions: ArticleShareActions = {
-  shareFacebook: () => {},
-  tweetTweeter: () => {},
-  shareLinkedIn: () => {},
-  shareEmail: () => {},
-};
+export { articleShareActions, type ArticleShareActions } from './articleShare';
 
 export interface ArticleScope {
   articleDateDay: string;

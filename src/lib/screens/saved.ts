@@ -15,13 +15,11 @@ import { categoryListItem } from './category';
 import { goToDetail, type ArticleListItem } from './home';
 import { prepareContent, withHttpsPictures, type ArticleRow } from './article';
 import { readRows, type Row } from './reads';
+import { pinOwner } from './savedPins';
+
+export { pinOwner, restoreSavedPins } from './savedPins';
 
 export const SAVED_PATH = '/saved/';
-
-/** The image cache's owner name of a saved post's pictures. */
-export function pinOwner(postID: number): string {
-  return 'saved:' + String(postID);
-}
 
 /** The pictures a saved post shows: its list thumbnail and every picture of its content. */
 export function savedPictures(row: Pick<ArticleRow, 'thumbnail' | 'content'>): string[] {
@@ -59,26 +57,6 @@ export function unsavePost(postID: number, done?: (removed: boolean) => void): v
     runtime.imageCache.unpin(pinOwner(postID));
     done?.(true);
   });
-}
-
-/**
- * Squares the image cache's pins with the saved posts at start: pins of posts no longer saved
- * are released, and pictures of saved posts that are missing are fetched again when possible.
- */
-export function restoreSavedPins(): void {
-  readRows('SELECT postID, pictures FROM savedPost', [], (rows) => {
-    runtime.imageCache.keepPins(rows.map((r) => pinOwner(Number(r.postID))));
-    for (const r of rows) runtime.imageCache.pin(pinOwner(Number(r.postID)), pictureList(r.pictures));
-  }, () => {});
-}
-
-function pictureList(stored: unknown): string[] {
-  try {
-    const value: unknown = JSON.parse(String(stored ?? '[]'));
-    return Array.isArray(value) ? value.filter((u): u is string => typeof u === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 // --- the Saved screen ---------------------------------------------------------------------

@@ -4,26 +4,24 @@ import { runtime } from '../../platform/runtime';
 import { setCurrentPage } from '../../commun/preferences';
 import { getSearchFieldText, getSearchNothingFoundText, getSearchText } from '../../commun/texts';
 import { matchExpression, matchedPieces, MATCH_END, MATCH_START, type TextPiece } from '../../domaine/search';
-import { currentPath, currentScreen, goTo } from '../shell/frame';
-import { initialSearchMemory, memory, parentobj } from '../shell/runState';
-import type { RouteName } from '../shell/router';
+import { currentPath } from '../shell/frame';
+import { memory, parentobj } from '../shell/runState';
 import { isTablet } from '../shell/layout';
 import type { ScreenContext } from '../shell/screen';
 import { categoryListItem } from './category';
 import { dateParts } from './display';
-import { goToDetail, HOME_LABEL, HOME_PATH, type ArticleListItem } from './home';
+import { goToDetail, HOME_LABEL, type ArticleListItem } from './home';
+import { SEARCH_PATH } from './searchEntry';
 import { POST_COLUMNS, POST_WITH_AUTHOR, readRows, type Row } from './reads';
 
-export const SEARCH_PATH = '/search/';
+export { isSearchShown, leaveSearch, offersSearch, openSearch, SEARCH_PATH } from './searchEntry';
+
 /** Results follow the typing this long after the last key. */
 export const SEARCH_DEBOUNCE_MS = 150;
 export const SEARCH_RESULT_LIMIT = 100;
 /** Words of text around the first match in a result's snippet. */
 const SNIPPET_WORDS = 18;
 const ELLIPSIS = '\u2026';
-
-/** Screens whose header offers the search. */
-const SEARCH_FROM: readonly RouteName[] = ['homeView', 'categoryView'];
 
 export interface SearchScope {
   query: string;
@@ -47,36 +45,11 @@ export function emptySearchScope(): SearchScope {
   };
 }
 
-// --- header control and leaving -----------------------------------------------------------
-
-/** Whether the header shows the search control on the screen of this route. */
-export function offersSearch(route: RouteName | undefined): boolean {
-  return route !== undefined && SEARCH_FROM.includes(route);
-}
-
-export function isSearchShown(): boolean {
-  return currentScreen() === 'searchView';
-}
-
 export interface SearchResult extends ArticleListItem {
   /** The shown title, in pieces (the matched words marked). */
   titlePieces: TextPiece[];
   /** A short passage of the post's text around its matches, in pieces. */
   snippet: TextPiece[];
-}
-
-/** The header control: a new search, from the screen shown. */
-export function openSearch(): void {
-  if (isSearchShown()) return;
-  memory.search = { ...initialSearchMemory(), origin: currentPath() || HOME_PATH };
-  goTo(SEARCH_PATH);
-}
-
-/** Back from the search: to the screen it was opened from; the search is forgotten. */
-export function leaveSearch(): void {
-  const origin = memory.search.origin;
-  memory.search = initialSearchMemory();
-  goTo(origin);
 }
 
 // --- the read -----------------------------------------------------------------------------

@@ -6,7 +6,7 @@ import { flags } from '../../commun/flags';
 import { onResumeProcedure } from '../sync/resume';
 import { goback } from '../chrome/back';
 import { onStorageFull, onStorageUnavailable } from './storage';
-import { restoreSavedPins } from '../screens/saved';
+import { restoreSavedPins } from '../screens/savedPins';
 
 
 export interface CancellableEvent {

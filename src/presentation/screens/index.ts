@@ -1,26 +1,19 @@
-// Templates of the route table, by name.
-import type { Component } from 'vue';
+// Templates of the route table, by name. The start screens are in the main bundle; every other
+// screen is loaded when first shown (the service worker precaches its chunk, so offline too).
+import { defineAsyncComponent, type Component } from 'vue';
 import type { RouteName } from '../../lib/shell/router';
 import SplashScreen from './SplashScreen.vue';
 import HomeView from './HomeView.vue';
-import CategoryView from './CategoryView.vue';
-import ArticleView from './ArticleView.vue';
-import AutreView from './AutreView.vue';
-import ShareApplicationView from './ShareApplicationView.vue';
-import SavedView from './SavedView.vue';
-import SearchView from './SearchView.vue';
-import ChangeLanguageView from './ChangeLanguageView.vue';
-import SubscribeView from './SubscribeView.vue';
 
 export const templates: Record<RouteName, Component> = {
   splashScreen: SplashScreen,
   homeView: HomeView,
-  categoryView: CategoryView,
-  articleView: ArticleView,
-  subscribeToNewsLetter: SubscribeView,
-  shareApplication: ShareApplicationView,
-  autreView: AutreView,
-  changelanguageDialog: ChangeLanguageView,
-  savedView: SavedView,
-  searchView: SearchView,
+  categoryView: defineAsyncComponent(() => import('./CategoryView.vue')),
+  articleView: defineAsyncComponent(() => import('./ArticleView.vue')),
+  subscribeToNewsLetter: defineAsyncComponent(() => import('./SubscribeView.vue')),
+  shareApplication: defineAsyncComponent(() => import('./ShareApplicationView.vue')),
+  autreView: defineAsyncComponent(() => import('./AutreView.vue')),
+  changelanguageDialog: defineAsyncComponent(() => import('./ChangeLanguageView.vue')),
+  savedView: defineAsyncComponent(() => import('./SavedView.vue')),
+  searchView: defineAsyncComponent(() => import('./SearchView.vue')),
 };

@@ -11,7 +11,7 @@ import { FB } from '../../bridge/FacebookConnect';
 import { NetworkManager } from '../../bridge/NetworkManager';
 import { SocialSharing } from '../../bridge/SocialSharing';
 import { hideHambergerMenu } from '../../chrome/flyout';
-import { articleShareActions } from '../../screens/article';
+import { articleShareActions } from '../../screens/articleShare';
 import { menuActions } from '../../screens/menus';
 import { goTo } from '../../shell/frame';
 import {
