@@ -74,11 +74,47 @@ function gz(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
-/** The built files a page loads: the scripts and style sheets its HTML names. */
+/** The scripts and style sheets a page names in its HTML. */
 function pageAssets(html: string): string[] {
   const text = readFileSync(join(DIST, html), 'utf8');
   return [...new Set([...text.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|mjs|css))"/g)].map((m) => m[1]))];
 }
+
+/** What a page loads before its code runs: the files its HTML names and, from them on, every
+ *  static import (`import … from "./x.js"`, never `import("./x.js")`). */
+function startAssets(html: string): string[] {
+  const found = new Set(pageAssets(html));
+  const queue = [...found];
+  for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+    if (!/\.m?js$/.test(file)) continue;
+    const code = readFileSync(join(DIST, file), 'utf8');
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.m?js)["'`]/g)) {
+      const next = 'assets/' + m[1];
+      if (!found.has(next)) {
+        found.add(next);
+        queue.push(next);
+      }
+    }
+  }
+  return [...found];
+}
+
+/** Scripts started as workers (`new Worker(new URL("x.js", …))`) and what they load. */
+function workerAssets(): Set<string> {
+  const names = readdirSync(join(DIST, 'assets'));
+  const workers = new Set<string>();
+  for (const name of names.filter((n) => /\.m?js$/.test(n))) {
+    const code = readFileSync(join(DIST, 'assets', name), 'utf8');
+    for (const m of code.matchAll(/new Worker\(new URL\((?:new URL\()?["'`](?:\.\/)?([\w.-]+\.m?js)["'`]/g)) workers.add(m[1]);
+  }
+  // the worker's own helpers: the chunks whose name only a worker script holds
+  for (const name of names) if (/^sqlite3-opfs-async-proxy-/.test(name)) workers.add(name);
+  return workers;
+}
+
+/** Lazy chunks the start asks for at once, without waiting for the reader: the sanitiser, which
+ *  the first database answers wait for. */
+const LOADED_AT_START = /^sanitize-/;
 
 /** Vue's share of the main page in the app's own build: the same build with Vue in a chunk of its own. */
 async function vueInTheSameBuild(): Promise<number> {
@@ -103,21 +139,30 @@ async function vueInTheSameBuild(): Promise<number> {
 }
 
 async function bundle(): Promise<Figure[]> {
-  const main = pageAssets('main.html');
-  if (main.length === 0) throw new Error('main.html names no script or style sheet');
-  const app = main.reduce((sum, f) => sum + gz(join(DIST, f)), 0);
+  const start = startAssets('main.html');
+  if (start.length === 0) throw new Error('main.html names no script or style sheet');
+  const app = start.reduce((sum, f) => sum + gz(join(DIST, f)), 0);
+  const workers = workerAssets();
   let worker = 0;
   let engine = 0;
+  let lazy = 0;
+  let lazyAtStart = 0;
   for (const name of readdirSync(join(DIST, 'assets'))) {
     const file = join(DIST, 'assets', name);
-    if (!statSync(file).isFile() || main.includes('assets/' + name)) continue;
+    if (!statSync(file).isFile() || start.includes('assets/' + name)) continue;
     if (/\.wasm$/.test(name)) engine += gz(file);
-    else if (/\.(js|mjs)$/.test(name)) worker += gz(file);
+    else if (workers.has(name)) worker += gz(file);
+    else if (/\.(js|mjs|css)$/.test(name)) {
+      lazy += gz(file);
+      if (LOADED_AT_START.test(name)) lazyAtStart += gz(file);
+    }
   }
   const vue = await vueInTheSameBuild();
-  const kib = (n: number) => (n / 1024).toFixed(0);
+  const kib = (n: number) => (n / 1024).toFixed(1);
   return [figure('bundle: main page scripts and styles (gzip)', app / 1024, vue / 1024, 'KiB',
-    `goal ≤ 55 KiB; reference: Vue tree-shaken in the same build; not counted: database worker scripts ${kib(worker)} KiB, SQLite wasm ${kib(engine)} KiB`)];
+    `goal ≤ 55 KiB; the entry and its static imports; reference: Vue tree-shaken in the same build; `
+    + `not counted: lazy chunks ${kib(lazy)} KiB (of which the sanitiser, asked for at start, ${kib(lazyAtStart)} KiB), `
+    + `database worker scripts ${kib(worker)} KiB, SQLite wasm ${kib(engine)} KiB`)];
 }
 
 // --- storage and synchronisation in the bench page ---------------------------------------------
