@@ -1,0 +1,68 @@
+// Screens loaded when first shown: none of them is fetched at start, and with the server gone
+// after a restart every one of them still opens, from the service worker's precache.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  alertDialogs, followLink, openAfterFirstStart, PHONE, waitForHome, waitForServiceWorker, type Session,
+} from './harness';
+
+const LAZY = ['ArticleView-', 'CategoryView-', 'SearchView-', 'SavedView-', 'AutreView-', 'LanguageDialog-', 'NewsletterDialog-'];
+
+async function scriptsLoaded(page: Page): Promise<string[]> {
+  return page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.split('/').pop() ?? ''));
+}
+
+describe('screens loaded on demand', () => {
+  let session: Session;
+  let page: Page;
+  let category = '';
+  let article = '';
+
+  beforeAll(async () => {
+    session = await openAfterFirstStart(PHONE);
+    page = session.page;
+    await waitForServiceWorker(page);
+    category = await page.$eval('#listSmart a[href^="#/category/"]', (a) => a.getAttribute('href') ?? '');
+    article = await page.$eval('#listHomeArticle li .news-title a', (a) => a.getAttribute('href') ?? '');
+  }, 240_000);
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('start fetches none of them; with the server gone each screen and dialog opens', async () => {
+    expect(category).toMatch(/^#\/category\//);
+    expect(article).toMatch(/^#\/article\//);
+    await session.server.close();
+    page = await session.restart();
+    await page.goto(session.appUrl);
+    await waitForHome(page);
+    const alert = alertDialogs(page);
+    await alert.first().waitFor({ state: 'visible', timeout: 20_000 });
+    await alert.getByRole('button').click();
+    await alert.first().waitFor({ state: 'detached', timeout: 10_000 });
+    const atStart = await scriptsLoaded(page);
+    expect(LAZY.filter((name) => atStart.some((s) => s.startsWith(name)))).toEqual([]);
+
+    await page.evaluate((link) => { location.hash = link; }, category);
+    await page.locator('#categoryController li').first().waitFor({ timeout: 15_000 });
+    await page.evaluate((link) => { location.hash = link; }, article);
+    await page.waitForFunction(() => (document.querySelector('#contentHtml')?.textContent ?? '').length > 0, undefined, { timeout: 15_000 });
+    await followLink(page, '#/search/');
+    await page.locator('#search-field').waitFor({ timeout: 15_000 });
+    await followLink(page, '#/saved/');
+    await page.locator('#savedController').waitFor({ timeout: 15_000 });
+    await followLink(page, '#/autre/');
+    await expect.poll(() => page.locator('#span-title-bar').textContent()).toContain('Legal notice');
+
+    await page.evaluate(() => { location.hash = '#/changelangue/'; });
+    await page.locator('#language-modal').waitFor({ timeout: 15_000 });
+    await page.locator('#closeBtnLanguage').tap();
+    await page.locator('#language-modal').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.evaluate(() => { location.hash = '#/subscribenewsletter/'; });
+    await page.locator('#newsletter-modal').waitFor({ timeout: 15_000 });
+
+    const later = await scriptsLoaded(page);
+    expect(LAZY.filter((name) => !later.some((s) => s.startsWith(name)))).toEqual([]);
+  }, 120_000);
+});
