@@ -50,22 +50,36 @@ function barState(page: Page): Promise<BarState> {
   });
 }
 
+/** The last time stamp a gesture used, so that gestures never go back in time. */
+let lastStamp = 0;
+
 /** A finger drawn across the page, through the browser's own touch input; `slow`: it rests
- *  before it lifts, so that nothing flings on. */
-async function swipe(cdp: CDPSession, from: [number, number], to: [number, number], slow = false): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
+ *  before it lifts, so that nothing flings on. Every event carries the time the finger was
+ *  there (16 ms a move), so the browser reads the same speed however late a loaded machine
+ *  delivers it; an event is never sent before its time. `beforeLift` runs with the finger
+ *  still down at its last point. */
+async function swipe(
+  cdp: CDPSession, from: [number, number], to: [number, number], slow = false, beforeLift?: () => Promise<void>,
+): Promise<void> {
+  let at = Math.max(Date.now(), lastStamp + 1);
+  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>, after: number) => {
+    at += after;
+    lastStamp = at;
+    const early = at - Date.now();
+    if (early > 0) await new Promise((r) => setTimeout(r, early));
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points, timestamp: at / 1000 });
+  };
+  await send('touchStart', [{ x: from[0], y: from[1] }], 0);
   for (let i = 1; i <= 12; i++) {
     const x = from[0] + ((to[0] - from[0]) * i) / 12;
     const y = from[1] + ((to[1] - from[1]) * i) / 12;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await send('touchMove', [{ x, y }], 16);
   }
   if (slow) {
-    for (let i = 0; i < 4; i++) {
-      await new Promise((r) => setTimeout(r, 60));
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: to[0], y: to[1] }] });
-    }
+    for (let i = 0; i < 4; i++) await send('touchMove', [{ x: to[0], y: to[1] }], 60);
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await beforeLift?.();
+  await send('touchEnd', [], 16);
 }
 
 async function tapControl(page: Page, id: 'prev' | 'next'): Promise<void> {
@@ -121,17 +135,17 @@ describe('landscape tablet with a long list', () => {
 
   test('follows a swipe with momentum, then shows both controls; the page stays put', async () => {
     const { page } = session;
-    await page.evaluate(() => {
-      window.addEventListener('touchend', () => {
-        (window as unknown as { atLift: number }).atLift = document.getElementById('mainnavtablet')!.scrollLeft;
-      }, { once: true });
+    let atLift = 0;
+    await swipe(cdp, [800, BAR_Y], [500, BAR_Y], false, async () => {
+      // Where the bar rests under the finger, before it lifts.
+      atLift = (await settled(page)).offset;
     });
-    await swipe(cdp, [800, BAR_Y], [500, BAR_Y]);
-    const state = await settled(page);
-    const atLift = await page.evaluate(() => (window as unknown as { atLift: number }).atLift);
-    // It follows the finger, and flings on once the finger has lifted.
+    // It follows the finger (less the touch slop), then flings on well past that point.
     expect(atLift).toBeGreaterThan(250);
-    expect(state.offset).toBeGreaterThan(atLift);
+    await page.waitForFunction((from) => document.getElementById('mainnavtablet')!.scrollLeft > from + 100,
+      atLift, { polling: 'raf', timeout: 30_000 });
+    const state = await settled(page);
+    expect(state.offset).toBeGreaterThan(atLift + 100);
     expect(state).toMatchObject({ prev: true, next: state.offset < state.max, page: [0, 300] });
   });
 
