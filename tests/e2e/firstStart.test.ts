@@ -213,8 +213,10 @@ describe('first start on a phone without a network', () => {
     for (let shown = 0; shown < 2; shown++) {
       await dialogs.first().waitFor({ state: 'visible', timeout: 30_000 });
       await expect.poll(() => dialogs.first().textContent()).toContain(message);
+      const shownNow = (await dialogs.first().elementHandle())!;
       await dialogs.first().getByRole('button', { name: 'OK' }).click();
-      await page.waitForTimeout(200);
+      // That alert is gone before the next one is looked for.
+      await shownNow.waitForElementState('hidden', { timeout: 30_000 });
     }
     // two alerts, no third
     await page.waitForTimeout(1000);

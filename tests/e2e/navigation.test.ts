@@ -147,11 +147,10 @@ describe('phone: panel and back', () => {
     const cx = link!.x + link!.width / 2;
     const cy = link!.y + link!.height / 2;
     await swipe(page, [cx, cy + 100], [cx, cy - 200]);
-    await page.waitForTimeout(400);
     // The menu itself scrolled under the finger.
-    const listTop = await page.evaluate(() =>
-      document.querySelector('#listSmart')!.getBoundingClientRect().top - document.querySelector('#menu-left')!.getBoundingClientRect().top);
-    expect(listTop).toBeLessThan(-100);
+    await expect.poll(() => page.evaluate(() =>
+      document.querySelector('#listSmart')!.getBoundingClientRect().top - document.querySelector('#menu-left')!.getBoundingClientRect().top),
+    ).toBeLessThan(-100);
     const s = await panelState(page);
     expect(s.menuShown && s.left === 0).toBe(true);
     expect(await page.evaluate(() => scrollY)).toBe(y);
