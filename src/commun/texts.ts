@@ -42,6 +42,7 @@ export interface Texts {
   MenuLabel: string;
   BackLabel: string;
   CloseMenu: string;
+  CategoriesLabel: string;
   PreviousLabel: string;
   NextLabel: string;
   Search: string;
@@ -91,6 +92,7 @@ export const LangueEn: Readonly<Texts> = Object.freeze({
   MenuLabel: "Menu",
   BackLabel: "Back",
   CloseMenu: "Close menu",
+  CategoriesLabel: "Categories",
   PreviousLabel: "Previous categories",
   NextLabel: "Next categories",
   Search: "Search",
@@ -139,6 +141,7 @@ export const LangueFr: Readonly<Texts> = Object.freeze({
   MenuLabel: "Menu",
   BackLabel: "Retour",
   CloseMenu: "Fermer le menu",
+  CategoriesLabel: "Catégories",
   PreviousLabel: "Catégories précédentes",
   NextLabel: "Catégories suivantes",
   Search: "Rechercher",

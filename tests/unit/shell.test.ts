@@ -61,11 +61,12 @@ describe('frame', () => {
     startRouter();
     expect(phone.host.documentLanguage).toBe('fr');
     expect(view.lang).toBe('fr');
-    expect([uiText('MenuLabel'), uiText('BackLabel'), uiText('CloseMenu')]).toEqual(['Menu', 'Retour', 'Fermer le menu']);
+    expect([uiText('MenuLabel'), uiText('BackLabel'), uiText('CloseMenu'), uiText('CategoriesLabel')])
+      .toEqual(['Menu', 'Retour', 'Fermer le menu', 'Catégories']);
     phone.kv.set('language', 'DE');
     goTo('/home/');
     expect(phone.host.documentLanguage).toBe('en');
-    expect(uiText('BackLabel')).toBe('Back');
+    expect([uiText('BackLabel'), uiText('CategoriesLabel')]).toEqual(['Back', 'Categories']);
   });
 
   it('takes a cold start to the splash route and an unknown path back there', () => {
