@@ -88,6 +88,21 @@ describe.each(cases)('search on $name, offline', (c) => {
     expect(await field.getAttribute('type')).toBe('search');
     expect(await field.getAttribute('enterkeyhint')).toBe('search');
     expect(await page.locator('#searchButton').count()).toBe(0);
+    // The screen is named once: in the header where it shows its title (a tablet), above the field
+    // where the header shows none (a phone until its header button is used).
+    const name = c.lang === 'fr' ? 'Rechercher' : 'Search';
+    const named = await page.evaluate(() => {
+      const span = document.getElementById('span-title-bar')!;
+      const heading = document.querySelector('#searchController h1')!.getBoundingClientRect();
+      const field = document.getElementById('search-field')!.getBoundingClientRect();
+      return {
+        header: getComputedStyle(span).display === 'none' ? null : span.textContent!.trim(),
+        heading: heading.height > 1 ? document.querySelector('#searchController h1')!.textContent : null,
+        // a shown heading leaves the field in sight
+        fieldBelow: heading.height <= 1 || field.top >= heading.bottom,
+      };
+    });
+    expect(named).toEqual(c.size === PHONE ? { header: null, heading: name, fieldBelow: true } : { header: name, heading: null, fieldBelow: true });
   });
 
   test('finds the stored post as the reader types, accents ignored, matched words marked', async () => {

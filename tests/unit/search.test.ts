@@ -23,7 +23,7 @@ import {
 } from '../../src/lib/screens/search';
 import type { Timers } from '../../src/platform/contracts';
 import { goTo } from '../../src/lib/shell/frame';
-import { view } from '../../src/lib/shell/runState';
+import { parentobj, view } from '../../src/lib/shell/runState';
 import { createScreenContext } from '../../src/lib/shell/screen';
 import { goBack } from '../../src/lib/chrome/flyout';
 import { goback } from '../../src/lib/chrome/back';
@@ -309,6 +309,7 @@ describe('the search screen', () => {
     const scope = showSearch();
     expect(scope.focusField).toBe(true);
     expect(scope.fieldLabel).toBe('Search the stored articles');
+    expect([scope.heading, parentobj.parentproperty]).toEqual(['Search', 'Search']);
 
     scope.onInput('s');
     scope.onInput('secu');

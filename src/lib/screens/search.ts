@@ -30,6 +30,8 @@ export interface SearchScope {
   answered: boolean;
   /** The field takes the focus at entry (not when the reader comes back from a result). */
   focusField: boolean;
+  /** The screen's name, also the header title. */
+  heading: string;
   fieldLabel: string;
   nothingFoundText: string;
   onInput(text: string): void;
@@ -40,7 +42,7 @@ export interface SearchScope {
 
 export function emptySearchScope(): SearchScope {
   return {
-    query: '', results: [], answered: false, focusField: false, fieldLabel: '', nothingFoundText: '',
+    query: '', results: [], answered: false, focusField: false, heading: '', fieldLabel: '', nothingFoundText: '',
     onInput: () => {}, submit: () => {}, goToDetail: () => {},
   };
 }
@@ -101,7 +103,8 @@ export function searchController(scope: SearchScope, ctx: ScreenContext): void {
   kept.openedResult = false;
   setCurrentPage(currentPath() || SEARCH_PATH);
   runtime.host.scrollTo(0);
-  Object.assign(parentobj, { parentproperty: getSearchText(), classname: 'nav-return', imageVisible: false });
+  scope.heading = getSearchText();
+  Object.assign(parentobj, { parentproperty: scope.heading, classname: 'nav-return', imageVisible: false });
 
   scope.fieldLabel = getSearchFieldText();
   scope.nothingFoundText = getSearchNothingFoundText();
