@@ -247,6 +247,9 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
   beforeAll(async () => {
     s = await openApp(size);
     await homeReady(s.page);
+    // The English first start is over (its category pass included): what the server sees after the
+    // switch is the French download alone.
+    await waitForKv(s.page, 'isoffline', (v) => v === 'true', 90_000);
   });
   afterAll(async () => {
     await s?.close();
@@ -291,7 +294,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     // Content queries only: the reachability probe asks the interface's own description.
     const fromServer = s.server.requests.filter((r) => r.kind === 'api' && !r.query.startsWith('json=info'));
     expect(fromServer.length).toBeGreaterThan(3);
-    expect(fromServer.every((r) => r.path.startsWith('/orvanefr/'))).toBe(true);
+    expect(fromServer.filter((r) => !r.path.startsWith('/orvanefr/')).map((r) => `${r.path}?${r.query}`)).toEqual([]);
     expect(await kv(page, 'language')).toBe('FR');
     expect(await menuTexts(page)).toContain(FR.subscribe);
     for (const m of await months(page)) expect(MONTHS_FR).toContain(m);
