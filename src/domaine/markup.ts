@@ -42,6 +42,14 @@ export function decodeEntities(value: string): string {
   });
 }
 
+/** Outside text made safe inside an element or a quoted attribute of markup. */
+export function escapeMarkup(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+}
+
+/** A link of post markup to one of the app's own routes: followed in place, never in a new window. */
+export const isAppRoute = (href: string): boolean => href.trim().startsWith('#/');
+
 /** Markup tags and comments dropped, their text kept. Only "<" followed by a tag start counts. */
 export function stripTags(value: string): string {
   return value

@@ -537,8 +537,10 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       const list = (Array.isArray(urls) ? urls : []).map((u) => ({ url: u, key: keyOf(u) }));
       const keys = new Set(list.map((x) => x.key).filter((k): k is string => k !== null));
       opened().then(() => {
+        const before = pins.get(owner);
         pins.set(owner, keys);
-        saveIndexNow();
+        // every start squares the saved posts' pins: the same set again needs no index write
+        if (!before || before.size !== keys.size || [...keys].some((k) => !before.has(k))) saveIndexNow();
         const stored: string[] = [];
         let pending = list.length;
         const ended = () => {

@@ -66,12 +66,7 @@ export function writeChain<T>(
   const length = Array.isArray(list) ? list.length : 0;
   const start = Number.isInteger(i) && i >= 0 ? i : 0;
   reached?.(start);
-  let called = false;
-  const end = () => {
-    if (called) return;
-    called = true;
-    done?.();
-  };
+  const end = once(() => done?.());
   if (start >= length) {
     end();
     return;

@@ -3,7 +3,7 @@ import { runtime } from '../../platform/runtime';
 import { flags } from '../../commun/flags';
 import { parentobj } from '../shell/runState';
 import { goTo } from '../shell/frame';
-import { isAppRoute } from '../../platform/web/contentPolicy';
+import { escapeMarkup, isAppRoute } from '../../domaine/markup';
 import type { ScreenContext } from '../shell/screen';
 import { cacheImage } from '../sync/cacheImage';
 import type { PictureElement } from '../../platform/contracts';
@@ -284,10 +284,6 @@ export function wireContent(root: ContentRoot, options: { placeholderOnError?: b
 
 const FRAME_ADDRESS = 'data-frame-src';
 
-function escapeText(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
 /** What an offline frame shows instead of the browser's error page: its title and why it waits. */
 export function offlineFrameDocument(title: string, message: string): string {
   return '<!doctype html><html><head><meta charset="utf-8"><style>'
@@ -297,8 +293,8 @@ export function offlineFrameDocument(title: string, message: string): string {
     + '.play{width:0;height:0;border-style:solid;border-width:18px 0 18px 30px;'
     + 'border-color:transparent transparent transparent rgba(255,255,255,.55)}'
     + 'strong{font-size:17px}p{margin:0;max-width:32em;color:#e6ecf3}'
-    + `</style></head><body><div class="play"></div><strong>${escapeText(title)}</strong>`
-    + `<p>${escapeText(message)}</p></body></html>`;
+    + `</style></head><body><div class="play"></div><strong>${escapeMarkup(title)}</strong>`
+    + `<p>${escapeMarkup(message)}</p></body></html>`;
 }
 
 /**

@@ -2,6 +2,7 @@
 // start; the Saved screen and the saving itself are loaded with the screens that use them.
 import { runtime } from '../../platform/runtime';
 import { readRows } from './reads';
+import { logFailure } from '../shell/failures';
 
 /** The image cache's owner name of a saved post's pictures. */
 export function pinOwner(postID: number): string {
@@ -16,7 +17,7 @@ export function restoreSavedPins(): void {
   readRows('SELECT postID, pictures FROM savedPost', [], (rows) => {
     runtime.imageCache.keepPins(rows.map((r) => pinOwner(Number(r.postID))));
     for (const r of rows) runtime.imageCache.pin(pinOwner(Number(r.postID)), pictureList(r.pictures));
-  }, () => {});
+  }, logFailure('reading the saved posts for their pictures'));
 }
 
 function pictureList(stored: unknown): string[] {

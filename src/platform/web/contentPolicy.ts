@@ -14,8 +14,6 @@ export const VIDEO_HOSTS: readonly string[] = Object.freeze([
   'geo.dailymotion.com',
 ]);
 
-/** A link of post markup to one of the app's own routes: followed in place, never in a new window. */
-export const isAppRoute = (href: string): boolean => href.trim().startsWith('#/');
 
 /** The only features a framed player may have. */
 export const FRAME_FEATURES: readonly string[] = Object.freeze(['autoplay', 'encrypted-media', 'fullscreen', 'picture-in-picture']);

@@ -3,7 +3,8 @@
 // app's own origin is never reachable from it: frames come from the video hosts only, and links
 // to the app are dropped but for its in-app routes ("#/...").
 import DOMPurify, { type Config, type WindowLike } from 'dompurify';
-import { FRAME_SANDBOX, frameFeatures, isAllowedFrameSource, isAppRoute } from './contentPolicy';
+import { FRAME_SANDBOX, frameFeatures, isAllowedFrameSource } from './contentPolicy';
+import { isAppRoute } from '../../domaine/markup';
 
 const CONFIG: Config = {
   ADD_TAGS: ['iframe'],

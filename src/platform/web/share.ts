@@ -3,6 +3,7 @@
 // is a bridge service, so a native shell puts its own in their place.
 import { registerService } from '../bridge';
 import { openExternalWindow } from './host';
+import { textOf as text } from '../../domaine/storedText';
 
 export const TWITTER_INTENT_URL = 'https://twitter.com/intent/tweet';
 export const LINKEDIN_SHARE_URL = 'https://www.linkedin.com/sharing/share-offsite/';
@@ -23,7 +24,6 @@ export interface FeedDialogFields {
   picture?: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
 /** A query of percent-encoded values; empty values are left out. */
 function query(pairs: Array<[string, string]>): string {

@@ -6,7 +6,9 @@ import { getShareApplicationContent } from '../../../commun/texts';
 import type { EmailMessage } from '../../bridge/EmailComposer';
 import type { FeedDialogParams } from '../../bridge/FacebookConnect';
 import type { ArticleRow } from '../../screens/article';
-import { decodeEntities, stripTags, withQuotes } from '../../screens/display';
+import { displayTitle, withQuotes } from '../../screens/display';
+import { decodeEntities, escapeMarkup } from '../../../domaine/markup';
+import { textOf as text } from '../../../domaine/storedText';
 
 export const SHARE_APPLICATION_SUBJECT = 'Application Dovrin';
 export const POST_SUBJECT_PREFIX = 'Dovrin - ';
@@ -18,24 +20,17 @@ export const TWITTER_MISSING_EN = 'Pleaz install Twitter';
 /** The part of the article's row that sharing reads. */
 export type SharedPost = Pick<ArticleRow, 'url' | 'title' | 'titlePlain' | 'excerpt' | 'thumbnail'>;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-
 /** Blanks as a reader sees them in a line of text (no-break spaces kept). */
 const oneLine = (t: string): string => t.replace(/[ \t\r\n\f]+/g, ' ').trim();
 
 /** Stored markup as its text: quotes restored, tags dropped, character references resolved. */
 export function readerText(stored: unknown): string {
-  return oneLine(decodeEntities(stripTags(withQuotes(stored))));
+  return oneLine(displayTitle(stored));
 }
 
 /** Stored plain text (a "<" is a character here, not a tag): quotes restored, references resolved. */
 export function readerPlainText(stored: unknown): string {
   return oneLine(decodeEntities(withQuotes(stored)));
-}
-
-/** Outside text placed into markup, inside an element or a quoted attribute. */
-function escapeMarkup(t: string): string {
-  return t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
 
 function withoutScheme(address: string): string {
