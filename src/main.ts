@@ -2,7 +2,7 @@
 import './presentation/styles/main.css';
 import './presentation/styles/theme.css';
 import { webPlatform, announceDeviceReadyAfterContentLoaded } from './platform/web/install';
-import { startApp } from './lib/shell/start';
+import { startApp } from './lib/wiring/start';
 import { getHomeArticlesUrl } from './commun/urls';
 import { blogProbeUrl, config } from './commun/config';
 import { startView } from './presentation/startView';
@@ -14,5 +14,5 @@ startApp({
     facebookRedirectUrl: () => config.URL_FACEBOOK_START,
   }),
   startView,
+  announceDeviceReady: announceDeviceReadyAfterContentLoaded,
 });
-announceDeviceReadyAfterContentLoaded();

@@ -1,5 +1,5 @@
 // The one place where the app's code finds the services of the platform. The app's start
-// function (lib/shell/start.ts) fills it: with the browser's stand-ins (platform/web/install.ts)
+// function (lib/wiring/start.ts) fills it: with the browser's stand-ins (platform/web/install.ts)
 // or, in unit tests, with the fake phone's.
 import type {
   DialogKit, Exec, HttpClient, ImageCache, ImagePreloader, KeyValueStore, OpenDatabase, PageEvents, Timers, UiKit,

@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flags } from '../../src/commun/flags';
 import { getNewsLetterSubscriptionUrl } from '../../src/commun/urls';
-import { goTo } from '../../src/lib/shell/frame';
-import { dialog, view, visibility } from '../../src/lib/shell/runState';
+import { goTo } from '../../src/lib/kernel/frame';
+import { dialog, view, visibility } from '../../src/lib/kernel/runState';
 import { goback } from '../../src/lib/chrome/back';
 import { hidethismodal } from '../../src/lib/chrome/flyout';
 import { backdropTap, openModal } from '../../src/lib/dialogs/modal';

@@ -6,8 +6,8 @@ import { engineTimers } from '../../src/platform/timers';
 import type {
   HttpError, ImageCache, PageEvents, PictureElement, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
 } from '../../src/platform/contracts';
-import { startApp } from '../../src/lib/shell/start';
-import { resetRun } from '../../src/lib/shell/runState';
+import { startApp } from '../../src/lib/wiring/start';
+import { resetRun } from '../../src/lib/kernel/runState';
 
 export interface FakeHttpAnswer {
   status?: number;

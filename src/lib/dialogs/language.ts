@@ -9,9 +9,9 @@ import {
 import { NetworkManager } from '../bridge/NetworkManager';
 import { AppPreferencePlugin } from '../bridge/AppPreferencePlugin';
 import { showAlert } from '../bridge/alert';
-import { broadcast, goTo } from '../shell/frame';
-import { isTablet } from '../shell/layout';
-import { visibility } from '../shell/runState';
+import { broadcast, goTo } from '../kernel/frame';
+import { isTablet } from '../kernel/layout';
+import { visibility } from '../kernel/runState';
 import { hideHambergerMenu, hidethismodal } from '../chrome/flyout';
 import { openModal, hideDialogBoxes, type ModalInstance } from './modal';
 

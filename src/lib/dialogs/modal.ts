@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { runtime } from '../../platform/runtime';
 import type { DialogPresentation } from '../../platform/contracts';
-import { dialog, memory, type DialogTemplate } from '../shell/runState';
+import { dialog, memory, type DialogTemplate } from '../kernel/runState';
 
 export interface ModalInstance {
   /** Ends the dialog (again: nothing). */

@@ -5,14 +5,15 @@ import { setCurrentPage } from '../../commun/preferences';
 import { flags } from '../../commun/flags';
 import { getDownloadingContentText, getEmptyCategoryText, getErrorMessageSqliteText } from '../../commun/texts';
 import { showAlert } from '../bridge/alert';
-import { currentPath, reloadCurrent } from '../shell/frame';
-import { isTablet } from '../shell/layout';
-import type { ScreenContext } from '../shell/screen';
-import { articleLink, authorLine, displayTitle, isPlaceholder, listThumbnail, numericDate, tagLine } from './display';
-import { goToDetail, type ArticleListItem } from './home';
+import { currentPath, reloadCurrent } from '../kernel/frame';
+import { isTablet } from '../kernel/layout';
+import type { ScreenContext } from '../kernel/screen';
+import { articleLink, authorLine, displayTitle, isPlaceholder, listThumbnail, numericDate, tagLine } from '../kernel/display';
+import { goToDetail } from './home';
+import type { ArticleListItem } from '../kernel/types';
 import { POST_COLUMNS, POST_WITH_AUTHOR, type Row } from './reads';
-import { parentobj } from '../shell/runState';
-import { logFailure } from '../shell/failures';
+import { parentobj } from '../kernel/runState';
+import { logFailure } from '../kernel/failures';
 import { contentDatabase } from '../../repository/database';
 
 /** An empty category is read again this often while its screen stays shown. */

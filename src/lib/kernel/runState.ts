@@ -5,7 +5,7 @@ import { reactive, shallowReactive } from 'vue';
 import { flags, initialFlags } from '../../commun/flags';
 import type { HorizontalScroller } from '../../platform/contracts';
 import type { RouteDef } from './router';
-import type { SearchResult } from '../screens/search';
+import type { SearchResult } from './types';
 
 /** One entry of the menus and of the tablet bar. */
 export interface MenuEntry {
