@@ -70,7 +70,6 @@ export function fixedEntries(): MenuEntry[] {
 
 /** Side-menu rebuild. */
 export function buildSideMenu(): void {
-  menuState.listMenu = [];
   menuState.menuobject = {
     newsLetterText: getSubscribeText(),
     shareText: getShareApplicationText(),
@@ -79,13 +78,18 @@ export function buildSideMenu(): void {
     savedText: getSavedText(),
   };
   if (isTablet()) {
+    menuState.listMenu = [];
     visibility.tabletBarVisible = true;
     return;
   }
   makeLiVisible();
+  // The entries are replaced once the new rows are in: an open menu never goes blank meanwhile.
   readRows('SELECT categoryID, title FROM category ORDER BY categoryID ASC', [], (rows) => {
     menuState.listMenu = [{ ...HOME_ENTRY }, savedEntry(), ...categoryEntries(rows), ...fixedEntries()];
-  }, logFailure('side menu: reading the categories'));
+  }, (e) => {
+    menuState.listMenu = [];
+    logFailure('side menu: reading the categories')(e);
+  });
 }
 
 /** Tablet bar rebuild, in the table's storage order. */
