@@ -4,6 +4,7 @@
 import type {
   DialogKit, Exec, HttpClient, ImageCache, ImagePreloader, KeyValueStore, OpenDatabase, PageEvents, Timers, UiKit,
 } from './contracts';
+import { resetBridge } from './bridge';
 
 /** Facts and acts of the web view that the app needs, without touching it directly. */
 export interface ViewHost {
@@ -95,7 +96,9 @@ export function installRuntime(parts: Partial<Runtime>): void {
   Object.assign(installed, parts);
 }
 
-/** Forgets every service (a new run of the tests starts from nothing). */
+/** Forgets every service and what the bridge was told (a new run of the tests starts from
+ *  nothing). */
 export function uninstallRuntime(): void {
   for (const key of Object.keys(installed) as Array<keyof Runtime>) delete installed[key];
+  resetBridge();
 }

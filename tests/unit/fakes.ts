@@ -1,7 +1,7 @@
 // A fake phone for unit tests: every platform service the app reaches through `runtime`
 // and the bridge, with knobs and records.
 import { uninstallRuntime, type Runtime, type ViewHost } from '../../src/platform/runtime';
-import { exec, pluginRegistry, registerPlugin, registerService, resetBridge } from '../../src/platform/bridge';
+import { exec, pluginRegistry, registerPlugin, registerService } from '../../src/platform/bridge';
 import { engineTimers } from '../../src/platform/timers';
 import type {
   HttpError, ImageCache, PageEvents, PictureElement, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
@@ -161,7 +161,6 @@ function fakeUi(): FakeUi {
 /** A new run on a fake phone: the bridge, the platform's services and the app's run state all
  *  new, then the app started as main.ts starts it (without a view framework). */
 export function installFakePhone(options: { width?: number; height?: number; withRegistry?: boolean } = {}): FakePhone {
-  resetBridge();
   uninstallRuntime();
   resetRun();
   const routeHandlers: Array<() => void> = [];

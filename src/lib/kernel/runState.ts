@@ -6,6 +6,7 @@ import { flags, initialFlags } from '../../commun/flags';
 import type { HorizontalScroller } from '../../platform/contracts';
 import type { RouteDef } from './router';
 import type { SearchResult } from './types';
+import { resetWriteGroups } from '../../repository/database';
 
 /** One entry of the menus and of the tablet bar. */
 export interface MenuEntry {
@@ -150,6 +151,8 @@ export function initialRunMemory() {
     sideMenuListening: false,
     /** The search the reader is in. */
     search: initialSearchMemory(),
+    /** The category lists' tag lines, sanitised once a run. */
+    sanitisedTagLines: new Map<string, string>(),
   };
 }
 
@@ -169,9 +172,11 @@ export function initialSearchMemory() {
 
 export const memory = initialRunMemory();
 
-/** A new run: every store, the app flags and the memory back to their initial state. */
+/** A new run: every store, the app flags, the memory and the writers' open transaction group
+ *  back to their initial state. */
 export function resetRun(): void {
   for (const detach of memory.layoutDetachers) detach();
+  resetWriteGroups();
   Object.assign(memory, initialRunMemory());
   Object.assign(visibility, initialVisibility());
   Object.assign(parentobj, initialParentObj());

@@ -12,7 +12,7 @@ import { articleLink, authorLine, displayTitle, isPlaceholder, listThumbnail, nu
 import { goToDetail } from './home';
 import type { ArticleListItem } from '../kernel/types';
 import { POST_COLUMNS, POST_WITH_AUTHOR, type Row } from './reads';
-import { parentobj } from '../kernel/runState';
+import { memory, parentobj } from '../kernel/runState';
 import { logFailure } from '../kernel/failures';
 import { contentDatabase } from '../../repository/database';
 
@@ -58,15 +58,14 @@ const LIST_SQL = `SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR}
   WHERE p.postID IN (SELECT postID_post FROM postCategory WHERE categoryID_CATEGORY = ?)
   GROUP BY p.postID ORDER BY p.date DESC`;
 
-const sanitisedTagLines = new Map<string, string>();
-
 /** A long category shares a few tag lines among many posts: each is sanitised once a run. */
 function sanitisedTagLine(line: string): string {
-  let known = sanitisedTagLines.get(line);
+  const kept = memory.sanitisedTagLines;
+  let known = kept.get(line);
   if (known === undefined) {
     known = runtime.sanitizeHtml(line);
-    if (sanitisedTagLines.size >= TAG_LINES_KEPT) sanitisedTagLines.clear();
-    sanitisedTagLines.set(line, known);
+    if (kept.size >= TAG_LINES_KEPT) kept.clear();
+    kept.set(line, known);
   }
   return known;
 }
@@ -94,7 +93,7 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
   runtime.host.scrollTo(0);
   flags.fromHome = false;
   scope.heading = displayTitle(categoryName);
-  Object.assign(parentobj, { parentproperty: scope.heading, classname: 'hamburger-menu', imageVisible: false });
+  Object.assign(parentobj, { parentproperty: scope.heading, headerButton: 'menu', imageVisible: false });
   scope.waitingContentText = getDownloadingContentText();
 
   // background picture caching waits until this screen's first thumbnails are in
