@@ -6,12 +6,14 @@ import { startApp } from './lib/wiring/start';
 import { getHomeArticlesUrl } from './commun/urls';
 import { blogProbeUrl, config } from './commun/config';
 import { startView } from './presentation/startView';
+import { pageTargets } from './presentation/pageTargets';
 
 startApp({
   platform: webPlatform({
     probeUrl: blogProbeUrl,
     latestPostsUrl: getHomeArticlesUrl,
     facebookRedirectUrl: () => config.URL_FACEBOOK_START,
+    uiTargets: pageTargets,
   }),
   startView,
   announceDeviceReady: announceDeviceReadyAfterContentLoaded,

@@ -4,7 +4,7 @@ import { uninstallRuntime, type Runtime, type ViewHost } from '../../src/platfor
 import { exec, pluginRegistry, registerPlugin, registerService } from '../../src/platform/bridge';
 import { engineTimers } from '../../src/platform/timers';
 import type {
-  HttpError, ImageCache, PageEvents, PictureElement, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
+  HttpError, ImageCache, PageElement, PageEvents, PictureElement, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
 } from '../../src/platform/contracts';
 import { startApp } from '../../src/lib/wiring/start';
 import { resetRun } from '../../src/lib/kernel/runState';
@@ -45,9 +45,9 @@ export interface FakePhone {
 
 /** The dialog kit as the fake sees it: boxes presented and released, focus moves. */
 export interface FakeDialogs {
-  presented: Array<{ boxId: string; labelledBy: string; escape: () => void; released: boolean }>;
-  focused: string[];
-  focusReactions: Map<string, () => void>;
+  presented: Array<{ box: PageElement; title: PageElement; escape: () => void; released: boolean }>;
+  focused: PageElement[];
+  focusReactions: Map<PageElement, () => void>;
 }
 
 /** The page's own events: handlers by event name, fired by the test. */
@@ -293,13 +293,13 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     page: phone.page,
     ui: phone.ui,
     dialogs: {
-      present(boxId, labelledBy, escape) {
-        const entry = { boxId, labelledBy, escape, released: false };
+      present(box, title, escape) {
+        const entry = { box, title, escape, released: false };
         phone.dialogs.presented.push(entry);
         return { release: () => { entry.released = true; } };
       },
-      focus(id) { phone.dialogs.focused.push(id); },
-      onFocus(id, reaction) { phone.dialogs.focusReactions.set(id, reaction); },
+      focus(el) { phone.dialogs.focused.push(el); },
+      onFocus(el, reaction) { phone.dialogs.focusReactions.set(el, reaction); },
     },
     timers: engineTimers(),
     log: (...args: unknown[]) => { phone.logs.push(args.join('')); },

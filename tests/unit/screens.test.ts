@@ -161,7 +161,7 @@ describe('home screen', () => {
     listen('insertCategoryIsDone', (args) => seen.push(`broadcast ${JSON.stringify(args)} fromHome=${flags.fromHome}`));
     phone.host.y = 300;
     parentobj.parentproperty = 'Old';
-    parentobj.classname = 'nav-return';
+    parentobj.headerButton = 'back';
     parentobj.imageVisible = false;
     const scope = emptyHomeScope();
     homeController(scope, context());
@@ -170,7 +170,7 @@ describe('home screen', () => {
     expect(phone.kv.get('currentPage')).toBe('/home/');
     expect(phone.host.y).toBe(0);
     expect(seen).toEqual(['broadcast {"isDone":true} fromHome=true']);
-    expect({ ...parentobj, menu: undefined }).toMatchObject({ parentproperty: '', classname: 'hamburger-menu', imageVisible: true });
+    expect({ ...parentobj, menu: undefined }).toMatchObject({ parentproperty: '', headerButton: 'menu', imageVisible: true });
     expect(scope.featuredLoaded).toBe(false);
     await memoryDatabasesIdle();
     expect(scope.featuredLoaded).toBe(true);
@@ -316,11 +316,11 @@ describe('article screen', () => {
       content: "<p class=XQT_QUOTEleadXQT_QUOTE>C:\\\\temp</p><img onload='cacheImage(this)' src=XQT_QUOTE//www.pics.test/a.pngXQT_QUOTE>"
         + "<img onload='cacheImage(this)' src=XQT_QUOTE//cdn.pics.test/b.pngXQT_QUOTE>",
     }]);
-    parentobj.classname = 'hamburger-menu';
+    parentobj.headerButton = 'menu';
     parentobj.imageVisible = false;
     const scope = emptyArticleScope();
     articleController(scope, context({ articleId: '7', categoryName: 'Orvane' }));
-    expect(parentobj).toMatchObject({ parentproperty: '', classname: 'nav-return', imageVisible: true });
+    expect(parentobj).toMatchObject({ parentproperty: '', headerButton: 'back', imageVisible: true });
     await memoryDatabasesIdle();
     expect(scope).toMatchObject({
       articleTitre: 'Café "hot"', articleAuteur: 'Posted by Jane "JJ"',
@@ -518,7 +518,7 @@ describe('category screen', () => {
     expect(phone.kv.get('currentPage')).toBe('/category/37/CLOUD/');
     expect(phone.host.y).toBe(0);
     expect(flags.fromHome).toBe(false);
-    expect(parentobj).toMatchObject({ parentproperty: 'Cloud & "news"', classname: 'hamburger-menu', imageVisible: false });
+    expect(parentobj).toMatchObject({ parentproperty: 'Cloud & "news"', headerButton: 'menu', imageVisible: false });
     expect(scope.waitingContentText).toBe('Downloading content ...');
     await memoryDatabasesIdle();
 
@@ -645,7 +645,7 @@ describe('legal notice screen', () => {
     parentobj.imageVisible = true;
     const scope = emptyAutreScope();
     autreController(scope, context());
-    expect(parentobj).toMatchObject({ parentproperty: 'Legal notice and credits', classname: 'hamburger-menu', imageVisible: false });
+    expect(parentobj).toMatchObject({ parentproperty: 'Legal notice and credits', headerButton: 'menu', imageVisible: false });
     expect(taps).toEqual(['overlay']);
     await memoryDatabasesIdle();
     const expected = '<p class="a">Legal text</p><a href="http://x.test">x</a>';

@@ -126,6 +126,6 @@ describe('frame', () => {
     visibility.tabletBarVisible = false;
     mainController();
     expect(visibility.tabletBarVisible).toBe(true);
-    expect(parentobj.classname).toBe('hamburger-menu');
+    expect(parentobj.headerButton).toBe('menu');
   });
 });

@@ -200,11 +200,11 @@ describe('splash sequence', () => {
   });
 
   it('sets the frame state and clears modalIsShow; hides the tablet bar on a phone', () => {
-    Object.assign(parentobj, { parentproperty: 'Cloud', classname: 'nav-return', imageVisible: false, waitingMessage: '' });
+    Object.assign(parentobj, { parentproperty: 'Cloud', headerButton: 'back', imageVisible: false, waitingMessage: '' });
     flags.modalIsShow = true;
     visibility.loadingHidden = true;
     splashScreencontroller({});
-    expect(parentobj).toMatchObject({ parentproperty: '', classname: 'hamburger-menu', imageVisible: true, waitingMessage: 'Please wait ... ' });
+    expect(parentobj).toMatchObject({ parentproperty: '', headerButton: 'menu', imageVisible: true, waitingMessage: 'Please wait ... ' });
     expect(flags.modalIsShow).toBe(false);
     expect(visibility.tabletBarVisible).toBe(false);
     expect(visibility.loadingHidden).toBe(false);

@@ -66,17 +66,20 @@ export type Visibility = ReturnType<typeof initialVisibility>;
 
 export const visibility = reactive(initialVisibility());
 
+/** What the header's button does: open the side panel, or go back. */
+type HeaderButton = 'menu' | 'back';
+
 /** The header state shared with every screen. */
 export interface ParentObj {
   parentproperty: string;
-  classname: string;
+  headerButton: HeaderButton;
   waitingMessage: string;
   menu: MenuEntry[];
   imageVisible: boolean;
 }
 
 export function initialParentObj(): ParentObj {
-  return { parentproperty: '', classname: 'hamburger-menu', waitingMessage: '', menu: [], imageVisible: true };
+  return { parentproperty: '', headerButton: 'menu', waitingMessage: '', menu: [], imageVisible: true };
 }
 
 export const parentobj = reactive<ParentObj>(initialParentObj());

@@ -88,7 +88,7 @@ export function headingsBelowTitle(html: string): string {
 }
 
 export function articleController(scope: ArticleScope, ctx: ScreenContext): void {
-  Object.assign(parentobj, { parentproperty: '', classname: 'nav-return', imageVisible: true });
+  Object.assign(parentobj, { parentproperty: '', headerButton: 'back', imageVisible: true });
   scope.testThis = (text: string) => {
     scope.contentHtml = safeContent(withHttpsPictures(text));
   };

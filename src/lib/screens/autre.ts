@@ -22,7 +22,7 @@ export function emptyAutreScope(): AutreScope {
 const PAGE_SQL = 'SELECT content FROM staticView';
 
 export function autreController(scope: AutreScope, _ctx: ScreenContext): void {
-  Object.assign(parentobj, { parentproperty: getMentionLegaleTitre(), classname: 'hamburger-menu', imageVisible: false });
+  Object.assign(parentobj, { parentproperty: getMentionLegaleTitre(), headerButton: 'menu', imageVisible: false });
   readRows(PAGE_SQL, [], (rows) => {
     scope.readDone = true;
     if (rows.length === 0) return;

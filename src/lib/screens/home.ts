@@ -163,7 +163,7 @@ export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
   setCurrentPage(currentPath() || HOME_PATH);
   runtime.host.scrollTo(0);
   flags.fromHome = true;
-  Object.assign(parentobj, { parentproperty: '', classname: 'hamburger-menu', imageVisible: true });
+  Object.assign(parentobj, { parentproperty: '', headerButton: 'menu', imageVisible: true });
 
   // Pictures cached in the background go only once the home screen is shown.
   const shown = () => runtime.imageCache.backgroundMayStart?.();

@@ -88,7 +88,7 @@ export function savedController(scope: SavedScope, _ctx: ScreenContext): void {
   scope.emptyText = getSavedEmptyText();
   setCurrentPage(SAVED_PATH);
   runtime.host.scrollTo(0);
-  Object.assign(parentobj, { parentproperty: scope.title, classname: 'hamburger-menu', imageVisible: false });
+  Object.assign(parentobj, { parentproperty: scope.title, headerButton: 'menu', imageVisible: false });
 
   readRows(LIST_SQL, [], (rows: Row[]) => {
     const tablet = isTablet();

@@ -97,7 +97,7 @@ export function searchController(scope: SearchScope, ctx: ScreenContext): void {
   setCurrentPage(currentPath() || SEARCH_PATH);
   runtime.host.scrollTo(0);
   scope.heading = getSearchText();
-  Object.assign(parentobj, { parentproperty: scope.heading, classname: 'nav-return', imageVisible: false });
+  Object.assign(parentobj, { parentproperty: scope.heading, headerButton: 'back', imageVisible: false });
 
   scope.fieldLabel = getSearchFieldText();
   scope.nothingFoundText = getSearchNothingFoundText();

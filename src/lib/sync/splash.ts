@@ -61,7 +61,7 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
   if (flags.fromChangeLanguage) SynchroPlugin.Cancel(noop, noop);
 
   parentobj.parentproperty = '';
-  parentobj.classname = 'hamburger-menu';
+  parentobj.headerButton = 'menu';
   parentobj.imageVisible = true;
   parentobj.waitingMessage = getWaitingMessageText();
 

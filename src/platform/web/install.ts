@@ -1,5 +1,6 @@
 // The browser's stand-ins for the phone's services, handed to the app's start function.
 import type { Runtime } from '../runtime';
+import type { UiTargets } from '../contracts';
 import { exec, fireEvent, pluginRegistry } from '../bridge';
 import { webKeyValueStore } from './keyValueStore';
 import { webHttpClient } from './http';
@@ -24,6 +25,8 @@ export interface WebPlatformOptions {
   latestPostsUrl: (language: string) => string;
   /** Where Facebook's web feed dialog leads once the reader is done. */
   facebookRedirectUrl: () => string;
+  /** The templates' elements for each part the navigation chrome acts on. */
+  uiTargets: UiTargets;
 }
 
 /** Starts the page's native stand-ins and returns every service the app reaches. */
@@ -41,7 +44,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     imageCache: webImageCache({ backgroundAfterStart: true }),
     preloader: webImagePreloader(),
     host: webViewHost(history),
-    ui: webUiKit(),
+    ui: webUiKit(options.uiTargets),
     dialogs: webDialogKit(),
     page: webPageEvents(),
     timers: engineTimers(),
