@@ -46,7 +46,7 @@ function addressWithPath(path: string): string {
 
 /** The page's history as the app's routes and back button: one per page, made by the platform's
  *  install, which hands it to the host and to the system events. */
-export interface WebHistory {
+interface WebHistory {
   routePath(): string;
   setRoutePath(path: string): void;
   onRoutePathChange(handler: () => void): void;

@@ -4,7 +4,7 @@
 import type { Sanitizer } from './sanitize';
 import { escapeMarkup } from '../../domaine/markup';
 
-export interface LazySanitizer {
+interface LazySanitizer {
   /** Installed as runtime.sanitizeHtml in the browser. Before the sanitiser is in (or if it never
    *  comes), the markup's text alone, escaped: nothing of it can run or be drawn as markup. */
   sanitizeHtml: Sanitizer;
