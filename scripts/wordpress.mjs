@@ -156,6 +156,9 @@ async function startMariaDB(dir) {
     ...(process.getuid?.() === 0 ? ['--user=root'] : []),
   ];
   const child = spawn('/usr/sbin/mariadbd', args, { stdio: ['ignore', 'ignore', 'ignore'] });
+  const orphan = () => child.kill('SIGKILL');
+  process.once('exit', orphan);
+  child.once('exit', () => process.off('exit', orphan));
   const end = Date.now() + 60_000;
   // ready when the socket answers
   for (;;) {
@@ -320,6 +323,10 @@ GRANT ALL PRIVILEGES ON \`${s.db}\`.* TO 'wordpress'@'localhost';`).join('\n');
       if (!existsSync(join(target, 'state.json'))) throw e;
       rmSync(work, { recursive: true, force: true });
     }
+    // earlier versions of the content are of no more use
+    for (const name of readdirSync(cacheRoot())) {
+      if (join(cacheRoot(), name) !== target && /^[0-9a-f]{16}$/.test(name)) rmSync(join(cacheRoot(), name), { recursive: true, force: true });
+    }
     say(quiet, `WordPress blogs filled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     return target;
   } catch (e) {
@@ -387,6 +394,9 @@ UPDATE wp_options SET option_value = REPLACE(option_value, ${quote(state.origin)
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, PHP_CLI_SERVER_WORKERS: '6', WORDPRESS_UPLOADS_CORS: uploadsCors ? '1' : '0' },
     });
+    const orphan = () => { try { process.kill(-child.pid, 'SIGKILL'); } catch { /* gone */ } };
+    process.once('exit', orphan);
+    child.once('exit', () => process.off('exit', orphan));
     await waitForOutput(child, /Development Server .* started/, 'PHP\'s web server');
     // its request log is not needed, but must be read so that it never blocks
     child.stdout.resume();
