@@ -3,7 +3,7 @@
 // test starts a WordPress of its own, as it stops or changes it.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { leaveAndComeBack, waitForHome, waitForKv, waitForRoute, WITH_PAGE_CACHE } from '../e2e/harness';
+import { homeSettled, leaveAndComeBack, waitForHome, waitForRoute, WITH_PAGE_CACHE } from '../e2e/harness';
 import {
   blogAnswer, openBlogApp, ownBlog, PHONE, phpString, postId, TABLET,
   type BlogCategory, type BlogPost, type BlogSession, type DeviceSize, type WordPress,
@@ -26,8 +26,7 @@ async function afterFirstStart(
   blog = await ownBlog({ uploadsCors: options.uploadsCors });
   const browser = options.browser;
   s = await openBlogApp(size, { blog, browser });
-  await waitForHome(s.page);
-  await waitForKv(s.page, 'isoffline', (v) => v === 'true', 150_000);
+  await homeSettled(s.page);
   return [blog, s];
 }
 

@@ -3,7 +3,7 @@
 // articles and the legal notice.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alertDialogs, waitForHome, waitForKv, waitForRoute } from '../e2e/harness';
+import { alertDialogs, homeSettled, waitForHome, waitForRoute } from '../e2e/harness';
 import {
   blogAnswer, openBlogApp, PHONE, sharedBlog, shownTitle, TABLET,
   type BlogCategory, type BlogPost, type BlogSession, type DeviceSize,
@@ -26,9 +26,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as Array<[string, DeviceSiz
     categories = (await blogAnswer<{ categories: BlogCategory[] }>(blog, 'en', 'get_category_index')).categories;
     s = await openBlogApp(size);
     page = s.page;
-    await waitForHome(page);
-    // the first start is over once every category has been walked
-    await waitForKv(page, 'isoffline', (v) => v === 'true', 150_000);
+    await homeSettled(page);
   });
   afterAll(async () => {
     await s?.close();
