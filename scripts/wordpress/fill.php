@@ -288,6 +288,8 @@ post([
   'fields' => ['author' => $authors['ines'], 'views' => '978'],
   'body' => fn($pic) => b_p(t('Every vendor now sells “zero trust”. It is a way of working: check every request, trust no network.',
       'Chaque éditeur vend désormais du « zéro confiance ». C’est une façon de travailler : vérifier chaque requête, ne faire confiance à aucun réseau.'))
+    . b_p(t('In practice it means three things for you: every application asks who you are, every laptop proves it is up to date before it connects, and being in the office no longer opens more doors than working from home.',
+      'En pratique, cela change trois choses pour vous : chaque application demande qui vous êtes, chaque portable prouve qu’il est à jour avant de se connecter, et être au bureau n’ouvre plus davantage de portes que le télétravail.'))
     . b_h(t('Watch the talk', 'La conférence en vidéo'))
     . b_youtube('aZ3N_sKp4aQ', t('Our security day talk, in full.', 'Notre conférence de la journée sécurité, en entier.'))
     . b_p(t('The slides are on the intranet. The <strong>next step</strong> for everyone: turn on MFA.',
@@ -348,8 +350,8 @@ post([
   'categories' => [$cat['workplace']],
   'tags' => ['teams'],
   'fields' => ['author' => $authors['maya'], 'views' => '512'],
-  'body' => fn($pic) => t('Two days, twenty talks and a lot of coffee. The opening keynote, if you missed it:',
-      'Deux jours, vingt conférences et beaucoup de café. La conférence d’ouverture, si vous l’avez manquée :') . "\n\n"
+  'body' => fn($pic) => t('Two days, twenty talks and a lot of coffee. More than three hundred of you came to the auditorium, and twice as many followed from home. Thank you to the speakers, to the teams who ran the stands, and to everyone who asked the hard questions at the end of each session. The opening keynote, if you missed it:',
+      'Deux jours, vingt conférences et beaucoup de café. Plus de trois cents d’entre vous sont venus à l’auditorium, et deux fois plus ont suivi depuis chez eux. Merci aux intervenants, aux équipes qui tenaient les stands, et à tous ceux qui ont posé les questions difficiles à la fin de chaque session. La conférence d’ouverture, si vous l’avez manquée :') . "\n\n"
     . c_youtube('M7lc1UVf-VE') . "\n\n"
     . t('All the recordings are in the Teams channel “IT days”.', 'Tous les enregistrements sont dans le canal Teams « Journées IT ».'),
 ]);
