@@ -68,7 +68,9 @@ export function fixedEntries(): MenuEntry[] {
   ];
 }
 
-/** Side-menu rebuild. */
+/** Side-menu rebuild. The phone list is replaced only once the new rows are read: a menu open
+ *  during the home's reload keeps its entries and its scroll position, and a failed read leaves
+ *  the entries it had. */
 export function buildSideMenu(): void {
   menuState.menuobject = {
     newsLetterText: getSubscribeText(),
@@ -83,13 +85,9 @@ export function buildSideMenu(): void {
     return;
   }
   makeLiVisible();
-  // The entries are replaced once the new rows are in: an open menu never goes blank meanwhile.
   readRows('SELECT categoryID, title FROM category ORDER BY categoryID ASC', [], (rows) => {
     menuState.listMenu = [{ ...HOME_ENTRY }, savedEntry(), ...categoryEntries(rows), ...fixedEntries()];
-  }, (e) => {
-    menuState.listMenu = [];
-    logFailure('side menu: reading the categories')(e);
-  });
+  }, logFailure('side menu: reading the categories'));
 }
 
 /** Tablet bar rebuild, in the table's storage order. */
