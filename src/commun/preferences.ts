@@ -11,6 +11,7 @@ const KEY_CATEGORIES_URL = 'categoriesURL';
 const KEY_HOME_ID = 'homeID';
 const KEY_TEXT_SIZE = 'textSize';
 const KEY_HOME_SNAPSHOT = 'homeSnapshot';
+const KEY_DOWNLOAD_COMPLETE = 'downloadComplete';
 
 /** Text sizes of the article's content, in percent of the system's own size. */
 export const TEXT_SIZES: readonly number[] = [85, 100, 115, 130, 150];
@@ -107,9 +108,22 @@ export function forgetHomeID(): void {
   write(KEY_HOME_ID, '');
 }
 
-/** A download stored everything (categories, then home posts): the home ids are written last. */
+/** A full download in this language was sound from end to end: its category index, its home
+ *  list, every category list and the legal notice. */
+export function setDownloadComplete(language: string): void {
+  write(KEY_DOWNLOAD_COMPLETE, language);
+}
+
+/** A full download starts: until it is sound and whole, the next start runs it again. */
+export function forgetDownloadComplete(): void {
+  write(KEY_DOWNLOAD_COMPLETE, '');
+}
+
+/** The stored content is whole and in the reader's language (a download cut short, odd, or of
+ *  the language before a change does not count): the home ids and the completion mark are set. */
 export function firstStartCompleted(): boolean {
-  return getHomeID() !== null;
+  const language = getUserLanguage();
+  return getHomeID() !== null && language !== null && read(KEY_DOWNLOAD_COMPLETE) === language;
 }
 
 export function setTextSize(percent: number): void {

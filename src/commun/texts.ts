@@ -48,6 +48,7 @@ export interface Texts {
   Search: string;
   SearchField: string;
   SearchNothingFound: string;
+  DownloadFailed: string;
 }
 
 // Shown exactly as written, trailing blanks included.
@@ -98,6 +99,7 @@ export const LangueEn: Readonly<Texts> = Object.freeze({
   Search: "Search",
   SearchField: "Search the stored articles",
   SearchNothingFound: "No stored article matches your search.",
+  DownloadFailed: "The articles could not be downloaded. Check your connection, then try again.",
 });
 
 export const LangueFr: Readonly<Texts> = Object.freeze({
@@ -147,6 +149,7 @@ export const LangueFr: Readonly<Texts> = Object.freeze({
   Search: "Rechercher",
   SearchField: "Rechercher dans les articles enregistrés",
   SearchNothingFound: "Aucun article enregistré ne correspond à votre recherche.",
+  DownloadFailed: "Le téléchargement des articles a échoué. Vérifiez votre connexion, puis réessayez.",
 });
 
 /** Asks the language anew on every call, so a language change shows in every later text. */

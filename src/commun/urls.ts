@@ -3,6 +3,7 @@ import {
   config, SUFFIX_CATEGORY_ARTICLES, SUFFIX_CREDITS, SUFFIX_HOME_ARTICLES, SUFFIX_LIST_CATEGORIES,
   SUFFIX_NEWSLETTER_SUBSCRIPTION_EN, SUFFIX_NEWSLETTER_SUBSCRIPTION_FR,
 } from './config';
+import { encodedText } from '../domaine/storedText';
 
 /** "FR" (exactly) selects French; every other code the English root. */
 function rootOf(lang: string): string {
@@ -12,7 +13,7 @@ function rootOf(lang: string): string {
 /** The id goes into the query: a number in decimal, anything else percent-encoded. */
 function idText(id: number | string): string {
   if (typeof id === 'number' && Number.isFinite(id)) return String(Math.trunc(id));
-  return encodeURIComponent(String(id));
+  return encodedText(String(id));
 }
 
 export function getListCategoriesUrl(lang: string): string {

@@ -2,15 +2,18 @@
 // legal-notice and category downloads, synchronisation service). Server data is untrusted:
 // a record without a whole-number id is dropped, and so is a post whose categories are not a
 // list or whose title, content or excerpt is not text (it would overwrite a good stored copy);
-// missing texts become "", other lists that are not arrays count as empty, and control
-// characters never reach the database.
+// missing texts become "", other lists that are not arrays count as empty. Every text is made
+// well-formed Unicode, loses its control characters and is cut to its bound (an address beyond
+// its bound is dropped), so that one huge field costs at most that field.
 import { createAttachmentEntity, type AttachmentEntity } from './entity/AttachmentEntity';
 import { createCategoryEntity, type CategoryEntity } from './entity/CategoryEntity';
 import { createCustomFieldsEntity, type CustomFieldsEntity } from './entity/CustomFieldsEntity';
 import { createPostCategoryEntity, type PostCategoryEntity } from './entity/PostCategoryEntity';
 import { createPostEntity, type PostEntity } from './entity/PostEntity';
 import { createStaticViewEntity, type StaticViewEntity } from './entity/StaticViewEntity';
-import { applyTextRule, textOf, withPlaceholder, type TextRule } from './storedText';
+import {
+  applyTextRule, bounded, TEXT_BOUNDS, textOf, wellFormed, withPlaceholder, type TextBound, type TextRule,
+} from './storedText';
 import { pictureSizesText, sharpListPicture } from './pictureSizes';
 
 type Json = Record<string, unknown>;
@@ -43,9 +46,18 @@ export function wholeNumber(v: unknown): number | null {
 // eslint-disable-next-line no-control-regex -- the control characters are what it removes
 const CONTROLS = /[\u0000-\u0008\u000B-\u001F]/g;
 
-/** Server text as it is stored: without its control characters. */
+/** Server text as it is stored: well-formed, without its control characters. */
 export function serverText(v: unknown): string {
-  return textOf(v).replace(CONTROLS, '');
+  return wellFormed(v).replace(CONTROLS, '');
+}
+
+/** Server text within a bound; an address beyond its bound is none. */
+function boundedServerText(v: unknown, bound: TextBound): string {
+  const max = TEXT_BOUNDS[bound];
+  const raw = textOf(v);
+  if (bound === 'address' && raw.length > max) return '';
+  // Cut before any other work: a field of megabytes costs no more than its bound.
+  return serverText(bounded(raw, max));
 }
 
 /** Text, or missing: anything else in these fields makes the post malformed. */
@@ -59,60 +71,62 @@ export function languageIdOf(code: unknown): 1 | 2 {
   return code === 'FR' ? 1 : 2;
 }
 
-/** [record field, server field, rule] */
-type TextMapping<R> = ReadonlyArray<readonly [keyof R & string, string, TextRule]>;
+/** [record field, server field, rule, bound] */
+type TextMapping<R> = ReadonlyArray<readonly [keyof R & string, string, TextRule, TextBound]>;
 
 const POST_TEXTS: TextMapping<PostEntity> = [
-  ['type', 'type', 'placeholder'],
-  ['slug', 'slug', 'placeholder'],
-  ['url', 'url', 'placeholder'],
-  ['status', 'status', 'placeholderAmpersand'],
-  ['title', 'title', 'placeholderAmpersand'],
-  ['titlePlain', 'title_plain', 'placeholderAmpersand'],
-  ['content', 'content', 'placeholderImageHook'],
-  ['excerpt', 'excerpt', 'placeholder'],
-  ['date', 'date', 'unchanged'],
-  ['modified', 'modified', 'unchanged'],
-  ['thumbnail', 'thumbnail', 'unchanged'],
-  ['thumbnailSize', 'thumbnail_size', 'unchanged'],
-  ['thumbnailOrigin', 'thumbnail_origin', 'unchanged'],
+  ['type', 'type', 'placeholder', 'name'],
+  ['slug', 'slug', 'placeholder', 'name'],
+  ['url', 'url', 'placeholder', 'address'],
+  ['status', 'status', 'placeholderAmpersand', 'name'],
+  ['title', 'title', 'placeholderAmpersand', 'title'],
+  ['titlePlain', 'title_plain', 'placeholderAmpersand', 'title'],
+  ['content', 'content', 'placeholderImageHook', 'content'],
+  ['excerpt', 'excerpt', 'placeholder', 'excerpt'],
+  ['date', 'date', 'unchanged', 'name'],
+  ['modified', 'modified', 'unchanged', 'name'],
+  ['thumbnail', 'thumbnail', 'unchanged', 'address'],
+  ['thumbnailSize', 'thumbnail_size', 'unchanged', 'name'],
+  ['thumbnailOrigin', 'thumbnail_origin', 'unchanged', 'address'],
 ];
 
 const ATTACHMENT_TEXTS: TextMapping<AttachmentEntity> = [
-  ['url', 'url', 'placeholder'],
-  ['slug', 'slug', 'placeholder'],
-  ['title', 'title', 'placeholder'],
-  ['description', 'description', 'placeholder'],
-  ['caption', 'caption', 'unchanged'],
-  ['parent', 'parent', 'unchanged'],
-  ['mimeType', 'mime_type', 'unchanged'],
+  ['url', 'url', 'placeholder', 'address'],
+  ['slug', 'slug', 'placeholder', 'name'],
+  ['title', 'title', 'placeholder', 'title'],
+  ['description', 'description', 'placeholder', 'description'],
+  ['caption', 'caption', 'unchanged', 'name'],
+  ['parent', 'parent', 'unchanged', 'name'],
+  ['mimeType', 'mime_type', 'unchanged', 'name'],
 ];
 
 const STATIC_VIEW_TEXTS: TextMapping<StaticViewEntity> = [
-  ['type', 'type', 'unchanged'],
-  ['slug', 'slug', 'unchanged'],
-  ['url', 'url', 'unchanged'],
-  ['status', 'status', 'unchanged'],
-  ['title', 'title', 'unchanged'],
-  ['titlePlain', 'title_plain', 'unchanged'],
-  ['content', 'content', 'placeholder'],
-  ['excerpt', 'excerpt', 'unchanged'],
-  ['date', 'date', 'unchanged'],
-  ['modified', 'modified', 'unchanged'],
-  ['thumbnail', 'thumbnail', 'unchanged'],
-  ['thumbnailSize', 'thumbnail_size', 'unchanged'],
-  ['thumbnailOrigin', 'thumbnail_origin', 'unchanged'],
+  ['type', 'type', 'unchanged', 'name'],
+  ['slug', 'slug', 'unchanged', 'name'],
+  ['url', 'url', 'unchanged', 'address'],
+  ['status', 'status', 'unchanged', 'name'],
+  ['title', 'title', 'unchanged', 'title'],
+  ['titlePlain', 'title_plain', 'unchanged', 'title'],
+  ['content', 'content', 'placeholder', 'content'],
+  ['excerpt', 'excerpt', 'unchanged', 'excerpt'],
+  ['date', 'date', 'unchanged', 'name'],
+  ['modified', 'modified', 'unchanged', 'name'],
+  ['thumbnail', 'thumbnail', 'unchanged', 'address'],
+  ['thumbnailSize', 'thumbnail_size', 'unchanged', 'name'],
+  ['thumbnailOrigin', 'thumbnail_origin', 'unchanged', 'address'],
 ];
 
 const CATEGORY_TEXTS: TextMapping<CategoryEntity> = [
-  ['slug', 'slug', 'unchanged'],
-  ['title', 'title', 'unchanged'],
-  ['description', 'description', 'unchanged'],
+  ['slug', 'slug', 'unchanged', 'name'],
+  ['title', 'title', 'unchanged', 'title'],
+  ['description', 'description', 'unchanged', 'description'],
 ];
 
 function mapTexts<R>(mapping: TextMapping<R>, from: Json): Partial<R> {
   const out: Record<string, string> = {};
-  for (const [field, serverField, rule] of mapping) out[field] = applyTextRule[rule](serverText(from[serverField]));
+  for (const [field, serverField, rule, bound] of mapping) {
+    out[field] = bounded(applyTextRule[rule](boundedServerText(from[serverField], bound)), TEXT_BOUNDS[bound]);
+  }
   return out as Partial<R>;
 }
 
@@ -121,7 +135,7 @@ function firstCustomValue(customFields: unknown, name: string): string | number 
   if (!isObject(customFields)) return '';
   const member = customFields[name];
   const first = Array.isArray(member) ? member[0] : member;
-  if (typeof first === 'string') return serverText(first);
+  if (typeof first === 'string') return bounded(boundedServerText(first, 'name'), TEXT_BOUNDS.name);
   if (typeof first === 'number' && Number.isFinite(first)) return first;
   return '';
 }
@@ -130,7 +144,7 @@ function firstCustomValue(customFields: unknown, name: string): string | number 
 export function buildPostRecords(serverPost: unknown, language: string, isHome: 0 | 1): PostRecords | null {
   if (!isObject(serverPost)) return null;
   const postID = wholeNumber(serverPost.id);
-  if (postID === null) return null;
+  if (postID === null || postID <= 0) return null;
   if (!Array.isArray(serverPost.categories)) return null;
   if (!POST_TEXT_FIELDS.every((f) => textOrMissing(serverPost[f]))) return null;
 
@@ -140,7 +154,7 @@ export function buildPostRecords(serverPost: unknown, language: string, isHome: 
     customFieldsID: postID,
     languageID: languageIdOf(language),
     isHome,
-    thumbnailImages: pictureSizesText(serverPost.thumbnail_images),
+    thumbnailImages: bounded(pictureSizesText(serverPost.thumbnail_images), TEXT_BOUNDS.pictureSizes),
   });
 
   const links: PostCategoryEntity[] = [];
@@ -164,7 +178,7 @@ export function buildPostRecords(serverPost: unknown, language: string, isHome: 
 
   const customFields = createCustomFieldsEntity({
     customFieldsID: postID,
-    author: withPlaceholder(String(firstCustomValue(serverPost.custom_fields, 'author'))),
+    author: bounded(withPlaceholder(String(firstCustomValue(serverPost.custom_fields, 'author'))), TEXT_BOUNDS.name),
     views: firstCustomValue(serverPost.custom_fields, 'views'),
   });
 
@@ -174,9 +188,9 @@ export function buildPostRecords(serverPost: unknown, language: string, isHome: 
     attachments,
     customFields,
     pictures: {
-      content: serverText(serverPost.content),
-      thumbnail: serverText(serverPost.thumbnail),
-      thumbnailOrigin: serverText(serverPost.thumbnail_origin),
+      content: boundedServerText(serverPost.content, 'content'),
+      thumbnail: boundedServerText(serverPost.thumbnail, 'address'),
+      thumbnailOrigin: boundedServerText(serverPost.thumbnail_origin, 'address'),
       sizes: post.thumbnailImages,
     },
   };
@@ -195,11 +209,14 @@ export function buildCategoryRecord(c: unknown): CategoryEntity | null {
   });
 }
 
-/** The legal-notice row of a server page, or null when it has no whole-number id. */
+/** The legal-notice row of a server page; null without a whole-number id, without a content
+ *  that is text, or with a title that is not (it would replace a good stored notice). */
 export function buildStaticViewRecord(page: unknown, language: string): StaticViewEntity | null {
   if (!isObject(page)) return null;
   const staticViewID = wholeNumber(page.id);
   if (staticViewID === null) return null;
+  if (typeof page.content !== 'string' || page.content.trim() === '') return null;
+  if (!textOrMissing(page.title) || !textOrMissing(page.title_plain)) return null;
   return createStaticViewEntity({ ...mapTexts(STATIC_VIEW_TEXTS, page), staticViewID, languageID: languageIdOf(language) });
 }
 
@@ -226,6 +243,30 @@ export function buildPostList(answer: unknown, language: string, isHome: 0 | 1):
 /** The `categories` of a category-index answer; null when the answer is malformed. */
 export function categoriesOf(answer: unknown): unknown[] | null {
   return isObject(answer) && Array.isArray(answer.categories) ? answer.categories : null;
+}
+
+/**
+ * The kept categories of a category-index answer, in its order. Null when the answer is malformed
+ * or lists entries of which none is a category (nulls, ids as words, nested lists): such an index
+ * is a failed answer and must not empty the stored one. An index of technical categories only is
+ * sound, and keeps none.
+ */
+export function buildCategoryIndex(answer: unknown): CategoryEntity[] | null {
+  const entries = categoriesOf(answer);
+  if (entries === null) return null;
+  let categories = 0;
+  const kept: CategoryEntity[] = [];
+  for (const entry of entries) {
+    if (isObject(entry) && wholeNumber(entry.id) !== null) categories++;
+    const record = buildCategoryRecord(entry);
+    if (record) kept.push(record);
+  }
+  return entries.length > 0 && categories === 0 ? null : kept;
+}
+
+/** A list of ids as a sound answer has them: some, and each once. */
+export function distinctIds(ids: readonly number[]): boolean {
+  return ids.length > 0 && new Set(ids).size === ids.length;
 }
 
 /** The `page` of a page answer; null when the answer is malformed. */

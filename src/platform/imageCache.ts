@@ -4,6 +4,7 @@
 // service worker, so the picture's load hook can tell a cached copy from a remote source.
 import { limiter } from './limiter';
 import { IMAGE_CACHE_QUOTA_BYTES, type Fail, type ImageCache, type PictureElement } from './contracts';
+import { encodedText } from '../domaine/storedText';
 
 /** Cache Storage cache holding the pictures (shared with the service worker). */
 export const IMAGE_CACHE_NAME = 'dovrin-images-v1';
@@ -37,7 +38,7 @@ function defaultBase(): string {
 
 /** The cached-copy address of a picture address. */
 export function cachedCopyUrl(url: string, base: string = defaultBase()): string {
-  return new URL(CACHED_COPY_PATH + '?' + CACHED_COPY_PARAM + '=' + encodeURIComponent(url), base).href;
+  return new URL(CACHED_COPY_PATH + '?' + CACHED_COPY_PARAM + '=' + encodedText(url), base).href;
 }
 
 /** The original address carried by a cached-copy address, or null when it is not one. */

@@ -17,6 +17,7 @@ import { isTablet } from '../kernel/layout';
 import { hideHambergerMenu, hidethismodal } from '../chrome/flyout';
 import { hideDialogBoxes, openModal, type ModalInstance } from './modal';
 import { SCROLL_TOP_DELAY_MS } from './language';
+import { encodedText } from '../../domaine/storedText';
 
 /** A server that never answers: the subscription counts as failed after this long. */
 export const NEWSLETTER_TIMEOUT_MS = 30000;
@@ -37,7 +38,7 @@ export function emailFieldErrors(text: string): { email: boolean; required: bool
 
 /** The form body: the address percent-encoded, so that "+" and "&" reach the server as typed. */
 export function newsletterBody(address: string): string {
-  return 'email=' + encodeURIComponent(address);
+  return 'email=' + encodedText(address);
 }
 
 export interface NewsletterScope {

@@ -2,7 +2,7 @@
 // Pure text work: nothing here parses markup into a live document or runs anything.
 import { getDayFromDate, getMonthFromDate, getYearFromDate, usDateFormatToEuroFormat } from '../../commun/dates';
 import { getPublishText } from '../../commun/texts';
-import { fromPlaceholder, textOf } from '../../domaine/storedText';
+import { bounded, fromPlaceholder, TEXT_BOUNDS, textOf } from '../../domaine/storedText';
 import { LIST_THUMBNAIL_PX, listPicture } from '../../domaine/pictureSizes';
 import { decodeEntities, stripTags } from '../../domaine/markup';
 
@@ -18,9 +18,15 @@ export const withQuotes = fromPlaceholder;
 
 // --- titles -------------------------------------------------------------------------------
 
-/** The title as the reader sees it: plain text, references resolved, quotes restored. */
+/** The title as the reader sees it: plain text, references resolved, quotes restored. Never more
+ *  than a title's bound, whatever size a row stored by an older build has. */
 export function displayTitle(title: unknown): string {
-  return decodeEntities(stripTags(withQuotes(title)));
+  return decodeEntities(stripTags(withQuotes(bounded(title, TEXT_BOUNDS.title))));
+}
+
+/** The excerpt's markup as it is shown, within its bound. */
+export function shownExcerpt(excerpt: unknown): string {
+  return withQuotes(bounded(excerpt, TEXT_BOUNDS.excerpt));
 }
 
 // --- dates --------------------------------------------------------------------------------
@@ -58,7 +64,8 @@ export function isMarkerTitle(title: string): boolean {
  * The marker category is internal: it never shows, nor does a separator for it.
  */
 export function tagLine(categoryTitles: unknown): string {
-  const titles = textOf(categoryTitles);
+  // Titles of every category of the post: some of them, each within a title's bound.
+  const titles = bounded(categoryTitles, 4 * TEXT_BOUNDS.title);
   if (titles === '') return '';
   return withQuotes(titles)
     .split(',')
@@ -79,7 +86,7 @@ function isEmptyAuthor(author: unknown): boolean {
  * line already says "Posted by " / "Publié par " before it.
  */
 export function cleanAuthor(author: unknown): string {
-  return withQuotes(author).replace(/^(\s*)by /i, '$1').replace(/^(\s*)par /i, '$1');
+  return withQuotes(bounded(author, TEXT_BOUNDS.name)).replace(/^(\s*)by /i, '$1').replace(/^(\s*)par /i, '$1');
 }
 
 /** The author line of a post for one place of the screens; `tablet` is the form factor now. */

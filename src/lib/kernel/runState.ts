@@ -35,6 +35,8 @@ export function initialVisibility() {
     synchroLoaderVisible: false,
     /** The splash screen's waiting element `loading` hidden. */
     loadingHidden: false,
+    /** A step of the full download failed: the splash screen says so and offers to try again. */
+    downloadFailed: false,
     /** `loading` carries `loading-paysage`. */
     loadingPaysage: false,
     /** Labels `tt` of the phone side menu visible. */

@@ -11,7 +11,7 @@ import { authorLine, dateParts, displayTitle, isPlaceholder, PLACEHOLDER_PICTURE
 import { textOf } from '../../commun/texts';
 import { CATEGORY_TITLES, readRows, type Row } from './reads';
 import { readPostRepository } from '../../repository/readPostRepository';
-import { IMAGE_HOOK } from '../../domaine/storedText';
+import { bounded, IMAGE_HOOK, TEXT_BOUNDS } from '../../domaine/storedText';
 import type { ArticleRow } from '../kernel/types';
 import { shareEmail, shareFacebook, shareLinkedIn, tweetTweeter } from '../dialogs/sharing/share';
 
@@ -61,7 +61,7 @@ export const IMAGE_HOOK_MARK = 'data-cache-image';
 
 /** Stored content back to markup: quotes restored, backslashes removed. */
 export function prepareContent(content: unknown): string {
-  return withQuotes(content).replace(/\\/g, '');
+  return withQuotes(bounded(content, TEXT_BOUNDS.content)).replace(/\\/g, '');
 }
 
 /** Scheme-less picture sources of the "//www" kind are loaded over https. */

@@ -15,6 +15,7 @@ import { POST_COLUMNS, POST_WITH_AUTHOR, type Row } from './reads';
 import { memory, parentobj } from '../kernel/runState';
 import { logFailure } from '../kernel/failures';
 import { contentDatabase } from '../../repository/database';
+import { encodedText } from '../../domaine/storedText';
 
 /** An empty category is read again this often while its screen stays shown. */
 export const EMPTY_RETRY_MS = 50_000;
@@ -75,7 +76,7 @@ export function categoryListItem(row: Row, label: string, tablet: boolean): Arti
     postID: Number(row.postID),
     title: displayTitle(row.title),
     ...listThumbnail(row.thumbnail, row.thumbnailImages, runtime.host.pixelRatio()),
-    href: articleLink(row.postID, encodeURIComponent(label)),
+    href: articleLink(row.postID, encodedText(label)),
     date: numericDate(row.date),
     auteur: authorLine('categoryList', row.author, tablet),
     categorie: sanitisedTagLine(tagLine(row.category)),

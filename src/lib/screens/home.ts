@@ -13,8 +13,7 @@ import type { ScreenContext } from '../kernel/screen';
 import { HOME_PATH } from '../kernel/router';
 import type { ArticleListItem } from '../kernel/types';
 import {
-  articleLink, authorLine, dateParts, displayTitle, listThumbnail, MARKER, numericDate, pictureOrPlaceholder, tagLine,
-  withQuotes,
+  articleLink, authorLine, dateParts, displayTitle, shownExcerpt, listThumbnail, MARKER, numericDate, pictureOrPlaceholder, tagLine,
 } from '../kernel/display';
 import { POST_COLUMNS, POST_WITH_AUTHOR, type Row } from './reads';
 import { parentobj } from '../kernel/runState';
@@ -88,7 +87,7 @@ function fillFeatured(scope: HomeScope, row: Row): void {
     articleAuteur: authorLine('featured', row.author, isTablet()),
     articleImage: pictureOrPlaceholder(row.thumbnailOrigin),
     articleHref: articleLink(row.postID, HOME_LABEL),
-    articleExcerpt: runtime.sanitizeHtml(withQuotes(row.excerpt)),
+    articleExcerpt: runtime.sanitizeHtml(shownExcerpt(row.excerpt)),
     isSmartphone: !isTablet(),
   });
 }

@@ -14,6 +14,7 @@ import { logFailure } from '../kernel/failures';
 import { openLanguageModal as openLanguageDialog } from '../dialogs/language';
 import { openNewLetterModal as openNewsletterDialog } from '../dialogs/newsletter';
 import { shareApplicationByMail } from '../dialogs/sharing/share';
+import { bounded, encodedText, TEXT_BOUNDS } from '../../domaine/storedText';
 
 /** Category ids above this one have no icon of their own. */
 export const LAST_OWN_ICON_ID = 353;
@@ -39,14 +40,15 @@ export function categoryIcon(categoryID: unknown): string {
 /** The menu entry of a category (a stored row or a record); null for the marker category. The
  *  one rule for the phone menu and the tablet bar, whoever builds them. */
 export function categoryEntry(row: { categoryID?: unknown; title?: unknown }): MenuEntry | null {
-  const title = typeof row.title === 'string' ? row.title : String(row.title ?? '');
+  // A row stored by an older build may be of any size: the menu shows and links its bound only.
+  const title = bounded(typeof row.title === 'string' ? row.title : String(row.title ?? ''), TEXT_BOUNDS.title);
   if (isMarkerTitle(title)) return null;
   return {
     // Category titles are server text that may hold character references: shown as their text.
     title: displayTitle(title),
     src: categoryIcon(row.categoryID),
     // The title is the route's name segment: encoded, so that any title reaches the screen whole.
-    href: '#/category/' + String(row.categoryID) + '/' + encodeURIComponent(title) + '/',
+    href: '#/category/' + String(row.categoryID) + '/' + encodedText(title) + '/',
   };
 }
 

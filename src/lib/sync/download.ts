@@ -1,5 +1,29 @@
-// What one first download carries from the category index to the category pass.
+// What one first download carries from the category index to the category pass, and what of it
+// was sound: only a download whose every piece was sound counts as complete.
 import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
+import { setDownloadComplete } from '../../commun/preferences';
+import { reloadCurrent } from '../kernel/frame';
+import { visibility } from '../kernel/runState';
+
+/** The pieces of one full download that have come in sound. */
+export interface DownloadProgress {
+  language: string;
+  notice: boolean;
+  lists: boolean;
+  /** An answer was odd (no category, one id twice, an empty home list): the download stands, but
+   *  the next start runs it again. */
+  odd: boolean;
+}
+
+export function downloadProgress(language: string): DownloadProgress {
+  return { language, notice: false, lists: false, odd: false };
+}
+
+/** One piece came in sound; the last one marks the download complete. */
+export function pieceDone(progress: DownloadProgress, piece: 'notice' | 'lists'): void {
+  progress[piece] = true;
+  if (progress.notice && progress.lists && !progress.odd) setDownloadComplete(progress.language);
+}
 
 export interface DownloadContext {
   /** The language the download is made in. */
@@ -11,12 +35,30 @@ export interface DownloadContext {
   /** Whether the splash sequence that started the download still stands: a superseded one drops
    *  its answers and does not hand over. */
   isCurrent: () => boolean;
+  progress: DownloadProgress;
 }
 
 export function downloadContext(
   language: string,
   keptCategories: CategoryEntity[],
-  fields: Partial<Pick<DownloadContext, 'homeIds' | 'isCurrent'>> = {},
+  fields: Partial<Pick<DownloadContext, 'homeIds' | 'isCurrent' | 'progress'>> = {},
 ): DownloadContext {
-  return { language, keptCategories, homeIds: [], isCurrent: () => true, ...fields };
+  return { language, keptCategories, homeIds: [], isCurrent: () => true, progress: downloadProgress(language), ...fields };
 }
+
+/**
+ * A step of the full download failed: the spinner gives way to the message and its control,
+ * which runs the whole sequence again. The next start runs it again anyway (nothing marked it
+ * complete).
+ */
+export function downloadFailed(): void {
+  visibility.loadingHidden = true;
+  visibility.downloadFailed = true;
+}
+
+/** The control of the failure message. */
+export function tryDownloadAgain(): void {
+  visibility.downloadFailed = false;
+  reloadCurrent();
+}
+

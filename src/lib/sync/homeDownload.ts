@@ -13,8 +13,8 @@ import { articleRepository } from '../../repository/articleRepository';
 import { postCategoryRepository } from '../../repository/postCategoryRepository';
 import { attachementRepository } from '../../repository/attachementRepository';
 import { customFieldsRepository } from '../../repository/customFieldsRepository';
-import { buildPostList, type PostRecords } from '../../domaine/records';
-import type { DownloadContext } from './download';
+import { buildPostList, distinctIds, type PostRecords } from '../../domaine/records';
+import { downloadFailed, type DownloadContext } from './download';
 import type { PostEntity } from '../../domaine/entity/PostEntity';
 import type { CustomFieldsEntity } from '../../domaine/entity/CustomFieldsEntity';
 import { goTo, reloadCurrent } from '../kernel/frame';
@@ -53,11 +53,8 @@ export function getHomeArticle(download: DownloadContext): void {
 }
 
 function homeRequestFailed(): void {
-  if (resumedDuringFirstDownload()) {
-    goTo('/');
-    return;
-  }
-  visibility.loadingHidden = true;
+  if (resumedDuringFirstDownload()) goTo('/');
+  downloadFailed();
 }
 
 function storeHomePosts(records: PostRecords[], download: DownloadContext): void {
@@ -79,6 +76,7 @@ function storeHomePosts(records: PostRecords[], download: DownloadContext): void
       if (pending === 0 && download.isCurrent()) downloadStored(download);
     });
 
+  if (!distinctIds(records.map((r) => r.post.postID))) download.progress.odd = true;
   const posts: PostEntity[] = [];
   const customFields: CustomFieldsEntity[] = [];
   for (const record of records) {

@@ -3,7 +3,8 @@
 import { runtime } from '../../platform/runtime';
 import { flags } from '../../commun/flags';
 import {
-  firstStartCompleted, forgetHomeID, isModeOffLineIsAvailable, setCategorieURLS, splashScreenIsDone,
+  firstStartCompleted, forgetDownloadComplete, forgetHomeID, isModeOffLineIsAvailable, setCategorieURLS,
+  splashScreenIsDone,
 } from '../../commun/preferences';
 import { getApplicationLanguage } from '../../commun/language';
 import { getConnexionErrorText, getWaitingMessageText } from '../../commun/texts';
@@ -14,16 +15,14 @@ import { NetworkManager } from '../bridge/NetworkManager';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { categoryRepository } from '../../repository/categoryRepository';
 import { autreRepository } from '../../repository/autreRepository';
-import {
-  buildCategoryRecord, buildStaticViewRecord, categoriesOf, pageOf,
-} from '../../domaine/records';
+import { buildCategoryIndex, buildStaticViewRecord, distinctIds, pageOf } from '../../domaine/records';
 import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
 import { goTo } from '../kernel/frame';
 import { memory, parentobj, type MenuEntry, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
 import { getHomeArticle } from './homeDownload';
-import { downloadContext } from './download';
+import { downloadContext, downloadFailed, downloadProgress, pieceDone, type DownloadProgress } from './download';
 import { categoryEntry, HOME_ENTRY } from '../screens/menus';
 import { logFailure } from '../kernel/failures';
 
@@ -41,12 +40,13 @@ const noop = () => {};
 
 function connectionLost(): void {
   showAlert(getConnexionErrorText());
-  visibility.loadingHidden = true;
+  downloadFailed();
 }
 
 export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext): void {
   // Each entry shows a fresh waiting element.
   visibility.loadingHidden = false;
+  visibility.downloadFailed = false;
   visibility.loadingPaysage = false;
 
   visibility.tabletBarVisible = false;
@@ -77,15 +77,18 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
   }
 
   splashScreenIsDone(0);
+  forgetDownloadComplete();
   flags.storageFull = false;
 
   const sequence = ++memory.splashSequence;
   const isCurrent = () => sequence === memory.splashSequence;
+  const language = getApplicationLanguage();
+  const progress = downloadProgress(language);
 
   // Check A: the legal notice.
   NetworkManager.IsReachable(
     () => {
-      if (isCurrent()) getCredits(isCurrent);
+      if (isCurrent()) getCredits(isCurrent, progress);
     },
     () => {
       if (!isCurrent()) return;
@@ -97,7 +100,6 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
     },
   );
 
-  const language = getApplicationLanguage();
   const categoriesUrl = getListCategoriesUrl(language);
 
   // Check B, asked without waiting for A: the category index.
@@ -109,9 +111,9 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
         { timeoutMs: CATEGORY_INDEX_TIMEOUT_MS },
         (answer) => {
           if (!isCurrent()) return;
-          const categories = categoriesOf(answer);
-          if (categories === null) categoryIndexFailed();
-          else storeCategories(categories, language, isCurrent);
+          const kept = buildCategoryIndex(answer);
+          if (kept === null) categoryIndexFailed();
+          else storeCategories(kept, language, isCurrent, progress);
         },
         () => {
           if (isCurrent()) categoryIndexFailed();
@@ -133,22 +135,22 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
   );
 }
 
-/** A failed, slow or malformed category index is silent: the screen keeps waiting. */
+/** A failed, slow or malformed category index leaves the stored one; the reader is told. */
 function categoryIndexFailed(): void {
   if (resumedDuringFirstDownload()) goTo('/');
+  downloadFailed();
 }
 
-function storeCategories(categories: unknown[], language: string, isCurrent: () => boolean): void {
-  // From here on the stored content is being replaced: not complete until the home download says so.
+function storeCategories(
+  kept: CategoryEntity[], language: string, isCurrent: () => boolean, progress: DownloadProgress,
+): void {
+  // Every record is built: only now is the stored index replaced. Not complete until every
+  // other piece says so.
+  if (!distinctIds(kept.map((c) => c.categoryID))) progress.odd = true;
   forgetHomeID();
   categoryRepository.deleteAllRecords();
   const menu: MenuEntry[] = [{ ...HOME_ENTRY }];
-  const kept: CategoryEntity[] = [];
-  for (const server of categories) {
-    const category = buildCategoryRecord(server);
-    // No record for the technical categories (ids up to 10) nor for a malformed entry.
-    if (!category) continue;
-    kept.push(category);
+  for (const category of kept) {
     categoryRepository.addCategory(category);
     const entry = categoryEntry(category);
     if (entry) menu.push(entry);
@@ -156,15 +158,17 @@ function storeCategories(categories: unknown[], language: string, isCurrent: () 
   parentobj.menu = menu;
   // Stored with the categories, so that a download cut short still leaves the lists to synchronise.
   setCategorieURLS(kept.map((c) => getCategoryArticlesUrl(language, c.categoryID)));
-  getHomeArticle(downloadContext(language, kept, { isCurrent }));
+  getHomeArticle(downloadContext(language, kept, { isCurrent, progress }));
 }
 
 /**
  * The legal-notice download; a failed or malformed answer keeps the stored notice, and so does
  * an answer that comes for a superseded sequence.
  */
-export function getCredits(isCurrent: () => boolean = () => true): void {
-  const language = getApplicationLanguage();
+export function getCredits(
+  isCurrent: () => boolean = () => true, progress: DownloadProgress = downloadProgress(getApplicationLanguage()),
+): void {
+  const language = progress.language;
   runtime.http.getJson(
     getCreditsUrl(language),
     {},
@@ -176,6 +180,7 @@ export function getCredits(isCurrent: () => boolean = () => true): void {
       if (!record) return;
       autreRepository.deleteAllRecords();
       autreRepository.addStaticView(record);
+      pieceDone(progress, 'notice');
     },
     logFailure('splash: downloading the legal notice'),
   );

@@ -14,6 +14,17 @@ export interface JsonGetOptions {
   readWhen?: Promise<unknown>;
 }
 
+/** Whether the answer comes from the origin asked: one redirected to another site is not the
+ *  blog's answer, whatever it holds. */
+function sameOrigin(response: Response, asked: string): boolean {
+  if (!response.redirected || response.url === '') return true;
+  try {
+    return new URL(response.url).origin === new URL(asked, globalThis.location?.href).origin;
+  } catch {
+    return false;
+  }
+}
+
 /** GET answered from JSON, bypassing the response cache: the one JSON GET of the page and of the
  *  database worker. Rejects with an HttpError. */
 export async function fetchJson(url: string, options: JsonGetOptions = {}): Promise<unknown> {
@@ -35,7 +46,7 @@ export async function fetchJson(url: string, options: JsonGetOptions = {}): Prom
         method: 'GET', cache: 'no-store', signal: controller.signal,
         ...(options.credentials ? { credentials: options.credentials } : {}),
       });
-      if (!response.ok) {
+      if (!response.ok || !sameOrigin(response, url)) {
         response.body?.cancel().catch(() => {});
         throw failure(response.status, 'status');
       }

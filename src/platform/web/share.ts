@@ -3,7 +3,7 @@
 // is a bridge service, so a native shell puts its own in their place.
 import { registerService } from '../bridge';
 import { openExternalWindow } from './host';
-import { textOf as text } from '../../domaine/storedText';
+import { encodedText, textOf as text } from '../../domaine/storedText';
 
 export const TWITTER_INTENT_URL = 'https://twitter.com/intent/tweet';
 export const LINKEDIN_SHARE_URL = 'https://www.linkedin.com/sharing/share-offsite/';
@@ -29,7 +29,7 @@ export interface FeedDialogFields {
 function query(pairs: Array<[string, string]>): string {
   return pairs
     .filter(([, v]) => v !== '')
-    .map(([k, v]) => k + '=' + encodeURIComponent(v))
+    .map(([k, v]) => k + '=' + encodedText(v))
     .join('&');
 }
 

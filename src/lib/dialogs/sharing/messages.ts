@@ -8,7 +8,7 @@ import type { FeedDialogParams } from '../../bridge/FacebookConnect';
 import type { ArticleRow } from '../../kernel/types';
 import { displayTitle, withQuotes } from '../../kernel/display';
 import { decodeEntities, escapeMarkup } from '../../../domaine/markup';
-import { textOf as text } from '../../../domaine/storedText';
+import { encodedText, textOf as text } from '../../../domaine/storedText';
 
 export const SHARE_APPLICATION_SUBJECT = 'Application Dovrin';
 export const POST_SUBJECT_PREFIX = 'Dovrin - ';
@@ -81,8 +81,8 @@ export function shareMessage(post: SharedPost): string {
 
 /** LinkedIn's own share page, for when its share target cannot take the post. */
 export function linkedInFallbackUrl(post: SharedPost): string {
-  return LINKEDIN_SHARE_ARTICLE_URL + '?mini=false&url=' + encodeURIComponent(text(post.url))
-    + '&title=' + encodeURIComponent(shareMessage(post)) + '&source=';
+  return LINKEDIN_SHARE_ARTICLE_URL + '?mini=false&url=' + encodedText(text(post.url))
+    + '&title=' + encodedText(shareMessage(post)) + '&source=';
 }
 
 export function twitterMissingText(): string {
