@@ -230,11 +230,13 @@ export function wireContent(root: ContentRoot, options: { placeholderOnError?: b
   }
   for (const link of Array.from(root.querySelectorAll('a, area'))) {
     if (link.tagName === 'A' && isBlockLink(link)) link.setAttribute('class', ((link.getAttribute('class') ?? '') + ' block-link').trim());
-    if (!link.hasAttribute('href')) continue;
-    const href = link.getAttribute('href') ?? '';
+    // A link of SVG may carry its address as xlink:href.
+    const href = link.getAttribute('href') ?? link.getAttribute('xlink:href');
+    if (href === null) continue;
     const inApp = isAppRoute(href);
     const target = inApp ? href.trim().slice(1) : externalAddress(href);
     link.removeAttribute('href');
+    link.removeAttribute('xlink:href');
     link.removeAttribute('target');
     // Without its address the link is kept reachable and announced as a link.
     link.setAttribute('role', 'link');

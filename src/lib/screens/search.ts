@@ -90,6 +90,9 @@ export function searchPosts(text: string, ok: (results: SearchResult[]) => void,
 
 // --- the screen ---------------------------------------------------------------------------
 
+/** The reader typed something other than blanks: the screen answers it, if only with "nothing found". */
+const asksSomething = (text: string): boolean => text.trim() !== '';
+
 export function searchController(scope: SearchScope, ctx: ScreenContext): void {
   const kept = memory.search;
   const returning = kept.openedResult;
@@ -121,10 +124,10 @@ export function searchController(scope: SearchScope, ctx: ScreenContext): void {
     searchPosts(text, (results) => {
       // a later query has been asked meanwhile, or the reader has left
       if (ask !== asked || !ctx.isAlive()) return;
-      const hasWords = matchExpression(text) !== null;
+      const answered = asksSomething(text);
       scope.results = results;
-      scope.answered = hasWords;
-      Object.assign(memory.search, { query: text, results, answered: hasWords });
+      scope.answered = answered;
+      Object.assign(memory.search, { query: text, results, answered });
     }, () => {
       if (ask !== asked || !ctx.isAlive()) return;
       scope.results = [];
@@ -137,11 +140,13 @@ export function searchController(scope: SearchScope, ctx: ScreenContext): void {
     memory.search.query = scope.query;
     cancelTimer();
     if (matchExpression(scope.query) === null) {
-      // an empty field shows nothing, at once
+      // An empty field shows nothing, and a query without a word (punctuation only) finds
+      // nothing: both at once.
       asked++;
+      const answered = asksSomething(scope.query);
       scope.results = [];
-      scope.answered = false;
-      Object.assign(memory.search, { results: [], answered: false });
+      scope.answered = answered;
+      Object.assign(memory.search, { results: [], answered });
       return;
     }
     timer = runtime.timers.setTimeout(run, SEARCH_DEBOUNCE_MS);

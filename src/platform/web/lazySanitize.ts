@@ -2,7 +2,7 @@
 // by the platform's install as the page starts; what it cleans comes from the database, whose
 // answers wait for it.
 import type { Sanitizer } from './sanitize';
-import { escapeMarkup } from '../../domaine/markup';
+import { decodeEntities, escapeMarkup, stripTags } from '../../domaine/markup';
 
 interface LazySanitizer {
   /** Installed as runtime.sanitizeHtml in the browser. Before the sanitiser is in (or if it never
@@ -24,8 +24,8 @@ export function lazySanitizer(): LazySanitizer {
     sanitizeHtml(html) {
       if (loaded) return loaded(html);
       if (typeof html !== 'string' || html === '') return '';
-      const text = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
-      return escapeMarkup(text);
+      // Text work only: a parse of the markup would have the page's policy look at its handlers.
+      return escapeMarkup(decodeEntities(stripTags(html)));
     },
   };
 }

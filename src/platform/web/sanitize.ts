@@ -5,6 +5,7 @@
 import DOMPurify, { type Config, type WindowLike } from 'dompurify';
 import { FRAME_SANDBOX, frameFeatures, isAllowedFrameSource } from './contentPolicy';
 import { isAppRoute } from '../../domaine/markup';
+import { inertWindow, withoutBaseElements } from './inertParsing';
 
 const CONFIG: Config = {
   ADD_TAGS: ['iframe'],
@@ -17,6 +18,11 @@ const CONFIG: Config = {
   SANITIZE_NAMED_PROPS: true,
   RETURN_TRUSTED_TYPE: false,
 };
+
+/** What DOMPurify puts before every id and name of a post (SANITIZE_NAMED_PROPS). */
+const NAMED_PROPS_PREFIX = 'user-content-';
+
+const XLINK = 'http://www.w3.org/1999/xlink';
 
 /** Kept styles never take a box out of its place: it could cover the app. */
 const PLACING = /^(position|z-index|inset(-.*)?)$/i;
@@ -70,12 +76,17 @@ export function createSanitizer(win?: WindowLike, appBase?: () => string): Sanit
       else el.removeAttribute('allow');
       el.setAttribute('sandbox', FRAME_SANDBOX);
     } else if (tag === 'a' || tag === 'area') {
-      const app = new URL(base());
-      for (const attr of ['href', 'xlink:href']) {
-        const href = el.getAttribute(attr);
-        if (href === null || isAppRoute(href)) continue;
+      // A link of SVG navigates by xlink:href as by href: its one address goes under href,
+      // where the rules below and the content's wiring read it.
+      const xlink = el.getAttributeNS(XLINK, 'href') ?? el.getAttribute('xlink:href');
+      el.removeAttributeNS(XLINK, 'href');
+      el.removeAttribute('xlink:href');
+      if (xlink !== null && !el.hasAttribute('href')) el.setAttribute('href', xlink);
+      const href = el.getAttribute('href');
+      if (href !== null && !isAppRoute(href)) {
+        const app = new URL(base());
         const target = resolves(href, app.href);
-        if (!target || target.origin === app.origin) el.removeAttribute(attr);
+        if (!target || target.origin === app.origin) el.removeAttribute('href');
       }
       if (el.hasAttribute('href') && !isAppRoute(el.getAttribute('href')!)) {
         // A link that is not rewired still leaves the app in a window of its own.
@@ -85,17 +96,25 @@ export function createSanitizer(win?: WindowLike, appBase?: () => string): Sanit
         el.removeAttribute('target');
       }
     }
+    // The map's name got the prefix of every name: the pictures that use it follow.
+    const usemap = el.getAttribute?.('usemap');
+    if (usemap?.startsWith('#')) {
+      el.setAttribute('usemap', '#' + NAMED_PROPS_PREFIX + usemap.slice(1));
+    }
   });
   return (html) => {
     if (typeof html !== 'string' || html === '') return '';
-    return String(purify.sanitize(html, CONFIG));
+    return String(purify.sanitize(withoutBaseElements(html), CONFIG));
   };
 }
 
-let pageSanitizer: Sanitizer | null = null;
+let pageSanitizer: { win: Window; sanitize: Sanitizer } | null = null;
 
 /** Installed as runtime.sanitizeHtml in the browser. */
 export function sanitizeHtml(html: string): string {
-  pageSanitizer ??= createSanitizer();
-  return pageSanitizer(html);
+  const win = inertWindow();
+  if (pageSanitizer?.win !== win) {
+    pageSanitizer = { win, sanitize: createSanitizer(win as unknown as WindowLike, () => location.href) };
+  }
+  return pageSanitizer.sanitize(html);
 }

@@ -4,6 +4,7 @@
 import { registerService } from '../bridge';
 import { openExternalWindow } from './host';
 import { encodedText, textOf as text } from '../../domaine/storedText';
+import { inertWindow, withoutBaseElements } from './inertParsing';
 
 export const TWITTER_INTENT_URL = 'https://twitter.com/intent/tweet';
 export const LINKEDIN_SHARE_URL = 'https://www.linkedin.com/sharing/share-offsite/';
@@ -40,7 +41,7 @@ const BLOCKS = 'p, div, li, tr, blockquote, pre, h1, h2, h3, h4, h5, h6';
 /** A mailto: body is plain text: the markup's text as a reader sees it, each link written as its
  *  address (its own text would hide where it leads), one line per block. Parsed inertly. */
 export function htmlToText(html: string): string {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const doc = new (inertWindow().DOMParser)().parseFromString(withoutBaseElements(html), 'text/html');
   for (const hidden of Array.from(doc.body.querySelectorAll('script, style, template'))) hidden.remove();
   const walker = doc.createTreeWalker(doc.body, 4 /* NodeFilter.SHOW_TEXT */);
   for (let n = walker.nextNode(); n; n = walker.nextNode()) n.nodeValue = (n.nodeValue ?? '').replace(/[ \t\r\n\f]+/g, ' ');
