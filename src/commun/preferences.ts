@@ -121,9 +121,8 @@ export function forgetDownloadComplete(): void {
 
 /** The stored content is whole and in the reader's language (a download cut short, odd, or of
  *  the language before a change does not count): the home ids and the completion mark are set. */
-export function firstStartCompleted(): boolean {
-  const language = getUserLanguage();
-  return getHomeID() !== null && language !== null && read(KEY_DOWNLOAD_COMPLETE) === language;
+export function firstStartCompleted(language: string): boolean {
+  return getHomeID() !== null && read(KEY_DOWNLOAD_COMPLETE) === language;
 }
 
 export function setTextSize(percent: number): void {

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildCategoryRecord, buildPostRecords, buildStaticViewRecord, categoriesOf, contentPictureSources, languageIdOf,
-  pageOf, picturesToCache, postsOf,
+  buildCategoryIndex, buildCategoryRecord, buildPostRecords, buildStaticViewRecord, categoriesOf, contentPictureSources,
+  distinctIds, languageIdOf, pageOf, picturesToCache, postsOf,
 } from '../../src/domaine/records';
-import { fromPlaceholder, withAmpersand, withImageHook, withPlaceholder } from '../../src/domaine/storedText';
+import {
+  bounded, encodedText, fromPlaceholder, TEXT_BOUNDS, wellFormed, withAmpersand, withImageHook, withPlaceholder,
+} from '../../src/domaine/storedText';
+import { categoryEntry } from '../../src/lib/screens/menus';
 
 const HOOK = "<img onload='cacheImage(this)' ";
 
@@ -241,5 +244,86 @@ describe('category and page records', () => {
     ['page missing', pageOf, { page: [] }, null],
   ])('answer shape: %s', (_name, of, answer, expected) => {
     expect((of as (a: unknown) => unknown)(answer)).toEqual(expected);
+  });
+});
+
+describe('server text of any size or form', () => {
+  const huge = (n: number) => 'T'.repeat(n);
+  const post = (fields: Record<string, unknown>) => buildPostRecords(serverPost(fields), 'EN', 1)!;
+
+  it.each([
+    ['a 5 MB title', { title: huge(5_000_000) }, (r: ReturnType<typeof post>) => r.post.title, TEXT_BOUNDS.title],
+    ['a 1 MB plain title', { title_plain: huge(1_000_000) }, (r: ReturnType<typeof post>) => r.post.titlePlain, TEXT_BOUNDS.title],
+    ['a 256 KB excerpt', { excerpt: huge(256_000) }, (r: ReturnType<typeof post>) => r.post.excerpt, TEXT_BOUNDS.excerpt],
+    ['a 1 MB author', { custom_fields: { author: [huge(1_000_000)] } }, (r: ReturnType<typeof post>) => r.customFields.author, TEXT_BOUNDS.name],
+    ['a 5 MB content', { content: huge(5_000_000) }, (r: ReturnType<typeof post>) => r.post.content, TEXT_BOUNDS.content],
+    ['a 1 MB slug', { slug: huge(1_000_000) }, (r: ReturnType<typeof post>) => r.post.slug, TEXT_BOUNDS.name],
+  ])('%s is cut to its bound', (_name, fields, field, bound) => {
+    expect(field(post(fields))).toHaveLength(bound);
+  });
+
+  it('keeps a long real post whole, and drops an address beyond any real one', () => {
+    const long = '<p>' + 'Long text. '.repeat(40_000) + '</p>';
+    expect(post({ content: long }).post.content).toBe(long);
+    const records = post({ thumbnail: 'http://blog.test/' + huge(100_000), thumbnail_origin: 'http://blog.test/' + huge(100_000) });
+    expect([records.post.thumbnail, records.post.thumbnailOrigin, records.pictures.thumbnail]).toEqual(['', '', '']);
+  });
+
+  it('cuts a category title, and never inside a pair of surrogates', () => {
+    expect(buildCategoryRecord({ id: 37, title: huge(1_000_000) })!.title).toHaveLength(TEXT_BOUNDS.title);
+    expect(bounded('ab\u{1F600}', 3)).toBe('ab');
+    expect(bounded('ab\u{1F600}', 4)).toBe('ab\u{1F600}');
+  });
+
+  it.each([
+    ['a lone high surrogate', 'Cloud \uD83D', 'Cloud \uFFFD'],
+    ['a lone low surrogate', '\uDE00 Data', '\uFFFD Data'],
+    ['a pair in the wrong order', '\uDE00\uD83D', '\uFFFD\uFFFD'],
+    ['a whole pair', 'Cloud \u{1F600}', 'Cloud \u{1F600}'],
+  ])('makes %s well-formed, in every record and every address', (_name, title, expected) => {
+    expect(wellFormed(title)).toBe(expected);
+    const category = buildCategoryRecord({ id: 37, title })!;
+    expect(category.title).toBe(expected);
+    expect(post({ title }).post.title).toBe(expected);
+    // A row stored before the rule, or any other text: the addresses built from it never throw.
+    expect(() => encodedText(title)).not.toThrow();
+    expect(categoryEntry({ categoryID: 37, title }).href).toBe('#/category/37/' + encodeURIComponent(expected) + '/');
+  });
+});
+
+describe('answers that must not replace what is stored', () => {
+  const cloud = { id: 37, slug: 'cloud', title: 'Cloud', description: '', parent: 0, post_count: 3 };
+  it.each([
+    ['nulls', { categories: [null, null] }, null],
+    ['ids as words', { categories: [{ ...cloud, id: 'thirty-seven' }] }, null],
+    ['nested lists', { categories: [[[[cloud]]]] }, null],
+    ['not a list', { categories: { 0: cloud } }, null],
+    ['an empty index', { categories: [] }, []],
+    ['technical categories only', { categories: [{ ...cloud, id: 3 }] }, []],
+    ['a sound index, with a broken entry', { categories: [cloud, null] }, [37]],
+  ])('a category index of %s', (_name, answer, ids) => {
+    const built = buildCategoryIndex(answer);
+    expect(built === null ? null : built.map((c) => c.categoryID)).toEqual(ids);
+  });
+
+  it.each([
+    ['only an id', { id: 7 }],
+    ['a content that is an object', { id: 7, title: 'Credits', content: { rendered: '<p>x</p>' } }],
+    ['an empty content', { id: 7, title: 'Credits', content: '  ' }],
+    ['a title that is a list', { id: 7, title: ['Credits'], content: '<p>x</p>' }],
+  ])('a legal-notice page with %s', (_name, page) => {
+    expect(buildStaticViewRecord(page, 'EN')).toBeNull();
+  });
+
+  it.each([
+    ['a negative id', -5], ['id 0', 0],
+  ])('a post with %s', (_name, id) => {
+    expect(buildPostRecords(serverPost({ id }), 'EN', 1)).toBeNull();
+  });
+
+  it.each([
+    [[501, 502], true], [[], false], [[501, 501], false],
+  ])('ids %j are those of a sound list: %s', (ids, sound) => {
+    expect(distinctIds(ids)).toBe(sound);
   });
 });

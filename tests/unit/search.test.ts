@@ -337,6 +337,12 @@ describe('the search screen', () => {
 
     scope.onInput('  ');
     expect([scope.results.length, scope.answered, pending()]).toEqual([0, false, []]);
+
+    // punctuation alone asks for something and finds nothing, at once
+    for (const query of ['?!', '...', '"*()"', '—']) {
+      scope.onInput(query);
+      expect([query, scope.results.length, scope.answered, pending()]).toEqual([query, 0, true, []]);
+    }
   });
 
   it('keeps the query and the results across a visit to a result, then leaves for where it began', async () => {

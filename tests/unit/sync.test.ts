@@ -247,6 +247,7 @@ describe('splash sequence', () => {
   ])('takes the fast path when the offline flag holds %s: home screen, resume, no request', async (_label, stored) => {
     phone.kv.set('isoffline', stored);
     phone.kv.set('homeID', '[501]');
+    phone.kv.set('downloadComplete', EN);
     splashScreencontroller({});
     await advance(5);
     expect(significant()).toEqual(['route /home/']);
@@ -261,8 +262,42 @@ describe('splash sequence', () => {
     phone.deviceType = 1;
     phone.kv.set('isoffline', 'true');
     phone.kv.set('homeID', '[]');
+    phone.kv.set('downloadComplete', EN);
     splashScreencontroller({});
     expect(visibility.tabletBarVisible).toBe(true);
+  });
+
+  it.each([
+    ['sound from end to end', {}, EN],
+    ['an empty home list', { posts: [] }, ''],
+    ['one id for every home post', { posts: [serverPost(501), serverPost(501)] }, ''],
+    ['one id for every category', { index: { categories: [CATEGORY_INDEX.categories[1], CATEGORY_INDEX.categories[1]] } }, ''],
+    ['a legal notice with only an id', { page: { page: { id: 7 } } }, ''],
+    ['a category list that is not one', { list: { posts: 'none' } }, ''],
+  ])('marks a full download complete only when it was %s', async (_l, odd: Record<string, unknown>, complete) => {
+    serveFirstStart((odd.posts as unknown[]) ?? undefined);
+    if (odd.index) answer(getListCategoriesUrl(EN), { body: odd.index });
+    if (odd.page) answer(getCreditsUrl(EN), { body: odd.page });
+    for (const id of [37, 43, 302]) answer(getCategoryArticlesUrl(EN, id), { body: odd.list ?? { posts: [] } });
+    splashScreencontroller({});
+    await advance(5);
+    phone.synchro.runs[0].success();
+    await advance(1000);
+    expect(phone.kv.get('downloadComplete') ?? '').toBe(complete);
+
+    // The next start takes the fast path only after a complete download.
+    resetRun();
+    phone.http.requests.length = 0;
+    splashScreencontroller({});
+    await advance(5);
+    expect(phone.http.requests.length > 0).toBe(complete === '');
+  });
+
+  it('downloads everything again when the complete download was in the language before a change', async () => {
+    Object.entries({ isoffline: 'true', homeID: '[501]', downloadComplete: EN, language: 'FR' }).forEach(([k, v]) => phone.kv.set(k, v));
+    splashScreencontroller({});
+    await advance(5);
+    expect(phone.http.requests.map((r) => r.url)).toContain(getListCategoriesUrl('FR'));
   });
 
   it('downloads everything again when the offline flag is stored but the last download never completed', async () => {
@@ -323,7 +358,7 @@ describe('splash sequence', () => {
   it.each([
     ['answered just in time', 19_999, 3],
     ['answered after 20 s', 20_001, 0],
-  ])('treats a category index %s accordingly, silently on time-out', async (_l, delayMs, stored) => {
+  ])('treats a category index %s accordingly, with the failure message on time-out', async (_l, delayMs, stored) => {
     serveFirstStart();
     answer(getListCategoriesUrl(EN), { body: CATEGORY_INDEX, delayMs });
     await vi.advanceTimersByTimeAsync(19_990);
@@ -332,8 +367,8 @@ describe('splash sequence', () => {
     await advance(30);
     expect(await count('category')).toBe(stored);
     expect(phone.alerts).toEqual([]);
-    expect(visibility.loadingHidden).toBe(false);
-    expect(parentobj.waitingMessage).toBe('Please wait ... ');
+    expect(visibility.loadingHidden).toBe(!stored);
+    expect(visibility.downloadFailed).toBe(!stored);
     expect(view.path).toBe(stored ? '/home/' : '/');
   });
 
@@ -342,7 +377,10 @@ describe('splash sequence', () => {
     ['an answer without categories', { body: { status: 'ok' } }],
     ['categories that are not a list', { body: { categories: 'Cloud' } }],
     ['an answer that is not an object', { body: 'categories' }],
-  ])('leaves the database as it was after %s, silently', async (_l, a) => {
+    ['an index of nulls', { body: { categories: [null, null] } }],
+    ['ids as words', { body: { categories: [{ id: 'thirty-seven', title: 'Cloud' }] } }],
+    ['nested lists', { body: { categories: [[[[{ id: 37 }]]]] } }],
+  ])('leaves the database as it was after %s, and says the download failed', async (_l, a) => {
     serveFirstStart();
     answer(getListCategoriesUrl(EN), a);
     await seedTables();
@@ -351,13 +389,15 @@ describe('splash sequence', () => {
     expect(await tableCounts()).toEqual({ category: 1, staticView: 1, post: 1, postCategory: 1, attachment: 1, customFields: 1 });
     expect(phone.http.requests.map((r) => r.url)).not.toContain(getHomeArticlesUrl(EN));
     expect(phone.alerts).toEqual([]);
-    expect(visibility.loadingHidden).toBe(false);
+    expect(visibility.downloadFailed).toBe(true);
   });
 
   it.each([
     ['an error status', { status: 500 }],
     ['an answer without page', { body: { status: 'error' } }],
     ['a page without id', { body: { page: { ...LEGAL_PAGE.page, id: 'x' } } }],
+    ['a page with only an id', { body: { page: { id: 7 } } }],
+    ['a content that is an object', { body: { page: { ...LEGAL_PAGE.page, content: { rendered: 'x' } } } }],
   ])('keeps the stored legal notice after %s', async (_l, a) => {
     answer(getCreditsUrl(EN), a);
     await seedTables();
@@ -400,7 +440,8 @@ describe('splash sequence', () => {
   it('renders the waiting element: spinner, message, landscape margin and hiding', async () => {
     const render = () => renderToString(createSSRApp(SplashScreen));
     const html = await render();
-    expect(html).toMatch(/^<div id="loading"/);
+    expect(html).toMatch(/^(<!--\[-->)?<div id="loading"/);
+    expect(html).not.toContain('download-failed');
     expect(html).toMatch(/<img src="images\/loading.gif" width="32" height="32" alt=""[ >]/);
     expect(html).toMatch(/<p[^>]*aria-live="polite"[^>]*>Please wait ... <\/p>/);
     expect(html).not.toContain('loading-paysage');
@@ -603,7 +644,7 @@ describe('home download', () => {
     getHomeArticle(downloadContext(EN, []));
     await advance(2);
     expect(view.path).toBe('/');
-    expect(visibility.loadingHidden).toBe(false);
+    expect(visibility.downloadFailed).toBe(true);
   });
 
   it('goes home without a request when the network is gone', async () => {

@@ -44,6 +44,10 @@ beforeAll(async () => {
     if (path === '/missing') { res.statusCode = 404; return void res.end('{}'); }
     if (path === '/slow') return void setTimeout(() => res.end('{"late":true}'), 300);
     if (path === '/hang') return; // never answers
+    // Redirects: to the same origin, and to another one (the same server under another name).
+    const port = (server.address() as AddressInfo).port;
+    if (path === '/moved') { res.writeHead(302, { Location: '/json' }); return void res.end(); }
+    if (path === '/elsewhere') { res.writeHead(302, { Location: `http://localhost:${port}/json` }); return void res.end(); }
     if (path === '/form') {
       let body = '';
       req.on('data', (c) => { body += c; });
@@ -99,8 +103,13 @@ describe('HTTP client', () => {
     ['/bad-json', { status: 200, reason: 'parse' }],
     ['/slow', { status: 0, reason: 'timeout' }],
     ['/hang', { status: 0, reason: 'timeout' }],
+    ['/elsewhere', { status: 200, reason: 'status' }],
   ])('reports %s once as %j', async (path, error) => {
     expect(await getJson(base + path, 100)).toEqual({ fail: error });
+  });
+
+  it('follows a redirect within the same origin', async () => {
+    expect(await getJson(base + '/moved', 5000)).toEqual({ ok: { status: 'ok', count: 2 } });
   });
 
   it('reports a refused connection as a network failure', async () => {

@@ -69,7 +69,8 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
 
   // Only a download that stored everything opens the fast path: one that was cut short (the app
   // killed, the storage full) is run again whole.
-  if (!flags.fromArticleDetail && !flags.fromChangeLanguage && isModeOffLineIsAvailable() && firstStartCompleted()) {
+  const language = getApplicationLanguage();
+  if (!flags.fromArticleDetail && !flags.fromChangeLanguage && isModeOffLineIsAvailable() && firstStartCompleted(language)) {
     goTo('/home/');
     onResumeProcedure();
     if (isTablet()) visibility.tabletBarVisible = true;
@@ -82,7 +83,6 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
 
   const sequence = ++memory.splashSequence;
   const isCurrent = () => sequence === memory.splashSequence;
-  const language = getApplicationLanguage();
   const progress = downloadProgress(language);
 
   // Check A: the legal notice.
