@@ -315,6 +315,18 @@ export async function tableDigest(page: Page): Promise<Record<string, { rows: nu
   return out;
 }
 
+/** Rows of every content table, whatever order they were written in, with the blog's own address
+ *  written as "BLOG/" (so that two blogs serving the same content compare equal). */
+export async function contentDigest(page: Page, blogUrl: string): Promise<Record<string, { rows: number; sum: string }>> {
+  const { createHash } = await import('node:crypto');
+  const out: Record<string, { rows: number; sum: string }> = {};
+  for (const table of CONTENT_TABLES) {
+    const rows = (await dbRows(page, `SELECT * FROM ${table}`)).map((r) => JSON.stringify(r).replaceAll(blogUrl, 'BLOG/')).sort();
+    out[table] = { rows: rows.length, sum: createHash('sha256').update(rows.join('\n')).digest('hex').slice(0, 16) };
+  }
+  return out;
+}
+
 /** The in-page alert dialogs shown now. */
 export function alertDialogs(page: Page) {
   return page.locator('[role="alertdialog"]');

@@ -14,6 +14,8 @@ export interface HostileAnswer {
   hang?: boolean;
   /** Forwarded as it is, once this settles. */
   after?: Promise<unknown>;
+  /** Answered by a redirect to this address. */
+  redirect?: string;
 }
 
 export interface HostileFile {
@@ -25,7 +27,7 @@ export interface HostileBlog {
   /** "http://127.0.0.1:PORT/", the app's and the blog's address. */
   url: string;
   /** Replaces the answer to one JSON query ("get_posts", "get_category_posts" ...); null forwards it. */
-  answer: (call: { json: string; query: Record<string, string> }) => HostileAnswer | null;
+  answer: (call: { json: string; query: Record<string, string>; path: string }) => HostileAnswer | null;
   /** Files served under /hostile/NAME. */
   files: Map<string, HostileFile>;
   /** JSON query names received, in order. */
@@ -72,8 +74,12 @@ export async function startHostileBlog(target: string): Promise<HostileBlog> {
     const json = url.searchParams.get('json');
     if (json) {
       blog.calls.push(json);
-      const replaced = blog.answer({ json, query: Object.fromEntries(url.searchParams) });
+      const replaced = blog.answer({ json, query: Object.fromEntries(url.searchParams), path: url.pathname });
       if (replaced?.hang) return;
+      if (replaced?.redirect) {
+        res.writeHead(302, { Location: replaced.redirect, 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' });
+        return void res.end();
+      }
       if (replaced?.after) {
         replaced.after.then(() => forward(req, res), () => forward(req, res));
         return;
