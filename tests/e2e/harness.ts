@@ -316,12 +316,14 @@ export async function tableDigest(page: Page): Promise<Record<string, { rows: nu
 }
 
 /** Rows of every content table, whatever order they were written in, with the blog's own address
- *  written as "BLOG/" (so that two blogs serving the same content compare equal). */
+ *  written as "BLOG/" (so that two blogs serving the same content compare equal) and without the
+ *  link table's own row numbers. */
 export async function contentDigest(page: Page, blogUrl: string): Promise<Record<string, { rows: number; sum: string }>> {
   const { createHash } = await import('node:crypto');
   const out: Record<string, { rows: number; sum: string }> = {};
   for (const table of CONTENT_TABLES) {
-    const rows = (await dbRows(page, `SELECT * FROM ${table}`)).map((r) => JSON.stringify(r).replaceAll(blogUrl, 'BLOG/')).sort();
+    const rows = (await dbRows(page, `SELECT * FROM ${table}`))
+      .map(({ postCategoryID: _own, ...r }) => JSON.stringify(r).replaceAll(blogUrl, 'BLOG/')).sort();
     out[table] = { rows: rows.length, sum: createHash('sha256').update(rows.join('\n')).digest('hex').slice(0, 16) };
   }
   return out;
