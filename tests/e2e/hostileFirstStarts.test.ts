@@ -3,7 +3,7 @@
 // has. A lone surrogate in a category title no longer stops the start at all.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { contentDigest, dbRows, kv, openApp, PHONE, waitForKv, type Session } from './harness';
+import { contentDigest, dbRows, kv, openApp, PHONE, TABLET, waitForKv, type Session } from './harness';
 import { startHostileBlog, type HostileAnswer, type HostileBlog } from './hostileBlog';
 
 type Json = Record<string, unknown>;
@@ -132,6 +132,36 @@ describe('odd first starts', () => {
       const [{ title }] = await dbRows(session.page, 'SELECT title FROM category WHERE categoryID = 37');
       expect(String(title).endsWith(' \uFFFD')).toBe(true);
       expect(await session.page.locator('a[href^="#/category/37/"]').first().getAttribute('href')).toContain('%EF%BF%BD');
+    } finally {
+      await session?.close();
+      await blog?.close();
+    }
+  });
+
+  test('on a tablet, the header works once the download has failed, and the retry completes it', async () => {
+    let blog: HostileBlog | undefined;
+    let session: Session | undefined;
+    try {
+      session = await openApp(TABLET, {
+        front: async (target) => {
+          blog = await startHostileBlog(target);
+          blog.answer = ({ json }) => (json === 'get_category_index' ? { json: { status: 'ok', categories: [null] } } : null);
+          return blog;
+        },
+      });
+      const page = session.page;
+      await page.locator('.download-failed').waitFor({ timeout: 90_000 });
+      const button = page.locator('header .hamburger-menu');
+      expect(await button.getAttribute('aria-disabled')).toBeNull();
+      await button.click();
+      await expect.poll(() => button.getAttribute('aria-expanded')).toBe('true');
+      await page.locator('#overlay-hide-flyout').click({ position: { x: 900, y: 600 } });
+      await expect.poll(() => button.getAttribute('aria-expanded')).toBe('false');
+
+      blog!.answer = () => null;
+      await page.locator('.download-failed').getByRole('button', { name: 'Try again' }).click();
+      await complete(page);
+      expect(await contentDigest(page, blog!.url)).toEqual(reference);
     } finally {
       await session?.close();
       await blog?.close();

@@ -287,7 +287,7 @@ describe('server text of any size or form', () => {
     expect(post({ title }).post.title).toBe(expected);
     // A row stored before the rule, or any other text: the addresses built from it never throw.
     expect(() => encodedText(title)).not.toThrow();
-    expect(categoryEntry({ categoryID: 37, title }).href).toBe('#/category/37/' + encodeURIComponent(expected) + '/');
+    expect(categoryEntry({ categoryID: 37, title })?.href).toBe('#/category/37/' + encodeURIComponent(expected) + '/');
   });
 });
 

@@ -145,10 +145,11 @@ export function goBack(): void {
   openPanel();
 }
 
-/** The splash screen is shown (or nothing yet). */
+/** The splash screen is shown (or nothing yet), downloading: the header's button waits. Once the
+ *  download has failed it works again, so that the reader can reach the menu. */
 export function isStarting(): boolean {
   const screen = currentScreen();
-  return screen === null || screen === 'splashScreen';
+  return (screen === null || screen === 'splashScreen') && !visibility.downloadFailed;
 }
 
 // --- labels, dialogs, quitting ---------------------------------------------------------------

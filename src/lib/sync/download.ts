@@ -4,6 +4,7 @@ import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
 import { setDownloadComplete } from '../../commun/preferences';
 import { reloadCurrent } from '../kernel/frame';
 import { visibility } from '../kernel/runState';
+import { buildSideMenu } from '../screens/menus';
 
 /** The pieces of one full download that have come in sound. */
 export interface DownloadProgress {
@@ -54,6 +55,8 @@ export function downloadContext(
 export function downloadFailed(): void {
   visibility.loadingHidden = true;
   visibility.downloadFailed = true;
+  // The header's button works again: its menu shows its entries.
+  buildSideMenu();
 }
 
 /** The control of the failure message. */
