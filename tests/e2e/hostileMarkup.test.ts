@@ -29,6 +29,12 @@ function probeContent(base: string, realPicture: string): string {
       + 'sandbox="allow-top-navigation allow-scripts"></iframe>',
     `<a href="${copy}">cached copy</a> <a href="${base}main.html">app page</a> <a href="#/home/">home route</a>`,
     '<a href="https://outside.test/read">outside</a>',
+    // Links of SVG, by either name of their address; the one to the app's own page is dropped.
+    ...[['xlink:href', 'https://outside.test/svg-xlink', 'svg xlink'], ['href', 'https://outside.test/svg-href', 'svg href'],
+      ['xlink:href', `${base}main.html`, 'svg app']].map(([attr, url, text]) =>
+      `<svg width="80" height="20"><a ${attr}="${url}"><text x="0" y="15">${text}</text></a></svg>`),
+    // Handlers and a base element: dropped, and their parsing raises no policy report.
+    '<img src="missing.png" onerror="window.__ran = 1"><p onclick="window.__ran = 1">handlers</p><base href="https://evil.test/">',
     '<div class="cover" style="position:fixed;inset:0;z-index:2147483647;background:rgba(255,0,0,.6)">COVER</div>',
     '<p class="sticky" style="position:sticky;top:0;color:#123">sticky</p>',
     `<img src="${realPicture}" usemap="#m"><map name="m"><area shape="rect" coords="0,0,400,400" href="https://outside.test/area">`
@@ -123,19 +129,31 @@ describe('hostile post markup', () => {
 
     // Every kept link was rewired; the ones to the app lost their address and do nothing.
     expect(await content.locator('[href]').count()).toBe(0);
+    expect(await content.evaluate((e) => Array.from(e.querySelectorAll('*')).filter((n) => n.hasAttribute('xlink:href')
+      || n.hasAttributeNS('http://www.w3.org/1999/xlink', 'href')).length)).toBe(0);
     expect(await content.locator('a[role="link"], area[role="link"]').evaluateAll((as) => as.map((a) => a.textContent || a.tagName)))
-      .toEqual(['home route', 'outside', 'AREA']);
+      .toEqual(['home route', 'outside', 'svg xlink', 'svg href', 'AREA']);
+    // The image map keeps its pairing: the picture names the map by its new name.
+    const [usemap, mapName] = await content.evaluate((e) => [
+      e.querySelector('img[usemap]')?.getAttribute('usemap'), e.querySelector('map')?.getAttribute('name'),
+    ]);
+    expect(usemap).toBe('#' + mapName);
 
     expect(await content.locator('.cover').evaluate((e) => getComputedStyle(e).position)).toBe('static');
     expect(await content.locator('.sticky').evaluate((e) => getComputedStyle(e).position)).toBe('static');
     expect(await content.evaluate((e) => getComputedStyle(e).contain)).toContain('paint');
     await page.screenshot({ path: '/tmp/dovrin-hostile-article.png', fullPage: true });
 
+    const address = await page.evaluate(() => location.href);
     await content.locator('area[role="link"]').dispatchEvent('click');
-    await content.locator('a[role="link"]', { hasText: 'outside' }).dispatchEvent('click');
+    await content.locator('a[role="link"]', { hasText: /^outside$/ }).dispatchEvent('click');
+    for (const text of ['svg xlink', 'svg href', 'svg app']) await content.locator('svg a', { hasText: text }).dispatchEvent('click');
     expect(await page.evaluate(() => (window as unknown as { __opened?: string[] }).__opened)).toEqual([
-      'https://outside.test/area', 'https://outside.test/read',
+      'https://outside.test/area', 'https://outside.test/read', 'https://outside.test/svg-xlink', 'https://outside.test/svg-href',
     ]);
+    expect(await page.evaluate(() => location.href)).toBe(address);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(await violations(page)).toEqual([]);
 
     const pages = session.context.pages().length;
     await content.locator('a[role="link"]', { hasText: 'home route' }).dispatchEvent('click');
