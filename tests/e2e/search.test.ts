@@ -124,14 +124,16 @@ describe.each(cases)('search on $name, offline', (c) => {
     await page.emulateMedia({ colorScheme: 'light' });
   });
 
-  test('a query that matches nothing says so; an empty field shows nothing', async () => {
-    await type(page, 'zzqx "NEAR( -*');
-    await page.locator('.search-empty').waitFor({ timeout: 10_000 });
-    expect((await page.locator('.search-empty').textContent())?.trim()).toBe(c.nothing);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/nothing-${c.lang}-${c.size.width}.png` });
-    await page.locator('#search-field').fill('');
-    await expect.poll(() => page.locator('.search-empty').count()).toBe(0);
-    expect(await page.locator('.search-results li').count()).toBe(0);
+  test('a query that matches nothing says so, punctuation alone too; an empty field shows nothing', async () => {
+    for (const query of ['zzqx "NEAR( -*', '?!...', '"*"']) {
+      await type(page, query);
+      await page.locator('.search-empty').waitFor({ timeout: 10_000 });
+      expect([query, (await page.locator('.search-empty').textContent())?.trim()]).toEqual([query, c.nothing]);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/nothing-${c.lang}-${c.size.width}.png` });
+      await page.locator('#search-field').fill('');
+      await expect.poll(() => page.locator('.search-empty').count()).toBe(0);
+      expect(await page.locator('.search-results li').count()).toBe(0);
+    }
   });
 
   test('a result opens the article; back keeps the query and the scroll, back again leaves the search', async () => {
