@@ -56,7 +56,7 @@ describe.each(SIZES)('on a %s', (sizeName, size) => {
     let page: Page;
 
     beforeAll(async () => {
-      session = await openAfterFirstStart(size, { locale, server: { quiet: true } });
+      session = await openAfterFirstStart(size, { locale, server: { quiet: true }, clock: true });
       page = session.page;
     }, 200_000);
 

@@ -96,7 +96,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: newsletter d
   let s: Session;
   beforeAll(async () => {
     s = await openApp(size);
-    await homeSettled(s.page);
+    await homeSettled(s);
   });
   afterAll(async () => {
     await s?.close();
@@ -198,7 +198,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: keyboard and
   let s: Session;
   beforeAll(async () => {
     s = await openApp(size);
-    await homeSettled(s.page);
+    await homeSettled(s);
   });
   afterAll(async () => {
     await s?.close();
@@ -242,7 +242,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     s = await openApp(size);
     // The English first start is over (its category pass included): what the server sees after the
     // switch is the French download alone.
-    await homeSettled(s.page);
+    await homeSettled(s);
   });
   afterAll(async () => {
     await s?.close();
@@ -269,7 +269,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
       ok.click();
       ok.click();
     }, button);
-    await homeSettled(page);
+    await homeSettled(s);
   }
 
   test('EN to FR downloads everything again in French and every screen speaks French; the switch survives a restart; and back to EN', async () => {
@@ -293,7 +293,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     await page.evaluate(() => { location.hash = '#/autre/'; });
     await expect.poll(() => page.locator('#span-title-bar').textContent()).toContain('Mentions légales');
     await page.evaluate(() => { location.hash = '#/home/'; });
-    await homeSettled(page);
+    await homeSettled(s);
     await openDialog(page, size, 'language');
     expect(await page.locator('#language-modal-title').textContent()).toBe(FR.choose);
     expect(await page.locator('#btn-french').getAttribute('class')).toContain('active');
@@ -310,12 +310,12 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     expect(englishLeft(tables, s)).toEqual([]);
     page = s.page;
     await page.goto(s.appUrl);
-    await homeSettled(page);
+    await homeSettled(s);
 
     // A restart keeps French.
     page = await s.restart();
     await page.goto(s.appUrl);
-    await homeSettled(page);
+    await homeSettled(s);
     expect(await menuTexts(page)).toContain(FR.subscribe);
 
     // A language tap without network stores nothing.
