@@ -3,9 +3,10 @@
 // start without any network, and a category index that answers too late.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
-  alertDialogs, cachedPictures, countCalls, kv, openApp, PHONE, routeOf, TABLET, waitForCall, waitForKv,
+  alertDialogs, cachedPictures, countCalls, kv, openApp, PHONE, routeOf, TABLET, until, waitForCall, waitForKv,
   waitForRoute, waitForServiceWorker, type Session,
 } from './harness';
+import { LangueEn } from '../../src/commun/texts';
 
 interface ServerCategory { id: number; title: string }
 interface ServerPost {
@@ -53,15 +54,12 @@ async function realPictures(urls: string[]): Promise<string[]> {
 async function waitForPictures(session: Session, addresses: string[], timeout = 60_000): Promise<void> {
   const wanted = await realPictures(addresses);
   expect(wanted.length).toBeGreaterThan(0);
-  const end = Date.now() + timeout;
   let missing: string[] = wanted;
-  while (Date.now() < end) {
+  await until(async () => {
     const held = new Set(await cachedPictures(session.page));
     missing = wanted.filter((u) => !held.has(u));
-    if (missing.length === 0) return;
-    await session.page.waitForTimeout(250);
-  }
-  throw new Error(`${missing.length} of ${wanted.length} pictures not cached, e.g. ${missing.slice(0, 3).join(', ')}`);
+    return missing.length === 0;
+  }, timeout, () => `${missing.length} of ${wanted.length} pictures not cached, e.g. ${missing.slice(0, 3).join(', ')}`);
 }
 
 /** Ids of the posts the home screen links to. */
@@ -195,7 +193,7 @@ describe('first start on a phone without a network', () => {
   beforeAll(async () => {
     // A first visit installs the app's service worker; the blog answers every query with a
     // server error so that nothing is downloaded meanwhile.
-    session = await openApp(PHONE, { server: { errorRate: 1, quiet: true } });
+    session = await openApp(PHONE, { server: { errorRate: 1, quiet: true }, clock: true });
     await waitForServiceWorker(session.page);
   });
   afterAll(async () => {
@@ -209,7 +207,7 @@ describe('first start on a phone without a network', () => {
     await page.reload();
     await waitForRoute(page, '/');
     const dialogs = alertDialogs(page);
-    const message = 'Connection error. Please check your Internet connexion.';
+    const message = LangueEn.ConnectionError;
     for (let shown = 0; shown < 2; shown++) {
       await dialogs.first().waitFor({ state: 'visible', timeout: 30_000 });
       await expect.poll(() => dialogs.first().textContent()).toContain(message);
@@ -218,10 +216,10 @@ describe('first start on a phone without a network', () => {
       // That alert is gone before the next one is looked for.
       await shownNow.waitForElementState('hidden', { timeout: 30_000 });
     }
-    // two alerts, no third
-    await page.waitForTimeout(1000);
+    // two alerts, no third: the spinner has gone, and whatever the app put off has run
+    await page.locator('#view #loading').waitFor({ state: 'hidden', timeout: 30_000 });
+    await page.clock.runFor(30_000);
     expect(await dialogs.count()).toBe(0);
-    expect(await page.locator('#view #loading').isVisible()).toBe(false);
     expect(await kv(page, 'splashDone')).toBe('0');
     expect(await kv(page, 'isoffline')).toBeNull();
     expect(await kv(page, 'homeID')).toBeNull();

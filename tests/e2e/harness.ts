@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDemoServer, type DemoOptions, type DemoServer } from '../../demo/server';
 import { IMAGE_CACHE_NAME } from '../../src/platform/imageCache';
+import { DATABASE_NAME } from '../../src/domaine/sql';
 
 export const DIST = resolve(__dirname, '../../dist');
 
@@ -311,7 +312,7 @@ export async function leaveAndComeBack(page: Page, appUrl: string, whileAway?: (
 export async function dbRows(page: Page, sql: string, params: Array<string | number | null> = []): Promise<Record<string, unknown>[]> {
   const worker = page.workers().find((w) => w.url().includes('worker'));
   if (!worker) throw new Error('the database worker is not running');
-  return worker.evaluate(({ sql, params }) => new Promise<Record<string, unknown>[]>((resolve, reject) => {
+  return worker.evaluate(({ sql, params, name }) => new Promise<Record<string, unknown>[]>((resolve, reject) => {
     const scope = self as unknown as { postMessage(m: unknown): void; onmessage(e: { data: unknown }): void };
     const id = 1_000_000_000 + Math.floor(Math.random() * 1_000_000);
     const original = scope.postMessage;
@@ -322,8 +323,8 @@ export async function dbRows(page: Page, sql: string, params: Array<string | num
       if (m.k === 'ran' && outcome?.ok) resolve(outcome.result.rows);
       else reject(new Error(JSON.stringify(outcome?.error ?? m.error ?? m)));
     };
-    scope.onmessage({ data: { k: 'run', db: 'velk_offline_database', id, statements: [{ sql, params }], commitIfClean: true } });
-  }), { sql, params });
+    scope.onmessage({ data: { k: 'run', db: name, id, statements: [{ sql, params }], commitIfClean: true } });
+  }), { sql, params, name: DATABASE_NAME });
 }
 
 export const CONTENT_TABLES = ['category', 'post', 'postCategory', 'customFields', 'attachment', 'staticView'] as const;
@@ -401,12 +402,11 @@ export async function startDelayProxy(target: string, rule: DelayRule): Promise<
   };
 }
 
-/** The app opened on a fresh profile, once its first start is over: the home screen shown and
- *  every category walked, so that no reload of the screen shown is pending any more. */
+/** The app opened on a fresh profile, once its first start is over and no reload of the home
+ *  is pending any more. */
 export async function openAfterFirstStart(size: DeviceSize, options: Parameters<typeof openApp>[1] = {}): Promise<Session> {
   const session = await openApp(size, options);
-  await waitForRoute(session.page, '/home/', 90_000);
-  await waitForKv(session.page, 'isoffline', (v) => v === 'true', 150_000);
+  await homeSettled(session);
   return session;
 }
 
