@@ -3,29 +3,18 @@
 // start without any network, and a category index that answers too late.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
-  alertDialogs, cachedPictures, countCalls, kv, openApp, PHONE, routeOf, TABLET, until, waitForCall, waitForKv,
+  alertDialogs, blogAnswer, cachedPictures, countCalls, kv, openApp, latestPosts, PHONE, routeOf, TABLET, until, waitForCall, waitForKv,
   waitForRoute, waitForServiceWorker, type Session,
 } from './harness';
 import { LangueEn } from '../../src/commun/texts';
+import type { ServerCategory, ServerPost } from '../../demo/content';
 
-interface ServerCategory { id: number; title: string }
-interface ServerPost {
-  id: number; content: string; thumbnail: string; thumbnail_origin: string; categories: Array<{ id: number }>;
-}
-
-const ROOT_EN = 'orvane/';
 
 /** A server title (HTML text) as the reader sees it. */
 function asText(html: string): string {
   return html
     .replace(/&#(\d+);/g, (_, n) => String.fromCodePoint(Number(n)))
     .replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
-}
-
-async function getJson<T>(url: string): Promise<T> {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`${url}: ${res.status}`);
-  return (await res.json()) as T;
 }
 
 /** Picture addresses of a post that the app caches: content pictures (unless the content names
@@ -78,10 +67,10 @@ describe('first start on a tablet, then later starts', () => {
 
   beforeAll(async () => {
     session = await openApp(TABLET, { server: { quiet: true } });
-    const base = session.server.url + ROOT_EN;
-    categories = (await getJson<{ categories: ServerCategory[] }>(base + '?json=get_category_index')).categories;
+    const origin = session.server.url;
+    categories = (await blogAnswer<{ categories: ServerCategory[] }>(origin, '?json=get_category_index')).categories;
     kept = categories.filter((c) => c.id > 10);
-    homePosts = (await getJson<{ posts: ServerPost[] }>(base + '?json=get_posts&count=20')).posts;
+    homePosts = await latestPosts(origin);
   });
   afterAll(async () => {
     await session?.close();
@@ -100,7 +89,7 @@ describe('first start on a tablet, then later starts', () => {
     // one post-list address per kept category (the marker category included), in server order
     const origin = new URL(server.url).origin;
     expect(JSON.parse((await kv(page, 'categoriesURL'))!)).toEqual(
-      kept.map((c) => `${origin}/${ROOT_EN}?json=get_category_posts&id=${c.id}`),
+      kept.map((c) => `${origin}/orvane/?json=get_category_posts&id=${c.id}`),
     );
 
     // the home screen shows home posts read back from the database, the featured one among them
@@ -135,7 +124,7 @@ describe('first start on a tablet, then later starts', () => {
     const homeIds = new Set(homePosts.map((p) => p.id));
     const others: ServerPost[] = [];
     for (const c of kept) {
-      const list = await getJson<{ posts: ServerPost[] }>(`${base}${ROOT_EN}?json=get_category_posts&id=${c.id}`);
+      const list = await blogAnswer<{ posts: ServerPost[] }>(base, `?json=get_category_posts&id=${c.id}`);
       others.push(...list.posts.filter((p) => !homeIds.has(p.id)));
     }
     expect(others.length).toBeGreaterThan(0);

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDemoServer, type DemoOptions, type DemoServer } from '../../demo/server';
+import type { ServerPost } from '../../demo/content';
 import { IMAGE_CACHE_NAME } from '../../src/platform/imageCache';
 import { DATABASE_NAME } from '../../src/domaine/sql';
 
@@ -114,6 +115,20 @@ export async function openApp(
     },
   };
   return session;
+}
+
+/** The blog's answer to one query of its JSON interface ("?json=get_posts&count=20"), in the
+ *  English root unless told, as the app receives it. */
+export async function blogAnswer<T>(origin: string, query: string, root = 'orvane/'): Promise<T> {
+  const url = new URL(root + query, origin).href;
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`${url}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+/** The blog's latest posts, as its home list gives them. */
+export async function latestPosts<T = ServerPost>(origin: string): Promise<T[]> {
+  return (await blogAnswer<{ posts: T[] }>(origin, '?json=get_posts&count=20')).posts;
 }
 
 /** The route path shown, from the page's address. */
