@@ -1,10 +1,10 @@
 // Reading in the real browser against the demo blog: the home screen after a first start, an
 // article and its links, a category from the side menu, the legal notice, hostile content, and
 // the same article again with the blog gone.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  alertDialogs, cachedPictures, homeSettled, openApp, openMenu, PHONE, routeOf, TABLET, waitForHome, waitForRoute,
+  alertDialogs, cachedPictures, followLink, homeSettled, openApp, openMenu, PHONE, routeOf, TABLET, waitForHome, waitForRoute,
   waitForServiceWorker, type Session,
 } from './harness';
 
@@ -33,6 +33,13 @@ describe('reading on a phone', () => {
     await homeSettled(session);
   }, 200_000);
 
+  beforeEach(async () => {
+    // Each test starts on the home screen with the panel closed.
+    if (await page.locator('body.menu_shown').count()) await page.locator('#sidebar .close-panel').click();
+    await page.locator('body.menu_shown').waitFor({ state: 'detached' });
+    if ((await routeOf(page)) !== '/home/') await followLink(page, '#/home/');
+    await waitForHome(page);
+  });
   afterAll(async () => {
     await session?.close();
   });
@@ -104,8 +111,6 @@ describe('reading on a phone', () => {
   });
 
   test('a category from the side menu lists its posts without the marker', async () => {
-    await page.click('.bottom-head > a.nav-return');
-    await waitForHome(page);
     await openMenu(page);
     const entry = page.locator('#listSmart a.menuCategOption[href^="#/category/37/"]');
     await entry.click();

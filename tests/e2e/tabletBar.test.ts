@@ -3,7 +3,7 @@
 // first download.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { homeSettled, openApp, stillBox, TABLET, TABLET_PORTRAIT, waitForRoute, type DeviceSize, type Session } from './harness';
 import { swipe } from './helpers';
@@ -86,6 +86,11 @@ describe('landscape tablet with a long list', () => {
       return window.scrollY === 300;
     }, undefined, { timeout: 30_000, polling: 200 });
   });
+  beforeEach(async () => {
+    // Each test starts with the bar laid out at its start, as the platform's orientation event leaves it.
+    await orientationEvent(session.page);
+    await settled(session.page);
+  });
   afterAll(async () => {
     await session?.close();
   });
@@ -126,6 +131,8 @@ describe('landscape tablet with a long list', () => {
 
   test('"prev" brings the list back to its start', async () => {
     const { page } = session;
+    await swipe(page, [800, BAR_Y], [600, BAR_Y]);
+    expect((await settled(page)).offset).toBeGreaterThan(0);
     await tapControl(page, 'prev');
     await page.waitForFunction(() => document.getElementById('mainnavtablet')!.scrollLeft === 0);
     expect(await settled(page)).toMatchObject({ offset: 0, prev: false, next: true, page: [0, 300] });
@@ -154,6 +161,8 @@ describe('landscape tablet with a long list', () => {
 
   test('the platform\'s orientation event lays the bar out again at its start', async () => {
     const { page } = session;
+    await swipe(page, [800, BAR_Y], [600, BAR_Y]);
+    expect((await settled(page)).offset).toBeGreaterThan(0);
     await orientationEvent(page);
     expect(await settled(page)).toMatchObject({ offset: 0, prev: false, next: true, scrollable: true });
   });
