@@ -12,6 +12,7 @@ import {
   alertDialogs, countCalls, homeSettled, kv, leaveAndComeBack, openApp, PHONE, routeOf, TABLET, waitForRoute, WITH_PAGE_CACHE,
   type Session,
 } from './harness';
+import { LangueEn } from '../../src/commun/texts';
 import { readerText } from '../../src/lib/dialogs/sharing/messages';
 import type { ServerPost } from '../../demo/content';
 
@@ -184,7 +185,7 @@ describe('sharing on a phone', () => {
     const bar = page.locator('#detailArticle .share-bar');
     for (const name of ['Share on Facebook', 'Share on Twitter', 'Share on LinkedIn']) {
       await bar.getByRole('button', { name }).click();
-      await dismissAlert('Connection error. Please check your Internet connexion.');
+      await dismissAlert(LangueEn.ConnectionError);
     }
     expect(windows).toHaveLength(opened);
     await session.context.setOffline(false);
