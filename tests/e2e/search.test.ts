@@ -154,7 +154,8 @@ describe.each(cases)('search on $name, offline', (c) => {
 
   test('a result opens the article; back keeps the query and the scroll, back again leaves the search', async () => {
     await openSearch();
-    await type(page, c.wide);
+    // One input, so one query: no shorter query's list is replaced under the scroll.
+    await page.locator('#search-field').fill(c.wide);
     await expect.poll(() => page.locator('.search-results li').count(), { timeout: 10_000 }).toBeGreaterThan(6);
     // Scrolled, and the scroll event delivered: the app's own listener, added first, has seen it.
     await page.evaluate(() => new Promise<void>((r) => {
@@ -162,7 +163,14 @@ describe.each(cases)('search on $name, offline', (c) => {
       window.scrollTo(0, 500);
     }));
     expect(await page.evaluate(() => Math.round(window.scrollY))).toBe(500);
-    const item = page.locator('.search-results li').nth(5);
+    // A result in sight and under no bar: a tap on any other would first scroll the list to it.
+    const inSight = await page.locator('.search-results li .news-title').evaluateAll((titles) => titles.findIndex((t) => {
+      const r = t.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return r.top >= 0 && r.bottom <= innerHeight && hit !== null && t.contains(hit);
+    }));
+    expect(inSight).toBeGreaterThanOrEqual(0);
+    const item = page.locator('.search-results li').nth(inSight);
     const href = await item.locator('.news-title a').getAttribute('href');
     await item.locator('.news-title').click();
     await waitForRoute(page, href!.slice(1) + '/', 10_000);
