@@ -1,7 +1,7 @@
 // The language and newsletter dialogs in the real browser, on a phone and on a tablet, against
 // the demo blog: what the reader sees, what the server receives, what the database keeps.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { alertDialogs, homeSettled, kv, openApp, PHONE, TABLET, type DeviceSize, type Session } from './harness';
 import { pressBack, seriousViolations } from './helpers';
@@ -236,6 +236,11 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     await expect.poll(() => page.locator(button).getAttribute('class')).toContain('active');
     await page.waitForFunction((b) => localStorage.getItem('language') === (b === '#btn-french' ? 'FR' : 'EN'), button);
     s.server.clearRequests();
+    // What the app asks for from the switch on; a list the earlier download's last step had
+    // asked for before may still reach the server after it.
+    askedSince.length = 0;
+    const onRequest = (r: Request) => { askedSince.push(r.url()); };
+    s.context.on('request', onRequest);
     // OK tapped twice in a row, with a language tap together: one download.
     await page.evaluate((b) => {
       (document.querySelector(b) as HTMLElement).click();
@@ -244,7 +249,15 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
       ok.click();
     }, button);
     await homeSettled(s);
+    s.context.off('request', onRequest);
   }
+  const askedSince: string[] = [];
+  /** Content queries asked since the switch outside the root of the language: the reachability
+   *  probe (the interface's own description) left out. */
+  const otherRoot = (root: string) => askedSince.filter((u) => {
+    const url = new URL(u);
+    return url.searchParams.has('json') && url.searchParams.get('json') !== 'info' && !url.pathname.startsWith(root);
+  });
 
   test('EN to FR downloads everything again in French and every screen speaks French; the switch survives a restart; and back to EN', async () => {
     let page = s.page;
@@ -260,7 +273,8 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     // Content queries only: the reachability probe asks the interface's own description.
     const fromServer = s.server.requests.filter((r) => r.kind === 'api' && !r.query.startsWith('json=info'));
     expect(fromServer.length).toBeGreaterThan(3);
-    expect(fromServer.filter((r) => !r.path.startsWith('/orvanefr/')).map((r) => `${r.path}?${r.query}`)).toEqual([]);
+    expect(askedSince.filter((u) => new URL(u).pathname.startsWith('/orvanefr/')).length).toBeGreaterThan(3);
+    expect(otherRoot('/orvanefr/')).toEqual([]);
     expect(await kv(page, 'language')).toBe('FR');
     expect(await menuTexts(page)).toContain(FR.Subscribe);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
