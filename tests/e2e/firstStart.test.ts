@@ -235,7 +235,7 @@ describe('first start on a phone with a category index slower than its time-out'
     await session?.close();
   });
 
-  test('the late answer is dropped: the splash screen keeps waiting and the home download never starts', async () => {
+  test('the late answer is dropped: the splash says the download failed, and the home download never starts', async () => {
     const { page, server } = session;
     await page.locator('#view #loading').waitFor({ state: 'visible', timeout: 30_000 });
     await indexAsked;
@@ -244,8 +244,9 @@ describe('first start on a phone with a category index slower than its time-out'
     await expect.poll(() => countCalls(server, 'get_category_index'), { timeout: 30_000 }).toBe(1);
     expect(await routeOf(page)).toBe('/');
     expect(countCalls(server, 'get_posts')).toBe(0);
-    expect(await page.locator('#view #loading').isVisible()).toBe(true);
-    expect(await page.locator('#view #loading').textContent()).toContain('Please wait ... ');
+    expect(await page.locator('#view #loading').isVisible()).toBe(false);
+    expect(await page.locator('#view .download-failed').textContent())
+      .toContain('The articles could not be downloaded. Check your connection, then try again.');
     expect(await alertDialogs(page).count()).toBe(0);
     expect(await kv(page, 'isoffline')).toBeNull();
     expect(await kv(page, 'splashDone')).toBe('0');

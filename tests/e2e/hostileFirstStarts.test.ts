@@ -65,7 +65,7 @@ describe('odd first starts', () => {
   });
 
   const cases: Array<[string, (real: Real, call: Call) => HostileAnswer | null, 'home' | 'failed']> = [
-    ['empty lists', (_r, c) => (c.json === 'get_posts' || c.json === 'get_category_posts' ? { json: { status: 'ok', posts: [] } } : null), 'home'],
+    ['empty lists', (_r, c) => (c.json === 'get_posts' || c.json === 'get_category_posts' ? { json: { status: 'ok', posts: [] } } : null), 'failed'],
     ['negative ids', (r, c) => (c.json === 'get_category_index'
       ? { json: { status: 'ok', categories: r.index.map((x) => ({ ...x, id: -Number(x.id) })) } } : null), 'home'],
     ['one id for every item', (r, c) => (c.json === 'get_category_index'

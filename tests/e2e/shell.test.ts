@@ -1,7 +1,7 @@
 // The app's shell in the real browser: the launcher hands over to the main page, a cold start
 // shows the splash screen inside the frame, the address is routed, and the body gets the view
 // mode of the device. The blog answers every query with a server error: the network counts as
-// reachable, the category index fails silently, and the splash screen stays in view.
+// reachable, the category index fails, and the splash screen stays in view with its message.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, PHONE, routeOf, TABLET, waitForRoute, type DeviceSize, type Session } from './harness';
 
@@ -25,10 +25,10 @@ describe.each(devices)('shell on a %s', (_name, size, mode, otherMode) => {
     await page.waitForURL(/\/main\.html#\/$/, { timeout: 30_000 });
     expect(await routeOf(page)).toBe('/');
     await expect.poll(() => page.locator('header.nav').count()).toBe(1);
-    await page.locator('#view #loading').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.locator('#view .download-failed').waitFor({ state: 'visible', timeout: 30_000 });
     await expect.poll(() => page.locator('#view #loading img[src*="loading.gif"]').count()).toBe(1);
     // the splash screen is the only screen: the view area holds nothing else
-    expect(await page.locator('#view > *').count()).toBe(1);
+    expect(await page.locator('#view > *').evaluateAll((es) => es.map((e) => e.id || e.className))).toEqual(['loading', 'download-failed']);
   });
 
   test('the launcher leaves no entry of its own in the history', async () => {
@@ -38,7 +38,7 @@ describe.each(devices)('shell on a %s', (_name, size, mode, otherMode) => {
       try {
         await tab.goto(server.url + path);
         await tab.waitForURL(/\/main\.html#\/$/, { timeout: 30_000 });
-        await tab.locator('#view #loading').waitFor({ timeout: 30_000 });
+        await tab.locator('#view #loading').waitFor({ state: 'attached', timeout: 30_000 });
         return await tab.evaluate(() => history.length);
       } finally {
         await tab.close();
@@ -72,6 +72,6 @@ describe.each(devices)('shell on a %s', (_name, size, mode, otherMode) => {
     const { page, server } = session;
     await page.goto(server.url + 'index.html#/nope/');
     await page.waitForURL(/\/main\.html#\/$/, { timeout: 30_000 });
-    await page.locator('#view #loading').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.locator('#view .download-failed').waitFor({ state: 'visible', timeout: 30_000 });
   });
 });

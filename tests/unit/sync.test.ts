@@ -231,7 +231,7 @@ describe('splash sequence', () => {
   });
 
   it('starts the home download with no kept category for an index of technical categories only', async () => {
-    serveFirstStart([]);
+    serveFirstStart();
     answer(getListCategoriesUrl(EN), { body: { categories: [{ id: 1, slug: 'a', title: 'A', description: '', parent: 0, post_count: 0 }] } });
     await seedTables();
     splashScreencontroller({});
@@ -273,15 +273,16 @@ describe('splash sequence', () => {
     ['one id for every home post', { posts: [serverPost(501), serverPost(501)] }, ''],
     ['one id for every category', { index: { categories: [CATEGORY_INDEX.categories[1], CATEGORY_INDEX.categories[1]] } }, ''],
     ['a legal notice with only an id', { page: { page: { id: 7 } } }, ''],
-    ['a category list that is not one', { list: { posts: 'none' } }, ''],
+    ['a synchronisation of the lists that failed', { syncFails: true }, ''],
   ])('marks a full download complete only when it was %s', async (_l, odd: Record<string, unknown>, complete) => {
     serveFirstStart((odd.posts as unknown[]) ?? undefined);
     if (odd.index) answer(getListCategoriesUrl(EN), { body: odd.index });
     if (odd.page) answer(getCreditsUrl(EN), { body: odd.page });
-    for (const id of [37, 43, 302]) answer(getCategoryArticlesUrl(EN, id), { body: odd.list ?? { posts: [] } });
+    for (const id of [37, 43, 302]) answer(getCategoryArticlesUrl(EN, id), { body: { posts: [] } });
     splashScreencontroller({});
     await advance(5);
-    phone.synchro.runs[0].success();
+    if (odd.syncFails) phone.synchro.runs[0].fail();
+    else phone.synchro.runs[0]?.success();
     await advance(1000);
     expect(phone.kv.get('downloadComplete') ?? '').toBe(complete);
 
@@ -291,6 +292,20 @@ describe('splash sequence', () => {
     splashScreencontroller({});
     await advance(5);
     expect(phone.http.requests.length > 0).toBe(complete === '');
+  });
+
+  it.each([
+    ['no network', () => { phone.reachable = false; }],
+    ['a failing category index', () => answer(getListCategoriesUrl(EN), { status: 500 })],
+  ])('runs an incomplete download again over stored content and, on %s, shows what is stored without a word', async (_l, fail) => {
+    Object.entries({ isoffline: 'false', homeID: '[501]' }).forEach(([k, v]) => phone.kv.set(k, v));
+    fail();
+    splashScreencontroller({});
+    await advance(5);
+    expect(phone.kv.get('splashDone')).toBe('0');
+    expect(view.path).toBe('/home/');
+    expect(phone.alerts).toEqual([]);
+    expect(visibility.downloadFailed).toBe(false);
   });
 
   it('downloads everything again when the complete download was in the language before a change', async () => {
@@ -605,15 +620,15 @@ describe('home download', () => {
     expect(await atHome).toMatchObject({ post: 2, postCategory: 5, attachment: 25, customFields: 2 });
   });
 
-  it('goes home at once with an empty list: tables emptied, "homeID" empty, Run called with it', async () => {
+  it('keeps the stored posts after an empty list, and says the download failed', async () => {
     await seedTables();
     answer(homeUrl, { body: { posts: [] } });
     getHomeArticle(downloadContext(EN, kept(37)));
     await advance(2);
-    expect(await tableCounts()).toMatchObject({ post: 0, postCategory: 0, attachment: 0, customFields: 0, category: 1 });
-    expect(view.path).toBe('/home/');
-    expect(phone.kv.get('homeID')).toBe('[]');
-    expect(phone.synchro.runs[0].homeIds).toEqual([]);
+    expect(await tableCounts()).toMatchObject({ post: 1, postCategory: 1, attachment: 1, customFields: 1, category: 1 });
+    expect(visibility.downloadFailed).toBe(true);
+    expect(phone.kv.has('homeID')).toBe(false);
+    expect(phone.synchro.runs).toEqual([]);
   });
 
   it.each([

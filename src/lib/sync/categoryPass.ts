@@ -9,7 +9,7 @@ import { resumedDuringFirstDownload } from './resume';
 import { contentPictureSources, picturesToCache, postsOf, type PostRecords } from '../../domaine/records';
 import { textOf } from '../../domaine/storedText';
 import { pictureSizesText } from '../../domaine/pictureSizes';
-import { pieceDone, type DownloadContext } from './download';
+import type { DownloadContext } from './download';
 import { goTo } from '../kernel/frame';
 import { visibility } from '../kernel/runState';
 
@@ -75,7 +75,6 @@ export function poll(index: number, url: string, download: DownloadContext): voi
           } else if (!flags.storageFull) {
             // A download of which some rows found no room is never called done.
             modeOffLineIsAvailable(true);
-            pieceDone(download.progress, 'lists');
           }
         },
         failed,

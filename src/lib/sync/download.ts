@@ -2,7 +2,7 @@
 // was sound: only a download whose every piece was sound counts as complete.
 import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
 import { setDownloadComplete } from '../../commun/preferences';
-import { reloadCurrent } from '../kernel/frame';
+import { goTo, reloadCurrent } from '../kernel/frame';
 import { visibility } from '../kernel/runState';
 import { buildSideMenu } from '../screens/menus';
 
@@ -14,10 +14,13 @@ export interface DownloadProgress {
   /** An answer was odd (no category, one id twice, an empty home list): the download stands, but
    *  the next start runs it again. */
   odd: boolean;
+  /** A start that runs again a download left incomplete, over stored content: should it fail,
+   *  the reader reads what is stored, as after a complete one. */
+  overStored: boolean;
 }
 
-export function downloadProgress(language: string): DownloadProgress {
-  return { language, notice: false, lists: false, odd: false };
+export function downloadProgress(language: string, overStored = false): DownloadProgress {
+  return { language, notice: false, lists: false, odd: false, overStored };
 }
 
 /** One piece came in sound; the last one marks the download complete. */
@@ -52,7 +55,11 @@ export function downloadContext(
  * which runs the whole sequence again. The next start runs it again anyway (nothing marked it
  * complete).
  */
-export function downloadFailed(): void {
+export function downloadFailed(progress?: DownloadProgress): void {
+  if (progress?.overStored) {
+    goTo('/home/');
+    return;
+  }
   visibility.loadingHidden = true;
   visibility.downloadFailed = true;
   // The header's button works again: its menu shows its entries.

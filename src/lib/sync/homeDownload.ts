@@ -14,7 +14,7 @@ import { postCategoryRepository } from '../../repository/postCategoryRepository'
 import { attachementRepository } from '../../repository/attachementRepository';
 import { customFieldsRepository } from '../../repository/customFieldsRepository';
 import { buildPostList, distinctIds, type PostRecords } from '../../domaine/records';
-import { downloadFailed, type DownloadContext } from './download';
+import { downloadFailed, pieceDone, type DownloadContext } from './download';
 import type { PostEntity } from '../../domaine/entity/PostEntity';
 import type { CustomFieldsEntity } from '../../domaine/entity/CustomFieldsEntity';
 import { goTo, reloadCurrent } from '../kernel/frame';
@@ -37,11 +37,12 @@ export function getHomeArticle(download: DownloadContext): void {
         (answer) => {
           if (!isCurrent()) return;
           const records = buildPostList(answer, language, 1);
-          if (records === null) homeRequestFailed();
+          // An empty list replaces nothing: the stored posts stay, and the download is not done.
+          if (records === null || records.length === 0) homeRequestFailed(download);
           else storeHomePosts(records, download);
         },
         () => {
-          if (isCurrent()) homeRequestFailed();
+          if (isCurrent()) homeRequestFailed(download);
         },
       );
     },
@@ -52,9 +53,9 @@ export function getHomeArticle(download: DownloadContext): void {
   );
 }
 
-function homeRequestFailed(): void {
+function homeRequestFailed(download: DownloadContext): void {
   if (resumedDuringFirstDownload()) goTo('/');
-  downloadFailed();
+  downloadFailed(download.progress);
 }
 
 function storeHomePosts(records: PostRecords[], download: DownloadContext): void {
@@ -122,6 +123,8 @@ function downloadStored(download: DownloadContext): void {
     homeIds,
     once(() => {
       if (!download.isCurrent()) return;
+      // Every category list is stored: the picture pass that follows is not needed for that.
+      if (!flags.storageFull) pieceDone(download.progress, 'lists');
       reloadCurrent();
       populateDatabase(download);
     }),

@@ -3,7 +3,7 @@
 import { runtime } from '../../platform/runtime';
 import { flags } from '../../commun/flags';
 import {
-  firstStartCompleted, forgetDownloadComplete, forgetHomeID, isModeOffLineIsAvailable, setCategorieURLS,
+  firstStartCompleted, forgetDownloadComplete, forgetHomeID, getHomeID, isModeOffLineIsAvailable, setCategorieURLS,
   splashScreenIsDone,
 } from '../../commun/preferences';
 import { getApplicationLanguage } from '../../commun/language';
@@ -38,9 +38,10 @@ const noop = () => {};
 // mix two languages.
 
 
-function connectionLost(): void {
-  showAlert(getConnexionErrorText());
-  downloadFailed();
+function connectionLost(progress: DownloadProgress): void {
+  // Over stored content the start goes on offline, as one after a complete download does.
+  if (!progress.overStored) showAlert(getConnexionErrorText());
+  downloadFailed(progress);
 }
 
 export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext): void {
@@ -70,7 +71,8 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
   // Only a download that stored everything opens the fast path: one that was cut short (the app
   // killed, the storage full) is run again whole.
   const language = getApplicationLanguage();
-  if (!flags.fromArticleDetail && !flags.fromChangeLanguage && isModeOffLineIsAvailable() && firstStartCompleted(language)) {
+  const ownStart = !flags.fromArticleDetail && !flags.fromChangeLanguage && isModeOffLineIsAvailable() !== false;
+  if (ownStart && firstStartCompleted(language)) {
     goTo('/home/');
     onResumeProcedure();
     if (isTablet()) visibility.tabletBarVisible = true;
@@ -83,7 +85,8 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
 
   const sequence = ++memory.splashSequence;
   const isCurrent = () => sequence === memory.splashSequence;
-  const progress = downloadProgress(language);
+  // A start over the content of a download left incomplete (cut short, or odd) runs it again.
+  const progress = downloadProgress(language, ownStart && getHomeID() !== null);
 
   // Check A: the legal notice.
   NetworkManager.IsReachable(
@@ -96,7 +99,7 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
         goTo('/');
         return;
       }
-      connectionLost();
+      connectionLost(progress);
     },
   );
 
@@ -112,11 +115,11 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
         (answer) => {
           if (!isCurrent()) return;
           const kept = buildCategoryIndex(answer);
-          if (kept === null) categoryIndexFailed();
+          if (kept === null) categoryIndexFailed(progress);
           else storeCategories(kept, language, isCurrent, progress);
         },
         () => {
-          if (isCurrent()) categoryIndexFailed();
+          if (isCurrent()) categoryIndexFailed(progress);
         },
       );
     },
@@ -130,15 +133,15 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
         goTo('/');
         return;
       }
-      connectionLost();
+      connectionLost(progress);
     },
   );
 }
 
 /** A failed, slow or malformed category index leaves the stored one; the reader is told. */
-function categoryIndexFailed(): void {
+function categoryIndexFailed(progress: DownloadProgress): void {
   if (resumedDuringFirstDownload()) goTo('/');
-  downloadFailed();
+  downloadFailed(progress);
 }
 
 function storeCategories(
