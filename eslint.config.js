@@ -55,5 +55,5 @@ export default tseslint.config(
   { files: ['src/lib/**'], rules: restrict('lib never reaches up into the presentation layer', 'presentation') },
   { files: ['src/commun/**'], rules: restrict('commun stands below lib and presentation', 'lib', 'presentation') },
   { files: ['src/repository/**'], rules: restrict('repository stands below lib and presentation', 'lib', 'presentation') },
-  { files: ['src/domaine/**'], rules: restrict('domaine holds records and their stored form only', 'lib', 'presentation', 'repository', 'commun') },
+  { files: ['src/domaine/**'], rules: restrict('domaine holds records and their stored form only', 'lib', 'presentation', 'repository', 'commun', 'platform') },
 );

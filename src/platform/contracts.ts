@@ -1,5 +1,6 @@
 // Shapes of what the phone (or the browser standing in for it) provides. The app's own
 // code depends on these only, so it runs unchanged over fakes in tests or a native shell.
+import type { SqlValue } from '../domaine/sql';
 
 export type Ok<T = unknown> = (value: T) => void;
 export type Fail = (error?: unknown) => void;
@@ -27,15 +28,8 @@ export interface KeyValueStore {
 
 // --- SQLite, callback style of the phone's plug-in -------------------------------------
 
-export type SqlValue = string | number | null;
-
-/** One statement with its bound values. */
-export interface Statement {
-  sql: string;
-  params: SqlValue[];
-  /** Run inside its own savepoint: on failure only this statement is undone. */
-  savepoint?: boolean;
-}
+// Values and statements are the domain's: the page and the database worker share them.
+export type { SqlValue, Statement } from '../domaine/sql';
 
 export interface SqlRows {
   length: number;
