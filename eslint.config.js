@@ -52,7 +52,18 @@ export default tseslint.config(
     files: ['src/platform/**'],
     rules: restrict('the platform layer stands below the app: it imports nothing of it', 'lib', 'commun', 'repository', 'presentation'),
   },
-  { files: ['src/lib/**'], rules: restrict('lib never reaches up into the presentation layer', 'presentation') },
+  {
+    files: ['src/lib/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: layer('presentation'), message: 'lib never reaches up into the presentation layer' },
+          // the repositories read and write; lib gets their typed rows
+          { group: ['**/repository/database', '**/repository/reads'], message: 'lib opens no transaction: ask a repository' },
+        ],
+      }],
+    },
+  },
   { files: ['src/commun/**'], rules: restrict('commun stands below lib and presentation', 'lib', 'presentation') },
   { files: ['src/repository/**'], rules: restrict('repository stands below lib and presentation', 'lib', 'presentation') },
   { files: ['src/domaine/**'], rules: restrict('domaine holds records and their stored form only', 'lib', 'presentation', 'repository', 'commun', 'platform') },

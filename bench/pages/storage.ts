@@ -198,7 +198,7 @@ async function fill(category: { id: number; title: string }, posts: unknown[]) {
 async function render(categoryId: number, label: string) {
   const rs = await run(LIST_READ, [categoryId]);
   const items: ReturnType<typeof categoryListItem>[] = [];
-  for (let j = 0; j < rs.rows.length; j++) items.push(categoryListItem({ ...rs.rows.item(j) }, label, false));
+  for (let j = 0; j < rs.rows.length; j++) items.push(categoryListItem({ ...rs.rows.item(j) } as unknown as Parameters<typeof categoryListItem>[0], label, false));
   const times: number[] = [];
   for (let i = 0; i < 5; i++) {
     const host = document.createElement('div');

@@ -9,29 +9,10 @@ import { cacheImage } from '../sync/cacheImage';
 import type { PictureElement } from '../../platform/contracts';
 import { authorLine, dateParts, displayTitle, isPlaceholder, PLACEHOLDER_PICTURE, withQuotes } from './display';
 import { textOf } from '../../commun/texts';
-import { CATEGORY_TITLES, readRows, type Row } from './reads';
 import { readPostRepository } from '../../repository/readPostRepository';
+import { articleRepository, type ArticleRow } from '../../repository/articleRepository';
 import { IMAGE_HOOK } from '../../domaine/storedText';
 import { articleShareActions } from './articleShare';
-
-/** The post row kept for the share actions. */
-export interface ArticleRow {
-  url: string;
-  titlePlain: string;
-  excerpt: string;
-  postID: number;
-  date: string;
-  title: string;
-  thumbnailOrigin: string;
-  thumbnail: string;
-  content: string;
-  author: string;
-  /** The post's category titles (comma-joined), or null. */
-  category?: string | null;
-  languageID?: number | null;
-  /** 1 when the row is the reader's saved copy of the post. */
-  fromCopy?: number;
-}
 
 export { articleShareActions, type ArticleShareActions } from './articleShare';
 
@@ -60,20 +41,6 @@ export function emptyArticleScope(): ArticleScope {
     testThis: () => {}, shareFacebook: () => {}, tweetTweeter: () => {}, shareLinkedIn: () => {}, shareEmail: () => {},
   };
 }
-
-// A saved post opens from the reader's own copy, which outlives the downloads and the blog's copy.
-const ARTICLE_SQL = `SELECT * FROM (
-  SELECT 1 AS fromCopy, s.url AS url, s.titlePlain AS titlePlain, s.excerpt AS excerpt, s.postID AS postID,
-    s.date AS date, s.title AS title, s.thumbnailOrigin AS thumbnailOrigin, s.thumbnail AS thumbnail,
-    s.content AS content, s.author AS author, s.category AS category, s.languageId_language AS languageID
-    FROM savedPost s WHERE s.postID = ?
-  UNION ALL
-  SELECT 0 AS fromCopy, p.url AS url, p.titlePlain AS titlePlain, p.excerpt AS excerpt, p.postID AS postID,
-    p.date AS date, p.title AS title, p.thumbnailOrigin AS thumbnailOrigin, p.thumbnail AS thumbnail,
-    p.content AS content, cf.author AS author, ${CATEGORY_TITLES}, p.languageId_language AS languageID
-    FROM post p JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields
-    WHERE p.postID = ?
-) ORDER BY fromCopy DESC LIMIT 1`;
 
 /** The hook written into stored content; the markup handler is dropped, the hook kept as a mark. */
 export const IMAGE_HOOK_MARK = 'data-cache-image';
@@ -114,9 +81,8 @@ export function articleController(scope: ArticleScope, ctx: ScreenContext): void
 
   const id = Number(ctx.params.articleId);
   const key = Number.isFinite(id) ? id : -1;
-  readRows(ARTICLE_SQL, [key, key], (rows) => {
+  articleRepository.readArticle(key, (row) => {
     scope.readDone = true;
-    const row = rows[0] as (Row & ArticleRow) | undefined;
     if (!row) return;
     readPostRepository.markRead(row.postID);
     Object.assign(scope, dateParts(row.date), {

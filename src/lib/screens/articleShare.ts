@@ -1,6 +1,6 @@
 // The article's share bar calls these; the sharing work fills them at start. Apart from the
 // article screen so that the screen can be loaded when first shown.
-import type { ArticleRow } from './article';
+import type { ArticleRow } from '../../repository/articleRepository';
 
 /** What the sharing work provides; until then the share buttons do nothing. */
 export interface ArticleShareActions {

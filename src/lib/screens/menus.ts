@@ -9,7 +9,7 @@ import { isTablet } from '../shell/layout';
 import { hideHambergerMenu, makeLiVisible } from '../chrome/flyout';
 import { setWidthListmainnav } from '../chrome/tabletBar';
 import { displayTitle, isMarkerTitle } from './display';
-import { readRows, type Row } from './reads';
+import { categoryRepository, type CategoryRow } from '../../repository/categoryRepository';
 import { logFailure } from '../shell/failures';
 import { openLanguageModal as openLanguageDialog } from '../dialogs/language';
 import { openNewLetterModal as openNewsletterDialog } from '../dialogs/newsletter';
@@ -54,7 +54,7 @@ export function categoryEntry(row: { categoryID?: unknown; title?: unknown }): M
   };
 }
 
-function categoryEntries(rows: Row[]): MenuEntry[] {
+function categoryEntries(rows: CategoryRow[]): MenuEntry[] {
   const list: MenuEntry[] = [];
   for (const row of rows) {
     const entry = categoryEntry(row);
@@ -87,7 +87,7 @@ export function buildSideMenu(): void {
     return;
   }
   makeLiVisible();
-  readRows('SELECT categoryID, title FROM category ORDER BY categoryID ASC', [], (rows) => {
+  categoryRepository.readCategoriesById((rows) => {
     menuState.listMenu = [{ ...HOME_ENTRY }, savedEntry(), ...categoryEntries(rows), ...fixedEntries()];
   }, logFailure('side menu: reading the categories'));
 }
@@ -95,7 +95,7 @@ export function buildSideMenu(): void {
 /** Tablet bar rebuild, in the table's storage order. */
 export function buildTabletBar(): void {
   if (!isTablet()) return;
-  readRows('SELECT categoryID, title FROM category', [], (rows) => {
+  categoryRepository.readCategoriesAsStored((rows) => {
     parentobj.menu = [{ ...HOME_ENTRY }, ...categoryEntries(rows)];
     setWidthListmainnav();
   }, logFailure('tablet bar: reading the categories'));

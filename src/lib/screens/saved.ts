@@ -13,8 +13,8 @@ import { isTablet } from '../shell/layout';
 import type { ScreenContext } from '../shell/screen';
 import { categoryListItem } from './category';
 import { goToDetail, type ArticleListItem } from './home';
-import { prepareContent, withHttpsPictures, type ArticleRow } from './article';
-import { readRows, type Row } from './reads';
+import { prepareContent, withHttpsPictures } from './article';
+import type { ArticleRow } from '../../repository/articleRepository';
 import { pinOwner } from './savedPins';
 
 export { pinOwner, restoreSavedPins } from './savedPins';
@@ -75,11 +75,6 @@ export function emptySavedScope(): SavedScope {
   return { title: '', emptyText: '', loaded: false, listArticle: [], goToDetail: () => {}, rafraichir: () => {} };
 }
 
-const LIST_SQL = `SELECT s.postID AS postID, s.date AS date, s.title AS title, s.thumbnail AS thumbnail,
-  s.author AS author, s.category AS category,
-  (EXISTS (SELECT 1 FROM readPost r WHERE r.postID = s.postID)) AS isRead
-  FROM savedPost s ORDER BY s.savedOrder DESC`;
-
 export function savedController(scope: SavedScope, _ctx: ScreenContext): void {
   scope.goToDetail = goToDetail;
   scope.rafraichir = reloadCurrent;
@@ -89,7 +84,7 @@ export function savedController(scope: SavedScope, _ctx: ScreenContext): void {
   runtime.host.scrollTo(0);
   Object.assign(parentobj, { parentproperty: scope.title, classname: 'hamburger-menu', imageVisible: false });
 
-  readRows(LIST_SQL, [], (rows: Row[]) => {
+  savedPostRepository.readSavedList((rows) => {
     const tablet = isTablet();
     scope.listArticle = rows.map((row) => categoryListItem(row, scope.title, tablet));
     scope.loaded = true;

@@ -5,7 +5,7 @@ import { getApplicationLanguage } from '../../../commun/language';
 import { getShareApplicationContent } from '../../../commun/texts';
 import type { EmailMessage } from '../../bridge/EmailComposer';
 import type { FeedDialogParams } from '../../bridge/FacebookConnect';
-import type { ArticleRow } from '../../screens/article';
+import type { ArticleRow } from '../../../repository/articleRepository';
 import { displayTitle, withQuotes } from '../../screens/display';
 import { decodeEntities, escapeMarkup } from '../../../domaine/markup';
 import { textOf as text } from '../../../domaine/storedText';
