@@ -13,6 +13,7 @@ import { articleRepository } from '../../repository/articleRepository';
 import { postCategoryRepository } from '../../repository/postCategoryRepository';
 import { attachementRepository } from '../../repository/attachementRepository';
 import { customFieldsRepository } from '../../repository/customFieldsRepository';
+import { emptyPostTables } from '../../repository/postTables';
 import { buildPostList, type PostRecords } from '../../domaine/records';
 import type { DownloadContext } from './download';
 import type { PostEntity } from '../../domaine/entity/PostEntity';
@@ -63,10 +64,7 @@ function homeRequestFailed(): void {
 function storeHomePosts(records: PostRecords[], download: DownloadContext): void {
   // Only now, with a valid answer in hand, are the tables emptied.
   dropHomeSnapshot();
-  articleRepository.deleteAllRecords();
-  postCategoryRepository.deleteAllRecords();
-  attachementRepository.deleteAllRecords();
-  customFieldsRepository.deleteAllRecords();
+  emptyPostTables();
 
   // The home screen opens once every chain has ended, links and attachments included, so that
   // its first show finds every featured marker and tag line.
@@ -100,10 +98,7 @@ function storeHomePosts(records: PostRecords[], download: DownloadContext): void
  * download stays, and no flag says it was done, so the next start downloads everything again.
  */
 function storageFullDuringDownload(): void {
-  articleRepository.deleteAllRecords();
-  postCategoryRepository.deleteAllRecords();
-  attachementRepository.deleteAllRecords();
-  customFieldsRepository.deleteAllRecords();
+  emptyPostTables();
   forgetOfflineFlag();
   visibility.loadingHidden = true;
 }
