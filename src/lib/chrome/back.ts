@@ -3,6 +3,7 @@ import { runtime } from '../../platform/runtime';
 import type { CancellableEvent } from '../shell/app';
 import { flags } from '../../commun/flags';
 import { active, currentScreen, goTo } from '../shell/frame';
+import { HOME_PATH } from '../shell/router';
 import { isTablet } from '../shell/layout';
 import { exitFromApp, goBack, hideHambergerMenu, hidethismodal } from './flyout';
 import { parentobj } from '../shell/runState';
@@ -35,13 +36,13 @@ export function goback(event: CancellableEvent): void {
         goTo(routeOfLink(first.href));
       }
     } else {
-      goTo('/home/');
+      goTo(HOME_PATH);
     }
   }
   // The saved posts are a list of their own: back leads home, as from a category.
   if (currentScreen() === 'savedView') {
     flags.isFromArticleToHome = true;
-    goTo('/home/');
+    goTo(HOME_PATH);
   }
   const screen = currentScreen();
   if (screen === 'articleView') {

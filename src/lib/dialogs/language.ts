@@ -10,6 +10,7 @@ import { NetworkManager } from '../bridge/NetworkManager';
 import { AppPreferencePlugin } from '../bridge/AppPreferencePlugin';
 import { showAlert } from '../bridge/alert';
 import { broadcast, goTo } from '../shell/frame';
+import { HOME_PATH } from '../shell/router';
 import { isTablet } from '../shell/layout';
 import { visibility } from '../shell/runState';
 import { hideHambergerMenu, hidethismodal } from '../chrome/flyout';
@@ -119,7 +120,7 @@ function openLanguageDialog(showOverlay: boolean): void {
 /** The route "/changelangue/": the dialog over the home screen. */
 export function changeLanguageController(): void {
   hideHambergerMenu();
-  goTo('/home/');
+  goTo(HOME_PATH);
   openLanguageDialog(true);
 }
 

@@ -12,6 +12,7 @@ import { NetworkManager } from '../bridge/NetworkManager';
 import { KeyBoard } from '../bridge/KeyBoard';
 import { showAlert } from '../bridge/alert';
 import { goTo } from '../shell/frame';
+import { HOME_PATH } from '../shell/router';
 import { isTablet } from '../shell/layout';
 import { hideHambergerMenu, hidethismodal } from '../chrome/flyout';
 import { hideDialogBoxes, openModal, type ModalInstance } from './modal';
@@ -133,7 +134,7 @@ function openNewsletterDialog(): void {
 /** The route "/subscribenewsletter/": the dialog over the home screen (no overlay here). */
 export function subscribeController(): void {
   hideHambergerMenu();
-  goTo('/home/');
+  goTo(HOME_PATH);
   openNewsletterDialog();
 }
 

@@ -15,9 +15,9 @@ import {
   withQuotes,
 } from './display';
 import { parentobj } from '../shell/runState';
+import { HOME_PATH } from '../shell/router';
 import { articleRepository, type ListedPostRow } from '../../repository/articleRepository';
 
-export const HOME_PATH = '/home/';
 export const HOME_LABEL = 'Orvane';
 export const HOME_LIST_SIZE = 9;
 

@@ -4,6 +4,7 @@ import {
   getChangeLangueText, getCreditText, getSavedText, getShareApplicationText, getSubscribeText,
 } from '../../commun/texts';
 import { goTo, listen, ListenerOrder } from '../shell/frame';
+import { HOME_PATH } from '../shell/router';
 import { memory, menuState, parentobj, type MenuEntry, visibility } from '../shell/runState';
 import { isTablet } from '../shell/layout';
 import { hideHambergerMenu, makeLiVisible } from '../chrome/flyout';
@@ -16,7 +17,7 @@ import { openNewLetterModal as openNewsletterDialog } from '../dialogs/newslette
 
 /** Category ids above this one have no icon of their own. */
 export const LAST_OWN_ICON_ID = 353;
-export const HOME_ENTRY: Readonly<MenuEntry> = Object.freeze({ title: 'Home', src: 'images/layout/ic_home.png', href: '#/home/' });
+export const HOME_ENTRY: Readonly<MenuEntry> = Object.freeze({ title: 'Home', src: 'images/layout/ic_home.png', href: '#' + HOME_PATH });
 
 export const SAVED_ICON = 'images/layout/ic_saved.svg';
 

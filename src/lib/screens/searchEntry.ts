@@ -2,8 +2,7 @@
 // every screen, so it is in the main bundle; the search screen itself is loaded when first shown.
 import { currentPath, currentScreen, goTo } from '../shell/frame';
 import { initialSearchMemory, memory } from '../shell/runState';
-import type { RouteName } from '../shell/router';
-import { HOME_PATH } from './home';
+import { HOME_PATH, type RouteName } from '../shell/router';
 
 export const SEARCH_PATH = '/search/';
 

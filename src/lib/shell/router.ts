@@ -9,9 +9,12 @@ export interface RouteDef {
   template: RouteName;
 }
 
+/** The home screen's route, where the app lands and comes back to. */
+export const HOME_PATH = '/home/';
+
 export const routes: readonly RouteDef[] = [
   { pattern: '/', template: 'splashScreen' },
-  { pattern: '/home/', template: 'homeView' },
+  { pattern: HOME_PATH, template: 'homeView' },
   { pattern: '/category/:categoryId/:categoryName/', template: 'categoryView' },
   { pattern: '/article/:articleId/:categoryName/', template: 'articleView' },
   { pattern: '/subscribenewsletter/', template: 'subscribeToNewsLetter' },

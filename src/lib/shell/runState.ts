@@ -4,7 +4,7 @@
 import { reactive, shallowReactive } from 'vue';
 import { flags, initialFlags } from '../../commun/flags';
 import type { HorizontalScroller } from '../../platform/contracts';
-import type { RouteDef } from './router';
+import { HOME_PATH, type RouteDef } from './router';
 import type { SearchResult } from '../screens/search';
 
 /** One entry of the menus and of the tablet bar. */
@@ -157,7 +157,7 @@ export function initialRunMemory() {
 export function initialSearchMemory() {
   return {
     /** The screen to go back to. */
-    origin: '/home/',
+    origin: HOME_PATH,
     query: '',
     results: [] as SearchResult[],
     /** A query has been answered (so that "nothing found" can show). */

@@ -19,6 +19,7 @@ import type { DownloadContext } from './download';
 import type { PostEntity } from '../../domaine/entity/PostEntity';
 import type { CustomFieldsEntity } from '../../domaine/entity/CustomFieldsEntity';
 import { goTo, reloadCurrent } from '../shell/frame';
+import { HOME_PATH } from '../shell/router';
 import { visibility } from '../shell/runState';
 import { cachePostPictures, populateDatabase } from './categoryPass';
 import { logFailure } from '../shell/failures';
@@ -48,7 +49,7 @@ export function getHomeArticle(download: DownloadContext): void {
     },
     () => {
       // The offline flag has just been stored: the home screen shows what the database holds.
-      if (isCurrent()) goTo('/home/');
+      if (isCurrent()) goTo(HOME_PATH);
     },
   );
 }
@@ -109,7 +110,7 @@ function downloadStored(download: DownloadContext): void {
     return;
   }
   const { language, keptCategories, homeIds } = download;
-  goTo('/home/');
+  goTo(HOME_PATH);
   const urls = keptCategories.map((c) => getCategoryArticlesUrl(language, c.categoryID));
   setCategorieURLS(urls);
   setHomeID(homeIds);

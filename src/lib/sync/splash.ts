@@ -19,6 +19,7 @@ import {
 } from '../../domaine/records';
 import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
 import { goTo } from '../shell/frame';
+import { HOME_PATH } from '../shell/router';
 import { memory, parentobj, type MenuEntry, visibility } from '../shell/runState';
 import { isTablet } from '../shell/layout';
 import { app } from '../shell/app';
@@ -71,7 +72,7 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
   // Only a download that stored everything opens the fast path: one that was cut short (the app
   // killed, the storage full) is run again whole.
   if (!flags.fromArticleDetail && !flags.fromChangeLanguage && isModeOffLineIsAvailable() && firstStartCompleted()) {
-    goTo('/home/');
+    goTo(HOME_PATH);
     app.onResume();
     if (isTablet()) visibility.tabletBarVisible = true;
     return;
@@ -122,7 +123,7 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
     () => {
       if (!isCurrent()) return;
       if (isModeOffLineIsAvailable()) {
-        goTo('/home/');
+        goTo(HOME_PATH);
         return;
       }
       if (resumedDuringFirstDownload()) {

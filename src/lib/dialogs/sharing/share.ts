@@ -14,6 +14,7 @@ import { hideHambergerMenu } from '../../chrome/flyout';
 import { articleShareActions } from '../../screens/articleShare';
 import { menuActions } from '../../screens/menus';
 import { goTo } from '../../shell/frame';
+import { HOME_PATH } from '../../shell/router';
 import {
   feedDialogParams, linkedInFallbackUrl, postMail, shareApplicationMail, shareMessage, twitterMissingText,
   type SharedPost,
@@ -27,7 +28,7 @@ export function shareApplicationByMail(): void {
 /** The route "/shareapplication/": its screen is empty, the home screen takes its place. */
 export function shareApplicationController(): void {
   hideHambergerMenu();
-  goTo('/home/');
+  goTo(HOME_PATH);
   shareApplicationByMail();
 }
 
