@@ -1,7 +1,7 @@
 // The menus: the phone side menu, the tablet side menu and the tablet category bar, rebuilt
 // from the category table at every show of the home screen.
 import {
-  getChangeLangueText, getCreditText, getSavedText, getShareApplicationText, getSubscribeText,
+  getChangeLangueText, getCreditText, getSavedText, getShareApplicationText, getSubscribeText, textOf,
 } from '../../commun/texts';
 import { goTo, listen, ListenerOrder } from '../shell/frame';
 import { HOME_PATH } from '../shell/router';
@@ -17,13 +17,25 @@ import { openNewLetterModal as openNewsletterDialog } from '../dialogs/newslette
 
 /** Category ids above this one have no icon of their own. */
 export const LAST_OWN_ICON_ID = 353;
-export const HOME_ENTRY: Readonly<MenuEntry> = Object.freeze({ title: 'Home', src: 'images/layout/ic_home.png', href: '#' + HOME_PATH });
 
-export const SAVED_ICON = 'images/layout/ic_saved.svg';
+/** The icons of the menus' own entries, in the phone menu and the tablet side menu alike. */
+export const MENU_ICONS = Object.freeze({
+  home: 'images/layout/ic_home.png',
+  saved: 'images/layout/ic_saved.svg',
+  newsletter: 'images/layout/ic_newsletter.png',
+  share: 'images/layout/ic_partage.png',
+  credits: 'images/layout/ic_mentions_legales.png',
+  language: 'images/layout/ic_langue.png',
+});
+
+/** The entry of the home screen, first in the phone menu and the tablet bar. */
+export function homeEntry(): MenuEntry {
+  return { title: textOf('Home'), src: MENU_ICONS.home, href: '#' + HOME_PATH };
+}
 
 /** The entry of the reader's saved posts, next to the Home entry. */
 export function savedEntry(): MenuEntry {
-  return { title: getSavedText(), src: SAVED_ICON, href: '#/saved/' };
+  return { title: getSavedText(), src: MENU_ICONS.saved, href: '#/saved/' };
 }
 
 /** Sharing that the tablet side menu opens in place; filled by its own work. */
@@ -66,10 +78,10 @@ function categoryEntries(rows: CategoryRow[]): MenuEntry[] {
 
 export function fixedEntries(): MenuEntry[] {
   return [
-    { title: getSubscribeText(), src: 'images/layout/ic_newsletter.png', href: '#/subscribenewsletter/' },
-    { title: getShareApplicationText(), src: 'images/layout/ic_partage.png', href: '#/shareapplication/' },
-    { title: getCreditText(), src: 'images/layout/ic_mentions_legales.png', href: '#/autre/' },
-    { title: getChangeLangueText(), src: 'images/layout/ic_langue.png', href: '#/changelangue/' },
+    { title: getSubscribeText(), src: MENU_ICONS.newsletter, href: '#/subscribenewsletter/' },
+    { title: getShareApplicationText(), src: MENU_ICONS.share, href: '#/shareapplication/' },
+    { title: getCreditText(), src: MENU_ICONS.credits, href: '#/autre/' },
+    { title: getChangeLangueText(), src: MENU_ICONS.language, href: '#/changelangue/' },
   ];
 }
 
@@ -89,7 +101,7 @@ export function buildSideMenu(): void {
   }
   makeLiVisible();
   categoryRepository.readCategoriesById((rows) => {
-    menuState.listMenu = [{ ...HOME_ENTRY }, savedEntry(), ...categoryEntries(rows), ...fixedEntries()];
+    menuState.listMenu = [homeEntry(), savedEntry(), ...categoryEntries(rows), ...fixedEntries()];
   }, logFailure('side menu: reading the categories'));
 }
 
@@ -97,7 +109,7 @@ export function buildSideMenu(): void {
 export function buildTabletBar(): void {
   if (!isTablet()) return;
   categoryRepository.readCategoriesAsStored((rows) => {
-    parentobj.menu = [{ ...HOME_ENTRY }, ...categoryEntries(rows)];
+    parentobj.menu = [homeEntry(), ...categoryEntries(rows)];
     setWidthListmainnav();
   }, logFailure('tablet bar: reading the categories'));
 }

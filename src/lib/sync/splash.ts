@@ -26,7 +26,7 @@ import { app } from '../shell/app';
 import type { ScreenContext } from '../shell/screen';
 import { getHomeArticle } from './homeDownload';
 import { downloadContext } from './download';
-import { categoryEntry, HOME_ENTRY } from '../screens/menus';
+import { categoryEntry, homeEntry } from '../screens/menus';
 import { logFailure } from '../shell/failures';
 
 export const CATEGORY_INDEX_TIMEOUT_MS = 20000;
@@ -144,7 +144,7 @@ function storeCategories(categories: unknown[], language: string, isCurrent: () 
   // From here on the stored content is being replaced: not complete until the home download says so.
   forgetHomeID();
   categoryRepository.deleteAllRecords();
-  const menu: MenuEntry[] = [{ ...HOME_ENTRY }];
+  const menu: MenuEntry[] = [homeEntry()];
   const kept: CategoryEntity[] = [];
   for (const server of categories) {
     const category = buildCategoryRecord(server);
