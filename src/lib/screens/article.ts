@@ -3,7 +3,7 @@ import { runtime } from '../../platform/runtime';
 import { flags } from '../../commun/flags';
 import { parentobj } from '../shell/runState';
 import { goTo } from '../shell/frame';
-import { escapeMarkup, isAppRoute } from '../../domaine/markup';
+import { escapeMarkup, isAppRoute, withHttpsScheme } from '../../domaine/markup';
 import type { ScreenContext } from '../shell/screen';
 import { cacheImage } from '../sync/cacheImage';
 import type { PictureElement } from '../../platform/contracts';
@@ -121,12 +121,6 @@ export interface ContentRoot {
   querySelectorAll(selectors: string): ArrayLike<ContentElement>;
 }
 
-/** An address from a post, as the external browser gets it. */
-export function externalAddress(href: string): string {
-  const a = href.trim();
-  return a.startsWith('//') ? 'https:' + a : a;
-}
-
 /** Background picture caching waits while the content's own pictures load, this long at most. */
 export const CONTENT_PICTURES_PATIENCE_MS = 10_000;
 
@@ -218,7 +212,7 @@ export function wireContent(root: ContentRoot, options: { placeholderOnError?: b
     if (!link.hasAttribute('href')) continue;
     const href = link.getAttribute('href') ?? '';
     const inApp = isAppRoute(href);
-    const target = inApp ? href.trim().slice(1) : externalAddress(href);
+    const target = inApp ? href.trim().slice(1) : withHttpsScheme(href);
     link.removeAttribute('href');
     link.removeAttribute('target');
     // Without its address the link is kept reachable and announced as a link.

@@ -1,6 +1,7 @@
 // What server markup may embed, and the page's Content Security Policy built from it: the
 // one list of video hosts serves the sanitiser, the main page's policy (written at build) and
 // the header the demo server sends.
+import { withHttpsScheme } from '../../domaine/markup';
 
 /** Hosts whose players a post may frame, over https only. */
 export const VIDEO_HOSTS: readonly string[] = Object.freeze([
@@ -23,10 +24,9 @@ export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-presentation
 
 /** Whether a frame address is an https player of an allowed host ("//host/..." counts as https). */
 export function isAllowedFrameSource(src: string): boolean {
-  const text = src.trim();
   let url: URL;
   try {
-    url = new URL(text.startsWith('//') ? 'https:' + text : text);
+    url = new URL(withHttpsScheme(src));
   } catch {
     return false;
   }
