@@ -1,6 +1,7 @@
 // The sizes a post's picture comes in (the server's `thumbnail_images`), kept as one stored text,
 // and the one that a list thumbnail shows: sharp on the screen's pixel density, never heavier
 // than it needs.
+import { isObject } from './json';
 
 export interface PictureSize {
   url: string;
@@ -13,7 +14,6 @@ export const LIST_THUMBNAIL_PX = 100;
 /** The densest screens the lists are drawn for; that size is cached for offline reading. */
 export const DENSEST_SCREEN = 3;
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const side = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : null);
 
 /** A picture address that can be fetched: http(s) only, without blanks (which the stored form uses). */

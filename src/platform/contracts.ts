@@ -70,6 +70,16 @@ export interface Database {
 
 export type OpenDatabase = (name: string) => Database;
 
+// --- Sharing ------------------------------------------------------------------------------
+
+/** A new e-mail for the reader to address and send (the e-mail composer's one argument). */
+export interface EmailMessage {
+  subject: string;
+  body: string;
+  /** The body is an HTML document. */
+  isHtml: boolean;
+}
+
 // --- HTTP ---------------------------------------------------------------------------------
 
 export interface HttpGetOptions {
@@ -106,6 +116,9 @@ export interface PictureElement {
   setAttribute(name: string, value: string): void;
   readonly src: string;
 }
+
+/** The address a picture element shows: its resolved source, else its attribute as written. */
+export const currentSource = (img: PictureElement): string => img.src || img.getAttribute('src') || '';
 
 /** The picture cache's size: the app sets it at start, and the cache holds to it before. */
 export const IMAGE_CACHE_QUOTA_BYTES = 50 * 1024 * 1024;

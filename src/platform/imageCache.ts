@@ -3,7 +3,7 @@
 // recently used. A cached picture is shown through an address of its own, answered by the
 // service worker, so the picture's load hook can tell a cached copy from a remote source.
 import { limiter } from './limiter';
-import { IMAGE_CACHE_QUOTA_BYTES, type Fail, type ImageCache, type PictureElement } from './contracts';
+import { currentSource, IMAGE_CACHE_QUOTA_BYTES, type Fail, type ImageCache } from './contracts';
 
 /** Cache Storage cache holding the pictures (shared with the service worker). */
 export const IMAGE_CACHE_NAME = 'dovrin-images-v1';
@@ -463,8 +463,6 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       (e) => failed?.(e),
     );
   };
-
-  const currentSource = (img: PictureElement): string => img.src || img.getAttribute('src') || '';
 
   const isCachedCopyUrl = (url: string): boolean =>
     typeof url === 'string' && (blobOriginals.has(url) || originalOfCachedCopy(url, base()) !== null);

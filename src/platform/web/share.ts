@@ -2,18 +2,13 @@
 // and LinkedIn's web share pages, Facebook's web feed dialog and the external browser. Each one
 // is a bridge service, so a native shell puts its own in their place.
 import { registerService } from '../bridge';
+import type { EmailMessage } from '../contracts';
 import { openExternalWindow } from './host';
 import { textOf as text } from '../../domaine/storedText';
 
 export const TWITTER_INTENT_URL = 'https://twitter.com/intent/tweet';
 export const LINKEDIN_SHARE_URL = 'https://www.linkedin.com/sharing/share-offsite/';
 export const FACEBOOK_FEED_URL = 'https://www.facebook.com/dialog/feed';
-
-export interface EmailMessage {
-  subject: string;
-  body: string;
-  isHtml: boolean;
-}
 
 /** What Facebook's feed dialog gets from the app (the client's own fields). */
 export interface FeedDialogFields {

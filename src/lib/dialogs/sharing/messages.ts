@@ -3,7 +3,7 @@
 import { config } from '../../../commun/config';
 import { getApplicationLanguage } from '../../../commun/language';
 import { getShareApplicationContent, textOf } from '../../../commun/texts';
-import type { EmailMessage } from '../../bridge/EmailComposer';
+import type { EmailMessage } from '../../../platform/contracts';
 import type { FeedDialogParams } from '../../bridge/FacebookConnect';
 import type { ArticleRow } from '../../../repository/articleRepository';
 import { displayTitle, withQuotes } from '../../screens/display';
