@@ -201,7 +201,6 @@ export const getEmailSendErrorNewsLetter = (): string => textOf('EmailSendErrorN
 export const getMentionLegaleTitre = (): string => textOf('MentionLegaleTitre');
 export const getShareApplicationContent = (): string => textOf('ShareApplicationContent');
 export const getDownloadingContentText = (): string => textOf('ContentIsDownloading');
-export const getSynchronisationText = (): string => textOf('SynchronizationInProgress');
 export const getMailContentText = (): string => textOf('MailContent');
 export const getSuccessNewsLetterText = (): string => textOf('SendMailOK');
 export const getErrorMessageSqliteText = (): string => textOf('ErrorSqlite');

@@ -12,7 +12,7 @@ export interface PictureSize {
 /** The list thumbnail's side in CSS pixels. */
 export const LIST_THUMBNAIL_PX = 100;
 /** The densest screens the lists are drawn for; that size is cached for offline reading. */
-export const DENSEST_SCREEN = 3;
+const DENSEST_SCREEN = 3;
 
 const side = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : null);
 
@@ -36,7 +36,7 @@ export function pictureSizesText(thumbnailImages: unknown): string {
   return lines.join('\n');
 }
 
-export function parsePictureSizes(text: unknown): PictureSize[] {
+function parsePictureSizes(text: unknown): PictureSize[] {
   if (typeof text !== 'string' || text === '') return [];
   const sizes: PictureSize[] = [];
   for (const line of text.split('\n')) {

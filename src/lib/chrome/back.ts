@@ -9,7 +9,7 @@ import { exitFromApp, goBack, hideHambergerMenu, hidethismodal } from './flyout'
 import { parentobj } from '../shell/runState';
 import { isSearchShown, leaveSearch } from '../screens/searchEntry';
 
-export const BACK_DELAY_MS = 100;
+const BACK_DELAY_MS = 100;
 
 /** The route of a link such as "#/home/". */
 function routeOfLink(href: string): string {

@@ -32,7 +32,7 @@ export interface LanguageScope {
   hideModal(): void;
 }
 
-export function emptyLanguageScope(): LanguageScope {
+function emptyLanguageScope(): LanguageScope {
   const none = () => {};
   return {
     language: 2, chooseLanguageText: '', frenchText: '', englishText: '',
@@ -40,7 +40,7 @@ export function emptyLanguageScope(): LanguageScope {
   };
 }
 
-export function ModalInstanceCtrl(scope: LanguageScope, instance: ModalInstance): void {
+function ModalInstanceCtrl(scope: LanguageScope, instance: ModalInstance): void {
   // As stored, without the device's language: only a stored "FR" selects French.
   scope.language = getUserLanguage() === 'FR' ? 1 : 2;
   scope.chooseLanguageText = getChooseLanguageText();

@@ -18,9 +18,9 @@ import { hideHambergerMenu, hidethismodal } from '../chrome/flyout';
 import { hideDialogBoxes, openModal, type ModalInstance } from './modal';
 import { SCROLL_TOP_DELAY_MS } from './language';
 
-export const NEWSLETTER_FIELD_ID = 'in-mail-nl';
+const NEWSLETTER_FIELD_ID = 'in-mail-nl';
 /** A server that never answers: the subscription counts as failed after this long. */
-export const NEWSLETTER_TIMEOUT_MS = 30000;
+const NEWSLETTER_TIMEOUT_MS = 30000;
 export const NEWSLETTER_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/x-www-form-urlencoded',
   Accept: 'text/html',
@@ -52,7 +52,7 @@ export interface NewsletterScope {
   hideModal(): void;
 }
 
-export function emptyNewsletterScope(): NewsletterScope {
+function emptyNewsletterScope(): NewsletterScope {
   const none = () => {};
   return {
     text: '', receiveNewsLetterText: '', toReceiveNewsLetterText: '', fieldMargin: '',
@@ -60,7 +60,7 @@ export function emptyNewsletterScope(): NewsletterScope {
   };
 }
 
-export function SubmitNewLetterCtrl(scope: NewsletterScope, instance: ModalInstance): void {
+function SubmitNewLetterCtrl(scope: NewsletterScope, instance: ModalInstance): void {
   scope.text = '';
   scope.receiveNewsLetterText = getReceiveNewsLetterText();
   scope.toReceiveNewsLetterText = getToReceiveNewsLetterText();

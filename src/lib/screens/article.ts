@@ -14,7 +14,7 @@ import { articleRepository, type ArticleRow } from '../../repository/articleRepo
 import { IMAGE_HOOK } from '../../domaine/storedText';
 import { articleShareActions } from './articleShare';
 
-export { articleShareActions, type ArticleShareActions } from './articleShare';
+export { articleShareActions } from './articleShare';
 
 export interface ArticleScope {
   articleDateDay: string;
@@ -43,7 +43,7 @@ export function emptyArticleScope(): ArticleScope {
 }
 
 /** The hook written into stored content; the markup handler is dropped, the hook kept as a mark. */
-export const IMAGE_HOOK_MARK = 'data-cache-image';
+const IMAGE_HOOK_MARK = 'data-cache-image';
 
 /** Stored content back to markup: quotes restored, backslashes removed. */
 export function prepareContent(content: unknown): string {
@@ -56,7 +56,7 @@ export function withHttpsPictures(text: string): string {
 }
 
 /** Markup ready for the page: sanitised, pictures that carried the hook marked for it. */
-export function safeContent(text: string): string {
+function safeContent(text: string): string {
   return headingsBelowTitle(runtime.sanitizeHtml(text.replaceAll(IMAGE_HOOK, `<img ${IMAGE_HOOK_MARK}="" `)));
 }
 
@@ -122,7 +122,7 @@ export interface ContentRoot {
 }
 
 /** Background picture caching waits while the content's own pictures load, this long at most. */
-export const CONTENT_PICTURES_PATIENCE_MS = 10_000;
+const CONTENT_PICTURES_PATIENCE_MS = 10_000;
 
 function holdBackgroundWhileLoading(pictures: ContentElement[]): void {
   if (pictures.length === 0) return;
@@ -146,7 +146,7 @@ function holdBackgroundWhileLoading(pictures: ContentElement[]): void {
 }
 
 /** A link shown on its own line: one that wraps a picture or is all the text of its paragraph. */
-export function isBlockLink(link: ContentElement): boolean {
+function isBlockLink(link: ContentElement): boolean {
   if (link.querySelector('img') !== null) return true;
   const own = (link.textContent ?? '').trim();
   if (own === '') return false;
@@ -245,7 +245,7 @@ export function wireContent(root: ContentRoot, options: { placeholderOnError?: b
 const FRAME_ADDRESS = 'data-frame-src';
 
 /** What an offline frame shows instead of the browser's error page: its title and why it waits. */
-export function offlineFrameDocument(title: string, message: string): string {
+function offlineFrameDocument(title: string, message: string): string {
   return '<!doctype html><html><head><meta charset="utf-8"><style>'
     + 'html,body{margin:0;height:100%;font:15px/1.4 system-ui,sans-serif}'
     + 'body{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:10px;'

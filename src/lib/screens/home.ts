@@ -19,7 +19,7 @@ import { HOME_PATH } from '../shell/router';
 import { articleRepository, type ListedPostRow } from '../../repository/articleRepository';
 
 export const HOME_LABEL = 'Orvane';
-export const HOME_LIST_SIZE = 9;
+const HOME_LIST_SIZE = 9;
 
 /** One post of a list (home and category screens). */
 export interface ArticleListItem {

@@ -16,7 +16,7 @@ import { openLanguageModal as openLanguageDialog } from '../dialogs/language';
 import { openNewLetterModal as openNewsletterDialog } from '../dialogs/newsletter';
 
 /** Category ids above this one have no icon of their own. */
-export const LAST_OWN_ICON_ID = 353;
+const LAST_OWN_ICON_ID = 353;
 
 /** The icons of the menus' own entries, in the phone menu and the tablet side menu alike. */
 export const MENU_ICONS = Object.freeze({
@@ -34,7 +34,7 @@ export function homeEntry(): MenuEntry {
 }
 
 /** The entry of the reader's saved posts, next to the Home entry. */
-export function savedEntry(): MenuEntry {
+function savedEntry(): MenuEntry {
   return { title: getSavedText(), src: MENU_ICONS.saved, href: '#/saved/' };
 }
 
@@ -44,7 +44,7 @@ export const menuActions = {
 };
 
 /** The categories whose icon ships with the app; any other shows the default icon without asking for one. */
-export const OWN_ICON_IDS: ReadonlySet<number> = new Set([37, 43, 95, 121, 302, 303, 305, 307, 309, 347, 348, 349, 350, 353]);
+const OWN_ICON_IDS: ReadonlySet<number> = new Set([37, 43, 95, 121, 302, 303, 305, 307, 309, 347, 348, 349, 350, 353]);
 /** The icon of a category without one of its own, and of one whose icon cannot be loaded. */
 export const DEFAULT_CATEGORY_ICON = 'images/layout/default.png';
 
@@ -76,7 +76,7 @@ function categoryEntries(rows: CategoryRow[]): MenuEntry[] {
   return list;
 }
 
-export function fixedEntries(): MenuEntry[] {
+function fixedEntries(): MenuEntry[] {
   return [
     { title: getSubscribeText(), src: MENU_ICONS.newsletter, href: '#/subscribenewsletter/' },
     { title: getShareApplicationText(), src: MENU_ICONS.share, href: '#/shareapplication/' },
@@ -86,7 +86,7 @@ export function fixedEntries(): MenuEntry[] {
 }
 
 /** Side-menu rebuild. */
-export function buildSideMenu(): void {
+function buildSideMenu(): void {
   menuState.listMenu = [];
   menuState.menuobject = {
     newsLetterText: getSubscribeText(),

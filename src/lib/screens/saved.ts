@@ -19,10 +19,10 @@ import { pinOwner } from './savedPins';
 
 export { pinOwner, restoreSavedPins } from './savedPins';
 
-export const SAVED_PATH = '/saved/';
+const SAVED_PATH = '/saved/';
 
 /** The pictures a saved post shows: its list thumbnail and every picture of its content. */
-export function savedPictures(row: Pick<ArticleRow, 'thumbnail' | 'content'>): string[] {
+function savedPictures(row: Pick<ArticleRow, 'thumbnail' | 'content'>): string[] {
   const list = [String(row.thumbnail ?? '').trim(), ...contentPictureSources(withHttpsPictures(prepareContent(row.content)))];
   return [...new Set(list.map((u) => u.trim()).filter((u) => u !== ''))];
 }

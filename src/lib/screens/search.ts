@@ -14,7 +14,7 @@ import { goToDetail, HOME_LABEL, type ArticleListItem } from './home';
 import { SEARCH_PATH } from './searchEntry';
 import { searchRepository, type SearchRow } from '../../repository/searchRepository';
 
-export { isSearchShown, leaveSearch, offersSearch, openSearch, SEARCH_PATH } from './searchEntry';
+export { openSearch } from './searchEntry';
 
 /** Results follow the typing this long after the last key. */
 export const SEARCH_DEBOUNCE_MS = 150;
@@ -54,7 +54,7 @@ export interface SearchResult extends ArticleListItem {
 
 /** A result is a category list's item (its tag line sanitised once a run), with the home list's
  *  date boxes, its matched words marked and a passage of its text. */
-export function searchResult(row: SearchRow, tablet: boolean): SearchResult {
+function searchResult(row: SearchRow, tablet: boolean): SearchResult {
   const titlePieces = matchedPieces(row.markedTitle);
   const item = categoryListItem(row, HOME_LABEL, tablet);
   return {

@@ -29,7 +29,7 @@ import { downloadContext } from './download';
 import { categoryEntry, homeEntry } from '../screens/menus';
 import { logFailure } from '../shell/failures';
 
-export const CATEGORY_INDEX_TIMEOUT_MS = 20000;
+const CATEGORY_INDEX_TIMEOUT_MS = 20000;
 
 /** The splash template binds to the frame state and the chrome only. */
 export type SplashScope = Record<string, unknown>;

@@ -4,7 +4,7 @@
 import { withHttpsScheme } from '../../domaine/markup';
 
 /** Hosts whose players a post may frame, over https only. */
-export const VIDEO_HOSTS: readonly string[] = Object.freeze([
+const VIDEO_HOSTS: readonly string[] = Object.freeze([
   'www.youtube.com',
   'youtube.com',
   'www.youtube-nocookie.com',
@@ -17,7 +17,7 @@ export const VIDEO_HOSTS: readonly string[] = Object.freeze([
 
 
 /** The only features a framed player may have. */
-export const FRAME_FEATURES: readonly string[] = Object.freeze(['autoplay', 'encrypted-media', 'fullscreen', 'picture-in-picture']);
+const FRAME_FEATURES: readonly string[] = Object.freeze(['autoplay', 'encrypted-media', 'fullscreen', 'picture-in-picture']);
 
 /** The sandbox of every framed player: it plays, goes full screen and opens its own site. */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-presentation allow-popups';

@@ -50,7 +50,7 @@ function keepStyle(el: Element): void {
  * A sanitiser over a window (the page's own, or a test document's). `appBase` is the address
  * of the app's page, whose origin post markup must not reach (the window's own by default).
  */
-export function createSanitizer(win?: WindowLike, appBase?: () => string): Sanitizer {
+function createSanitizer(win?: WindowLike, appBase?: () => string): Sanitizer {
   const purify = win ? DOMPurify(win) : DOMPurify;
   const base = appBase ?? (() => String((win as unknown as Window | undefined)?.location?.href ?? location.href));
   purify.addHook('afterSanitizeAttributes', (node) => {

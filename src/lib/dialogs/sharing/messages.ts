@@ -24,7 +24,7 @@ export function readerText(stored: unknown): string {
 }
 
 /** Stored plain text (a "<" is a character here, not a tag): quotes restored, references resolved. */
-export function readerPlainText(stored: unknown): string {
+function readerPlainText(stored: unknown): string {
   return oneLine(decodeEntities(withQuotes(stored)));
 }
 
@@ -33,7 +33,7 @@ function withoutScheme(address: string): string {
 }
 
 /** The company's web site in the current language. */
-export function siteUrl(): string {
+function siteUrl(): string {
   return getApplicationLanguage() === 'FR' ? config.URL_SITE_FR : config.URL_SITE_EN;
 }
 

@@ -20,7 +20,7 @@ import {
 } from './messages';
 
 /** Sharing the app checks no network and sets no flag: the next resume synchronises as usual. */
-export function shareApplicationByMail(): void {
+function shareApplicationByMail(): void {
   EmailComposer.showEmailComposer(shareApplicationMail());
 }
 
@@ -31,7 +31,7 @@ export function shareApplicationController(): void {
   shareApplicationByMail();
 }
 
-export function shareEmail(shownTitle: string, post: SharedPost): void {
+function shareEmail(shownTitle: string, post: SharedPost): void {
   flags.fromShare = true;
   EmailComposer.showEmailComposer(postMail(shownTitle, post));
 }
