@@ -85,9 +85,10 @@ function fixedEntries(): MenuEntry[] {
   ];
 }
 
-/** Side-menu rebuild. */
+/** Side-menu rebuild. The phone list is replaced only once the new rows are read: a menu open
+ *  during the home's reload keeps its entries and its scroll position, and a failed read leaves
+ *  the entries it had. */
 function buildSideMenu(): void {
-  menuState.listMenu = [];
   menuState.menuobject = {
     newsLetterText: getSubscribeText(),
     shareText: getShareApplicationText(),
@@ -96,6 +97,7 @@ function buildSideMenu(): void {
     savedText: getSavedText(),
   };
   if (isTablet()) {
+    menuState.listMenu = [];
     visibility.tabletBarVisible = true;
     return;
   }
