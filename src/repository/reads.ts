@@ -2,6 +2,7 @@
 // the column lists the post reads share.
 import { contentDatabase } from './database';
 import type { SqlValue } from '../domaine/sql';
+import type { SqlRows } from '../platform/contracts';
 import { once } from '../platform/once';
 
 /** A row as the engine returns it: column name to value. */
@@ -35,7 +36,7 @@ export function readRows<T extends object = Row>(
 }
 
 /** The rows of a result, copied out of the engine's list. */
-export function rowsOf<T extends object = Row>(rows: { length: number; item(i: number): Row }): T[] {
+export function rowsOf<T extends object = Row>(rows: SqlRows): T[] {
   const list: T[] = [];
   for (let i = 0; i < rows.length; i++) list.push({ ...rows.item(i) } as unknown as T);
   return list;
