@@ -52,15 +52,14 @@ export default tseslint.config(
     files: ['src/platform/**'],
     rules: restrict('the platform layer stands below the app: it imports nothing of it', 'lib', 'commun', 'repository', 'presentation'),
   },
+  { files: ['src/lib/**'], rules: restrict('lib never reaches up into the presentation layer', 'presentation') },
+  // The repositories read and write; lib gets their typed rows. A rule of its own name, so that
+  // the layer rules of lib's folders leave it in force.
   {
     files: ['src/lib/**'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: layer('presentation'), message: 'lib never reaches up into the presentation layer' },
-          // the repositories read and write; lib gets their typed rows
-          { group: ['**/repository/database', '**/repository/reads'], message: 'lib opens no transaction: ask a repository' },
-        ],
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/repository/database', '**/repository/reads'], message: 'lib opens no transaction: ask a repository' }],
       }],
     },
   },
