@@ -2,17 +2,19 @@
 import './presentation/styles/main.css';
 import './presentation/styles/theme.css';
 import { webPlatform, announceDeviceReadyAfterContentLoaded } from './platform/web/install';
-import { startApp } from './lib/shell/start';
+import { startApp } from './lib/wiring/start';
 import { getHomeArticlesUrl } from './commun/urls';
 import { blogProbeUrl, config } from './commun/config';
 import { startView } from './presentation/startView';
+import { pageTargets } from './presentation/pageTargets';
 
 startApp({
   platform: webPlatform({
     probeUrl: blogProbeUrl,
     latestPostsUrl: getHomeArticlesUrl,
     facebookRedirectUrl: () => config.URL_FACEBOOK_START,
+    uiTargets: pageTargets,
   }),
   startView,
+  announceDeviceReady: announceDeviceReadyAfterContentLoaded,
 });
-announceDeviceReadyAfterContentLoaded();

@@ -9,10 +9,10 @@ import {
 import { NetworkManager } from '../bridge/NetworkManager';
 import { AppPreferencePlugin } from '../bridge/AppPreferencePlugin';
 import { showAlert } from '../bridge/alert';
-import { broadcast, goTo } from '../shell/frame';
-import { HOME_PATH } from '../shell/router';
-import { isTablet } from '../shell/layout';
-import { visibility } from '../shell/runState';
+import { broadcast, goTo, languageTag } from '../kernel/frame';
+import { HOME_PATH } from '../kernel/router';
+import { isTablet } from '../kernel/layout';
+import { visibility } from '../kernel/runState';
 import { hideHambergerMenu, hidethismodal } from '../chrome/flyout';
 import { openModal, hideDialogBoxes, type ModalInstance } from './modal';
 
@@ -23,6 +23,8 @@ export type LanguageChoice = 1 | 2;
 
 export interface LanguageScope {
   language: LanguageChoice;
+  /** The language of the dialog's own texts, as a page language tag. */
+  lang: 'fr' | 'en';
   chooseLanguageText: string;
   frenchText: string;
   englishText: string;
@@ -35,7 +37,7 @@ export interface LanguageScope {
 function emptyLanguageScope(): LanguageScope {
   const none = () => {};
   return {
-    language: 2, chooseLanguageText: '', frenchText: '', englishText: '',
+    language: 2, lang: 'en', chooseLanguageText: '', frenchText: '', englishText: '',
     frenchClick: none, englishClick: none, okClick: none, hideModal: none,
   };
 }
@@ -43,6 +45,7 @@ function emptyLanguageScope(): LanguageScope {
 function ModalInstanceCtrl(scope: LanguageScope, instance: ModalInstance): void {
   // As stored, without the device's language: only a stored "FR" selects French.
   scope.language = getUserLanguage() === 'FR' ? 1 : 2;
+  scope.lang = languageTag();
   scope.chooseLanguageText = getChooseLanguageText();
   scope.frenchText = getFrenchText();
   scope.englishText = getEnglishText();

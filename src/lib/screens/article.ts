@@ -1,20 +1,18 @@
 // Article screen: one stored post with its header, share bar and HTML content.
 import { runtime } from '../../platform/runtime';
 import { flags } from '../../commun/flags';
-import { parentobj } from '../shell/runState';
-import { goTo } from '../shell/frame';
+import { parentobj } from '../kernel/runState';
+import { goTo } from '../kernel/frame';
 import { escapeMarkup, isAppRoute, withHttpsScheme } from '../../domaine/markup';
-import type { ScreenContext } from '../shell/screen';
-import { cacheImage } from '../sync/cacheImage';
+import type { ScreenContext } from '../kernel/screen';
+import { cacheImage } from '../kernel/cacheImage';
 import type { PictureElement } from '../../platform/contracts';
-import { authorLine, dateParts, displayTitle, isPlaceholder, PLACEHOLDER_PICTURE, withQuotes } from './display';
+import { authorLine, dateParts, displayTitle, isPlaceholder, PLACEHOLDER_PICTURE, withQuotes } from '../kernel/display';
 import { textOf } from '../../commun/texts';
 import { readPostRepository } from '../../repository/readPostRepository';
 import { articleRepository, type ArticleRow } from '../../repository/articleRepository';
 import { IMAGE_HOOK } from '../../domaine/storedText';
-import { articleShareActions } from './articleShare';
-
-export { articleShareActions } from './articleShare';
+import { shareEmail, shareFacebook, shareLinkedIn, tweetTweeter } from '../dialogs/sharing/share';
 
 export interface ArticleScope {
   articleDateDay: string;
@@ -74,7 +72,7 @@ export function headingsBelowTitle(html: string): string {
 }
 
 export function articleController(scope: ArticleScope, ctx: ScreenContext): void {
-  Object.assign(parentobj, { parentproperty: '', classname: 'nav-return', imageVisible: true });
+  Object.assign(parentobj, { parentproperty: '', headerButton: 'back', imageVisible: true });
   scope.testThis = (text: string) => {
     scope.contentHtml = safeContent(withHttpsPictures(text));
   };
@@ -91,10 +89,10 @@ export function articleController(scope: ArticleScope, ctx: ScreenContext): void
     });
     scope.testThis(prepareContent(row.content));
     scope.loaded = row;
-    scope.shareFacebook = () => articleShareActions.shareFacebook(row);
-    scope.tweetTweeter = () => articleShareActions.tweetTweeter(row);
-    scope.shareLinkedIn = () => articleShareActions.shareLinkedIn(row);
-    scope.shareEmail = (title?: string) => articleShareActions.shareEmail(title ?? scope.articleTitre, row);
+    scope.shareFacebook = () => shareFacebook(row);
+    scope.tweetTweeter = () => tweetTweeter(row);
+    scope.shareLinkedIn = () => shareLinkedIn(row);
+    scope.shareEmail = (title?: string) => shareEmail(title ?? scope.articleTitre, row);
   }, () => {
     // Nothing is reported: the header stays empty and the share buttons do nothing.
     scope.readDone = true;

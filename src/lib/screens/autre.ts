@@ -2,9 +2,9 @@
 import { runtime } from '../../platform/runtime';
 import { getErrorMessageSqliteText, getMentionLegaleTitre } from '../../commun/texts';
 import { showAlert } from '../bridge/alert';
-import { parentobj } from '../shell/runState';
-import { isTablet } from '../shell/layout';
-import type { ScreenContext } from '../shell/screen';
+import { parentobj } from '../kernel/runState';
+import { isTablet } from '../kernel/layout';
+import type { ScreenContext } from '../kernel/screen';
 import { hideHambergerMenu } from '../chrome/flyout';
 import { headingsBelowTitle, prepareContent } from './article';
 import { autreRepository } from '../../repository/autreRepository';
@@ -20,7 +20,7 @@ export function emptyAutreScope(): AutreScope {
 }
 
 export function autreController(scope: AutreScope, _ctx: ScreenContext): void {
-  Object.assign(parentobj, { parentproperty: getMentionLegaleTitre(), classname: 'hamburger-menu', imageVisible: false });
+  Object.assign(parentobj, { parentproperty: getMentionLegaleTitre(), headerButton: 'menu', imageVisible: false });
   autreRepository.readContent((content) => {
     scope.readDone = true;
     if (content === undefined) return;

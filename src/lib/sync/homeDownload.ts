@@ -18,11 +18,11 @@ import { buildPostList, type PostRecords } from '../../domaine/records';
 import type { DownloadContext } from './download';
 import type { PostEntity } from '../../domaine/entity/PostEntity';
 import type { CustomFieldsEntity } from '../../domaine/entity/CustomFieldsEntity';
-import { goTo, reloadCurrent } from '../shell/frame';
-import { HOME_PATH } from '../shell/router';
-import { visibility } from '../shell/runState';
+import { goTo, reloadCurrent } from '../kernel/frame';
+import { HOME_PATH } from '../kernel/router';
+import { visibility } from '../kernel/runState';
 import { cachePostPictures, populateDatabase } from './categoryPass';
-import { logFailure } from '../shell/failures';
+import { logFailure } from '../kernel/failures';
 
 
 /** The home list's download; it fills the download's home ids and hands over to the category pass. */

@@ -6,7 +6,7 @@ import { getShareApplicationContent, textOf } from '../../../commun/texts';
 import type { EmailMessage } from '../../../platform/contracts';
 import type { FeedDialogParams } from '../../bridge/FacebookConnect';
 import type { ArticleRow } from '../../../repository/articleRepository';
-import { displayTitle, withQuotes } from '../../screens/display';
+import { displayTitle, withQuotes } from '../../kernel/display';
 import { decodeEntities, escapeMarkup } from '../../../domaine/markup';
 import { textOf as text } from '../../../domaine/storedText';
 

@@ -10,17 +10,15 @@ import { FB } from '../../bridge/FacebookConnect';
 import { NetworkManager } from '../../bridge/NetworkManager';
 import { SocialSharing } from '../../bridge/SocialSharing';
 import { hideHambergerMenu } from '../../chrome/flyout';
-import { articleShareActions } from '../../screens/articleShare';
-import { menuActions } from '../../screens/menus';
-import { goTo } from '../../shell/frame';
-import { HOME_PATH } from '../../shell/router';
+import { goTo } from '../../kernel/frame';
+import { HOME_PATH } from '../../kernel/router';
 import {
   feedDialogParams, linkedInFallbackUrl, postMail, shareApplicationMail, shareMessage, twitterMissingText,
   type SharedPost,
 } from './messages';
 
 /** Sharing the app checks no network and sets no flag: the next resume synchronises as usual. */
-function shareApplicationByMail(): void {
+export function shareApplicationByMail(): void {
   EmailComposer.showEmailComposer(shareApplicationMail());
 }
 
@@ -31,7 +29,7 @@ export function shareApplicationController(): void {
   shareApplicationByMail();
 }
 
-function shareEmail(shownTitle: string, post: SharedPost): void {
+export function shareEmail(shownTitle: string, post: SharedPost): void {
   flags.fromShare = true;
   EmailComposer.showEmailComposer(postMail(shownTitle, post));
 }
@@ -77,12 +75,6 @@ export function shareLinkedIn(post: SharedPost): void {
     runtime.host.scrollTo(0);
     flags.fromArticleDetail = true;
   });
-}
-
-/** Puts the share operations behind the article's share bar and the side menus' share entries. */
-export function installSharing(): void {
-  Object.assign(articleShareActions, { shareFacebook, tweetTweeter, shareLinkedIn, shareEmail });
-  menuActions.shareApplicationByMail = shareApplicationByMail;
 }
 
 /** Names of the share bar and its buttons for assistive technology; each holds the visible word. */

@@ -11,8 +11,10 @@ export interface RouteDef {
 
 /** The home screen's route, where the app lands and comes back to. */
 export const HOME_PATH = '/home/';
+/** The search screen's route. */
+export const SEARCH_PATH = '/search/';
 
-export const routes: readonly RouteDef[] = [
+const routes: readonly RouteDef[] = [
   { pattern: '/', template: 'splashScreen' },
   { pattern: HOME_PATH, template: 'homeView' },
   { pattern: '/category/:categoryId/:categoryName/', template: 'categoryView' },
@@ -22,7 +24,7 @@ export const routes: readonly RouteDef[] = [
   { pattern: '/autre/', template: 'autreView' },
   { pattern: '/changelangue/', template: 'changelanguageDialog' },
   { pattern: '/saved/', template: 'savedView' },
-  { pattern: '/search/', template: 'searchView' },
+  { pattern: SEARCH_PATH, template: 'searchView' },
 ];
 
 export type RouteMatch =

@@ -5,7 +5,8 @@ import { reactive, shallowReactive } from 'vue';
 import { flags, initialFlags } from '../../commun/flags';
 import type { HorizontalScroller } from '../../platform/contracts';
 import { HOME_PATH, type RouteDef } from './router';
-import type { SearchResult } from '../screens/search';
+import type { SearchResult } from './types';
+import { resetWriteGroups } from '../../repository/database';
 
 /** One entry of the menus and of the tablet bar. */
 export interface MenuEntry {
@@ -16,7 +17,7 @@ export interface MenuEntry {
 
 /** Visibility and display of the page elements that the app's logic shows and hides.
  *  The frame's templates bind to it; the logic never reaches for the elements. */
-export function initialVisibility() {
+function initialVisibility() {
   return {
     /** `mainMenuTablet`: visible (true) or hidden keeping its place (false). */
     tabletBarVisible: true,
@@ -61,34 +62,35 @@ export function initialVisibility() {
   };
 }
 
-export type Visibility = ReturnType<typeof initialVisibility>;
-
 export const visibility = reactive(initialVisibility());
+
+/** What the header's button does: open the side panel, or go back. */
+type HeaderButton = 'menu' | 'back';
 
 /** The header state shared with every screen. */
 export interface ParentObj {
   parentproperty: string;
-  classname: string;
+  headerButton: HeaderButton;
   waitingMessage: string;
   menu: MenuEntry[];
   imageVisible: boolean;
 }
 
 export function initialParentObj(): ParentObj {
-  return { parentproperty: '', classname: 'hamburger-menu', waitingMessage: '', menu: [], imageVisible: true };
+  return { parentproperty: '', headerButton: 'menu', waitingMessage: '', menu: [], imageVisible: true };
 }
 
 export const parentobj = reactive<ParentObj>(initialParentObj());
 
 /** The frame controller's own state: the tablet bar's active item and the scroll memory. */
-export function initialFrameState() {
+function initialFrameState() {
   return { clicked: 0, scrollPos: {} as Record<string, number>, okSaveScroll: false };
 }
 
 export const frame = reactive(initialFrameState());
 
 /** What the view area shows; `key` changes at every entry and reload. */
-export function initialViewState() {
+function initialViewState() {
   return {
     route: null as RouteDef | null,
     path: '',
@@ -102,7 +104,7 @@ export function initialViewState() {
 export const view = shallowReactive(initialViewState());
 
 /** The side menu's list and its fixed texts. */
-export function initialMenuState() {
+function initialMenuState() {
   return {
     listMenu: [] as MenuEntry[],
     menuobject: { newsLetterText: '', shareText: '', creditText: '', changeLanguageText: '', savedText: '' },
@@ -116,14 +118,14 @@ export type DialogTemplate = 'myModalContent' | 'myNewLetterContent';
 
 /** The dialog shown over the screen: its template, the scope its controller filled and a key
  *  that changes at every opening (each opening builds its elements anew). */
-export function initialDialogState() {
+function initialDialogState() {
   return { template: null as DialogTemplate | null, scope: null as object | null, key: 0, backdrop: true };
 }
 
 export const dialog = shallowReactive(initialDialogState());
 
 /** What the logic remembers between events, outside the stores the templates bind to. */
-export function initialRunMemory() {
+function initialRunMemory() {
   return {
     /** Broadcast listeners by event name, in listener order. */
     listeners: new Map<string, Array<{ order: number; fn: (args: unknown) => void }>>(),
@@ -150,6 +152,8 @@ export function initialRunMemory() {
     sideMenuListening: false,
     /** The search the reader is in. */
     search: initialSearchMemory(),
+    /** The category lists' tag lines, sanitised once a run. */
+    sanitisedTagLines: new Map<string, string>(),
   };
 }
 
@@ -169,9 +173,11 @@ export function initialSearchMemory() {
 
 export const memory = initialRunMemory();
 
-/** A new run: every store, the app flags and the memory back to their initial state. */
+/** A new run: every store, the app flags, the memory and the writers' open transaction group
+ *  back to their initial state. */
 export function resetRun(): void {
   for (const detach of memory.layoutDetachers) detach();
+  resetWriteGroups();
   Object.assign(memory, initialRunMemory());
   Object.assign(visibility, initialVisibility());
   Object.assign(parentobj, initialParentObj());

@@ -7,7 +7,7 @@ import { getApplicationLanguage } from '../../commun/language';
 import { textOf, type Texts } from '../../commun/texts';
 
 /** The page's language tag for the application language. */
-export function languageTag(): string {
+export function languageTag(): 'fr' | 'en' {
   return getApplicationLanguage() === 'FR' ? 'fr' : 'en';
 }
 
@@ -97,7 +97,7 @@ export function reloadCurrent(): void {
   enter(view.route, view.path, view.params);
 }
 
-export function resolveRoute(): void {
+function resolveRoute(): void {
   const path = runtime.host.getRoutePath();
   if (path === view.path && view.route) return;
   const match = matchRoute(path);
