@@ -49,6 +49,16 @@ export interface Texts {
   SearchField: string;
   SearchNothingFound: string;
   DownloadFailed: string;
+  Home: string;
+  ShareBar: string;
+  ShareOnFacebook: string;
+  ShareOnTwitter: string;
+  ShareOnLinkedIn: string;
+  ShareByMail: string;
+  TwitterMissing: string;
+  ShareApplicationSubject: string;
+  PostMailSubjectPrefix: string;
+  FeedActionName: string;
 }
 
 // Shown exactly as written, trailing blanks included.
@@ -100,6 +110,16 @@ export const LangueEn: Readonly<Texts> = Object.freeze({
   SearchField: "Search the stored articles",
   SearchNothingFound: "No stored article matches your search.",
   DownloadFailed: "The articles could not be downloaded. Check your connection, then try again.",
+  Home: "Home",
+  ShareBar: "Share",
+  ShareOnFacebook: "Share on Facebook",
+  ShareOnTwitter: "Share on Twitter",
+  ShareOnLinkedIn: "Share on LinkedIn",
+  ShareByMail: "Share by e-mail",
+  TwitterMissing: "Pleaz install Twitter",
+  ShareApplicationSubject: "Application Dovrin",
+  PostMailSubjectPrefix: "Dovrin - ",
+  FeedActionName: "Get Started",
 });
 
 export const LangueFr: Readonly<Texts> = Object.freeze({
@@ -150,6 +170,16 @@ export const LangueFr: Readonly<Texts> = Object.freeze({
   SearchField: "Rechercher dans les articles enregistrés",
   SearchNothingFound: "Aucun article enregistré ne correspond à votre recherche.",
   DownloadFailed: "Le téléchargement des articles a échoué. Vérifiez votre connexion, puis réessayez.",
+  Home: "Home",
+  ShareBar: "Partager",
+  ShareOnFacebook: "Partager sur Facebook",
+  ShareOnTwitter: "Partager sur Twitter",
+  ShareOnLinkedIn: "Partager sur LinkedIn",
+  ShareByMail: "Partager par e-mail",
+  TwitterMissing: "Veuillez installer Twitter",
+  ShareApplicationSubject: "Application Dovrin",
+  PostMailSubjectPrefix: "Dovrin - ",
+  FeedActionName: "Get Started",
 });
 
 /** Asks the language anew on every call, so a language change shows in every later text. */
@@ -174,7 +204,6 @@ export const getEmailSendErrorNewsLetter = (): string => textOf('EmailSendErrorN
 export const getMentionLegaleTitre = (): string => textOf('MentionLegaleTitre');
 export const getShareApplicationContent = (): string => textOf('ShareApplicationContent');
 export const getDownloadingContentText = (): string => textOf('ContentIsDownloading');
-export const getSynchronisationText = (): string => textOf('SynchronizationInProgress');
 export const getMailContentText = (): string => textOf('MailContent');
 export const getSuccessNewsLetterText = (): string => textOf('SendMailOK');
 export const getErrorMessageSqliteText = (): string => textOf('ErrorSqlite');

@@ -18,15 +18,16 @@ import { autreRepository } from '../../repository/autreRepository';
 import { buildCategoryIndex, buildStaticViewRecord, distinctIds, pageOf } from '../../domaine/records';
 import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
 import { goTo } from '../kernel/frame';
+import { HOME_PATH } from '../kernel/router';
 import { memory, parentobj, type MenuEntry, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
 import { getHomeArticle } from './homeDownload';
 import { downloadContext, downloadFailed, downloadProgress, pieceDone, type DownloadProgress } from './download';
-import { categoryEntry, HOME_ENTRY } from '../screens/menus';
+import { categoryEntry, homeEntry } from '../screens/menus';
 import { logFailure } from '../kernel/failures';
 
-export const CATEGORY_INDEX_TIMEOUT_MS = 20000;
+const CATEGORY_INDEX_TIMEOUT_MS = 20000;
 
 /** The splash template binds to the frame state and the chrome only. */
 export type SplashScope = Record<string, unknown>;
@@ -73,7 +74,7 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
   const language = getApplicationLanguage();
   const ownStart = !flags.fromArticleDetail && !flags.fromChangeLanguage && isModeOffLineIsAvailable() !== false;
   if (ownStart && firstStartCompleted(language)) {
-    goTo('/home/');
+    goTo(HOME_PATH);
     onResumeProcedure();
     if (isTablet()) visibility.tabletBarVisible = true;
     return;
@@ -126,7 +127,7 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
     () => {
       if (!isCurrent()) return;
       if (isModeOffLineIsAvailable()) {
-        goTo('/home/');
+        goTo(HOME_PATH);
         return;
       }
       if (resumedDuringFirstDownload()) {
@@ -152,7 +153,7 @@ function storeCategories(
   if (!distinctIds(kept.map((c) => c.categoryID))) progress.odd = true;
   forgetHomeID();
   categoryRepository.deleteAllRecords();
-  const menu: MenuEntry[] = [{ ...HOME_ENTRY }];
+  const menu: MenuEntry[] = [homeEntry()];
   for (const category of kept) {
     categoryRepository.addCategory(category);
     const entry = categoryEntry(category);
