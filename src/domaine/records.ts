@@ -11,9 +11,8 @@ import { createCustomFieldsEntity, type CustomFieldsEntity } from './entity/Cust
 import { createPostCategoryEntity, type PostCategoryEntity } from './entity/PostCategoryEntity';
 import { createPostEntity, type PostEntity } from './entity/PostEntity';
 import { createStaticViewEntity, type StaticViewEntity } from './entity/StaticViewEntity';
-import {
-  applyTextRule, bounded, TEXT_BOUNDS, textOf, wellFormed, withPlaceholder, type TextBound, type TextRule,
-} from './storedText';
+import { applyTextRule, bounded, TEXT_BOUNDS, textOf, wellFormed, withPlaceholder } from './storedText';
+import type { TextBound, TextRule } from './storedText';
 import { pictureSizesText, sharpListPicture } from './pictureSizes';
 import { isObject } from './json';
 
