@@ -3,7 +3,7 @@ import './presentation/styles/main.css';
 import './presentation/styles/theme.css';
 import { webPlatform, announceDeviceReadyAfterContentLoaded } from './platform/web/install';
 import { startApp } from './lib/shell/start';
-import { getHomeArticlesUrl } from './commun/urls';
+import { getHomeArticlesUrl, getPostUrl } from './commun/urls';
 import { blogProbeUrl, config } from './commun/config';
 import { startView } from './presentation/startView';
 
@@ -11,6 +11,7 @@ startApp({
   platform: webPlatform({
     probeUrl: blogProbeUrl,
     latestPostsUrl: getHomeArticlesUrl,
+    postUrl: (language) => getPostUrl(language),
     facebookRedirectUrl: () => config.URL_FACEBOOK_START,
   }),
   startView,

@@ -7,6 +7,7 @@ import { isTablet } from '../shell/layout';
 import { exitFromApp, goBack, hideHambergerMenu, hidethismodal } from './flyout';
 import { parentobj } from '../shell/runState';
 import { isSearchShown, leaveSearch } from '../screens/searchEntry';
+import { closePicture, isPictureShown } from '../screens/pictureViewer';
 
 export const BACK_DELAY_MS = 100;
 
@@ -19,6 +20,11 @@ export function goback(event: CancellableEvent): void {
   event.preventDefault();
   if (flags.menuLeft) {
     hideHambergerMenu();
+    return;
+  }
+  // A picture shown large closes first; the article stays.
+  if (isPictureShown()) {
+    closePicture();
     return;
   }
   if (isSearchShown()) {

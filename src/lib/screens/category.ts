@@ -3,7 +3,11 @@
 import { runtime } from '../../platform/runtime';
 import { setCurrentPage } from '../../commun/preferences';
 import { flags } from '../../commun/flags';
-import { getDownloadingContentText, getEmptyCategoryText, getErrorMessageSqliteText } from '../../commun/texts';
+import { getDownloadingContentText, getEmptyCategoryText, getErrorMessageSqliteText, textOf } from '../../commun/texts';
+import { getApplicationLanguage } from '../../commun/language';
+import { getCategoryArticlesUrl } from '../../commun/urls';
+import { NetworkManager } from '../bridge/NetworkManager';
+import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { showAlert } from '../bridge/alert';
 import { currentPath, reloadCurrent } from '../shell/frame';
 import { isTablet } from '../shell/layout';
@@ -32,6 +36,11 @@ export function firstScreenItems(): number {
 /** Distinct tag lines kept sanitised for the run. */
 const TAG_LINES_KEPT = 2000;
 
+/** The end of a category's list: '' nothing under way (more may be asked for), 'loading' the next
+ *  page is being fetched, 'end' the blog has no more, 'offline' more needs the network,
+ *  'failed' the next page could not be had. */
+export type MoreState = '' | 'loading' | 'end' | 'offline' | 'failed';
+
 export interface CategoryScope {
   /** The category's name, the screen's heading. */
   heading: string;
@@ -40,18 +49,38 @@ export interface CategoryScope {
   emptyText: string;
   isComplete: boolean;
   listArticle: ArticleListItem[];
+  more: MoreState;
+  /** What the end of the list says ('' when nothing). */
+  moreText: string;
   goToDetail(link: string): void;
   rafraichircategory(): void;
+  /** The reader has reached the end of the list: the next page of the blog's list, if any. */
+  reachedEnd(): void;
 }
 
 export function emptyCategoryScope(): CategoryScope {
   return {
-    heading: '', waitingContentText: '', emptyText: '', isComplete: false, listArticle: [],
-    goToDetail: () => {}, rafraichircategory: () => {},
+    heading: '', waitingContentText: '', emptyText: '', isComplete: false, listArticle: [], more: '', moreText: '',
+    goToDetail: () => {}, rafraichircategory: () => {}, reachedEnd: () => {},
   };
 }
 
-const COUNT_SQL = 'SELECT postCount FROM category WHERE categoryID = ?';
+const COUNT_SQL = 'SELECT postCount, pages, pagesStored FROM category WHERE categoryID = ?';
+
+/** How much of the blog's list of a category is stored. */
+interface StoredPages {
+  /** Pages the blog has (null until a page has been fetched). */
+  pages: number | null;
+  /** Pages stored, from the first. */
+  stored: number;
+}
+
+function storedPagesOf(row: Row): StoredPages {
+  const pages = row.pages === null || row.pages === undefined ? null : Number(row.pages);
+  return { pages: Number.isFinite(pages) ? pages : null, stored: Number(row.pagesStored) || 0 };
+}
+
+const hasMore = (p: StoredPages) => p.pages === null || p.stored < p.pages;
 
 const LIST_SQL = `SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR}
   WHERE p.postID IN (SELECT postID_post FROM postCategory WHERE categoryID_CATEGORY = ?)
@@ -103,6 +132,12 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
   // The count and the list in one transaction: the list is read only when the count found the category.
   let counted = false;
   let listed: Row[] | null = null;
+  let pages: StoredPages = { pages: null, stored: 0 };
+  scope.reachedEnd = () => nextPage(scope, ctx, id, categoryName, () => pages, (p) => { pages = p; });
+  ctx.onDestroy(runtime.host.onConnectivityChange((online) => {
+    // back online, the end of the list may ask again
+    if (online && ctx.isAlive() && scope.more === 'offline') setMore(scope, '');
+  }));
   const listRead = (rows: Row[]) => {
     if (rows.length === 0) {
       release();
@@ -128,6 +163,7 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
         tx.executeSql(COUNT_SQL, [id], (_t, count) => {
           if (count.rows.length === 0) return;
           counted = true;
+          pages = storedPagesOf({ ...count.rows.item(0) });
           tx.executeSql(LIST_SQL, [id], (_t2, rs) => {
             const rows: Row[] = [];
             for (let i = 0; i < rs.rows.length; i++) rows.push({ ...rs.rows.item(i) });
@@ -150,6 +186,91 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
     release();
     logFailure('category screen: reading the post count')(e);
   }
+}
+
+const MORE_TEXTS: Record<MoreState, Parameters<typeof textOf>[0] | null> = {
+  '': null, loading: 'LoadingMorePosts', end: 'NoMorePosts', offline: 'MorePostsNeedConnection', failed: 'MorePostsFailed',
+};
+
+function setMore(scope: CategoryScope, state: MoreState): void {
+  scope.more = state;
+  const key = MORE_TEXTS[state];
+  scope.moreText = key ? textOf(key) : '';
+}
+
+/** The stored posts of the category again, in list order (after a page was stored). */
+function readListAgain(id: number, label: string, done: (items: ArticleListItem[] | null, pages: StoredPages | null) => void): void {
+  let items: ArticleListItem[] | null = null;
+  let pages: StoredPages | null = null;
+  const tablet = isTablet();
+  try {
+    contentDatabase().transaction(
+      (tx) => {
+        tx.executeSql(COUNT_SQL, [id], (_t, count) => {
+          if (count.rows.length > 0) pages = storedPagesOf({ ...count.rows.item(0) });
+        });
+        tx.executeSql(LIST_SQL, [id], (_t, rs) => {
+          const list: ArticleListItem[] = [];
+          for (let i = 0; i < rs.rows.length; i++) list.push(categoryListItem({ ...rs.rows.item(i) }, label, tablet));
+          items = list;
+        });
+      },
+      (e) => {
+        logFailure('category screen: reading the list again')(e);
+        done(null, null);
+      },
+      () => done(items, pages),
+    );
+  } catch (e) {
+    logFailure('category screen: reading the list again')(e);
+    done(null, null);
+  }
+}
+
+/**
+ * The next page of the blog's list of the category, fetched and stored by the synchronisation
+ * service, then shown below what was listed; one page at a time. The end of the list says when
+ * the blog has no more, and that more needs the network when it cannot be reached.
+ */
+function nextPage(
+  scope: CategoryScope, ctx: ScreenContext, id: number, label: string,
+  pages: () => StoredPages, setPages: (p: StoredPages) => void,
+): void {
+  if (!ctx.isAlive() || scope.more === 'loading' || scope.more === 'end' || scope.listArticle.length === 0) return;
+  if (!Number.isSafeInteger(id)) return;
+  if (!hasMore(pages())) {
+    setMore(scope, 'end');
+    return;
+  }
+  setMore(scope, 'loading');
+  const language = getApplicationLanguage();
+  const page = pages().stored + 1;
+  const failed = (state: MoreState) => {
+    if (ctx.isAlive()) setMore(scope, state);
+  };
+  NetworkManager.IsReachable(
+    () => {
+      if (!ctx.isAlive()) return;
+      SynchroPlugin.RunPage(getCategoryArticlesUrl(language, id, page), language, () => {
+        if (!ctx.isAlive()) return;
+        readListAgain(id, label, (items, stored) => {
+          if (!ctx.isAlive()) return;
+          if (items === null || stored === null) {
+            failed('failed');
+            return;
+          }
+          setPages(stored);
+          // What was shown stays in place; the new posts take their places in date order.
+          if (items.length >= scope.listArticle.length) scope.listArticle = items;
+          setMore(scope, hasMore(stored) ? '' : 'end');
+        });
+      }, () => {
+        // the network may have gone meanwhile
+        NetworkManager.IsReachable(() => failed('failed'), () => failed('offline'));
+      });
+    },
+    () => failed('offline'),
+  );
 }
 
 function preloadThenShow(

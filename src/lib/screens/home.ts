@@ -11,9 +11,10 @@ import { broadcast, currentPath, goTo, reloadCurrent } from '../shell/frame';
 import { isTablet } from '../shell/layout';
 import type { ScreenContext } from '../shell/screen';
 import {
-  articleLink, authorLine, dateParts, displayTitle, listThumbnail, MARKER, numericDate, pictureOrPlaceholder, tagLine,
-  withQuotes,
+  articleLink, authorLine, dateParts, displayExcerpt, displayTitle, listThumbnail, MARKER, numericDate, pictureOrPlaceholder,
+  tagLine,
 } from './display';
+import { fullSizePicture } from '../../domaine/pictureSizes';
 import { POST_COLUMNS, POST_WITH_AUTHOR, type Row } from './reads';
 import { parentobj } from '../shell/runState';
 import { contentDatabase } from '../../repository/database';
@@ -103,9 +104,10 @@ function fillFeatured(scope: HomeScope, row: Row): void {
     articleTitre: displayTitle(row.title),
     articleCategorie: runtime.sanitizeHtml(tagLine(row.category)),
     articleAuteur: authorLine('featured', row.author, isTablet()),
-    articleImage: pictureOrPlaceholder(row.thumbnailOrigin),
+    // rows stored before the largest size stood in for a missing full-size picture
+    articleImage: pictureOrPlaceholder(fullSizePicture(row.thumbnailOrigin, row.thumbnailImages, row.thumbnail)),
     articleHref: articleLink(row.postID, HOME_LABEL),
-    articleExcerpt: runtime.sanitizeHtml(withQuotes(row.excerpt)),
+    articleExcerpt: runtime.sanitizeHtml(displayExcerpt(row.excerpt)),
     isSmartphone: !isTablet(),
   });
 }

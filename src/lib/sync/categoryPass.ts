@@ -8,7 +8,7 @@ import { NetworkManager } from '../bridge/NetworkManager';
 import { resumedDuringFirstDownload } from './resume';
 import { contentPictureSources, picturesToCache, postsOf, type PostRecords } from '../../domaine/records';
 import { textOf } from '../../domaine/storedText';
-import { pictureSizesText } from '../../domaine/pictureSizes';
+import { fullSizePicture, pictureSizesText } from '../../domaine/pictureSizes';
 import type { DownloadContext } from './download';
 import { goTo } from '../shell/frame';
 import { visibility } from '../shell/runState';
@@ -98,11 +98,12 @@ export function addData(posts: unknown[], homeIds: number[]): void {
     if (!post || typeof post !== 'object') continue;
     const { id, content, thumbnail, thumbnail_origin, thumbnail_images } = post as Record<string, unknown>;
     if (home.has(Number(id))) continue;
+    const sizes = pictureSizesText(thumbnail_images);
     cachePostPictures({
       content: textOf(content),
       thumbnail: textOf(thumbnail),
-      thumbnailOrigin: textOf(thumbnail_origin),
-      sizes: pictureSizesText(thumbnail_images),
+      thumbnailOrigin: fullSizePicture(textOf(thumbnail_origin), sizes, textOf(thumbnail)),
+      sizes,
     });
   }
 }

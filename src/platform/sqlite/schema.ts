@@ -113,6 +113,12 @@ export const MIGRATIONS: readonly string[] = [
   'ALTER TABLE post ADD COLUMN thumbnailImages text;',
   // The full-text index of the stored posts, built at once for the posts stored before it.
   POST_SEARCH_SQL,
+  // A category lists the posts the blog answers for it, its subcategories' included: those links
+  // are marked, so that a post's tag line names its own categories only. A category keeps how many
+  // pages of posts the blog has and how many of them are stored.
+  `ALTER TABLE postCategory ADD COLUMN listedOnly integer;
+  ALTER TABLE category ADD COLUMN pages integer;
+  ALTER TABLE category ADD COLUMN pagesStored integer;`,
 ];
 
 /** Applies the steps the database has not had yet, each in its own transaction with its version. */

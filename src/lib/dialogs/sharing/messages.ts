@@ -6,7 +6,7 @@ import { getShareApplicationContent } from '../../../commun/texts';
 import type { EmailMessage } from '../../bridge/EmailComposer';
 import type { FeedDialogParams } from '../../bridge/FacebookConnect';
 import type { ArticleRow } from '../../screens/article';
-import { displayTitle, withQuotes } from '../../screens/display';
+import { displayExcerpt, displayTitle, withQuotes } from '../../screens/display';
 import { decodeEntities, escapeMarkup } from '../../../domaine/markup';
 import { textOf as text } from '../../../domaine/storedText';
 
@@ -67,7 +67,7 @@ export function feedDialogParams(post: SharedPost): FeedDialogParams {
     method: 'feed',
     name: readerPlainText(post.titlePlain),
     caption: readerText(post.title),
-    description: readerText(post.excerpt),
+    description: oneLine(displayTitle(displayExcerpt(post.excerpt))),
     link: text(post.url),
     picture: text(post.thumbnail),
     actions: [{ name: FEED_ACTION_NAME, link: config.URL_FACEBOOK_START }],
