@@ -85,13 +85,13 @@ describe('single inserts and deletions', () => {
       excerpt: 'e', date: '2024-01-01 00:00:00', modified: 'm', thumbnail: 'th', customFieldsID_customFields: 7,
       thumbnailSize: 'ts', thumbnailOrigin: 'to', languageId_language: 1, isHome: 1, thumbnailImages: '300x300 http://p.test/a.png',
     }]);
-    expect(await rows('SELECT * FROM postCategory')).toEqual([{ postCategoryID: 1, postID_post: 7, categoryID_CATEGORY: 37 }]);
+    expect(await rows('SELECT * FROM postCategory')).toEqual([{ postCategoryID: 1, postID_post: 7, categoryID_CATEGORY: 37, listedOnly: null }]);
     expect(await rows('SELECT customFieldsID, views, typeof(views) AS kind, author FROM customFields'))
       .toEqual([{ customFieldsID: 7, views: 12, kind: 'integer', author: 'Ann' }]);
     expect(await rows('SELECT * FROM attachment')).toEqual([{
       attachmentID: 70, postID_post: 7, url: 'u', slug: 's', title: 't', description: 'd', caption: 'c', parent: '7', mimeType: 'image/png',
     }]);
-    expect(await rows('SELECT * FROM category')).toEqual([{ categoryID: 37, slug: 's', title: "L'IT", description: 'd', parent: 0, postCount: 4 }]);
+    expect(await rows('SELECT categoryID, slug, title, description, parent, postCount FROM category')).toEqual([{ categoryID: 37, slug: 's', title: "L'IT", description: 'd', parent: 0, postCount: 4 }]);
     expect(await rows('SELECT staticViewID, content, languageId_language FROM staticView'))
       .toEqual([{ staticViewID: 3, content: 'legal', languageId_language: 2 }]);
   });

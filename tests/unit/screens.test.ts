@@ -325,7 +325,7 @@ describe('article screen', () => {
       articleTitre: 'Café "hot"', articleAuteur: 'Posted by Jane "JJ"',
       articleDateDay: '15 ', articleDateMonth: 'Augu', articleDateYear: '2014',
     });
-    const expected = '<p class="lead">C:temp</p><img data-cache-image="" src="https://www.pics.test/a.png">'
+    const expected = '<p class="lead">C:\\\\temp</p><img data-cache-image="" src="https://www.pics.test/a.png">'
       + '<img data-cache-image="" src="//cdn.pics.test/b.png">';
     expect(scope.contentHtml).toBe(expected);
     expect(sanitized).toContain(expected);
@@ -646,7 +646,7 @@ describe('legal notice screen', () => {
     expect(parentobj).toMatchObject({ parentproperty: 'Legal notice and credits', classname: 'hamburger-menu', imageVisible: false });
     expect(taps).toEqual(['overlay']);
     await memoryDatabasesIdle();
-    const expected = '<p class="a">Legal text</p><a href="http://x.test">x</a>';
+    const expected = '<p class="a">Legal \\\\text</p><a href="http://x.test">x</a>';
     expect(scope.content).toBe(expected);
     expect(sanitized).toEqual([expected]);
   });

@@ -65,11 +65,17 @@ describe('schema', () => {
     const c = await openMemoryConnection();
     try {
       const step = MIGRATIONS.findIndex((sql) => sql.includes('thumbnailImages'));
-      c.exec(`ALTER TABLE post DROP COLUMN thumbnailImages; PRAGMA user_version = ${step};`);
+      c.exec(`ALTER TABLE post DROP COLUMN thumbnailImages; ALTER TABLE postCategory DROP COLUMN listedOnly;
+        ALTER TABLE category DROP COLUMN pages; ALTER TABLE category DROP COLUMN pagesStored; PRAGMA user_version = ${step};`);
       c.run('INSERT INTO post (postID, title) VALUES (?, ?)', [5, 'kept']);
+      c.run('INSERT INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (?, ?)', [5, 37]);
+      c.run('INSERT INTO category (categoryID, title) VALUES (?, ?)', [37, 'Cloud']);
       migrate(c);
       migrate(c);
       expect(c.run('SELECT postID, title, thumbnailImages FROM post', []).rows).toEqual([{ postID: 5, title: 'kept', thumbnailImages: null }]);
+      // links stored before are the posts' own; a category stored before knows none of its pages
+      expect(c.run('SELECT postID_post, listedOnly FROM postCategory', []).rows).toEqual([{ postID_post: 5, listedOnly: null }]);
+      expect(c.run('SELECT pages, pagesStored FROM category', []).rows).toEqual([{ pages: null, pagesStored: null }]);
     } finally {
       c.close();
     }
@@ -77,7 +83,8 @@ describe('schema', () => {
 
   const expected: Record<string, Array<[string, string, number]>> = {
     category: [['categoryID', 'integer', 1], ['slug', 'text', 0], ['title', 'text', 0],
-      ['description', 'text', 0], ['parent', 'integer', 0], ['postCount', 'integer', 0]],
+      ['description', 'text', 0], ['parent', 'integer', 0], ['postCount', 'integer', 0],
+      ['pages', 'integer', 0], ['pagesStored', 'integer', 0]],
     post: [['postID', 'integer', 1], ['type', 'text', 0], ['slug', 'text', 0], ['url', 'text', 0],
       ['status', 'text', 0], ['title', 'text', 0], ['titlePlain', 'text', 0], ['content', 'text', 0],
       ['excerpt', 'text', 0], ['date', 'text', 0], ['modified', 'text', 0], ['thumbnail', 'text', 0],
@@ -85,7 +92,7 @@ describe('schema', () => {
       ['thumbnailOrigin', 'text', 0], ['languageId_language', 'integer', 0], ['isHome', 'integer', 0],
         ['thumbnailImages', 'text', 0]],
     postCategory: [['postCategoryID', 'integer', 1], ['postID_post', 'integer', 0],
-      ['categoryID_CATEGORY', 'integer', 0]],
+      ['categoryID_CATEGORY', 'integer', 0], ['listedOnly', 'integer', 0]],
     customFields: [['customFieldsID', 'integer', 1], ['views', 'integer', 0], ['author', 'text', 0]],
     attachment: [['attachmentID', 'integer', 1], ['postID_post', 'integer', 0], ['url', 'text', 0],
       ['slug', 'text', 0], ['title', 'text', 0], ['description', 'text', 0], ['caption', 'text', 0],
