@@ -14,15 +14,18 @@ export const WHOLE_POST_REQUESTS = 3;
 /** Characters of a stored content's end that tell whether it is cut (the link's address included). */
 export const STORED_END_CHARACTERS = 1000;
 
-// The teaser's last element is the link (wrapped in its paragraph by the blog); only closing tags
+// The teaser's last element is a link (wrapped in its paragraph by the blog); only closing tags
 // and blanks may follow it.
-const MORE_LINK_AT_END =
-  /<a\s[^>]*\bclass\s*=\s*(["'])(?:(?!\1)[^>])*\bmore-link\b(?:(?!\1)[^>])*\1[^>]*>(?:(?!<\/a>)[\s\S])*<\/a>(?:\s|<\/(?:p|span|div)>)*$/i;
+const LINK_AT_END = /<a\s([^>]*)>(?:(?!<\/a>)[\s\S])*<\/a>(?:\s|<\/(?:p|span|div)>)*$/i;
+const CLASS_ATTRIBUTE = /(?:^|\s)class\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i;
 
 /** Whether a post's content, as the server sent it, ends at its more-link. */
 export function endsAtMoreLink(content: unknown): boolean {
   const text = textOf(content);
-  return text.includes('more-link') && MORE_LINK_AT_END.test(text);
+  if (!text.includes('more-link')) return false;
+  const link = LINK_AT_END.exec(text);
+  const classes = link && CLASS_ATTRIBUTE.exec(link[1]);
+  return !!classes && (classes[1] ?? classes[2] ?? classes[3] ?? '').split(/\s+/).includes('more-link');
 }
 
 /** Whether stored content (its end is enough) is a teaser still waiting for the rest. */
