@@ -14,7 +14,7 @@ export type { Statement } from '../platform/contracts';
 /** Name of the content database: the app and the synchronisation service share it. */
 export const DATABASE_NAME = 'velk_offline_database';
 
-export type ContentTable = 'category' | 'post' | 'postCategory' | 'customFields' | 'attachment' | 'staticView';
+export type ContentTable = 'category' | 'post' | 'postCategory' | 'customFields' | 'attachment' | 'staticView' | 'categoryPages';
 
 const placeholders = (n: number) => Array(n).fill('?').join(', ');
 
@@ -131,8 +131,9 @@ export function completeCutPost(p: PostEntity): Statement {
 /** What the blog said of a category's pages at the fetch of page `page`, which is now stored. */
 export function storeCategoryPages(categoryID: number, pages: number | null, page: number): Statement {
   return {
-    sql: 'UPDATE category SET pages = coalesce(?, pages), pagesStored = max(coalesce(pagesStored, 0), ?) WHERE categoryID = ?',
-    params: [pages, page, categoryID],
+    sql: 'INSERT INTO categoryPages (categoryID, pages, pagesStored) VALUES (?, ?, ?) ON CONFLICT (categoryID) DO UPDATE '
+      + 'SET pages = coalesce(excluded.pages, pages), pagesStored = max(coalesce(pagesStored, 0), excluded.pagesStored)',
+    params: [categoryID, pages, page],
   };
 }
 

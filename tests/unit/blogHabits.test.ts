@@ -189,12 +189,14 @@ describe('posts cut at their more-link', () => {
     expect(await content(1)).toContain('Rest 1');
   });
 
-  it('of the home download are stored whole from their own answer before the home screen opens', async () => {
+  it('of the home download are stored whole from their own answer before the home screen opens, the stored pages forgotten', async () => {
     const phone = installFakePhone();
     installRuntime({ openDatabase: openMemoryDatabase, sanitizeHtml: (h: string) => h });
     phone.http.routes.set(getHomeArticlesUrl('EN'), { body: { status: 'ok', posts: [post(1, {}, true), post(2), post(3, {}, true)] } });
     phone.http.routes.set(getPostUrl('EN', 1), { body: whole(1) });
     phone.http.routes.set(getPostUrl('EN', 3), { status: 404, body: { status: 'error' } });
+    // the pages stored of a category go with the posts they held
+    await rows('INSERT INTO categoryPages (categoryID, pages, pagesStored) VALUES (37, 3, 2)');
     getHomeArticle(downloadContext('EN', [createCategoryEntity({ categoryID: 37, title: 'Cloud' })]));
     await vi.waitFor(() => expect(phone.synchro.runs).toHaveLength(1));
     expect(phone.http.requests.map((r) => r.url).filter((u) => u.includes('get_post&'))).toEqual([getPostUrl('EN', 1), getPostUrl('EN', 3)]);
@@ -202,6 +204,7 @@ describe('posts cut at their more-link', () => {
     expect(await content(2)).toContain('Rest 2');
     expect(await content(3)).toContain('more-link');
     expect((await rows('SELECT postID FROM post WHERE isHome = 1 ORDER BY postID')).map((r) => r.postID)).toEqual([1, 2, 3]);
+    expect(await rows('SELECT * FROM categoryPages')).toEqual([]);
   });
 });
 
@@ -379,14 +382,14 @@ describe('the next pages of a category', () => {
     list('/c37', page(1), { pages: 3, category: { id: 37 } });
     list('/c37&page=2', page(2), { pages: 3, category: { id: 37 } });
     expect(await run([`${base}/c37`])).toBe('ok');
-    expect(await rows('SELECT pages, pagesStored FROM category')).toEqual([{ pages: 3, pagesStored: 1 }]);
+    expect(await rows('SELECT categoryID, pages, pagesStored FROM categoryPages')).toEqual([{ categoryID: 37, pages: 3, pagesStored: 1 }]);
 
     expect(await runPage(`${base}/c37&page=2`)).toEqual({ pages: 3, page: 2 });
-    expect(await rows('SELECT pages, pagesStored FROM category')).toEqual([{ pages: 3, pagesStored: 2 }]);
+    expect(await rows('SELECT pages, pagesStored FROM categoryPages')).toEqual([{ pages: 3, pagesStored: 2 }]);
     expect((await rows('SELECT count(*) AS n FROM postCategory WHERE categoryID_CATEGORY = 37'))[0].n).toBe(20);
     // a later run of the first page leaves the pages stored as they are
     expect(await run([`${base}/c37`])).toBe('ok');
-    expect(await rows('SELECT pages, pagesStored FROM category')).toEqual([{ pages: 3, pagesStored: 2 }]);
+    expect(await rows('SELECT pages, pagesStored FROM categoryPages')).toEqual([{ pages: 3, pagesStored: 2 }]);
     expect(await runPage(`${base}/c37&page=9`)).toMatchObject({ failed: { status: 404 } });
   });
 
@@ -394,7 +397,8 @@ describe('the next pages of a category', () => {
     let phone: FakePhone;
 
     async function showCategory(pages: number | null, stored: number | null, posts = 10): Promise<CategoryScope> {
-      await rows('INSERT INTO category (categoryID, title, pages, pagesStored) VALUES (37, ?, ?, ?)', ['Cloud', pages, stored]);
+      await rows(`INSERT INTO category (categoryID, title) VALUES (37, 'Cloud')`);
+      if (pages !== null) await rows('INSERT INTO categoryPages (categoryID, pages, pagesStored) VALUES (37, ?, ?)', [pages, stored]);
       for (let id = 1; id <= posts; id++) {
         await rows(`INSERT INTO post (postID, title, date, customFieldsID_customFields) VALUES (?, ?, ?, ?)`,
           [id, `Post ${id}`, `2024-01-${String(id).padStart(2, '0')} 10:00:00`, id]);
@@ -423,7 +427,7 @@ describe('the next pages of a category', () => {
       await rows(`INSERT INTO post (postID, title, date, customFieldsID_customFields) VALUES (50, 'Older', '2023-06-01 10:00:00', 50)`);
       await rows(`INSERT INTO customFields (customFieldsID, author) VALUES (50, '')`);
       await rows('INSERT INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (50, 37)');
-      await rows('UPDATE category SET pagesStored = 2');
+      await rows('UPDATE categoryPages SET pagesStored = 2');
       phone.synchro.pages[0].success({ pages: 2, page: 2 });
       await vi.waitFor(() => expect(scope.listArticle).toHaveLength(11));
       expect(phone.synchro.pages).toHaveLength(1);

@@ -91,7 +91,7 @@ describe('single inserts and deletions', () => {
     expect(await rows('SELECT * FROM attachment')).toEqual([{
       attachmentID: 70, postID_post: 7, url: 'u', slug: 's', title: 't', description: 'd', caption: 'c', parent: '7', mimeType: 'image/png',
     }]);
-    expect(await rows('SELECT categoryID, slug, title, description, parent, postCount FROM category')).toEqual([{ categoryID: 37, slug: 's', title: "L'IT", description: 'd', parent: 0, postCount: 4 }]);
+    expect(await rows('SELECT * FROM category')).toEqual([{ categoryID: 37, slug: 's', title: "L'IT", description: 'd', parent: 0, postCount: 4 }]);
     expect(await rows('SELECT staticViewID, content, languageId_language FROM staticView'))
       .toEqual([{ staticViewID: 3, content: 'legal', languageId_language: 2 }]);
   });

@@ -218,7 +218,7 @@ describe('splash sequence', () => {
     splashScreencontroller({});
     await advance(5);
 
-    expect(await query('SELECT categoryID, slug, title, description, parent, postCount FROM category ORDER BY categoryID')).toEqual([
+    expect(await query('SELECT * FROM category ORDER BY categoryID')).toEqual([
       { categoryID: 37, slug: 'cloud', title: 'Cloud', description: 'All about clouds', parent: 0, postCount: 12 },
       { categoryID: 43, slug: 'securite', title: "L'actu sécurité", description: 'd', parent: 37, postCount: 4 },
       { categoryID: 302, slug: 'exergue', title: 'EXERGUE', description: '', parent: 0, postCount: 1 },

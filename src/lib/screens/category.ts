@@ -65,7 +65,8 @@ export function emptyCategoryScope(): CategoryScope {
   };
 }
 
-const COUNT_SQL = 'SELECT postCount, pages, pagesStored FROM category WHERE categoryID = ?';
+const COUNT_SQL = `SELECT c.postCount AS postCount, cp.pages AS pages, cp.pagesStored AS pagesStored FROM category c
+  LEFT JOIN categoryPages cp ON cp.categoryID = c.categoryID WHERE c.categoryID = ?`;
 
 /** How much of the blog's list of a category is stored. */
 interface StoredPages {

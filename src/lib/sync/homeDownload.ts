@@ -13,6 +13,7 @@ import { articleRepository } from '../../repository/articleRepository';
 import { postCategoryRepository } from '../../repository/postCategoryRepository';
 import { attachementRepository } from '../../repository/attachementRepository';
 import { customFieldsRepository } from '../../repository/customFieldsRepository';
+import { categoryPagesRepository } from '../../repository/categoryPagesRepository';
 import { buildPostList, postsOf, type PostRecords } from '../../domaine/records';
 import { cutPostIds, withWholeContent } from '../../domaine/wholePosts';
 import type { DownloadContext } from './download';
@@ -87,6 +88,7 @@ function storeHomePosts(records: PostRecords[], download: DownloadContext): void
   postCategoryRepository.deleteAllRecords();
   attachementRepository.deleteAllRecords();
   customFieldsRepository.deleteAllRecords();
+  categoryPagesRepository.deleteAllRecords();
 
   // The home screen opens once every chain has ended, links and attachments included, so that
   // its first show finds every featured marker and tag line.
@@ -124,6 +126,7 @@ function storageFullDuringDownload(): void {
   postCategoryRepository.deleteAllRecords();
   attachementRepository.deleteAllRecords();
   customFieldsRepository.deleteAllRecords();
+  categoryPagesRepository.deleteAllRecords();
   forgetOfflineFlag();
   visibility.loadingHidden = true;
 }
