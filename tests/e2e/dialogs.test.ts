@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { alertDialogs, kv, openApp, PHONE, TABLET, waitForKv, waitForRoute, type DeviceSize, type Session } from './harness';
+import { alertDialogs, homeSettled, kv, openApp, PHONE, TABLET, type DeviceSize, type Session } from './harness';
 import { storedTables } from './storedTables';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? '';
@@ -24,12 +24,6 @@ const MONTHS_FR = ['Jan', 'Fev', 'Mar', 'Avr', 'Mai', 'Juin', 'Juil', 'Aout', 'S
 const MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'June', 'July', 'Augu', 'Sept', 'Oct', 'Nov', 'Dec'];
 
 const isTabletSize = (size: DeviceSize) => size === TABLET;
-
-async function homeReady(page: Page): Promise<void> {
-  await waitForRoute(page, '/home/', 90_000);
-  await page.locator('#view a[href*="#/article/"]').first().waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => document.querySelectorAll('#sidebar a, #sidebar button').length > 0, undefined, { timeout: 30_000 });
-}
 
 /** Opens a dialog as the reader does: the phone's side-menu link, or the tablet side menu's entry. */
 async function openDialog(page: Page, size: DeviceSize, which: 'newsletter' | 'language'): Promise<void> {
@@ -102,7 +96,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: newsletter d
   let s: Session;
   beforeAll(async () => {
     s = await openApp(size);
-    await homeReady(s.page);
+    await homeSettled(s.page);
   });
   afterAll(async () => {
     await s?.close();
@@ -204,7 +198,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: keyboard and
   let s: Session;
   beforeAll(async () => {
     s = await openApp(size);
-    await homeReady(s.page);
+    await homeSettled(s.page);
   });
   afterAll(async () => {
     await s?.close();
@@ -246,10 +240,9 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
   let s: Session;
   beforeAll(async () => {
     s = await openApp(size);
-    await homeReady(s.page);
     // The English first start is over (its category pass included): what the server sees after the
     // switch is the French download alone.
-    await waitForKv(s.page, 'isoffline', (v) => v === 'true', 90_000);
+    await homeSettled(s.page);
   });
   afterAll(async () => {
     await s?.close();
@@ -276,8 +269,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
       ok.click();
       ok.click();
     }, button);
-    await homeReady(page);
-    await waitForKv(page, 'isoffline', (v) => v === 'true', 90_000);
+    await homeSettled(page);
   }
 
   test('EN to FR downloads everything again in French and every screen speaks French; the switch survives a restart; and back to EN', async () => {
@@ -301,7 +293,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     await page.evaluate(() => { location.hash = '#/autre/'; });
     await expect.poll(() => page.locator('#span-title-bar').textContent()).toContain('Mentions légales');
     await page.evaluate(() => { location.hash = '#/home/'; });
-    await homeReady(page);
+    await homeSettled(page);
     await openDialog(page, size, 'language');
     expect(await page.locator('#language-modal-title').textContent()).toBe(FR.choose);
     expect(await page.locator('#btn-french').getAttribute('class')).toContain('active');
@@ -318,12 +310,12 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     expect(englishLeft(tables, s)).toEqual([]);
     page = s.page;
     await page.goto(s.appUrl);
-    await homeReady(page);
+    await homeSettled(page);
 
     // A restart keeps French.
     page = await s.restart();
     await page.goto(s.appUrl);
-    await homeReady(page);
+    await homeSettled(page);
     expect(await menuTexts(page)).toContain(FR.subscribe);
 
     // A language tap without network stores nothing.

@@ -1,7 +1,8 @@
 // Starts the demo blog on a free port with the built app and opens it in Debian's Chromium
 // on a fresh persistent profile (as a phone keeps one), at a phone or a tablet size.
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -126,6 +127,31 @@ export async function waitForRoute(page: Page, path: string, timeout = 60_000): 
 export async function waitForHome(page: Page, timeout = 90_000): Promise<void> {
   await waitForRoute(page, '/home/', timeout);
   await page.waitForFunction(() => document.querySelectorAll('#listHomeArticle li').length > 0, undefined, { timeout });
+}
+
+/** The home screen shown once the first start is over: its posts listed, the offline flag
+ *  stored (the category pass is done, so the home's reload after the download is behind) and
+ *  the side menu holding its entries. */
+export async function homeSettled(page: Page): Promise<void> {
+  await waitForRoute(page, '/home/', 90_000);
+  await page.locator('#view a[href*="#/article/"]').first().waitFor({ timeout: 60_000 });
+  await waitForKv(page, 'isoffline', (v) => v === 'true', 150_000);
+  await page.waitForFunction(() => document.querySelectorAll('#sidebar a, #sidebar button').length > 0, undefined, { timeout: 30_000 });
+}
+
+/** An element's box once it is drawn and holds still (two reads a frame apart agree), as a
+ *  finger aims at it. */
+export async function stillBox(locator: Locator, timeout = 10_000): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last: string | null = null;
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect.poll(async () => {
+    box = await locator.boundingBox({ timeout: 1_000 }).catch(() => null);
+    const now = box && box.width > 0 && box.height > 0 ? JSON.stringify(box) : null;
+    const still = now !== null && now === last;
+    last = now;
+    return still;
+  }, { timeout, interval: 50 }).toBe(true);
+  return box!;
 }
 
 /** Open the side menu from the header button and wait until it is in view. */
@@ -296,9 +322,9 @@ export function alertDialogs(page: Page) {
 
 // --- a proxy that holds chosen requests back ------------------------------------------------------
 
-/** Milliseconds to hold one request back before it is forwarded; `seen` counts the earlier
- *  requests of the same JSON query name. */
-export type DelayRule = (call: { path: string; query: Record<string, string>; seen: number }) => number;
+/** Milliseconds to hold one request back before it is forwarded, or a promise that lets it go
+ *  when it settles; `seen` counts the earlier requests of the same JSON query name. */
+export type DelayRule = (call: { path: string; query: Record<string, string>; seen: number }) => number | Promise<unknown>;
 
 export async function startDelayProxy(target: string, rule: DelayRule): Promise<{ url: string; close(): Promise<void> }> {
   const { createServer, request } = await import('node:http');
@@ -306,6 +332,7 @@ export async function startDelayProxy(target: string, rule: DelayRule): Promise<
   const seen = new Map<string, number>();
   const sockets = new Set<import('node:net').Socket>();
   const timers = new Set<NodeJS.Timeout>();
+  const gates = new Set<() => void>();
   const proxy = createServer((req, res) => {
     const url = new URL(req.url ?? '/', upstream);
     const query = Object.fromEntries(url.searchParams);
@@ -313,7 +340,9 @@ export async function startDelayProxy(target: string, rule: DelayRule): Promise<
     const n = seen.get(key) ?? 0;
     seen.set(key, n + 1);
     const wait = key ? rule({ path: url.pathname, query, seen: n }) : 0;
-    const timer = setTimeout(() => {
+    let closed = false;
+    const forward = () => {
+      if (closed) return;
       const out = request(
         { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: { ...req.headers, host: upstream.host } },
         (answer) => {
@@ -325,9 +354,14 @@ export async function startDelayProxy(target: string, rule: DelayRule): Promise<
       out.on('error', () => { if (!res.headersSent && !res.destroyed) res.writeHead(502); res.end(); });
       if (req.method === 'GET' || req.method === 'HEAD' || req.destroyed) out.end();
       else req.pipe(out);
-    }, wait);
+    };
     // A request the client gave up on is still forwarded, as a slow server still answers.
-    timers.add(timer);
+    if (typeof wait === 'number') {
+      timers.add(setTimeout(forward, wait));
+    } else {
+      gates.add(() => { closed = true; });
+      void wait.then(forward, forward);
+    }
   });
   proxy.on('connection', (s) => { sockets.add(s); s.on('close', () => sockets.delete(s)); });
   await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()));
@@ -336,6 +370,7 @@ export async function startDelayProxy(target: string, rule: DelayRule): Promise<
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise<void>((r) => {
       for (const t of timers) clearTimeout(t);
+      for (const g of gates) g();
       for (const s of sockets) s.destroy();
       proxy.close(() => r());
     }),

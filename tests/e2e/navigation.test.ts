@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import {
-  alertDialogs, DIST, launch, leaveAndComeBack as comeBackTo, openApp, PHONE, routeOf, TABLET, waitForKv, waitForRoute, type DeviceSize,
-  type Session, WITH_PAGE_CACHE,
+  alertDialogs, DIST, homeSettled, kv, launch, leaveAndComeBack as comeBackTo, openApp, PHONE, routeOf, stillBox, TABLET, waitForKv,
+  waitForRoute, type DeviceSize, type Session, WITH_PAGE_CACHE,
 } from './harness';
 
 const SHOTS = process.env.SCREENSHOT_DIR;
@@ -102,13 +102,6 @@ async function hasQuit(page: Page): Promise<boolean> {
   return !page.url().includes('main.html');
 }
 
-async function homeReady(page: Page): Promise<void> {
-  await waitForRoute(page, '/home/', 90_000);
-  await page.locator('#view a[href*="#/article/"]').first().waitFor({ timeout: 60_000 });
-  // The menus are rebuilt at every home show; wait until the side menu has its entries.
-  await page.waitForFunction(() => document.querySelectorAll('#sidebar a, #sidebar button').length > 0, undefined, { timeout: 30_000 });
-}
-
 // --- the panel and back on a phone -------------------------------------------------------------
 
 describe('phone: panel and back', () => {
@@ -118,7 +111,7 @@ describe('phone: panel and back', () => {
   beforeAll(async () => {
     session = await openApp(PHONE, { server: { quiet: true } });
     page = session.page;
-    await homeReady(page);
+    await homeSettled(page);
   });
   afterAll(async () => {
     await session?.close();
@@ -143,9 +136,9 @@ describe('phone: panel and back', () => {
 
   test('an upward swipe over a menu link scrolls the menu, not the page behind, and keeps the panel open', async () => {
     const y = await page.evaluate(() => scrollY);
-    const link = await page.locator('#listSmart a').nth(2).boundingBox();
-    const cx = link!.x + link!.width / 2;
-    const cy = link!.y + link!.height / 2;
+    const link = await stillBox(page.locator('#listSmart a').nth(2));
+    const cx = link.x + link.width / 2;
+    const cy = link.y + link.height / 2;
     await swipe(page, [cx, cy + 100], [cx, cy - 200]);
     // The menu itself scrolled under the finger.
     await expect.poll(() => page.evaluate(() =>
@@ -254,6 +247,61 @@ describe('phone: panel and back', () => {
   });
 });
 
+describe('phone: an open menu through the home\'s reload', () => {
+  let session: Session;
+  let releaseLists: () => void = () => {};
+  const listsHeld = new Promise<void>((r) => { releaseLists = r; });
+
+  beforeAll(async () => {
+    // The category lists of the first download wait for the test: the home is shown, and reloads
+    // once they are in.
+    session = await openApp(PHONE, {
+      server: { quiet: true },
+      delay: ({ query }) => (query.json === 'get_category_posts' ? listsHeld : 0),
+    });
+  });
+  afterAll(async () => {
+    releaseLists();
+    await session?.close();
+  });
+
+  test('keeps its entries and its scroll position', async () => {
+    const { page } = session;
+    await waitForRoute(page, '/home/', 90_000);
+    await page.locator('#listSmart a[href*="#/category/"]').first().waitFor({ state: 'attached', timeout: 30_000 });
+    expect(await kv(page, 'isoffline')).toBe('false');
+    await tapHeaderButton(page);
+    await waitOpen(page, 263);
+    const link = await stillBox(page.locator('#listSmart a').nth(2));
+    await swipe(page, [link.x + link.width / 2, link.y + 150], [link.x + link.width / 2, link.y - 150]);
+    const offset = () => page.evaluate(() =>
+      document.querySelector('#listSmart')!.getBoundingClientRect().top - document.querySelector('#menu-left')!.getBoundingClientRect().top);
+    // Once its glide has ended.
+    await expect.poll(() => page.locator('#listSmart').evaluate((e) => e.getAnimations().length), { timeout: 10_000 }).toBe(0);
+    const scrolled = await offset();
+    expect(scrolled).toBeLessThan(-100);
+    const entries = await page.locator('#listSmart a').evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+
+    // Every change of the list from now on, and the screen shown, which the reload replaces.
+    await page.evaluate(() => {
+      const w = window as unknown as { __fewest: number };
+      const list = document.querySelector('#listSmart')!;
+      w.__fewest = list.querySelectorAll('a').length;
+      new MutationObserver(() => { w.__fewest = Math.min(w.__fewest, list.querySelectorAll('a').length); })
+        .observe(list, { childList: true, subtree: true });
+    });
+    const screen = await page.locator('#view > *').first().elementHandle();
+    releaseLists();
+    await expect.poll(() => screen!.evaluate((e) => e.isConnected), { timeout: 60_000 }).toBe(false);
+    await waitForKv(page, 'isoffline', (v) => v === 'true', 120_000);
+
+    expect(await page.evaluate(() => (window as unknown as { __fewest: number }).__fewest)).toBe(entries.length);
+    expect(await page.locator('#listSmart a').evaluateAll((links) => links.map((l) => l.getAttribute('href')))).toEqual(entries);
+    expect(await offset()).toBe(scrolled);
+    expect((await panelState(page)).menuShown).toBe(true);
+  });
+});
+
 describe('tablet: panel', () => {
   let session: Session;
   let page: Page;
@@ -261,7 +309,7 @@ describe('tablet: panel', () => {
   beforeAll(async () => {
     session = await openApp(TABLET, { server: { quiet: true } });
     page = session.page;
-    await homeReady(page);
+    await homeSettled(page);
   });
   afterAll(async () => {
     await session?.close();
@@ -355,10 +403,8 @@ describe('resume on a phone', () => {
 
   beforeAll(async () => {
     s = await openWithPageCache(PHONE);
-    await homeReady(s.page);
-    // The first start is over: the home screen has been shown and the category pass is done.
+    await homeSettled(s.page);
     await waitForKv(s.page, 'splashDone', (v) => v === '1');
-    await waitForKv(s.page, 'isoffline', (v) => v === 'true', 120_000);
   });
   afterAll(async () => {
     await s?.close();

@@ -694,7 +694,10 @@ describe('menus', () => {
     expect(parentobj.menu).toEqual([]);
 
     phone.kv.set('language', 'FR');
+    const shown = menuState.listMenu;
     broadcast('insertCategoryIsDone', { isDone: true });
+    // Until the new rows are read the menu keeps the entries it shows.
+    expect(menuState.listMenu).toBe(shown);
     await memoryDatabasesIdle();
     expect(menuState.listMenu.slice(0, 2).map((e) => e.title)).toEqual(['Home', 'Enregistrés']);
     expect(menuState.listMenu.slice(-4).map((e) => e.title)).toEqual([
@@ -738,13 +741,17 @@ describe('menus', () => {
     expect(parentobj.menu.map((e) => e.href)).toEqual(['#/home/']);
   });
 
-  it('a failed read leaves the phone menu empty and the tablet bar as it was', async () => {
+  it('a failed read leaves the phone menu and the tablet bar as they were', async () => {
     await seed([]);
-    failWhen = (sql) => sql.includes('FROM category');
     menuController();
     broadcast('insertCategoryIsDone', { isDone: true });
     await memoryDatabasesIdle();
-    expect(menuState.listMenu).toEqual([]);
+    const shown = menuState.listMenu;
+    expect(shown.length).toBeGreaterThan(0);
+    failWhen = (sql) => sql.includes('FROM category');
+    broadcast('insertCategoryIsDone', { isDone: true });
+    await memoryDatabasesIdle();
+    expect(menuState.listMenu).toBe(shown);
     asTablet();
     mainController();
     parentobj.menu = [{ title: 'Home', src: 'x', href: '#/home/' }];

@@ -72,9 +72,10 @@ export function fixedEntries(): MenuEntry[] {
   ];
 }
 
-/** Side-menu rebuild. */
+/** Side-menu rebuild. The phone list is replaced only once the new rows are read: a menu open
+ *  during the home's reload keeps its entries and its scroll position, and a failed read leaves
+ *  the entries it had. */
 export function buildSideMenu(): void {
-  menuState.listMenu = [];
   menuState.menuobject = {
     newsLetterText: getSubscribeText(),
     shareText: getShareApplicationText(),
@@ -83,6 +84,7 @@ export function buildSideMenu(): void {
     savedText: getSavedText(),
   };
   if (isTablet()) {
+    menuState.listMenu = [];
     visibility.tabletBarVisible = true;
     return;
   }

@@ -1,0 +1,74 @@
+// Serves the app built against the placeholder blog origin, with the placeholder swapped for the
+// address of the WordPress it should read: one build serves every blog a test starts, each from
+// an origin of its own, so that the blog is read across origins as in production.
+import { createServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, normalize, resolve, sep } from 'node:path';
+import { metaContentSecurityPolicy } from '../../src/platform/web/contentPolicy';
+
+export const DIST_WORDPRESS = resolve(__dirname, '../../dist-wordpress');
+/** The blog origin compiled into the build that the tests serve. */
+export const BLOG_PLACEHOLDER = 'http://blog-origin.invalid';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest']);
+
+export interface AppServer { url: string; close(): Promise<void> }
+
+export async function serveApp(blogOrigin: string): Promise<AppServer> {
+  if (!existsSync(resolve(DIST_WORDPRESS, 'main.html'))) throw new Error(`the app is not built into ${DIST_WORDPRESS}`);
+  const bodies = new Map<string, Buffer>();
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://app.local').pathname);
+    let file = resolve(DIST_WORDPRESS, '.' + sep + normalize(path));
+    if ((file !== DIST_WORDPRESS && !file.startsWith(DIST_WORDPRESS + sep)) || path.includes('\0')) {
+      res.writeHead(404).end();
+      return;
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = resolve(file, 'index.html');
+    if (!existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
+      return;
+    }
+    const ext = extname(file).toLowerCase();
+    let body = bodies.get(file);
+    if (!body) {
+      const raw = readFileSync(file);
+      body = TEXT.has(ext) ? Buffer.from(raw.toString('utf8').replaceAll(BLOG_PLACEHOLDER, blogOrigin)) : raw;
+      bodies.set(file, body);
+    }
+    const policy = ext === '.html' ? metaContentSecurityPolicy(body.toString('utf8')) : null;
+    res.writeHead(200, {
+      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Content-Length': String(body.length),
+      'Cache-Control': 'no-cache',
+      ...(policy ? { 'Content-Security-Policy': policy } : {}),
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  });
+  const sockets = new Set<Socket>();
+  server.on('connection', (s) => { sockets.add(s); s.on('close', () => sockets.delete(s)); });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((r) => {
+      for (const s of sockets) s.destroy();
+      server.close(() => r());
+    }),
+  };
+}

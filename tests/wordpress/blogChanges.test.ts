@@ -1,0 +1,110 @@
+// The real blog going away and changing under the reader: reading offline once WordPress is
+// stopped, and a resume after an editor's changes made through WordPress's own functions. Each
+// test starts a WordPress of its own, as it stops or changes it.
+import { afterEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { homeSettled, leaveAndComeBack, waitForHome, waitForRoute, WITH_PAGE_CACHE } from '../e2e/harness';
+import {
+  blogAnswer, openBlogApp, ownBlog, PHONE, phpString, postId, TABLET,
+  type BlogCategory, type BlogPost, type BlogSession, type DeviceSize, type WordPress,
+} from './harness';
+
+const SIZES = [['phone', PHONE], ['tablet', TABLET]] as Array<[string, DeviceSize]>;
+
+let blog: WordPress | undefined;
+let s: BlogSession | undefined;
+afterEach(async () => {
+  await s?.close();
+  await blog?.close();
+  s = undefined;
+  blog = undefined;
+});
+
+async function afterFirstStart(
+  size: DeviceSize, options: { browser?: NonNullable<Parameters<typeof openBlogApp>[1]>['browser']; uploadsCors?: boolean } = {},
+): Promise<[WordPress, BlogSession]> {
+  blog = await ownBlog({ uploadsCors: options.uploadsCors });
+  const browser = options.browser;
+  s = await openBlogApp(size, { blog, browser });
+  await homeSettled(s.page);
+  return [blog, s];
+}
+
+async function openArticle(page: Page, id: number, text: string): Promise<void> {
+  await page.evaluate((i) => { location.hash = `#/article/${i}/Orvane`; }, id);
+  await waitForRoute(page, `/article/${id}/Orvane/`, 10_000);
+  await page.waitForFunction((t) => (document.querySelector('#contentHtml')?.textContent ?? '').includes(t), text, { timeout: 10_000 });
+}
+
+async function categoryTitles(page: Page, category: BlogCategory): Promise<string[]> {
+  await page.evaluate((c) => { location.hash = `#/category/${c.id}/${c.title}/`; }, { id: category.id, title: category.title });
+  await page.waitForFunction((id) => location.hash.startsWith(`#/category/${id}/`), category.id, { timeout: 10_000 });
+  await page.waitForFunction(() => document.querySelectorAll('#categoryController .list-news-category li').length > 0, undefined, { timeout: 30_000 });
+  return page.$$eval('#categoryController .list-news-category li .news-title a', (as) => as.map((a) => (a.textContent ?? '').trim()));
+}
+
+describe.each(SIZES)('the real blog stopped, on a %s', (_, size) => {
+  test('what the first start stored reads with WordPress stopped, after a restart of the browser', async () => {
+    // pictures with CORS headers, as the blog must serve them for the image cache
+    const [wp, session] = await afterFirstStart(size, { uploadsCors: true });
+    const latest = (await blogAnswer<{ posts: BlogPost[] }>(wp, 'en', 'get_posts&count=20')).posts;
+    const security = (await blogAnswer<{ categories: BlogCategory[] }>(wp, 'en', 'get_category_index')).categories.find((c) => c.slug === 'security')!;
+    const online = await categoryTitles(session.page, security);
+    await wp.stop();
+    await expect(fetch(wp.root('en') + '?json=get_category_index')).rejects.toThrow();
+
+    const page = await session.restart();
+    await page.goto(session.appUrl);
+    await waitForHome(page);
+    expect(await page.locator('#listHomeArticle li').count()).toBe(9);
+    const post = latest.find((p) => p.slug === 'naming-our-servers')!;
+    await openArticle(page, post.id, 'site, role, number');
+    expect(await page.locator('#contentHtml table tbody tr').count()).toBe(3);
+    const withPicture = latest.find((p) => p.slug === 'backups-restores-3-2-1')!;
+    await openArticle(page, withPicture.id, 'Three copies');
+    await expect.poll(() => page.$$eval('#contentHtml img', (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length),
+      { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(await categoryTitles(page, security)).toEqual(online);
+  });
+});
+
+describe.each(SIZES)('a resume after an editor\'s changes, on a %s', (_, size) => {
+  test('a post added and a title edited through WordPress show once the app comes back', async () => {
+    const [wp, session] = await afterFirstStart(size, { browser: WITH_PAGE_CACHE });
+    const categories = (await blogAnswer<{ categories: BlogCategory[] }>(wp, 'en', 'get_category_index')).categories;
+    const security = categories.find((c) => c.slug === 'security')!;
+    const cloud = categories.find((c) => c.slug === 'cloud-devops')!;
+    const renamed = await postId(wp, 'en', 'naming-our-servers');
+    const trashed = await postId(wp, 'en', 'security-bulletin-5');
+    const moved = await postId(wp, 'en', 'shadow-it-why');
+    const added = 'Passkeys replace passwords on the intranet';
+    const edited = 'How we name our servers, the 2027 rules';
+
+    await leaveAndComeBack(session.page, session.appUrl, async () => {
+      await wp.php('en', `
+        $picture = get_post_thumbnail_id(get_page_by_path('zero-trust-is-not-a-product', OBJECT, 'post'));
+        $id = wp_insert_post(wp_slash([
+          'post_title' => ${phpString(added)},
+          'post_content' => "<!-- wp:paragraph -->\\n<p>From Monday, the intranet asks for a passkey instead of a password.</p>\\n<!-- /wp:paragraph -->",
+          'post_status' => 'publish',
+          'post_category' => [${security.id}],
+        ]), true);
+        if (is_wp_error($id)) { fwrite(STDERR, $id->get_error_message()); exit(1); }
+        set_post_thumbnail($id, $picture);
+        add_post_meta($id, 'author', 'by Inès Dubreuil');
+        wp_update_post(wp_slash(['ID' => ${renamed}, 'post_title' => ${phpString(edited)}]));
+        wp_trash_post(${trashed});
+        wp_set_post_categories(${moved}, [${cloud.id}]);
+      `);
+    });
+    const answer = await blogAnswer<{ posts: BlogPost[] }>(wp, 'en', `get_category_posts&id=${security.id}`);
+    expect(answer.posts[0].title).toBe(added);
+
+    // the home screen shown when the app came back is refreshed with them
+    await expect.poll(() => session.page.locator('#view').innerText(), { timeout: 60_000 }).toContain(edited);
+    expect(await session.page.locator('#view').innerText()).toContain(added);
+    expect(await categoryTitles(session.page, security)).toContain(added);
+    await openArticle(session.page, renamed, 'site, role, number');
+    expect(await session.page.locator('#detailArticle h1').innerText()).toBe(edited);
+  });
+});

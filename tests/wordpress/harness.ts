@@ -1,0 +1,116 @@
+// The app in Chromium against a real WordPress: the blog the run shares (read only), or one of the
+// test's own for the tests that stop it or change its content as an editor would.
+import { inject } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  startWordPress, wordPressClient, type SiteName, type WordPress, type WordPressClient,
+} from '../../scripts/wordpress.mjs';
+import { launch, type DeviceSize } from '../e2e/harness';
+import { serveApp, type AppServer } from './appServer';
+
+export { PHONE, TABLET, type DeviceSize } from '../e2e/harness';
+export type { SiteName, WordPress, WordPressClient };
+
+/** The WordPress of this run, shared by every test file: read it, never change it. */
+export function sharedBlog(): WordPressClient {
+  return wordPressClient(inject('wordpress'));
+}
+
+/** A WordPress of the test's own, from the same content, to stop or to change. */
+export function ownBlog(options: { uploadsCors?: boolean } = {}): Promise<WordPress> {
+  return startWordPress({ quiet: true, ...options });
+}
+
+/** What the blog answers to a JSON query ("get_posts&count=20") of a site. */
+export async function blogAnswer<T = Record<string, unknown>>(blog: WordPressClient, site: SiteName, query: string): Promise<T> {
+  const res = await fetch(blog.root(site) + '?json=' + query);
+  if (!res.ok) throw new Error(`${query}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+export interface BlogPost {
+  id: number;
+  slug: string;
+  title: string;
+  title_plain: string;
+  content: string;
+  excerpt: string;
+  categories: Array<{ id: number; title: string }>;
+  thumbnail?: string;
+}
+export interface BlogCategory { id: number; slug: string; title: string; parent: number; post_count: number }
+
+/** The title as a reader sees it: character references resolved, markup left out. */
+export function shownTitle(html: string): string {
+  const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', nbsp: '\u00a0', hellip: '…' };
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&#(\d+);/g, (_, n) => String.fromCodePoint(Number(n)))
+    .replace(/&#x([0-9a-f]+);/gi, (_, n) => String.fromCodePoint(parseInt(n, 16)))
+    .replace(/&(\w+);/g, (m, name) => entities[name] ?? m);
+}
+
+export interface BlogSession {
+  blog: WordPressClient;
+  /** The address the app is served from (another origin than the blog's). */
+  appUrl: string;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** A new browser on the same profile, without opening the app. */
+  restart(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Opens the app on a fresh profile, at a phone or tablet size, reading the given blog. */
+export async function openBlogApp(
+  size: DeviceSize,
+  options: {
+    blog?: WordPressClient;
+    locale?: string;
+    browser?: Parameters<typeof launch>[2];
+  } = {},
+): Promise<BlogSession> {
+  const blog = options.blog ?? sharedBlog();
+  const app: AppServer = await serveApp(blog.url);
+  const profileDir = mkdtempSync(join(tmpdir(), 'dovrin-profile-'));
+  const more = { ...(options.locale ? { locale: options.locale } : {}), ...options.browser };
+  let context = await launch(profileDir, size, more);
+  let page = context.pages()[0] ?? (await context.newPage());
+  const watch = (p: Page) => p.on('pageerror', (e) => console.error('[page error]', e.message));
+  watch(page);
+  await page.goto(app.url);
+  return {
+    blog,
+    appUrl: app.url,
+    get context() { return context; },
+    get page() { return page; },
+    async restart() {
+      await context.close();
+      context = await launch(profileDir, size, more);
+      page = context.pages()[0] ?? (await context.newPage());
+      watch(page);
+      return page;
+    },
+    async close() {
+      await context.close().catch(() => {});
+      await app.close();
+      rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** PHP text of a value (a title, a slug), quoted for a PHP source. */
+export function phpString(value: string): string {
+  return `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+}
+
+/** The id of a site's post by its slug. */
+export async function postId(blog: WordPressClient, site: SiteName, slug: string): Promise<number> {
+  const out = await blog.php(site, `$p = get_page_by_path(${phpString(slug)}, OBJECT, 'post'); echo $p ? $p->ID : 0;`);
+  const id = Number(out.trim());
+  if (!id) throw new Error(`no post ${slug} on ${site}`);
+  return id;
+}
