@@ -446,12 +446,15 @@ describe('article content display', () => {
     const sized = win.document.createElement('img');
     sized.setAttribute('src', 'http://x.test/gone.png');
     sized.setAttribute('srcset', 'http://x.test/g2.png 2x');
+    sized.setAttribute('sizes', '100vw');
     sized.setAttribute('width', '640');
     sized.setAttribute('height', '360');
     root.appendChild(sized);
+    // a size of the set failed: the picture's own address (the one kept for offline reading) is tried
+    replaceBrokenPicture(sized as unknown as ContentElement);
+    expect([sized.getAttribute('src'), sized.hasAttribute('srcset'), sized.hasAttribute('sizes')]).toEqual(['http://x.test/gone.png', false, false]);
     replaceBrokenPicture(sized as unknown as ContentElement);
     expect(sized.getAttribute('src')).toBe('images/placeholder.png');
-    expect(sized.hasAttribute('srcset')).toBe(false);
     expect(sized.getAttribute('style')).toBe('aspect-ratio: 640 / 360');
     // A placeholder that fails too leaves nothing behind.
     replaceBrokenPicture(sized as unknown as ContentElement);

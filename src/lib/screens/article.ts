@@ -205,13 +205,20 @@ function positiveSize(value: string | null): boolean {
 }
 
 /**
- * A content picture that cannot be loaded keeps its place with the app's placeholder when the
- * markup gives its size; without a size nothing can hold the place, so it goes.
+ * A content picture that cannot be loaded tries its own address before its sizes give up; then
+ * it keeps its place with the app's placeholder when the markup gives its size; without a size
+ * nothing can hold the place, so it goes.
  */
 export function replaceBrokenPicture(img: ContentElement): void {
   const src = img.getAttribute('src') ?? '';
   if (isPlaceholder(src)) {
     img.remove();
+    return;
+  }
+  // A size of its set failed (offline, only the picture's own address is cached): that one first.
+  if (img.hasAttribute('srcset')) {
+    img.removeAttribute('srcset');
+    img.removeAttribute('sizes');
     return;
   }
   if (positiveSize(img.getAttribute('width')) && positiveSize(img.getAttribute('height'))) {
