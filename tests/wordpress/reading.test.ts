@@ -118,16 +118,19 @@ describe.each(SIZES)('read as the blog has it, on a %s', (device, size) => {
     }
   });
 
-  test('the featured post shows its largest picture and its summary ends in a plain ellipsis', async () => {
+  async function featuredPost(): Promise<ListedPost> {
     await page.evaluate(() => { location.hash = '#/home/'; });
     await waitForHome(page);
-    const featured = page.locator('#homeController .featured');
-    const title = (await featured.locator('.featured-title').innerText()).trim();
-    const post = posts.find((p) => shownTitle(p.title) === title)!;
+    const title = (await page.locator('#homeController .featured .featured-title').innerText()).trim();
+    return posts.find((p) => shownTitle(p.title) === title)!;
+  }
+
+  test('the featured post shows its largest picture, the blog naming no full-size one', async () => {
+    const post = await featuredPost();
     // as the blog's plugin sends every post: no thumbnail_origin, the sizes instead
     expect(post).not.toHaveProperty('thumbnail_origin');
     const largest = Object.values(post.thumbnail_images ?? {}).sort((a, b) => b.width * b.height - a.width * a.height)[0];
-    const picture = featured.locator('img').first();
+    const picture = page.locator('#homeController .featured img').first();
     // the blog's address, or the image cache's copy of it
     const shown = async () => {
       const src = (await picture.getAttribute('src')) ?? '';
@@ -136,9 +139,12 @@ describe.each(SIZES)('read as the blog has it, on a %s', (device, size) => {
     await expect.poll(shown).toBe(largest.url);
     expect(await shown()).not.toMatch(PLACEHOLDER);
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth), { timeout: 20_000 }).toBe(largest.width);
+  });
 
+  test('the featured post\'s summary, cut by WordPress with "[&hellip;]", ends in a plain ellipsis', async () => {
+    const post = await featuredPost();
     expect(post.excerpt).toMatch(/ \[&hellip;\]<\/p>\s*$/);
-    const summary = (await featured.locator('.excerpt').innerText()).trim();
+    const summary = (await page.locator('#homeController .featured .excerpt').innerText()).trim();
     expect(summary).toMatch(/\w…$/);
     expect(summary).not.toContain('[');
   });
@@ -202,7 +208,7 @@ describe.each(SIZES)('read as the blog has it, on a %s', (device, size) => {
     expect(titles.sort()).toEqual(answer.map((p) => shownTitle(p.title)).sort());
     for (const post of fromChild) {
       const item = page.locator('#categoryController li', { hasText: shownTitle(post.title) });
-      expect(await item.locator('.tag-line').innerText()).toBe(shownTitle(networks.title));
+      expect((await item.locator('.tag-line').textContent())?.trim()).toBe(shownTitle(networks.title));
     }
   });
 
@@ -233,7 +239,7 @@ describe('read as the blog has it, with the blog gone', () => {
     // pictures with CORS headers, as the blog must serve them for the image cache
     blog = await ownBlog({ uploadsCors: true });
     s = await openBlogApp(PHONE, { blog });
-    await homeSettled(s.page);
+    await waitForHome(s.page);
     const posts = await everyPost(blog);
     const categories = (await blogAnswer<{ categories: BlogCategory[] }>(blog, 'en', 'get_category_index')).categories;
     const workplace = categories.find((c) => c.slug === 'digital-workplace')!;
@@ -241,7 +247,12 @@ describe('read as the blog has it, with the blog gone', () => {
     const cut = bySlug(posts, 'maintenance-window-1');
     const rest = textOfMarkup((await wholePost(blog, cut.id)).content).slice(-40);
     const laptops = bySlug(posts, 'new-laptops-2027');
-    // online: the next page of a category, and the gallery shown once (its pictures cached)
+    // online: the older cut post once the synchronisation has stored it, the next page of a
+    // category, and the gallery shown once (its pictures cached)
+    await expect.poll(async () => {
+      await openArticle(s!.page, cut.id).catch(() => {});
+      return articleText(s!.page);
+    }, { timeout: 90_000 }).toContain(rest);
     await openCategory(s.page, workplace);
     await endOfList(s.page, LangueEn.NoMorePosts);
     const fetched = await listedTitles(s.page);
