@@ -4,7 +4,7 @@
 // was fetched reads with the blog gone.
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alertDialogs, cachedPictures, homeSettled, waitForHome, waitForRoute } from '../e2e/harness';
+import { alertDialogs, cachedPictures, dbRows, waitForHome, waitForRoute } from '../e2e/harness';
 import {
   blogAnswer, openBlogApp, ownBlog, PHONE, sharedBlog, shownTitle, TABLET,
   type BlogCategory, type BlogPost, type BlogSession, type DeviceSize, type WordPress, type WordPressClient,
@@ -60,6 +60,17 @@ async function listedTitles(page: Page): Promise<string[]> {
   return titles.map((t) => t.replace(new RegExp(`, ${LangueEn.ReadMark}$`), ''));
 }
 
+/**
+ * The first start's synchronisation is over: every kept category's list is stored. (Not the
+ * picture pass after it, whose requests of a tenth of a second a loaded blog may miss.)
+ */
+async function synchronised(page: Page, categories: BlogCategory[]): Promise<void> {
+  await waitForHome(page);
+  const kept = categories.filter((c) => c.id > 10).length;
+  await expect.poll(async () => Number((await dbRows(page, 'SELECT count(*) AS n FROM categoryPages').catch(() => [{ n: 0 }]))[0].n),
+    { timeout: 120_000 }).toBeGreaterThanOrEqual(kept);
+}
+
 /** Scrolls to the end of the category's list until it says what it says there. */
 async function endOfList(page: Page, text: string): Promise<void> {
   await expect.poll(async () => {
@@ -81,7 +92,7 @@ describe.each(SIZES)('read as the blog has it, on a %s', (device, size) => {
     categories = (await blogAnswer<{ categories: BlogCategory[] }>(blog, 'en', 'get_category_index')).categories;
     s = await openBlogApp(size);
     page = s.page;
-    await homeSettled(page);
+    await synchronised(page, categories);
   });
   afterAll(async () => {
     await s?.close();
@@ -239,20 +250,18 @@ describe('read as the blog has it, with the blog gone', () => {
     // pictures with CORS headers, as the blog must serve them for the image cache
     blog = await ownBlog({ uploadsCors: true });
     s = await openBlogApp(PHONE, { blog });
-    await waitForHome(s.page);
     const posts = await everyPost(blog);
     const categories = (await blogAnswer<{ categories: BlogCategory[] }>(blog, 'en', 'get_category_index')).categories;
+    await synchronised(s.page, categories);
     const workplace = categories.find((c) => c.slug === 'digital-workplace')!;
     const security = categories.find((c) => c.slug === 'security')!;
     const cut = bySlug(posts, 'maintenance-window-1');
     const rest = textOfMarkup((await wholePost(blog, cut.id)).content).slice(-40);
     const laptops = bySlug(posts, 'new-laptops-2027');
-    // online: the older cut post once the synchronisation has stored it, the next page of a
-    // category, and the gallery shown once (its pictures cached)
-    await expect.poll(async () => {
-      await openArticle(s!.page, cut.id).catch(() => {});
-      return articleText(s!.page);
-    }, { timeout: 90_000 }).toContain(rest);
+    // online: the older cut post, the next page of a category, and the gallery shown once (its
+    // pictures cached)
+    await openArticle(s.page, cut.id);
+    expect(await articleText(s.page)).toContain(rest);
     await openCategory(s.page, workplace);
     await endOfList(s.page, LangueEn.NoMorePosts);
     const fetched = await listedTitles(s.page);
