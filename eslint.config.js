@@ -6,12 +6,31 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
-/** An import pattern for every file of one source folder, from anywhere in src/. */
-const layer = (name) => [`**/${name}`, `**/${name}/**`, `../${name}/**`, `../../${name}/**`, `../../../${name}/**`];
+/** Matches an import path that goes through the named folder (one path segment). */
+const folder = (name) => `(^|/)${name}(/|$)`;
 
+/** Forbids, in the files a block applies to, imports from the named folders: static imports
+ *  (import ... from, export ... from) and dynamic import() alike, with the same patterns. */
 const restrict = (message, ...names) => ({
-  'no-restricted-imports': ['error', { patterns: [{ group: names.flatMap(layer), message }] }],
+  'no-restricted-imports': ['error', { patterns: names.map((name) => ({ regex: folder(name), message })) }],
+  'no-restricted-syntax': ['error', ...names.map((name) => ({
+    // The selector's regular expression may hold no slash: the same pattern, its slashes escaped.
+    selector: `ImportExpression[source.value=/${folder(name).replaceAll('/', '\\x2F')}/]`,
+    message,
+  }))],
 });
+
+// Inside lib, arrows point down too: the native services' wrappers at the bottom, the kernel
+// (run state, routes, frame, screen context, layout, shared types and display rules) on them,
+// the features on the kernel, and the wiring on top, the only place that knows every feature.
+// A feature reaches another one only where this list allows it (each only lower in the list).
+const features = ['chrome', 'dialogs', 'screens', 'sync'];
+const featureMayImport = {
+  chrome: [],
+  dialogs: ['chrome'],
+  screens: ['chrome', 'dialogs'],
+  sync: ['chrome', 'screens'],
+};
 
 // Boundaries where values of unknown shape arrive from outside the typed code: the native
 // bridge's call convention (each service has its own arguments and answers), the SQLite wasm
@@ -53,6 +72,21 @@ export default tseslint.config(
     rules: restrict('the platform layer stands below the app: it imports nothing of it', 'lib', 'commun', 'repository', 'presentation'),
   },
   { files: ['src/lib/**'], rules: restrict('lib never reaches up into the presentation layer', 'presentation') },
+  {
+    files: ['src/lib/bridge/**'],
+    rules: restrict('the native services\' wrappers stand below the rest of lib', 'presentation', 'kernel', 'wiring', ...features),
+  },
+  {
+    files: ['src/lib/kernel/**'],
+    rules: restrict('the kernel imports no feature and no wiring: features stand on it', 'presentation', 'wiring', ...features),
+  },
+  ...features.map((feature) => ({
+    files: [`src/lib/${feature}/**`],
+    rules: restrict(
+      `${feature} imports no wiring; other features only through the kernel or as featureMayImport lists (${featureMayImport[feature].join(', ') || 'none'})`,
+      'presentation', 'wiring', ...features.filter((f) => f !== feature && !featureMayImport[feature].includes(f)),
+    ),
+  })),
   { files: ['src/commun/**'], rules: restrict('commun stands below lib and presentation', 'lib', 'presentation') },
   { files: ['src/repository/**'], rules: restrict('repository stands below lib and presentation', 'lib', 'presentation') },
   { files: ['src/domaine/**'], rules: restrict('domaine holds records and their stored form only', 'lib', 'presentation', 'repository', 'commun') },

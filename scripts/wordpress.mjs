@@ -375,7 +375,7 @@ export async function startWordPress({ quiet = true, uploadsCors = false, port =
     rmSync(dir, { recursive: true, force: true });
     throw e;
   }
-  const chosen = port || Number(process.env.WORDPRESS_PORT) || (await freePort());
+  const chosen = port || (await freePort());
   const origin = `http://127.0.0.1:${chosen}`;
   const quote = (s) => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
   db.sql(SITES.map((s) => `USE \`${s.db}\`;
@@ -439,7 +439,7 @@ UPDATE wp_options SET option_value = REPLACE(option_value, ${quote(state.origin)
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const uploadsCors = process.argv.includes('--uploads-cors');
   const started = Date.now();
-  const wp = await startWordPress({ quiet: false, uploadsCors });
+  const wp = await startWordPress({ quiet: false, uploadsCors, port: Number(process.env.WORDPRESS_PORT) || 0 });
   console.log(`WordPress is up in ${((Date.now() - started) / 1000).toFixed(1)} s:`);
   for (const site of SITES) console.log(`  ${wp.root(site.path)}  (${site.locale})   JSON: ${wp.root(site.path)}?json=get_category_index`);
   console.log(`Pictures ${uploadsCors ? 'with' : 'without'} CORS headers. Build the app against it with BLOG_ORIGIN=${wp.url} npm run build`);

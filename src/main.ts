@@ -2,10 +2,11 @@
 import './presentation/styles/main.css';
 import './presentation/styles/theme.css';
 import { webPlatform, announceDeviceReadyAfterContentLoaded } from './platform/web/install';
-import { startApp } from './lib/shell/start';
+import { startApp } from './lib/wiring/start';
 import { getHomeArticlesUrl, getPostUrl } from './commun/urls';
 import { blogProbeUrl, config } from './commun/config';
 import { startView } from './presentation/startView';
+import { pageTargets } from './presentation/pageTargets';
 
 startApp({
   platform: webPlatform({
@@ -13,7 +14,8 @@ startApp({
     latestPostsUrl: getHomeArticlesUrl,
     postUrl: (language) => getPostUrl(language),
     facebookRedirectUrl: () => config.URL_FACEBOOK_START,
+    uiTargets: pageTargets,
   }),
   startView,
+  announceDeviceReady: announceDeviceReadyAfterContentLoaded,
 });
-announceDeviceReadyAfterContentLoaded();

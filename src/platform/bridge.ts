@@ -2,21 +2,33 @@
 // web view's system events (deviceready and storageunavailable are sticky: a late handler still gets them, once).
 import type { Exec, NativeService } from './contracts';
 
-const services = new Map<string, NativeService>();
-let registryObject: Record<string, unknown> | undefined;
+type Handler = (event?: any) => void;
+const sticky = new Set<string>(['deviceready', 'storageunavailable']);
+
+/** What the native side has registered and fired; a new install of the platform starts anew. */
+function initialBridge() {
+  return {
+    services: new Map<string, NativeService>(),
+    registry: undefined as Record<string, unknown> | undefined,
+    handlers: new Map<string, Handler[]>(),
+    fired: new Map<string, unknown>(),
+  };
+}
+
+const bridge = initialBridge();
 
 export function registerService(name: string, service: NativeService): void {
-  services.set(name, service);
+  bridge.services.set(name, service);
 }
 
 /** Plug-in objects (deviceTypeInstall, pushNotification ...) appear once the bridge is ready. */
 export function registerPlugin(name: string, plugin: unknown): void {
-  registryObject ??= {};
-  registryObject[name] = plugin;
+  bridge.registry ??= {};
+  bridge.registry[name] = plugin;
 }
 
 export function pluginRegistry(): Record<string, unknown> | undefined {
-  return registryObject;
+  return bridge.registry;
 }
 
 export const exec: Exec = (success, failure, service, action, args) => {
@@ -25,7 +37,7 @@ export const exec: Exec = (success, failure, service, action, args) => {
     answered = true;
     if (typeof failure === 'function') failure(e as any);
   };
-  const svc = services.get(service);
+  const svc = bridge.services.get(service);
   const fn = svc?.[action];
   if (!fn) {
     fail(`unknown service action ${service}.${action}`);
@@ -43,26 +55,22 @@ export const exec: Exec = (success, failure, service, action, args) => {
 
 // --- system events ------------------------------------------------------------------------
 
-type Handler = (event?: any) => void;
-const handlers = new Map<string, Handler[]>();
-const sticky = new Set<string>(['deviceready', 'storageunavailable']);
-const fired = new Map<string, unknown>();
 
 /** Register a handler; a sticky event that already fired is delivered at once. */
 export function addEventListener(name: string, handler?: Handler): void {
-  const list = handlers.get(name) ?? [];
-  handlers.set(name, list);
+  const list = bridge.handlers.get(name) ?? [];
+  bridge.handlers.set(name, list);
   if (!handler) return;
   list.push(handler);
-  if (sticky.has(name) && fired.has(name)) safely(handler, fired.get(name));
+  if (sticky.has(name) && bridge.fired.has(name)) safely(handler, bridge.fired.get(name));
 }
 
 export function fireEvent(name: string, event?: unknown): void {
   if (sticky.has(name)) {
-    if (fired.has(name)) return;
-    fired.set(name, event);
+    if (bridge.fired.has(name)) return;
+    bridge.fired.set(name, event);
   }
-  for (const h of [...(handlers.get(name) ?? [])]) safely(h, event);
+  for (const h of [...(bridge.handlers.get(name) ?? [])]) safely(h, event);
 }
 
 function safely(h: Handler, event: unknown) {
@@ -74,10 +82,7 @@ function safely(h: Handler, event: unknown) {
   }
 }
 
-/** Tests only: forget every registration. */
+/** Forget every registration and fired event (part of the platform's uninstall). */
 export function resetBridge(): void {
-  services.clear();
-  handlers.clear();
-  fired.clear();
-  registryObject = undefined;
+  Object.assign(bridge, initialBridge());
 }

@@ -169,7 +169,8 @@ export interface PageEvents {
 
 // --- Page gestures, animations and forms (navigation chrome) ----------------------------
 
-/** Page elements the navigation chrome acts on, by their role. `panelLinks`: every link inside
+/** Page elements the navigation chrome acts on, by their role (the templates say which elements
+ *  play each, through UiTargets). `panelLinks`: every link inside
  *  the side panel, present or added later; `tabletBarItems`: the items of the tablet bar's list;
  *  `tabletBarLastLink`: the link of its last item. */
 export type UiTarget =
@@ -206,6 +207,13 @@ export interface HorizontalScroller {
    *  The vertical offset is taken for the calling convention and ignored (horizontal only). */
   scrollTo(x: number, y: number, durationMs: number): void;
   destroy(): void;
+}
+
+/** The elements playing each part, as the page holds them when asked (they come and go), in
+ *  page order; and the dialog's backdrop and box while one is shown. */
+export interface UiTargets extends Record<UiTarget, () => PageElement[]> {
+  dialogBackdrop(): PageElement[];
+  dialogBox(): PageElement[];
 }
 
 export interface UiKit {
@@ -251,14 +259,16 @@ export interface DialogPresentation {
   release(): void;
 }
 
-/** What makes a shown dialog a modal one: the kit finds the dialog box by its id once its
- *  template is in the page. */
+/** An element of the page, handed by its template through the app to the platform. */
+export type PageElement = HTMLElement;
+
+/** What makes a shown dialog a modal one, once its template has put the box in the page. */
 export interface DialogKit {
-  /** Announces the box as a modal dialog labelled by `labelledBy`, moves the focus into it, keeps
+  /** Announces the box as a modal dialog labelled by its `title`, moves the focus into it, keeps
    *  Tab inside it and the page behind still; Escape calls `escape`. */
-  present(boxId: string, labelledBy: string, escape: () => void): DialogPresentation;
+  present(box: PageElement, title: PageElement, escape: () => void): DialogPresentation;
   /** Gives an element of the page the input focus (nothing when it is not in the page). */
-  focus(elementId: string): void;
-  /** The element's one focus reaction (a later one replaces it); nothing when it is absent. */
-  onFocus(elementId: string, reaction: () => void): void;
+  focus(element: PageElement): void;
+  /** The element's one focus reaction (a later one replaces it). */
+  onFocus(element: PageElement, reaction: () => void): void;
 }

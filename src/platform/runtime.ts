@@ -1,9 +1,10 @@
 // The one place where the app's code finds the services of the platform. The app's start
-// function (lib/shell/start.ts) fills it: with the browser's stand-ins (platform/web/install.ts)
+// function (lib/wiring/start.ts) fills it: with the browser's stand-ins (platform/web/install.ts)
 // or, in unit tests, with the fake phone's.
 import type {
   DialogKit, Exec, HttpClient, ImageCache, ImagePreloader, KeyValueStore, OpenDatabase, PageEvents, Timers, UiKit,
 } from './contracts';
+import { resetBridge } from './bridge';
 
 /** Facts and acts of the web view that the app needs, without touching it directly. */
 export interface ViewHost {
@@ -95,7 +96,9 @@ export function installRuntime(parts: Partial<Runtime>): void {
   Object.assign(installed, parts);
 }
 
-/** Forgets every service (a new run of the tests starts from nothing). */
+/** Forgets every service and what the bridge was told (a new run of the tests starts from
+ *  nothing). */
 export function uninstallRuntime(): void {
   for (const key of Object.keys(installed) as Array<keyof Runtime>) delete installed[key];
+  resetBridge();
 }

@@ -12,14 +12,25 @@ interface ChainGroup {
   chains: Array<{ write: (tx: SqlTransaction) => void; end: () => void }>;
   open: boolean;
 }
-let openGroup: ChainGroup | null = null;
+
+/** The group that chains submitted now join; null once its transaction has begun. */
+function initialWriteGroups() {
+  return { open: null as ChainGroup | null };
+}
+
+const groups = initialWriteGroups();
+
+/** A new run starts with no group open (the run state's reset calls it). */
+export function resetWriteGroups(): void {
+  Object.assign(groups, initialWriteGroups());
+}
 
 export function contentDatabase(): Database {
   const db = runtime.openDatabase(DATABASE_NAME);
   return {
     transaction(fn, onError, onCommit) {
       // whatever comes after this transaction runs after it, chains included
-      openGroup = null;
+      groups.open = null;
       db.transaction(fn, onError, onCommit);
     },
   };
@@ -88,12 +99,12 @@ export function writeChain<T>(
     if (reached) for (let k = start + 1; k <= length; k++) reached(k);
     end();
   };
-  if (openGroup?.open) {
-    openGroup.chains.push({ write, end: finish });
+  if (groups.open?.open) {
+    groups.open.chains.push({ write, end: finish });
     return;
   }
   const group: ChainGroup = { chains: [{ write, end: finish }], open: true };
-  openGroup = group;
+  groups.open = group;
   const ended = () => {
     for (const c of group.chains) {
       try {
@@ -108,7 +119,7 @@ export function writeChain<T>(
     runtime.openDatabase(DATABASE_NAME).transaction(
       (tx) => {
         group.open = false;
-        if (openGroup === group) openGroup = null;
+        if (groups.open === group) groups.open = null;
         for (const c of group.chains) c.write(tx);
       },
       ended,
@@ -116,7 +127,7 @@ export function writeChain<T>(
     );
   } catch {
     group.open = false;
-    if (openGroup === group) openGroup = null;
+    if (groups.open === group) groups.open = null;
     ended();
   }
 }

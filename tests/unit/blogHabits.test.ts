@@ -21,16 +21,16 @@ import { getCategoryArticlesUrl, getHomeArticlesUrl, getPostUrl } from '../../sr
 import { createCategoryEntity } from '../../src/domaine/entity/CategoryEntity';
 import { getHomeArticle } from '../../src/lib/sync/homeDownload';
 import { downloadContext } from '../../src/lib/sync/download';
-import { createScreenContext } from '../../src/lib/shell/screen';
+import { createScreenContext } from '../../src/lib/kernel/screen';
 import { articleController, emptyArticleScope, wireContent, type ContentRoot } from '../../src/lib/screens/article';
 import { categoryController, emptyCategoryScope, type CategoryScope } from '../../src/lib/screens/category';
 import { emptyHomeScope, homeController } from '../../src/lib/screens/home';
-import { displayExcerpt } from '../../src/lib/screens/display';
-import { closePicture, isPictureShown, largerCopy } from '../../src/lib/screens/pictureViewer';
+import { displayExcerpt } from '../../src/lib/kernel/display';
+import { closePicture, isPictureShown, largerCopy } from '../../src/lib/kernel/pictureViewer';
 import { goback } from '../../src/lib/chrome/back';
-import { goTo } from '../../src/lib/shell/frame';
+import { goTo } from '../../src/lib/kernel/frame';
 import { LangueEn, LangueFr } from '../../src/commun/texts';
-import { pictureView, view } from '../../src/lib/shell/runState';
+import { pictureView, view } from '../../src/lib/kernel/runState';
 
 // --- a small blog ----------------------------------------------------------------------------
 

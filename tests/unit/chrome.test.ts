@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePhone, type FakePhone } from './fakes';
 import { flags } from '../../src/commun/flags';
-import { visibility, frame, parentobj } from '../../src/lib/shell/runState';
-import { mainController } from '../../src/lib/shell/mainController';
-import { currentPath, goTo, startRouter } from '../../src/lib/shell/frame';
+import { visibility, frame, parentobj } from '../../src/lib/kernel/runState';
+import { mainController } from '../../src/lib/wiring/mainController';
+import { currentPath, goTo, startRouter } from '../../src/lib/kernel/frame';
 import { categoryEntry } from '../../src/lib/screens/menus';
-import { articleLink } from '../../src/lib/screens/display';
+import { articleLink } from '../../src/lib/kernel/display';
 import { setCurrentPage } from '../../src/commun/preferences';
 import {
   exitFromApp, goBack, hideHambergerMenu, hidethismodal, makeLiVisible, moduleInit, OWN_SCROLLER_OPTIONS,

@@ -8,7 +8,7 @@ import {
 } from '../../src/commun/urls';
 import * as prefs from '../../src/commun/preferences';
 import { flags } from '../../src/commun/flags';
-import { resetRun } from '../../src/lib/shell/runState';
+import { resetRun } from '../../src/lib/kernel/runState';
 import { showAlert } from '../../src/lib/bridge/alert';
 import { getApplicationLanguage, getDeviceLanguage } from '../../src/commun/language';
 import * as texts from '../../src/commun/texts';

@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flags } from '../../src/commun/flags';
 import { getNewsLetterSubscriptionUrl } from '../../src/commun/urls';
-import { goTo } from '../../src/lib/shell/frame';
-import { dialog, view, visibility } from '../../src/lib/shell/runState';
+import { goTo } from '../../src/lib/kernel/frame';
+import { dialog, view, visibility } from '../../src/lib/kernel/runState';
 import { goback } from '../../src/lib/chrome/back';
 import { hidethismodal } from '../../src/lib/chrome/flyout';
 import { backdropTap, openModal } from '../../src/lib/dialogs/modal';
@@ -14,6 +14,7 @@ import {
 } from '../../src/lib/dialogs/newsletter';
 import { openLanguageModal, openNewLetterModal } from '../../src/lib/screens/menus';
 import { installFakePhone, type FakePhone } from './fakes';
+import type { PageElement } from '../../src/platform/contracts';
 
 let phone: FakePhone;
 
@@ -256,17 +257,18 @@ describe('newsletter dialog', () => {
     start(device);
     openNewLetterModal();
     phone.host.y = 200;
-    newsletterScope().setFocus();
-    expect(phone.dialogs.focused).toEqual(['in-mail-nl']);
+    const field = { id: 'in-mail-nl' } as PageElement;
+    newsletterScope().setFocus(field);
+    expect(phone.dialogs.focused).toEqual([field]);
     expect(phone.keyboardRequests).toBe(1);
     expect(phone.host.y).toBe(0);
-    expect(phone.dialogs.focusReactions.has('in-mail-nl')).toBe(reaction);
+    expect(phone.dialogs.focusReactions.has(field)).toBe(reaction);
     if (reaction) {
       phone.host.y = 50;
-      phone.dialogs.focusReactions.get('in-mail-nl')!();
+      phone.dialogs.focusReactions.get(field)!();
       expect(phone.host.y).toBe(0);
       expect(newsletterScope().fieldMargin).toBe('auto');
-      expect(phone.dialogs.focused).toEqual(['in-mail-nl', 'in-mail-nl']);
+      expect(phone.dialogs.focused).toEqual([field, field]);
     }
   });
 });

@@ -3,7 +3,7 @@ import { installFakePhone, type FakePhone } from './fakes';
 import {
   authorLine, dateParts, decodeEntities, displayTitle, listThumbnail, numericDate, pictureOrPlaceholder, stripTags, tagLine,
   type AuthorPlace,
-} from '../../src/lib/screens/display';
+} from '../../src/lib/kernel/display';
 import { categoryEntry, categoryIcon } from '../../src/lib/screens/menus';
 import { externalAddress, prepareContent, withHttpsPictures } from '../../src/lib/screens/article';
 

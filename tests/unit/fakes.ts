@@ -1,13 +1,13 @@
 // A fake phone for unit tests: every platform service the app reaches through `runtime`
 // and the bridge, with knobs and records.
 import { uninstallRuntime, type Runtime, type ViewHost } from '../../src/platform/runtime';
-import { exec, pluginRegistry, registerPlugin, registerService, resetBridge } from '../../src/platform/bridge';
+import { exec, pluginRegistry, registerPlugin, registerService } from '../../src/platform/bridge';
 import { engineTimers } from '../../src/platform/timers';
 import type {
-  HttpError, ImageCache, PageEvents, PictureElement, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
+  HttpError, ImageCache, PageElement, PageEvents, PictureElement, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
 } from '../../src/platform/contracts';
-import { startApp } from '../../src/lib/shell/start';
-import { resetRun } from '../../src/lib/shell/runState';
+import { startApp } from '../../src/lib/wiring/start';
+import { resetRun } from '../../src/lib/kernel/runState';
 
 export interface FakeHttpAnswer {
   status?: number;
@@ -50,9 +50,9 @@ export interface FakePhone {
 
 /** The dialog kit as the fake sees it: boxes presented and released, focus moves. */
 export interface FakeDialogs {
-  presented: Array<{ boxId: string; labelledBy: string; escape: () => void; released: boolean }>;
-  focused: string[];
-  focusReactions: Map<string, () => void>;
+  presented: Array<{ box: PageElement; title: PageElement; escape: () => void; released: boolean }>;
+  focused: PageElement[];
+  focusReactions: Map<PageElement, () => void>;
 }
 
 /** The page's own events: handlers by event name, fired by the test. */
@@ -166,7 +166,6 @@ function fakeUi(): FakeUi {
 /** A new run on a fake phone: the bridge, the platform's services and the app's run state all
  *  new, then the app started as main.ts starts it (without a view framework). */
 export function installFakePhone(options: { width?: number; height?: number; withRegistry?: boolean } = {}): FakePhone {
-  resetBridge();
   uninstallRuntime();
   resetRun();
   const routeHandlers: Array<() => void> = [];
@@ -299,13 +298,13 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     page: phone.page,
     ui: phone.ui,
     dialogs: {
-      present(boxId, labelledBy, escape) {
-        const entry = { boxId, labelledBy, escape, released: false };
+      present(box, title, escape) {
+        const entry = { box, title, escape, released: false };
         phone.dialogs.presented.push(entry);
         return { release: () => { entry.released = true; } };
       },
-      focus(id) { phone.dialogs.focused.push(id); },
-      onFocus(id, reaction) { phone.dialogs.focusReactions.set(id, reaction); },
+      focus(el) { phone.dialogs.focused.push(el); },
+      onFocus(el, reaction) { phone.dialogs.focusReactions.set(el, reaction); },
     },
     timers: engineTimers(),
     log: (...args: unknown[]) => { phone.logs.push(args.join('')); },

@@ -1,13 +1,30 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EASINGS, webUiKit } from '../../src/platform/web/gestures';
-import type { UiKit } from '../../src/platform/contracts';
+import type { PageElement, UiKit, UiTargets } from '../../src/platform/contracts';
 
 let ui: UiKit;
+
+/** The parts as this file's page lays them out. */
+const all = (selector: string) => () => Array.from(document.querySelectorAll<PageElement>(selector));
+const targets: UiTargets = {
+  panel: all('#sidebar'),
+  panelLinks: all('#sidebar a'),
+  overlay: all('#overlay-hide-flyout'),
+  header: all('header'),
+  main: all('#main'),
+  phoneMenu: all('#menu-left'),
+  phoneMenuList: all('#listSmart'),
+  tabletBarScroll: all('#mainnavtablet'),
+  tabletBarItems: all('#listmainnav > li'),
+  tabletBarLastLink: all('#listmainnav > li:last-child > a'),
+  dialogBackdrop: all('.modal-backdrop'),
+  dialogBox: all('.modal-backdrop .ctt-modal'),
+};
 const detachers: Array<() => void> = [];
 
 beforeEach(() => {
-  ui = webUiKit();
+  ui = webUiKit(targets);
   document.body.innerHTML = `
     <aside id="sidebar"><nav id="menu-left"><ul id="listSmart">
       <li><a id="link" href="#/home/"><span id="label">Home</span></a></li>

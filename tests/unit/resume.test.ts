@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePhone, type FakePhone } from './fakes';
 import { flags } from '../../src/commun/flags';
-import { visibility } from '../../src/lib/shell/runState';
-import { screenMounted } from '../../src/lib/shell/screen';
+import { visibility } from '../../src/lib/kernel/runState';
+import { screenMounted } from '../../src/lib/kernel/screen';
 import { goBack, moduleInit } from '../../src/lib/chrome/flyout';
 import { onResumeProcedure } from '../../src/lib/sync/resume';
 

@@ -11,9 +11,8 @@ import { MIGRATIONS, migrate } from '../../src/platform/sqlite/schema';
 import { DATABASE_NAME } from '../../src/commun/config';
 import { flags } from '../../src/commun/flags';
 import { getCreditsUrl, getHomeArticlesUrl, getListCategoriesUrl } from '../../src/commun/urls';
-import { goTo } from '../../src/lib/shell/frame';
-import { createScreenContext } from '../../src/lib/shell/screen';
-import { app } from '../../src/lib/shell/app';
+import { goTo } from '../../src/lib/kernel/frame';
+import { createScreenContext } from '../../src/lib/kernel/screen';
 import { splashScreencontroller } from '../../src/lib/sync/splash';
 import { articleController, emptyArticleScope } from '../../src/lib/screens/article';
 import { articleToolsController, emptyArticleToolsScope } from '../../src/lib/screens/articleTools';
@@ -80,7 +79,6 @@ beforeEach(() => {
     // Marks what went through the sanitiser (the sanitiser itself is the page's DOMPurify).
     sanitizeHtml: (html: string) => `[safe]${html}[/safe]`,
   });
-  vi.spyOn(app, 'onResume').mockImplementation(() => {});
 });
 
 afterEach(async () => {

@@ -2,24 +2,25 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import { installFakePhone, type FakePhone } from './fakes';
 import { installRuntime } from '../../src/platform/runtime';
+import { registerService } from '../../src/platform/bridge';
 import type { Database, SqlTransaction, SqlValue, Timers } from '../../src/platform/contracts';
 import {
   memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
 } from '../../src/platform/sqlite/memoryDatabase';
 import { flags } from '../../src/commun/flags';
-import { broadcast, goTo, listen } from '../../src/lib/shell/frame';
-import { createScreenContext } from '../../src/lib/shell/screen';
+import { broadcast, goTo, listen } from '../../src/lib/kernel/frame';
+import { createScreenContext } from '../../src/lib/kernel/screen';
 import { emptyHomeScope, homeController } from '../../src/lib/screens/home';
 import { dropHomeSnapshot, setUserLanguage } from '../../src/commun/preferences';
 import {
-  articleController, articleShareActions, emptyArticleScope, headingsBelowTitle, replaceBrokenPicture, wireContent, wireFrames,
+  articleController, emptyArticleScope, headingsBelowTitle, replaceBrokenPicture, wireContent, wireFrames,
   type ContentElement, type ContentRoot,
 } from '../../src/lib/screens/article';
 import { firstScreenItems, categoryController, emptyCategoryScope } from '../../src/lib/screens/category';
 import { autreController, emptyAutreScope } from '../../src/lib/screens/autre';
 import { menuController, openCredits } from '../../src/lib/screens/menus';
-import { mainController } from '../../src/lib/shell/mainController';
-import { menuState, parentobj, resetRun, view } from '../../src/lib/shell/runState';
+import { mainController } from '../../src/lib/wiring/mainController';
+import { menuState, parentobj, resetRun, view } from '../../src/lib/kernel/runState';
 
 const SEP = '<span class="separator-tag-title">|</span>';
 const ERROR_SQLITE = 'Irrevocable error; Please delete application data';
@@ -160,7 +161,7 @@ describe('home screen', () => {
     listen('insertCategoryIsDone', (args) => seen.push(`broadcast ${JSON.stringify(args)} fromHome=${flags.fromHome}`));
     phone.host.y = 300;
     parentobj.parentproperty = 'Old';
-    parentobj.classname = 'nav-return';
+    parentobj.headerButton = 'back';
     parentobj.imageVisible = false;
     const scope = emptyHomeScope();
     homeController(scope, context());
@@ -169,7 +170,7 @@ describe('home screen', () => {
     expect(phone.kv.get('currentPage')).toBe('/home/');
     expect(phone.host.y).toBe(0);
     expect(seen).toEqual(['broadcast {"isDone":true} fromHome=true']);
-    expect({ ...parentobj, menu: undefined }).toMatchObject({ parentproperty: '', classname: 'hamburger-menu', imageVisible: true });
+    expect({ ...parentobj, menu: undefined }).toMatchObject({ parentproperty: '', headerButton: 'menu', imageVisible: true });
     expect(scope.featuredLoaded).toBe(false);
     await memoryDatabasesIdle();
     expect(scope.featuredLoaded).toBe(true);
@@ -315,11 +316,11 @@ describe('article screen', () => {
       content: "<p class=XQT_QUOTEleadXQT_QUOTE>C:\\\\temp</p><img onload='cacheImage(this)' src=XQT_QUOTE//www.pics.test/a.pngXQT_QUOTE>"
         + "<img onload='cacheImage(this)' src=XQT_QUOTE//cdn.pics.test/b.pngXQT_QUOTE>",
     }]);
-    parentobj.classname = 'hamburger-menu';
+    parentobj.headerButton = 'menu';
     parentobj.imageVisible = false;
     const scope = emptyArticleScope();
     articleController(scope, context({ articleId: '7', categoryName: 'Orvane' }));
-    expect(parentobj).toMatchObject({ parentproperty: '', classname: 'nav-return', imageVisible: true });
+    expect(parentobj).toMatchObject({ parentproperty: '', headerButton: 'back', imageVisible: true });
     await memoryDatabasesIdle();
     expect(scope).toMatchObject({
       articleTitre: 'Café "hot"', articleAuteur: 'Posted by Jane "JJ"',
@@ -332,36 +333,37 @@ describe('article screen', () => {
     expect(scope.loaded).toMatchObject({ postID: 7, url: 'http://blog.test/post-7', titlePlain: 'Post 7' });
   });
 
-  it('hands the loaded row to the share actions; before and without a row they do nothing', async () => {
+  it('hands the loaded row to the share services; before and without a row they do nothing', async () => {
     await seed([{ id: 7, date: '2014-08-15 10:00:00' }]);
-    const calls: unknown[][] = [];
-    const saved = { ...articleShareActions };
-    Object.assign(articleShareActions, {
-      shareFacebook: (row: { postID: unknown }) => calls.push(['facebook', row.postID]),
-      tweetTweeter: (row: { postID: unknown }) => calls.push(['twitter', row.postID]),
-      shareLinkedIn: (row: { postID: unknown }) => calls.push(['linkedin', row.postID]),
-      shareEmail: (title: string, row: { postID: unknown }) => calls.push(['mail', title, row.postID]),
-    });
-    try {
-      const scope = emptyArticleScope();
-      articleController(scope, context({ articleId: '7', categoryName: 'Orvane' }));
-      scope.shareFacebook();
-      expect(calls).toEqual([]);
-      await memoryDatabasesIdle();
-      scope.shareFacebook(); scope.tweetTweeter(); scope.shareLinkedIn(); scope.shareEmail(scope.articleTitre);
-      expect(calls).toEqual([['facebook', 7], ['twitter', 7], ['linkedin', 7], ['mail', 'Post 7', 7]]);
+    const calls: string[] = [];
+    const record = (service: string, ...actions: string[]) => registerService(service, Object.fromEntries(
+      actions.map((action) => [action, (args: unknown[]) => calls.push(service + ' ' + JSON.stringify(args))])));
+    record('EmailComposer', 'showEmailComposer');
+    record('FacebookConnectPlugin', 'login', 'showDialog');
+    record('SocialSharing', 'shareViaTwitter', 'shareViaLinkedIn');
+    const reachability = () => new Promise((settled) => setTimeout(settled, 0));
+    const scope = emptyArticleScope();
+    articleController(scope, context({ articleId: '7', categoryName: 'Orvane' }));
+    scope.shareFacebook(); scope.shareEmail('x');
+    await reachability();
+    expect(calls).toEqual([]);
+    await memoryDatabasesIdle();
+    scope.shareFacebook(); scope.tweetTweeter(); scope.shareLinkedIn(); scope.shareEmail(scope.articleTitre);
+    await reachability();
+    expect(calls.map((c) => c.split(' ')[0])).toEqual(
+      ['EmailComposer', 'FacebookConnectPlugin', 'FacebookConnectPlugin', 'SocialSharing', 'SocialSharing']);
+    for (const c of calls.slice(2)) expect(c).toContain('http://blog.test/post-7');
+    expect(calls[0]).toContain('Post 7');
 
-      calls.length = 0;
-      const missing = emptyArticleScope();
-      articleController(missing, context({ articleId: '404', categoryName: 'Orvane' }));
-      await memoryDatabasesIdle();
-      missing.shareFacebook(); missing.shareEmail('x');
-      expect(calls).toEqual([]);
-      expect(missing).toMatchObject({ articleTitre: '', contentHtml: '', readDone: true });
-      expect(phone.alerts).toEqual([]);
-    } finally {
-      Object.assign(articleShareActions, saved);
-    }
+    calls.length = 0;
+    const missing = emptyArticleScope();
+    articleController(missing, context({ articleId: '404', categoryName: 'Orvane' }));
+    await memoryDatabasesIdle();
+    missing.shareFacebook(); missing.shareEmail('x');
+    await reachability();
+    expect(calls).toEqual([]);
+    expect(missing).toMatchObject({ articleTitre: '', contentHtml: '', readDone: true });
+    expect(phone.alerts).toEqual([]);
   });
 
   it('wires the content: hooked pictures cache themselves, wrapped pictures and plain links stay inert, links open outside', () => {
@@ -519,7 +521,7 @@ describe('category screen', () => {
     expect(phone.kv.get('currentPage')).toBe('/category/37/CLOUD/');
     expect(phone.host.y).toBe(0);
     expect(flags.fromHome).toBe(false);
-    expect(parentobj).toMatchObject({ parentproperty: 'Cloud & "news"', classname: 'hamburger-menu', imageVisible: false });
+    expect(parentobj).toMatchObject({ parentproperty: 'Cloud & "news"', headerButton: 'menu', imageVisible: false });
     expect(scope.waitingContentText).toBe('Downloading content ...');
     await memoryDatabasesIdle();
 
@@ -646,7 +648,7 @@ describe('legal notice screen', () => {
     parentobj.imageVisible = true;
     const scope = emptyAutreScope();
     autreController(scope, context());
-    expect(parentobj).toMatchObject({ parentproperty: 'Legal notice and credits', classname: 'hamburger-menu', imageVisible: false });
+    expect(parentobj).toMatchObject({ parentproperty: 'Legal notice and credits', headerButton: 'menu', imageVisible: false });
     expect(taps).toEqual(['overlay']);
     await memoryDatabasesIdle();
     const expected = '<p class="a">Legal \\\\text</p><a href="http://x.test">x</a>';

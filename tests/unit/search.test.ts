@@ -19,12 +19,14 @@ import { createPostCategoryEntity } from '../../src/domaine/entity/PostCategoryE
 import { createPostEntity, type PostEntity } from '../../src/domaine/entity/PostEntity';
 import { matchExpression, matchedPieces, searchableText } from '../../src/domaine/search';
 import {
-  emptySearchScope, openSearch, searchController, searchPosts, SEARCH_DEBOUNCE_MS, type SearchResult, type SearchScope,
+  emptySearchScope, searchController, searchPosts, SEARCH_DEBOUNCE_MS, type SearchScope,
 } from '../../src/lib/screens/search';
+import { openSearch } from '../../src/lib/chrome/searchEntry';
+import type { SearchResult } from '../../src/lib/kernel/types';
 import type { Timers } from '../../src/platform/contracts';
-import { goTo } from '../../src/lib/shell/frame';
-import { parentobj, view } from '../../src/lib/shell/runState';
-import { createScreenContext } from '../../src/lib/shell/screen';
+import { goTo } from '../../src/lib/kernel/frame';
+import { parentobj, view } from '../../src/lib/kernel/runState';
+import { createScreenContext } from '../../src/lib/kernel/screen';
 import { goBack } from '../../src/lib/chrome/flyout';
 import { goback } from '../../src/lib/chrome/back';
 

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePhone, type FakePhone } from './fakes';
 import { fireEvent, registerService } from '../../src/platform/bridge';
-import { app } from '../../src/lib/shell/app';
+import { app } from '../../src/lib/wiring/start';
 import { flags } from '../../src/commun/flags';
-import { view, visibility } from '../../src/lib/shell/runState';
+import { view, visibility } from '../../src/lib/kernel/runState';
 import { moduleInit } from '../../src/lib/chrome/flyout';
-import { articleShareActions } from '../../src/lib/screens/article';
 import { openPartage } from '../../src/lib/screens/menus';
 import { facebookInit } from '../../src/lib/dialogs/facebook';
 import {
   feedDialogParams, linkedInFallbackUrl, postMail, readerText, shareApplicationMail, shareMessage, type SharedPost,
 } from '../../src/lib/dialogs/sharing/messages';
 import {
-  shareApplicationController, shareFacebook, shareLinkedIn, tweetTweeter,
+  shareApplicationController, shareEmail, shareFacebook, shareLinkedIn, tweetTweeter,
 } from '../../src/lib/dialogs/sharing/share';
 
 const CONNECTION_EN = 'Connection error. Please check your Internet connexion.';
@@ -141,14 +140,12 @@ describe('sharing', () => {
     }]);
   });
 
-  it('initialises the Facebook client at device ready before the app starts its view, and installs the share bar', () => {
+  it('initialises the Facebook client at device ready before the app starts its view', () => {
     start();
     app.startView = () => calls.push({ service: 'view', action: 'start', args: [] });
     phone.page.fire('DOMContentLoaded');
     fireEvent('deviceready');
     expect(actions()).toEqual(['FacebookConnectPlugin.init', 'view.start']);
-    articleShareActions.shareEmail(SHOWN_TITLE, STORED as never);
-    expect(actions()).toContain('EmailComposer.showEmailComposer');
   });
 
   it('shares the app from the route: the side menu closes, the home screen comes, the composer opens; no flag', () => {
@@ -173,7 +170,7 @@ describe('sharing', () => {
   it('e-mails a post with or without a network, and sets fromShare at once', () => {
     start();
     phone.reachable = false;
-    articleShareActions.shareEmail(SHOWN_TITLE, STORED as never);
+    shareEmail(SHOWN_TITLE, STORED as never);
     expect(flags.fromShare).toBe(true);
     expect(calls).toEqual([{ service: 'EmailComposer', action: 'showEmailComposer', args: [postMail(SHOWN_TITLE, STORED)] }]);
     expect(phone.alerts).toEqual([]);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { matchRoute } from '../../src/lib/shell/router';
-import { broadcast, goTo, listen, ListenerOrder, reloadCurrent, startRouter, uiText } from '../../src/lib/shell/frame';
+import { matchRoute } from '../../src/lib/kernel/router';
+import { broadcast, goTo, listen, ListenerOrder, reloadCurrent, startRouter, uiText } from '../../src/lib/kernel/frame';
 import { installFakePhone, type FakePhone } from './fakes';
-import { frame, parentobj, view, visibility } from '../../src/lib/shell/runState';
-import { mainController } from '../../src/lib/shell/mainController';
+import { frame, parentobj, view, visibility } from '../../src/lib/kernel/runState';
+import { mainController } from '../../src/lib/wiring/mainController';
 
 describe('route matching', () => {
   it.each([
@@ -126,6 +126,6 @@ describe('frame', () => {
     visibility.tabletBarVisible = false;
     mainController();
     expect(visibility.tabletBarVisible).toBe(true);
-    expect(parentobj.classname).toBe('hamburger-menu');
+    expect(parentobj.headerButton).toBe('menu');
   });
 });

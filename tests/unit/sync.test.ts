@@ -10,17 +10,16 @@ import { DATABASE_NAME } from '../../src/commun/config';
 import { flags } from '../../src/commun/flags';
 import { getCategoryArticlesUrl, getCreditsUrl, getHomeArticlesUrl, getListCategoriesUrl } from '../../src/commun/urls';
 import { createCategoryEntity, type CategoryEntity } from '../../src/domaine/entity/CategoryEntity';
-import { goTo } from '../../src/lib/shell/frame';
-import { parentobj, resetRun, view, visibility } from '../../src/lib/shell/runState';
-import { app } from '../../src/lib/shell/app';
-import { onStorageFull, onStorageUnavailable, tryStorageAgain } from '../../src/lib/shell/storage';
+import { goTo } from '../../src/lib/kernel/frame';
+import { parentobj, resetRun, view, visibility } from '../../src/lib/kernel/runState';
+import { onStorageFull, onStorageUnavailable, tryStorageAgain } from '../../src/lib/wiring/storage';
 import { LangueEn, LangueFr } from '../../src/commun/texts';
 import { getCredits, splashScreencontroller } from '../../src/lib/sync/splash';
 import { getHomeArticle } from '../../src/lib/sync/homeDownload';
 import { downloadContext } from '../../src/lib/sync/download';
 import { addData, cacheContentImages, populateDatabase } from '../../src/lib/sync/categoryPass';
 import { containsYoutube } from '../../src/domaine/records';
-import { cacheImage } from '../../src/lib/sync/cacheImage';
+import { cacheImage } from '../../src/lib/kernel/cacheImage';
 import SplashScreen from '../../src/presentation/screens/SplashScreen.vue';
 import { installFakePhone, type FakeHttpAnswer, type FakePhone } from './fakes';
 import { readAll, type Row } from './fixtures';
@@ -137,7 +136,6 @@ beforeEach(() => {
   resetMemoryDatabases();
   installRuntime({ openDatabase: openMemoryDatabase });
   installTrace();
-  vi.spyOn(app, 'onResume').mockImplementation(() => { trace.push('app.onResume'); });
   goTo('/');
   trace.length = 0;
 });
@@ -202,11 +200,11 @@ describe('splash sequence', () => {
   });
 
   it('sets the frame state and clears modalIsShow; hides the tablet bar on a phone', () => {
-    Object.assign(parentobj, { parentproperty: 'Cloud', classname: 'nav-return', imageVisible: false, waitingMessage: '' });
+    Object.assign(parentobj, { parentproperty: 'Cloud', headerButton: 'back', imageVisible: false, waitingMessage: '' });
     flags.modalIsShow = true;
     visibility.loadingHidden = true;
     splashScreencontroller({});
-    expect(parentobj).toMatchObject({ parentproperty: '', classname: 'hamburger-menu', imageVisible: true, waitingMessage: 'Please wait ... ' });
+    expect(parentobj).toMatchObject({ parentproperty: '', headerButton: 'menu', imageVisible: true, waitingMessage: 'Please wait ... ' });
     expect(flags.modalIsShow).toBe(false);
     expect(visibility.tabletBarVisible).toBe(false);
     expect(visibility.loadingHidden).toBe(false);
@@ -251,7 +249,9 @@ describe('splash sequence', () => {
     phone.kv.set('homeID', '[501]');
     splashScreencontroller({});
     await advance(5);
-    expect(significant()).toEqual(['route /home/', 'app.onResume']);
+    expect(significant()).toEqual(['route /home/']);
+    // The resume procedure ran: it holds the synchronisation until a download completes.
+    expect(flags.fromOnResume).toBe(true);
     expect(phone.http.requests).toEqual([]);
     expect(phone.kv.has('splashDone')).toBe(false);
   });
@@ -285,7 +285,7 @@ describe('splash sequence', () => {
     await advance(5);
     expect(phone.synchro.cancels).toBe(cancels);
     expect(phone.http.requests.map((r) => r.url)).toContain(getHomeArticlesUrl(EN));
-    expect(trace).not.toContain('app.onResume');
+    expect(flags.fromOnResume).toBe(false);
   });
 
   it('keeps the bar and moves the waiting element after a language change on a tablet', () => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePhone, liveHorizontal, type FakePhone } from './fakes';
 import { flags } from '../../src/commun/flags';
-import { parentobj, visibility, type MenuEntry } from '../../src/lib/shell/runState';
-import { goTo, startRouter } from '../../src/lib/shell/frame';
-import { mainController } from '../../src/lib/shell/mainController';
-import { layoutModeStart } from '../../src/lib/shell/layout';
+import { parentobj, visibility, type MenuEntry } from '../../src/lib/kernel/runState';
+import { goTo, startRouter } from '../../src/lib/kernel/frame';
+import { mainController } from '../../src/lib/wiring/mainController';
+import { layoutModeStart } from '../../src/lib/wiring/start';
 import {
   barTouchEnd, loaded, menuIfTabletLandscape, scrollHorizontal, setWidthListmainnav, tabletBarShown,
   updateOrientation, widthOf,

@@ -1,13 +1,13 @@
 // Hardware back button: the app decides, the button's own action never happens.
 import { runtime } from '../../platform/runtime';
-import type { CancellableEvent } from '../shell/app';
+import type { CancellableEvent } from '../kernel/types';
 import { flags } from '../../commun/flags';
-import { active, currentScreen, goTo } from '../shell/frame';
-import { isTablet } from '../shell/layout';
+import { active, currentScreen, goTo } from '../kernel/frame';
+import { isTablet } from '../kernel/layout';
 import { exitFromApp, goBack, hideHambergerMenu, hidethismodal } from './flyout';
-import { parentobj } from '../shell/runState';
-import { isSearchShown, leaveSearch } from '../screens/searchEntry';
-import { closePicture, isPictureShown } from '../screens/pictureViewer';
+import { parentobj } from '../kernel/runState';
+import { isSearchShown, leaveSearch } from './searchEntry';
+import { closePicture, isPictureShown } from '../kernel/pictureViewer';
 
 export const BACK_DELAY_MS = 100;
 

@@ -4,11 +4,11 @@ import { runtime } from '../../platform/runtime';
 import type { TouchScrollerOptions } from '../../platform/contracts';
 import { flags } from '../../commun/flags';
 import { getLastPage } from '../../commun/preferences';
-import { memory, visibility } from '../shell/runState';
-import { currentPath, currentScreen, goTo } from '../shell/frame';
-import { isTablet } from '../shell/layout';
+import { memory, visibility } from '../kernel/runState';
+import { currentPath, currentScreen, goTo } from '../kernel/frame';
+import { isTablet } from '../kernel/layout';
 import { barTouchEnd } from './tabletBar';
-import { isSearchShown, leaveSearch } from '../screens/searchEntry';
+import { isSearchShown, leaveSearch } from './searchEntry';
 
 export const PANEL_ANIMATION_MS = 300;
 export const TABLET_PUSH_PX = 273;

@@ -3,7 +3,7 @@
 // made visible, to the layout modes and the splash screen.
 import { runtime } from '../../platform/runtime';
 import { flags } from '../../commun/flags';
-import { memory, parentobj, view, visibility } from '../shell/runState';
+import { memory, parentobj, view, visibility } from '../kernel/runState';
 
 /** With fewer items than this, the next control stays hidden in landscape. */
 export const NEXT_THRESHOLD = 11;

@@ -9,9 +9,9 @@ import {
 import { NetworkManager } from '../bridge/NetworkManager';
 import { AppPreferencePlugin } from '../bridge/AppPreferencePlugin';
 import { showAlert } from '../bridge/alert';
-import { broadcast, goTo } from '../shell/frame';
-import { isTablet } from '../shell/layout';
-import { visibility } from '../shell/runState';
+import { broadcast, goTo, languageTag } from '../kernel/frame';
+import { isTablet } from '../kernel/layout';
+import { visibility } from '../kernel/runState';
 import { hideHambergerMenu, hidethismodal } from '../chrome/flyout';
 import { openModal, hideDialogBoxes, type ModalInstance } from './modal';
 
@@ -22,6 +22,8 @@ export type LanguageChoice = 1 | 2;
 
 export interface LanguageScope {
   language: LanguageChoice;
+  /** The language of the dialog's own texts, as a page language tag. */
+  lang: 'fr' | 'en';
   chooseLanguageText: string;
   frenchText: string;
   englishText: string;
@@ -34,7 +36,7 @@ export interface LanguageScope {
 export function emptyLanguageScope(): LanguageScope {
   const none = () => {};
   return {
-    language: 2, chooseLanguageText: '', frenchText: '', englishText: '',
+    language: 2, lang: 'en', chooseLanguageText: '', frenchText: '', englishText: '',
     frenchClick: none, englishClick: none, okClick: none, hideModal: none,
   };
 }
@@ -42,6 +44,7 @@ export function emptyLanguageScope(): LanguageScope {
 export function ModalInstanceCtrl(scope: LanguageScope, instance: ModalInstance): void {
   // As stored, without the device's language: only a stored "FR" selects French.
   scope.language = getUserLanguage() === 'FR' ? 1 : 2;
+  scope.lang = languageTag();
   scope.chooseLanguageText = getChooseLanguageText();
   scope.frenchText = getFrenchText();
   scope.englishText = getEnglishText();

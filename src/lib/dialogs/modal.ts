@@ -3,8 +3,8 @@
 // one dismissal, and the opener hears of it exactly once.
 import { reactive } from 'vue';
 import { runtime } from '../../platform/runtime';
-import type { DialogPresentation } from '../../platform/contracts';
-import { dialog, memory, type DialogTemplate } from '../shell/runState';
+import type { DialogPresentation, PageElement } from '../../platform/contracts';
+import { dialog, memory, type DialogTemplate } from '../kernel/runState';
 
 export interface ModalInstance {
   /** Ends the dialog (again: nothing). */
@@ -23,16 +23,6 @@ export interface ModalHandle {
   /** Runs once when the dialog has been dismissed. */
   dismissed(then: () => void): void;
 }
-
-/** The ids the templates give their box and its header: the kit announces the box by its header. */
-export const DIALOG_BOX_ID: Record<DialogTemplate, string> = {
-  myModalContent: 'language-modal',
-  myNewLetterContent: 'newsletter-modal',
-};
-export const DIALOG_TITLE_ID: Record<DialogTemplate, string> = {
-  myModalContent: 'language-modal-title',
-  myNewLetterContent: 'newsletter-modal-title',
-};
 
 export function openModal<S extends object>(opening: ModalOpening<S>): ModalHandle {
   // One dialog at a time: the one shown ends first, and its opener hears of it.
@@ -77,9 +67,9 @@ export function backdropTap(): void {
   dismissShownDialog();
 }
 
-/** The dialog's elements are in the page: it becomes modal (announced, focus inside). */
-export function dialogShown(template: DialogTemplate): DialogPresentation {
-  return runtime.dialogs.present(DIALOG_BOX_ID[template], DIALOG_TITLE_ID[template], dismissShownDialog);
+/** The dialog's box and its title are in the page: it becomes modal (announced, focus inside). */
+export function dialogShown(box: PageElement, title: PageElement): DialogPresentation {
+  return runtime.dialogs.present(box, title, dismissShownDialog);
 }
 
 /** Hides every box with the style class `ctt-modal`: the dialog shown is gone. */

@@ -1,6 +1,7 @@
 // The newsletter dialog: the reader's address goes by form POST to the newsletter edition of the
 // app's language; whatever the outcome, the dialog closes and an alert tells the result.
 import { runtime } from '../../platform/runtime';
+import type { PageElement } from '../../platform/contracts';
 import { flags } from '../../commun/flags';
 import { getApplicationLanguage } from '../../commun/language';
 import {
@@ -11,13 +12,12 @@ import { getNewsLetterSubscriptionUrl } from '../../commun/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { KeyBoard } from '../bridge/KeyBoard';
 import { showAlert } from '../bridge/alert';
-import { goTo } from '../shell/frame';
-import { isTablet } from '../shell/layout';
+import { goTo } from '../kernel/frame';
+import { isTablet } from '../kernel/layout';
 import { hideHambergerMenu, hidethismodal } from '../chrome/flyout';
 import { hideDialogBoxes, openModal, type ModalInstance } from './modal';
 import { SCROLL_TOP_DELAY_MS } from './language';
 
-export const NEWSLETTER_FIELD_ID = 'in-mail-nl';
 /** A server that never answers: the subscription counts as failed after this long. */
 export const NEWSLETTER_TIMEOUT_MS = 30000;
 export const NEWSLETTER_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -47,7 +47,8 @@ export interface NewsletterScope {
   /** The field's margin once the phone's focus reaction has run ("" before). */
   fieldMargin: string;
   submitNewLetterClick(text: string, emailError: boolean, requiredError: boolean): void;
-  setFocus(): void;
+  /** The reader tapped the e-mail field. */
+  setFocus(field: PageElement): void;
   hideModal(): void;
 }
 
@@ -99,15 +100,15 @@ export function SubmitNewLetterCtrl(scope: NewsletterScope, instance: ModalInsta
     );
   };
 
-  scope.setFocus = () => {
+  scope.setFocus = (field) => {
     const dialogs = runtime.dialogs;
-    dialogs.focus(NEWSLETTER_FIELD_ID);
+    dialogs.focus(field);
     KeyBoard.showKeyBoard();
     if (!isTablet()) {
-      dialogs.onFocus(NEWSLETTER_FIELD_ID, () => {
+      dialogs.onFocus(field, () => {
         runtime.host.scrollTo(0);
         scope.fieldMargin = 'auto';
-        dialogs.focus(NEWSLETTER_FIELD_ID);
+        dialogs.focus(field);
       });
     }
     runtime.host.scrollTo(0);

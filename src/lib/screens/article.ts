@@ -1,40 +1,21 @@
 // Article screen: one stored post with its header, share bar and HTML content.
 import { runtime } from '../../platform/runtime';
 import { flags } from '../../commun/flags';
-import { parentobj } from '../shell/runState';
-import { goTo } from '../shell/frame';
+import { parentobj } from '../kernel/runState';
+import { goTo } from '../kernel/frame';
 import { escapeMarkup, isAppRoute } from '../../domaine/markup';
-import type { ScreenContext } from '../shell/screen';
-import { cacheImage } from '../sync/cacheImage';
+import type { ScreenContext } from '../kernel/screen';
+import { cacheImage } from '../kernel/cacheImage';
 import type { PictureElement } from '../../platform/contracts';
-import { authorLine, dateParts, displayTitle, isPlaceholder, PLACEHOLDER_PICTURE, withQuotes } from './display';
+import { authorLine, dateParts, displayTitle, isPlaceholder, PLACEHOLDER_PICTURE, withQuotes } from '../kernel/display';
 import { textOf } from '../../commun/texts';
 import { CATEGORY_TITLES, readRows, type Row } from './reads';
 import { readPostRepository } from '../../repository/readPostRepository';
 import { IMAGE_HOOK } from '../../domaine/storedText';
-import { articleShareActions } from './articleShare';
-import { largerCopy, showPicture } from './pictureViewer';
+import type { ArticleRow } from '../kernel/types';
+import { shareEmail, shareFacebook, shareLinkedIn, tweetTweeter } from '../dialogs/sharing/share';
+import { largerCopy, showPicture } from '../kernel/pictureViewer';
 
-/** The post row kept for the share actions. */
-export interface ArticleRow {
-  url: string;
-  titlePlain: string;
-  excerpt: string;
-  postID: number;
-  date: string;
-  title: string;
-  thumbnailOrigin: string;
-  thumbnail: string;
-  content: string;
-  author: string;
-  /** The post's category titles (comma-joined), or null. */
-  category?: string | null;
-  languageID?: number | null;
-  /** 1 when the row is the reader's saved copy of the post. */
-  fromCopy?: number;
-}
-
-export { articleShareActions, type ArticleShareActions } from './articleShare';
 
 export interface ArticleScope {
   articleDateDay: string;
@@ -109,7 +90,7 @@ export function headingsBelowTitle(html: string): string {
 }
 
 export function articleController(scope: ArticleScope, ctx: ScreenContext): void {
-  Object.assign(parentobj, { parentproperty: '', classname: 'nav-return', imageVisible: true });
+  Object.assign(parentobj, { parentproperty: '', headerButton: 'back', imageVisible: true });
   scope.testThis = (text: string) => {
     scope.contentHtml = safeContent(withHttpsPictures(text));
   };
@@ -127,10 +108,10 @@ export function articleController(scope: ArticleScope, ctx: ScreenContext): void
     });
     scope.testThis(prepareContent(row.content));
     scope.loaded = row;
-    scope.shareFacebook = () => articleShareActions.shareFacebook(row);
-    scope.tweetTweeter = () => articleShareActions.tweetTweeter(row);
-    scope.shareLinkedIn = () => articleShareActions.shareLinkedIn(row);
-    scope.shareEmail = (title?: string) => articleShareActions.shareEmail(title ?? scope.articleTitre, row);
+    scope.shareFacebook = () => shareFacebook(row);
+    scope.tweetTweeter = () => tweetTweeter(row);
+    scope.shareLinkedIn = () => shareLinkedIn(row);
+    scope.shareEmail = (title?: string) => shareEmail(title ?? scope.articleTitre, row);
   }, () => {
     // Nothing is reported: the header stays empty and the share buttons do nothing.
     scope.readDone = true;

@@ -2,9 +2,9 @@
 import { runtime } from '../../platform/runtime';
 import { getErrorMessageSqliteText, getMentionLegaleTitre } from '../../commun/texts';
 import { showAlert } from '../bridge/alert';
-import { parentobj } from '../shell/runState';
-import { isTablet } from '../shell/layout';
-import type { ScreenContext } from '../shell/screen';
+import { parentobj } from '../kernel/runState';
+import { isTablet } from '../kernel/layout';
+import type { ScreenContext } from '../kernel/screen';
 import { hideHambergerMenu } from '../chrome/flyout';
 import { headingsBelowTitle, prepareContent } from './article';
 import { readRows } from './reads';
@@ -22,7 +22,7 @@ export function emptyAutreScope(): AutreScope {
 const PAGE_SQL = 'SELECT content FROM staticView';
 
 export function autreController(scope: AutreScope, _ctx: ScreenContext): void {
-  Object.assign(parentobj, { parentproperty: getMentionLegaleTitre(), classname: 'hamburger-menu', imageVisible: false });
+  Object.assign(parentobj, { parentproperty: getMentionLegaleTitre(), headerButton: 'menu', imageVisible: false });
   readRows(PAGE_SQL, [], (rows) => {
     scope.readDone = true;
     if (rows.length === 0) return;

@@ -9,14 +9,15 @@ import { getCategoryArticlesUrl } from '../../commun/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { showAlert } from '../bridge/alert';
-import { currentPath, reloadCurrent } from '../shell/frame';
-import { isTablet } from '../shell/layout';
-import type { ScreenContext } from '../shell/screen';
-import { articleLink, authorLine, displayTitle, isPlaceholder, listThumbnail, numericDate, tagLine } from './display';
-import { goToDetail, type ArticleListItem } from './home';
+import { currentPath, reloadCurrent } from '../kernel/frame';
+import { isTablet } from '../kernel/layout';
+import type { ScreenContext } from '../kernel/screen';
+import { articleLink, authorLine, displayTitle, isPlaceholder, listThumbnail, numericDate, tagLine } from '../kernel/display';
+import { goToDetail } from './home';
+import type { ArticleListItem } from '../kernel/types';
 import { POST_COLUMNS, POST_WITH_AUTHOR, type Row } from './reads';
-import { parentobj } from '../shell/runState';
-import { logFailure } from '../shell/failures';
+import { memory, parentobj } from '../kernel/runState';
+import { logFailure } from '../kernel/failures';
 import { contentDatabase } from '../../repository/database';
 
 /** An empty category is read again this often while its screen stays shown. */
@@ -87,15 +88,14 @@ const LIST_SQL = `SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR}
   WHERE p.postID IN (SELECT postID_post FROM postCategory WHERE categoryID_CATEGORY = ?)
   GROUP BY p.postID ORDER BY p.date DESC`;
 
-const sanitisedTagLines = new Map<string, string>();
-
 /** A long category shares a few tag lines among many posts: each is sanitised once a run. */
 function sanitisedTagLine(line: string): string {
-  let known = sanitisedTagLines.get(line);
+  const kept = memory.sanitisedTagLines;
+  let known = kept.get(line);
   if (known === undefined) {
     known = runtime.sanitizeHtml(line);
-    if (sanitisedTagLines.size >= TAG_LINES_KEPT) sanitisedTagLines.clear();
-    sanitisedTagLines.set(line, known);
+    if (kept.size >= TAG_LINES_KEPT) kept.clear();
+    kept.set(line, known);
   }
   return known;
 }
@@ -123,7 +123,7 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
   runtime.host.scrollTo(0);
   flags.fromHome = false;
   scope.heading = displayTitle(categoryName);
-  Object.assign(parentobj, { parentproperty: scope.heading, classname: 'hamburger-menu', imageVisible: false });
+  Object.assign(parentobj, { parentproperty: scope.heading, headerButton: 'menu', imageVisible: false });
   scope.waitingContentText = getDownloadingContentText();
 
   // background picture caching waits until this screen's first thumbnails are in

@@ -7,40 +7,23 @@ import {
 import { flags } from '../../commun/flags';
 import { getErrorMessageSqliteText } from '../../commun/texts';
 import { showAlert } from '../bridge/alert';
-import { broadcast, currentPath, goTo, reloadCurrent } from '../shell/frame';
-import { isTablet } from '../shell/layout';
-import type { ScreenContext } from '../shell/screen';
+import { broadcast, currentPath, goTo, reloadCurrent } from '../kernel/frame';
+import { isTablet } from '../kernel/layout';
+import type { ScreenContext } from '../kernel/screen';
+import { HOME_PATH } from '../kernel/router';
+import type { ArticleListItem } from '../kernel/types';
 import {
   articleLink, authorLine, dateParts, displayExcerpt, displayTitle, listThumbnail, MARKER, numericDate, pictureOrPlaceholder,
   tagLine,
-} from './display';
+} from '../kernel/display';
 import { fullSizePicture } from '../../domaine/pictureSizes';
 import { POST_COLUMNS, POST_WITH_AUTHOR, type Row } from './reads';
-import { parentobj } from '../shell/runState';
+import { parentobj } from '../kernel/runState';
 import { contentDatabase } from '../../repository/database';
 
-export const HOME_PATH = '/home/';
 export const HOME_LABEL = 'Orvane';
 export const HOME_LIST_SIZE = 9;
 
-/** One post of a list (home and category screens). */
-export interface ArticleListItem {
-  postID: number;
-  title: string;
-  src: string;
-  /** Shown when `src` cannot be loaded (the stored thumbnail, kept for offline reading). */
-  fallback: string;
-  href: string;
-  date: string;
-  articleDateDay?: string;
-  articleDateMonth?: string;
-  articleDateYear?: string;
-  auteur: string;
-  /** Tag line, sanitised markup. */
-  categorie: string;
-  /** The reader has opened the post. */
-  read?: boolean;
-}
 
 export interface HomeScope {
   articleDateDay: string;
@@ -182,7 +165,7 @@ export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
   setCurrentPage(currentPath() || HOME_PATH);
   runtime.host.scrollTo(0);
   flags.fromHome = true;
-  Object.assign(parentobj, { parentproperty: '', classname: 'hamburger-menu', imageVisible: true });
+  Object.assign(parentobj, { parentproperty: '', headerButton: 'menu', imageVisible: true });
 
   // Pictures cached in the background go only once the home screen is shown.
   const shown = () => runtime.imageCache.backgroundMayStart?.();

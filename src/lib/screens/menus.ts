@@ -3,16 +3,17 @@
 import {
   getChangeLangueText, getCreditText, getSavedText, getShareApplicationText, getSubscribeText,
 } from '../../commun/texts';
-import { goTo, listen, ListenerOrder } from '../shell/frame';
-import { memory, menuState, parentobj, type MenuEntry, visibility } from '../shell/runState';
-import { isTablet } from '../shell/layout';
+import { goTo, listen, ListenerOrder } from '../kernel/frame';
+import { memory, menuState, parentobj, type MenuEntry, visibility } from '../kernel/runState';
+import { isTablet } from '../kernel/layout';
 import { hideHambergerMenu, makeLiVisible } from '../chrome/flyout';
 import { setWidthListmainnav } from '../chrome/tabletBar';
-import { displayTitle, isMarkerTitle } from './display';
+import { displayTitle, isMarkerTitle } from '../kernel/display';
 import { readRows, type Row } from './reads';
-import { logFailure } from '../shell/failures';
+import { logFailure } from '../kernel/failures';
 import { openLanguageModal as openLanguageDialog } from '../dialogs/language';
 import { openNewLetterModal as openNewsletterDialog } from '../dialogs/newsletter';
+import { shareApplicationByMail } from '../dialogs/sharing/share';
 
 /** Category ids above this one have no icon of their own. */
 export const LAST_OWN_ICON_ID = 353;
@@ -24,11 +25,6 @@ export const SAVED_ICON = 'images/layout/ic_saved.svg';
 export function savedEntry(): MenuEntry {
   return { title: getSavedText(), src: SAVED_ICON, href: '#/saved/' };
 }
-
-/** Sharing that the tablet side menu opens in place; filled by its own work. */
-export const menuActions = {
-  shareApplicationByMail: (): void => {},
-};
 
 /** The categories whose icon ships with the app; any other shows the default icon without asking for one. */
 export const OWN_ICON_IDS: ReadonlySet<number> = new Set([37, 43, 95, 121, 302, 303, 305, 307, 309, 347, 348, 349, 350, 353]);
@@ -117,7 +113,7 @@ export function openNewLetterModal(): void {
 }
 
 export function openPartage(): void {
-  menuActions.shareApplicationByMail();
+  shareApplicationByMail();
   hideHambergerMenu();
 }
 

@@ -7,13 +7,14 @@ import { showAlert } from '../bridge/alert';
 import { contentPictureSources } from '../../domaine/records';
 import { createSavedPostEntity } from '../../domaine/entity/SavedPostEntity';
 import { savedPostRepository } from '../../repository/savedPostRepository';
-import { reloadCurrent } from '../shell/frame';
-import { parentobj } from '../shell/runState';
-import { isTablet } from '../shell/layout';
-import type { ScreenContext } from '../shell/screen';
+import { reloadCurrent } from '../kernel/frame';
+import { parentobj } from '../kernel/runState';
+import { isTablet } from '../kernel/layout';
+import type { ScreenContext } from '../kernel/screen';
 import { categoryListItem } from './category';
-import { goToDetail, type ArticleListItem } from './home';
-import { prepareContent, withHttpsPictures, type ArticleRow } from './article';
+import { goToDetail } from './home';
+import { prepareContent, withHttpsPictures } from './article';
+import type { ArticleListItem, ArticleRow } from '../kernel/types';
 import { readRows, type Row } from './reads';
 import { pinOwner } from './savedPins';
 
@@ -87,7 +88,7 @@ export function savedController(scope: SavedScope, _ctx: ScreenContext): void {
   scope.emptyText = getSavedEmptyText();
   setCurrentPage(SAVED_PATH);
   runtime.host.scrollTo(0);
-  Object.assign(parentobj, { parentproperty: scope.title, classname: 'hamburger-menu', imageVisible: false });
+  Object.assign(parentobj, { parentproperty: scope.title, headerButton: 'menu', imageVisible: false });
 
   readRows(LIST_SQL, [], (rows: Row[]) => {
     const tablet = isTablet();

@@ -2,7 +2,7 @@
 // start; the Saved screen and the saving itself are loaded with the screens that use them.
 import { runtime } from '../../platform/runtime';
 import { readRows } from './reads';
-import { logFailure } from '../shell/failures';
+import { logFailure } from '../kernel/failures';
 
 /** The image cache's owner name of a saved post's pictures. */
 export function pinOwner(postID: number): string {

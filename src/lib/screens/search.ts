@@ -3,18 +3,17 @@
 import { runtime } from '../../platform/runtime';
 import { setCurrentPage } from '../../commun/preferences';
 import { getSearchFieldText, getSearchNothingFoundText, getSearchText } from '../../commun/texts';
-import { matchExpression, matchedPieces, MATCH_END, MATCH_START, type TextPiece } from '../../domaine/search';
-import { currentPath } from '../shell/frame';
-import { memory, parentobj } from '../shell/runState';
-import { isTablet } from '../shell/layout';
-import type { ScreenContext } from '../shell/screen';
+import { matchExpression, matchedPieces, MATCH_END, MATCH_START } from '../../domaine/search';
+import { currentPath } from '../kernel/frame';
+import { memory, parentobj } from '../kernel/runState';
+import { isTablet } from '../kernel/layout';
+import type { ScreenContext } from '../kernel/screen';
 import { categoryListItem } from './category';
-import { dateParts } from './display';
-import { goToDetail, HOME_LABEL, type ArticleListItem } from './home';
-import { SEARCH_PATH } from './searchEntry';
+import { dateParts } from '../kernel/display';
+import { goToDetail, HOME_LABEL } from './home';
+import { SEARCH_PATH } from '../kernel/router';
+import type { SearchResult } from '../kernel/types';
 import { POST_COLUMNS, POST_WITH_AUTHOR, readRows, type Row } from './reads';
-
-export { isSearchShown, leaveSearch, offersSearch, openSearch, SEARCH_PATH } from './searchEntry';
 
 /** Results follow the typing this long after the last key. */
 export const SEARCH_DEBOUNCE_MS = 150;
@@ -47,12 +46,6 @@ export function emptySearchScope(): SearchScope {
   };
 }
 
-export interface SearchResult extends ArticleListItem {
-  /** The shown title, in pieces (the matched words marked). */
-  titlePieces: TextPiece[];
-  /** A short passage of the post's text around its matches, in pieces. */
-  snippet: TextPiece[];
-}
 
 // --- the read -----------------------------------------------------------------------------
 
@@ -104,7 +97,7 @@ export function searchController(scope: SearchScope, ctx: ScreenContext): void {
   setCurrentPage(currentPath() || SEARCH_PATH);
   runtime.host.scrollTo(0);
   scope.heading = getSearchText();
-  Object.assign(parentobj, { parentproperty: scope.heading, classname: 'nav-return', imageVisible: false });
+  Object.assign(parentobj, { parentproperty: scope.heading, headerButton: 'back', imageVisible: false });
 
   scope.fieldLabel = getSearchFieldText();
   scope.nothingFoundText = getSearchNothingFoundText();

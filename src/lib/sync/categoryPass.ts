@@ -10,8 +10,8 @@ import { contentPictureSources, picturesToCache, postsOf, type PostRecords } fro
 import { textOf } from '../../domaine/storedText';
 import { fullSizePicture, pictureSizesText } from '../../domaine/pictureSizes';
 import type { DownloadContext } from './download';
-import { goTo } from '../shell/frame';
-import { visibility } from '../shell/runState';
+import { goTo } from '../kernel/frame';
+import { visibility } from '../kernel/runState';
 
 export const CATEGORY_REQUEST_TIMEOUT_MS = 100;
 export const CATEGORY_STEP_DELAY_MS = 100;

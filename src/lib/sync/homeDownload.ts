@@ -19,10 +19,10 @@ import { cutPostIds, withWholeContent } from '../../domaine/wholePosts';
 import type { DownloadContext } from './download';
 import type { PostEntity } from '../../domaine/entity/PostEntity';
 import type { CustomFieldsEntity } from '../../domaine/entity/CustomFieldsEntity';
-import { goTo, reloadCurrent } from '../shell/frame';
-import { visibility } from '../shell/runState';
+import { goTo, reloadCurrent } from '../kernel/frame';
+import { visibility } from '../kernel/runState';
 import { cachePostPictures, populateDatabase } from './categoryPass';
-import { logFailure } from '../shell/failures';
+import { logFailure } from '../kernel/failures';
 
 
 /** The home list's download; it fills the download's home ids and hands over to the category pass. */

@@ -9,11 +9,11 @@ import { showAlert } from '../bridge/alert';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { AppPreferencePlugin } from '../bridge/AppPreferencePlugin';
-import { visibility } from '../shell/runState';
-import { findScreen, ScreenRootId } from '../shell/screen';
-import { isTablet } from '../shell/layout';
+import { visibility } from '../kernel/runState';
+import { findScreen, ScreenRootId } from '../kernel/screen';
+import { isTablet } from '../kernel/layout';
 import { hideHambergerMenu } from '../chrome/flyout';
-import { logFailure } from '../shell/failures';
+import { logFailure } from '../kernel/failures';
 
 export const SIDE_MENU_DELAY_MS = 100;
 

@@ -8,7 +8,7 @@ import {
 import { getApplicationLanguage } from '../../commun/language';
 import { getConnexionErrorText, getWaitingMessageText } from '../../commun/texts';
 import { showAlert } from '../bridge/alert';
-import { resumedDuringFirstDownload } from './resume';
+import { onResumeProcedure, resumedDuringFirstDownload } from './resume';
 import { getCategoryArticlesUrl, getCreditsUrl, getListCategoriesUrl } from '../../commun/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
@@ -18,15 +18,14 @@ import {
   buildCategoryRecord, buildStaticViewRecord, categoriesOf, pageOf,
 } from '../../domaine/records';
 import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
-import { goTo } from '../shell/frame';
-import { memory, parentobj, type MenuEntry, visibility } from '../shell/runState';
-import { isTablet } from '../shell/layout';
-import { app } from '../shell/app';
-import type { ScreenContext } from '../shell/screen';
+import { goTo } from '../kernel/frame';
+import { memory, parentobj, type MenuEntry, visibility } from '../kernel/runState';
+import { isTablet } from '../kernel/layout';
+import type { ScreenContext } from '../kernel/screen';
 import { getHomeArticle } from './homeDownload';
 import { downloadContext } from './download';
 import { categoryEntry, HOME_ENTRY } from '../screens/menus';
-import { logFailure } from '../shell/failures';
+import { logFailure } from '../kernel/failures';
 
 export const CATEGORY_INDEX_TIMEOUT_MS = 20000;
 
@@ -62,7 +61,7 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
   if (flags.fromChangeLanguage) SynchroPlugin.Cancel(noop, noop);
 
   parentobj.parentproperty = '';
-  parentobj.classname = 'hamburger-menu';
+  parentobj.headerButton = 'menu';
   parentobj.imageVisible = true;
   parentobj.waitingMessage = getWaitingMessageText();
 
@@ -72,7 +71,7 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
   // killed, the storage full) is run again whole.
   if (!flags.fromArticleDetail && !flags.fromChangeLanguage && isModeOffLineIsAvailable() && firstStartCompleted()) {
     goTo('/home/');
-    app.onResume();
+    onResumeProcedure();
     if (isTablet()) visibility.tabletBarVisible = true;
     return;
   }

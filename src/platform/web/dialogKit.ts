@@ -6,22 +6,25 @@ const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), '
   + 'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 const OPEN_CLASS = 'dialog-open';
+/** A title without an id of its own gets this one, for the box to be labelled by it. */
+const UNNAMED_TITLE_ID = 'dialog-title';
 
 function focusables(box: HTMLElement): HTMLElement[] {
   return Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.getClientRects().length > 0);
 }
 
-const focusReactions = new Map<string, { el: HTMLElement; fn: () => void }>();
+/** Each element's one focus reaction; gone with the element. */
+const focusReactions = new WeakMap<HTMLElement, () => void>();
 
 export function webDialogKit(): DialogKit {
   return {
-    present(boxId, labelledBy, escape): DialogPresentation {
-      const box = document.getElementById(boxId);
+    present(box, title, escape): DialogPresentation {
       const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-      if (!box) return { release: () => {} };
+      if (!box.isConnected) return { release: () => {} };
+      if (!title.id) title.id = UNNAMED_TITLE_ID;
       box.setAttribute('role', 'dialog');
       box.setAttribute('aria-modal', 'true');
-      box.setAttribute('aria-labelledby', labelledBy);
+      box.setAttribute('aria-labelledby', title.id);
       // The box itself takes the focus: a field would raise the phone's keyboard uninvited.
       if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1');
       box.focus({ preventScroll: true });
@@ -67,26 +70,21 @@ export function webDialogKit(): DialogKit {
           document.removeEventListener('focusin', onFocusIn);
           document.documentElement.classList.remove(OPEN_CLASS);
           for (const restore of hidden) restore();
-          for (const [id, reaction] of focusReactions) {
-            if (!reaction.el.isConnected) focusReactions.delete(id);
-          }
           // An alert shown over the page keeps its own focus; it gives it back itself.
           if (before && before.isConnected && !document.querySelector('.native-alert')) before.focus({ preventScroll: true });
         },
       };
     },
 
-    focus(elementId) {
-      document.getElementById(elementId)?.focus();
+    focus(element) {
+      if (element.isConnected) element.focus();
     },
 
-    onFocus(elementId, fn) {
-      const el = document.getElementById(elementId);
-      if (!el) return;
-      const previous = focusReactions.get(elementId);
-      if (previous) previous.el.removeEventListener('focus', previous.fn);
-      el.addEventListener('focus', fn);
-      focusReactions.set(elementId, { el, fn });
+    onFocus(element, fn) {
+      const previous = focusReactions.get(element);
+      if (previous) element.removeEventListener('focus', previous);
+      element.addEventListener('focus', fn);
+      focusReactions.set(element, fn);
     },
   };
 }

@@ -1,21 +1,9 @@
 // The page's chrome in a browser: taps, touch moves and swipes on the panel and the overlay,
-// element animations (Web Animations API), touch scrollers, and the form helpers.
+// element animations (Web Animations API), touch scrollers, and the form helpers. Which
+// elements play each part is the templates' to say: the install gets their table.
 import type {
-  HorizontalScroller, SwipeDirection, TouchScrollerOptions, UiEasing, UiEvent, UiKit, UiTarget,
+  HorizontalScroller, PageElement, SwipeDirection, TouchScrollerOptions, UiEasing, UiEvent, UiKit, UiTarget, UiTargets,
 } from '../contracts';
-
-const SELECTORS: Record<UiTarget, string> = {
-  panel: '#sidebar',
-  panelLinks: '#sidebar a',
-  overlay: '#overlay-hide-flyout',
-  header: '.navbar-fixed-top',
-  main: '#main',
-  phoneMenu: '#menu-left',
-  phoneMenuList: '#listSmart',
-  tabletBarScroll: '#mainnavtablet',
-  tabletBarItems: '#listmainnav > li',
-  tabletBarLastLink: '#listmainnav > li:last-child > a',
-};
 
 export const EASINGS: Record<UiEasing, string> = {
   // Close to sqrt(1 - (1 - t)²) all along (within 0.002).
@@ -28,44 +16,50 @@ const BOUNCE_EASINGS = {
   back: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)',
 } as const;
 
-function element(target: UiTarget): HTMLElement | null {
-  return document.querySelector<HTMLElement>(SELECTORS[target]);
-}
 
 // --- delegated listeners ------------------------------------------------------------------
 // One listener per event kind on the window, in the capture phase: it finds the elements of
-// the path that match a binding and runs their handlers, innermost first. Elements may come
-// and go (the panel's links are rebuilt); the bindings hold.
+// the path that play a binding's part and runs their handlers, innermost first. Elements may
+// come and go (the panel's links are rebuilt); the bindings hold, as the parts are looked up
+// at each event.
 
 type Kind = 'click' | 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel';
-interface Binding { selector: string; kind: Kind; run(e: Event, el: Element, ctl: Control): void }
+interface Binding { target: UiTarget; kind: Kind; run(e: Event, el: Element, ctl: Control): void }
 interface Control { stopped: boolean }
 
-const bindings: Binding[] = [];
-let delegating = false;
+function delegation(targets: UiTargets): (binding: Binding) => () => void {
+  const bindings: Binding[] = [];
+  let delegating = false;
 
-function dispatch(e: Event): void {
-  const ctl: Control = { stopped: false };
-  let node = e.target instanceof Element ? e.target : (e.target as Node | null)?.parentElement ?? null;
-  for (; node && !ctl.stopped; node = node.parentElement) {
-    for (const b of bindings.slice()) {
-      if (b.kind !== e.type || !node.matches(b.selector)) continue;
-      b.run(e, node, ctl);
+  const dispatch = (e: Event): void => {
+    const ctl: Control = { stopped: false };
+    const playing = new Map<UiTarget, PageElement[]>();
+    const plays = (node: Element, target: UiTarget): boolean => {
+      let elements = playing.get(target);
+      if (!elements) playing.set(target, (elements = targets[target]()));
+      return elements.includes(node as PageElement);
+    };
+    let node = e.target instanceof Element ? e.target : (e.target as Node | null)?.parentElement ?? null;
+    for (; node && !ctl.stopped; node = node.parentElement) {
+      for (const b of bindings.slice()) {
+        if (b.kind !== e.type || !plays(node, b.target)) continue;
+        b.run(e, node, ctl);
+      }
     }
-  }
-}
+  };
 
-function bind(binding: Binding): () => void {
-  if (!delegating) {
-    delegating = true;
-    for (const kind of ['click', 'touchstart', 'touchmove', 'touchend', 'touchcancel'] as const) {
-      window.addEventListener(kind, dispatch, { capture: true, passive: false });
+  return (binding) => {
+    if (!delegating) {
+      delegating = true;
+      for (const kind of ['click', 'touchstart', 'touchmove', 'touchend', 'touchcancel'] as const) {
+        window.addEventListener(kind, dispatch, { capture: true, passive: false });
+      }
     }
-  }
-  bindings.push(binding);
-  return () => {
-    const i = bindings.indexOf(binding);
-    if (i >= 0) bindings.splice(i, 1);
+    bindings.push(binding);
+    return () => {
+      const i = bindings.indexOf(binding);
+      if (i >= 0) bindings.splice(i, 1);
+    };
   };
 }
 
@@ -87,21 +81,22 @@ function uiEvent(e: Event, ctl: Control): UiEvent {
 const consumed = new WeakSet<Event>();
 
 function swipeDetector(
-  selector: string, threshold: number, handler: (d: SwipeDirection, distance: number) => void,
+  bind: (binding: Binding) => () => void,
+  target: UiTarget, threshold: number, handler: (d: SwipeDirection, distance: number) => void,
 ): () => void {
   const starts = new Map<number, { x: number; y: number; el: Element }>();
   const detachStart = bind({
-    selector, kind: 'touchstart',
+    target, kind: 'touchstart',
     run(e, el) {
       for (const t of Array.from((e as TouchEvent).changedTouches)) starts.set(t.identifier, { x: t.clientX, y: t.clientY, el });
     },
   });
   const detachCancel = bind({
-    selector, kind: 'touchcancel',
+    target, kind: 'touchcancel',
     run(e) { for (const t of Array.from((e as TouchEvent).changedTouches)) starts.delete(t.identifier); },
   });
   const detachEnd = bind({
-    selector, kind: 'touchend',
+    target, kind: 'touchend',
     run(e, el) {
       const t = (e as TouchEvent).changedTouches[0];
       if (!t) return;
@@ -312,7 +307,6 @@ const HORIZONTAL_STYLES = {
   scrollBehavior: 'auto',
 } as const;
 
-const liveHorizontal = new Map<string, HorizontalTouchScroller>();
 
 /** Slow at both ends, as a scroll that starts from rest and settles. */
 function easeInOut(t: number): number {
@@ -327,17 +321,23 @@ export class HorizontalTouchScroller implements HorizontalScroller {
   private destroyed = false;
   private readonly stopGlide = () => this.cancelGlide();
 
-  constructor(private readonly selector: string) {
-    liveHorizontal.get(selector)?.destroy();
-    liveHorizontal.set(selector, this);
-    const el = document.querySelector<HTMLElement>(selector);
+  /** `find` gives the element, or null while it is not drawn; `live` holds the scroller of each
+   *  element's part, so that a new one replaces the one before. */
+  constructor(
+    private readonly find: () => HTMLElement | null,
+    private readonly live: Map<unknown, HorizontalTouchScroller> = new Map(),
+    private readonly part: unknown = find,
+  ) {
+    live.get(part)?.destroy();
+    live.set(part, this);
+    const el = find();
     if (el) {
       this.attach(el);
       return;
     }
     // Not drawn yet (the frame comes with the view framework): take the element when it comes.
     this.waiting = new MutationObserver(() => {
-      const found = document.querySelector<HTMLElement>(selector);
+      const found = find();
       if (!found) return;
       this.waiting?.disconnect();
       this.waiting = null;
@@ -392,7 +392,7 @@ export class HorizontalTouchScroller implements HorizontalScroller {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    if (liveHorizontal.get(this.selector) === this) liveHorizontal.delete(this.selector);
+    if (this.live.get(this.part) === this) this.live.delete(this.part);
     this.waiting?.disconnect();
     this.waiting = null;
     this.cancelGlide();
@@ -414,8 +414,8 @@ function entirelyInWindow(el: Element | null): boolean {
 }
 
 /** Outer widths (content, padding, border), fractions kept, as the layout has them. */
-function outerWidths(selector: string): number[] {
-  return Array.from(document.querySelectorAll<HTMLElement>(selector)).map((el) => el.getBoundingClientRect().width);
+function outerWidths(elements: PageElement[]): number[] {
+  return elements.map((el) => el.getBoundingClientRect().width);
 }
 
 // --- forms and dialogs --------------------------------------------------------------------
@@ -452,16 +452,16 @@ function shown(el: HTMLElement): boolean {
   return el.isConnected && getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0;
 }
 
-function dismissDialogs(): void {
-  for (const backdrop of Array.from(document.querySelectorAll<HTMLElement>('.modal-backdrop'))) backdrop.click();
+function dismissDialogs(targets: UiTargets): void {
+  for (const backdrop of targets.dialogBackdrop()) backdrop.click();
   // Only what the backdrop's tap left on screen is hidden and closed: a dialog that closed
   // itself keeps its elements untouched for its next opening.
-  for (const backdrop of Array.from(document.querySelectorAll<HTMLElement>('.modal-backdrop'))) {
+  for (const backdrop of targets.dialogBackdrop()) {
     if (shown(backdrop)) backdrop.style.visibility = 'hidden';
   }
-  const left = Array.from(document.querySelectorAll<HTMLElement>('.modal, .ctt-modal')).filter(shown);
+  const left = targets.dialogBox().filter(shown);
   for (const el of left) {
-    if (el.classList.contains('ctt-modal') && el.parentElement) el.parentElement.style.visibility = 'hidden';
+    if (el.parentElement) el.parentElement.style.visibility = 'hidden';
   }
   for (const el of left) {
     el.classList.remove('in', 'show');
@@ -472,17 +472,20 @@ function dismissDialogs(): void {
 
 // --- the kit ------------------------------------------------------------------------------
 
-export function webUiKit(): UiKit {
+export function webUiKit(targets: UiTargets): UiKit {
+  const element = (target: UiTarget): HTMLElement | null => targets[target]()[0] ?? null;
+  const bind = delegation(targets);
+  const liveHorizontal = new Map<unknown, HorizontalTouchScroller>();
   return {
     on(target, kind, handler) {
       return bind({
-        selector: SELECTORS[target],
+        target,
         kind: kind === 'tap' ? 'click' : kind,
         run: (e, _el, ctl) => handler(uiEvent(e, ctl)),
       });
     },
     swipe(target, threshold, handler) {
-      return swipeDetector(SELECTORS[target], threshold, handler);
+      return swipeDetector(bind, target, threshold, handler);
     },
     tap(target) {
       element(target)?.click();
@@ -507,17 +510,17 @@ export function webUiKit(): UiKit {
       return { destroy: () => scroller.destroy() };
     },
     attachHorizontalScroller(target) {
-      return new HorizontalTouchScroller(SELECTORS[target]);
+      return new HorizontalTouchScroller(() => element(target), liveHorizontal, target);
     },
     outerWidths(target, answer) {
       // After the tasks already queued: a list published just before is drawn by then.
-      setTimeout(() => answer(outerWidths(SELECTORS[target])), 0);
+      setTimeout(() => answer(outerWidths(targets[target]())), 0);
     },
     entirelyInWindow(target) {
       return entirelyInWindow(element(target));
     },
     resetFirstForm,
     enterPressesFormButtons,
-    dismissDialogs,
+    dismissDialogs: () => dismissDialogs(targets),
   };
 }

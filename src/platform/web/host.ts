@@ -44,97 +44,135 @@ function addressWithPath(path: string): string {
   return url.href;
 }
 
-const routeHandlers: Array<() => void> = [];
-let index = 0;
-let earlier = false;
-/** The route the app shows, as it stands in the address. */
-let shownPath: string | null = null;
-let historyStarted = false;
-
-/** A route the app has set and the address does not show yet. */
-let pendingPath: string | null = null;
-
-function routePath(): string {
-  return pendingPath ?? hashPath();
+/** The page's history as the app's routes and back button: one per page, made by the platform's
+ *  install, which hands it to the host and to the system events. */
+interface WebHistory {
+  routePath(): string;
+  setRoutePath(path: string): void;
+  onRoutePathChange(handler: () => void): void;
+  /** Step back past this page's entries to the page before it; false when there is none. */
+  leave(): boolean;
+  start(): void;
+  onHistoryMove(): void;
 }
 
-function writeRoutePath(): void {
-  if (pendingPath === null) return;
-  const path = pendingPath;
-  pendingPath = null;
-  if (path === hashPath()) return;
-  history.replaceState(entryState() ?? { dovrinIndex: index, dovrinEarlier: earlier }, '', addressWithPath(path));
-}
+export function webHistory(): WebHistory {
+  const routeHandlers: Array<() => void> = [];
+  /** This page's entries: the index of the one shown. */
+  let index = 0;
+  let earlier = false;
+  /** The route the app shows, as it stands in the address. */
+  let shownPath: string | null = null;
+  let historyStarted = false;
 
-function notifyRoute(): void {
-  for (const h of [...routeHandlers]) {
-    try {
-      h();
-    } catch (e) {
-      console.error(e);
+  /** A route the app has set and the address does not show yet. */
+  let pendingPath: string | null = null;
+
+  function routePath(): string {
+    return pendingPath ?? hashPath();
+  }
+
+  function writeRoutePath(): void {
+    if (pendingPath === null) return;
+    const path = pendingPath;
+    pendingPath = null;
+    if (path === hashPath()) return;
+    history.replaceState(entryState() ?? { dovrinIndex: index, dovrinEarlier: earlier }, '', addressWithPath(path));
+  }
+
+  function notifyRoute(): void {
+    for (const h of [...routeHandlers]) {
+      try {
+        h();
+      } catch (e) {
+        console.error(e);
+      }
     }
   }
-}
 
-function stamp(i: number, url?: string): void {
-  history.replaceState({ dovrinIndex: i, dovrinEarlier: earlier } satisfies EntryState, '', url);
-}
-
-function startHistory(): void {
-  if (historyStarted) return;
-  historyStarted = true;
-  // Every run starts on the splash screen, as a launched app does: a reload or a saved address
-  // must not skip the start-up sequence (fast path, resume synchronisation, tablet bar).
-  const start = location.hash ? addressWithPath('') : undefined;
-  const state = entryState();
-  if (state && state.dovrinIndex >= 1) {
-    // A reload on a sentinel: the history is already laid out.
-    index = state.dovrinIndex;
-    earlier = state.dovrinEarlier;
-    if (start) history.replaceState(history.state, '', start);
-  } else {
-    earlier = state ? state.dovrinEarlier : history.length > 1;
-    // one entry change per step: each costs the browser's UI thread a commit at start-up
-    stamp(0, start);
-    history.pushState({ dovrinIndex: 1, dovrinEarlier: earlier } satisfies EntryState, '', location.href);
-    index = 1;
+  function stamp(i: number, url?: string): void {
+    history.replaceState({ dovrinIndex: i, dovrinEarlier: earlier } satisfies EntryState, '', url);
   }
-  shownPath = hashPath();
-}
 
-function onHistoryMove(): void {
-  const state = entryState();
-  if (!state) {
-    // A new entry: a link to a route or a typed address.
-    index += 1;
-    stamp(index);
-    shownPath = hashPath();
-    notifyRoute();
-    return;
-  }
-  if (state.dovrinIndex < index) {
-    index = state.dovrinIndex;
-    const back = shownPath ?? hashPath();
-    if (index === 0) {
-      history.pushState({ dovrinIndex: 1, dovrinEarlier: earlier } satisfies EntryState, '', addressWithPath(back));
-      index = 1;
+  function startHistory(): void {
+    if (historyStarted) return;
+    historyStarted = true;
+    // Every run starts on the splash screen, as a launched app does: a reload or a saved address
+    // must not skip the start-up sequence (fast path, resume synchronisation, tablet bar).
+    const start = location.hash ? addressWithPath('') : undefined;
+    const state = entryState();
+    if (state && state.dovrinIndex >= 1) {
+      // A reload on a sentinel: the history is already laid out.
+      index = state.dovrinIndex;
+      earlier = state.dovrinEarlier;
+      if (start) history.replaceState(history.state, '', start);
     } else {
-      stamp(index, addressWithPath(back));
+      earlier = state ? state.dovrinEarlier : history.length > 1;
+      // one entry change per step: each costs the browser's UI thread a commit at start-up
+      stamp(0, start);
+      history.pushState({ dovrinIndex: 1, dovrinEarlier: earlier } satisfies EntryState, '', location.href);
+      index = 1;
     }
-    if (!dismissAlertOnBack()) fireEvent('backbutton', { preventDefault() {} });
-    return;
-  }
-  if (state.dovrinIndex > index) {
-    // Forward: a page of this app has no forward; keep showing what is shown.
-    index = state.dovrinIndex;
-    if (shownPath !== null && hashPath() !== shownPath) stamp(index, addressWithPath(shownPath));
-    return;
-  }
-  if (hashPath() !== shownPath) {
-    // The address changed in place (replaced by hand, or a link to the same entry).
     shownPath = hashPath();
-    notifyRoute();
   }
+
+  function onHistoryMove(): void {
+    const state = entryState();
+    if (!state) {
+      // A new entry: a link to a route or a typed address.
+      index += 1;
+      stamp(index);
+      shownPath = hashPath();
+      notifyRoute();
+      return;
+    }
+    if (state.dovrinIndex < index) {
+      index = state.dovrinIndex;
+      const back = shownPath ?? hashPath();
+      if (index === 0) {
+        history.pushState({ dovrinIndex: 1, dovrinEarlier: earlier } satisfies EntryState, '', addressWithPath(back));
+        index = 1;
+      } else {
+        stamp(index, addressWithPath(back));
+      }
+      if (!dismissAlertOnBack()) fireEvent('backbutton', { preventDefault() {} });
+      return;
+    }
+    if (state.dovrinIndex > index) {
+      // Forward: a page of this app has no forward; keep showing what is shown.
+      index = state.dovrinIndex;
+      if (shownPath !== null && hashPath() !== shownPath) stamp(index, addressWithPath(shownPath));
+      return;
+    }
+    if (hashPath() !== shownPath) {
+      // The address changed in place (replaced by hand, or a link to the same entry).
+      shownPath = hashPath();
+      notifyRoute();
+    }
+  }
+
+  return {
+    routePath,
+    setRoutePath(path) {
+      if (path === routePath()) return;
+      // Replaced in place whether or not the caller asks: the history stays [first, sentinel].
+      // Routes set in one go (start-up: the splash route, then the home route) make one change.
+      if (pendingPath === null) queueMicrotask(writeRoutePath);
+      pendingPath = path;
+      shownPath = path;
+      notifyRoute();
+    },
+    onRoutePathChange(handler) {
+      routeHandlers.push(handler);
+    },
+    leave() {
+      if (!historyStarted || !earlier) return false;
+      history.go(-(index + 1));
+      return true;
+    },
+    start: startHistory,
+    onHistoryMove,
+  };
 }
 
 // --- view facts ----------------------------------------------------------------------------
@@ -179,7 +217,7 @@ export function openExternalWindow(url: string): boolean {
   }
 }
 
-export function webViewHost(): ViewHost {
+export function webViewHost(history: WebHistory = webHistory()): ViewHost {
   return {
     windowWidth: () => window.innerWidth,
     windowHeight: () => window.innerHeight,
@@ -189,19 +227,9 @@ export function webViewHost(): ViewHost {
     scrollY: () => window.scrollY,
     scrollTo: (y) => window.scrollTo(0, y),
     onScroll: (handler) => window.addEventListener('scroll', () => handler(), { passive: true }),
-    getRoutePath: () => routePath(),
-    setRoutePath(path) {
-      if (path === routePath()) return;
-      // Replaced in place whether or not the caller asks: the history stays [first, sentinel].
-      // Routes set in one go (start-up: the splash route, then the home route) make one change.
-      if (pendingPath === null) queueMicrotask(writeRoutePath);
-      pendingPath = path;
-      shownPath = path;
-      notifyRoute();
-    },
-    onRoutePathChange: (handler) => {
-      routeHandlers.push(handler);
-    },
+    getRoutePath: () => history.routePath(),
+    setRoutePath: (path) => history.setRoutePath(path),
+    onRoutePathChange: (handler) => history.onRoutePathChange(handler),
     location: () => location.href,
     setBodyClass: (name, on) => {
       document.body?.classList.toggle(name, on);
@@ -215,12 +243,8 @@ export function webViewHost(): ViewHost {
     quit() {
       window.close();
       if (window.closed) return true;
-      if (historyStarted && earlier) {
-        // Step back past this page's own entries to the page before it.
-        history.go(-(index + 1));
-        return true;
-      }
-      return false;
+      // Step back past this page's own entries to the page before it.
+      return history.leave();
     },
     restart() {
       location.reload();
@@ -245,14 +269,11 @@ export function webViewHost(): ViewHost {
 
 // --- system events -------------------------------------------------------------------------
 
-let eventsStarted = false;
-
-export function startWebViewEvents(): void {
-  if (eventsStarted) return;
-  eventsStarted = true;
-  startHistory();
-  window.addEventListener('popstate', onHistoryMove);
-  window.addEventListener('hashchange', onHistoryMove);
+/** Starts the page's history and the system events; once per page, from the platform's install. */
+export function startWebViewEvents(history: WebHistory): void {
+  history.start();
+  window.addEventListener('popstate', history.onHistoryMove);
+  window.addEventListener('hashchange', history.onHistoryMove);
 
   let wasHidden = document.visibilityState === 'hidden';
   document.addEventListener('visibilitychange', () => {

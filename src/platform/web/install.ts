@@ -1,9 +1,10 @@
 // The browser's stand-ins for the phone's services, handed to the app's start function.
 import type { Runtime } from '../runtime';
+import type { UiTargets } from '../contracts';
 import { exec, fireEvent, pluginRegistry } from '../bridge';
 import { webKeyValueStore } from './keyValueStore';
 import { webHttpClient } from './http';
-import { webViewHost, startWebViewEvents } from './host';
+import { startWebViewEvents, webHistory, webViewHost } from './host';
 import { webUiKit } from './gestures';
 import { webDialogKit } from './dialogKit';
 import { registerWebServices } from './services';
@@ -13,7 +14,7 @@ import { registerSynchroServices } from '../sqlite/synchroPlugin';
 import { webImageCache } from '../imageCache';
 import { webImagePreloader } from '../preloader';
 import { registerServiceWorker } from '../registerServiceWorker';
-import { sanitizeHtml, sanitizerReady } from './lazySanitize';
+import { lazySanitizer } from './lazySanitize';
 import { webPageEvents } from './pageEvents';
 import { engineTimers } from '../timers';
 
@@ -26,12 +27,16 @@ export interface WebPlatformOptions {
   postUrl: (language: string) => string;
   /** Where Facebook's web feed dialog leads once the reader is done. */
   facebookRedirectUrl: () => string;
+  /** The templates' elements for each part the navigation chrome acts on. */
+  uiTargets: UiTargets;
 }
 
 /** Starts the page's native stand-ins and returns every service the app reaches. */
 export function webPlatform(options: WebPlatformOptions): Runtime {
   // what the screens read is sanitised: no answer reaches them before the sanitiser
-  holdAnswersUntil(sanitizerReady);
+  const sanitizer = lazySanitizer();
+  holdAnswersUntil(sanitizer.ready);
+  const history = webHistory();
   const services: Runtime = {
     exec,
     registry: pluginRegistry,
@@ -40,18 +45,18 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     openDatabase: openWebDatabase,
     imageCache: webImageCache({ backgroundAfterStart: true }),
     preloader: webImagePreloader(),
-    host: webViewHost(),
-    ui: webUiKit(),
+    host: webViewHost(history),
+    ui: webUiKit(options.uiTargets),
     dialogs: webDialogKit(),
     page: webPageEvents(),
     timers: engineTimers(),
-    sanitizeHtml,
+    sanitizeHtml: sanitizer.sanitizeHtml,
     log: (...args) => console.log(...args),
   };
   registerWebServices({ probeUrl: options.probeUrl });
   registerWebShareServices({ facebookRedirectUrl: options.facebookRedirectUrl });
   registerSynchroServices({ latestPostsUrl: options.latestPostsUrl, postUrl: options.postUrl });
-  startWebViewEvents();
+  startWebViewEvents(history);
   // Touch moves reach the app's handler as a cancellable event.
   document.addEventListener('touchmove', (e) => fireEvent('touchmove', e), { passive: false });
   registerServiceWorker();

@@ -1,7 +1,7 @@
 // Templates of the route table, by name. The start screens are in the main bundle; every other
 // screen is loaded when first shown (the service worker precaches its chunk, so offline too).
 import { defineAsyncComponent, type Component } from 'vue';
-import type { RouteName } from '../../lib/shell/router';
+import type { RouteName } from '../../lib/kernel/router';
 import SplashScreen from './SplashScreen.vue';
 import HomeView from './HomeView.vue';
 

@@ -1,7 +1,7 @@
 // Picture events of the reading screens: a loaded picture goes through the image hook; one that
 // cannot be loaded shows the app's placeholder instead of a broken image.
-import { cacheImage } from '../../lib/sync/cacheImage';
-import { isPlaceholder, PLACEHOLDER_PICTURE } from '../../lib/screens/display';
+import { cacheImage } from '../../lib/kernel/cacheImage';
+import { isPlaceholder, PLACEHOLDER_PICTURE } from '../../lib/kernel/display';
 import { DEFAULT_CATEGORY_ICON as DEFAULT_ICON } from '../../lib/screens/menus';
 
 export function onPictureLoad(event: Event): void {

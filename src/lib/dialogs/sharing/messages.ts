@@ -5,8 +5,8 @@ import { getApplicationLanguage } from '../../../commun/language';
 import { getShareApplicationContent } from '../../../commun/texts';
 import type { EmailMessage } from '../../bridge/EmailComposer';
 import type { FeedDialogParams } from '../../bridge/FacebookConnect';
-import type { ArticleRow } from '../../screens/article';
-import { displayExcerpt, displayTitle, withQuotes } from '../../screens/display';
+import type { ArticleRow } from '../../kernel/types';
+import { displayExcerpt, displayTitle, withQuotes } from '../../kernel/display';
 import { decodeEntities, escapeMarkup } from '../../../domaine/markup';
 import { textOf as text } from '../../../domaine/storedText';
 

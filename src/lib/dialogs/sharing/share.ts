@@ -11,9 +11,7 @@ import { FB } from '../../bridge/FacebookConnect';
 import { NetworkManager } from '../../bridge/NetworkManager';
 import { SocialSharing } from '../../bridge/SocialSharing';
 import { hideHambergerMenu } from '../../chrome/flyout';
-import { articleShareActions } from '../../screens/articleShare';
-import { menuActions } from '../../screens/menus';
-import { goTo } from '../../shell/frame';
+import { goTo } from '../../kernel/frame';
 import {
   feedDialogParams, linkedInFallbackUrl, postMail, shareApplicationMail, shareMessage, twitterMissingText,
   type SharedPost,
@@ -77,12 +75,6 @@ export function shareLinkedIn(post: SharedPost): void {
     runtime.host.scrollTo(0);
     flags.fromArticleDetail = true;
   });
-}
-
-/** Puts the share operations behind the article's share bar and the side menus' share entries. */
-export function installSharing(): void {
-  Object.assign(articleShareActions, { shareFacebook, tweetTweeter, shareLinkedIn, shareEmail });
-  menuActions.shareApplicationByMail = shareApplicationByMail;
 }
 
 /** Names of the share bar and its buttons for assistive technology; each holds the visible word. */

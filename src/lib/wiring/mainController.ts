@@ -1,9 +1,9 @@
 // The frame controller: runs once with the frame, resets the header state and keeps the scroll
 // memory of each route.
 import { runtime } from '../../platform/runtime';
-import { frame, initialParentObj, parentobj, view, visibility } from './runState';
-import { listen, ListenerOrder } from './frame';
-import { isTablet } from './layout';
+import { frame, initialParentObj, parentobj, view, visibility } from '../kernel/runState';
+import { listen, ListenerOrder } from '../kernel/frame';
+import { isTablet } from '../kernel/layout';
 import { buildTabletBar } from '../screens/menus';
 
 export function mainController(): void {

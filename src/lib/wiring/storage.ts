@@ -7,7 +7,7 @@ import {
   getAlreadyOpenText, getStorageFailedText, getStorageFullText, getStorageUnsupportedText,
 } from '../../commun/texts';
 import { showAlert } from '../bridge/alert';
-import { visibility } from './runState';
+import { visibility } from '../kernel/runState';
 
 function unavailableText(reason: unknown): string {
   switch (reason) {

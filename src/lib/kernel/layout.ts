@@ -1,10 +1,7 @@
 // Form factor and layout modes: phone or tablet, and the body's view mode.
 import { runtime } from '../../platform/runtime';
 import { DeviceTypeInstall } from '../bridge/DeviceTypeInstall';
-import { flags } from '../../commun/flags';
 import { memory, visibility } from './runState';
-
-import { menuIfTabletLandscape } from '../chrome/tabletBar';
 
 const VIEW_MODE_DEBOUNCE_MS = 150;
 
@@ -60,21 +57,3 @@ export const Module = {
     runtime.page.fireResize();
   },
 };
-
-/** First handler of content loaded. */
-export function layoutModeStart(): void {
-  Module.set_mobile_view();
-  visibility.titleSpanDisplayed = false;
-  visibility.ttLabelsVisible = false;
-  visibility.ttTabletteVisible = false;
-  if (isTablet()) {
-    visibility.menuLeftDisplayed = false;
-    visibility.menuLeftVisible = false;
-    const angle = runtime.host.orientation();
-    if (angle === 0 || angle === 180) menuIfTabletLandscape();
-    else if (angle === 90 || angle === -90) flags.tabletPortrait = true;
-  } else {
-    visibility.menuLeftTabletteDisplayed = false;
-    visibility.tabletBarVisible = false;
-  }
-}

@@ -2,7 +2,8 @@
 // shows (the cached one when offline), replaced by a larger one when it can be had. The back
 // button, Escape and the close button close it.
 import { runtime } from '../../platform/runtime';
-import { pictureView } from '../shell/runState';
+import type { PageElement } from '../../platform/contracts';
+import { pictureView } from './runState';
 
 export interface ShownPicture {
   src: string;
@@ -57,12 +58,11 @@ export function largerCopy(linkHref: string | null, srcset: string | null): stri
 
 export const PICTURE_VIEWER_ID = 'pictureViewer';
 export const PICTURE_VIEWER_TITLE_ID = 'pictureViewerTitle';
-export const PICTURE_VIEWER_CLOSE_ID = 'pictureViewerClose';
 
 /** Once the viewer is in the page: it holds the focus (on its close button) until it closes, and
  *  Escape closes it. Returns the release, which gives the focus back to the picture. */
-export function presentPicture(): () => void {
-  const shown = runtime.dialogs.present(PICTURE_VIEWER_ID, PICTURE_VIEWER_TITLE_ID, closePicture);
-  runtime.dialogs.focus(PICTURE_VIEWER_CLOSE_ID);
+export function presentPicture(box: PageElement, title: PageElement, close: PageElement): () => void {
+  const shown = runtime.dialogs.present(box, title, closePicture);
+  runtime.dialogs.focus(close);
   return () => shown.release();
 }

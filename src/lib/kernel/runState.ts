@@ -5,7 +5,8 @@ import { reactive, shallowReactive } from 'vue';
 import { flags, initialFlags } from '../../commun/flags';
 import type { HorizontalScroller } from '../../platform/contracts';
 import type { RouteDef } from './router';
-import type { SearchResult } from '../screens/search';
+import type { SearchResult } from './types';
+import { resetWriteGroups } from '../../repository/database';
 
 /** One entry of the menus and of the tablet bar. */
 export interface MenuEntry {
@@ -65,17 +66,20 @@ export type Visibility = ReturnType<typeof initialVisibility>;
 
 export const visibility = reactive(initialVisibility());
 
+/** What the header's button does: open the side panel, or go back. */
+type HeaderButton = 'menu' | 'back';
+
 /** The header state shared with every screen. */
 export interface ParentObj {
   parentproperty: string;
-  classname: string;
+  headerButton: HeaderButton;
   waitingMessage: string;
   menu: MenuEntry[];
   imageVisible: boolean;
 }
 
 export function initialParentObj(): ParentObj {
-  return { parentproperty: '', classname: 'hamburger-menu', waitingMessage: '', menu: [], imageVisible: true };
+  return { parentproperty: '', headerButton: 'menu', waitingMessage: '', menu: [], imageVisible: true };
 }
 
 export const parentobj = reactive<ParentObj>(initialParentObj());
@@ -158,6 +162,8 @@ export function initialRunMemory() {
     sideMenuListening: false,
     /** The search the reader is in. */
     search: initialSearchMemory(),
+    /** The category lists' tag lines, sanitised once a run. */
+    sanitisedTagLines: new Map<string, string>(),
   };
 }
 
@@ -177,9 +183,11 @@ export function initialSearchMemory() {
 
 export const memory = initialRunMemory();
 
-/** A new run: every store, the app flags and the memory back to their initial state. */
+/** A new run: every store, the app flags, the memory and the writers' open transaction group
+ *  back to their initial state. */
 export function resetRun(): void {
   for (const detach of memory.layoutDetachers) detach();
+  resetWriteGroups();
   Object.assign(memory, initialRunMemory());
   Object.assign(visibility, initialVisibility());
   Object.assign(parentobj, initialParentObj());

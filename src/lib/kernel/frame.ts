@@ -7,7 +7,7 @@ import { getApplicationLanguage } from '../../commun/language';
 import { textOf, type Texts } from '../../commun/texts';
 
 /** The page's language tag for the application language. */
-export function languageTag(): string {
+export function languageTag(): 'fr' | 'en' {
   return getApplicationLanguage() === 'FR' ? 'fr' : 'en';
 }
 

@@ -1,11 +1,8 @@
 // The way into the search and back out of it: the header's control and the back rules use it on
 // every screen, so it is in the main bundle; the search screen itself is loaded when first shown.
-import { currentPath, currentScreen, goTo } from '../shell/frame';
-import { initialSearchMemory, memory } from '../shell/runState';
-import type { RouteName } from '../shell/router';
-import { HOME_PATH } from './home';
-
-export const SEARCH_PATH = '/search/';
+import { currentPath, currentScreen, goTo } from '../kernel/frame';
+import { initialSearchMemory, memory } from '../kernel/runState';
+import { HOME_PATH, SEARCH_PATH, type RouteName } from '../kernel/router';
 
 /** Screens whose header offers the search. */
 const SEARCH_FROM: readonly RouteName[] = ['homeView', 'categoryView'];

@@ -4,6 +4,9 @@ export type RouteName =
   | 'splashScreen' | 'homeView' | 'categoryView' | 'articleView' | 'subscribeToNewsLetter'
   | 'shareApplication' | 'autreView' | 'changelanguageDialog' | 'savedView' | 'searchView';
 
+export const HOME_PATH = '/home/';
+export const SEARCH_PATH = '/search/';
+
 export interface RouteDef {
   pattern: string;
   template: RouteName;

@@ -1,0 +1,54 @@
+// The shapes that several features pass to each other: below them all, so that a feature never
+// imports another one for a type.
+import type { TextPiece } from '../../domaine/search';
+
+/** An event whose default action a handler may cancel (the back button, a touch move). */
+export interface CancellableEvent {
+  preventDefault(): void;
+}
+
+/** The post row kept for the share actions. */
+export interface ArticleRow {
+  url: string;
+  titlePlain: string;
+  excerpt: string;
+  postID: number;
+  date: string;
+  title: string;
+  thumbnailOrigin: string;
+  thumbnail: string;
+  content: string;
+  author: string;
+  /** The post's category titles (comma-joined), or null. */
+  category?: string | null;
+  languageID?: number | null;
+  /** 1 when the row is the reader's saved copy of the post. */
+  fromCopy?: number;
+}
+
+/** One post of a list (home and category screens). */
+export interface ArticleListItem {
+  postID: number;
+  title: string;
+  src: string;
+  /** Shown when `src` cannot be loaded (the stored thumbnail, kept for offline reading). */
+  fallback: string;
+  href: string;
+  date: string;
+  articleDateDay?: string;
+  articleDateMonth?: string;
+  articleDateYear?: string;
+  auteur: string;
+  /** Tag line, sanitised markup. */
+  categorie: string;
+  /** The reader has opened the post. */
+  read?: boolean;
+}
+
+/** One post found by the search. */
+export interface SearchResult extends ArticleListItem {
+  /** The shown title, in pieces (the matched words marked). */
+  titlePieces: TextPiece[];
+  /** A short passage of the post's text around its matches, in pieces. */
+  snippet: TextPiece[];
+}
