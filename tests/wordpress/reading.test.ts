@@ -2,7 +2,7 @@
 // paths and patterns, summaries cut with "[…]", no thumbnail_origin, block-editor captions and
 // galleries (classic and block), a category's subcategory posts, and lists of ten a page; what
 // was fetched reads with the blog gone.
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertDialogs, cachedPictures, dbRows, waitForHome, waitForRoute } from '../e2e/harness';
 import {
@@ -67,8 +67,8 @@ async function listedTitles(page: Page): Promise<string[]> {
 async function synchronised(page: Page, categories: BlogCategory[]): Promise<void> {
   await waitForHome(page);
   const kept = categories.filter((c) => c.id > 10).length;
-  await expect.poll(async () => Number((await dbRows(page, 'SELECT count(*) AS n FROM categoryPages').catch(() => [{ n: 0 }]))[0].n),
-    { timeout: 120_000 }).toBeGreaterThanOrEqual(kept);
+  const stored = async () => Number((await dbRows(page, 'SELECT count(*) AS n FROM categoryPages').catch(() => [{ n: 0 }]))[0].n);
+  await vi.waitFor(async () => expect(await stored()).toBeGreaterThanOrEqual(kept), { timeout: 120_000, interval: 200 });
 }
 
 /** Scrolls to the end of the category's list until it says what it says there. */
