@@ -2,44 +2,16 @@
 // size in English and French: no serious or critical violation. With SCREENSHOTS=folder set, each
 // screen is also saved there as a PNG, to be looked at.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createRequire } from 'node:module';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { AxeResults, ElementContext, RunOptions } from 'axe-core';
 import {
   afterScrollRestore, followLink as go, openAfterFirstStart, PHONE, TABLET, type DeviceSize, type Session,
 } from './harness';
+import { seriousViolations } from './helpers';
 import { EMPTY_CATEGORY_ID, ODD_CATEGORY_ID } from '../../demo/content';
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const SHOTS = process.env.SCREENSHOTS ?? '';
-
-interface Violation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: string[];
-}
-
-/** Serious and critical violations on the page as it stands. */
-async function seriousViolations(page: Page): Promise<Violation[]> {
-  // Evaluated rather than added as a script tag: the app's policy allows its own scripts only.
-  await page.evaluate(AXE_SOURCE);
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: ElementContext, options: RunOptions): Promise<AxeResults> } }).axe;
-    const result = await axe.run(document, {
-      resultTypes: ['violations'],
-      // The app keeps the reader from zooming, as a phone app does; larger text comes from its own
-      // text-size setting. Every other rule applies.
-      rules: { 'meta-viewport': { enabled: false } },
-    });
-    return result.violations.map((v) => ({
-      id: v.id, impact: v.impact ?? null, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
-    }));
-  });
-  return (found satisfies Violation[]).filter((v) => v.impact === 'serious' || v.impact === 'critical');
-}
 
 /** Waits for a condition in the page, then for the scroll memory's restore to have passed. */
 async function settle(page: Page, condition: () => boolean): Promise<void> {
@@ -56,7 +28,7 @@ describe.each(SIZES)('on a %s', (sizeName, size) => {
     let page: Page;
 
     beforeAll(async () => {
-      session = await openAfterFirstStart(size, { locale, server: { quiet: true } });
+      session = await openAfterFirstStart(size, { locale, server: { quiet: true }, clock: true });
       page = session.page;
     }, 200_000);
 

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AxeResults, ElementContext, RunOptions } from 'axe-core';
 import {
-  alertDialogs, cachedPictures, openApp, openMenu, PHONE, TABLET, waitForHome, waitForKv, waitForRoute, waitForServiceWorker,
-  type DeviceSize, type Session,
+  alertDialogs, cachedPictures, homeSettled, openApp, openMenu, PHONE, TABLET, waitForHome, waitForRoute,
+  waitForServiceWorker, type DeviceSize, type Session,
 } from './harness';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -28,7 +28,9 @@ async function openArticle(page: Page, id: number): Promise<void> {
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400); // pictures settle; only the picture is at stake
+  // The pictures drawn and no slide under way.
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete)
+    && document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 10_000 });
   await page.screenshot({ path: join(SHOTS, name + '.png') });
 }
 
@@ -84,8 +86,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as Array<[string, DeviceSiz
     }).id;
     withPictures = session.server.content.notable('en').youtube!;
     brokenPicture = session.server.content.notable('en').missingContentPicture!;
-    await waitForHome(page);
-    await waitForKv(page, 'isoffline', (v) => v === 'true', 100_000);
+    await homeSettled(session);
     await waitForServiceWorker(page);
   }, 200_000);
 

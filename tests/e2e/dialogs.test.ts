@@ -1,27 +1,18 @@
 // The language and newsletter dialogs in the real browser, on a phone and on a tablet, against
 // the demo blog: what the reader sees, what the server receives, what the database keeps.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import type { Page, Request } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
 import { alertDialogs, homeSettled, kv, openApp, PHONE, TABLET, type DeviceSize, type Session } from './harness';
+import { pressBack, seriousViolations } from './helpers';
 import { storedTables } from './storedTables';
+import { LangueEn, LangueFr } from '../../src/commun/texts';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? '';
 const NEWSLETTER_PATH = '/js/php/abonnt.php';
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-const EN = {
-  ok: 'Your registration has been recorded',
-  invalid: 'Please enter your email address.',
-  failed: 'An error has occured.\n Please try again later',
-  offline: 'Connection error. Please check your Internet connexion.',
-  subscribe: 'Subscribe to newsletter',
-  choose: 'Choose your language',
-};
-const FR = { subscribe: "S'inscrire à la newsletter", choose: 'Choisissez votre langue ' };
-const MONTHS_FR = ['Jan', 'Fev', 'Mar', 'Avr', 'Mai', 'Juin', 'Juil', 'Aout', 'Sept', 'Oct', 'Nov', 'Dec'];
-const MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'June', 'July', 'Augu', 'Sept', 'Oct', 'Nov', 'Dec'];
+const EN = LangueEn;
+const FR = LangueFr;
 
 const isTabletSize = (size: DeviceSize) => size === TABLET;
 
@@ -47,17 +38,6 @@ async function dismissAlert(page: Page): Promise<string> {
   await alert.locator('button').tap();
   await expect.poll(() => alertDialogs(page).count()).toBe(0);
   return text;
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Through the browser's debugging channel: the app's own policy allows no inline script.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: unknown[] }> }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => v.id + ' ' + JSON.stringify(v.nodes.map((n) => (n as { target: unknown; failureSummary: string }).target)));
-  });
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -96,7 +76,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: newsletter d
   let s: Session;
   beforeAll(async () => {
     s = await openApp(size);
-    await homeSettled(s.page);
+    await homeSettled(s);
   });
   afterAll(async () => {
     await s?.close();
@@ -133,12 +113,12 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: newsletter d
   });
 
   test.each([
-    ['a valid address', 'reader@example.com', EN.ok, true],
-    ['an address with "+" and "&"', 'a+b&c=d@example.com', EN.ok, true],
-    ['an empty field', '', EN.invalid, false],
-    ['no at sign', 'reader.example.com', EN.invalid, false],
-    ['nothing after the at sign', 'reader@', EN.invalid, false],
-    ['a blank inside', 'rea der@example.com', EN.invalid, false],
+    ['a valid address', 'reader@example.com', EN.SendMailOK, true],
+    ['an address with "+" and "&"', 'a+b&c=d@example.com', EN.SendMailOK, true],
+    ['an empty field', '', EN.EmailNonValid, false],
+    ['no at sign', 'reader.example.com', EN.EmailNonValid, false],
+    ['nothing after the at sign', 'reader@', EN.EmailNonValid, false],
+    ['a blank inside', 'rea der@example.com', EN.EmailNonValid, false],
   ])('OK with %s: the dialog closes first, then the alert; the server reads the address as typed', async (_name, address, alertText, sent) => {
     const page = s.page;
     const before = newsletterPosts(s).length;
@@ -166,14 +146,14 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: newsletter d
     await openDialog(page, size, 'newsletter');
     await page.locator('#in-mail-nl').fill('reader@example.com');
     await page.locator('#newsletter-modal .btn-ok-modal').tap();
-    expect(await dismissAlert(page)).toBe(EN.failed);
+    expect(await dismissAlert(page)).toBe(EN.EmailSendErrorNewsLetter);
     s.server.set({ newsletterFails: false });
 
     await openDialog(page, size, 'newsletter');
     await page.locator('#in-mail-nl').fill('reader@example.com');
     await s.context.setOffline(true);
     await page.locator('#newsletter-modal .btn-ok-modal').tap();
-    expect(await dismissAlert(page)).toBe(EN.offline);
+    expect(await dismissAlert(page)).toBe(EN.ConnectionError);
     await s.context.setOffline(false);
     expect(await dialogCount(page)).toBe(0);
 
@@ -188,7 +168,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: newsletter d
     await page.clock.runFor(29_000);
     expect(await alertDialogs(page).count()).toBe(0);
     await page.clock.runFor(1_500);
-    expect(await dismissAlert(page)).toBe(EN.failed);
+    expect(await dismissAlert(page)).toBe(EN.EmailSendErrorNewsLetter);
     expect(await dialogCount(page)).toBe(0);
     await page.unroute('**' + NEWSLETTER_PATH + '*');
   });
@@ -197,8 +177,8 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: newsletter d
 describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: keyboard and back with a dialog open', (device, size) => {
   let s: Session;
   beforeAll(async () => {
-    s = await openApp(size);
-    await homeSettled(s.page);
+    s = await openApp(size, { clock: true });
+    await homeSettled(s);
   });
   afterAll(async () => {
     await s?.close();
@@ -210,7 +190,6 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: keyboard and
     await page.locator('#in-mail-nl').tap();
     await page.keyboard.type('reader@');
     await page.setViewportSize({ width: size.width, height: size.height - 300 });
-    await page.waitForTimeout(0);
     await expect.poll(() => page.evaluate(() => window.innerHeight)).toBe(size.height - 300);
     await page.keyboard.type('example.com');
     expect(await page.locator('#in-mail-nl').inputValue()).toBe('reader@example.com');
@@ -223,11 +202,10 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: keyboard and
   test(device === 'phone' ? 'back closes the dialog' : 'back only clears the flags; the dialog stays', async () => {
     const page = s.page;
     await openDialog(page, size, 'language');
-    await page.goBack({ waitUntil: 'commit', timeout: 5_000 }).catch(() => null);
+    await pressBack(page, true);
     if (device === 'phone') {
       await expect.poll(() => dialogCount(page)).toBe(0);
     } else {
-      await page.waitForTimeout(300);
       expect(await dialogCount(page)).toBe(1);
       await page.locator('#closeBtnLanguage').tap();
       await expect.poll(() => dialogCount(page)).toBe(0);
@@ -242,7 +220,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     s = await openApp(size);
     // The English first start is over (its category pass included): what the server sees after the
     // switch is the French download alone.
-    await homeSettled(s.page);
+    await homeSettled(s);
   });
   afterAll(async () => {
     await s?.close();
@@ -252,16 +230,17 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     return page.evaluate(() => document.querySelector('#sidebar')?.textContent ?? '');
   }
 
-  async function months(page: Page): Promise<string[]> {
-    return page.locator('#view .date-month').allTextContents();
-  }
-
   async function switchTo(page: Page, button: '#btn-french' | '#btn-english'): Promise<void> {
     await openDialog(page, size, 'language');
     await page.locator(button).tap();
     await expect.poll(() => page.locator(button).getAttribute('class')).toContain('active');
     await page.waitForFunction((b) => localStorage.getItem('language') === (b === '#btn-french' ? 'FR' : 'EN'), button);
     s.server.clearRequests();
+    // What the app asks for from the switch on; a list the earlier download's last step had
+    // asked for before may still reach the server after it.
+    askedSince.length = 0;
+    const onRequest = (r: Request) => { askedSince.push(r.url()); };
+    s.context.on('request', onRequest);
     // OK tapped twice in a row, with a language tap together: one download.
     await page.evaluate((b) => {
       (document.querySelector(b) as HTMLElement).click();
@@ -269,13 +248,21 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
       ok.click();
       ok.click();
     }, button);
-    await homeSettled(page);
+    await homeSettled(s);
+    s.context.off('request', onRequest);
   }
+  const askedSince: string[] = [];
+  /** Content queries asked since the switch outside the root of the language: the reachability
+   *  probe (the interface's own description) left out. */
+  const otherRoot = (root: string) => askedSince.filter((u) => {
+    const url = new URL(u);
+    return url.searchParams.has('json') && url.searchParams.get('json') !== 'info' && !url.pathname.startsWith(root);
+  });
 
   test('EN to FR downloads everything again in French and every screen speaks French; the switch survives a restart; and back to EN', async () => {
     let page = s.page;
     await openDialog(page, size, 'language');
-    expect(await page.locator('#language-modal-title').textContent()).toBe(EN.choose);
+    expect(await page.locator('#language-modal-title').textContent()).toBe(EN.ChooseLanguage);
     expect(await page.locator('#btn-english').getAttribute('class')).toContain('active');
     expect(await seriousViolations(page)).toEqual([]);
     await shot(page, `language-${device}-en`);
@@ -286,16 +273,17 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     // Content queries only: the reachability probe asks the interface's own description.
     const fromServer = s.server.requests.filter((r) => r.kind === 'api' && !r.query.startsWith('json=info'));
     expect(fromServer.length).toBeGreaterThan(3);
-    expect(fromServer.filter((r) => !r.path.startsWith('/orvanefr/')).map((r) => `${r.path}?${r.query}`)).toEqual([]);
+    expect(askedSince.filter((u) => new URL(u).pathname.startsWith('/orvanefr/')).length).toBeGreaterThan(3);
+    expect(otherRoot('/orvanefr/')).toEqual([]);
     expect(await kv(page, 'language')).toBe('FR');
-    expect(await menuTexts(page)).toContain(FR.subscribe);
-    for (const m of await months(page)) expect(MONTHS_FR).toContain(m);
+    expect(await menuTexts(page)).toContain(FR.Subscribe);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
     await page.evaluate(() => { location.hash = '#/autre/'; });
     await expect.poll(() => page.locator('#span-title-bar').textContent()).toContain('Mentions légales');
     await page.evaluate(() => { location.hash = '#/home/'; });
-    await homeSettled(page);
+    await homeSettled(s);
     await openDialog(page, size, 'language');
-    expect(await page.locator('#language-modal-title').textContent()).toBe(FR.choose);
+    expect(await page.locator('#language-modal-title').textContent()).toBe(FR.ChooseLanguage);
     expect(await page.locator('#btn-french').getAttribute('class')).toContain('active');
     expect(await seriousViolations(page)).toEqual([]);
     await shot(page, `language-${device}-fr`);
@@ -310,26 +298,26 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     expect(englishLeft(tables, s)).toEqual([]);
     page = s.page;
     await page.goto(s.appUrl);
-    await homeSettled(page);
+    await homeSettled(s);
 
     // A restart keeps French.
     page = await s.restart();
     await page.goto(s.appUrl);
-    await homeSettled(page);
-    expect(await menuTexts(page)).toContain(FR.subscribe);
+    await homeSettled(s);
+    expect(await menuTexts(page)).toContain(FR.Subscribe);
 
     // A language tap without network stores nothing.
     await openDialog(page, size, 'language');
     await s.context.setOffline(true);
     await page.locator('#btn-english').tap();
-    await page.waitForTimeout(200);
+    // Without network the reachability answer comes within the tap's own turn.
     expect(await kv(page, 'language')).toBe('FR');
     await page.locator('#closeBtnLanguage').tap();
     await s.context.setOffline(false);
 
     await switchTo(page, '#btn-english');
-    expect(await menuTexts(page)).toContain(EN.subscribe);
-    for (const m of await months(page)) expect(MONTHS_EN).toContain(m);
+    expect(await menuTexts(page)).toContain(EN.Subscribe);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     expect(englishLeft(await storedTables(page, s.appUrl), s, 'en')).toEqual([]);
   });
 });

@@ -3,28 +3,18 @@
 // start without any network, and a category index that answers too late.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
-  alertDialogs, cachedPictures, countCalls, kv, openApp, PHONE, routeOf, TABLET, waitForCall, waitForKv,
+  alertDialogs, blogAnswer, cachedPictures, countCalls, kv, openApp, latestPosts, PHONE, routeOf, TABLET, until, waitForCall, waitForKv,
   waitForRoute, waitForServiceWorker, type Session,
 } from './harness';
+import { LangueEn } from '../../src/commun/texts';
+import type { ServerCategory, ServerPost } from '../../demo/content';
 
-interface ServerCategory { id: number; title: string }
-interface ServerPost {
-  id: number; content: string; thumbnail: string; thumbnail_origin: string; categories: Array<{ id: number }>;
-}
-
-const ROOT_EN = 'orvane/';
 
 /** A server title (HTML text) as the reader sees it. */
 function asText(html: string): string {
   return html
     .replace(/&#(\d+);/g, (_, n) => String.fromCodePoint(Number(n)))
     .replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
-}
-
-async function getJson<T>(url: string): Promise<T> {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`${url}: ${res.status}`);
-  return (await res.json()) as T;
 }
 
 /** Picture addresses of a post that the app caches: content pictures (unless the content names
@@ -53,15 +43,12 @@ async function realPictures(urls: string[]): Promise<string[]> {
 async function waitForPictures(session: Session, addresses: string[], timeout = 60_000): Promise<void> {
   const wanted = await realPictures(addresses);
   expect(wanted.length).toBeGreaterThan(0);
-  const end = Date.now() + timeout;
   let missing: string[] = wanted;
-  while (Date.now() < end) {
+  await until(async () => {
     const held = new Set(await cachedPictures(session.page));
     missing = wanted.filter((u) => !held.has(u));
-    if (missing.length === 0) return;
-    await session.page.waitForTimeout(250);
-  }
-  throw new Error(`${missing.length} of ${wanted.length} pictures not cached, e.g. ${missing.slice(0, 3).join(', ')}`);
+    return missing.length === 0;
+  }, timeout, () => `${missing.length} of ${wanted.length} pictures not cached, e.g. ${missing.slice(0, 3).join(', ')}`);
 }
 
 /** Ids of the posts the home screen links to. */
@@ -80,10 +67,10 @@ describe('first start on a tablet, then later starts', () => {
 
   beforeAll(async () => {
     session = await openApp(TABLET, { server: { quiet: true } });
-    const base = session.server.url + ROOT_EN;
-    categories = (await getJson<{ categories: ServerCategory[] }>(base + '?json=get_category_index')).categories;
+    const origin = session.server.url;
+    categories = (await blogAnswer<{ categories: ServerCategory[] }>(origin, '?json=get_category_index')).categories;
     kept = categories.filter((c) => c.id > 10);
-    homePosts = (await getJson<{ posts: ServerPost[] }>(base + '?json=get_posts&count=20')).posts;
+    homePosts = await latestPosts(origin);
   });
   afterAll(async () => {
     await session?.close();
@@ -102,7 +89,7 @@ describe('first start on a tablet, then later starts', () => {
     // one post-list address per kept category (the marker category included), in server order
     const origin = new URL(server.url).origin;
     expect(JSON.parse((await kv(page, 'categoriesURL'))!)).toEqual(
-      kept.map((c) => `${origin}/${ROOT_EN}?json=get_category_posts&id=${c.id}`),
+      kept.map((c) => `${origin}/orvane/?json=get_category_posts&id=${c.id}`),
     );
 
     // the home screen shows home posts read back from the database, the featured one among them
@@ -137,7 +124,7 @@ describe('first start on a tablet, then later starts', () => {
     const homeIds = new Set(homePosts.map((p) => p.id));
     const others: ServerPost[] = [];
     for (const c of kept) {
-      const list = await getJson<{ posts: ServerPost[] }>(`${base}${ROOT_EN}?json=get_category_posts&id=${c.id}`);
+      const list = await blogAnswer<{ posts: ServerPost[] }>(base, `?json=get_category_posts&id=${c.id}`);
       others.push(...list.posts.filter((p) => !homeIds.has(p.id)));
     }
     expect(others.length).toBeGreaterThan(0);
@@ -195,7 +182,7 @@ describe('first start on a phone without a network', () => {
   beforeAll(async () => {
     // A first visit installs the app's service worker; the blog answers every query with a
     // server error so that nothing is downloaded meanwhile.
-    session = await openApp(PHONE, { server: { errorRate: 1, quiet: true } });
+    session = await openApp(PHONE, { server: { errorRate: 1, quiet: true }, clock: true });
     await waitForServiceWorker(session.page);
   });
   afterAll(async () => {
@@ -209,7 +196,7 @@ describe('first start on a phone without a network', () => {
     await page.reload();
     await waitForRoute(page, '/');
     const dialogs = alertDialogs(page);
-    const message = 'Connection error. Please check your Internet connexion.';
+    const message = LangueEn.ConnectionError;
     for (let shown = 0; shown < 2; shown++) {
       await dialogs.first().waitFor({ state: 'visible', timeout: 30_000 });
       await expect.poll(() => dialogs.first().textContent()).toContain(message);
@@ -218,10 +205,10 @@ describe('first start on a phone without a network', () => {
       // That alert is gone before the next one is looked for.
       await shownNow.waitForElementState('hidden', { timeout: 30_000 });
     }
-    // two alerts, no third
-    await page.waitForTimeout(1000);
+    // two alerts, no third: the spinner has gone, and whatever the app put off has run
+    await page.locator('#view #loading').waitFor({ state: 'hidden', timeout: 30_000 });
+    await page.clock.runFor(30_000);
     expect(await dialogs.count()).toBe(0);
-    expect(await page.locator('#view #loading').isVisible()).toBe(false);
     expect(await kv(page, 'splashDone')).toBe('0');
     expect(await kv(page, 'isoffline')).toBeNull();
     expect(await kv(page, 'homeID')).toBeNull();

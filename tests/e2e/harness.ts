@@ -2,12 +2,13 @@
 // on a fresh persistent profile (as a phone keeps one), at a phone or a tablet size.
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDemoServer, type DemoOptions, type DemoServer } from '../../demo/server';
+import type { ServerPost } from '../../demo/content';
 import { IMAGE_CACHE_NAME } from '../../src/platform/imageCache';
+import { DATABASE_NAME } from '../../src/domaine/sql';
 
 export const DIST = resolve(__dirname, '../../dist');
 
@@ -66,6 +67,9 @@ export async function openApp(
     front?: (target: string) => Promise<{ url: string; close(): Promise<void> }>;
     /** Runs in the page before its own scripts, from the first load on and after a restart. */
     initScript?: () => void;
+    /** The page's clock is installed before the app loads (it flows as the real one until a test
+     *  runs it on), so that a test can make the app's delayed work happen at once. */
+    clock?: boolean;
   } = {},
 ): Promise<Session> {
   const server = await startDemoServer({ port: 0, distDir: DIST, ...options.server });
@@ -86,6 +90,7 @@ export async function openApp(
   let context = await start();
   let page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('[page error]', e.message));
+  if (options.clock) await page.clock.install();
   await options.beforeLoad?.(page);
   await page.goto(appUrl + (options.path ?? ''));
   const session: Session = {
@@ -99,6 +104,7 @@ export async function openApp(
       context = await start();
       page = context.pages()[0] ?? (await context.newPage());
       page.on('pageerror', (e) => console.error('[page error]', e.message));
+      if (options.clock) await page.clock.install();
       return page;
     },
     async close() {
@@ -109,6 +115,20 @@ export async function openApp(
     },
   };
   return session;
+}
+
+/** The blog's answer to one query of its JSON interface ("?json=get_posts&count=20"), in the
+ *  English root unless told, as the app receives it. */
+export async function blogAnswer<T>(origin: string, query: string, root = 'orvane/'): Promise<T> {
+  const url = new URL(root + query, origin).href;
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`${url}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+/** The blog's latest posts, as its home list gives them. */
+export async function latestPosts<T = ServerPost>(origin: string): Promise<T[]> {
+  return (await blogAnswer<{ posts: T[] }>(origin, '?json=get_posts&count=20')).posts;
 }
 
 /** The route path shown, from the page's address. */
@@ -129,14 +149,31 @@ export async function waitForHome(page: Page, timeout = 90_000): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('#listHomeArticle li').length > 0, undefined, { timeout });
 }
 
-/** The home screen shown once the first start is over: its posts listed, the offline flag
- *  stored (the category pass is done, so the home's reload after the download is behind) and
- *  the side menu holding its entries. */
-export async function homeSettled(page: Page): Promise<void> {
+/** The home screen shown with no reload of it pending: its posts listed, the first download's
+ *  synchronisation over and the side menu holding its entries. The synchronisation is over once
+ *  the offline flag is stored, or, given the demo server, once the category pass that follows the
+ *  home's reload has begun: that pass stops at its first slow answer, so a loaded machine may
+ *  never store the flag. */
+export async function homeSettled(target: Page | { page: Page; server: DemoServer }): Promise<void> {
+  const page = 'server' in target ? target.page : target;
+  const server = 'server' in target ? target.server : null;
   await waitForRoute(page, '/home/', 90_000);
   await page.locator('#view a[href*="#/article/"]').first().waitFor({ timeout: 60_000 });
-  await waitForKv(page, 'isoffline', (v) => v === 'true', 150_000);
+  await until(async () => (server !== null && categoryPassStarted(server)) || (await kv(page, 'isoffline')) === 'true', 150_000,
+    () => 'the first synchronisation never ended' + (server ? ': ' + JSON.stringify(apiCalls(server).map((c) => c.json)) : ''));
   await page.waitForFunction(() => document.querySelectorAll('#sidebar a, #sidebar button').length > 0, undefined, { timeout: 30_000 });
+}
+
+/** The category pass asks again for a list the synchronisation has fetched before it. */
+function categoryPassStarted(server: DemoServer): boolean {
+  const seen = new Set<string>();
+  for (const call of apiCalls(server)) {
+    if (call.json !== 'get_category_posts') continue;
+    const list = call.path.split('?')[0] + ' ' + call.query.id;
+    if (seen.has(list)) return true;
+    seen.add(list);
+  }
+  return false;
 }
 
 /** An element's box once it is drawn and holds still (two reads a frame apart agree), as a
@@ -144,13 +181,13 @@ export async function homeSettled(page: Page): Promise<void> {
 export async function stillBox(locator: Locator, timeout = 10_000): Promise<{ x: number; y: number; width: number; height: number }> {
   let last: string | null = null;
   let box: { x: number; y: number; width: number; height: number } | null = null;
-  await expect.poll(async () => {
+  await until(async () => {
     box = await locator.boundingBox({ timeout: 1_000 }).catch(() => null);
     const now = box && box.width > 0 && box.height > 0 ? JSON.stringify(box) : null;
     const still = now !== null && now === last;
     last = now;
     return still;
-  }, { timeout, interval: 50 }).toBe(true);
+  }, timeout, () => `no still box for ${String(locator)}: last ${last}`);
   return box!;
 }
 
@@ -172,12 +209,17 @@ export async function kv(page: Page, key: string): Promise<string | null> {
 export async function waitForKv(
   page: Page, key: string, test: (value: string | null) => boolean, timeout = 60_000,
 ): Promise<string | null> {
+  let value: string | null = null;
+  await until(async () => test((value = await kv(page, key))), timeout, () => `stored "${key}" still ${JSON.stringify(value)} after ${timeout} ms`);
+  return value;
+}
+
+/** Asks again every 50 ms until the check holds; usable in hooks as well as in tests. */
+export async function until(check: () => Promise<boolean> | boolean, timeout: number, why: () => string): Promise<void> {
   const end = Date.now() + timeout;
-  for (;;) {
-    const value = await kv(page, key);
-    if (test(value)) return value;
-    if (Date.now() > end) throw new Error(`stored "${key}" still ${JSON.stringify(value)} after ${timeout} ms`);
-    await page.waitForTimeout(100);
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(why());
+    await new Promise((r) => setTimeout(r, 50));
   }
 }
 
@@ -287,7 +329,7 @@ export async function leaveAndComeBack(page: Page, appUrl: string, whileAway?: (
 export async function dbRows(page: Page, sql: string, params: Array<string | number | null> = []): Promise<Record<string, unknown>[]> {
   const worker = page.workers().find((w) => w.url().includes('worker'));
   if (!worker) throw new Error('the database worker is not running');
-  return worker.evaluate(({ sql, params }) => new Promise<Record<string, unknown>[]>((resolve, reject) => {
+  return worker.evaluate(({ sql, params, name }) => new Promise<Record<string, unknown>[]>((resolve, reject) => {
     const scope = self as unknown as { postMessage(m: unknown): void; onmessage(e: { data: unknown }): void };
     const id = 1_000_000_000 + Math.floor(Math.random() * 1_000_000);
     const original = scope.postMessage;
@@ -298,8 +340,8 @@ export async function dbRows(page: Page, sql: string, params: Array<string | num
       if (m.k === 'ran' && outcome?.ok) resolve(outcome.result.rows);
       else reject(new Error(JSON.stringify(outcome?.error ?? m.error ?? m)));
     };
-    scope.onmessage({ data: { k: 'run', db: 'velk_offline_database', id, statements: [{ sql, params }], commitIfClean: true } });
-  }), { sql, params });
+    scope.onmessage({ data: { k: 'run', db: name, id, statements: [{ sql, params }], commitIfClean: true } });
+  }), { sql, params, name: DATABASE_NAME });
 }
 
 export const CONTENT_TABLES = ['category', 'post', 'postCategory', 'customFields', 'attachment', 'staticView'] as const;
@@ -377,12 +419,11 @@ export async function startDelayProxy(target: string, rule: DelayRule): Promise<
   };
 }
 
-/** The app opened on a fresh profile, once its first start is over: the home screen shown and
- *  every category walked, so that no reload of the screen shown is pending any more. */
+/** The app opened on a fresh profile, once its first start is over and no reload of the home
+ *  is pending any more. */
 export async function openAfterFirstStart(size: DeviceSize, options: Parameters<typeof openApp>[1] = {}): Promise<Session> {
   const session = await openApp(size, options);
-  await waitForRoute(session.page, '/home/', 90_000);
-  await waitForKv(session.page, 'isoffline', (v) => v === 'true', 150_000);
+  await homeSettled(session);
   return session;
 }
 
@@ -392,8 +433,9 @@ export async function followLink(page: Page, link: string): Promise<void> {
   await waitForRoute(page, link.replace(/^#/, ''), 30_000);
 }
 
-/** A screen's remembered scroll offset comes back 100 ms after the screen enters (the frame's
- *  own delay); waits until that has passed, so that a scroll made afterwards stays. */
+/** A screen's remembered scroll offset comes back a moment after the screen enters (the frame's
+ *  own delay): the page's clock (`clock` of `openApp`) is run past it, so that a scroll made
+ *  afterwards stays and is remembered. */
 export async function afterScrollRestore(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 150))));
+  await page.clock.runFor(1_000);
 }

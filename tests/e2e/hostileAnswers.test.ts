@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  kv, openApp, PHONE, tableDigest, waitForKv, waitForRoute, type Session,
+  homeSettled, kv, latestPosts, openApp, PHONE, tableDigest, waitForKv, waitForRoute, type Session,
 } from './harness';
 import { startHostileBlog, type HostileAnswer, type HostileBlog } from './hostileBlog';
 
@@ -60,8 +60,8 @@ describe('bad post lists from the blog', () => {
   beforeAll(async () => {
     session = await openApp(PHONE, { front: async (target) => (blog = await startHostileBlog(target)) });
     session.page.on('pageerror', (e) => errors.push(e.message));
-    await waitForKv(session.page, 'isoffline', (v) => v === 'true', 120_000);
-    real = ((await (await fetch(blog.url + 'orvane/?json=get_posts&count=20')).json()) as { posts: Post[] }).posts;
+    await homeSettled(session);
+    real = await latestPosts<Post>(blog.url);
     lists = (JSON.parse((await kv(session.page, 'categoriesURL')) ?? '[]') as string[]).length;
     expect(lists).toBeGreaterThan(0);
     before = await tableDigest(session.page);

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  cachedPictures, openApp, PHONE, waitForKv, waitForRoute, waitForServiceWorker, type Session,
+  cachedPictures, homeSettled, latestPosts, openApp, PHONE, waitForRoute, waitForServiceWorker, type Session,
 } from './harness';
 import { startHostileBlog, type HostileBlog } from './hostileBlog';
 import { CACHED_COPY_PATH, IMAGE_CACHE_NAME } from '../../src/platform/imageCache';
@@ -49,7 +49,7 @@ describe('hostile post markup', () => {
     session = await openApp(PHONE, {
       front: async (target) => {
         blog = await startHostileBlog(target);
-        const real = ((await (await fetch(target + 'orvane/?json=get_posts&count=20')).json()) as { posts: Array<Record<string, unknown>> }).posts;
+        const real = await latestPosts<Record<string, unknown>>(target);
         const picture = String(real.find((p) => p.thumbnail)?.thumbnail);
         base = blog.url;
         const probe = {
@@ -74,9 +74,9 @@ describe('hostile post markup', () => {
       window.open = ((url: string) => { ((window as unknown as { __opened: string[] }).__opened ??= []).push(String(url)); return null; }) as typeof window.open;
     });
     // The first page loaded before the script was added: start again with it.
+    session.server.clearRequests();
     await session.page.reload();
-    await waitForKv(session.page, 'isoffline', (v) => v === 'true', 120_000);
-    await waitForRoute(session.page, '/home/');
+    await homeSettled(session);
   });
   afterAll(async () => {
     await session?.close();

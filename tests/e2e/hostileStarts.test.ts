@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  alertDialogs, dbRows, DIST, kv, launch, openApp, PHONE, waitForKv, waitForRoute, waitForServiceWorker, type Session,
+  alertDialogs, dbRows, DIST, kv, latestPosts, launch, openApp, PHONE, waitForKv, waitForRoute, waitForServiceWorker, type Session,
 } from './harness';
 import { startDemoServer } from '../../demo/server';
 import { startHostileBlog, type HostileBlog } from './hostileBlog';
@@ -64,7 +64,7 @@ describe('a first start cut short', () => {
       front: async (target) => {
         blog = await startHostileBlog(target);
         // Long posts: more than the room the storage set aside for the database beforehand.
-        const real = ((await (await fetch(target + 'orvane/?json=get_posts&count=20')).json()) as { posts: Array<{ content: string }> }).posts;
+        const real = await latestPosts<{ content: string }>(target);
         const long = real.map((p) => ({ ...p, content: p.content + `<p>${'Long text. '.repeat(40_000)}</p>` }));
         blog.answer = ({ json }) => (json === 'get_category_index' ? { after: held }
           : json === 'get_posts' ? { json: { status: 'ok', posts: long } } : null);

@@ -1,16 +1,18 @@
 // Navigation chrome in the real browser: the flyout panel under the finger, the browser's back
 // gesture reaching the app's back logic, and the synchronisation that runs when the app comes
 // back to the foreground.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import {
-  alertDialogs, DIST, homeSettled, kv, launch, leaveAndComeBack as comeBackTo, openApp, PHONE, routeOf, stillBox, TABLET, waitForKv,
-  waitForRoute, type DeviceSize, type Session, WITH_PAGE_CACHE,
+  afterScrollRestore, alertDialogs, DIST, followLink, homeSettled, kv, launch, leaveAndComeBack as comeBackTo, openApp, PHONE, routeOf,
+  stillBox, TABLET, waitForKv, waitForRoute, type DeviceSize, type Session, WITH_PAGE_CACHE,
 } from './harness';
+import { pressBack, quitAttempts, swipe, watchQuitting } from './helpers';
+import { LangueEn } from '../../src/commun/texts';
 
 const SHOTS = process.env.SCREENSHOT_DIR;
 
@@ -59,6 +61,12 @@ async function runningAnimations(page: Page): Promise<Array<{ id: string; props:
   );
 }
 
+/** How far the phone menu's list is scrolled: its top against its container's (negative once moved). */
+function menuOffset(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    document.querySelector('#listSmart')!.getBoundingClientRect().top - document.querySelector('#menu-left')!.getBoundingClientRect().top);
+}
+
 async function waitClosed(page: Page): Promise<void> {
   await expect.poll(async () => {
     const s = await panelState(page);
@@ -77,30 +85,38 @@ async function tapHeaderButton(page: Page): Promise<void> {
   await page.locator('.bottom-head > a').tap();
 }
 
-/** A one-finger swipe through the browser's touch input. */
-async function swipe(page: Page, from: [number, number], to: [number, number], steps = 8): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...from) });
-  for (let i = 1; i <= steps; i++) {
-    const x = from[0] + ((to[0] - from[0]) * i) / steps;
-    const y = from[1] + ((to[1] - from[1]) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** The browser's (or the phone's) back gesture. */
-async function back(page: Page): Promise<void> {
-  await page.goBack({ waitUntil: 'commit', timeout: 5_000 }).catch(() => null);
-}
-
 /** The app is gone: its page closed, or the history stepped back past it. */
 async function hasQuit(page: Page): Promise<boolean> {
   if (page.isClosed()) return true;
   return !page.url().includes('main.html');
 }
+
+/** Every test's start: the app shown at its window's size, on the home screen at its top, the
+ *  panel closed, whatever the test before did (a quit included). */
+async function startAtHome(session: Session, size: DeviceSize): Promise<Page> {
+  const page = session.page;
+  await page.setViewportSize(size);
+  if (await hasQuit(page)) await page.goto(session.appUrl);
+  if ((await routeOf(page)) !== '/home/') await followLink(page, '#/home/');
+  await homeSettled(session);
+  if ((await panelState(page)).menuShown) {
+    await page.locator('#sidebar .close-panel').click();
+    await waitClosed(page);
+  }
+  await afterScrollRestore(page);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await expect.poll(() => page.evaluate(() => scrollY)).toBe(0);
+  return page;
+}
+
+/** The screen shown has drawn its content. */
+async function screenDrawn(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().waitFor({ timeout: 15_000 });
+  await afterScrollRestore(page);
+}
+
+const ARTICLE_SHOWN = '#contentHtml :is(p, div, img)';
+const LIST_SHOWN = '#view a[href*="#/article/"]';
 
 // --- the panel and back on a phone -------------------------------------------------------------
 
@@ -109,9 +125,11 @@ describe('phone: panel and back', () => {
   let page: Page;
 
   beforeAll(async () => {
-    session = await openApp(PHONE, { server: { quiet: true } });
-    page = session.page;
-    await homeSettled(page);
+    session = await openApp(PHONE, { server: { quiet: true }, clock: true, initScript: watchQuitting });
+    await homeSettled(session);
+  });
+  beforeEach(async () => {
+    page = await startAtHome(session, PHONE);
   });
   afterAll(async () => {
     await session?.close();
@@ -135,36 +153,37 @@ describe('phone: panel and back', () => {
   });
 
   test('an upward swipe over a menu link scrolls the menu, not the page behind, and keeps the panel open', async () => {
-    const y = await page.evaluate(() => scrollY);
+    await tapHeaderButton(page);
+    await waitOpen(page, 263);
     const link = await stillBox(page.locator('#listSmart a').nth(2));
     const cx = link.x + link.width / 2;
     const cy = link.y + link.height / 2;
     await swipe(page, [cx, cy + 100], [cx, cy - 200]);
     // The menu itself scrolled under the finger.
-    await expect.poll(() => page.evaluate(() =>
-      document.querySelector('#listSmart')!.getBoundingClientRect().top - document.querySelector('#menu-left')!.getBoundingClientRect().top),
-    ).toBeLessThan(-100);
+    await expect.poll(() => menuOffset(page)).toBeLessThan(-100);
     const s = await panelState(page);
     expect(s.menuShown && s.left === 0).toBe(true);
-    expect(await page.evaluate(() => scrollY)).toBe(y);
+    expect(await page.evaluate(() => scrollY)).toBe(0);
     expect(await routeOf(page)).toBe('/home/');
   });
 
   test('back with the panel open only closes it', async () => {
-    await back(page);
+    await tapHeaderButton(page);
+    await waitOpen(page, 263);
+    const quits = await quitAttempts(page);
+    await pressBack(page, true);
     await waitClosed(page);
-    await page.waitForTimeout(300);
     expect(await routeOf(page)).toBe('/home/');
-    expect(await hasQuit(page)).toBe(false);
+    expect(await quitAttempts(page)).toBe(quits);
     expect((await panelState(page)).bodyOverflow).not.toBe('hidden');
   });
 
   test('after any number of resizes one tap on the overlay closes the panel once', async () => {
     for (const size of [{ width: 400, height: 800 }, { width: 360, height: 740 }, { width: 414, height: 896 }, PHONE]) {
       await page.setViewportSize(size);
-      await page.waitForTimeout(50);
+      // The layout set-up has run again: the panel takes the window's new height.
+      await expect.poll(() => page.locator('#sidebar').evaluate((e) => e.style.height)).toBe(size.height + 'px');
     }
-    await page.waitForTimeout(300);
     await tapHeaderButton(page);
     await waitOpen(page, 263);
     // Count the animations started from now on.
@@ -186,15 +205,12 @@ describe('phone: panel and back', () => {
     await tapHeaderButton(page);
     expect((await panelState(page)).menuShown).toBe(true);
     await waitOpen(page, 263);
-    await page.touchscreen.tap(PHONE.width - 40, PHONE.height / 2);
-    await waitClosed(page);
   });
 
   test('back on an article returns to the list it came from, at its scroll offset', async () => {
     await page.evaluate(() => window.scrollTo(0, 700));
-    await page.waitForTimeout(300);
+    await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(300);
     const offset = await page.evaluate(() => scrollY);
-    expect(offset).toBeGreaterThan(300);
     const link = page.locator('#view a[href*="#/article/"]').filter({ visible: true });
     const target = await link.evaluateAll((links) => {
       const inView = links.find((l) => { const r = l.getBoundingClientRect(); return r.top > 80 && r.bottom < innerHeight; });
@@ -203,46 +219,45 @@ describe('phone: panel and back', () => {
     expect(target).not.toBeNull();
     await page.locator(`#view a[href="${target}"]`).first().tap();
     await expect.poll(() => routeOf(page)).toMatch(/^\/article\//);
-    await page.waitForTimeout(300);
-    await back(page);
+    await screenDrawn(page, ARTICLE_SHOWN);
+    await pressBack(page, true);
     await waitForRoute(page, '/home/', 5_000);
+    await afterScrollRestore(page);
     await expect.poll(() => page.evaluate(() => scrollY)).toBe(offset);
   });
 
   test('the header button on an article also returns to that list', async () => {
-    await page.evaluate(() => window.scrollTo(0, 0));
     await page.locator('#view a[href*="#/article/"]').first().tap();
     await expect.poll(() => routeOf(page)).toMatch(/^\/article\//);
-    await page.waitForTimeout(200);
+    await screenDrawn(page, ARTICLE_SHOWN);
     await tapHeaderButton(page);
     await waitForRoute(page, '/home/', 5_000);
     expect((await panelState(page)).menuShown).toBe(false);
   });
 
   test('back on the legal notice does nothing', async () => {
-    await page.evaluate(() => { location.hash = '#/autre/'; });
-    await waitForRoute(page, '/autre/', 10_000);
-    await page.waitForTimeout(300);
-    await back(page);
-    await page.waitForTimeout(500);
+    await followLink(page, '#/autre/');
+    await screenDrawn(page, '#autreController .legal-page *');
+    const quits = await quitAttempts(page);
+    await pressBack(page, true);
     expect(await hasQuit(page)).toBe(false);
+    expect(await quitAttempts(page)).toBe(quits);
     expect(await routeOf(page)).toBe('/autre/');
   });
 
   test('back on a category goes home, and the next back there quits the app', async () => {
-    await page.evaluate(() => { location.hash = '#/home/'; });
-    await waitForRoute(page, '/home/', 10_000);
     await tapHeaderButton(page);
     await waitOpen(page, 263);
     await page.locator('#listSmart a[href*="#/category/"]').first().tap();
     await expect.poll(() => routeOf(page)).toMatch(/^\/category\//);
     await waitClosed(page);
-    await page.waitForTimeout(300);
-    await back(page);
+    await screenDrawn(page, LIST_SHOWN);
+    const quits = await quitAttempts(page);
+    await pressBack(page, true);
     await waitForRoute(page, '/home/', 5_000);
-    await page.waitForTimeout(500);
     expect(await hasQuit(page)).toBe(false);
-    await back(page);
+    expect(await quitAttempts(page)).toBe(quits);
+    await pressBack(page, true);
     await expect.poll(() => hasQuit(page), { timeout: 5_000 }).toBe(true);
   });
 });
@@ -274,11 +289,9 @@ describe('phone: an open menu through the home\'s reload', () => {
     await waitOpen(page, 263);
     const link = await stillBox(page.locator('#listSmart a').nth(2));
     await swipe(page, [link.x + link.width / 2, link.y + 150], [link.x + link.width / 2, link.y - 150]);
-    const offset = () => page.evaluate(() =>
-      document.querySelector('#listSmart')!.getBoundingClientRect().top - document.querySelector('#menu-left')!.getBoundingClientRect().top);
     // Once its glide has ended.
     await expect.poll(() => page.locator('#listSmart').evaluate((e) => e.getAnimations().length), { timeout: 10_000 }).toBe(0);
-    const scrolled = await offset();
+    const scrolled = await menuOffset(page);
     expect(scrolled).toBeLessThan(-100);
     const entries = await page.locator('#listSmart a').evaluateAll((links) => links.map((l) => l.getAttribute('href')));
 
@@ -293,11 +306,13 @@ describe('phone: an open menu through the home\'s reload', () => {
     const screen = await page.locator('#view > *').first().elementHandle();
     releaseLists();
     await expect.poll(() => screen!.evaluate((e) => e.isConnected), { timeout: 60_000 }).toBe(false);
-    await waitForKv(page, 'isoffline', (v) => v === 'true', 120_000);
+    // The home's new rows read and the menu built again.
+    await homeSettled(session);
+    await expect.poll(() => page.evaluate(() => document.querySelector('#homeController') !== null)).toBe(true);
 
     expect(await page.evaluate(() => (window as unknown as { __fewest: number }).__fewest)).toBe(entries.length);
     expect(await page.locator('#listSmart a').evaluateAll((links) => links.map((l) => l.getAttribute('href')))).toEqual(entries);
-    expect(await offset()).toBe(scrolled);
+    expect(await menuOffset(page)).toBe(scrolled);
     expect((await panelState(page)).menuShown).toBe(true);
   });
 });
@@ -307,9 +322,11 @@ describe('tablet: panel', () => {
   let page: Page;
 
   beforeAll(async () => {
-    session = await openApp(TABLET, { server: { quiet: true } });
-    page = session.page;
-    await homeSettled(page);
+    session = await openApp(TABLET, { server: { quiet: true }, clock: true, initScript: watchQuitting });
+    await homeSettled(session);
+  });
+  beforeEach(async () => {
+    page = await startAtHome(session, TABLET);
   });
   afterAll(async () => {
     await session?.close();
@@ -327,8 +344,9 @@ describe('tablet: panel', () => {
   test('a right swipe leaves it open; a tap on the overlay closes it', async () => {
     await tapHeaderButton(page);
     await waitOpen(page, 273);
+    // A closing would start at the finger's lift: a frame later the panel would be on its way.
     await swipe(page, [60, 500], [220, 500]);
-    await page.waitForTimeout(400);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect((await panelState(page)).menuShown).toBe(true);
     await page.touchscreen.tap(700, 500);
     await waitClosed(page);
@@ -337,12 +355,13 @@ describe('tablet: panel', () => {
   test('back on a category reached from the bar goes home through the bar', async () => {
     await page.locator('#listmainnav a[href*="#/category/"]').first().tap();
     await expect.poll(() => routeOf(page)).toMatch(/^\/category\//);
-    await page.waitForTimeout(300);
-    await back(page);
+    await screenDrawn(page, LIST_SHOWN);
+    const quits = await quitAttempts(page);
+    await pressBack(page, true);
     await waitForRoute(page, '/home/', 5_000);
     await expect.poll(() => page.locator('#listmainnav a').first().getAttribute('class')).toContain('active');
-    await page.waitForTimeout(300);
     expect(await hasQuit(page)).toBe(false);
+    expect(await quitAttempts(page)).toBe(quits);
   });
 });
 
@@ -350,7 +369,7 @@ describe('back on the splash screen', () => {
   let session: Session;
 
   beforeAll(async () => {
-    session = await openApp(PHONE, { server: { hang: true, quiet: true } });
+    session = await openApp(PHONE, { server: { hang: true, quiet: true }, clock: true, initScript: watchQuitting });
   });
   afterAll(async () => {
     await session?.close();
@@ -361,9 +380,9 @@ describe('back on the splash screen', () => {
     await page.waitForURL(/\/main\.html#\/$/, { timeout: 30_000 });
     await page.locator('#view #loading').waitFor({ state: 'visible', timeout: 30_000 });
     await page.touchscreen.tap(10, 300); // a first interaction, as a reader's
-    await back(page);
-    await page.waitForTimeout(500);
+    await pressBack(page, true);
     expect(await hasQuit(page)).toBe(false);
+    expect(await quitAttempts(page)).toBe(0);
     expect(await routeOf(page)).toBe('/');
   });
 });
@@ -403,7 +422,7 @@ describe('resume on a phone', () => {
 
   beforeAll(async () => {
     s = await openWithPageCache(PHONE);
-    await homeSettled(s.page);
+    await homeSettled(s);
     await waitForKv(s.page, 'splashDone', (v) => v === '1');
   });
   afterAll(async () => {
@@ -433,7 +452,7 @@ describe('resume on a phone', () => {
     });
     const dialog = alertDialogs(s.page);
     await expect.poll(() => dialog.count(), { timeout: 30_000 }).toBe(1);
-    expect(await dialog.innerText()).toContain('Connection error. Please check your Internet connexion.');
+    expect(await dialog.innerText()).toContain(LangueEn.ConnectionError);
     expect(await s.page.locator('#synchroLoader').evaluate((e) => getComputedStyle(e).visibility)).toBe('hidden');
     await s.context.setOffline(false);
   });

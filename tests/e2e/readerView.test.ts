@@ -38,7 +38,7 @@ describe('reading on a phone', () => {
   let page: Page;
 
   beforeAll(async () => {
-    session = await openAfterFirstStart(PHONE, { server: { quiet: true } });
+    session = await openAfterFirstStart(PHONE, { server: { quiet: true }, clock: true });
     page = session.page;
   }, 200_000);
 

@@ -1,10 +1,10 @@
 // Reading in the real browser against the demo blog: the home screen after a first start, an
 // article and its links, a category from the side menu, the legal notice, hostile content, and
 // the same article again with the blog gone.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  alertDialogs, cachedPictures, openApp, openMenu, PHONE, routeOf, TABLET, waitForHome, waitForKv, waitForRoute,
+  alertDialogs, cachedPictures, followLink, homeSettled, openApp, openMenu, PHONE, routeOf, TABLET, waitForHome, waitForRoute,
   waitForServiceWorker, type Session,
 } from './harness';
 
@@ -29,12 +29,17 @@ describe('reading on a phone', () => {
     session = await openApp(PHONE);
     page = session.page;
     featuredId = session.server.content.notable('en').featured!;
-    await waitForHome(page);
-    // The first start is over once every category has been walked: no reload of the screen
-    // shown is pending any more.
-    await waitForKv(page, 'isoffline', (v) => v === 'true', 100_000);
+    // No reload of the screen shown is pending any more.
+    await homeSettled(session);
   }, 200_000);
 
+  beforeEach(async () => {
+    // Each test starts on the home screen with the panel closed.
+    if (await page.locator('body.menu_shown').count()) await page.locator('#sidebar .close-panel').click();
+    await page.locator('body.menu_shown').waitFor({ state: 'detached' });
+    if ((await routeOf(page)) !== '/home/') await followLink(page, '#/home/');
+    await waitForHome(page);
+  });
   afterAll(async () => {
     await session?.close();
   });
@@ -79,13 +84,16 @@ describe('reading on a phone', () => {
 
     const picture = page.locator('#contentHtml a > img').first();
     expect(await picture.count()).toBe(1);
-    let opened = 0;
-    const onPage = () => { opened++; };
-    session.context.on('page', onPage);
+    await page.evaluate(() => {
+      const w = window as unknown as { __opened: number };
+      w.__opened = 0;
+      const open = window.open.bind(window);
+      window.open = (...args: Parameters<typeof window.open>) => { w.__opened++; return open(...args); };
+    });
     await picture.click();
-    await page.waitForTimeout(500);
-    expect(opened).toBe(0);
-    session.context.off('page', onPage);
+    // The tap's handlers ran with the click: none opened a window or left the article.
+    expect(await page.evaluate(() => (window as unknown as { __opened: number }).__opened)).toBe(0);
+    expect(await routeOf(page)).toBe(`/article/${featuredId}/Orvane/`);
 
     // Addresses outside the demo blog answer from here: the machine has no outside network.
     const blogHost = new URL(session.server.url).host;
@@ -103,8 +111,6 @@ describe('reading on a phone', () => {
   });
 
   test('a category from the side menu lists its posts without the marker', async () => {
-    await page.click('.bottom-head > a.nav-return');
-    await waitForHome(page);
     await openMenu(page);
     const entry = page.locator('#listSmart a.menuCategOption[href^="#/category/37/"]');
     await entry.click();
@@ -143,9 +149,13 @@ describe('reading on a phone', () => {
     await page.evaluate((id) => { location.hash = `#/article/${id}/Orvane`; }, hostile.id);
     await page.waitForFunction(() => (document.querySelector('#contentHtml')?.textContent ?? '').includes('Plain words stay.'), undefined, { timeout: 10_000 });
     expect(await page.locator('#detailArticle h1').textContent()).toBe('Hostile & harmless');
-    await page.locator('#contentHtml p', { hasText: 'Click me' }).click();
-    await page.locator('#contentHtml a', { hasText: 'A bad link' }).click();
-    await page.waitForTimeout(500);
+    // Neither the paragraph nor the link keeps what would run: no handler, no address.
+    const clickMe = page.locator('#contentHtml p', { hasText: 'Click me' });
+    const badLink = page.locator('#contentHtml a', { hasText: 'A bad link' });
+    expect(await clickMe.evaluate((e) => [...e.attributes].map((a) => a.name).filter((n) => n.startsWith('on')))).toEqual([]);
+    expect(await badLink.getAttribute('href')).toBeNull();
+    await clickMe.click();
+    await badLink.click();
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
     expect(await page.locator('#contentHtml script').count()).toBe(0);
     expect(await page.locator('#contentHtml iframe[src]').count()).toBe(0);
@@ -177,10 +187,7 @@ describe('reading on a tablet', () => {
 
   beforeAll(async () => {
     session = await openApp(TABLET);
-    await waitForHome(session.page);
-    // As on the phone: no reload of the screen shown is pending once the first start is over.
-    await waitForKv(session.page, 'isoffline', (v) => v === 'true', 100_000);
-    await waitForHome(session.page);
+    await homeSettled(session);
   }, 200_000);
 
   afterAll(async () => {

@@ -1,12 +1,15 @@
 // Searching the stored posts in the real browser, with the blog gone after a first start: on a
 // phone in English and on a tablet in French, accents ignored, matches highlighted, the query
 // and the list kept across a visit to a result, and back to where the search began.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import axe from 'axe-core';
-import { alertDialogs, openApp, PHONE, routeOf, TABLET, waitForKv, waitForRoute, waitForServiceWorker, type DeviceSize, type Session } from './harness';
+import {
+  afterScrollRestore, alertDialogs, followLink, homeSettled, openApp, PHONE, routeOf, TABLET, waitForRoute, waitForServiceWorker,
+  type DeviceSize, type Session,
+} from './harness';
+import { LangueEn, LangueFr } from '../../src/commun/texts';
 
-const FIRST_START_TIMEOUT = 120_000;
 const SHOTS = process.env.SEARCH_SCREENSHOTS;
 
 /** The browser's (or the phone's) back gesture. */
@@ -39,12 +42,12 @@ const cases: Array<{
 }> = [
   {
     name: 'a phone in English', size: PHONE, locale: 'en-GB', lang: 'en',
-    query: 'zero TRU', title: /zero trust/i, marked: /^(zero|trust)$/i, wide: 'cloud', nothing: 'No stored article matches your search.',
+    query: 'zero TRU', title: /zero trust/i, marked: /^(zero|trust)$/i, wide: 'cloud', nothing: LangueEn.SearchNothingFound,
   },
   {
     name: 'a tablet in French', size: TABLET, locale: 'fr-FR', lang: 'fr',
     query: 'facturation electro', title: /facturation électronique/, marked: /^(facturation|électronique)$/, wide: 'cloud',
-    nothing: 'Aucun article enregistré ne correspond à votre recherche.',
+    nothing: LangueFr.SearchNothingFound,
   },
 ];
 
@@ -53,10 +56,9 @@ describe.each(cases)('search on $name, offline', (c) => {
   let page: Page;
 
   beforeAll(async () => {
-    session = await openApp(c.size, { browser: { locale: c.locale } });
+    session = await openApp(c.size, { browser: { locale: c.locale }, clock: true });
     page = session.page;
-    await waitForRoute(page, '/home/', FIRST_START_TIMEOUT);
-    await waitForKv(page, 'isoffline', (v) => v === 'true', FIRST_START_TIMEOUT);
+    await homeSettled(session);
     await waitForServiceWorker(page);
     const url = session.appUrl;
     await session.server.close();
@@ -69,16 +71,30 @@ describe.each(cases)('search on $name, offline', (c) => {
     await page.waitForFunction(() => !document.querySelector('[role="alertdialog"]'), undefined, { timeout: 10_000 });
   }, 300_000);
 
+  beforeEach(async () => {
+    // Each test starts on the home screen, its list shown.
+    if ((await routeOf(page)) !== '/home/') await followLink(page, '#/home/');
+    await page.locator('#listHomeArticle li').first().waitFor({ timeout: 30_000 });
+  });
   afterAll(async () => {
     await session?.close();
   });
+
+  /** The search screen opened from the header, its field focused and the screen's scroll memory
+   *  under way. */
+  async function openSearch(): Promise<void> {
+    await page.locator('#searchButton').click();
+    await waitForRoute(page, '/search/', 10_000);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('search-field');
+    await afterScrollRestore(page);
+  }
 
   test('the header control opens a focused search field', async () => {
     const control = page.locator('#searchButton');
     const box = await control.boundingBox();
     expect(box!.width).toBeGreaterThanOrEqual(44);
     expect(box!.height).toBeGreaterThanOrEqual(44);
-    expect(await control.getAttribute('aria-label')).toBe(c.lang === 'fr' ? 'Rechercher' : 'Search');
+    expect(await control.getAttribute('aria-label')).toBe((c.lang === 'fr' ? LangueFr : LangueEn).Search);
     expect(await accessibilityViolations(page, '.bottom-head')).toEqual([]);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-${c.lang}-${c.size.width}.png` });
     await control.click();
@@ -90,7 +106,7 @@ describe.each(cases)('search on $name, offline', (c) => {
     expect(await page.locator('#searchButton').count()).toBe(0);
     // The screen is named once: in the header where it shows its title (a tablet), above the field
     // where the header shows none (a phone until its header button is used).
-    const name = c.lang === 'fr' ? 'Rechercher' : 'Search';
+    const name = (c.lang === 'fr' ? LangueFr : LangueEn).Search;
     const named = await page.evaluate(() => {
       const span = document.getElementById('span-title-bar')!;
       const heading = document.querySelector('#searchController h1')!.getBoundingClientRect();
@@ -106,6 +122,7 @@ describe.each(cases)('search on $name, offline', (c) => {
   });
 
   test('finds the stored post as the reader types, accents ignored, matched words marked', async () => {
+    await openSearch();
     await type(page, c.query);
     await expect.poll(() => resultTitles(page), { timeout: 10_000 }).toEqual(expect.arrayContaining([expect.stringMatching(c.title)]));
     expect((await resultTitles(page))[0]).toMatch(c.title);
@@ -125,6 +142,7 @@ describe.each(cases)('search on $name, offline', (c) => {
   });
 
   test('a query that matches nothing says so; an empty field shows nothing', async () => {
+    await openSearch();
     await type(page, 'zzqx "NEAR( -*');
     await page.locator('.search-empty').waitFor({ timeout: 10_000 });
     expect((await page.locator('.search-empty').textContent())?.trim()).toBe(c.nothing);
@@ -135,13 +153,24 @@ describe.each(cases)('search on $name, offline', (c) => {
   });
 
   test('a result opens the article; back keeps the query and the scroll, back again leaves the search', async () => {
-    await type(page, c.wide);
+    await openSearch();
+    // One input, so one query: no shorter query's list is replaced under the scroll.
+    await page.locator('#search-field').fill(c.wide);
     await expect.poll(() => page.locator('.search-results li').count(), { timeout: 10_000 }).toBeGreaterThan(6);
-    await page.evaluate(() => window.scrollTo(0, 500));
-    await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(500);
-    // let the scroll memory see the position
-    await page.waitForFunction(() => true, undefined, { timeout: 1_000 });
-    const item = page.locator('.search-results li').nth(5);
+    // Scrolled, and the scroll event delivered: the app's own listener, added first, has seen it.
+    await page.evaluate(() => new Promise<void>((r) => {
+      window.addEventListener('scroll', () => r(), { once: true });
+      window.scrollTo(0, 500);
+    }));
+    expect(await page.evaluate(() => Math.round(window.scrollY))).toBe(500);
+    // A result in sight and under no bar: a tap on any other would first scroll the list to it.
+    const inSight = await page.locator('.search-results li .news-title').evaluateAll((titles) => titles.findIndex((t) => {
+      const r = t.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return r.top >= 0 && r.bottom <= innerHeight && hit !== null && t.contains(hit);
+    }));
+    expect(inSight).toBeGreaterThanOrEqual(0);
+    const item = page.locator('.search-results li').nth(inSight);
     const href = await item.locator('.news-title a').getAttribute('href');
     await item.locator('.news-title').click();
     await waitForRoute(page, href!.slice(1) + '/', 10_000);

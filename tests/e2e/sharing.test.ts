@@ -9,9 +9,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
-  alertDialogs, countCalls, kv, leaveAndComeBack, openApp, PHONE, routeOf, TABLET, waitForKv, waitForRoute,
-  WITH_PAGE_CACHE, type Session,
+  alertDialogs, countCalls, homeSettled, kv, leaveAndComeBack, openApp, PHONE, routeOf, TABLET, waitForRoute, WITH_PAGE_CACHE,
+  type Session,
 } from './harness';
+import { LangueEn } from '../../src/commun/texts';
 import { readerText } from '../../src/lib/dialogs/sharing/messages';
 import type { ServerPost } from '../../demo/content';
 
@@ -92,9 +93,8 @@ describe('sharing on a phone', () => {
     session.context.on('page', (p) => windows.push(p));
     page.on('request', (r) => { if (r.url().startsWith('mailto:')) mails.push(r.url()); });
     page.on('console', (m) => logs.push(m.text()));
-    await waitForRoute(page, '/home/', 90_000);
     // The first start is over: no reload of the screen shown is pending any more.
-    await waitForKv(page, 'isoffline', (v) => v === 'true', 100_000);
+    await homeSettled(session);
     categoryLists = (JSON.parse((await kv(page, 'categoriesURL')) ?? '[]') as string[]).length;
     probes = countCalls(session.server, 'info');
   }, 200_000);
@@ -186,7 +186,7 @@ describe('sharing on a phone', () => {
     const bar = page.locator('#detailArticle .share-bar');
     for (const name of ['Share on Facebook', 'Share on Twitter', 'Share on LinkedIn']) {
       await bar.getByRole('button', { name }).click();
-      await dismissAlert('Connection error. Please check your Internet connexion.');
+      await dismissAlert(LangueEn.ConnectionError);
     }
     expect(windows).toHaveLength(opened);
     await session.context.setOffline(false);

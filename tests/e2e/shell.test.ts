@@ -14,7 +14,7 @@ describe.each(devices)('shell on a %s', (_name, size, mode, otherMode) => {
   let session: Session;
 
   beforeAll(async () => {
-    session = await openApp(size, { server: { errorRate: 1, quiet: true } });
+    session = await openApp(size, { server: { errorRate: 1, quiet: true }, clock: true });
   });
   afterAll(async () => {
     await session?.close();
@@ -63,8 +63,8 @@ describe.each(devices)('shell on a %s', (_name, size, mode, otherMode) => {
     const { page } = session;
     await page.evaluate((p) => { location.hash = '#' + p; }, from);
     await waitForRoute(page, to, 15_000);
-    // the redirect is where the app stays
-    await page.waitForTimeout(300);
+    // the redirect is where the app stays, also once its delayed work has run
+    await page.clock.runFor(1_000);
     expect(await routeOf(page)).toBe(to);
   });
 

@@ -3,8 +3,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertDialogs, openApp, PHONE, waitForRoute, type Session } from './harness';
+import { LangueFr } from '../../src/commun/texts';
 
-const BUSY = 'Dovrin est déjà ouvert dans un autre onglet ou une autre fenêtre. Fermez-le, puis réessayez.';
+const BUSY = LangueFr.AlreadyOpen;
 
 /** Ids of the posts the home screen links to. */
 async function linkedPostIds(page: Page): Promise<number[]> {
@@ -18,14 +19,9 @@ async function homeFilled(page: Page): Promise<number[]> {
   await waitForRoute(page, '/home/');
   await page.waitForFunction(() => document.querySelectorAll('#view a[href^="#/article/"]').length > 0, undefined,
     { timeout: 30_000, polling: 100 });
-  // the featured post shows first, the list follows: wait until it stops growing
-  let last = await linkedPostIds(page);
-  for (;;) {
-    await page.waitForTimeout(500);
-    const now = await linkedPostIds(page);
-    if (now.join() === last.join()) return now;
-    last = now;
-  }
+  // the featured post shows first, the list follows in one piece
+  await page.locator('#listHomeArticle li').first().waitFor({ timeout: 30_000 });
+  return linkedPostIds(page);
 }
 
 describe('content store', () => {
@@ -54,19 +50,33 @@ describe('content store', () => {
     const first = session.page;
     await first.evaluate(() => localStorage.setItem('language', 'FR'));
     const second = await session.context.newPage();
+    // Every alert the second tab shows, counted as it comes.
+    await second.addInitScript((text) => {
+      const w = window as unknown as { __busyAlerts: number };
+      w.__busyAlerts = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (!(node instanceof HTMLElement)) continue;
+            const alerts = [node, ...node.querySelectorAll('[role="alertdialog"]')].filter((e) => e.getAttribute('role') === 'alertdialog');
+            w.__busyAlerts += alerts.filter((e) => (e.textContent ?? '').includes(text)).length;
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    }, BUSY);
     await second.goto(session.server.url);
     const busy = alertDialogs(second).filter({ hasText: BUSY });
     await busy.first().waitFor({ state: 'visible', timeout: 30_000 });
-    await second.waitForTimeout(1000);
-    expect(await busy.count()).toBe(1);
     expect(await alertDialogs(first).filter({ hasText: BUSY }).count()).toBe(0);
     await busy.getByRole('button').click();
 
     // no spinner turning for ever: the screen says why, and offers to try again
     const problem = second.locator('.storage-problem');
     await expect.poll(() => problem.textContent()).toContain(BUSY);
+    // The start has stopped there, and told the reader once.
+    expect(await second.evaluate(() => (window as unknown as { __busyAlerts: number }).__busyAlerts)).toBe(1);
     expect(await second.locator('#loading').isVisible()).toBe(false);
-    const retry = problem.getByRole('button', { name: 'Réessayer' });
+    const retry = problem.getByRole('button', { name: LangueFr.TryAgain });
     await retry.waitFor();
     await second.screenshot({ path: '/tmp/dovrin-second-tab.png' });
 

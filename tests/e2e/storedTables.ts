@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DATABASE_NAME } from '../../src/domaine/sql';
+import { until } from './harness';
 
 /** The pool keeps a header of one sector before each file's data. */
 const POOL_HEADER_BYTES = 4096;
@@ -28,8 +29,10 @@ interface Engine {
 
 async function databaseBytes(page: Page, appUrl: string): Promise<Uint8Array> {
   await page.goto(appUrl + 'images/logo.png');
-  for (let attempt = 0; ; attempt++) {
-    const found = await page.evaluate(async ({ name, header }) => {
+  let found: string | null = null;
+  // The worker's file handles go a moment after the page: asked again until they have.
+  await until(async () => {
+    found = await page.evaluate(async ({ name, header }) => {
       const files: FileSystemFileHandle[] = [];
       const walk = async (dir: FileSystemDirectoryHandle) => {
         for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
@@ -54,11 +57,9 @@ async function databaseBytes(page: Page, appUrl: string): Promise<Uint8Array> {
         return 'error:' + String(e);
       }
     }, { name: DATABASE_NAME, header: POOL_HEADER_BYTES });
-    if (found && !found.startsWith('error:')) return Uint8Array.from(Buffer.from(found, 'base64'));
-    // The worker's file handles go a moment after the page.
-    if (attempt > 50) throw new Error('database file not readable: ' + found);
-    await page.waitForTimeout(100);
-  }
+    return found !== null && !found.startsWith('error:');
+  }, 10_000, () => 'database file not readable: ' + found);
+  return Uint8Array.from(Buffer.from(found!, 'base64'));
 }
 
 /** Every row of every table. Leaves the page on a plain document: go back to the app afterwards. */

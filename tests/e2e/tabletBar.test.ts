@@ -3,9 +3,10 @@
 // first download.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
-import { openApp, TABLET, TABLET_PORTRAIT, waitForKv, waitForRoute, type DeviceSize, type Session } from './harness';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { homeSettled, openApp, stillBox, TABLET, TABLET_PORTRAIT, waitForRoute, type DeviceSize, type Session } from './harness';
+import { swipe } from './helpers';
 
 /** A real tablet: its screen turns with it. */
 const TOUCH_TABLET = { isMobile: true };
@@ -13,9 +14,7 @@ const BAR_Y = 110;
 
 async function openTablet(size: DeviceSize, options: Parameters<typeof openApp>[1] = {}): Promise<Session> {
   const session = await openApp(size, { ...options, browser: { ...TOUCH_TABLET, ...options.browser } });
-  await waitForRoute(session.page, '/home/');
-  // The first download is over: no reload of the home screen is to come.
-  await waitForKv(session.page, 'isoffline', (v) => v === 'true');
+  await homeSettled(session);
   // The width rule has run on the list the home screen published.
   await session.page.waitForFunction(() => document.getElementById('listmainnav')?.style.width.endsWith('px'), undefined, { timeout: 30_000 });
   return session;
@@ -50,40 +49,8 @@ function barState(page: Page): Promise<BarState> {
   });
 }
 
-/** The last time stamp a gesture used, so that gestures never go back in time. */
-let lastStamp = 0;
-
-/** A finger drawn across the page, through the browser's own touch input; `slow`: it rests
- *  before it lifts, so that nothing flings on. Every event carries the time the finger was
- *  there (16 ms a move), so the browser reads the same speed however late a loaded machine
- *  delivers it; an event is never sent before its time. `beforeLift` runs with the finger
- *  still down at its last point. */
-async function swipe(
-  cdp: CDPSession, from: [number, number], to: [number, number], slow = false, beforeLift?: () => Promise<void>,
-): Promise<void> {
-  let at = Math.max(Date.now(), lastStamp + 1);
-  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>, after: number) => {
-    at += after;
-    lastStamp = at;
-    const early = at - Date.now();
-    if (early > 0) await new Promise((r) => setTimeout(r, early));
-    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points, timestamp: at / 1000 });
-  };
-  await send('touchStart', [{ x: from[0], y: from[1] }], 0);
-  for (let i = 1; i <= 12; i++) {
-    const x = from[0] + ((to[0] - from[0]) * i) / 12;
-    const y = from[1] + ((to[1] - from[1]) * i) / 12;
-    await send('touchMove', [{ x, y }], 16);
-  }
-  if (slow) {
-    for (let i = 0; i < 4; i++) await send('touchMove', [{ x: to[0], y: to[1] }], 60);
-  }
-  await beforeLift?.();
-  await send('touchEnd', [], 16);
-}
-
 async function tapControl(page: Page, id: 'prev' | 'next'): Promise<void> {
-  const box = (await page.locator('#' + id).boundingBox())!;
+  const box = await stillBox(page.locator('#' + id));
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
@@ -110,16 +77,19 @@ function orientationEvent(page: Page): Promise<void> {
 
 describe('landscape tablet with a long list', () => {
   let session: Session;
-  let cdp: CDPSession;
 
   beforeAll(async () => {
     session = await openTablet(TABLET);
-    cdp = await session.context.newCDPSession(session.page);
     // Some page scroll, so that a move of the page would show.
     await session.page.waitForFunction(() => {
       window.scrollTo(0, 300);
       return window.scrollY === 300;
     }, undefined, { timeout: 30_000, polling: 200 });
+  });
+  beforeEach(async () => {
+    // Each test starts with the bar laid out at its start, as the platform's orientation event leaves it.
+    await orientationEvent(session.page);
+    await settled(session.page);
   });
   afterAll(async () => {
     await session?.close();
@@ -136,10 +106,10 @@ describe('landscape tablet with a long list', () => {
   test('follows a swipe with momentum, then shows both controls; the page stays put', async () => {
     const { page } = session;
     let atLift = 0;
-    await swipe(cdp, [800, BAR_Y], [500, BAR_Y], false, async () => {
+    await swipe(session.page, [800, BAR_Y], [500, BAR_Y], { beforeLift: async () => {
       // Where the bar rests under the finger, before it lifts.
       atLift = (await settled(page)).offset;
-    });
+    } });
     // It follows the finger (less the touch slop), then flings on well past that point.
     expect(atLift).toBeGreaterThan(250);
     await page.waitForFunction((from) => document.getElementById('mainnavtablet')!.scrollLeft > from + 100,
@@ -152,8 +122,8 @@ describe('landscape tablet with a long list', () => {
   test('a vertical swipe on the bar moves neither the bar nor the page', async () => {
     const { page } = session;
     const before = await settled(page);
-    await swipe(cdp, [500, BAR_Y - 30], [500, BAR_Y + 300]);
-    await swipe(cdp, [500, BAR_Y + 20], [500, BAR_Y - 40]);
+    await swipe(session.page, [500, BAR_Y - 30], [500, BAR_Y + 300]);
+    await swipe(session.page, [500, BAR_Y + 20], [500, BAR_Y - 40]);
     const after = await settled(page);
     expect(after.offset).toBe(before.offset);
     expect(after.page).toEqual([0, 300]);
@@ -161,6 +131,8 @@ describe('landscape tablet with a long list', () => {
 
   test('"prev" brings the list back to its start', async () => {
     const { page } = session;
+    await swipe(page, [800, BAR_Y], [600, BAR_Y]);
+    expect((await settled(page)).offset).toBeGreaterThan(0);
     await tapControl(page, 'prev');
     await page.waitForFunction(() => document.getElementById('mainnavtablet')!.scrollLeft === 0);
     expect(await settled(page)).toMatchObject({ offset: 0, prev: false, next: true, page: [0, 300] });
@@ -174,7 +146,7 @@ describe('landscape tablet with a long list', () => {
     expect(Math.abs(half.offset - listWidth / 2)).toBeLessThanOrEqual(1);
     expect(half).toMatchObject({ prev: true, next: false, page: [0, 300] });
     // A touch end shows "next" again once the last entry is out of view.
-    await swipe(cdp, [300, BAR_Y], [1000, BAR_Y], true);
+    await swipe(session.page, [300, BAR_Y], [1000, BAR_Y], { slow: true });
     expect((await settled(page)).offset).toBeGreaterThan(max - listWidth / 2);
     await page.waitForFunction(() => getComputedStyle(document.getElementById('next')!).display !== 'none');
     await tapControl(page, 'next');
@@ -189,13 +161,15 @@ describe('landscape tablet with a long list', () => {
 
   test('the platform\'s orientation event lays the bar out again at its start', async () => {
     const { page } = session;
+    await swipe(page, [800, BAR_Y], [600, BAR_Y]);
+    expect((await settled(page)).offset).toBeGreaterThan(0);
     await orientationEvent(page);
     expect(await settled(page)).toMatchObject({ offset: 0, prev: false, next: true, scrollable: true });
   });
 
   test('the bar and its controls pass axe, name their controls and mark the active entry', async () => {
     const { page } = session;
-    await swipe(cdp, [800, BAR_Y], [600, BAR_Y]);
+    await swipe(session.page, [800, BAR_Y], [600, BAR_Y]);
     await settled(page);
     const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
     await page.evaluate(axeSource);
@@ -208,7 +182,7 @@ describe('landscape tablet with a long list', () => {
     expect(await page.getByRole('button', { name: 'Previous categories' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Next categories' }).isVisible()).toBe(true);
     for (const id of ['prev', 'next']) {
-      const box = (await page.locator('#' + id).boundingBox())!;
+      const box = await stillBox(page.locator('#' + id));
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
     }
     expect(await page.locator('#listmainnav a[aria-current="page"]').getAttribute('href')).toBe('#/home/');
@@ -248,11 +222,9 @@ describe('landscape tablet with a long list', () => {
 
 describe('rotating a tablet with a long list', () => {
   let session: Session;
-  let cdp: CDPSession;
 
   beforeAll(async () => {
     session = await openTablet(TABLET);
-    cdp = await session.context.newCDPSession(session.page);
   });
   afterAll(async () => {
     await session?.close();
@@ -260,13 +232,13 @@ describe('rotating a tablet with a long list', () => {
 
   test('to portrait: prev hidden, next shown, a scroller at the start; back to landscape likewise', async () => {
     const { page } = session;
-    await swipe(cdp, [800, BAR_Y], [400, BAR_Y]);
+    await swipe(session.page, [800, BAR_Y], [400, BAR_Y]);
     expect((await settled(page)).offset).toBeGreaterThan(0);
     await page.setViewportSize(TABLET_PORTRAIT);
     await page.waitForFunction(() => screen.orientation.type.startsWith('portrait') && window.innerWidth === 768);
     expect(await settled(page)).toMatchObject({ offset: 0, prev: false, next: true, scrollable: true });
 
-    await swipe(cdp, [700, BAR_Y], [300, BAR_Y]);
+    await swipe(session.page, [700, BAR_Y], [300, BAR_Y]);
     expect(await settled(page)).toMatchObject({ prev: true });
     await page.setViewportSize(TABLET);
     await page.waitForFunction(() => screen.orientation.type.startsWith('landscape') && window.innerWidth === 1024);
@@ -276,11 +248,9 @@ describe('rotating a tablet with a long list', () => {
 
 describe('landscape tablet with fewer than 11 entries', () => {
   let session: Session;
-  let cdp: CDPSession;
 
   beforeAll(async () => {
     session = await openTablet(TABLET, { server: { menuCategories: 9 } });
-    cdp = await session.context.newCDPSession(session.page);
   });
   afterAll(async () => {
     await session?.close();
@@ -294,10 +264,10 @@ describe('landscape tablet with fewer than 11 entries', () => {
     expect(start.next).toBe(false);
     await orientationEvent(page);
     expect((await settled(page)).next).toBe(false);
-    await swipe(cdp, [700, BAR_Y], [650, BAR_Y]);
+    await swipe(session.page, [700, BAR_Y], [650, BAR_Y]);
     const moved = await settled(page);
     expect(moved).toMatchObject({ prev: true, next: false });
-    await swipe(cdp, [300, BAR_Y], [900, BAR_Y]);
+    await swipe(session.page, [300, BAR_Y], [900, BAR_Y]);
     expect(await settled(page)).toMatchObject({ offset: 0, prev: false, next: false });
   });
 
@@ -312,11 +282,9 @@ describe('landscape tablet with fewer than 11 entries', () => {
 
 describe('tablet started in portrait', () => {
   let session: Session;
-  let cdp: CDPSession;
 
   beforeAll(async () => {
     session = await openTablet(TABLET_PORTRAIT);
-    cdp = await session.context.newCDPSession(session.page);
   });
   afterAll(async () => {
     await session?.close();
@@ -325,10 +293,10 @@ describe('tablet started in portrait', () => {
   test('the first touch end on the bar lays it out as a rotation would, then follows its own rules', async () => {
     const { page } = session;
     expect(await barState(page)).toMatchObject({ prev: false, next: false, scrollable: true });
-    await swipe(cdp, [600, BAR_Y], [300, BAR_Y]);
+    await swipe(session.page, [600, BAR_Y], [300, BAR_Y]);
     // Laid out as in portrait (next shown), then the portrait rule of the touch end: prev shown.
     expect(await settled(page)).toMatchObject({ prev: true, next: true, page: [0, 0] });
-    await swipe(cdp, [600, BAR_Y], [300, BAR_Y]);
+    await swipe(session.page, [600, BAR_Y], [300, BAR_Y]);
     const moved = await settled(page);
     expect(moved.offset).toBeGreaterThan(0);
     expect(moved).toMatchObject({ prev: true, next: moved.offset < moved.max });
