@@ -14,6 +14,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   blogContent,
   formatDate,
+  listedPost,
   MARKER_CATEGORY_ID,
   newPost,
   ORIGIN,
@@ -203,8 +204,19 @@ class Blog {
     return text;
   }
 
+  /** The posts of a category and of its subcategories, as the blog lists them. */
   postsOf(categoryId: number): ServerPost[] {
-    return this.posts.filter((p) => p.categories.some((c) => c.id === categoryId));
+    const family = new Set([categoryId]);
+    for (let grew = true; grew;) {
+      grew = false;
+      for (const c of this.categories) {
+        if (!family.has(c.id) && family.has(c.parent)) {
+          family.add(c.id);
+          grew = true;
+        }
+      }
+    }
+    return this.posts.filter((p) => p.categories.some((c) => family.has(c.id)));
   }
 
   publish(post: ServerPost): void {
@@ -340,7 +352,7 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
         return sendJson(req, res, 200, blog.answer(`posts|${count}|${page}`, () => {
           const total = blog.posts.length;
           const size = count < 0 ? Math.max(1, total) : Math.max(1, count);
-          const posts = blog.posts.slice((page - 1) * size, page * size);
+          const posts = blog.posts.slice((page - 1) * size, page * size).map(listedPost);
           return { status: 'ok', count: posts.length, count_total: total, pages: Math.ceil(total / size), posts };
         }));
       }
@@ -349,12 +361,14 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
         const slug = query.get('slug');
         const category = blog.categories.find((c) => (id !== null ? c.id === id : c.slug === slug));
         if (!category) return sendJson(req, res, 404, JSON.stringify({ status: 'error', error: 'Not found.' }));
-        const count = int('count');
-        return sendJson(req, res, 200, blog.answer(`category|${category.id}|${count}`, () => {
+        // Ten a page unless asked otherwise (-1: all of them), as the blog answers.
+        const count = int('count') ?? 10;
+        const page = Math.max(1, int('page') ?? 1);
+        return sendJson(req, res, 200, blog.answer(`category|${category.id}|${count}|${page}`, () => {
           const all = blog.postsOf(category.id);
-          const posts = count !== null && count > 0 ? all.slice(0, count) : all;
-          const pages = all.length === 0 ? 0 : count !== null && count > 0 ? Math.ceil(all.length / count) : 1;
-          return { status: 'ok', count: posts.length, pages, category, posts };
+          const size = count < 0 ? Math.max(1, all.length) : Math.max(1, count);
+          const posts = all.slice((page - 1) * size, page * size).map(listedPost);
+          return { status: 'ok', count: posts.length, pages: Math.ceil(all.length / size), category, posts };
         }));
       }
       case 'get_page': {

@@ -151,16 +151,26 @@ export async function waitForHome(page: Page, timeout = 90_000): Promise<void> {
 /** The home screen shown with no reload of it pending: its posts listed, the first download's
  *  synchronisation over and the side menu holding its entries. The synchronisation is over once
  *  the offline flag is stored, or, given the demo server, once the category pass that follows the
- *  home's reload has begun: that pass stops at its first slow answer, so a loaded machine may
- *  never store the flag. */
+ *  home's reload has begun, or, given a real blog, once every category's list is stored: that
+ *  pass stops at its first slow answer, so a loaded machine may never store the flag. */
 export async function homeSettled(target: Page | { page: Page; server: DemoServer }): Promise<void> {
   const page = 'server' in target ? target.page : target;
   const server = 'server' in target ? target.server : null;
   await waitForRoute(page, '/home/', 90_000);
   await page.locator('#view a[href*="#/article/"]').first().waitFor({ timeout: 60_000 });
-  await until(async () => (server !== null && categoryPassStarted(server)) || (await kv(page, 'isoffline')) === 'true', 150_000,
+  await until(async () => (server !== null && categoryPassStarted(server)) || (await kv(page, 'isoffline')) === 'true'
+    || (server === null && (await everyListStored(page))), 150_000,
     () => 'the first synchronisation never ended' + (server ? ': ' + JSON.stringify(apiCalls(server).map((c) => c.json)) : ''));
   await page.waitForFunction(() => document.querySelectorAll('#sidebar a, #sidebar button').length > 0, undefined, { timeout: 30_000 });
+}
+
+/** Every stored category's list is stored (each writes how many of its pages are): the
+ *  synchronisation is over whatever the picture pass after it does. */
+async function everyListStored(page: Page): Promise<boolean> {
+  const rows = await dbRows(page, 'SELECT (SELECT count(*) FROM category) AS kept, (SELECT count(*) FROM categoryPages) AS stored')
+    .catch(() => [] as Record<string, unknown>[]);
+  const [counts] = rows;
+  return !!counts && Number(counts.kept) > 0 && Number(counts.stored) >= Number(counts.kept);
 }
 
 /** The category pass asks again for a list the synchronisation has fetched before it. */

@@ -144,7 +144,8 @@ describe('sharing on a phone', () => {
       link: post.url,
       name: SHOWN_TITLE,
       caption: SHOWN_TITLE,
-      description: readerText(post.excerpt),
+      // the blog's closing "[…]" reads as a plain ellipsis
+      description: readerText(post.excerpt).replace(/ \[…\]$/, '…'),
       picture: post.thumbnail,
       redirect_uri: SETTINGS.FACEBOOK_START_URL,
     });

@@ -13,9 +13,10 @@ import type { ScreenContext } from '../kernel/screen';
 import { HOME_PATH } from '../kernel/router';
 import type { ArticleListItem } from '../kernel/types';
 import {
-  articleLink, authorLine, dateParts, displayTitle, listThumbnail, MARKER, numericDate, pictureOrPlaceholder, tagLine,
-  withQuotes,
+  articleLink, authorLine, dateParts, displayExcerpt, displayTitle, listThumbnail, MARKER, numericDate, pictureOrPlaceholder,
+  tagLine,
 } from '../kernel/display';
+import { fullSizePicture } from '../../domaine/pictureSizes';
 import { parentobj } from '../kernel/runState';
 import { articleRepository, type ListedPostRow } from '../../repository/articleRepository';
 
@@ -77,9 +78,10 @@ function fillFeatured(scope: HomeScope, row: ListedPostRow): void {
     articleTitre: displayTitle(row.title),
     articleCategorie: runtime.sanitizeHtml(tagLine(row.category)),
     articleAuteur: authorLine('featured', row.author, isTablet()),
-    articleImage: pictureOrPlaceholder(row.thumbnailOrigin),
+    // rows stored before the largest size stood in for a missing full-size picture
+    articleImage: pictureOrPlaceholder(fullSizePicture(row.thumbnailOrigin, row.thumbnailImages, row.thumbnail)),
     articleHref: articleLink(row.postID, HOME_LABEL),
-    articleExcerpt: runtime.sanitizeHtml(withQuotes(row.excerpt)),
+    articleExcerpt: runtime.sanitizeHtml(displayExcerpt(row.excerpt)),
     isSmartphone: !isTablet(),
   });
 }
