@@ -38,7 +38,10 @@ export async function launch(
   return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: chromiumArgs(),
+    // The tests' touches reach the browser late on a loaded machine, stamped with the time the
+    // finger was there; the browser's scroll resampling would extrapolate from those stamps to
+    // its frame times and leave the scroll short of the finger or past it.
+    args: chromiumArgs(['--disable-features=ResamplingScrollEvents']),
     viewport: size,
     screen: size,
     hasTouch: true,
