@@ -11,6 +11,7 @@ import { authorLine, dateParts, displayTitle, isPlaceholder, PLACEHOLDER_PICTURE
 import { textOf } from '../../commun/texts';
 import { CATEGORY_TITLES, readRows, type Row } from './reads';
 import { readPostRepository } from '../../repository/readPostRepository';
+import { markReadInHomeSnapshot } from './home';
 import { IMAGE_HOOK } from '../../domaine/storedText';
 import type { ArticleRow } from '../kernel/types';
 import { shareEmail, shareFacebook, shareLinkedIn, tweetTweeter } from '../dialogs/sharing/share';
@@ -100,6 +101,7 @@ export function articleController(scope: ArticleScope, ctx: ScreenContext): void
     const row = rows[0] as (Row & ArticleRow) | undefined;
     if (!row) return;
     readPostRepository.markRead(row.postID);
+    markReadInHomeSnapshot(Number(row.postID));
     Object.assign(scope, dateParts(row.date), {
       articleTitre: displayTitle(row.title),
       articleAuteur: authorLine('article', row.author, false),
