@@ -72,6 +72,20 @@ export default tseslint.config(
     rules: restrict('the platform layer stands below the app: it imports nothing of it', 'lib', 'commun', 'repository', 'presentation'),
   },
   { files: ['src/lib/**'], rules: restrict('lib never reaches up into the presentation layer', 'presentation') },
+  // The repositories read and write; lib gets their typed rows. A rule of its own name, so that
+  // the layer rules of lib's folders leave it in force.
+  {
+    files: ['src/lib/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          // The run state's reset closes the writers' open group; that opens nothing.
+          { group: ['**/repository/database'], allowImportNames: ['resetWriteGroups'], message: 'lib opens no transaction: ask a repository' },
+          { group: ['**/repository/reads'], message: 'lib opens no transaction: ask a repository' },
+        ],
+      }],
+    },
+  },
   {
     files: ['src/lib/bridge/**'],
     rules: restrict('the native services\' wrappers stand below the rest of lib', 'presentation', 'kernel', 'wiring', ...features),
@@ -89,5 +103,5 @@ export default tseslint.config(
   })),
   { files: ['src/commun/**'], rules: restrict('commun stands below lib and presentation', 'lib', 'presentation') },
   { files: ['src/repository/**'], rules: restrict('repository stands below lib and presentation', 'lib', 'presentation') },
-  { files: ['src/domaine/**'], rules: restrict('domaine holds records and their stored form only', 'lib', 'presentation', 'repository', 'commun') },
+  { files: ['src/domaine/**'], rules: restrict('domaine holds records and their stored form only', 'lib', 'presentation', 'repository', 'commun', 'platform') },
 );

@@ -9,7 +9,7 @@ import type { SearchBench } from './pages/search';
 // Functions given to page.evaluate run in the page: they reach its `bench` without a helper.
 type SearchWindow = Window & { bench: SearchBench };
 
-export const SEARCH_BENCH_POSTS = 5000;
+const SEARCH_BENCH_POSTS = 5000;
 const QUERIES = 60;
 const ROUNDS = 3;
 

@@ -153,7 +153,7 @@ const COMMON_CATEGORIES = [37, 37, 37, 43, 43, 43, 95, 95, 121, 121, 302, 302, 3
 // ---------------------------------------------------------------------------------------------------
 // Text helpers.
 
-export function decodeEntities(html: string): string {
+function decodeEntities(html: string): string {
   const named: Record<string, string> = {
     amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', hellip: '\u2026', laquo: '\u00ab',
     raquo: '\u00bb', euro: '\u20ac', rsquo: '\u2019', lsquo: '\u2018', ldquo: '\u201c', rdquo: '\u201d',
@@ -165,7 +165,7 @@ export function decodeEntities(html: string): string {
     .replace(/&([a-z]+);/gi, (all, name: string) => named[name.toLowerCase()] ?? all);
 }
 
-export function slugify(text: string): string {
+function slugify(text: string): string {
   return decodeEntities(text)
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')

@@ -239,7 +239,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-export async function encodePng(w: number, h: number, rawRows: Buffer, level = 6): Promise<Buffer> {
+async function encodePng(w: number, h: number, rawRows: Buffer, level = 6): Promise<Buffer> {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(w, 0);
   ihdr.writeUInt32BE(h, 4);

@@ -10,8 +10,9 @@ import { contentDatabase } from '../../src/repository/database';
 import { buildCategoryRecord, buildPostRecords } from '../../src/domaine/records';
 import { insertCategory, insertCustomFields, insertPost, insertPostCategory, type Statement } from '../../src/domaine/sql';
 import { matchExpression } from '../../src/domaine/search';
-import { searchPosts, SEARCH_SQL } from '../../src/lib/screens/search';
-import { readRows } from '../../src/lib/screens/reads';
+import { searchPosts } from '../../src/lib/screens/search';
+import { SEARCH_SQL } from '../../src/repository/searchRepository';
+import { readRows } from '../../src/repository/reads';
 import type { SearchBenchAsk } from './searchWorker';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;

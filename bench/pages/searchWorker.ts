@@ -7,7 +7,7 @@ import { FILE_PRAGMAS_SQL, MIGRATIONS, SCHEMA_SQL, openSchema } from '../../src/
 import { POST_SEARCH_SQL } from '../../src/platform/sqlite/searchIndex';
 import { buildCategoryRecord, buildPostRecords } from '../../src/domaine/records';
 import { insertCategory, insertCustomFields, insertPost, insertPostCategory } from '../../src/domaine/sql';
-import { SEARCH_SQL } from '../../src/lib/screens/search';
+import { SEARCH_SQL } from '../../src/repository/searchRepository';
 
 declare const self: DedicatedWorkerGlobalScope;
 

@@ -15,6 +15,7 @@ import { postCategoryRepository } from '../../src/repository/postCategoryReposit
 import { customFieldsRepository } from '../../src/repository/customFieldsRepository';
 import { attachementRepository } from '../../src/repository/attachementRepository';
 import { categoryRepository } from '../../src/repository/categoryRepository';
+import { emptyPostTables } from '../../src/repository/postTables';
 import { buildCategoryRecord, buildPostRecords, buildStaticViewRecord, type PostRecords } from '../../src/domaine/records';
 import {
   insertAttachment, insertCategory, insertCustomFields, insertPost, insertPostCategory, insertStaticView, type Statement,
@@ -62,15 +63,7 @@ async function count(table: string): Promise<number> {
   return Number(rs.rows.item(0).n);
 }
 
-function emptyPostTables(): Promise<void> {
-  return new Promise((resolve) => {
-    articleRepository.deleteAllRecords();
-    postCategoryRepository.deleteAllRecords();
-    attachementRepository.deleteAllRecords();
-    // the queue runs transactions in submission order: the last one's end means all are done
-    customFieldsRepository.deleteAllRecords(() => resolve());
-  });
-}
+const postTablesEmptied = (): Promise<void> => new Promise((resolve) => emptyPostTables(resolve));
 
 /** The statements in one transaction. */
 function batchInsert(statements: Statement[]): Promise<void> {
@@ -122,13 +115,13 @@ async function storage(posts: unknown[], rounds = 3) {
   let chainRows = 0;
   let batchRows = 0;
   for (let i = 0; i < rounds; i++) {
-    await emptyPostTables();
+    await postTablesEmptied();
     let t = performance.now();
     await chains(built);
     chainMs.push(performance.now() - t);
     chainRows = await allRows();
 
-    await emptyPostTables();
+    await postTablesEmptied();
     t = performance.now();
     // from the same records: the statements are built inside the time, as the chains build theirs
     await batchInsert(recordStatements(built));
@@ -145,7 +138,7 @@ function median(xs: number[]): number {
 
 /** One batched insert of the rows of these posts (and categories and page, when given). */
 async function batch(posts: unknown[], categories: unknown[] = [], page?: unknown) {
-  await emptyPostTables();
+  await postTablesEmptied();
   await new Promise<void>((resolve) => categoryRepository.deleteAllRecords(() => resolve()));
   const statements = recordStatements(records(posts));
   for (const c of categories) {
@@ -161,7 +154,7 @@ async function batch(posts: unknown[], categories: unknown[] = [], page?: unknow
 
 /** The synchronisation service fetching and storing the category lists. */
 async function sync(urls: string[], homeIds: number[]) {
-  await emptyPostTables();
+  await postTablesEmptied();
   const t = performance.now();
   await new Promise<void>((resolve, reject) => {
     SynchroPlugin.Run(urls, 'EN', homeIds, () => resolve(), (e) => reject(new Error('Run failed: ' + String(e))));
@@ -182,7 +175,7 @@ const LIST_READ = `SELECT p.postID, p.date, p.title, p.thumbnailOrigin, p.thumbn
 
 /** Stores one category holding the given posts (one batched transaction per table). */
 async function fill(category: { id: number; title: string }, posts: unknown[]) {
-  await emptyPostTables();
+  await postTablesEmptied();
   await new Promise<void>((resolve) => categoryRepository.deleteAllRecords(() => resolve()));
   await batchInsert([insertCategory(buildCategoryRecord({
     id: category.id, slug: 'bench', title: category.title, description: '', parent: 0, post_count: posts.length,
@@ -198,7 +191,7 @@ async function fill(category: { id: number; title: string }, posts: unknown[]) {
 async function render(categoryId: number, label: string) {
   const rs = await run(LIST_READ, [categoryId]);
   const items: ReturnType<typeof categoryListItem>[] = [];
-  for (let j = 0; j < rs.rows.length; j++) items.push(categoryListItem({ ...rs.rows.item(j) }, label, false));
+  for (let j = 0; j < rs.rows.length; j++) items.push(categoryListItem({ ...rs.rows.item(j) } as unknown as Parameters<typeof categoryListItem>[0], label, false));
   const times: number[] = [];
   for (let i = 0; i < 5; i++) {
     const host = document.createElement('div');

@@ -88,7 +88,7 @@ export const config = {
 
 /** Query of the interface's own description: a few bytes, and no content query, so probing
  *  never counts against the blog's content requests. */
-export const SUFFIX_PROBE = '?json=info';
+const SUFFIX_PROBE = '?json=info';
 
 /** A cheap address of the blog, used to tell a dead network from a live one. */
 export function blogProbeUrl(): string {

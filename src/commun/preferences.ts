@@ -14,7 +14,7 @@ const KEY_HOME_SNAPSHOT = 'homeSnapshot';
 
 /** Text sizes of the article's content, in percent of the system's own size. */
 export const TEXT_SIZES: readonly number[] = [85, 100, 115, 130, 150];
-export const DEFAULT_TEXT_SIZE = 100;
+const DEFAULT_TEXT_SIZE = 100;
 
 function read(key: string): string | null {
   const value = runtime.kv.getItem(key);

@@ -48,6 +48,16 @@ export interface Texts {
   Search: string;
   SearchField: string;
   SearchNothingFound: string;
+  Home: string;
+  ShareBar: string;
+  ShareOnFacebook: string;
+  ShareOnTwitter: string;
+  ShareOnLinkedIn: string;
+  ShareByMail: string;
+  TwitterMissing: string;
+  ShareApplicationSubject: string;
+  PostMailSubjectPrefix: string;
+  FeedActionName: string;
 }
 
 // Shown exactly as written, trailing blanks included.
@@ -98,6 +108,16 @@ export const LangueEn: Readonly<Texts> = Object.freeze({
   Search: "Search",
   SearchField: "Search the stored articles",
   SearchNothingFound: "No stored article matches your search.",
+  Home: "Home",
+  ShareBar: "Share",
+  ShareOnFacebook: "Share on Facebook",
+  ShareOnTwitter: "Share on Twitter",
+  ShareOnLinkedIn: "Share on LinkedIn",
+  ShareByMail: "Share by e-mail",
+  TwitterMissing: "Pleaz install Twitter",
+  ShareApplicationSubject: "Application Dovrin",
+  PostMailSubjectPrefix: "Dovrin - ",
+  FeedActionName: "Get Started",
 });
 
 export const LangueFr: Readonly<Texts> = Object.freeze({
@@ -147,6 +167,16 @@ export const LangueFr: Readonly<Texts> = Object.freeze({
   Search: "Rechercher",
   SearchField: "Rechercher dans les articles enregistrés",
   SearchNothingFound: "Aucun article enregistré ne correspond à votre recherche.",
+  Home: "Home",
+  ShareBar: "Partager",
+  ShareOnFacebook: "Partager sur Facebook",
+  ShareOnTwitter: "Partager sur Twitter",
+  ShareOnLinkedIn: "Partager sur LinkedIn",
+  ShareByMail: "Partager par e-mail",
+  TwitterMissing: "Veuillez installer Twitter",
+  ShareApplicationSubject: "Application Dovrin",
+  PostMailSubjectPrefix: "Dovrin - ",
+  FeedActionName: "Get Started",
 });
 
 /** Asks the language anew on every call, so a language change shows in every later text. */
@@ -171,7 +201,6 @@ export const getEmailSendErrorNewsLetter = (): string => textOf('EmailSendErrorN
 export const getMentionLegaleTitre = (): string => textOf('MentionLegaleTitre');
 export const getShareApplicationContent = (): string => textOf('ShareApplicationContent');
 export const getDownloadingContentText = (): string => textOf('ContentIsDownloading');
-export const getSynchronisationText = (): string => textOf('SynchronizationInProgress');
 export const getMailContentText = (): string => textOf('MailContent');
 export const getSuccessNewsLetterText = (): string => textOf('SendMailOK');
 export const getErrorMessageSqliteText = (): string => textOf('ErrorSqlite');

@@ -50,6 +50,12 @@ export function escapeMarkup(text: string): string {
 /** A link of post markup to one of the app's own routes: followed in place, never in a new window. */
 export const isAppRoute = (href: string): boolean => href.trim().startsWith('#/');
 
+/** An address from a post, trimmed; a scheme-less one ("//host/...") is taken as https. */
+export function withHttpsScheme(address: string): string {
+  const a = address.trim();
+  return a.startsWith('//') ? 'https:' + a : a;
+}
+
 /** Markup tags and comments dropped, their text kept. Only "<" followed by a tag start counts. */
 export function stripTags(value: string): string {
   return value

@@ -1,6 +1,7 @@
 // The sizes a post's picture comes in (the server's `thumbnail_images`), kept as one stored text,
 // and the one that a list thumbnail shows: sharp on the screen's pixel density, never heavier
 // than it needs.
+import { isObject } from './json';
 
 export interface PictureSize {
   url: string;
@@ -11,9 +12,8 @@ export interface PictureSize {
 /** The list thumbnail's side in CSS pixels. */
 export const LIST_THUMBNAIL_PX = 100;
 /** The densest screens the lists are drawn for; that size is cached for offline reading. */
-export const DENSEST_SCREEN = 3;
+const DENSEST_SCREEN = 3;
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const side = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : null);
 
 /** A picture address that can be fetched: http(s) only, without blanks (which the stored form uses). */
@@ -36,7 +36,7 @@ export function pictureSizesText(thumbnailImages: unknown): string {
   return lines.join('\n');
 }
 
-export function parsePictureSizes(text: unknown): PictureSize[] {
+function parsePictureSizes(text: unknown): PictureSize[] {
   if (typeof text !== 'string' || text === '') return [];
   const sizes: PictureSize[] = [];
   for (const line of text.split('\n')) {

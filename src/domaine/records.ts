@@ -12,6 +12,7 @@ import { createPostEntity, type PostEntity } from './entity/PostEntity';
 import { createStaticViewEntity, type StaticViewEntity } from './entity/StaticViewEntity';
 import { applyTextRule, textOf, withPlaceholder, type TextRule } from './storedText';
 import { pictureSizesText, sharpListPicture } from './pictureSizes';
+import { isObject } from './json';
 
 type Json = Record<string, unknown>;
 
@@ -26,8 +27,6 @@ export interface PostRecords {
 
 /** Categories with an id up to this one are the blog's technical ones: never stored nor linked. */
 export const LAST_TECHNICAL_CATEGORY_ID = 10;
-
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A whole number (or its decimal text), else null. */
 export function wholeNumber(v: unknown): number | null {

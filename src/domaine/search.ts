@@ -8,8 +8,8 @@ export const MATCH_START = '\u0001';
 export const MATCH_END = '\u0002';
 
 /** Words of a query beyond these are left out; a longer word is cut. */
-export const MAX_QUERY_WORDS = 24;
-export const MAX_WORD_LENGTH = 64;
+const MAX_QUERY_WORDS = 24;
+const MAX_WORD_LENGTH = 64;
 
 // Tags that end a word: the text on either side stays two words once the markup is gone.
 const WORD_BREAKING_TAGS =
@@ -28,7 +28,7 @@ export function searchableText(stored: unknown): string {
 }
 
 /** The words of what the reader typed: letters, digits and marks; everything else separates. */
-export function queryWords(input: unknown): string[] {
+function queryWords(input: unknown): string[] {
   const text = typeof input === 'string' ? input : '';
   return text
     .normalize('NFC')

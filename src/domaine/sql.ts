@@ -1,6 +1,5 @@
 // The statements that write content rows, shared by the table writers and the synchronisation
 // service. Values always travel as bound parameters.
-import type { SqlValue, Statement } from '../platform/contracts';
 import type { AttachmentEntity } from './entity/AttachmentEntity';
 import type { CategoryEntity } from './entity/CategoryEntity';
 import type { CustomFieldsEntity } from './entity/CustomFieldsEntity';
@@ -8,7 +7,15 @@ import type { PostCategoryEntity } from './entity/PostCategoryEntity';
 import type { PostEntity } from './entity/PostEntity';
 import type { StaticViewEntity } from './entity/StaticViewEntity';
 
-export type { Statement } from '../platform/contracts';
+export type SqlValue = string | number | null;
+
+/** One statement with its bound values. */
+export interface Statement {
+  sql: string;
+  params: SqlValue[];
+  /** Run inside its own savepoint: on failure only this statement is undone. */
+  savepoint?: boolean;
+}
 
 /** Name of the content database: the app and the synchronisation service share it. */
 export const DATABASE_NAME = 'velk_offline_database';

@@ -3,7 +3,7 @@
 // screens decode every row alike.
 
 /** Stands for every double quote of stored server text. */
-export const QUOTE_PLACEHOLDER = 'XQT_QUOTE';
+const QUOTE_PLACEHOLDER = 'XQT_QUOTE';
 
 /** What every lower-case "<img" of stored post content becomes (single quotes: no double quote is stored). */
 export const IMAGE_HOOK = "<img onload='cacheImage(this)' ";

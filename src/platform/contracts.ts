@@ -1,5 +1,6 @@
 // Shapes of what the phone (or the browser standing in for it) provides. The app's own
 // code depends on these only, so it runs unchanged over fakes in tests or a native shell.
+import type { SqlValue } from '../domaine/sql';
 
 export type Ok<T = unknown> = (value: T) => void;
 export type Fail = (error?: unknown) => void;
@@ -27,15 +28,8 @@ export interface KeyValueStore {
 
 // --- SQLite, callback style of the phone's plug-in -------------------------------------
 
-export type SqlValue = string | number | null;
-
-/** One statement with its bound values. */
-export interface Statement {
-  sql: string;
-  params: SqlValue[];
-  /** Run inside its own savepoint: on failure only this statement is undone. */
-  savepoint?: boolean;
-}
+// Values and statements are the domain's: the page and the database worker share them.
+export type { SqlValue, Statement } from '../domaine/sql';
 
 export interface SqlRows {
   length: number;
@@ -76,6 +70,16 @@ export interface Database {
 
 export type OpenDatabase = (name: string) => Database;
 
+// --- Sharing ------------------------------------------------------------------------------
+
+/** A new e-mail for the reader to address and send (the e-mail composer's one argument). */
+export interface EmailMessage {
+  subject: string;
+  body: string;
+  /** The body is an HTML document. */
+  isHtml: boolean;
+}
+
 // --- HTTP ---------------------------------------------------------------------------------
 
 export interface HttpGetOptions {
@@ -112,6 +116,9 @@ export interface PictureElement {
   setAttribute(name: string, value: string): void;
   readonly src: string;
 }
+
+/** The address a picture element shows: its resolved source, else its attribute as written. */
+export const currentSource = (img: PictureElement): string => img.src || img.getAttribute('src') || '';
 
 /** The picture cache's size: the app sets it at start, and the cache holds to it before. */
 export const IMAGE_CACHE_QUOTA_BYTES = 50 * 1024 * 1024;

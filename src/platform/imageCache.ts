@@ -3,7 +3,7 @@
 // recently used. A cached picture is shown through an address of its own, answered by the
 // service worker, so the picture's load hook can tell a cached copy from a remote source.
 import { limiter } from './limiter';
-import { IMAGE_CACHE_QUOTA_BYTES, type Fail, type ImageCache, type PictureElement } from './contracts';
+import { currentSource, IMAGE_CACHE_QUOTA_BYTES, type Fail, type ImageCache } from './contracts';
 
 /** Cache Storage cache holding the pictures (shared with the service worker). */
 export const IMAGE_CACHE_NAME = 'dovrin-images-v1';
@@ -12,7 +12,7 @@ export const CACHED_COPY_PATH = 'img-cache/';
 /** Search parameter of a cached-copy address that carries the original address. */
 export const CACHED_COPY_PARAM = 'u';
 /** Header of a stored picture giving its size in bytes. */
-export const SIZE_HEADER = 'X-Image-Size';
+const SIZE_HEADER = 'X-Image-Size';
 
 // The index lives in the same cache so that clearing the cache clears both. The reserved
 // ".invalid" host can never be a picture's address.
@@ -85,7 +85,7 @@ class CacheFailure extends Error {}
 const RASTER_TYPES = /^image\/(jpeg|jpg|pjpeg|png|gif|webp|avif)\s*(;|$)/i;
 
 /** The raster type that a file's first bytes announce, whatever the server called it; else null. */
-export function rasterTypeOf(head: Uint8Array): string | null {
+function rasterTypeOf(head: Uint8Array): string | null {
   const at = (i: number, ...bytes: number[]) => bytes.every((b, k) => head[i + k] === b);
   const ascii = (i: number, text: string) => at(i, ...Array.from(text, (c) => c.charCodeAt(0)));
   if (at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
@@ -463,8 +463,6 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       (e) => failed?.(e),
     );
   };
-
-  const currentSource = (img: PictureElement): string => img.src || img.getAttribute('src') || '';
 
   const isCachedCopyUrl = (url: string): boolean =>
     typeof url === 'string' && (blobOriginals.has(url) || originalOfCachedCopy(url, base()) !== null);

@@ -1,8 +1,67 @@
-// Writer of the `post` table.
+// The `post` table: its writer, and the reads of the home, category and article screens.
 import type { PostEntity } from '../domaine/entity/PostEntity';
 import { runtime } from '../platform/runtime';
-import { writeChain, writeStatement } from './database';
+import { contentDatabase, writeChain, writeStatement } from './database';
 import { deleteAll, insertPost } from '../domaine/sql';
+import { CATEGORY_TITLES, POST_COLUMNS, POST_WITH_AUTHOR, readRows, rowsOf, type ListedPostRow } from './reads';
+
+export type { ListedPostRow } from './reads';
+
+/** A stored post as the article screen and the share actions read it. */
+export interface ArticleRow {
+  url: string;
+  titlePlain: string;
+  excerpt: string;
+  postID: number;
+  date: string;
+  title: string;
+  thumbnailOrigin: string;
+  thumbnail: string;
+  content: string;
+  author: string;
+  /** The post's category titles (comma-joined), or null. */
+  category?: string | null;
+  languageID?: number | null;
+  /** 1 when the row is the reader's saved copy of the post. */
+  fromCopy?: number;
+}
+
+// Of several marked posts the newest is featured (the database alone would pick by id).
+const FEATURED_SQL = `SELECT * FROM (SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR} WHERE p.isHome = 1)
+  WHERE category LIKE ? ORDER BY date DESC`;
+
+const HOME_LIST_SQL = (size: number) => `SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR}
+  WHERE p.isHome = 1 AND p.postID IS NOT ? ORDER BY p.date DESC LIMIT ${size}`;
+
+const COUNT_SQL = 'SELECT postCount FROM category WHERE categoryID = ?';
+
+const CATEGORY_LIST_SQL = `SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR}
+  WHERE p.postID IN (SELECT postID_post FROM postCategory WHERE categoryID_CATEGORY = ?)
+  GROUP BY p.postID ORDER BY p.date DESC`;
+
+// A saved post opens from the reader's own copy, which outlives the downloads and the blog's copy.
+const ARTICLE_SQL = `SELECT * FROM (
+  SELECT 1 AS fromCopy, s.url AS url, s.titlePlain AS titlePlain, s.excerpt AS excerpt, s.postID AS postID,
+    s.date AS date, s.title AS title, s.thumbnailOrigin AS thumbnailOrigin, s.thumbnail AS thumbnail,
+    s.content AS content, s.author AS author, s.category AS category, s.languageId_language AS languageID
+    FROM savedPost s WHERE s.postID = ?
+  UNION ALL
+  SELECT 0 AS fromCopy, p.url AS url, p.titlePlain AS titlePlain, p.excerpt AS excerpt, p.postID AS postID,
+    p.date AS date, p.title AS title, p.thumbnailOrigin AS thumbnailOrigin, p.thumbnail AS thumbnail,
+    p.content AS content, cf.author AS author, ${CATEGORY_TITLES}, p.languageId_language AS languageID
+    FROM post p JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields
+    WHERE p.postID = ?
+) ORDER BY fromCopy DESC LIMIT 1`;
+
+/** What the home read tells, in this order. */
+export interface HomeRead {
+  /** The featured post (null when none is stored), as soon as it is read. */
+  featured(row: ListedPostRow | null): void;
+  /** After the commit: the other home posts, newest first, or null when they were not read. */
+  listed(rows: ListedPostRow[] | null): void;
+  /** The read failed; `listFailed` when the featured post had answered and the list's read failed. */
+  failed(listFailed: boolean): void;
+}
 
 export const articleRepository = {
   deleteAllRecords(done?: () => void): void {
@@ -14,5 +73,68 @@ export const articleRepository = {
     const length = Array.isArray(list) ? list.length : 0;
     // one text: the console would put a blank between separate arguments
     writeChain(list, i, insertPost, done, (index) => runtime.log('entityArray : ' + length + ' i : ' + index));
+  },
+
+  /**
+   * The home posts: the newest that carries the marker category among its titles is featured,
+   * then up to `size` others. Both in one transaction, so that they go before the menus' reads.
+   */
+  readHome(marker: string, size: number, read: HomeRead): void {
+    let listed: ListedPostRow[] | null = null;
+    let listFailed = false;
+    try {
+      contentDatabase().transaction(
+        (tx) => {
+          tx.executeSql(FEATURED_SQL, ['%' + marker + '%'], (_t, rs) => {
+            const featured = rs.rows.length > 0 ? rowsOf<ListedPostRow>(rs.rows)[0] : null;
+            read.featured(featured);
+            tx.executeSql(HOME_LIST_SQL(size), [featured ? featured.postID : null], (_t2, list) => {
+              listed = rowsOf<ListedPostRow>(list.rows);
+            }, () => {
+              listFailed = true;
+              return true;
+            });
+          }, () => true);
+        },
+        () => read.failed(listFailed),
+        () => read.listed(listed),
+      );
+    } catch {
+      read.failed(false);
+    }
+  },
+
+  /**
+   * The posts of a category, newest first, read only when the category is stored (its count in
+   * the same transaction). `listed` gets null when the category is not stored; `failed` tells
+   * whether the count had answered.
+   */
+  readCategoryPosts(
+    categoryID: number, listed: (rows: ListedPostRow[] | null) => void, failed: (afterCount: boolean, e: unknown) => void,
+  ): void {
+    let counted = false;
+    let rows: ListedPostRow[] | null = null;
+    try {
+      contentDatabase().transaction(
+        (tx) => {
+          tx.executeSql(COUNT_SQL, [categoryID], (_t, count) => {
+            if (count.rows.length === 0) return;
+            counted = true;
+            tx.executeSql(CATEGORY_LIST_SQL, [categoryID], (_t2, rs) => {
+              rows = rowsOf<ListedPostRow>(rs.rows);
+            });
+          });
+        },
+        (e) => failed(counted, e),
+        () => listed(rows),
+      );
+    } catch (e) {
+      failed(false, e);
+    }
+  },
+
+  /** The post, from the reader's saved copy when there is one; none when neither is stored. */
+  readArticle(postID: number, ok: (row: ArticleRow | undefined) => void, fail: (e: unknown) => void): void {
+    readRows<ArticleRow>(ARTICLE_SQL, [postID, postID], (rows) => ok(rows[0]), fail);
   },
 };

@@ -1,7 +1,8 @@
-// Writer of the `staticView` table (the legal notice page).
+// The `staticView` table (the legal notice page).
 import type { StaticViewEntity } from '../domaine/entity/StaticViewEntity';
 import { runtime } from '../platform/runtime';
 import { writeStatement } from './database';
+import { readRows } from './reads';
 import { deleteAll, insertStaticView } from '../domaine/sql';
 
 export const autreRepository = {
@@ -15,5 +16,10 @@ export const autreRepository = {
       if (error !== undefined) runtime.log('addStaticView failed: ', (error as { message?: string })?.message ?? error);
       done?.();
     });
+  },
+
+  /** The stored page's content (stored-text form); undefined when no page is stored. */
+  readContent(ok: (content: string | null | undefined) => void, fail: (e: unknown) => void): void {
+    readRows<{ content: string | null }>('SELECT content FROM staticView', [], (rows) => ok(rows[0]?.content), fail);
   },
 };

@@ -2,7 +2,7 @@
 import { writeStatements } from './database';
 
 /** Read marks kept; beyond this the least recently read are dropped. */
-export const READ_MARKS_KEPT = 3000;
+const READ_MARKS_KEPT = 3000;
 
 const MARK_SQL = `INSERT OR REPLACE INTO readPost (postID, readOrder)
   VALUES (?, (SELECT COALESCE(MAX(readOrder), 0) + 1 FROM readPost))`;

@@ -1,10 +1,25 @@
-// Writer of the `savedPost` table: the reader's own copies, which no download empties.
+// The `savedPost` table: the reader's own copies, which no download empties.
 import type { SavedPostEntity } from '../domaine/entity/SavedPostEntity';
 import { writeStatement } from './database';
+import { readRows, type ListedPostRow } from './reads';
 
 const SAVE_SQL = `INSERT OR REPLACE INTO savedPost (postID, savedOrder, url, titlePlain, excerpt, date, title,
   thumbnailOrigin, thumbnail, content, author, category, languageId_language, pictures)
   VALUES (?, (SELECT COALESCE(MAX(savedOrder), 0) + 1 FROM savedPost), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+const LIST_SQL = `SELECT s.postID AS postID, s.date AS date, s.title AS title, s.thumbnail AS thumbnail,
+  s.author AS author, s.category AS category,
+  (EXISTS (SELECT 1 FROM readPost r WHERE r.postID = s.postID)) AS isRead
+  FROM savedPost s ORDER BY s.savedOrder DESC`;
+
+/** A saved copy as the Saved screen lists it. */
+export type SavedListRow = Pick<ListedPostRow, 'postID' | 'date' | 'title' | 'thumbnail' | 'author' | 'category' | 'isRead'>;
+
+/** A saved copy's pictures, as stored (a JSON list of addresses). */
+export interface SavedPicturesRow {
+  postID: number;
+  pictures: string | null;
+}
 
 export const savedPostRepository = {
   /** Keeps a copy of the post, as the last saved one (saving again refreshes the copy). */
@@ -20,5 +35,14 @@ export const savedPostRepository = {
 
   deleteSavedPost(postID: number, ended?: (error?: unknown) => void): void {
     writeStatement(() => ({ sql: 'DELETE FROM savedPost WHERE postID = ?', params: [postID] }), ended);
+  },
+
+  /** The saved copies, last saved first. */
+  readSavedList(ok: (rows: SavedListRow[]) => void, fail: (e: unknown) => void): void {
+    readRows<SavedListRow>(LIST_SQL, [], ok, fail);
+  },
+
+  readSavedPictures(ok: (rows: SavedPicturesRow[]) => void, fail: (e: unknown) => void): void {
+    readRows<SavedPicturesRow>('SELECT postID, pictures FROM savedPost', [], ok, fail);
   },
 };

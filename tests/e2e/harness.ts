@@ -18,7 +18,6 @@ export const TABLET = { width: 1024, height: 768 } as const;
 export const TABLET_PORTRAIT = { width: 768, height: 1024 } as const;
 export type DeviceSize = typeof PHONE | typeof TABLET | typeof TABLET_PORTRAIT;
 
-export { chromiumPath };
 
 export interface Session {
   server: DemoServer;
@@ -280,7 +279,7 @@ export async function waitForCall(
 
 /** Wait until the page has made no request and answered every one for a while. Requests started
  *  before the call are seen through their ends; on loopback they are short. */
-export async function networkQuiet(page: Page, quietMs = 400, timeout = 30_000): Promise<void> {
+async function networkQuiet(page: Page, quietMs = 400, timeout = 30_000): Promise<void> {
   let inFlight = 0;
   let lastEvent = Date.now();
   const started = (): void => { inFlight++; lastEvent = Date.now(); };
@@ -347,7 +346,7 @@ export async function dbRows(page: Page, sql: string, params: Array<string | num
   }), { sql, params, name: DATABASE_NAME });
 }
 
-export const CONTENT_TABLES = ['category', 'post', 'postCategory', 'customFields', 'attachment', 'staticView'] as const;
+const CONTENT_TABLES = ['category', 'post', 'postCategory', 'customFields', 'attachment', 'staticView'] as const;
 
 /** Row count and a checksum of the rows of every content table. */
 export async function tableDigest(page: Page): Promise<Record<string, { rows: number; sum: string }>> {
@@ -371,7 +370,7 @@ export function alertDialogs(page: Page) {
  *  when it settles; `seen` counts the earlier requests of the same JSON query name. */
 export type DelayRule = (call: { path: string; query: Record<string, string>; seen: number }) => number | Promise<unknown>;
 
-export async function startDelayProxy(target: string, rule: DelayRule): Promise<{ url: string; close(): Promise<void> }> {
+async function startDelayProxy(target: string, rule: DelayRule): Promise<{ url: string; close(): Promise<void> }> {
   const { createServer, request } = await import('node:http');
   const upstream = new URL(target);
   const seen = new Map<string, number>();

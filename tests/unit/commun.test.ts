@@ -185,8 +185,8 @@ describe('language', () => {
 });
 
 describe('texts', () => {
-  it('hold the same 46 keys in both languages, each with a text', () => {
-    expect(Object.keys(texts.LangueEn)).toHaveLength(46);
+  it('hold the same 56 keys in both languages, each with a text', () => {
+    expect(Object.keys(texts.LangueEn)).toHaveLength(56);
     expect(Object.keys(texts.LangueFr)).toEqual(Object.keys(texts.LangueEn));
     for (const table of [texts.LangueEn, texts.LangueFr]) {
       expect(Object.values(table).filter((t) => t.trim() === '')).toEqual([]);

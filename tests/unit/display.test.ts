@@ -5,7 +5,8 @@ import {
   type AuthorPlace,
 } from '../../src/lib/kernel/display';
 import { categoryEntry, categoryIcon } from '../../src/lib/screens/menus';
-import { externalAddress, prepareContent, withHttpsPictures } from '../../src/lib/screens/article';
+import { prepareContent, withHttpsPictures } from '../../src/lib/screens/article';
+import { withHttpsScheme } from '../../src/domaine/markup';
 
 let phone: FakePhone;
 beforeEach(() => {
@@ -162,7 +163,7 @@ describe('article content preparation', () => {
     ['http://a.test/x', 'http://a.test/x'],
     [' //www.a.test/x ', 'https://www.a.test/x'],
   ])('opens %j as %j', (href, url) => {
-    expect(externalAddress(href)).toBe(url);
+    expect(withHttpsScheme(href)).toBe(url);
   });
 
   it('falls back to the placeholder picture', () => {

@@ -1,12 +1,6 @@
 // The phone's e-mail composer: a new message for the reader to address and send.
 import { runtime } from '../../platform/runtime';
-
-export interface EmailMessage {
-  subject: string;
-  body: string;
-  /** The body is an HTML document. */
-  isHtml: boolean;
-}
+import type { EmailMessage } from '../../platform/contracts';
 
 export const EmailComposer = {
   /** No recipients are filled in; nothing comes back. */

@@ -3,12 +3,13 @@ import { runtime } from '../../platform/runtime';
 import type { CancellableEvent } from '../kernel/types';
 import { flags } from '../../commun/flags';
 import { active, currentScreen, goTo } from '../kernel/frame';
+import { HOME_PATH } from '../kernel/router';
 import { isTablet } from '../kernel/layout';
 import { exitFromApp, goBack, hideHambergerMenu, hidethismodal } from './flyout';
 import { parentobj } from '../kernel/runState';
 import { isSearchShown, leaveSearch } from './searchEntry';
 
-export const BACK_DELAY_MS = 100;
+const BACK_DELAY_MS = 100;
 
 /** The route of a link such as "#/home/". */
 function routeOfLink(href: string): string {
@@ -35,13 +36,13 @@ export function goback(event: CancellableEvent): void {
         goTo(routeOfLink(first.href));
       }
     } else {
-      goTo('/home/');
+      goTo(HOME_PATH);
     }
   }
   // The saved posts are a list of their own: back leads home, as from a category.
   if (currentScreen() === 'savedView') {
     flags.isFromArticleToHome = true;
-    goTo('/home/');
+    goTo(HOME_PATH);
   }
   const screen = currentScreen();
   if (screen === 'articleView') {

@@ -10,8 +10,8 @@ import { isTablet } from '../kernel/layout';
 import { barTouchEnd } from './tabletBar';
 import { isSearchShown, leaveSearch } from './searchEntry';
 
-export const PANEL_ANIMATION_MS = 300;
-export const TABLET_PUSH_PX = 273;
+const PANEL_ANIMATION_MS = 300;
+const TABLET_PUSH_PX = 273;
 const PHONE_PUSH_LESS_PX = 10;
 const OWN_SCROLLER_FROM_OS = 4.4;
 const PINNING_FROM_OS = 4;

@@ -6,10 +6,10 @@ import { flags } from '../../commun/flags';
 import { memory, parentobj, view, visibility } from '../kernel/runState';
 
 /** With fewer items than this, the next control stays hidden in landscape. */
-export const NEXT_THRESHOLD = 11;
-export const SCROLL_MS = 500;
+const NEXT_THRESHOLD = 11;
+const SCROLL_MS = 500;
 /** Room left after the items, as a share of their widths. */
-export const WIDTH_FACTOR = 1.25;
+const WIDTH_FACTOR = 1.25;
 /** Width of the list before the width rule has set it, in widths of the bar. */
 const INITIAL_WIDTH_BARS = 4;
 

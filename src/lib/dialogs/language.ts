@@ -10,6 +10,7 @@ import { NetworkManager } from '../bridge/NetworkManager';
 import { AppPreferencePlugin } from '../bridge/AppPreferencePlugin';
 import { showAlert } from '../bridge/alert';
 import { broadcast, goTo, languageTag } from '../kernel/frame';
+import { HOME_PATH } from '../kernel/router';
 import { isTablet } from '../kernel/layout';
 import { visibility } from '../kernel/runState';
 import { hideHambergerMenu, hidethismodal } from '../chrome/flyout';
@@ -33,7 +34,7 @@ export interface LanguageScope {
   hideModal(): void;
 }
 
-export function emptyLanguageScope(): LanguageScope {
+function emptyLanguageScope(): LanguageScope {
   const none = () => {};
   return {
     language: 2, lang: 'en', chooseLanguageText: '', frenchText: '', englishText: '',
@@ -41,7 +42,7 @@ export function emptyLanguageScope(): LanguageScope {
   };
 }
 
-export function ModalInstanceCtrl(scope: LanguageScope, instance: ModalInstance): void {
+function ModalInstanceCtrl(scope: LanguageScope, instance: ModalInstance): void {
   // As stored, without the device's language: only a stored "FR" selects French.
   scope.language = getUserLanguage() === 'FR' ? 1 : 2;
   scope.lang = languageTag();
@@ -122,7 +123,7 @@ function openLanguageDialog(showOverlay: boolean): void {
 /** The route "/changelangue/": the dialog over the home screen. */
 export function changeLanguageController(): void {
   hideHambergerMenu();
-  goTo('/home/');
+  goTo(HOME_PATH);
   openLanguageDialog(true);
 }
 

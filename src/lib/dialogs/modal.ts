@@ -58,7 +58,7 @@ export function openModal<S extends object>(opening: ModalOpening<S>): ModalHand
 }
 
 /** Ends the dialog shown, if any. */
-export function dismissShownDialog(): void {
+function dismissShownDialog(): void {
   memory.dismissDialog?.();
 }
 

@@ -13,13 +13,14 @@ import { NetworkManager } from '../bridge/NetworkManager';
 import { KeyBoard } from '../bridge/KeyBoard';
 import { showAlert } from '../bridge/alert';
 import { goTo } from '../kernel/frame';
+import { HOME_PATH } from '../kernel/router';
 import { isTablet } from '../kernel/layout';
 import { hideHambergerMenu, hidethismodal } from '../chrome/flyout';
 import { hideDialogBoxes, openModal, type ModalInstance } from './modal';
 import { SCROLL_TOP_DELAY_MS } from './language';
 
 /** A server that never answers: the subscription counts as failed after this long. */
-export const NEWSLETTER_TIMEOUT_MS = 30000;
+const NEWSLETTER_TIMEOUT_MS = 30000;
 export const NEWSLETTER_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/x-www-form-urlencoded',
   Accept: 'text/html',
@@ -52,7 +53,7 @@ export interface NewsletterScope {
   hideModal(): void;
 }
 
-export function emptyNewsletterScope(): NewsletterScope {
+function emptyNewsletterScope(): NewsletterScope {
   const none = () => {};
   return {
     text: '', receiveNewsLetterText: '', toReceiveNewsLetterText: '', fieldMargin: '',
@@ -60,7 +61,7 @@ export function emptyNewsletterScope(): NewsletterScope {
   };
 }
 
-export function SubmitNewLetterCtrl(scope: NewsletterScope, instance: ModalInstance): void {
+function SubmitNewLetterCtrl(scope: NewsletterScope, instance: ModalInstance): void {
   scope.text = '';
   scope.receiveNewsLetterText = getReceiveNewsLetterText();
   scope.toReceiveNewsLetterText = getToReceiveNewsLetterText();
@@ -134,7 +135,7 @@ function openNewsletterDialog(): void {
 /** The route "/subscribenewsletter/": the dialog over the home screen (no overlay here). */
 export function subscribeController(): void {
   hideHambergerMenu();
-  goTo('/home/');
+  goTo(HOME_PATH);
   openNewsletterDialog();
 }
 

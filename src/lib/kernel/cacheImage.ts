@@ -1,11 +1,7 @@
 // The image-load hook of the reading screens: show the cached copy of a picture, caching its
 // source first when needed.
 import { runtime } from '../../platform/runtime';
-import type { PictureElement } from '../../platform/contracts';
-
-function currentSource(img: PictureElement): string {
-  return img.src || img.getAttribute('src') || '';
-}
+import { currentSource, type PictureElement } from '../../platform/contracts';
 
 export function cacheImage(img: PictureElement): void {
   const cache = runtime.imageCache;

@@ -9,7 +9,7 @@ import { decodeEntities, stripTags } from '../../domaine/markup';
 export { decodeEntities, stripTags };
 
 export const MARKER = 'EXERGUE';
-export const DEFAULT_AUTHOR = ' Tamsel';
+const DEFAULT_AUTHOR = ' Tamsel';
 export const PLACEHOLDER_PICTURE = 'images/placeholder.png';
 
 
@@ -78,7 +78,7 @@ function isEmptyAuthor(author: unknown): boolean {
  * Cleaning of a stored author: quotes back, then a leading "by " and a leading "par ", since the
  * line already says "Posted by " / "Publié par " before it.
  */
-export function cleanAuthor(author: unknown): string {
+function cleanAuthor(author: unknown): string {
   return withQuotes(author).replace(/^(\s*)by /i, '$1').replace(/^(\s*)par /i, '$1');
 }
 

@@ -97,7 +97,7 @@ export function reloadCurrent(): void {
   enter(view.route, view.path, view.params);
 }
 
-export function resolveRoute(): void {
+function resolveRoute(): void {
   const path = runtime.host.getRoutePath();
   if (path === view.path && view.route) return;
   const match = matchRoute(path);

@@ -35,7 +35,7 @@ function setViewMode(tablet: boolean): void {
   visibility.tabletBarVisible = tablet;
 }
 
-export function viewModeSwitch(): void {
+function viewModeSwitch(): void {
   const width = runtime.host.windowWidth();
   if (width < 400) return setViewMode(false);
   if (!hasDeviceTypeService()) return setViewMode(width >= 600);

@@ -4,17 +4,19 @@ export type RouteName =
   | 'splashScreen' | 'homeView' | 'categoryView' | 'articleView' | 'subscribeToNewsLetter'
   | 'shareApplication' | 'autreView' | 'changelanguageDialog' | 'savedView' | 'searchView';
 
-export const HOME_PATH = '/home/';
-export const SEARCH_PATH = '/search/';
-
 export interface RouteDef {
   pattern: string;
   template: RouteName;
 }
 
-export const routes: readonly RouteDef[] = [
+/** The home screen's route, where the app lands and comes back to. */
+export const HOME_PATH = '/home/';
+/** The search screen's route. */
+export const SEARCH_PATH = '/search/';
+
+const routes: readonly RouteDef[] = [
   { pattern: '/', template: 'splashScreen' },
-  { pattern: '/home/', template: 'homeView' },
+  { pattern: HOME_PATH, template: 'homeView' },
   { pattern: '/category/:categoryId/:categoryName/', template: 'categoryView' },
   { pattern: '/article/:articleId/:categoryName/', template: 'articleView' },
   { pattern: '/subscribenewsletter/', template: 'subscribeToNewsLetter' },
@@ -22,7 +24,7 @@ export const routes: readonly RouteDef[] = [
   { pattern: '/autre/', template: 'autreView' },
   { pattern: '/changelangue/', template: 'changelanguageDialog' },
   { pattern: '/saved/', template: 'savedView' },
-  { pattern: '/search/', template: 'searchView' },
+  { pattern: SEARCH_PATH, template: 'searchView' },
 ];
 
 export type RouteMatch =

@@ -4,7 +4,7 @@
 import { reactive, shallowReactive } from 'vue';
 import { flags, initialFlags } from '../../commun/flags';
 import type { HorizontalScroller } from '../../platform/contracts';
-import type { RouteDef } from './router';
+import { HOME_PATH, type RouteDef } from './router';
 import type { SearchResult } from './types';
 import { resetWriteGroups } from '../../repository/database';
 
@@ -17,7 +17,7 @@ export interface MenuEntry {
 
 /** Visibility and display of the page elements that the app's logic shows and hides.
  *  The frame's templates bind to it; the logic never reaches for the elements. */
-export function initialVisibility() {
+function initialVisibility() {
   return {
     /** `mainMenuTablet`: visible (true) or hidden keeping its place (false). */
     tabletBarVisible: true,
@@ -62,8 +62,6 @@ export function initialVisibility() {
   };
 }
 
-export type Visibility = ReturnType<typeof initialVisibility>;
-
 export const visibility = reactive(initialVisibility());
 
 /** What the header's button does: open the side panel, or go back. */
@@ -85,14 +83,14 @@ export function initialParentObj(): ParentObj {
 export const parentobj = reactive<ParentObj>(initialParentObj());
 
 /** The frame controller's own state: the tablet bar's active item and the scroll memory. */
-export function initialFrameState() {
+function initialFrameState() {
   return { clicked: 0, scrollPos: {} as Record<string, number>, okSaveScroll: false };
 }
 
 export const frame = reactive(initialFrameState());
 
 /** What the view area shows; `key` changes at every entry and reload. */
-export function initialViewState() {
+function initialViewState() {
   return {
     route: null as RouteDef | null,
     path: '',
@@ -106,7 +104,7 @@ export function initialViewState() {
 export const view = shallowReactive(initialViewState());
 
 /** The side menu's list and its fixed texts. */
-export function initialMenuState() {
+function initialMenuState() {
   return {
     listMenu: [] as MenuEntry[],
     menuobject: { newsLetterText: '', shareText: '', creditText: '', changeLanguageText: '', savedText: '' },
@@ -120,14 +118,14 @@ export type DialogTemplate = 'myModalContent' | 'myNewLetterContent';
 
 /** The dialog shown over the screen: its template, the scope its controller filled and a key
  *  that changes at every opening (each opening builds its elements anew). */
-export function initialDialogState() {
+function initialDialogState() {
   return { template: null as DialogTemplate | null, scope: null as object | null, key: 0, backdrop: true };
 }
 
 export const dialog = shallowReactive(initialDialogState());
 
 /** What the logic remembers between events, outside the stores the templates bind to. */
-export function initialRunMemory() {
+function initialRunMemory() {
   return {
     /** Broadcast listeners by event name, in listener order. */
     listeners: new Map<string, Array<{ order: number; fn: (args: unknown) => void }>>(),
@@ -163,7 +161,7 @@ export function initialRunMemory() {
 export function initialSearchMemory() {
   return {
     /** The screen to go back to. */
-    origin: '/home/',
+    origin: HOME_PATH,
     query: '',
     results: [] as SearchResult[],
     /** A query has been answered (so that "nothing found" can show). */

@@ -7,25 +7,6 @@ export interface CancellableEvent {
   preventDefault(): void;
 }
 
-/** The post row kept for the share actions. */
-export interface ArticleRow {
-  url: string;
-  titlePlain: string;
-  excerpt: string;
-  postID: number;
-  date: string;
-  title: string;
-  thumbnailOrigin: string;
-  thumbnail: string;
-  content: string;
-  author: string;
-  /** The post's category titles (comma-joined), or null. */
-  category?: string | null;
-  languageID?: number | null;
-  /** 1 when the row is the reader's saved copy of the post. */
-  fromCopy?: number;
-}
-
 /** One post of a list (home and category screens). */
 export interface ArticleListItem {
   postID: number;

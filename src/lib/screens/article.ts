@@ -3,19 +3,17 @@ import { runtime } from '../../platform/runtime';
 import { flags } from '../../commun/flags';
 import { parentobj } from '../kernel/runState';
 import { goTo } from '../kernel/frame';
-import { escapeMarkup, isAppRoute } from '../../domaine/markup';
+import { escapeMarkup, isAppRoute, withHttpsScheme } from '../../domaine/markup';
 import type { ScreenContext } from '../kernel/screen';
 import { cacheImage } from '../kernel/cacheImage';
 import type { PictureElement } from '../../platform/contracts';
 import { authorLine, dateParts, displayTitle, isPlaceholder, PLACEHOLDER_PICTURE, withQuotes } from '../kernel/display';
 import { textOf } from '../../commun/texts';
-import { CATEGORY_TITLES, readRows, type Row } from './reads';
 import { readPostRepository } from '../../repository/readPostRepository';
 import { markReadInHomeSnapshot } from './home';
+import { articleRepository, type ArticleRow } from '../../repository/articleRepository';
 import { IMAGE_HOOK } from '../../domaine/storedText';
-import type { ArticleRow } from '../kernel/types';
 import { shareEmail, shareFacebook, shareLinkedIn, tweetTweeter } from '../dialogs/sharing/share';
-
 
 export interface ArticleScope {
   articleDateDay: string;
@@ -43,22 +41,8 @@ export function emptyArticleScope(): ArticleScope {
   };
 }
 
-// A saved post opens from the reader's own copy, which outlives the downloads and the blog's copy.
-const ARTICLE_SQL = `SELECT * FROM (
-  SELECT 1 AS fromCopy, s.url AS url, s.titlePlain AS titlePlain, s.excerpt AS excerpt, s.postID AS postID,
-    s.date AS date, s.title AS title, s.thumbnailOrigin AS thumbnailOrigin, s.thumbnail AS thumbnail,
-    s.content AS content, s.author AS author, s.category AS category, s.languageId_language AS languageID
-    FROM savedPost s WHERE s.postID = ?
-  UNION ALL
-  SELECT 0 AS fromCopy, p.url AS url, p.titlePlain AS titlePlain, p.excerpt AS excerpt, p.postID AS postID,
-    p.date AS date, p.title AS title, p.thumbnailOrigin AS thumbnailOrigin, p.thumbnail AS thumbnail,
-    p.content AS content, cf.author AS author, ${CATEGORY_TITLES}, p.languageId_language AS languageID
-    FROM post p JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields
-    WHERE p.postID = ?
-) ORDER BY fromCopy DESC LIMIT 1`;
-
 /** The hook written into stored content; the markup handler is dropped, the hook kept as a mark. */
-export const IMAGE_HOOK_MARK = 'data-cache-image';
+const IMAGE_HOOK_MARK = 'data-cache-image';
 
 /** Stored content back to markup: quotes restored, backslashes removed. */
 export function prepareContent(content: unknown): string {
@@ -71,7 +55,7 @@ export function withHttpsPictures(text: string): string {
 }
 
 /** Markup ready for the page: sanitised, pictures that carried the hook marked for it. */
-export function safeContent(text: string): string {
+function safeContent(text: string): string {
   return headingsBelowTitle(runtime.sanitizeHtml(text.replaceAll(IMAGE_HOOK, `<img ${IMAGE_HOOK_MARK}="" `)));
 }
 
@@ -96,9 +80,8 @@ export function articleController(scope: ArticleScope, ctx: ScreenContext): void
 
   const id = Number(ctx.params.articleId);
   const key = Number.isFinite(id) ? id : -1;
-  readRows(ARTICLE_SQL, [key, key], (rows) => {
+  articleRepository.readArticle(key, (row) => {
     scope.readDone = true;
-    const row = rows[0] as (Row & ArticleRow) | undefined;
     if (!row) return;
     readPostRepository.markRead(row.postID);
     markReadInHomeSnapshot(Number(row.postID));
@@ -138,14 +121,8 @@ export interface ContentRoot {
   querySelectorAll(selectors: string): ArrayLike<ContentElement>;
 }
 
-/** An address from a post, as the external browser gets it. */
-export function externalAddress(href: string): string {
-  const a = href.trim();
-  return a.startsWith('//') ? 'https:' + a : a;
-}
-
 /** Background picture caching waits while the content's own pictures load, this long at most. */
-export const CONTENT_PICTURES_PATIENCE_MS = 10_000;
+const CONTENT_PICTURES_PATIENCE_MS = 10_000;
 
 function holdBackgroundWhileLoading(pictures: ContentElement[]): void {
   if (pictures.length === 0) return;
@@ -169,7 +146,7 @@ function holdBackgroundWhileLoading(pictures: ContentElement[]): void {
 }
 
 /** A link shown on its own line: one that wraps a picture or is all the text of its paragraph. */
-export function isBlockLink(link: ContentElement): boolean {
+function isBlockLink(link: ContentElement): boolean {
   if (link.querySelector('img') !== null) return true;
   const own = (link.textContent ?? '').trim();
   if (own === '') return false;
@@ -235,7 +212,7 @@ export function wireContent(root: ContentRoot, options: { placeholderOnError?: b
     if (!link.hasAttribute('href')) continue;
     const href = link.getAttribute('href') ?? '';
     const inApp = isAppRoute(href);
-    const target = inApp ? href.trim().slice(1) : externalAddress(href);
+    const target = inApp ? href.trim().slice(1) : withHttpsScheme(href);
     link.removeAttribute('href');
     link.removeAttribute('target');
     // Without its address the link is kept reachable and announced as a link.
@@ -268,7 +245,7 @@ export function wireContent(root: ContentRoot, options: { placeholderOnError?: b
 const FRAME_ADDRESS = 'data-frame-src';
 
 /** What an offline frame shows instead of the browser's error page: its title and why it waits. */
-export function offlineFrameDocument(title: string, message: string): string {
+function offlineFrameDocument(title: string, message: string): string {
   return '<!doctype html><html><head><meta charset="utf-8"><style>'
     + 'html,body{margin:0;height:100%;font:15px/1.4 system-ui,sans-serif}'
     + 'body{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:10px;'

@@ -1,7 +1,7 @@
 // The article's reading tools: keep the post for later, and the size of its text.
 import { getTextSize, setTextSize, TEXT_SIZES } from '../../commun/preferences';
 import { getSavePostText, getTextLargerText, getTextSizeText, getTextSmallerText } from '../../commun/texts';
-import type { ArticleRow } from '../kernel/types';
+import type { ArticleRow } from '../../repository/articleRepository';
 import { savePost, unsavePost } from './saved';
 
 export interface ArticleToolsScope {

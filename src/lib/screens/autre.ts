@@ -7,7 +7,7 @@ import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
 import { hideHambergerMenu } from '../chrome/flyout';
 import { headingsBelowTitle, prepareContent } from './article';
-import { readRows } from './reads';
+import { autreRepository } from '../../repository/autreRepository';
 
 export interface AutreScope {
   /** Sanitised markup of the page. */
@@ -19,14 +19,12 @@ export function emptyAutreScope(): AutreScope {
   return { content: '', readDone: false };
 }
 
-const PAGE_SQL = 'SELECT content FROM staticView';
-
 export function autreController(scope: AutreScope, _ctx: ScreenContext): void {
   Object.assign(parentobj, { parentproperty: getMentionLegaleTitre(), headerButton: 'menu', imageVisible: false });
-  readRows(PAGE_SQL, [], (rows) => {
+  autreRepository.readContent((content) => {
     scope.readDone = true;
-    if (rows.length === 0) return;
-    scope.content = headingsBelowTitle(runtime.sanitizeHtml(prepareContent(rows[0].content)));
+    if (content === undefined) return;
+    scope.content = headingsBelowTitle(runtime.sanitizeHtml(prepareContent(content)));
   }, () => {
     scope.readDone = true;
     showAlert(getErrorMessageSqliteText());

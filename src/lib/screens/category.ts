@@ -11,10 +11,9 @@ import type { ScreenContext } from '../kernel/screen';
 import { articleLink, authorLine, displayTitle, isPlaceholder, listThumbnail, numericDate, tagLine } from '../kernel/display';
 import { goToDetail } from './home';
 import type { ArticleListItem } from '../kernel/types';
-import { POST_COLUMNS, POST_WITH_AUTHOR, type Row } from './reads';
 import { memory, parentobj } from '../kernel/runState';
 import { logFailure } from '../kernel/failures';
-import { contentDatabase } from '../../repository/database';
+import { articleRepository, type ListedPostRow } from '../../repository/articleRepository';
 
 /** An empty category is read again this often while its screen stays shown. */
 export const EMPTY_RETRY_MS = 50_000;
@@ -52,12 +51,6 @@ export function emptyCategoryScope(): CategoryScope {
   };
 }
 
-const COUNT_SQL = 'SELECT postCount FROM category WHERE categoryID = ?';
-
-const LIST_SQL = `SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR}
-  WHERE p.postID IN (SELECT postID_post FROM postCategory WHERE categoryID_CATEGORY = ?)
-  GROUP BY p.postID ORDER BY p.date DESC`;
-
 /** A long category shares a few tag lines among many posts: each is sanitised once a run. */
 function sanitisedTagLine(line: string): string {
   const kept = memory.sanitisedTagLines;
@@ -70,7 +63,10 @@ function sanitisedTagLine(line: string): string {
   return known;
 }
 
-export function categoryListItem(row: Row, label: string, tablet: boolean): ArticleListItem {
+/** What a list item is made of: a listed post, or a saved copy (which keeps no picture sizes). */
+type CategoryListRow = Pick<ListedPostRow, 'postID' | 'title' | 'thumbnail' | 'thumbnailImages' | 'date' | 'author' | 'category' | 'isRead'>;
+
+export function categoryListItem(row: CategoryListRow, label: string, tablet: boolean): ArticleListItem {
   return {
     postID: Number(row.postID),
     title: displayTitle(row.title),
@@ -100,10 +96,7 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
   const release = runtime.imageCache.holdBackground?.() ?? (() => {});
   ctx.onDestroy(release);
   const id = Number(categoryId);
-  // The count and the list in one transaction: the list is read only when the count found the category.
-  let counted = false;
-  let listed: Row[] | null = null;
-  const listRead = (rows: Row[]) => {
+  const listRead = (rows: ListedPostRow[]) => {
     if (rows.length === 0) {
       release();
       scope.emptyText = getEmptyCategoryText();
@@ -122,34 +115,15 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
     preloadThenShow(scope, ctx, items, thumbnails, release);
     for (const thumbnail of thumbnails) if (thumbnail !== '') runtime.imageCache.cacheUrl(thumbnail);
   };
-  try {
-    contentDatabase().transaction(
-      (tx) => {
-        tx.executeSql(COUNT_SQL, [id], (_t, count) => {
-          if (count.rows.length === 0) return;
-          counted = true;
-          tx.executeSql(LIST_SQL, [id], (_t2, rs) => {
-            const rows: Row[] = [];
-            for (let i = 0; i < rs.rows.length; i++) rows.push({ ...rs.rows.item(i) });
-            listed = rows;
-          });
-        });
-      },
-      (e) => {
-        release();
-        // a failed list read is reported; a failed count read is only logged
-        if (counted) showAlert(getErrorMessageSqliteText());
-        else logFailure('category screen: reading the post count')(e);
-      },
-      () => {
-        if (listed === null) release();
-        else listRead(listed);
-      },
-    );
-  } catch (e) {
+  articleRepository.readCategoryPosts(id, (rows) => {
+    if (rows === null) release();
+    else listRead(rows);
+  }, (afterCount, e) => {
     release();
-    logFailure('category screen: reading the post count')(e);
-  }
+    // a failed list read is reported; a failed count read is only logged
+    if (afterCount) showAlert(getErrorMessageSqliteText());
+    else logFailure('category screen: reading the post count')(e);
+  });
 }
 
 function preloadThenShow(

@@ -16,13 +16,11 @@ import {
   articleLink, authorLine, dateParts, displayTitle, listThumbnail, MARKER, numericDate, pictureOrPlaceholder, tagLine,
   withQuotes,
 } from '../kernel/display';
-import { POST_COLUMNS, POST_WITH_AUTHOR, type Row } from './reads';
 import { parentobj } from '../kernel/runState';
-import { contentDatabase } from '../../repository/database';
+import { articleRepository, type ListedPostRow } from '../../repository/articleRepository';
 
 export const HOME_LABEL = 'Orvane';
-export const HOME_LIST_SIZE = 9;
-
+const HOME_LIST_SIZE = 9;
 
 export interface HomeScope {
   articleDateDay: string;
@@ -60,14 +58,7 @@ export function goToDetail(link: string): void {
   if (typeof link === 'string' && link.length > 1) goTo(link.slice(1));
 }
 
-// Of several marked posts the newest is featured (the database alone would pick by id).
-const FEATURED_SQL = `SELECT * FROM (SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR} WHERE p.isHome = 1)
-  WHERE category LIKE ? ORDER BY date DESC`;
-
-const LIST_SQL = `SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR}
-  WHERE p.isHome = 1 AND p.postID IS NOT ? ORDER BY p.date DESC LIMIT ${HOME_LIST_SIZE}`;
-
-function homeListItem(row: Row, tablet: boolean): ArticleListItem {
+function homeListItem(row: ListedPostRow, tablet: boolean): ArticleListItem {
   return {
     postID: Number(row.postID),
     title: displayTitle(row.title),
@@ -81,7 +72,7 @@ function homeListItem(row: Row, tablet: boolean): ArticleListItem {
   };
 }
 
-function fillFeatured(scope: HomeScope, row: Row): void {
+function fillFeatured(scope: HomeScope, row: ListedPostRow): void {
   Object.assign(scope, dateParts(row.date), {
     articleTitre: displayTitle(row.title),
     articleCategorie: runtime.sanitizeHtml(tagLine(row.category)),
@@ -185,58 +176,36 @@ export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
 
   // Pictures cached in the background go only once the home screen is shown.
   const shown = () => runtime.imageCache.backgroundMayStart?.();
-  // The featured post and the list in one transaction, so that they go before the menus' reads.
-  let listed: ArticleListItem[] | null = null;
-  let listFailed = false;
   const featuredFailed = () => {
     // Nothing is reported; the screen stays without content.
     scope.featuredLoaded = true;
     scope.doesntContainExergue = true;
     scope.listArticle = [];
   };
-  try {
-    contentDatabase().transaction(
-      (tx) => {
-        tx.executeSql(FEATURED_SQL, ['%' + MARKER + '%'], (_t, rs) => {
-          scope.featuredLoaded = true;
-          const featured = rs.rows.length > 0 ? { ...rs.rows.item(0) } : null;
-          if (featured) {
-            fillFeatured(scope, featured);
-            scope.doesntContainExergue = false;
-          } else {
-            // Without a featured post the list still shows; sending the reader back to the splash
-            // route would loop, as the splash screen comes straight back here once offline reading is on.
-            scope.doesntContainExergue = true;
-          }
-          tx.executeSql(LIST_SQL, [featured ? featured.postID : null], (_t, list) => {
-            const rows: ArticleListItem[] = [];
-            for (let i = 0; i < list.rows.length; i++) rows.push(homeListItem({ ...list.rows.item(i) }, tablet));
-            listed = rows;
-          }, () => {
-            listFailed = true;
-            return true;
-          });
-        }, () => {
-          featuredFailed();
-          return true;
-        });
-      },
-      () => {
-        shown();
-        // the list read failed after the featured one answered: the database is damaged
-        if (listFailed) showAlert(getErrorMessageSqliteText());
-        else if (!scope.featuredLoaded) featuredFailed();
-      },
-      () => {
-        shown();
-        if (listed === null) return;
-        scope.listArticle = listed;
-        keepSnapshot(scope, tablet);
-      },
-    );
-  } catch {
-    featuredFailed();
-    shown();
-  }
+  articleRepository.readHome(MARKER, HOME_LIST_SIZE, {
+    featured(row) {
+      scope.featuredLoaded = true;
+      if (row) {
+        fillFeatured(scope, row);
+        scope.doesntContainExergue = false;
+      } else {
+        // Without a featured post the list still shows; sending the reader back to the splash
+        // route would loop, as the splash screen comes straight back here once offline reading is on.
+        scope.doesntContainExergue = true;
+      }
+    },
+    listed(rows) {
+      shown();
+      if (rows === null) return;
+      scope.listArticle = rows.map((row) => homeListItem(row, tablet));
+      keepSnapshot(scope, tablet);
+    },
+    failed(listFailed) {
+      shown();
+      // the list read failed after the featured one answered: the database is damaged
+      if (listFailed) showAlert(getErrorMessageSqliteText());
+      else if (!scope.featuredLoaded) featuredFailed();
+    },
+  });
   broadcast('insertCategoryIsDone', { isDone: true });
 }

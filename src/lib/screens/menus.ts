@@ -1,33 +1,46 @@
 // The menus: the phone side menu, the tablet side menu and the tablet category bar, rebuilt
 // from the category table at every show of the home screen.
 import {
-  getChangeLangueText, getCreditText, getSavedText, getShareApplicationText, getSubscribeText,
+  getChangeLangueText, getCreditText, getSavedText, getShareApplicationText, getSubscribeText, textOf,
 } from '../../commun/texts';
 import { goTo, listen, ListenerOrder } from '../kernel/frame';
+import { HOME_PATH } from '../kernel/router';
 import { memory, menuState, parentobj, type MenuEntry, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
 import { hideHambergerMenu, makeLiVisible } from '../chrome/flyout';
 import { setWidthListmainnav } from '../chrome/tabletBar';
 import { displayTitle, isMarkerTitle } from '../kernel/display';
-import { readRows, type Row } from './reads';
+import { categoryRepository, type CategoryRow } from '../../repository/categoryRepository';
 import { logFailure } from '../kernel/failures';
 import { openLanguageModal as openLanguageDialog } from '../dialogs/language';
 import { openNewLetterModal as openNewsletterDialog } from '../dialogs/newsletter';
 import { shareApplicationByMail } from '../dialogs/sharing/share';
 
 /** Category ids above this one have no icon of their own. */
-export const LAST_OWN_ICON_ID = 353;
-export const HOME_ENTRY: Readonly<MenuEntry> = Object.freeze({ title: 'Home', src: 'images/layout/ic_home.png', href: '#/home/' });
+const LAST_OWN_ICON_ID = 353;
 
-export const SAVED_ICON = 'images/layout/ic_saved.svg';
+/** The icons of the menus' own entries, in the phone menu and the tablet side menu alike. */
+export const MENU_ICONS = Object.freeze({
+  home: 'images/layout/ic_home.png',
+  saved: 'images/layout/ic_saved.svg',
+  newsletter: 'images/layout/ic_newsletter.png',
+  share: 'images/layout/ic_partage.png',
+  credits: 'images/layout/ic_mentions_legales.png',
+  language: 'images/layout/ic_langue.png',
+});
+
+/** The entry of the home screen, first in the phone menu and the tablet bar. */
+export function homeEntry(): MenuEntry {
+  return { title: textOf('Home'), src: MENU_ICONS.home, href: '#' + HOME_PATH };
+}
 
 /** The entry of the reader's saved posts, next to the Home entry. */
-export function savedEntry(): MenuEntry {
-  return { title: getSavedText(), src: SAVED_ICON, href: '#/saved/' };
+function savedEntry(): MenuEntry {
+  return { title: getSavedText(), src: MENU_ICONS.saved, href: '#/saved/' };
 }
 
 /** The categories whose icon ships with the app; any other shows the default icon without asking for one. */
-export const OWN_ICON_IDS: ReadonlySet<number> = new Set([37, 43, 95, 121, 302, 303, 305, 307, 309, 347, 348, 349, 350, 353]);
+const OWN_ICON_IDS: ReadonlySet<number> = new Set([37, 43, 95, 121, 302, 303, 305, 307, 309, 347, 348, 349, 350, 353]);
 /** The icon of a category without one of its own, and of one whose icon cannot be loaded. */
 export const DEFAULT_CATEGORY_ICON = 'images/layout/default.png';
 
@@ -50,7 +63,7 @@ export function categoryEntry(row: { categoryID?: unknown; title?: unknown }): M
   };
 }
 
-function categoryEntries(rows: Row[]): MenuEntry[] {
+function categoryEntries(rows: CategoryRow[]): MenuEntry[] {
   const list: MenuEntry[] = [];
   for (const row of rows) {
     const entry = categoryEntry(row);
@@ -59,19 +72,19 @@ function categoryEntries(rows: Row[]): MenuEntry[] {
   return list;
 }
 
-export function fixedEntries(): MenuEntry[] {
+function fixedEntries(): MenuEntry[] {
   return [
-    { title: getSubscribeText(), src: 'images/layout/ic_newsletter.png', href: '#/subscribenewsletter/' },
-    { title: getShareApplicationText(), src: 'images/layout/ic_partage.png', href: '#/shareapplication/' },
-    { title: getCreditText(), src: 'images/layout/ic_mentions_legales.png', href: '#/autre/' },
-    { title: getChangeLangueText(), src: 'images/layout/ic_langue.png', href: '#/changelangue/' },
+    { title: getSubscribeText(), src: MENU_ICONS.newsletter, href: '#/subscribenewsletter/' },
+    { title: getShareApplicationText(), src: MENU_ICONS.share, href: '#/shareapplication/' },
+    { title: getCreditText(), src: MENU_ICONS.credits, href: '#/autre/' },
+    { title: getChangeLangueText(), src: MENU_ICONS.language, href: '#/changelangue/' },
   ];
 }
 
 /** Side-menu rebuild. The phone list is replaced only once the new rows are read: a menu open
  *  during the home's reload keeps its entries and its scroll position, and a failed read leaves
  *  the entries it had. */
-export function buildSideMenu(): void {
+function buildSideMenu(): void {
   menuState.menuobject = {
     newsLetterText: getSubscribeText(),
     shareText: getShareApplicationText(),
@@ -85,16 +98,16 @@ export function buildSideMenu(): void {
     return;
   }
   makeLiVisible();
-  readRows('SELECT categoryID, title FROM category ORDER BY categoryID ASC', [], (rows) => {
-    menuState.listMenu = [{ ...HOME_ENTRY }, savedEntry(), ...categoryEntries(rows), ...fixedEntries()];
+  categoryRepository.readCategoriesById((rows) => {
+    menuState.listMenu = [homeEntry(), savedEntry(), ...categoryEntries(rows), ...fixedEntries()];
   }, logFailure('side menu: reading the categories'));
 }
 
 /** Tablet bar rebuild, in the table's storage order. */
 export function buildTabletBar(): void {
   if (!isTablet()) return;
-  readRows('SELECT categoryID, title FROM category', [], (rows) => {
-    parentobj.menu = [{ ...HOME_ENTRY }, ...categoryEntries(rows)];
+  categoryRepository.readCategoriesAsStored((rows) => {
+    parentobj.menu = [homeEntry(), ...categoryEntries(rows)];
     setWidthListmainnav();
   }, logFailure('tablet bar: reading the categories'));
 }

@@ -14,16 +14,16 @@ import type { ScreenContext } from '../kernel/screen';
 import { categoryListItem } from './category';
 import { goToDetail } from './home';
 import { prepareContent, withHttpsPictures } from './article';
-import type { ArticleListItem, ArticleRow } from '../kernel/types';
-import { readRows, type Row } from './reads';
+import type { ArticleListItem } from '../kernel/types';
+import type { ArticleRow } from '../../repository/articleRepository';
 import { pinOwner } from './savedPins';
 
 export { pinOwner, restoreSavedPins } from './savedPins';
 
-export const SAVED_PATH = '/saved/';
+const SAVED_PATH = '/saved/';
 
 /** The pictures a saved post shows: its list thumbnail and every picture of its content. */
-export function savedPictures(row: Pick<ArticleRow, 'thumbnail' | 'content'>): string[] {
+function savedPictures(row: Pick<ArticleRow, 'thumbnail' | 'content'>): string[] {
   const list = [String(row.thumbnail ?? '').trim(), ...contentPictureSources(withHttpsPictures(prepareContent(row.content)))];
   return [...new Set(list.map((u) => u.trim()).filter((u) => u !== ''))];
 }
@@ -76,11 +76,6 @@ export function emptySavedScope(): SavedScope {
   return { title: '', emptyText: '', loaded: false, listArticle: [], goToDetail: () => {}, rafraichir: () => {} };
 }
 
-const LIST_SQL = `SELECT s.postID AS postID, s.date AS date, s.title AS title, s.thumbnail AS thumbnail,
-  s.author AS author, s.category AS category,
-  (EXISTS (SELECT 1 FROM readPost r WHERE r.postID = s.postID)) AS isRead
-  FROM savedPost s ORDER BY s.savedOrder DESC`;
-
 export function savedController(scope: SavedScope, _ctx: ScreenContext): void {
   scope.goToDetail = goToDetail;
   scope.rafraichir = reloadCurrent;
@@ -90,7 +85,7 @@ export function savedController(scope: SavedScope, _ctx: ScreenContext): void {
   runtime.host.scrollTo(0);
   Object.assign(parentobj, { parentproperty: scope.title, headerButton: 'menu', imageVisible: false });
 
-  readRows(LIST_SQL, [], (rows: Row[]) => {
+  savedPostRepository.readSavedList((rows) => {
     const tablet = isTablet();
     scope.listArticle = rows.map((row) => categoryListItem(row, scope.title, tablet));
     scope.loaded = true;

@@ -3,7 +3,7 @@
 import { runtime } from '../../platform/runtime';
 import { setCurrentPage } from '../../commun/preferences';
 import { getSearchFieldText, getSearchNothingFoundText, getSearchText } from '../../commun/texts';
-import { matchExpression, matchedPieces, MATCH_END, MATCH_START } from '../../domaine/search';
+import { matchExpression, matchedPieces } from '../../domaine/search';
 import { currentPath } from '../kernel/frame';
 import { memory, parentobj } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
@@ -13,14 +13,10 @@ import { dateParts } from '../kernel/display';
 import { goToDetail, HOME_LABEL } from './home';
 import { SEARCH_PATH } from '../kernel/router';
 import type { SearchResult } from '../kernel/types';
-import { POST_COLUMNS, POST_WITH_AUTHOR, readRows, type Row } from './reads';
+import { searchRepository, type SearchRow } from '../../repository/searchRepository';
 
 /** Results follow the typing this long after the last key. */
 export const SEARCH_DEBOUNCE_MS = 150;
-export const SEARCH_RESULT_LIMIT = 100;
-/** Words of text around the first match in a result's snippet. */
-const SNIPPET_WORDS = 18;
-const ELLIPSIS = '\u2026';
 
 export interface SearchScope {
   query: string;
@@ -49,21 +45,9 @@ export function emptySearchScope(): SearchScope {
 
 // --- the read -----------------------------------------------------------------------------
 
-/** The index marks matched words with these characters, never with markup. */
-const MARKS = `char(${MATCH_START.codePointAt(0)}), char(${MATCH_END.codePointAt(0)})`;
-
-// Title above author and category titles, those above the text; newest first among equals.
-export const SEARCH_SQL = `SELECT ${POST_COLUMNS},
-  highlight(postSearch, 0, ${MARKS}) AS markedTitle,
-  snippet(postSearch, 3, ${MARKS}, '${ELLIPSIS}', ${SNIPPET_WORDS}) AS snippet
-  FROM postSearch JOIN ${POST_WITH_AUTHOR}
-  WHERE p.postID = postSearch.rowid AND postSearch MATCH ?
-  ORDER BY bm25(postSearch, 10.0, 3.0, 3.0, 1.0), p.date DESC
-  LIMIT ${SEARCH_RESULT_LIMIT}`;
-
 /** A result is a category list's item (its tag line sanitised once a run), with the home list's
  *  date boxes, its matched words marked and a passage of its text. */
-export function searchResult(row: Row, tablet: boolean): SearchResult {
+function searchResult(row: SearchRow, tablet: boolean): SearchResult {
   const titlePieces = matchedPieces(row.markedTitle);
   const item = categoryListItem(row, HOME_LABEL, tablet);
   return {
@@ -82,7 +66,7 @@ export function searchPosts(text: string, ok: (results: SearchResult[]) => void,
     ok([]);
     return;
   }
-  readRows(SEARCH_SQL, [expression], (rows) => {
+  searchRepository.readMatches(expression, (rows) => {
     const tablet = isTablet();
     ok(rows.map((row) => searchResult(row, tablet)));
   }, fail);

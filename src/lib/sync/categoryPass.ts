@@ -13,12 +13,12 @@ import type { DownloadContext } from './download';
 import { goTo } from '../kernel/frame';
 import { visibility } from '../kernel/runState';
 
-export const CATEGORY_REQUEST_TIMEOUT_MS = 100;
-export const CATEGORY_STEP_DELAY_MS = 100;
-export const ADD_DATA_DELAY_MS = 5;
+const CATEGORY_REQUEST_TIMEOUT_MS = 100;
+const CATEGORY_STEP_DELAY_MS = 100;
+const ADD_DATA_DELAY_MS = 5;
 
 /** Ask the image cache for one address; a bad address or a failing cache never stops the caller. */
-export function cachePicture(url: unknown): void {
+function cachePicture(url: unknown): void {
   if (typeof url !== 'string' || url === '') return;
   try {
     runtime.imageCache.cacheUrl(url);
@@ -43,7 +43,7 @@ export function populateDatabase(download: DownloadContext): void {
   poll(0, getCategoryArticlesUrl(language, keptCategories[0].categoryID), download);
 }
 
-export function poll(index: number, url: string, download: DownloadContext): void {
+function poll(index: number, url: string, download: DownloadContext): void {
   const { language, homeIds, keptCategories, isCurrent } = download;
   // A superseded pass stops at its next step: its flags and answers belong to a download that
   // no longer stands.

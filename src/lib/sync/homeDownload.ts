@@ -13,11 +13,13 @@ import { articleRepository } from '../../repository/articleRepository';
 import { postCategoryRepository } from '../../repository/postCategoryRepository';
 import { attachementRepository } from '../../repository/attachementRepository';
 import { customFieldsRepository } from '../../repository/customFieldsRepository';
+import { emptyPostTables } from '../../repository/postTables';
 import { buildPostList, type PostRecords } from '../../domaine/records';
 import type { DownloadContext } from './download';
 import type { PostEntity } from '../../domaine/entity/PostEntity';
 import type { CustomFieldsEntity } from '../../domaine/entity/CustomFieldsEntity';
 import { goTo, reloadCurrent } from '../kernel/frame';
+import { HOME_PATH } from '../kernel/router';
 import { visibility } from '../kernel/runState';
 import { cachePostPictures, populateDatabase } from './categoryPass';
 import { logFailure } from '../kernel/failures';
@@ -47,7 +49,7 @@ export function getHomeArticle(download: DownloadContext): void {
     },
     () => {
       // The offline flag has just been stored: the home screen shows what the database holds.
-      if (isCurrent()) goTo('/home/');
+      if (isCurrent()) goTo(HOME_PATH);
     },
   );
 }
@@ -63,10 +65,7 @@ function homeRequestFailed(): void {
 function storeHomePosts(records: PostRecords[], download: DownloadContext): void {
   // Only now, with a valid answer in hand, are the tables emptied.
   dropHomeSnapshot();
-  articleRepository.deleteAllRecords();
-  postCategoryRepository.deleteAllRecords();
-  attachementRepository.deleteAllRecords();
-  customFieldsRepository.deleteAllRecords();
+  emptyPostTables();
 
   // The home screen opens once every chain has ended, links and attachments included, so that
   // its first show finds every featured marker and tag line.
@@ -100,10 +99,7 @@ function storeHomePosts(records: PostRecords[], download: DownloadContext): void
  * download stays, and no flag says it was done, so the next start downloads everything again.
  */
 function storageFullDuringDownload(): void {
-  articleRepository.deleteAllRecords();
-  postCategoryRepository.deleteAllRecords();
-  attachementRepository.deleteAllRecords();
-  customFieldsRepository.deleteAllRecords();
+  emptyPostTables();
   forgetOfflineFlag();
   visibility.loadingHidden = true;
 }
@@ -114,7 +110,7 @@ function downloadStored(download: DownloadContext): void {
     return;
   }
   const { language, keptCategories, homeIds } = download;
-  goTo('/home/');
+  goTo(HOME_PATH);
   const urls = keptCategories.map((c) => getCategoryArticlesUrl(language, c.categoryID));
   setCategorieURLS(urls);
   setHomeID(homeIds);

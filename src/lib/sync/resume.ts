@@ -15,7 +15,7 @@ import { isTablet } from '../kernel/layout';
 import { hideHambergerMenu } from '../chrome/flyout';
 import { logFailure } from '../kernel/failures';
 
-export const SIDE_MENU_DELAY_MS = 100;
+const SIDE_MENU_DELAY_MS = 100;
 
 /** The app came back from the background while the first download was still running: its
  *  failures send the reader back to the splash screen. */

@@ -19,15 +19,16 @@ import {
 } from '../../domaine/records';
 import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
 import { goTo } from '../kernel/frame';
+import { HOME_PATH } from '../kernel/router';
 import { memory, parentobj, type MenuEntry, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
 import { getHomeArticle } from './homeDownload';
 import { downloadContext } from './download';
-import { categoryEntry, HOME_ENTRY } from '../screens/menus';
+import { categoryEntry, homeEntry } from '../screens/menus';
 import { logFailure } from '../kernel/failures';
 
-export const CATEGORY_INDEX_TIMEOUT_MS = 20000;
+const CATEGORY_INDEX_TIMEOUT_MS = 20000;
 
 /** The splash template binds to the frame state and the chrome only. */
 export type SplashScope = Record<string, unknown>;
@@ -70,7 +71,7 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
   // Only a download that stored everything opens the fast path: one that was cut short (the app
   // killed, the storage full) is run again whole.
   if (!flags.fromArticleDetail && !flags.fromChangeLanguage && isModeOffLineIsAvailable() && firstStartCompleted()) {
-    goTo('/home/');
+    goTo(HOME_PATH);
     onResumeProcedure();
     if (isTablet()) visibility.tabletBarVisible = true;
     return;
@@ -121,7 +122,7 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
     () => {
       if (!isCurrent()) return;
       if (isModeOffLineIsAvailable()) {
-        goTo('/home/');
+        goTo(HOME_PATH);
         return;
       }
       if (resumedDuringFirstDownload()) {
@@ -142,7 +143,7 @@ function storeCategories(categories: unknown[], language: string, isCurrent: () 
   // From here on the stored content is being replaced: not complete until the home download says so.
   forgetHomeID();
   categoryRepository.deleteAllRecords();
-  const menu: MenuEntry[] = [{ ...HOME_ENTRY }];
+  const menu: MenuEntry[] = [homeEntry()];
   const kept: CategoryEntity[] = [];
   for (const server of categories) {
     const category = buildCategoryRecord(server);

@@ -41,7 +41,7 @@ export function submitTransaction(
 }
 
 /** A handle that finds its queue at each call (so it outlives a reset). */
-export function handleFor(resolve: () => QueuedDatabase): Database {
+function handleFor(resolve: () => QueuedDatabase): Database {
   return {
     transaction(fn, onError, onCommit) {
       submitTransaction(resolve(), fn, onError, onCommit);

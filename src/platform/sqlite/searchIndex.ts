@@ -6,10 +6,8 @@ import { searchableText } from '../../domaine/search';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import type { Connection } from './connection';
 
-export const SEARCH_TABLE = 'postSearch';
-
 /** Columns of the index, in order (bm25 weights and snippet columns go by position). */
-export const SEARCH_COLUMNS = ['title', 'author', 'categories', 'body'] as const;
+const SEARCH_COLUMNS = ['title', 'author', 'categories', 'body'] as const;
 
 /** The text function the triggers call; every connection to the database needs it. */
 export function registerSearchFunctions(c: Connection): void {

@@ -6,7 +6,7 @@ import { runtime } from '../runtime';
 import { databaseWorker } from './webDatabase';
 import { DATABASE_NAME } from '../../domaine/sql';
 
-export const NATIVE_PREFERENCE_KEY = 'nativePreference';
+const NATIVE_PREFERENCE_KEY = 'nativePreference';
 
 export interface SynchroServiceOptions {
   /** The latest-posts address of a language. */

@@ -26,7 +26,7 @@ import {
   storedVersions, updateChangedPost, type Statement,
 } from '../../domaine/sql';
 
-export const MAX_REQUESTS_IN_FLIGHT = 4;
+const MAX_REQUESTS_IN_FLIGHT = 4;
 export const REQUEST_TIMEOUT_MS = 15_000;
 /** Beyond the time-out handed to fetchJson, the service gives up on a request by itself. */
 const DEADLINE_GRACE_MS = 1_000;

@@ -37,7 +37,7 @@ interface Pending extends Statement {
   onError?: OnStatementError;
 }
 
-export function resultSet(r: StatementResult): SqlResultSet {
+function resultSet(r: StatementResult): SqlResultSet {
   const rows = r.rows;
   return {
     // The engine gives each column its stored value: text, number or null.

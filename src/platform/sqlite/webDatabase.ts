@@ -10,8 +10,8 @@ import { clientDatabases, remoteClient } from './remote';
 
 /** Web-view events of the database: it cannot be opened (sticky, with its reason), a write failed
  *  for lack of space. */
-export const STORAGE_UNAVAILABLE_EVENT = 'storageunavailable';
-export const STORAGE_FULL_EVENT = 'storagefull';
+const STORAGE_UNAVAILABLE_EVENT = 'storageunavailable';
+const STORAGE_FULL_EVENT = 'storagefull';
 
 let worker: Worker | undefined;
 let unavailable: SqlError | undefined;

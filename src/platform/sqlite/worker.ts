@@ -4,6 +4,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { fetchJson } from '../web/http';
 import { once } from '../once';
+import { describeError } from '../describeError';
 import type { Database, SqlError } from '../contracts';
 import { Connection, SQL_ERR, quietWarnings, sqlError, toSqlError } from './connection';
 import { DatabaseSet } from './database';
@@ -148,19 +149,9 @@ function onSyncRun(m: Extract<ToWorker, { k: 'sync-run' }>) {
   const [urls, language, homeIds, latestPostsUrl] = m.args;
   const answer = once((error?: string) => post({ k: 'sync-done', id: m.id, error }));
   try {
-    synchro.run(urls, language, homeIds, latestPostsUrl, () => answer(), (e) => answer(describe(e)));
+    synchro.run(urls, language, homeIds, latestPostsUrl, () => answer(), (e) => answer(describeError(e)));
   } catch (e) {
-    answer(describe(e));
-  }
-}
-
-function describe(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'string') return e;
-  try {
-    return JSON.stringify(e) ?? 'failed';
-  } catch {
-    return 'failed';
+    answer(describeError(e));
   }
 }
 

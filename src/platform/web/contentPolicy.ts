@@ -1,9 +1,10 @@
 // What server markup may embed, and the page's Content Security Policy built from it: the
 // one list of video hosts serves the sanitiser, the main page's policy (written at build) and
 // the header the demo server sends.
+import { withHttpsScheme } from '../../domaine/markup';
 
 /** Hosts whose players a post may frame, over https only. */
-export const VIDEO_HOSTS: readonly string[] = Object.freeze([
+const VIDEO_HOSTS: readonly string[] = Object.freeze([
   'www.youtube.com',
   'youtube.com',
   'www.youtube-nocookie.com',
@@ -16,17 +17,16 @@ export const VIDEO_HOSTS: readonly string[] = Object.freeze([
 
 
 /** The only features a framed player may have. */
-export const FRAME_FEATURES: readonly string[] = Object.freeze(['autoplay', 'encrypted-media', 'fullscreen', 'picture-in-picture']);
+const FRAME_FEATURES: readonly string[] = Object.freeze(['autoplay', 'encrypted-media', 'fullscreen', 'picture-in-picture']);
 
 /** The sandbox of every framed player: it plays, goes full screen and opens its own site. */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-presentation allow-popups';
 
 /** Whether a frame address is an https player of an allowed host ("//host/..." counts as https). */
 export function isAllowedFrameSource(src: string): boolean {
-  const text = src.trim();
   let url: URL;
   try {
-    url = new URL(text.startsWith('//') ? 'https:' + text : text);
+    url = new URL(withHttpsScheme(src));
   } catch {
     return false;
   }

@@ -141,7 +141,7 @@ const BOUNCE_MS = 600;
 const KEY_STEP_PX = 40;
 
 /** Vertical touch scrolling of a container's first child, moved by a transform. */
-export class TouchScroller {
+class TouchScroller {
   private y = 0;
   private minY = 0;
   private track: { id: number; startY: number; baseY: number; moved: boolean; samples: Array<{ t: number; y: number }> } | null = null;
@@ -313,7 +313,7 @@ function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
 }
 
-export class HorizontalTouchScroller implements HorizontalScroller {
+class HorizontalTouchScroller implements HorizontalScroller {
   private el: HTMLElement | null = null;
   private saved: Partial<Record<keyof typeof HORIZONTAL_STYLES, string>> = {};
   private waiting: MutationObserver | null = null;

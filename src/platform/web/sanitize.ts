@@ -4,7 +4,7 @@
 // to the app are dropped but for its in-app routes ("#/...").
 import DOMPurify, { type Config, type WindowLike } from 'dompurify';
 import { FRAME_SANDBOX, frameFeatures, isAllowedFrameSource } from './contentPolicy';
-import { isAppRoute } from '../../domaine/markup';
+import { isAppRoute, withHttpsScheme } from '../../domaine/markup';
 
 const CONFIG: Config = {
   ADD_TAGS: ['iframe'],
@@ -50,7 +50,7 @@ function keepStyle(el: Element): void {
  * A sanitiser over a window (the page's own, or a test document's). `appBase` is the address
  * of the app's page, whose origin post markup must not reach (the window's own by default).
  */
-export function createSanitizer(win?: WindowLike, appBase?: () => string): Sanitizer {
+function createSanitizer(win?: WindowLike, appBase?: () => string): Sanitizer {
   const purify = win ? DOMPurify(win) : DOMPurify;
   const base = appBase ?? (() => String((win as unknown as Window | undefined)?.location?.href ?? location.href));
   purify.addHook('afterSanitizeAttributes', (node) => {
@@ -63,8 +63,7 @@ export function createSanitizer(win?: WindowLike, appBase?: () => string): Sanit
         el.remove();
         return;
       }
-      const https = src.trim().startsWith('//') ? 'https:' + src.trim() : src.trim();
-      el.setAttribute('src', https);
+      el.setAttribute('src', withHttpsScheme(src));
       const features = frameFeatures(el.getAttribute('allow'));
       if (features) el.setAttribute('allow', features);
       else el.removeAttribute('allow');

@@ -2,18 +2,13 @@
 // and LinkedIn's web share pages, Facebook's web feed dialog and the external browser. Each one
 // is a bridge service, so a native shell puts its own in their place.
 import { registerService } from '../bridge';
+import type { EmailMessage } from '../contracts';
 import { openExternalWindow } from './host';
 import { textOf as text } from '../../domaine/storedText';
 
-export const TWITTER_INTENT_URL = 'https://twitter.com/intent/tweet';
-export const LINKEDIN_SHARE_URL = 'https://www.linkedin.com/sharing/share-offsite/';
-export const FACEBOOK_FEED_URL = 'https://www.facebook.com/dialog/feed';
-
-export interface EmailMessage {
-  subject: string;
-  body: string;
-  isHtml: boolean;
-}
+const TWITTER_INTENT_URL = 'https://twitter.com/intent/tweet';
+const LINKEDIN_SHARE_URL = 'https://www.linkedin.com/sharing/share-offsite/';
+const FACEBOOK_FEED_URL = 'https://www.facebook.com/dialog/feed';
 
 /** What Facebook's feed dialog gets from the app (the client's own fields). */
 export interface FeedDialogFields {
@@ -102,7 +97,7 @@ export function facebookFeedUrl(appId: string, fields: FeedDialogFields, redirec
 /** A share page in a new window that cannot reach back to this page; false when the browser
  *  gave no window (a blocked pop-up). The window starts blank, so that it is let go before the
  *  other site's page loads in it. */
-export function openShareWindow(url: string): boolean {
+function openShareWindow(url: string): boolean {
   let w: Window | null = null;
   try {
     w = window.open('', '_blank');

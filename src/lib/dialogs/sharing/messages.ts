@@ -2,20 +2,15 @@
 // LinkedIn's share-article address. Texts are the ones a reader sees, never the stored form.
 import { config } from '../../../commun/config';
 import { getApplicationLanguage } from '../../../commun/language';
-import { getShareApplicationContent } from '../../../commun/texts';
-import type { EmailMessage } from '../../bridge/EmailComposer';
+import { getShareApplicationContent, textOf } from '../../../commun/texts';
+import type { EmailMessage } from '../../../platform/contracts';
 import type { FeedDialogParams } from '../../bridge/FacebookConnect';
-import type { ArticleRow } from '../../kernel/types';
+import type { ArticleRow } from '../../../repository/articleRepository';
 import { displayTitle, withQuotes } from '../../kernel/display';
 import { decodeEntities, escapeMarkup } from '../../../domaine/markup';
 import { textOf as text } from '../../../domaine/storedText';
 
-export const SHARE_APPLICATION_SUBJECT = 'Application Dovrin';
-export const POST_SUBJECT_PREFIX = 'Dovrin - ';
-export const FEED_ACTION_NAME = 'Get Started';
-export const LINKEDIN_SHARE_ARTICLE_URL = 'https://www.linkedin.com/shareArticle';
-export const TWITTER_MISSING_FR = 'Veuillez installer Twitter';
-export const TWITTER_MISSING_EN = 'Pleaz install Twitter';
+const LINKEDIN_SHARE_ARTICLE_URL = 'https://www.linkedin.com/shareArticle';
 
 /** The part of the article's row that sharing reads. */
 export type SharedPost = Pick<ArticleRow, 'url' | 'title' | 'titlePlain' | 'excerpt' | 'thumbnail'>;
@@ -29,7 +24,7 @@ export function readerText(stored: unknown): string {
 }
 
 /** Stored plain text (a "<" is a character here, not a tag): quotes restored, references resolved. */
-export function readerPlainText(stored: unknown): string {
+function readerPlainText(stored: unknown): string {
   return oneLine(decodeEntities(withQuotes(stored)));
 }
 
@@ -38,7 +33,7 @@ function withoutScheme(address: string): string {
 }
 
 /** The company's web site in the current language. */
-export function siteUrl(): string {
+function siteUrl(): string {
   return getApplicationLanguage() === 'FR' ? config.URL_SITE_FR : config.URL_SITE_EN;
 }
 
@@ -46,7 +41,7 @@ export function shareApplicationMail(): EmailMessage {
   const site = siteUrl();
   const link = "<a href='" + escapeMarkup(site) + "'> " + escapeMarkup(withoutScheme(site)) + ' </a>';
   return {
-    subject: SHARE_APPLICATION_SUBJECT,
+    subject: textOf('ShareApplicationSubject'),
     body: '<html><body>' + getShareApplicationContent() + '  ' + link + '</body></html>',
     isHtml: true,
   };
@@ -56,7 +51,7 @@ export function shareApplicationMail(): EmailMessage {
 export function postMail(shownTitle: string, post: SharedPost): EmailMessage {
   const url = escapeMarkup(text(post.url));
   return {
-    subject: POST_SUBJECT_PREFIX + shownTitle,
+    subject: textOf('PostMailSubjectPrefix') + shownTitle,
     body: "<html><body><a href='" + url + "'>" + url + '</a></body></html>',
     isHtml: true,
   };
@@ -70,7 +65,7 @@ export function feedDialogParams(post: SharedPost): FeedDialogParams {
     description: readerText(post.excerpt),
     link: text(post.url),
     picture: text(post.thumbnail),
-    actions: [{ name: FEED_ACTION_NAME, link: config.URL_FACEBOOK_START }],
+    actions: [{ name: textOf('FeedActionName'), link: config.URL_FACEBOOK_START }],
   };
 }
 
@@ -86,5 +81,5 @@ export function linkedInFallbackUrl(post: SharedPost): string {
 }
 
 export function twitterMissingText(): string {
-  return getApplicationLanguage() === 'FR' ? TWITTER_MISSING_FR : TWITTER_MISSING_EN;
+  return textOf('TwitterMissing');
 }

@@ -2,8 +2,7 @@
 // LinkedIn, from the article's share bar). Everything is handed to the phone's services.
 import { runtime } from '../../../platform/runtime';
 import { flags } from '../../../commun/flags';
-import { getApplicationLanguage } from '../../../commun/language';
-import { getConnexionErrorText } from '../../../commun/texts';
+import { getConnexionErrorText, textOf } from '../../../commun/texts';
 import { showAlert } from '../../bridge/alert';
 import { EmailComposer } from '../../bridge/EmailComposer';
 import { ExternalBrowser } from '../../bridge/ExternalBrowser';
@@ -12,6 +11,7 @@ import { NetworkManager } from '../../bridge/NetworkManager';
 import { SocialSharing } from '../../bridge/SocialSharing';
 import { hideHambergerMenu } from '../../chrome/flyout';
 import { goTo } from '../../kernel/frame';
+import { HOME_PATH } from '../../kernel/router';
 import {
   feedDialogParams, linkedInFallbackUrl, postMail, shareApplicationMail, shareMessage, twitterMissingText,
   type SharedPost,
@@ -25,7 +25,7 @@ export function shareApplicationByMail(): void {
 /** The route "/shareapplication/": its screen is empty, the home screen takes its place. */
 export function shareApplicationController(): void {
   hideHambergerMenu();
-  goTo('/home/');
+  goTo(HOME_PATH);
   shareApplicationByMail();
 }
 
@@ -79,7 +79,8 @@ export function shareLinkedIn(post: SharedPost): void {
 
 /** Names of the share bar and its buttons for assistive technology; each holds the visible word. */
 export function shareBarNames(): { bar: string; facebook: string; twitter: string; linkedin: string; mail: string } {
-  return getApplicationLanguage() === 'FR'
-    ? { bar: 'Partager', facebook: 'Partager sur Facebook', twitter: 'Partager sur Twitter', linkedin: 'Partager sur LinkedIn', mail: 'Partager par e-mail' }
-    : { bar: 'Share', facebook: 'Share on Facebook', twitter: 'Share on Twitter', linkedin: 'Share on LinkedIn', mail: 'Share by e-mail' };
+  return {
+    bar: textOf('ShareBar'), facebook: textOf('ShareOnFacebook'), twitter: textOf('ShareOnTwitter'),
+    linkedin: textOf('ShareOnLinkedIn'), mail: textOf('ShareByMail'),
+  };
 }
