@@ -273,6 +273,22 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
     return `${proto}://${host}`;
   };
 
+  const write = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    type: string,
+    body: Buffer,
+    encoding: Encoding | null,
+    headers: Record<string, string>,
+  ) => {
+    if (res.destroyed || closed) return;
+    const coding: Record<string, string> = { Vary: 'Accept-Encoding' };
+    if (encoding) coding['Content-Encoding'] = encoding;
+    res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(body.length), ...coding, ...headers });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+
   const send = (
     req: IncomingMessage,
     res: ServerResponse,
@@ -282,21 +298,35 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
     headers: Record<string, string> = {},
   ) => {
     if (res.destroyed || closed) return;
-    let buf = typeof body === 'string' ? Buffer.from(body) : body;
+    const buf = typeof body === 'string' ? Buffer.from(body) : body;
     const encoding = buf.length >= COMPRESS_FROM_BYTES ? encodingFor(req.headers['accept-encoding'], type) : null;
-    const coding: Record<string, string> = { Vary: 'Accept-Encoding' };
-    if (encoding) {
-      buf = compress(buf, encoding);
-      coding['Content-Encoding'] = encoding;
-    }
-    res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(buf.length), ...coding, ...headers });
-    res.end(req.method === 'HEAD' ? undefined : buf);
+    write(req, res, status, type, encoding ? compress(buf, encoding) : buf, encoding, headers);
   };
 
-  const sendJson = (req: IncomingMessage, res: ServerResponse, status: number, text: string) =>
-    send(req, res, status, 'application/json; charset=UTF-8', text.split(ORIGIN).join(originOf(req)), {
-      'Cache-Control': 'no-cache, must-revalidate, max-age=0',
-    });
+  // Each JSON answer is compressed once per origin and encoding: the same lists are asked for
+  // again and again (the synchronisation, then the category pass), and a loaded machine must
+  // not make the server the slow part of the app's timed requests.
+  const JSON_TYPE = 'application/json; charset=UTF-8';
+  const prepared = new Map<string, Map<string, { body: Buffer; encoding: Encoding | null }>>();
+  const sendJson = (req: IncomingMessage, res: ServerResponse, status: number, text: string) => {
+    if (res.destroyed || closed) return;
+    const origin = originOf(req);
+    const accepted = encodingFor(req.headers['accept-encoding'], JSON_TYPE);
+    let forText = prepared.get(text);
+    if (!forText) {
+      if (prepared.size > 400) prepared.clear();
+      prepared.set(text, (forText = new Map()));
+    }
+    const key = `${accepted ?? ''} ${origin}`;
+    let answer = forText.get(key);
+    if (!answer) {
+      const buf = Buffer.from(text.split(ORIGIN).join(origin));
+      const encoding = buf.length >= COMPRESS_FROM_BYTES ? accepted : null;
+      answer = { body: encoding ? compress(buf, encoding) : buf, encoding };
+      forText.set(key, answer);
+    }
+    write(req, res, status, JSON_TYPE, answer.body, answer.encoding, { 'Cache-Control': 'no-cache, must-revalidate, max-age=0' });
+  };
 
   // -------------------------------------------------------------------------------------------------
   // The blog's JSON interface and its few HTML pages.

@@ -271,6 +271,22 @@ describe('home screen', () => {
     expect(next.articleTitre).toBe('Post 9 again');
   });
 
+  it('shows a post opened since as read from the first draw back', async () => {
+    await seed(homePosts());
+    phone.kv.set('isoffline', 'true');
+    homeController(emptyHomeScope(), context());
+    await memoryDatabasesIdle();
+    articleController(emptyArticleScope(), context({ articleId: '10', categoryName: 'Orvane' }));
+    await memoryDatabasesIdle();
+
+    const back = emptyHomeScope();
+    homeController(back, context());
+    // before any read has answered
+    expect(back.listArticle.filter((i) => i.read).map((i) => i.postID)).toEqual([10]);
+    await memoryDatabasesIdle();
+    expect(back.listArticle.filter((i) => i.read).map((i) => i.postID)).toEqual([10]);
+  });
+
   it.each([
     ['offline reading is off', () => phone.kv.delete('isoffline')],
     ['the language changed', () => setUserLanguage('FR')],

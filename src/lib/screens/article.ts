@@ -10,6 +10,7 @@ import type { PictureElement } from '../../platform/contracts';
 import { authorLine, dateParts, displayTitle, isPlaceholder, PLACEHOLDER_PICTURE, withQuotes } from '../kernel/display';
 import { textOf } from '../../commun/texts';
 import { readPostRepository } from '../../repository/readPostRepository';
+import { markReadInHomeSnapshot } from './home';
 import { articleRepository, type ArticleRow } from '../../repository/articleRepository';
 import { IMAGE_HOOK } from '../../domaine/storedText';
 import { shareEmail, shareFacebook, shareLinkedIn, tweetTweeter } from '../dialogs/sharing/share';
@@ -85,6 +86,7 @@ export function articleController(scope: ArticleScope, ctx: ScreenContext): void
     scope.readDone = true;
     if (!row) return;
     readPostRepository.markRead(row.postID);
+    markReadInHomeSnapshot(Number(row.postID));
     Object.assign(scope, dateParts(row.date), {
       articleTitre: displayTitle(row.title),
       articleAuteur: authorLine('article', row.author, false),

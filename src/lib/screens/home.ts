@@ -107,6 +107,24 @@ function keepSnapshot(scope: HomeScope, tablet: boolean): void {
   }
 }
 
+/** A post just opened shows as read in the kept screen too: the way back draws the kept screen
+ *  first, before the database's answer. */
+export function markReadInHomeSnapshot(postID: number): void {
+  const text = homeSnapshotText();
+  if (!text) return;
+  try {
+    const kept = JSON.parse(text) as { fields?: { listArticle?: unknown } } | null;
+    const list = kept?.fields?.listArticle;
+    if (!Array.isArray(list)) return;
+    const item = list.find((entry) => (entry as ArticleListItem | null)?.postID === postID) as ArticleListItem | undefined;
+    if (!item || item.read) return;
+    item.read = true;
+    keepHomeSnapshot(JSON.stringify(kept));
+  } catch {
+    // an unreadable snapshot is never shown; a full store keeps the older one
+  }
+}
+
 /** The home screen as last shown, when offline reading is on and it still fits. Its markup went
  *  through the sanitiser before it was kept, and is shown as kept, so that it matches the
  *  database's answer to the character (the sanitiser may not even be loaded yet). */
