@@ -13,7 +13,7 @@ import { createPostEntity, type PostEntity } from './entity/PostEntity';
 import { createStaticViewEntity, type StaticViewEntity } from './entity/StaticViewEntity';
 import { applyTextRule, bounded, TEXT_BOUNDS, textOf, wellFormed, withPlaceholder } from './storedText';
 import type { TextBound, TextRule } from './storedText';
-import { pictureSizesText, sharpListPicture } from './pictureSizes';
+import { fullSizePicture, pictureSizesText, sharpListPicture } from './pictureSizes';
 import { isObject } from './json';
 
 type Json = Record<string, unknown>;
@@ -146,13 +146,16 @@ export function buildPostRecords(serverPost: unknown, language: string, isHome: 
   if (!Array.isArray(serverPost.categories)) return null;
   if (!POST_TEXT_FIELDS.every((f) => textOrMissing(serverPost[f]))) return null;
 
+  const texts = mapTexts(POST_TEXTS, serverPost);
+  const thumbnailImages = bounded(pictureSizesText(serverPost.thumbnail_images), TEXT_BOUNDS.pictureSizes);
   const post = createPostEntity({
-    ...mapTexts(POST_TEXTS, serverPost),
+    ...texts,
+    thumbnailOrigin: fullSizePicture(texts.thumbnailOrigin, thumbnailImages, texts.thumbnail),
     postID,
     customFieldsID: postID,
     languageID: languageIdOf(language),
     isHome,
-    thumbnailImages: bounded(pictureSizesText(serverPost.thumbnail_images), TEXT_BOUNDS.pictureSizes),
+    thumbnailImages,
   });
 
   const links: PostCategoryEntity[] = [];
@@ -188,7 +191,7 @@ export function buildPostRecords(serverPost: unknown, language: string, isHome: 
     pictures: {
       content: boundedServerText(serverPost.content, 'content'),
       thumbnail: boundedServerText(serverPost.thumbnail, 'address'),
-      thumbnailOrigin: boundedServerText(serverPost.thumbnail_origin, 'address'),
+      thumbnailOrigin: post.thumbnailOrigin,
       sizes: post.thumbnailImages,
     },
   };

@@ -24,9 +24,15 @@ export function displayTitle(title: unknown): string {
   return decodeEntities(stripTags(withQuotes(bounded(title, TEXT_BOUNDS.title))));
 }
 
-/** The excerpt's markup as it is shown, within its bound. */
-export function shownExcerpt(excerpt: unknown): string {
-  return withQuotes(bounded(excerpt, TEXT_BOUNDS.excerpt));
+// --- excerpts -----------------------------------------------------------------------------
+
+// The blog ends a summary it cut with a bracketed ellipsis ("[&hellip;]"), before its paragraph's end.
+const BRACKETED_ELLIPSIS = /\s*\[(?:&hellip;|&#8230;|&#x2026;|\u2026|\.\.\.)\](?=(?:\s|<\/p>|<\/div>)*$)/i;
+
+/** The summary as markup to show: quotes restored, a closing "[…]" a plain ellipsis. */
+export function displayExcerpt(excerpt: unknown): string {
+  // Within its bound, whatever size a row stored by an older build has.
+  return withQuotes(bounded(excerpt, TEXT_BOUNDS.excerpt)).replace(BRACKETED_ELLIPSIS, '\u2026');
 }
 
 // --- dates --------------------------------------------------------------------------------
