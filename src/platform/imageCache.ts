@@ -4,7 +4,7 @@
 // service worker, so the picture's load hook can tell a cached copy from a remote source.
 import { limiter } from './limiter';
 import { currentSource, IMAGE_CACHE_QUOTA_BYTES, type Fail, type ImageCache } from './contracts';
-import { encodedText } from '../domaine/storedText';
+import { encodedText } from '../domain/storedText';
 
 /** Cache Storage cache holding the pictures (shared with the service worker). */
 export const IMAGE_CACHE_NAME = 'dovrin-images-v1';

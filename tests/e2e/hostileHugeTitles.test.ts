@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dbRows, openApp, PHONE, waitForHome, waitForKv, type Session } from './harness';
 import { startHostileBlog, type HostileBlog } from './hostileBlog';
-import { TEXT_BOUNDS } from '../../src/domaine/storedText';
+import { TEXT_BOUNDS } from '../../src/domain/storedText';
 
 type Json = Record<string, unknown>;
 

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   buildCategoryIndex, buildCategoryRecord, buildPostRecords, buildStaticViewRecord, categoriesOf, contentPictureSources,
   distinctIds, languageIdOf, pageOf, picturesToCache, postsOf,
-} from '../../src/domaine/records';
+} from '../../src/domain/records';
 import {
   bounded, encodedText, fromPlaceholder, TEXT_BOUNDS, wellFormed, withAmpersand, withImageHook, withPlaceholder,
-} from '../../src/domaine/storedText';
+} from '../../src/domain/storedText';
 import { categoryEntry } from '../../src/lib/screens/menus';
 
 const HOOK = "<img onload='cacheImage(this)' ";

@@ -1,10 +1,10 @@
 // How stored post values reach the reader: titles, dates, category tag lines and author lines.
 // Pure text work: nothing here parses markup into a live document or runs anything.
-import { getDayFromDate, getMonthFromDate, getYearFromDate, usDateFormatToEuroFormat } from '../../commun/dates';
-import { getPublishText } from '../../commun/texts';
-import { bounded, fromPlaceholder, TEXT_BOUNDS, textOf } from '../../domaine/storedText';
-import { LIST_THUMBNAIL_PX, listPicture } from '../../domaine/pictureSizes';
-import { decodeEntities, stripTags } from '../../domaine/markup';
+import { getDayFromDate, getMonthFromDate, getYearFromDate, usDateFormatToEuroFormat } from '../../common/dates';
+import { bounded, fromPlaceholder, TEXT_BOUNDS, toText } from '../../domain/storedText';
+import { LIST_THUMBNAIL_PX, listPicture } from '../../domain/pictureSizes';
+import { decodeEntities, stripTags } from '../../domain/markup';
+import { uiText } from './frame';
 
 export { decodeEntities, stripTags };
 
@@ -44,7 +44,7 @@ export interface DateParts {
 }
 
 export function dateParts(date: unknown): DateParts {
-  const d = textOf(date);
+  const d = toText(date);
   return {
     articleDateDay: getDayFromDate(d),
     articleDateMonth: getMonthFromDate(d),
@@ -53,7 +53,7 @@ export function dateParts(date: unknown): DateParts {
 }
 
 export function numericDate(date: unknown): string {
-  return usDateFormatToEuroFormat(textOf(date));
+  return usDateFormatToEuroFormat(toText(date));
 }
 
 // --- tag lines ------------------------------------------------------------------------------
@@ -84,7 +84,7 @@ export function tagLine(categoryTitles: unknown): string {
 export type AuthorPlace = 'featured' | 'homeList' | 'categoryList' | 'article';
 
 function isEmptyAuthor(author: unknown): boolean {
-  return textOf(author) === '';
+  return toText(author) === '';
 }
 
 /**
@@ -97,7 +97,7 @@ function cleanAuthor(author: unknown): string {
 
 /** The author line of a post for one place of the screens; `tablet` is the form factor now. */
 export function authorLine(place: AuthorPlace, author: unknown, tablet: boolean): string {
-  const postedBy = getPublishText();
+  const postedBy = uiText('PostedBy');
   const name = isEmptyAuthor(author) ? DEFAULT_AUTHOR : cleanAuthor(author);
   const empty = isEmptyAuthor(author);
   switch (place) {
@@ -117,13 +117,13 @@ export function authorLine(place: AuthorPlace, author: unknown, tablet: boolean)
 
 /** A picture address to show; the app's placeholder when the post has none. */
 export function pictureOrPlaceholder(address: unknown): string {
-  const a = textOf(address).trim();
+  const a = toText(address).trim();
   return a === '' ? PLACEHOLDER_PICTURE : a;
 }
 
 /** A list thumbnail: the size sharp on this screen, and the stored thumbnail should that one fail. */
 export function listThumbnail(thumbnail: unknown, sizes: unknown, density: number): { src: string; fallback: string } {
-  const stored = textOf(thumbnail).trim();
+  const stored = toText(thumbnail).trim();
   return {
     src: pictureOrPlaceholder(stored === '' ? '' : listPicture(stored, sizes, LIST_THUMBNAIL_PX, density)),
     fallback: pictureOrPlaceholder(stored),
@@ -135,5 +135,5 @@ export function isPlaceholder(address: string): boolean {
 }
 
 export function articleLink(postID: unknown, label: string): string {
-  return '#/article/' + textOf(postID) + '/' + label;
+  return '#/article/' + toText(postID) + '/' + label;
 }

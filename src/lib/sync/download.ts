@@ -1,7 +1,7 @@
 // What one first download carries from the category index to the category pass, and what of it
 // was sound: only a download whose every piece was sound counts as complete.
-import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
-import { setDownloadComplete } from '../../commun/preferences';
+import type { CategoryEntity } from '../../domain/entity/CategoryEntity';
+import { setDownloadComplete } from '../../common/preferences';
 import { goTo, reloadCurrent } from '../kernel/frame';
 import { visibility } from '../kernel/runState';
 import { buildSideMenu } from '../screens/menus';

@@ -1,31 +1,31 @@
 // The splash screen's sequence: the fast path to the home screen, or the downloads of the
 // legal notice and the category index that hand over to the home download.
 import { runtime } from '../../platform/runtime';
-import { flags } from '../../commun/flags';
+import { flags } from '../../common/flags';
 import {
-  firstStartCompleted, forgetDownloadComplete, forgetHomeID, getHomeID, isModeOffLineIsAvailable, setCategorieURLS,
-  splashScreenIsDone,
-} from '../../commun/preferences';
-import { getApplicationLanguage } from '../../commun/language';
-import { getConnexionErrorText, getWaitingMessageText } from '../../commun/texts';
+  firstStartCompleted, forgetDownloadComplete, forgetHomeID, getHomeID, offlineFlag, setCategoryListUrls,
+  setSplashDone,
+} from '../../common/preferences';
+import { getApplicationLanguage } from '../../common/language';
 import { showAlert } from '../bridge/alert';
 import { onResumeProcedure, resumedDuringFirstDownload } from './resume';
-import { getCategoryArticlesUrl, getCreditsUrl, getListCategoriesUrl } from '../../commun/urls';
+import { getCategoryArticlesUrl, getCreditsUrl, getListCategoriesUrl } from '../../common/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { categoryRepository } from '../../repository/categoryRepository';
-import { autreRepository } from '../../repository/autreRepository';
-import { buildCategoryIndex, buildStaticViewRecord, distinctIds, pageOf } from '../../domaine/records';
-import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
+import { staticViewRepository } from '../../repository/staticViewRepository';
+import { buildCategoryIndex, buildStaticViewRecord, distinctIds, pageOf } from '../../domain/records';
+import type { CategoryEntity } from '../../domain/entity/CategoryEntity';
 import { goTo } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
-import { memory, parentobj, type MenuEntry, visibility } from '../kernel/runState';
+import { memory, headerState, type MenuEntry, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
-import { getHomeArticle } from './homeDownload';
+import { downloadHomePosts } from './homeDownload';
 import { downloadContext, downloadFailed, downloadProgress, pieceDone, type DownloadProgress } from './download';
 import { categoryEntry, homeEntry } from '../screens/menus';
 import { logFailure } from '../kernel/failures';
+import { uiText } from '../kernel/frame';
 
 const CATEGORY_INDEX_TIMEOUT_MS = 20000;
 
@@ -41,38 +41,38 @@ const noop = () => {};
 
 function connectionLost(progress: DownloadProgress): void {
   // Over stored content the start goes on offline, as one after a complete download does.
-  if (!progress.overStored) showAlert(getConnexionErrorText());
+  if (!progress.overStored) showAlert(uiText('ConnectionError'));
   downloadFailed(progress);
 }
 
-export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext): void {
+export function splashScreenController(_scope: SplashScope, _ctx?: ScreenContext): void {
   // Each entry shows a fresh waiting element.
   visibility.loadingHidden = false;
   visibility.downloadFailed = false;
-  visibility.loadingPaysage = false;
+  visibility.loadingLandscape = false;
 
   visibility.tabletBarVisible = false;
-  const keepsBar = flags.isTabletVariable && flags.fromChangeLanguage;
+  const keepsBar = flags.languageChangedOnTablet && flags.fromChangeLanguage;
   // The start-up timers and the view-mode switch make the bar visible again a moment later; its
   // entries lead nowhere before the download is done, so it stays hidden while this screen is shown.
   visibility.tabletBarSplashHold = !keepsBar;
   if (keepsBar) {
     visibility.tabletBarVisible = true;
-    visibility.loadingPaysage = true;
+    visibility.loadingLandscape = true;
   }
   if (flags.fromChangeLanguage) SynchroPlugin.Cancel(noop, noop);
 
-  parentobj.parentproperty = '';
-  parentobj.headerButton = 'menu';
-  parentobj.imageVisible = true;
-  parentobj.waitingMessage = getWaitingMessageText();
+  headerState.title = '';
+  headerState.headerButton = 'menu';
+  headerState.logoVisible = true;
+  headerState.waitingMessage = uiText('Waiting');
 
-  flags.modalIsShow = false;
+  flags.dialogOpen = false;
 
   // Only a download that stored everything opens the fast path: one that was cut short (the app
   // killed, the storage full) is run again whole.
   const language = getApplicationLanguage();
-  const ownStart = !flags.fromArticleDetail && !flags.fromChangeLanguage && isModeOffLineIsAvailable() !== false;
+  const ownStart = !flags.leftForLinkedIn && !flags.fromChangeLanguage && offlineFlag() !== false;
   if (ownStart && firstStartCompleted(language)) {
     goTo(HOME_PATH);
     onResumeProcedure();
@@ -80,7 +80,7 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
     return;
   }
 
-  splashScreenIsDone(0);
+  setSplashDone(0);
   forgetDownloadComplete();
   flags.storageFull = false;
 
@@ -92,7 +92,7 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
   // Check A: the legal notice.
   NetworkManager.IsReachable(
     () => {
-      if (isCurrent()) getCredits(isCurrent, progress);
+      if (isCurrent()) downloadLegalNotice(isCurrent, progress);
     },
     () => {
       if (!isCurrent()) return;
@@ -126,7 +126,7 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
     },
     () => {
       if (!isCurrent()) return;
-      if (isModeOffLineIsAvailable()) {
+      if (offlineFlag()) {
         goTo(HOME_PATH);
         return;
       }
@@ -159,17 +159,17 @@ function storeCategories(
     const entry = categoryEntry(category);
     if (entry) menu.push(entry);
   }
-  parentobj.menu = menu;
+  headerState.menu = menu;
   // Stored with the categories, so that a download cut short still leaves the lists to synchronise.
-  setCategorieURLS(kept.map((c) => getCategoryArticlesUrl(language, c.categoryID)));
-  getHomeArticle(downloadContext(language, kept, { isCurrent, progress }));
+  setCategoryListUrls(kept.map((c) => getCategoryArticlesUrl(language, c.categoryID)));
+  downloadHomePosts(downloadContext(language, kept, { isCurrent, progress }));
 }
 
 /**
  * The legal-notice download; a failed or malformed answer keeps the stored notice, and so does
  * an answer that comes for a superseded sequence.
  */
-export function getCredits(
+export function downloadLegalNotice(
   isCurrent: () => boolean = () => true, progress: DownloadProgress = downloadProgress(getApplicationLanguage()),
 ): void {
   const language = progress.language;
@@ -182,8 +182,8 @@ export function getCredits(
       if (page === null) return;
       const record = buildStaticViewRecord(page, language);
       if (!record) return;
-      autreRepository.deleteAllRecords();
-      autreRepository.addStaticView(record);
+      staticViewRepository.deleteAllRecords();
+      staticViewRepository.addStaticView(record);
       pieceDone(progress, 'notice');
     },
     logFailure('splash: downloading the legal notice'),

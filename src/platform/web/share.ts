@@ -4,7 +4,7 @@
 import { registerService } from '../bridge';
 import type { EmailMessage } from '../contracts';
 import { openExternalWindow } from './host';
-import { encodedText, textOf as text } from '../../domaine/storedText';
+import { encodedText, toText as text } from '../../domain/storedText';
 import { inertWindow, withoutBaseElements } from './inertParsing';
 
 const TWITTER_INTENT_URL = 'https://twitter.com/intent/tweet';

@@ -1,14 +1,14 @@
 // What the share targets get: the e-mails, the feed dialog's fields, the message of a post and
 // LinkedIn's share-article address. Texts are the ones a reader sees, never the stored form.
-import { config } from '../../../commun/config';
-import { getApplicationLanguage } from '../../../commun/language';
-import { getShareApplicationContent, textOf } from '../../../commun/texts';
+import { config } from '../../../common/config';
+import { getApplicationLanguage } from '../../../common/language';
 import type { EmailMessage } from '../../../platform/contracts';
 import type { FeedDialogParams } from '../../bridge/FacebookConnect';
 import type { ArticleRow } from '../../../repository/articleRepository';
 import { displayExcerpt, displayTitle, withQuotes } from '../../kernel/display';
-import { decodeEntities, escapeMarkup } from '../../../domaine/markup';
-import { encodedText, textOf as text } from '../../../domaine/storedText';
+import { decodeEntities, escapeMarkup } from '../../../domain/markup';
+import { encodedText, toText as text } from '../../../domain/storedText';
+import { uiText } from '../../kernel/frame';
 
 const LINKEDIN_SHARE_ARTICLE_URL = 'https://www.linkedin.com/shareArticle';
 
@@ -41,8 +41,8 @@ export function shareApplicationMail(): EmailMessage {
   const site = siteUrl();
   const link = "<a href='" + escapeMarkup(site) + "'> " + escapeMarkup(withoutScheme(site)) + ' </a>';
   return {
-    subject: textOf('ShareApplicationSubject'),
-    body: '<html><body>' + getShareApplicationContent() + '  ' + link + '</body></html>',
+    subject: uiText('ShareApplicationSubject'),
+    body: '<html><body>' + uiText('ShareApplicationContent') + '  ' + link + '</body></html>',
     isHtml: true,
   };
 }
@@ -51,7 +51,7 @@ export function shareApplicationMail(): EmailMessage {
 export function postMail(shownTitle: string, post: SharedPost): EmailMessage {
   const url = escapeMarkup(text(post.url));
   return {
-    subject: textOf('PostMailSubjectPrefix') + shownTitle,
+    subject: uiText('PostMailSubjectPrefix') + shownTitle,
     body: "<html><body><a href='" + url + "'>" + url + '</a></body></html>',
     isHtml: true,
   };
@@ -65,7 +65,7 @@ export function feedDialogParams(post: SharedPost): FeedDialogParams {
     description: oneLine(displayTitle(displayExcerpt(post.excerpt))),
     link: text(post.url),
     picture: text(post.thumbnail),
-    actions: [{ name: textOf('FeedActionName'), link: config.URL_FACEBOOK_START }],
+    actions: [{ name: uiText('FeedActionName'), link: config.URL_FACEBOOK_START }],
   };
 }
 
@@ -81,5 +81,5 @@ export function linkedInFallbackUrl(post: SharedPost): string {
 }
 
 export function twitterMissingText(): string {
-  return textOf('TwitterMissing');
+  return uiText('TwitterMissing');
 }

@@ -11,7 +11,7 @@ import { createCustomFieldsEntity, type CustomFieldsEntity } from './entity/Cust
 import { createPostCategoryEntity, type PostCategoryEntity } from './entity/PostCategoryEntity';
 import { createPostEntity, type PostEntity } from './entity/PostEntity';
 import { createStaticViewEntity, type StaticViewEntity } from './entity/StaticViewEntity';
-import { applyTextRule, bounded, TEXT_BOUNDS, textOf, wellFormed, withPlaceholder } from './storedText';
+import { applyTextRule, bounded, TEXT_BOUNDS, toText, wellFormed, withPlaceholder } from './storedText';
 import type { TextBound, TextRule } from './storedText';
 import { fullSizePicture, pictureSizesText, sharpListPicture } from './pictureSizes';
 import { isObject } from './json';
@@ -52,7 +52,7 @@ export function serverText(v: unknown): string {
 /** Server text within a bound; an address beyond its bound is none. */
 function boundedServerText(v: unknown, bound: TextBound): string {
   const max = TEXT_BOUNDS[bound];
-  const raw = textOf(v);
+  const raw = toText(v);
   if (bound === 'address' && raw.length > max) return '';
   // Cut before any other work: a field of megabytes costs no more than its bound.
   return serverText(bounded(raw, max));
@@ -287,7 +287,7 @@ const IMG_SRC = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi;
  *  the page and in the database worker). */
 export function contentPictureSources(html: string): string[] {
   const out: string[] = [];
-  for (const m of textOf(html).matchAll(IMG_SRC)) {
+  for (const m of toText(html).matchAll(IMG_SRC)) {
     const src = (m[1] ?? m[2] ?? m[3] ?? '').trim().replaceAll('&amp;', '&');
     if (src) out.push(src);
   }

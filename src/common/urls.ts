@@ -3,7 +3,7 @@ import {
   config, SUFFIX_CATEGORY_ARTICLES, SUFFIX_CREDITS, SUFFIX_HOME_ARTICLES, SUFFIX_LIST_CATEGORIES, SUFFIX_PAGE, SUFFIX_POST,
   SUFFIX_NEWSLETTER_SUBSCRIPTION_EN, SUFFIX_NEWSLETTER_SUBSCRIPTION_FR,
 } from './config';
-import { encodedText } from '../domaine/storedText';
+import { encodedText } from '../domain/storedText';
 
 /** "FR" (exactly) selects French; every other code the English root. */
 function rootOf(lang: string): string {
