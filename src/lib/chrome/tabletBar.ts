@@ -2,8 +2,8 @@
 // of the device, and whether it is seen. Which entries it lists belongs to the menus; when it is
 // made visible, to the layout modes and the splash screen.
 import { runtime } from '../../platform/runtime';
-import { flags } from '../../commun/flags';
-import { memory, parentobj, view, visibility } from '../kernel/runState';
+import { flags } from '../../common/flags';
+import { memory, headerState, view, visibility } from '../kernel/runState';
 
 /** With fewer items than this, the next control stays hidden in landscape. */
 const NEXT_THRESHOLD = 11;
@@ -22,7 +22,7 @@ function isPortrait(angle: number): boolean {
 }
 
 function itemCount(): number {
-  return parentobj.menu.length;
+  return headerState.menu.length;
 }
 
 /** The list's width in px; the bar runs the full width of the window. */
@@ -46,12 +46,12 @@ function destroyScroller(): void {
 }
 
 /** The width rule, after a new bar list has been published. */
-export function setWidthListmainnav(): boolean {
-  visibility.ttTabletteVisible = true;
+export function fitTabletBarWidth(): boolean {
+  visibility.tabletBarLabelsVisible = true;
   // Measured once the new items are drawn; a later list's measure replaces an earlier one.
-  const list = parentobj.menu;
+  const list = headerState.menu;
   runtime.ui.outerWidths('tabletBarItems', (widths) => {
-    if (parentobj.menu !== list) return;
+    if (headerState.menu !== list) return;
     visibility.listmainnavWidth = widthOf(widths);
   });
   return true;
@@ -65,7 +65,7 @@ export function widthOf(outerWidths: number[]): number {
 }
 
 /** The layout procedure: a fresh scroller and the controls at the list's start. */
-export function loaded(): void {
+export function layoutTabletBar(): void {
   const n = itemCount();
   visibility.prevActive = false;
   destroyScroller();
@@ -84,12 +84,12 @@ export function updateOrientation(): void {
   visibility.nextShown = listWidth() > runtime.host.windowWidth();
   const angle = runtime.host.orientation();
   if (isLandscape(angle)) {
-    loaded();
+    layoutTabletBar();
     // Only the splash screen's waiting element shows it; each of its shows starts without.
-    visibility.loadingPaysage = true;
+    visibility.loadingLandscape = true;
   } else if (isPortrait(angle)) {
     visibility.nextShown = true;
-    loaded();
+    layoutTabletBar();
   }
 }
 
@@ -130,7 +130,7 @@ export function scrollHorizontal(direction: 'prev' | 'next' | string): void {
 }
 
 /** The landscape set-up at start. */
-export function menuIfTabletLandscape(): void {
+export function setUpTabletBarInLandscape(): void {
   if (lastEntryEntirelyVisible()) {
     visibility.nextShown = false;
     return;

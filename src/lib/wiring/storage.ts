@@ -2,19 +2,17 @@
 // opened (open in another tab, no storage, no space) replaces the screens by its reason and a
 // way to try again; a write refused for lack of space is told once per download.
 import { runtime } from '../../platform/runtime';
-import { flags } from '../../commun/flags';
-import {
-  getAlreadyOpenText, getStorageFailedText, getStorageFullText, getStorageUnsupportedText,
-} from '../../commun/texts';
+import { flags } from '../../common/flags';
 import { showAlert } from '../bridge/alert';
 import { visibility } from '../kernel/runState';
+import { uiText } from '../kernel/frame';
 
 function unavailableText(reason: unknown): string {
   switch (reason) {
-    case 'busy': return getAlreadyOpenText();
-    case 'full': return getStorageFullText();
-    case 'unsupported': return getStorageUnsupportedText();
-    default: return getStorageFailedText();
+    case 'busy': return uiText('AlreadyOpen');
+    case 'full': return uiText('StorageFull');
+    case 'unsupported': return uiText('StorageUnsupported');
+    default: return uiText('StorageFailed');
   }
 }
 
@@ -27,10 +25,10 @@ export function onStorageUnavailable(event?: { reason?: unknown }): void {
   showAlert(message);
 }
 
-export function onStorageFull(): void {
+export function alertStorageFull(): void {
   if (flags.storageFull) return;
   flags.storageFull = true;
-  showAlert(getStorageFullText());
+  showAlert(uiText('StorageFull'));
 }
 
 /** The try-again control: a new start, as a relaunch of the app. */
