@@ -3,10 +3,9 @@
 // whole. The lists' other habits live here too: the category an answer is for, and how many
 // pages of ten it has.
 import { fromPlaceholder, toText } from './storedText';
+import { isObject } from './json';
 
 type Json = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Whole posts asked for at a time: a list holds ten posts, rarely more than a few of them cut. */
 export const WHOLE_POST_REQUESTS = 3;
@@ -21,7 +20,8 @@ const CLASS_ATTRIBUTE = /(?:^|\s)class\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))
 
 /** Whether a post's content, as the server sent it, ends at its more-link. */
 export function endsAtMoreLink(content: unknown): boolean {
-  const text = toText(content);
+  // Only the end is searched: the pattern costs the square of what it is given.
+  const text = toText(content).slice(-STORED_END_CHARACTERS);
   if (!text.includes('more-link')) return false;
   const link = LINK_AT_END.exec(text);
   const classes = link && CLASS_ATTRIBUTE.exec(link[1]);

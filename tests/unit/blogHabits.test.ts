@@ -147,6 +147,13 @@ describe('posts cut at their more-link', () => {
     expect(endsAtMoreLink(html)).toBe(cut);
   });
 
+  it('tell a long cut post by its end, and answer for one of a hostile mass of unclosed links', () => {
+    const links = '<a href="/x">x</a> '.repeat(50_000);
+    expect(endsAtMoreLink(`<p>${links}${moreLink(1)}`)).toBe(true);
+    const unclosed = '<a x>'.repeat(200_000);
+    expect(endsAtMoreLink(`<p>more-link${unclosed}</p>`)).toBe(false);
+  });
+
   it('are stored whole from their own answer, a few at a time and only those; a failed answer keeps the teaser', async () => {
     const posts = [post(1, {}, true), post(2), post(3, {}, true), post(4, {}, true), post(5, {}, true), post(6, {}, true)];
     list('/c37', posts);

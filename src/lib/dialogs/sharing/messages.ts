@@ -7,7 +7,7 @@ import type { FeedDialogParams } from '../../bridge/FacebookConnect';
 import type { ArticleRow } from '../../../repository/articleRepository';
 import { displayExcerpt, displayTitle, withQuotes } from '../../kernel/display';
 import { decodeEntities, escapeMarkup } from '../../../domain/markup';
-import { encodedText, toText as text } from '../../../domain/storedText';
+import { encodedText, toText } from '../../../domain/storedText';
 import { uiText } from '../../kernel/frame';
 
 const LINKEDIN_SHARE_ARTICLE_URL = 'https://www.linkedin.com/shareArticle';
@@ -49,7 +49,7 @@ export function shareApplicationMail(): EmailMessage {
 
 /** `shownTitle`: the article screen's title, already as the reader sees it. */
 export function postMail(shownTitle: string, post: SharedPost): EmailMessage {
-  const url = escapeMarkup(text(post.url));
+  const url = escapeMarkup(toText(post.url));
   return {
     subject: uiText('PostMailSubjectPrefix') + shownTitle,
     body: "<html><body><a href='" + url + "'>" + url + '</a></body></html>',
@@ -63,8 +63,8 @@ export function feedDialogParams(post: SharedPost): FeedDialogParams {
     name: readerPlainText(post.titlePlain),
     caption: readerText(post.title),
     description: oneLine(displayTitle(displayExcerpt(post.excerpt))),
-    link: text(post.url),
-    picture: text(post.thumbnail),
+    link: toText(post.url),
+    picture: toText(post.thumbnail),
     actions: [{ name: uiText('FeedActionName'), link: config.URL_FACEBOOK_START }],
   };
 }
@@ -76,7 +76,7 @@ export function shareMessage(post: SharedPost): string {
 
 /** LinkedIn's own share page, for when its share target cannot take the post. */
 export function linkedInFallbackUrl(post: SharedPost): string {
-  return LINKEDIN_SHARE_ARTICLE_URL + '?mini=false&url=' + encodedText(text(post.url))
+  return LINKEDIN_SHARE_ARTICLE_URL + '?mini=false&url=' + encodedText(toText(post.url))
     + '&title=' + encodedText(shareMessage(post)) + '&source=';
 }
 
