@@ -80,3 +80,71 @@ describe.each([
     expect(parts.spinner!.right).toBeLessThanOrEqual(size.width);
   });
 });
+
+describe('the dark theme on a phone', () => {
+  let session: Session;
+
+  beforeAll(async () => {
+    session = await openApp(PHONE, { browser: { colorScheme: 'dark' } });
+    await homeSettled(session);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('the chosen language stands out from the other one', async () => {
+    const { page } = session;
+    await page.evaluate(() => { location.hash = '#/changelangue/'; });
+    await page.locator('#language-modal').waitFor();
+    const ratio = await page.evaluate(() => {
+      const luminance = (el: Element): number => {
+        let colour = 'rgba(0, 0, 0, 0)';
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          colour = getComputedStyle(e).backgroundColor;
+          if (!/rgba\(.*, 0\)$/.test(colour)) break;
+        }
+        const [r, g, b] = colour.match(/[\d.]+/g)!.slice(0, 3).map(Number).map((c) => {
+          const s = c / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const [a, b] = ['#btn-english', '#btn-french'].map((id) => luminance(document.querySelector(id)!));
+      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    });
+    expect(await page.locator('#btn-english').getAttribute('aria-pressed')).toBe('true');
+    expect(ratio).toBeGreaterThanOrEqual(3);
+    await page.locator('#closeBtnLanguage').click();
+    await page.locator('#language-modal').waitFor({ state: 'detached' });
+  });
+
+  test('a thumbnail that cannot be had shows a dark placeholder, not a bright tile', async () => {
+    const { page } = session;
+    await page.evaluate(() => { location.hash = '#/home/'; });
+    await page.locator('#listHomeArticle img.news-thumb').first().waitFor();
+    await page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('#listHomeArticle img.news-thumb')!;
+      delete img.dataset.fallback;
+      img.src = '/never-there.jpg';
+    });
+    await expect.poll(() => page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('#listHomeArticle img.news-thumb')!;
+      return img.getAttribute('src')!.endsWith('images/placeholder.png') && img.complete && img.naturalWidth > 0;
+    }), { timeout: 10_000 }).toBe(true);
+    // Drawn as the page draws it, with its filter.
+    const mean = await page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('#listHomeArticle img.news-thumb')!;
+      const canvas = document.createElement('canvas');
+      canvas.width = 60;
+      canvas.height = 40;
+      const ctx = canvas.getContext('2d')!;
+      ctx.filter = getComputedStyle(img).filter;
+      ctx.drawImage(img, 0, 0, 60, 40);
+      const data = ctx.getImageData(0, 0, 60, 40).data;
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 4) sum += (data[i] + data[i + 1] + data[i + 2]) / 3;
+      return sum / (data.length / 4) / 255;
+    });
+    expect(mean).toBeLessThan(0.3);
+  });
+});
