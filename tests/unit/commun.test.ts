@@ -200,13 +200,13 @@ describe('texts', () => {
     ['FR', texts.getChooseLanguageText, 'Choisissez votre langue '],
     ['EN', texts.getToReceiveNewsLetterText, 'To receive the newsletter, please enter your email address '],
     ['FR', texts.getToReceiveNewsLetterText, 'Pour recevoir la newsletter, veuillez renseigner votre adresse mail'],
-    ['EN', texts.getEmailSendErrorNewsLetter, 'An error has occured.\n Please try again later'],
+    ['EN', texts.getEmailSendErrorNewsLetter, 'An error has occurred.\n Please try again later'],
     ['FR', texts.getEmailSendErrorNewsLetter, 'Une erreur vient de se produire.\n Veuillez réessayer ultérieurement'],
-    ['EN', texts.getConnexionErrorText, 'Connection error. Please check your Internet connexion.'],
+    ['EN', texts.getConnexionErrorText, 'Connection error. Please check your Internet connection.'],
     ['FR', texts.getErrorMessageSqliteText, "Erreur irrévocable; Veuillez effacer les données de l'application"],
     ['EN', texts.getMentionLegaleTitre, 'Legal notice and credits'],
     ['FR', texts.getMentionLegaleTitre, 'Mentions légales'],
-    ['EN', texts.getMailContentText, 'This content from the Dovrin Android application has caught my attention : '],
+    ['EN', texts.getMailContentText, 'This content from the Dovrin Android application has caught my attention: '],
     ['DE', texts.getSuccessNewsLetterText, 'Your registration has been recorded'],
   ])('in %s a getter gives %j', (lang, getter, text) => {
     phone.kv.set('language', lang);

@@ -312,7 +312,7 @@ describe('splash sequence', () => {
       splashScreencontroller({});
       await advance(5);
       expect(phone.alerts.map((a) => [a.message, a.title, a.button])).toEqual(
-        Array(alerts).fill(['Connection error. Please check your Internet connexion.', 'Dovrin', 'OK']),
+        Array(alerts).fill(['Connection error. Please check your Internet connection.', 'Dovrin', 'OK']),
       );
       expect(visibility.loadingHidden).toBe(hidden);
       expect(view.path).toBe(route);
