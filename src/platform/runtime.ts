@@ -23,6 +23,8 @@ export interface ViewHost {
   getRoutePath(): string;
   setRoutePath(path: string, replace?: boolean): void;
   onRoutePathChange(handler: () => void): void;
+  /** The route the address held when the page was opened (an installed app's shortcut), "" for none. */
+  launchRoutePath(): string;
   /** Whole address of the page (route included). */
   location(): string;
   setBodyClass(name: string, on: boolean): void;

@@ -148,3 +148,39 @@ describe('the dark theme on a phone', () => {
     expect(mean).toBeLessThan(0.3);
   });
 });
+
+describe('installed as an app', () => {
+  let session: Session;
+
+  beforeAll(async () => {
+    session = await openApp(PHONE);
+    await homeSettled(session);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('the manifest keeps the status bar, names the app for good, and its shortcuts open Saved and Search', async () => {
+    const { page } = session;
+    const cdp = await page.context().newCDPSession(page);
+    const { errors, data } = await cdp.send('Page.getAppManifest') as { errors: unknown[]; data?: string };
+    expect(errors).toEqual([]);
+    const manifest = JSON.parse(data!) as {
+      display: string; id: string; lang: string; dir: string; background_color: string; start_url: string;
+      shortcuts: Array<{ name: string; url: string }>;
+    };
+    expect(manifest).toMatchObject({ display: 'standalone', lang: 'en', dir: 'ltr' });
+    expect(manifest.id).toBeTruthy();
+    // never the white that flashes before a dark page
+    expect(manifest.background_color.toLowerCase()).not.toMatch(/^#(fff|ffffff)$/);
+    const { appId } = await cdp.send('Page.getAppId') as { appId?: string };
+    expect(appId).toBe(new URL(manifest.id, session.appUrl).href);
+    const manifestUrl = await page.$eval('link[rel="manifest"]', (l) => (l as HTMLLinkElement).href);
+    const shortcuts = Object.fromEntries(manifest.shortcuts.map((s) => [s.name, new URL(s.url, manifestUrl).href]));
+    expect(Object.keys(shortcuts)).toEqual(['Saved', 'Search']);
+    for (const [name, root] of [['Saved', '#savedController'], ['Search', '#search-field']] as const) {
+      await page.goto(shortcuts[name]);
+      await page.locator(root).waitFor({ timeout: 30_000 });
+    }
+  });
+});

@@ -16,7 +16,7 @@ import {
   articleLink, authorLine, dateParts, displayTitle, listThumbnail, MARKER, numericDate, pictureOrPlaceholder, tagLine,
   withQuotes,
 } from '../kernel/display';
-import { parentobj } from '../kernel/runState';
+import { memory, parentobj } from '../kernel/runState';
 import { articleRepository, type ListedPostRow } from '../../repository/articleRepository';
 
 export const HOME_LABEL = 'Orvane';
@@ -190,4 +190,7 @@ export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
     },
   });
   broadcast('insertCategoryIsDone', { isDone: true });
+  const shortcut = memory.launchShortcut;
+  memory.launchShortcut = null;
+  if (shortcut) goTo(shortcut);
 }
