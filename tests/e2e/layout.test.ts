@@ -184,3 +184,36 @@ describe('installed as an app', () => {
     }
   });
 });
+
+describe.each([
+  ['tablet', TABLET, true],
+  ['phone', PHONE, false],
+] as Array<[string, DeviceSize, boolean]>)('the header button on the splash screen of a %s', (_name, size, opens) => {
+  let session: Session;
+
+  beforeAll(async () => {
+    // every query fails: the first start stays on the splash screen
+    session = await openApp(size, { server: { errorRate: 1, quiet: true } });
+    await session.page.locator('#view #loading').waitFor({ state: 'visible', timeout: 30_000 });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test(opens ? 'opens the panel with its fixed entries' : 'leaves the empty panel closed', async () => {
+    const { page } = session;
+    // a disabled control takes the tap all the same, as a finger gives it
+    await page.locator('.bottom-head > a').click({ force: true });
+    if (opens) {
+      await page.waitForFunction(() => document.getElementById('sidebar')!.getBoundingClientRect().left >= -1, undefined, { timeout: 10_000 });
+      const labels = await page.locator('#menu-left-tablette button').allInnerTexts();
+      expect(labels.length).toBeGreaterThanOrEqual(4);
+      expect(labels.map((t) => t.trim())).toContain('Change language');
+      expect(labels.every((t) => t.trim().length > 0)).toBe(true);
+      expect(await page.locator('.bottom-head > a').getAttribute('aria-disabled')).toBe(null);
+    } else {
+      expect(await page.locator('.bottom-head > a').getAttribute('aria-disabled')).toBe('true');
+      expect(await page.locator('#sidebar').evaluate((e) => e.getBoundingClientRect().right <= 0)).toBe(true);
+    }
+  });
+});

@@ -208,8 +208,13 @@ describe('panel', () => {
     expect(phone.host.y).toBe(0);
   });
 
-  it('on the splash screen the header button does nothing', () => {
+  it('on the splash screen the header button opens the panel on a tablet, not the empty one of a phone', () => {
+    start('tablet', '/');
+    goBack();
+    expect(flags.menuLeft).toBe(true);
     start('phone', '/');
+    // the layout-mode start leaves the phone its own menu only
+    visibility.menuLeftTabletteDisplayed = false;
     goBack();
     expect(flags.menuLeft).toBe(false);
     expect(visibility.overlayDisplayed).toBe(false);
