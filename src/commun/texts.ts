@@ -26,6 +26,7 @@ export interface Texts {
   StorageFull: string;
   AlreadyOpen: string;
   StorageUnsupported: string;
+  InsecureAddress: string;
   StorageFailed: string;
   TryAgain: string;
   Saved: string;
@@ -86,6 +87,7 @@ export const LangueEn: Readonly<Texts> = Object.freeze({
   StorageFull: "Storage full: this device has no room left for Dovrin's articles. Free some space, then start Dovrin again.",
   AlreadyOpen: "Dovrin is already open in another tab or window. Close it, then try again.",
   StorageUnsupported: "This browser cannot keep Dovrin's articles on this device. Open Dovrin in an up-to-date browser, outside private browsing.",
+  InsecureAddress: "This address is not secure, so the browser keeps nothing for Dovrin. Dovrin must be served over https, or opened from localhost.",
   StorageFailed: "Dovrin could not open its local storage. Please try again.",
   TryAgain: "Try again",
   Saved: "Saved",
@@ -145,6 +147,7 @@ export const LangueFr: Readonly<Texts> = Object.freeze({
   StorageFull: "Stockage plein : cet appareil n'a plus de place pour les articles de Dovrin. Libérez de l'espace, puis relancez Dovrin.",
   AlreadyOpen: "Dovrin est déjà ouvert dans un autre onglet ou une autre fenêtre. Fermez-le, puis réessayez.",
   StorageUnsupported: "Ce navigateur ne peut pas garder les articles de Dovrin sur cet appareil. Ouvrez Dovrin dans un navigateur à jour, hors navigation privée.",
+  InsecureAddress: "Cette adresse n'est pas sécurisée : le navigateur ne garde rien pour Dovrin. Dovrin doit être servi en https, ou ouvert depuis localhost.",
   StorageFailed: "Dovrin n'a pas pu ouvrir son stockage local. Veuillez réessayer.",
   TryAgain: "Réessayer",
   Saved: "Enregistrés",
@@ -207,6 +210,7 @@ export const getErrorMessageSqliteText = (): string => textOf('ErrorSqlite');
 export const getStorageFullText = (): string => textOf('StorageFull');
 export const getAlreadyOpenText = (): string => textOf('AlreadyOpen');
 export const getStorageUnsupportedText = (): string => textOf('StorageUnsupported');
+export const getInsecureAddressText = (): string => textOf('InsecureAddress');
 export const getStorageFailedText = (): string => textOf('StorageFailed');
 export const getTryAgainText = (): string => textOf('TryAgain');
 export const getSavedText = (): string => textOf('Saved');

@@ -2,6 +2,7 @@
 // tablet either way.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { chromiumArgs } from '../../scripts/chromium.mjs';
 import { homeSettled, openApp, PHONE, PHONE_LANDSCAPE, TABLET, TABLET_PORTRAIT, type DeviceSize, type Session } from './harness';
 
 type Box = { left: number; right: number; top: number; bottom: number };
@@ -215,5 +216,31 @@ describe.each([
       expect(await page.locator('.bottom-head > a').getAttribute('aria-disabled')).toBe('true');
       expect(await page.locator('#sidebar').evaluate((e) => e.getBoundingClientRect().right <= 0)).toBe(true);
     }
+  });
+});
+
+describe('served over plain http to another device', () => {
+  let session: Session;
+
+  beforeAll(async () => {
+    session = await openApp(PHONE, {
+      // a name of the network instead of localhost: not a secure context
+      browser: { args: chromiumArgs(['--host-resolver-rules=MAP dovrin-lan.test 127.0.0.1']) },
+      front: async (target) => ({ url: target.replace(/\/\/[^/:]+/, '//dovrin-lan.test'), close: async () => {} }),
+    });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  test('the reader is told the address must be https or localhost, not private browsing', async () => {
+    const { page } = session;
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    const problem = page.locator('.storage-problem');
+    await problem.waitFor({ timeout: 30_000 });
+    const text = await problem.innerText();
+    expect(text).toContain('https');
+    expect(text).toContain('localhost');
+    expect(text).not.toContain('private browsing');
   });
 });

@@ -185,8 +185,8 @@ describe('language', () => {
 });
 
 describe('texts', () => {
-  it('hold the same 56 keys in both languages, each with a text', () => {
-    expect(Object.keys(texts.LangueEn)).toHaveLength(56);
+  it('hold the same 57 keys in both languages, each with a text', () => {
+    expect(Object.keys(texts.LangueEn)).toHaveLength(57);
     expect(Object.keys(texts.LangueFr)).toEqual(Object.keys(texts.LangueEn));
     for (const table of [texts.LangueEn, texts.LangueFr]) {
       expect(Object.values(table).filter((t) => t.trim() === '')).toEqual([]);

@@ -878,9 +878,12 @@ describe('repairs of a download cut short', () => {
     ['busy', 'FR', LangueFr.AlreadyOpen],
     ['full', 'FR', LangueFr.StorageFull],
     ['unsupported', 'EN', LangueEn.StorageUnsupported],
-    ['failed', 'EN', LangueEn.StorageFailed],
-  ])('a database that cannot be opened (%s) is told in the reader\'s language (%s), with a retry', (reason, language, text) => {
+    ['unsupported', 'FR', LangueFr.InsecureAddress, false],
+    ['unsupported', 'EN', LangueEn.InsecureAddress, false],
+    ['failed', 'EN', LangueEn.StorageFailed, false],
+  ])('a database that cannot be opened (%s) is told in the reader\'s language (%s), with a retry', (reason, language, text, secure = true) => {
     phone.kv.set('language', language);
+    phone.host.secure = secure;
     onStorageUnavailable({ reason });
     expect(phone.alerts.map((a) => a.message)).toEqual([text]);
     expect(visibility.storageProblem).toBe(text);

@@ -4,7 +4,7 @@
 import { runtime } from '../../platform/runtime';
 import { flags } from '../../commun/flags';
 import {
-  getAlreadyOpenText, getStorageFailedText, getStorageFullText, getStorageUnsupportedText,
+  getAlreadyOpenText, getInsecureAddressText, getStorageFailedText, getStorageFullText, getStorageUnsupportedText,
 } from '../../commun/texts';
 import { showAlert } from '../bridge/alert';
 import { visibility } from '../kernel/runState';
@@ -13,7 +13,8 @@ function unavailableText(reason: unknown): string {
   switch (reason) {
     case 'busy': return getAlreadyOpenText();
     case 'full': return getStorageFullText();
-    case 'unsupported': return getStorageUnsupportedText();
+    // without a secure context the browser offers no storage at all: the address is at fault
+    case 'unsupported': return runtime.host.secureContext() ? getStorageUnsupportedText() : getInsecureAddressText();
     default: return getStorageFailedText();
   }
 }

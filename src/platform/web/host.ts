@@ -235,6 +235,7 @@ export function webViewHost(history: WebHistory = webHistory()): ViewHost {
     setRoutePath: (path) => history.setRoutePath(path),
     onRoutePathChange: (handler) => history.onRoutePathChange(handler),
     launchRoutePath: () => history.launchPath(),
+    secureContext: () => window.isSecureContext,
     location: () => location.href,
     setBodyClass: (name, on) => {
       document.body?.classList.toggle(name, on);
