@@ -27,6 +27,10 @@
 // all older than the first 40: an empty title (n-11), no thumbnail at all (n-17, thumbnail and
 // thumbnail_origin ""), a date without its time (n-23, "YYYY-MM-DD"). Needs at least 30 posts.
 // Category 354 ("Partners") has no post at all.
+// As the blog's plugin answers: lists hold ten posts a page; a category lists its subcategories'
+// posts too; some posts are cut in lists at a "more" break (`listedPost`: the teaser and a
+// "Read more" link; the post's own answer has it whole); some posts name no thumbnail_origin;
+// excerpts end in "[&hellip;]"; posts 12 (and every thirteenth) show code with backslashes.
 import { createRandom, type Random } from './prng';
 import { PICTURE_CASES } from './pictures';
 import { BANKS, type Bank } from './texts';
@@ -100,7 +104,8 @@ export interface ServerPost {
   custom_fields: Record<string, string[]>;
   thumbnail_size: string;
   thumbnail_images: Record<string, { url: string; width: number; height: number }>;
-  thumbnail_origin: string;
+  /** Absent on some posts, as the blog's plugin never sends it. */
+  thumbnail_origin?: string;
 }
 
 /** A page is a post without the thumbnail's size variants. */
@@ -110,7 +115,7 @@ export type NotableKey =
   | 'featured' | 'youtube' | 'upperCaseImg' | 'lessThanTitle' | 'noKeptCategory' | 'missingContentPicture'
   | 'schemelessPictures' | 'secondFeatured' | 'capitalYouTube' | 'quotedTitle' | 'svgPicture'
   | 'hugeThumbnailOrigin' | 'missingThumbnail' | 'htmlThumbnail' | 'hugeContentPicture' | 'htmlContentPicture'
-  | 'emptyTitle' | 'noThumbnail' | 'shortDate' | 'shareTitle';
+  | 'emptyTitle' | 'noThumbnail' | 'shortDate' | 'shareTitle' | 'backslashes' | 'cutAtMore' | 'noThumbnailOrigin';
 
 export interface BlogContent {
   lang: Lang;
@@ -373,6 +378,9 @@ function planPosts(r: Random, lang: Lang, n: number): Plan[] {
   });
   force(9, { notable: 'svgPicture', cats: [348], add: ['svgPicture'] });
   force(11, { notable: 'shareTitle' });
+  force(12, { notable: 'backslashes' });
+  force(13, { notable: 'cutAtMore' });
+  force(14, { notable: 'noThumbnailOrigin' });
   force(24, { notable: 'hugeThumbnailOrigin', cats: [303], origin: 'huge' });
   force(29, { notable: 'missingThumbnail', cats: [43], thumbnail: 'missing' });
   force(33, { notable: 'htmlThumbnail', cats: [307], thumbnail: 'html' });
@@ -484,6 +492,8 @@ function buildPost(
   const blocks: string[] = [];
   const lead = paragraph(2, 3);
   blocks.push(`<p>${lead}</p>`);
+  // The post's own answer shows where the list cuts it.
+  if (isCutAtMore(p)) blocks.push(`<p><span id="more-${p.id}"></span></p>`);
   let k = 1;
   if (p.pictures >= 1 || p.features.has('linkedPicture')) blocks.push(picture(k++));
   if (p.features.has('youtube')) {
@@ -521,6 +531,12 @@ function buildPost(
   if (p.features.has('hugePicture')) blocks.push(`<p><img src="${ORIGIN}${PICTURE_CASES.huge}" alt="" width="1600" height="1200" /></p>`);
   if (p.features.has('htmlPicture')) blocks.push(`<p><img src="${ORIGIN}${PICTURE_CASES.notAPicture}" alt="" width="640" height="360" /></p>`);
   if (p.features.has('svgPicture')) blocks.push(`<p><img src="${pictureDir}/${slug}-diagram-640x360.svg" alt="" width="640" height="360" /></p>`);
+  if (p.notable.includes('backslashes') || (p.index % 13 === 12 && p.notable.length === 0)) {
+    blocks.push(lang === 'fr'
+      ? '<p>Le partage se trouve sous <code>C:\\Shares\\Projects</code> ; le script vérifie les années avec :</p>'
+      : '<p>The share lives under <code>C:\\Shares\\Projects</code>; the script checks the years with:</p>');
+    blocks.push('<pre><code>$pattern = \'^\\d{4}-\\d{2}$\'\nGet-ChildItem \\\\files01\\Shares\\Projects | Where-Object { $_.Name -match $pattern }</code></pre>');
+  }
   if (p.features.has('capitalYouTube')) {
     blocks.push(
       lang === 'fr'
@@ -566,8 +582,27 @@ function buildPost(
           ...(p.thumbnail === 'normal' ? { 'list-2x': { url: `${pictureDir}/${slug}-300x300.png`, width: 300, height: 300 } } : {}),
         }
       : {},
-    thumbnail_origin: origin,
+    ...(dropsThumbnailOrigin(p) ? {} : { thumbnail_origin: origin }),
   };
+}
+
+/** Posts the lists cut at their "more" break. */
+function isCutAtMore(p: Plan): boolean {
+  return p.notable.includes('cutAtMore') || (p.index % 8 === 5 && p.notable.length === 0);
+}
+
+/** Posts sent without thumbnail_origin, as the blog's plugin sends every post. */
+function dropsThumbnailOrigin(p: Plan): boolean {
+  return p.thumbnail === 'normal' && (p.notable.includes('noThumbnailOrigin') || (p.index % 5 === 2 && p.notable.length === 0));
+}
+
+/** A post as a list shows it: cut at its "more" break, the teaser ended by a "Read more" link. */
+export function listedPost(post: ServerPost): ServerPost {
+  const mark = `<p><span id="more-${post.id}"></span></p>`;
+  const at = post.content.indexOf(mark);
+  if (at < 0) return post;
+  const teaser = post.content.slice(0, at).trimEnd().replace(/<\/p>$/, '');
+  return { ...post, content: `${teaser} <a href="${post.url}#more-${post.id}" class="more-link">Read more</a></p>\n` };
 }
 
 function escapeText(text: string): string {

@@ -1,7 +1,7 @@
 // Pictures of the demo blog, drawn at request time. Addresses look like a blog's uploads
 // ("/pictures/2024/03/some-slug-150x150.png"): the size is read from the name, the look from a hash of
 // the name, so the same address always gives the same bytes.
-import { deflate } from 'node:zlib';
+import { crc32, deflate } from 'node:zlib';
 import { promisify } from 'node:util';
 import { createRandom, hashText } from './prng';
 
@@ -177,10 +177,16 @@ function drawRows(look: Look, w: number, h: number): Buffer {
 }
 
 let hugeMemo: Promise<Buffer> | null = null;
+/** Rows of grain added between two turns of the server's loop, so that requests still get in. */
+const GRAIN_ROWS_PER_TURN = 100;
 
 /** A photo-like picture with grain: incompressible, so it really weighs several megabytes. */
 function hugePicture(): Promise<Buffer> {
-  if (hugeMemo) return hugeMemo;
+  hugeMemo ??= drawHugePicture();
+  return hugeMemo;
+}
+
+async function drawHugePicture(): Promise<Buffer> {
   const [w, h] = [1600, 1200];
   const raw = drawRows(lookOf(3), w, h);
   // Grain from a tile longer than the compressor's window, read at a different place on every row.
@@ -189,14 +195,14 @@ function hugePicture(): Promise<Buffer> {
   for (let i = 0; i < tile.length; i++) tile[i] = Math.floor(r.next() * 96) - 48;
   const stride = 1 + w * 3;
   for (let y = 0; y < h; y++) {
+    if (y > 0 && y % GRAIN_ROWS_PER_TURN === 0) await new Promise((next) => setImmediate(next));
     let t = (y * 7919) % tile.length;
     for (let i = y * stride + 1; i < (y + 1) * stride; i++) {
       raw[i] = clamp(raw[i] + tile[t]);
       if (++t === tile.length) t = 0;
     }
   }
-  hugeMemo = encodePng(w, h, raw, 1);
-  return hugeMemo;
+  return encodePng(w, h, raw, 1);
 }
 
 const clamp = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v);
@@ -223,28 +229,13 @@ function svgPicture(key: string, w: number, h: number): string {
 // ---------------------------------------------------------------------------------------------------
 // PNG encoding (truecolour, 8 bits per channel).
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(parts: Buffer[]): number {
-  let c = 0xffffffff;
-  for (const buf of parts) for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
   head.write(type, 4, 'ascii');
   const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32([head.subarray(4), data]), 0);
+  // The native checksum: a picture of megabytes would hold the server up for a while in script.
+  crc.writeUInt32BE(crc32(data, crc32(head.subarray(4))), 0);
   return Buffer.concat([head, data, crc]);
 }
 

@@ -14,6 +14,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   blogContent,
   formatDate,
+  listedPost,
   MARKER_CATEGORY_ID,
   newPost,
   ORIGIN,
@@ -203,8 +204,19 @@ class Blog {
     return text;
   }
 
+  /** The posts of a category and of its subcategories, as the blog lists them. */
   postsOf(categoryId: number): ServerPost[] {
-    return this.posts.filter((p) => p.categories.some((c) => c.id === categoryId));
+    const family = new Set([categoryId]);
+    for (let grew = true; grew;) {
+      grew = false;
+      for (const c of this.categories) {
+        if (!family.has(c.id) && family.has(c.parent)) {
+          family.add(c.id);
+          grew = true;
+        }
+      }
+    }
+    return this.posts.filter((p) => p.categories.some((c) => family.has(c.id)));
   }
 
   publish(post: ServerPost): void {
@@ -261,6 +273,22 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
     return `${proto}://${host}`;
   };
 
+  const write = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    type: string,
+    body: Buffer,
+    encoding: Encoding | null,
+    headers: Record<string, string>,
+  ) => {
+    if (res.destroyed || closed) return;
+    const coding: Record<string, string> = { Vary: 'Accept-Encoding' };
+    if (encoding) coding['Content-Encoding'] = encoding;
+    res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(body.length), ...coding, ...headers });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+
   const send = (
     req: IncomingMessage,
     res: ServerResponse,
@@ -270,21 +298,35 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
     headers: Record<string, string> = {},
   ) => {
     if (res.destroyed || closed) return;
-    let buf = typeof body === 'string' ? Buffer.from(body) : body;
+    const buf = typeof body === 'string' ? Buffer.from(body) : body;
     const encoding = buf.length >= COMPRESS_FROM_BYTES ? encodingFor(req.headers['accept-encoding'], type) : null;
-    const coding: Record<string, string> = { Vary: 'Accept-Encoding' };
-    if (encoding) {
-      buf = compress(buf, encoding);
-      coding['Content-Encoding'] = encoding;
-    }
-    res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(buf.length), ...coding, ...headers });
-    res.end(req.method === 'HEAD' ? undefined : buf);
+    write(req, res, status, type, encoding ? compress(buf, encoding) : buf, encoding, headers);
   };
 
-  const sendJson = (req: IncomingMessage, res: ServerResponse, status: number, text: string) =>
-    send(req, res, status, 'application/json; charset=UTF-8', text.split(ORIGIN).join(originOf(req)), {
-      'Cache-Control': 'no-cache, must-revalidate, max-age=0',
-    });
+  // Each JSON answer is compressed once per origin and encoding: the same lists are asked for
+  // again and again (the synchronisation, then the category pass), and a loaded machine must
+  // not make the server the slow part of the app's timed requests.
+  const JSON_TYPE = 'application/json; charset=UTF-8';
+  const prepared = new Map<string, Map<string, { body: Buffer; encoding: Encoding | null }>>();
+  const sendJson = (req: IncomingMessage, res: ServerResponse, status: number, text: string) => {
+    if (res.destroyed || closed) return;
+    const origin = originOf(req);
+    const accepted = encodingFor(req.headers['accept-encoding'], JSON_TYPE);
+    let forText = prepared.get(text);
+    if (!forText) {
+      if (prepared.size > 400) prepared.clear();
+      prepared.set(text, (forText = new Map()));
+    }
+    const key = `${accepted ?? ''} ${origin}`;
+    let answer = forText.get(key);
+    if (!answer) {
+      const buf = Buffer.from(text.split(ORIGIN).join(origin));
+      const encoding = buf.length >= COMPRESS_FROM_BYTES ? accepted : null;
+      answer = { body: encoding ? compress(buf, encoding) : buf, encoding };
+      forText.set(key, answer);
+    }
+    write(req, res, status, JSON_TYPE, answer.body, answer.encoding, { 'Cache-Control': 'no-cache, must-revalidate, max-age=0' });
+  };
 
   // -------------------------------------------------------------------------------------------------
   // The blog's JSON interface and its few HTML pages.
@@ -340,7 +382,7 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
         return sendJson(req, res, 200, blog.answer(`posts|${count}|${page}`, () => {
           const total = blog.posts.length;
           const size = count < 0 ? Math.max(1, total) : Math.max(1, count);
-          const posts = blog.posts.slice((page - 1) * size, page * size);
+          const posts = blog.posts.slice((page - 1) * size, page * size).map(listedPost);
           return { status: 'ok', count: posts.length, count_total: total, pages: Math.ceil(total / size), posts };
         }));
       }
@@ -349,12 +391,14 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
         const slug = query.get('slug');
         const category = blog.categories.find((c) => (id !== null ? c.id === id : c.slug === slug));
         if (!category) return sendJson(req, res, 404, JSON.stringify({ status: 'error', error: 'Not found.' }));
-        const count = int('count');
-        return sendJson(req, res, 200, blog.answer(`category|${category.id}|${count}`, () => {
+        // Ten a page unless asked otherwise (-1: all of them), as the blog answers.
+        const count = int('count') ?? 10;
+        const page = Math.max(1, int('page') ?? 1);
+        return sendJson(req, res, 200, blog.answer(`category|${category.id}|${count}|${page}`, () => {
           const all = blog.postsOf(category.id);
-          const posts = count !== null && count > 0 ? all.slice(0, count) : all;
-          const pages = all.length === 0 ? 0 : count !== null && count > 0 ? Math.ceil(all.length / count) : 1;
-          return { status: 'ok', count: posts.length, pages, category, posts };
+          const size = count < 0 ? Math.max(1, all.length) : Math.max(1, count);
+          const posts = all.slice((page - 1) * size, page * size).map(listedPost);
+          return { status: 'ok', count: posts.length, pages: Math.ceil(all.length / size), category, posts };
         }));
       }
       case 'get_page': {

@@ -3,7 +3,7 @@ import './presentation/styles/main.css';
 import './presentation/styles/theme.css';
 import { webPlatform, announceDeviceReadyAfterContentLoaded } from './platform/web/install';
 import { startApp } from './lib/wiring/start';
-import { getHomeArticlesUrl } from './commun/urls';
+import { getHomeArticlesUrl, getPostUrl } from './commun/urls';
 import { blogProbeUrl, config } from './commun/config';
 import { startView } from './presentation/startView';
 import { pageTargets } from './presentation/pageTargets';
@@ -12,6 +12,7 @@ startApp({
   platform: webPlatform({
     probeUrl: blogProbeUrl,
     latestPostsUrl: getHomeArticlesUrl,
+    postUrl: (language) => getPostUrl(language),
     facebookRedirectUrl: () => config.URL_FACEBOOK_START,
     uiTargets: pageTargets,
   }),

@@ -8,7 +8,7 @@ import { webKeyValueStore } from '../../src/platform/web/keyValueStore';
 import { webHttpClient } from '../../src/platform/web/http';
 import { webViewHost } from '../../src/platform/web/host';
 import { engineTimers } from '../../src/platform/timers';
-import { getHomeArticlesUrl } from '../../src/commun/urls';
+import { getHomeArticlesUrl, getPostUrl } from '../../src/commun/urls';
 import { contentDatabase } from '../../src/repository/database';
 import { articleRepository } from '../../src/repository/articleRepository';
 import { postCategoryRepository } from '../../src/repository/postCategoryRepository';
@@ -43,7 +43,7 @@ installRuntime({
   // the list items pick their thumbnail size by the screen's pixel ratio
   host: webViewHost(),
 });
-registerSynchroServices({ latestPostsUrl: getHomeArticlesUrl });
+registerSynchroServices({ latestPostsUrl: getHomeArticlesUrl, postUrl: (lang) => getPostUrl(lang) });
 
 const db = (): Database => contentDatabase();
 

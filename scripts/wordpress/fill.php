@@ -236,13 +236,16 @@ post([
   'title' => t('Our move to the cloud: a year in review', 'Notre passage au cloud : le bilan d’une année'),
   'categories' => [$cat['featured'], $cat['cloud']],
   'tags' => ['kubernetes'],
-  'excerpt' => t('Forty applications, two data centres closed and what we would do differently.',
-    'Quarante applications, deux salles fermées et ce que nous ferions autrement.'),
+  // no summary of its own: WordPress cuts one from the text, ending it with "[&hellip;]"
   'fields' => ['author' => $authors['maya'], 'views' => '2481'],
   'pictures' => ['racks' => [t('Empty racks', 'Baies vides'), 2400, 1600, '', t('The old server room, emptied', 'L’ancienne salle serveurs, vidée')]],
   'body' => fn($pic) => b_p(t(
-      'A year ago we started moving our applications to the <a href="https://kubernetes.io/">managed Kubernetes platform</a>. Here is what went well, and what did not.',
-      'Il y a un an, nous commencions à déplacer nos applications vers la <a href="https://kubernetes.io/">plateforme Kubernetes managée</a>. Voici ce qui a marché, et ce qui a moins bien marché.'))
+      'A year ago we started moving our applications to the <a href="https://kubernetes.io/">managed Kubernetes platform</a>. Here is what went well, and what did not. '
+        . 'We moved forty applications, closed two data centres and trained three teams along the way. The figures below come from our own monitoring, '
+        . 'the lessons from the people who did the work, night after night, through the busiest months of the year, while every service kept running for the rest of the company.',
+      'Il y a un an, nous commencions à déplacer nos applications vers la <a href="https://kubernetes.io/">plateforme Kubernetes managée</a>. Voici ce qui a marché, et ce qui a moins bien marché. '
+        . 'Nous avons déplacé quarante applications, fermé deux salles et formé trois équipes en chemin. Les chiffres ci-dessous viennent de notre propre supervision, '
+        . 'les leçons des personnes qui ont fait le travail, nuit après nuit, pendant les mois les plus chargés de l’année, sans que le reste de l’entreprise ne perde un seul service.'))
     . b_more()
     . b_h(t('What we moved', 'Ce que nous avons déplacé'))
     . b_p(t('Forty applications in twelve months, most of them without a single minute of downtime.',
@@ -441,7 +444,35 @@ foreach ($windows as $i => $w) {
     'categories' => [empty($w[2]) ? $cat['infra'] : $cat['network']],
     'tags' => ['linux'],
     'fields' => ['author' => $authors['hugo'], 'views' => (string) (90 + 11 * $i)],
-    'body' => fn($pic) => $w[1] . "\n\n" . t('Services stay up; expect a few short pauses.', 'Les services restent disponibles ; quelques courtes coupures sont possibles.'),
+    // older than the latest posts, the first one comes only in its category's list, cut at its "more"
+    'body' => fn($pic) => $w[1] . "\n\n" . ($i === 0 ? "<!--more-->\n\n" . t('The arrays stay in service: each controller is swapped while its twin carries the load.',
+        'Les baies restent en service : chaque contrôleur est remplacé pendant que son jumeau porte la charge.') . "\n\n" : '')
+      . t('Services stay up; expect a few short pauses.', 'Les services restent disponibles ; quelques courtes coupures sont possibles.'),
+  ]);
+}
+
+// Older tips, beyond the latest posts: a category whose second page of the blog's list holds
+// posts that no other list brings.
+$tips = [
+  [t('Lock your screen', 'Verrouiller son écran'), t('Windows key and L: the screen locks, your work stays open.', 'Touche Windows et L : l’écran se verrouille, votre travail reste ouvert.')],
+  [t('Shared mailboxes', 'Boîtes partagées'), t('A shared mailbox keeps the team’s mail in one place, even during holidays.', 'Une boîte partagée garde le courrier de l’équipe au même endroit, même pendant les congés.')],
+  [t('Meeting rooms', 'Salles de réunion'), t('Book the room in the calendar: the screen by the door shows it.', 'Réservez la salle dans l’agenda : l’écran près de la porte l’affiche.')],
+  [t('Printing badges', 'Badges d’impression'), t('Your badge releases your print jobs on any printer.', 'Votre badge libère vos impressions sur n’importe quelle imprimante.')],
+  [t('Large files', 'Gros fichiers'), t('Send a link to the file in OneDrive rather than the file itself.', 'Envoyez un lien vers le fichier dans OneDrive plutôt que le fichier lui-même.')],
+  [t('Second screen', 'Deuxième écran'), t('Windows key and P chooses how the second screen is used.', 'Touche Windows et P choisit l’usage du deuxième écran.')],
+  [t('Out of office', 'Absence du bureau'), t('Set your automatic reply before you leave, not from the airport.', 'Réglez votre réponse automatique avant de partir, pas depuis l’aéroport.')],
+  [t('Headsets', 'Casques'), t('The service desk lends headsets for the day.', 'Le support prête des casques pour la journée.')],
+  [t('Screenshots', 'Captures d’écran'), t('Windows key, Shift and S: pick the part of the screen to copy.', 'Touche Windows, Maj et S : choisissez la partie de l’écran à copier.')],
+  [t('Sign-in numbers', 'Numéros de connexion'), t('The authenticator shows a number: type it only when you are signing in.', 'L’authentificateur affiche un nombre : tapez-le seulement quand vous vous connectez.')],
+];
+foreach ($tips as $i => [$topic, $line]) {
+  post([
+    'slug' => 'workplace-tip-' . ($i + 1),
+    'title' => t('Tip of the week: ', 'L’astuce de la semaine : ') . $topic,
+    'picture' => $topic,
+    'categories' => [$cat['workplace']],
+    'fields' => ['author' => $authors[array_keys($authors)[$i % 4]], 'views' => (string) (60 + 7 * $i)],
+    'body' => fn($pic) => b_p($line),
   ]);
 }
 

@@ -7,6 +7,8 @@ export const SUFFIX_LIST_CATEGORIES = '?json=get_category_index';
 export const SUFFIX_CATEGORY_ARTICLES = '?json=get_category_posts&id=';
 export const SUFFIX_HOME_ARTICLES = '?json=get_posts&count=20';
 export const SUFFIX_CREDITS = '?json=get_page&slug=credits';
+export const SUFFIX_POST = '?json=get_post&id=';
+export const SUFFIX_PAGE = '&page=';
 export const SUFFIX_NEWSLETTER_SUBSCRIPTION_EN = '?p=newslen&o=appli';
 export const SUFFIX_NEWSLETTER_SUBSCRIPTION_FR = '?p=newslfr&o=appli';
 

@@ -59,6 +59,12 @@ export interface Texts {
   ShareApplicationSubject: string;
   PostMailSubjectPrefix: string;
   FeedActionName: string;
+  LoadingMorePosts: string;
+  NoMorePosts: string;
+  MorePostsNeedConnection: string;
+  MorePostsFailed: string;
+  EnlargePicture: string;
+  ClosePicture: string;
 }
 
 // Shown exactly as written, trailing blanks included.
@@ -120,6 +126,12 @@ export const LangueEn: Readonly<Texts> = Object.freeze({
   ShareApplicationSubject: "Application Dovrin",
   PostMailSubjectPrefix: "Dovrin - ",
   FeedActionName: "Get Started",
+  LoadingMorePosts: "Loading more posts ...",
+  NoMorePosts: "No more posts in this category",
+  MorePostsNeedConnection: "More posts need an Internet connection. They will load once you are back online.",
+  MorePostsFailed: "More posts could not be loaded.",
+  EnlargePicture: "Enlarge the picture",
+  ClosePicture: "Close the picture",
 });
 
 export const LangueFr: Readonly<Texts> = Object.freeze({
@@ -180,6 +192,12 @@ export const LangueFr: Readonly<Texts> = Object.freeze({
   ShareApplicationSubject: "Application Dovrin",
   PostMailSubjectPrefix: "Dovrin - ",
   FeedActionName: "Get Started",
+  LoadingMorePosts: "Chargement d'autres articles ...",
+  NoMorePosts: "Il n'y a pas d'autre article dans cette catégorie",
+  MorePostsNeedConnection: "Pour voir d'autres articles, une connexion Internet est nécessaire. Ils se chargeront dès votre retour en ligne.",
+  MorePostsFailed: "Les articles suivants n'ont pas pu être chargés.",
+  EnlargePicture: "Agrandir l'image",
+  ClosePicture: "Fermer l'image",
 });
 
 /** Asks the language anew on every call, so a language change shows in every later text. */

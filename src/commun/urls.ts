@@ -1,6 +1,6 @@
 // Request addresses of the blog server and the newsletter endpoint, by language code.
 import {
-  config, SUFFIX_CATEGORY_ARTICLES, SUFFIX_CREDITS, SUFFIX_HOME_ARTICLES, SUFFIX_LIST_CATEGORIES,
+  config, SUFFIX_CATEGORY_ARTICLES, SUFFIX_CREDITS, SUFFIX_HOME_ARTICLES, SUFFIX_LIST_CATEGORIES, SUFFIX_PAGE, SUFFIX_POST,
   SUFFIX_NEWSLETTER_SUBSCRIPTION_EN, SUFFIX_NEWSLETTER_SUBSCRIPTION_FR,
 } from './config';
 
@@ -19,8 +19,17 @@ export function getListCategoriesUrl(lang: string): string {
   return rootOf(lang) + SUFFIX_LIST_CATEGORIES;
 }
 
-export function getCategoryArticlesUrl(lang: string, id: number | string): string {
-  return rootOf(lang) + SUFFIX_CATEGORY_ARTICLES + idText(id);
+/** A category's post list; its first page unless `page` names a later one (the blog answers ten
+ *  posts a page). */
+export function getCategoryArticlesUrl(lang: string, id: number | string, page = 1): string {
+  const list = rootOf(lang) + SUFFIX_CATEGORY_ARTICLES + idText(id);
+  return Number.isSafeInteger(page) && page > 1 ? list + SUFFIX_PAGE + page : list;
+}
+
+/** One whole post. Without an id, the address that a post's id in decimal completes (the
+ *  synchronisation service builds its own from it). */
+export function getPostUrl(lang: string, id: number | string = ''): string {
+  return rootOf(lang) + SUFFIX_POST + idText(id);
 }
 
 export function getHomeArticlesUrl(lang: string): string {

@@ -68,3 +68,18 @@ export function sharpListPicture(thumbnail: string, sizesText: unknown): string 
   const sharp = listPicture(thumbnail, sizesText, LIST_THUMBNAIL_PX, DENSEST_SCREEN);
   return sharp === thumbnail ? '' : sharp;
 }
+
+/** The largest of the sizes (by area, the first of equals), or "" without any. */
+function largestPicture(sizesText: unknown): string {
+  const sizes = parsePictureSizes(sizesText);
+  if (sizes.length === 0) return '';
+  return sizes.reduce((a, b) => (b.width * b.height > a.width * a.height ? b : a)).url;
+}
+
+/** The full-size picture of a post: the one the server names, else the largest of its sizes
+ *  (the blog's plugin names none), else its list thumbnail. */
+export function fullSizePicture(origin: unknown, sizesText: unknown, thumbnail: unknown): string {
+  const named = typeof origin === 'string' ? origin.trim() : '';
+  if (named !== '') return named;
+  return largestPicture(sizesText) || (typeof thumbnail === 'string' ? thumbnail.trim() : '');
+}

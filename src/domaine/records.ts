@@ -11,7 +11,7 @@ import { createPostCategoryEntity, type PostCategoryEntity } from './entity/Post
 import { createPostEntity, type PostEntity } from './entity/PostEntity';
 import { createStaticViewEntity, type StaticViewEntity } from './entity/StaticViewEntity';
 import { applyTextRule, textOf, withPlaceholder, type TextRule } from './storedText';
-import { pictureSizesText, sharpListPicture } from './pictureSizes';
+import { fullSizePicture, pictureSizesText, sharpListPicture } from './pictureSizes';
 import { isObject } from './json';
 
 type Json = Record<string, unknown>;
@@ -133,13 +133,16 @@ export function buildPostRecords(serverPost: unknown, language: string, isHome: 
   if (!Array.isArray(serverPost.categories)) return null;
   if (!POST_TEXT_FIELDS.every((f) => textOrMissing(serverPost[f]))) return null;
 
+  const texts = mapTexts(POST_TEXTS, serverPost);
+  const thumbnailImages = pictureSizesText(serverPost.thumbnail_images);
   const post = createPostEntity({
-    ...mapTexts(POST_TEXTS, serverPost),
+    ...texts,
+    thumbnailOrigin: fullSizePicture(texts.thumbnailOrigin, thumbnailImages, texts.thumbnail),
     postID,
     customFieldsID: postID,
     languageID: languageIdOf(language),
     isHome,
-    thumbnailImages: pictureSizesText(serverPost.thumbnail_images),
+    thumbnailImages,
   });
 
   const links: PostCategoryEntity[] = [];
@@ -175,7 +178,7 @@ export function buildPostRecords(serverPost: unknown, language: string, isHome: 
     pictures: {
       content: serverText(serverPost.content),
       thumbnail: serverText(serverPost.thumbnail),
-      thumbnailOrigin: serverText(serverPost.thumbnail_origin),
+      thumbnailOrigin: post.thumbnailOrigin,
       sizes: post.thumbnailImages,
     },
   };

@@ -6,6 +6,7 @@ import type { CustomFieldsEntity } from './entity/CustomFieldsEntity';
 import type { PostCategoryEntity } from './entity/PostCategoryEntity';
 import type { PostEntity } from './entity/PostEntity';
 import type { StaticViewEntity } from './entity/StaticViewEntity';
+import { STORED_END_CHARACTERS } from './wholePosts';
 
 export type SqlValue = string | number | null;
 
@@ -20,7 +21,7 @@ export interface Statement {
 /** Name of the content database: the app and the synchronisation service share it. */
 export const DATABASE_NAME = 'velk_offline_database';
 
-export type ContentTable = 'category' | 'post' | 'postCategory' | 'customFields' | 'attachment' | 'staticView';
+export type ContentTable = 'category' | 'post' | 'postCategory' | 'customFields' | 'attachment' | 'staticView' | 'categoryPages';
 
 const placeholders = (n: number) => Array(n).fill('?').join(', ');
 
@@ -86,7 +87,8 @@ export function insertCustomFields(c: CustomFieldsEntity): Statement {
  *  whole, with its custom fields (one bound value: the ids as a JSON list, whatever their number). */
 export function storedVersions(ids: number[]): Statement {
   return {
-    sql: 'SELECT p.postID AS postID, p.modified AS modified, c.customFieldsID IS NOT NULL AS whole FROM post p '
+    sql: 'SELECT p.postID AS postID, p.modified AS modified, c.customFieldsID IS NOT NULL AS whole, '
+      + `substr(p.content, -${STORED_END_CHARACTERS}) AS contentEnd FROM post p `
       + 'LEFT JOIN customFields c ON c.customFieldsID = p.customFieldsID_customFields '
       + 'WHERE p.postID IN (SELECT value FROM json_each(?))',
     params: [JSON.stringify(ids)],
@@ -119,6 +121,27 @@ function multiRow(head: string, columns: number, rows: SqlValue[][]): Statement[
  *  in as few statements as the engine allows, under the same conflict rules. */
 export function insertPostRows(posts: PostEntity[]): Statement[] {
   return multiRow(INSERT_POST_SQL.slice(0, INSERT_POST_SQL.indexOf(' VALUES')), POST_COLUMNS.length, posts.map((p) => insertPost(p).params));
+}
+
+/** Links of the posts a category's answer lists (its subcategories' posts among them), marked as
+ *  such; a post already linked keeps its own link. */
+export function insertListedLinks(categoryID: number, postIDs: number[]): Statement[] {
+  return multiRow('INSERT OR IGNORE INTO postCategory (postID_post, categoryID_CATEGORY, listedOnly)', 3,
+    postIDs.map((postID) => [postID, categoryID, 1]));
+}
+
+/** A stored teaser takes its post's whole content (the post itself is unchanged). */
+export function completeCutPost(p: PostEntity): Statement {
+  return { sql: 'UPDATE post SET content = ? WHERE postID = ? AND content IS NOT ?', params: [p.content, p.postID, p.content] };
+}
+
+/** What the blog said of a category's pages at the fetch of page `page`, which is now stored. */
+export function storeCategoryPages(categoryID: number, pages: number | null, page: number): Statement {
+  return {
+    sql: 'INSERT INTO categoryPages (categoryID, pages, pagesStored) VALUES (?, ?, ?) ON CONFLICT (categoryID) DO UPDATE '
+      + 'SET pages = coalesce(excluded.pages, pages), pagesStored = max(coalesce(pagesStored, 0), excluded.pagesStored)',
+    params: [categoryID, pages, page],
+  };
 }
 
 export function insertPostCategoryRows(links: PostCategoryEntity[]): Statement[] {

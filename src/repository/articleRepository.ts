@@ -33,7 +33,21 @@ const FEATURED_SQL = `SELECT * FROM (SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUT
 const HOME_LIST_SQL = (size: number) => `SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR}
   WHERE p.isHome = 1 AND p.postID IS NOT ? ORDER BY p.date DESC LIMIT ${size}`;
 
-const COUNT_SQL = 'SELECT postCount FROM category WHERE categoryID = ?';
+const COUNT_SQL = `SELECT c.postCount AS postCount, cp.pages AS pages, cp.pagesStored AS pagesStored FROM category c
+  LEFT JOIN categoryPages cp ON cp.categoryID = c.categoryID WHERE c.categoryID = ?`;
+
+/** How much of the blog's list of a category is stored. */
+export interface StoredPages {
+  /** Pages the blog has (null until a page has been fetched). */
+  pages: number | null;
+  /** Pages stored, from the first. */
+  stored: number;
+}
+
+function storedPagesOf(row: Record<string, unknown>): StoredPages {
+  const pages = row.pages === null || row.pages === undefined ? null : Number(row.pages);
+  return { pages: Number.isFinite(pages) ? pages : null, stored: Number(row.pagesStored) || 0 };
+}
 
 const CATEGORY_LIST_SQL = `SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR}
   WHERE p.postID IN (SELECT postID_post FROM postCategory WHERE categoryID_CATEGORY = ?)
@@ -106,30 +120,59 @@ export const articleRepository = {
 
   /**
    * The posts of a category, newest first, read only when the category is stored (its count in
-   * the same transaction). `listed` gets null when the category is not stored; `failed` tells
-   * whether the count had answered.
+   * the same transaction), with how much of the blog's list is stored. `listed` gets null rows
+   * when the category is not stored; `failed` tells whether the count had answered.
    */
   readCategoryPosts(
-    categoryID: number, listed: (rows: ListedPostRow[] | null) => void, failed: (afterCount: boolean, e: unknown) => void,
+    categoryID: number,
+    listed: (rows: ListedPostRow[] | null, pages: StoredPages) => void,
+    failed: (afterCount: boolean, e: unknown) => void,
   ): void {
     let counted = false;
     let rows: ListedPostRow[] | null = null;
+    let pages: StoredPages = { pages: null, stored: 0 };
     try {
       contentDatabase().transaction(
         (tx) => {
           tx.executeSql(COUNT_SQL, [categoryID], (_t, count) => {
             if (count.rows.length === 0) return;
             counted = true;
+            pages = storedPagesOf({ ...count.rows.item(0) });
             tx.executeSql(CATEGORY_LIST_SQL, [categoryID], (_t2, rs) => {
               rows = rowsOf<ListedPostRow>(rs.rows);
             });
           });
         },
         (e) => failed(counted, e),
-        () => listed(rows),
+        () => listed(rows, pages),
       );
     } catch (e) {
       failed(false, e);
+    }
+  },
+
+  /** The stored posts of a category again (after a page was stored), with its stored pages. */
+  readCategoryPostsAgain(
+    categoryID: number, done: (rows: ListedPostRow[] | null, pages: StoredPages | null) => void,
+  ): void {
+    let rows: ListedPostRow[] | null = null;
+    let pages: StoredPages | null = null;
+    const failed = () => done(null, null);
+    try {
+      contentDatabase().transaction(
+        (tx) => {
+          tx.executeSql(COUNT_SQL, [categoryID], (_t, count) => {
+            if (count.rows.length > 0) pages = storedPagesOf({ ...count.rows.item(0) });
+          });
+          tx.executeSql(CATEGORY_LIST_SQL, [categoryID], (_t, rs) => {
+            rows = rowsOf<ListedPostRow>(rs.rows);
+          });
+        },
+        failed,
+        () => done(rows, pages),
+      );
+    } catch {
+      failed();
     }
   },
 

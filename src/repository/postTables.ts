@@ -1,8 +1,9 @@
-// The four tables a download of posts fills, emptied together.
+// The tables a download of posts fills, emptied together, with the stored pages of the lists.
 import { articleRepository } from './articleRepository';
 import { attachementRepository } from './attachementRepository';
 import { customFieldsRepository } from './customFieldsRepository';
 import { postCategoryRepository } from './postCategoryRepository';
+import { categoryPagesRepository } from './categoryPagesRepository';
 
 /** One transaction a table, in this order; `done` once the last has ended (transactions run in
  *  submission order, so all have). */
@@ -10,5 +11,6 @@ export function emptyPostTables(done?: () => void): void {
   articleRepository.deleteAllRecords();
   postCategoryRepository.deleteAllRecords();
   attachementRepository.deleteAllRecords();
-  customFieldsRepository.deleteAllRecords(done);
+  customFieldsRepository.deleteAllRecords();
+  categoryPagesRepository.deleteAllRecords(done);
 }

@@ -42,9 +42,11 @@ export function rowsOf<T extends object = Row>(rows: SqlRows): T[] {
   return list;
 }
 
-/** The category titles of a post (distinct, comma-joined), as the column `category`. */
+/** The titles of a post's own categories (distinct, comma-joined), as the column `category`: not
+ *  those that only list it for a subcategory. */
 export const CATEGORY_TITLES = `(SELECT group_concat(DISTINCT c.title) FROM postCategory pc
-  JOIN category c ON c.categoryID = pc.categoryID_CATEGORY WHERE pc.postID_post = p.postID) AS category`;
+  JOIN category c ON c.categoryID = pc.categoryID_CATEGORY
+  WHERE pc.postID_post = p.postID AND pc.listedOnly IS NOT 1) AS category`;
 
 /** Whether the reader has opened the post `p`, as the column `isRead`. */
 const READ_MARK = '(EXISTS (SELECT 1 FROM readPost r WHERE r.postID = p.postID)) AS isRead';

@@ -19,12 +19,18 @@ function asText(html: string): string {
 
 /** Picture addresses of a post that the app caches: content pictures (unless the content names
  *  the video site), then the two thumbnails. */
+/** The full-size picture: the one the blog names, else the largest of its sizes (some posts name none). */
+function fullPicture(post: ServerPost): string {
+  const sizes = Object.values(post.thumbnail_images ?? {}).sort((a, b) => b.width * b.height - a.width * a.height);
+  return post.thumbnail_origin || sizes[0]?.url || post.thumbnail;
+}
+
 function picturesOf(post: ServerPost, base: string): string[] {
   const out: string[] = [];
   if (!post.content.includes('youtube')) {
     for (const m of post.content.matchAll(/<img\b[^>]*?\bsrc\s*=\s*(["'])(.*?)\1/g)) out.push(m[2]);
   }
-  out.push(post.thumbnail, post.thumbnail_origin);
+  out.push(post.thumbnail, fullPicture(post));
   return out.filter((u) => !!u).map((u) => new URL(u.replace(/&amp;/g, '&'), base).href);
 }
 
@@ -128,7 +134,7 @@ describe('first start on a tablet, then later starts', () => {
       others.push(...list.posts.filter((p) => !homeIds.has(p.id)));
     }
     expect(others.length).toBeGreaterThan(0);
-    await waitForPictures(session, others.flatMap((p) => [p.thumbnail, p.thumbnail_origin]).map((u) => new URL(u, base).href));
+    await waitForPictures(session, others.flatMap((p) => [p.thumbnail, fullPicture(p)]).map((u) => new URL(u, base).href));
   });
 
   test('the marker category is stored and synchronised but not listed in the tablet bar', async () => {

@@ -36,10 +36,13 @@ export interface Session {
 export async function launch(
   profileDir: string, size: DeviceSize, more: Parameters<typeof chromium.launchPersistentContext>[1] = {},
 ): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profileDir, {
+  const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: chromiumArgs(),
+    // The tests' touches reach the browser late on a loaded machine, stamped with the time the
+    // finger was there; the browser's scroll resampling would extrapolate from those stamps to
+    // its frame times and leave the scroll short of the finger or past it.
+    args: chromiumArgs(['--disable-features=ResamplingScrollEvents']),
     viewport: size,
     screen: size,
     hasTouch: true,
@@ -48,7 +51,14 @@ export async function launch(
     locale: 'en-GB',
     ...more,
   });
+  // The category lists asked for, by the page and its workers, whatever blog serves them.
+  const lists: string[] = [];
+  categoryLists.set(context, lists);
+  context.on('request', (r) => { if (r.url().includes('json=get_category_posts')) lists.push(r.url()); });
+  return context;
 }
+
+const categoryLists = new WeakMap<BrowserContext, string[]>();
 
 export async function openApp(
   size: DeviceSize,
@@ -152,17 +162,33 @@ export async function waitForHome(page: Page, timeout = 90_000): Promise<void> {
 
 /** The home screen shown with no reload of it pending: its posts listed, the first download's
  *  synchronisation over and the side menu holding its entries. The synchronisation is over once
- *  the offline flag is stored, or, given the demo server, once the category pass that follows the
- *  home's reload has begun: that pass stops at its first slow answer, so a loaded machine may
- *  never store the flag. */
+ *  the offline flag is stored, or once the category pass that follows the home's reload has begun
+ *  (seen by the demo server, or as a list asked for a second time), or, given a real blog, once
+ *  every category's list is stored: that pass stops at its first slow answer, so a loaded machine
+ *  may never store the flag. */
 export async function homeSettled(target: Page | { page: Page; server: DemoServer }): Promise<void> {
   const page = 'server' in target ? target.page : target;
   const server = 'server' in target ? target.server : null;
   await waitForRoute(page, '/home/', 90_000);
   await page.locator('#view a[href*="#/article/"]').first().waitFor({ timeout: 60_000 });
-  await until(async () => (server !== null && categoryPassStarted(server)) || (await kv(page, 'isoffline')) === 'true', 150_000,
+  await until(async () => (server !== null && categoryPassStarted(server)) || listAskedTwice(page.context())
+    || (await kv(page, 'isoffline')) === 'true' || (server === null && (await everyListStored(page))), 150_000,
     () => 'the first synchronisation never ended' + (server ? ': ' + JSON.stringify(apiCalls(server).map((c) => c.json)) : ''));
   await page.waitForFunction(() => document.querySelectorAll('#sidebar a, #sidebar button').length > 0, undefined, { timeout: 30_000 });
+}
+
+/** Every stored category's list is stored (each writes how many of its pages are): the
+ *  synchronisation is over whatever the picture pass after it does. */
+async function everyListStored(page: Page): Promise<boolean> {
+  const rows = await dbRows(page, 'SELECT (SELECT count(*) FROM category) AS kept, (SELECT count(*) FROM categoryPages) AS stored')
+    .catch(() => [] as Record<string, unknown>[]);
+  const [counts] = rows;
+  return !!counts && Number(counts.kept) > 0 && Number(counts.stored) >= Number(counts.kept);
+}
+
+function listAskedTwice(context: BrowserContext): boolean {
+  const lists = categoryLists.get(context) ?? [];
+  return new Set(lists).size < lists.length;
 }
 
 /** The category pass asks again for a list the synchronisation has fetched before it. */

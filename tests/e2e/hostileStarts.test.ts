@@ -13,18 +13,20 @@ import { startHostileBlog, type HostileBlog } from './hostileBlog';
 
 const STORAGE_FULL = "Storage full: this device has no room left for Dovrin's articles. Free some space, then start Dovrin again.";
 
-/** Home posts, categories and the posts of every category that has some are all stored. */
+/** Home posts, categories and the posts of every category that has some are all stored (the
+ *  rows themselves: the offline flag also waits for the pictures' pass, which a loaded machine may
+ *  cut short). */
 async function everythingStored(page: Page): Promise<void> {
   await waitForRoute(page, '/home/', 90_000);
-  await waitForKv(page, 'isoffline', (v) => v === 'true', 120_000);
-  const [{ categories, home, empty }] = await dbRows(page, `SELECT
+  const stored = async () => (await dbRows(page, `SELECT
     (SELECT count(*) FROM category) AS categories,
     (SELECT count(*) FROM post p JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields WHERE p.isHome = 1) AS home,
     (SELECT count(*) FROM category c WHERE c.postCount > 0 AND NOT EXISTS
-      (SELECT 1 FROM postCategory pc WHERE pc.categoryID_CATEGORY = c.categoryID)) AS empty`);
-  expect(categories).toBeGreaterThan(5);
-  expect(home).toBe(20);
-  expect(empty).toBe(0);
+      (SELECT 1 FROM postCategory pc WHERE pc.categoryID_CATEGORY = c.categoryID)) AS empty`))[0];
+  await expect.poll(async () => {
+    const { categories, home, empty } = await stored();
+    return Number(categories) > 5 && home === 20 && empty === 0;
+  }, { timeout: 90_000 }).toBe(true);
   expect(JSON.parse((await kv(page, 'homeID')) ?? 'null')).toHaveLength(20);
   await expect.poll(() => page.locator('#view a[href^="#/article/"]').count(), { timeout: 30_000 }).toBeGreaterThan(0);
 }

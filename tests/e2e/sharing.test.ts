@@ -2,7 +2,7 @@
 // share bar by e-mail, to Facebook, Twitter and LinkedIn. Every window the app opens and every
 // mailto: address (Chromium reports that navigation as a request of the page) is captured; the
 // share sites are answered locally. The app is built with site and Facebook settings of its own.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -104,7 +104,28 @@ describe('sharing on a phone', () => {
     if (dist) rmSync(dist, { recursive: true, force: true });
   });
 
+  // Each test starts on the post, in English, with no share page open, nothing captured yet and
+  // no share marked: an e-mail share marks one for sure, and a resume then uses it up.
+  beforeEach(async () => {
+    for (const w of windows.splice(0)) await w.close();
+    await page.evaluate(() => {
+      const w = window as unknown as { __open?: typeof window.open };
+      if (w.__open) window.open = w.__open;
+      localStorage.setItem('language', 'EN');
+    });
+    await openPost();
+    mails.length = 0;
+    await page.locator('#detailArticle .share-bar').getByRole('button', { name: 'Share by e-mail' }).click();
+    await expect.poll(() => mails.length).toBe(1);
+    await leaveAndComeBack(page, session.appUrl);
+    mails.length = 0;
+    logs.length = 0;
+    probes = countCalls(session.server, 'info');
+  });
+
   test('the app is shared by e-mail in English from the side menu and in French from its route', async () => {
+    await page.evaluate(() => { location.hash = '#/home/'; });
+    await waitForRoute(page, '/home/');
     await page.click('.bottom-head > a.hamburger-menu');
     await page.locator('#listSmart a[href="#/shareapplication/"]').click();
     await expect.poll(() => mails.length).toBe(1);
@@ -127,7 +148,6 @@ describe('sharing on a phone', () => {
   });
 
   test('a post reaches every target whole and readable: title, address and picture', async () => {
-    await openPost();
     const bar = page.locator('#detailArticle .share-bar');
     for (const button of await bar.locator('button').all()) {
       const box = (await button.boundingBox())!;
@@ -144,7 +164,8 @@ describe('sharing on a phone', () => {
       link: post.url,
       name: SHOWN_TITLE,
       caption: SHOWN_TITLE,
-      description: readerText(post.excerpt),
+      // the blog's closing "[…]" reads as a plain ellipsis
+      description: readerText(post.excerpt).replace(/ \[…\]$/, '…'),
       picture: post.thumbnail,
       redirect_uri: SETTINGS.FACEBOOK_START_URL,
     });
@@ -160,8 +181,8 @@ describe('sharing on a phone', () => {
     expect(await latestWindow(3, /^https:\/\/www\.linkedin\.com\/sharing\/share-offsite\/\?/)).toEqual({ url: post.url });
 
     await bar.getByRole('button', { name: 'Share by e-mail' }).click();
-    await expect.poll(() => mails.length).toBe(3);
-    expect(fieldsOf(mails[2])).toEqual({ subject: 'Dovrin - ' + SHOWN_TITLE, body: post.url });
+    await expect.poll(() => mails.length).toBe(1);
+    expect(fieldsOf(mails[0])).toEqual({ subject: 'Dovrin - ' + SHOWN_TITLE, body: post.url });
 
     expect(windows).toHaveLength(3);
     expect(await alertDialogs(page).count()).toBe(0);
@@ -170,7 +191,9 @@ describe('sharing on a phone', () => {
   });
 
   test('coming back from the shares skips one synchronisation', async () => {
-    // The reader closes the share pages and comes back to the app.
+    await page.locator('#detailArticle .share-bar').getByRole('button', { name: 'Share on Twitter' }).click();
+    await latestWindow(1, /^https:\/\/twitter\.com\/intent\/tweet\?/);
+    // The reader closes the share page and comes back to the app.
     for (const w of windows) await w.close();
     probes = countCalls(session.server, 'info');
     await leaveAndComeBack(page, session.appUrl);
@@ -194,8 +217,8 @@ describe('sharing on a phone', () => {
 
     await session.context.setOffline(true);
     await bar.getByRole('button', { name: 'Share by e-mail' }).click();
-    await expect.poll(() => mails.length).toBe(4);
-    expect(fieldsOf(mails[3])).toEqual({ subject: 'Dovrin - ' + SHOWN_TITLE, body: post.url });
+    await expect.poll(() => mails.length).toBe(1);
+    expect(fieldsOf(mails[0])).toEqual({ subject: 'Dovrin - ' + SHOWN_TITLE, body: post.url });
     await session.context.setOffline(false);
     await leaveAndComeBack(page, session.appUrl);
     await expectSynchronisingResume();
@@ -227,6 +250,8 @@ describe('sharing on a phone', () => {
   });
 
   test('after a LinkedIn share, the splash route downloads everything again', async () => {
+    await page.locator('#detailArticle .share-bar').getByRole('button', { name: 'Share on LinkedIn' }).click();
+    await latestWindow(1, /^https:\/\/www\.linkedin\.com\/sharing\/share-offsite\/\?/);
     const index = countCalls(session.server, 'get_category_index');
     const latest = countCalls(session.server, 'get_posts');
     await page.evaluate(() => { location.hash = '#/'; });

@@ -185,8 +185,8 @@ describe('language', () => {
 });
 
 describe('texts', () => {
-  it('hold the same 57 keys in both languages, each with a text', () => {
-    expect(Object.keys(texts.LangueEn)).toHaveLength(57);
+  it('hold the same 63 keys in both languages, each with a text', () => {
+    expect(Object.keys(texts.LangueEn)).toHaveLength(63);
     expect(Object.keys(texts.LangueFr)).toEqual(Object.keys(texts.LangueEn));
     for (const table of [texts.LangueEn, texts.LangueFr]) {
       expect(Object.values(table).filter((t) => t.trim() === '')).toEqual([]);

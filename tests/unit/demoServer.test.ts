@@ -37,9 +37,11 @@ const getJson = async (server: DemoServer, path: string) => {
 function expectPostShape(p: ServerPost) {
   expect(Number.isInteger(p.id)).toBe(true);
   for (const f of ['type', 'slug', 'url', 'status', 'title', 'title_plain', 'content', 'excerpt', 'date', 'modified',
-    'thumbnail', 'thumbnail_size', 'thumbnail_origin'] as const) {
+    'thumbnail', 'thumbnail_size'] as const) {
     expect(typeof p[f], f).toBe('string');
   }
+  // as the blog's plugin, some posts name no full-size picture
+  expect(['string', 'undefined']).toContain(typeof p.thumbnail_origin);
   expect(p.date).toMatch(/^\d{4}-\d{2}-\d{2}/);
   expect(Array.isArray(p.categories) && p.categories.every((c) => Number.isInteger(c.id))).toBe(true);
   for (const a of p.attachments) {
@@ -95,18 +97,42 @@ describe('demo blog JSON interface', () => {
     }
     const all = await getJson(server, `${root}?json=get_posts&count=-1`);
     expect(all.count).toBe(300);
+    // as the blog: a summary cut with "[&hellip;]", a post without thumbnail_origin, a teaser cut at its more-link
+    expect(posts.every((p) => p.excerpt.includes('[&hellip;]'))).toBe(true);
+    expect(posts.some((p) => !('thumbnail_origin' in p))).toBe(true);
+    const cut = posts.find((p) => p.content.includes('class="more-link"'))!;
+    expect(cut.content).toMatch(new RegExp(`<a href="${cut.url}#more-${cut.id}" class="more-link">Read more</a></p>\\n$`));
+    const whole = (await getJson(server, `${root}?json=get_post&id=${cut.id}`)).post as ServerPost;
+    expect(whole.content).toContain(`<span id="more-${cut.id}"></span>`);
+    expect(whole.content).not.toContain('more-link');
+    expect(whole.content.startsWith(cut.content.slice(0, cut.content.indexOf(' <a href')))).toBe(true);
+    expect(whole.content.length).toBeGreaterThan(cut.content.length);
   });
 
-  it.each(LANGS)('$lang: every category answers with all its posts', async ({ root }) => {
+  it.each(LANGS)('$lang: every category answers in pages of ten with its subcategories\' posts', async ({ root }) => {
     const index = await getJson(server, `${root}?json=get_category_index`);
-    for (const c of index.categories as Array<{ id: number; post_count: number }>) {
-      const answer = await getJson(server, `${root}?json=get_category_posts&id=${c.id}`);
-      expect(answer.status).toBe('ok');
-      expect(answer.category).toEqual(c);
-      expect(answer.count).toBe(c.post_count);
-      expect(answer.posts).toHaveLength(c.post_count);
-      for (const p of answer.posts as ServerPost[]) expect(p.categories.map((k) => k.id)).toContain(c.id);
+    const categories = index.categories as Array<{ id: number; parent: number; post_count: number }>;
+    const family = (id: number): number[] => [id, ...categories.filter((c) => c.parent === id).flatMap((c) => family(c.id))];
+    for (const c of categories) {
+      const own = family(c.id);
+      const listed: ServerPost[] = [];
+      const first = await getJson(server, `${root}?json=get_category_posts&id=${c.id}`);
+      expect(first.category).toEqual(c);
+      for (let page = 1; page <= Math.max(1, first.pages); page++) {
+        const answer = page === 1 ? first : await getJson(server, `${root}?json=get_category_posts&id=${c.id}&page=${page}`);
+        expect(answer).toMatchObject({ status: 'ok', pages: first.pages });
+        expect(answer.posts.length).toBeLessThanOrEqual(10);
+        expect(answer.count).toBe(answer.posts.length);
+        listed.push(...answer.posts);
+      }
+      expect(first.pages).toBe(Math.ceil(listed.length / 10));
+      expect(listed.filter((p) => p.categories.some((k) => k.id === c.id))).toHaveLength(c.post_count);
+      for (const p of listed) expect(p.categories.some((k) => own.includes(k.id))).toBe(true);
+      expect(new Set(listed.map((p) => p.id)).size).toBe(listed.length);
     }
+    // the parent of two subcategories lists their posts too
+    const parent = await getJson(server, `${root}?json=get_category_posts&id=302&count=-1`);
+    expect((parent.posts as ServerPost[]).some((p) => p.categories.every((k) => k.id !== 302))).toBe(true);
     const empty = await getJson(server, `${root}?json=get_category_posts&id=${EMPTY_CATEGORY_ID}`);
     expect(empty).toMatchObject({ count: 0, posts: [] });
     const unknown = await fetch(`${server.url}${root}?json=get_category_posts&id=99999`);
@@ -129,7 +155,7 @@ describe('demo blog JSON interface', () => {
   it('builds addresses from the Host the client used', async () => {
     const res = await rawGet(server, '/orvane/?json=get_posts&count=1', { Host: 'blog.example.test:8443' });
     const post = JSON.parse(res.body).posts[0] as ServerPost;
-    for (const address of [post.thumbnail, post.thumbnail_origin, post.url]) {
+    for (const address of [post.thumbnail, post.thumbnail_images.full.url, post.url]) {
       expect(address.startsWith('http://blog.example.test:8443/')).toBe(true);
     }
     expect(res.body).not.toContain('demo-origin');
@@ -154,6 +180,11 @@ describe('demo blog JSON interface', () => {
       expect(byId(notable.missingContentPicture).content).toContain(PICTURE_CASES.missing);
       expect(byId(notable.hugeThumbnailOrigin).thumbnail_origin).toContain(PICTURE_CASES.huge);
       expect(byId(notable.htmlThumbnail).thumbnail).toContain(PICTURE_CASES.notAPicture);
+      expect(byId(notable.backslashes).content).toContain('C:\\Shares\\Projects');
+      expect(byId(notable.backslashes).content).toContain('\\d{4}');
+      expect(byId(notable.cutAtMore).content).toContain(`<span id="more-${notable.cutAtMore}"></span>`);
+      expect(byId(notable.noThumbnailOrigin)).not.toHaveProperty('thumbnail_origin');
+      for (const id of [notable.backslashes, notable.cutAtMore, notable.noThumbnailOrigin]) expect(position(id)).toBeLessThan(20);
       const titles = posts.map((p) => p.title).join('\n');
       for (const ref of ['&#8217;', '&nbsp;', '&amp;', '&lt;']) expect(titles + posts[0].content).toContain(ref);
 

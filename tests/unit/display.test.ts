@@ -151,11 +151,12 @@ describe('menu entries', () => {
 });
 
 describe('article content preparation', () => {
-  it('restores quotes, removes backslashes and loads "//www" pictures over https only', () => {
-    const stored = '<p class=XQT_QUOTEaXQT_QUOTE>C:\\temp \\n</p><img src=XQT_QUOTE//www.x.test/a.pngXQT_QUOTE>'
-      + '<img src=XQT_QUOTE//cdn.x.test/b.pngXQT_QUOTE>';
+  it('restores quotes, keeps every backslash and loads "//www" pictures over https only', () => {
+    const stored = '<p class=XQT_QUOTEaXQT_QUOTE>C:\\Shares\\Projects \\n</p><pre>^\\d{4}$ \\\\srv\\x</pre>'
+      + '<img src=XQT_QUOTE//www.x.test/a.pngXQT_QUOTE><img src=XQT_QUOTE//cdn.x.test/b.pngXQT_QUOTE>';
     expect(withHttpsPictures(prepareContent(stored))).toBe(
-      '<p class="a">C:temp n</p><img src="https://www.x.test/a.png"><img src="//cdn.x.test/b.png">',
+      '<p class="a">C:\\Shares\\Projects \\n</p><pre>^\\d{4}$ \\\\srv\\x</pre>'
+      + '<img src="https://www.x.test/a.png"><img src="//cdn.x.test/b.png">',
     );
   });
 

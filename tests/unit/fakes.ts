@@ -26,7 +26,12 @@ export interface FakePhone {
   alerts: Array<{ message: string; title: string; button: string; dismiss: () => void }>;
   pushTags: string[];
   preferences: string[];
-  synchro: { runs: Array<{ urls: unknown; language: unknown; homeIds: unknown; success: () => void; fail: (e?: unknown) => void }>; cancels: number };
+  synchro: {
+    runs: Array<{ urls: unknown; language: unknown; homeIds: unknown; success: () => void; fail: (e?: unknown) => void }>;
+    /** Pages of a category asked for at the end of its list. */
+    pages: Array<{ url: unknown; language: unknown; success: (page: { pages: number | null; page: number }) => void; fail: (e?: unknown) => void }>;
+    cancels: number;
+  };
   http: { routes: Map<string, FakeHttpAnswer | ((url: string) => FakeHttpAnswer)>; requests: Array<{ url: string; timeoutMs?: number }> };
   cached: Set<string>;
   cacheRequests: string[];
@@ -204,7 +209,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     alerts: [],
     pushTags: [],
     preferences: [],
-    synchro: { runs: [], cancels: 0 },
+    synchro: { runs: [], pages: [], cancels: 0 },
     http: { routes: new Map(), requests: [] },
     cached: new Set(),
     cacheRequests: [],
@@ -331,6 +336,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
   });
   registerService('SynchroPlugin', {
     run: (a, ok, fail) => { phone.synchro.runs.push({ urls: a[0], language: a[1], homeIds: a[2], success: () => ok(undefined), fail }); },
+    runPage: (a, ok, fail) => { phone.synchro.pages.push({ url: a[0], language: a[1], success: (page) => ok(page), fail }); },
     cancel: () => { phone.synchro.cancels++; },
   });
   if (options.withRegistry !== false) {

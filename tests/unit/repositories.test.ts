@@ -85,7 +85,7 @@ describe('single inserts and deletions', () => {
       excerpt: 'e', date: '2024-01-01 00:00:00', modified: 'm', thumbnail: 'th', customFieldsID_customFields: 7,
       thumbnailSize: 'ts', thumbnailOrigin: 'to', languageId_language: 1, isHome: 1, thumbnailImages: '300x300 http://p.test/a.png',
     }]);
-    expect(await rows('SELECT * FROM postCategory')).toEqual([{ postCategoryID: 1, postID_post: 7, categoryID_CATEGORY: 37 }]);
+    expect(await rows('SELECT * FROM postCategory')).toEqual([{ postCategoryID: 1, postID_post: 7, categoryID_CATEGORY: 37, listedOnly: null }]);
     expect(await rows('SELECT customFieldsID, views, typeof(views) AS kind, author FROM customFields'))
       .toEqual([{ customFieldsID: 7, views: 12, kind: 'integer', author: 'Ann' }]);
     expect(await rows('SELECT * FROM attachment')).toEqual([{

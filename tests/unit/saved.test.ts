@@ -91,7 +91,8 @@ describe('schema steps', () => {
   it('bring a database stored without the new tables up to date, keeping its rows, once', async () => {
     const c = await openMemoryConnection();
     // What an installed app stored before: the content tables only, version 0.
-    c.exec('DROP TABLE savedPost; DROP TABLE readPost; ALTER TABLE post DROP COLUMN thumbnailImages; PRAGMA user_version = 0;');
+    c.exec('DROP TABLE savedPost; DROP TABLE readPost; ALTER TABLE post DROP COLUMN thumbnailImages; '
+      + 'ALTER TABLE postCategory DROP COLUMN listedOnly; DROP TABLE categoryPages; PRAGMA user_version = 0;');
     c.run('INSERT INTO post (postID, title) VALUES (?, ?)', [5, 'kept']);
     migrate(c);
     expect(c.run('PRAGMA user_version', []).rows).toEqual([{ user_version: MIGRATIONS.length }]);

@@ -271,6 +271,22 @@ describe('home screen', () => {
     expect(next.articleTitre).toBe('Post 9 again');
   });
 
+  it('shows a post opened since as read from the first draw back', async () => {
+    await seed(homePosts());
+    phone.kv.set('isoffline', 'true');
+    homeController(emptyHomeScope(), context());
+    await memoryDatabasesIdle();
+    articleController(emptyArticleScope(), context({ articleId: '10', categoryName: 'Orvane' }));
+    await memoryDatabasesIdle();
+
+    const back = emptyHomeScope();
+    homeController(back, context());
+    // before any read has answered
+    expect(back.listArticle.filter((i) => i.read).map((i) => i.postID)).toEqual([10]);
+    await memoryDatabasesIdle();
+    expect(back.listArticle.filter((i) => i.read).map((i) => i.postID)).toEqual([10]);
+  });
+
   it.each([
     ['offline reading is off', () => phone.kv.delete('isoffline')],
     ['the language changed', () => setUserLanguage('FR')],
@@ -326,7 +342,7 @@ describe('article screen', () => {
       articleTitre: 'Café "hot"', articleAuteur: 'Posted by Jane "JJ"',
       articleDateDay: '15 ', articleDateMonth: 'Augu', articleDateYear: '2014',
     });
-    const expected = '<p class="lead">C:temp</p><img data-cache-image="" src="https://www.pics.test/a.png">'
+    const expected = '<p class="lead">C:\\\\temp</p><img data-cache-image="" src="https://www.pics.test/a.png">'
       + '<img data-cache-image="" src="//cdn.pics.test/b.png">';
     expect(scope.contentHtml).toBe(expected);
     expect(sanitized).toContain(expected);
@@ -448,12 +464,15 @@ describe('article content display', () => {
     const sized = win.document.createElement('img');
     sized.setAttribute('src', 'http://x.test/gone.png');
     sized.setAttribute('srcset', 'http://x.test/g2.png 2x');
+    sized.setAttribute('sizes', '100vw');
     sized.setAttribute('width', '640');
     sized.setAttribute('height', '360');
     root.appendChild(sized);
+    // a size of the set failed: the picture's own address (the one kept for offline reading) is tried
+    replaceBrokenPicture(sized as unknown as ContentElement);
+    expect([sized.getAttribute('src'), sized.hasAttribute('srcset'), sized.hasAttribute('sizes')]).toEqual(['http://x.test/gone.png', false, false]);
     replaceBrokenPicture(sized as unknown as ContentElement);
     expect(sized.getAttribute('src')).toBe('images/placeholder.png');
-    expect(sized.hasAttribute('srcset')).toBe(false);
     expect(sized.getAttribute('style')).toBe('aspect-ratio: 640 / 360');
     // A placeholder that fails too leaves nothing behind.
     replaceBrokenPicture(sized as unknown as ContentElement);
@@ -648,7 +667,7 @@ describe('legal notice screen', () => {
     expect(parentobj).toMatchObject({ parentproperty: 'Legal notice and credits', headerButton: 'menu', imageVisible: false });
     expect(taps).toEqual(['overlay']);
     await memoryDatabasesIdle();
-    const expected = '<p class="a">Legal text</p><a href="http://x.test">x</a>';
+    const expected = '<p class="a">Legal \\\\text</p><a href="http://x.test">x</a>';
     expect(scope.content).toBe(expected);
     expect(sanitized).toEqual([expected]);
   });

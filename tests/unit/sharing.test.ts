@@ -69,7 +69,7 @@ describe('what the share targets get', () => {
       method: 'feed',
       name: SHOWN_TITLE,
       caption: SHOWN_TITLE,
-      description: 'Latency under 200 ms (< 0.2 s) for R&D, see "notes" […]',
+      description: 'Latency under 200 ms (< 0.2 s) for R&D, see "notes"…',
       link: STORED.url,
       picture: STORED.thumbnail,
       actions: [{ name: 'Get Started', link: 'http://facebook.test/start' }],

@@ -65,11 +65,17 @@ describe('schema', () => {
     const c = await openMemoryConnection();
     try {
       const step = MIGRATIONS.findIndex((sql) => sql.includes('thumbnailImages'));
-      c.exec(`ALTER TABLE post DROP COLUMN thumbnailImages; PRAGMA user_version = ${step};`);
+      c.exec(`ALTER TABLE post DROP COLUMN thumbnailImages; ALTER TABLE postCategory DROP COLUMN listedOnly;
+        DROP TABLE categoryPages; PRAGMA user_version = ${step};`);
       c.run('INSERT INTO post (postID, title) VALUES (?, ?)', [5, 'kept']);
+      c.run('INSERT INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (?, ?)', [5, 37]);
+      c.run('INSERT INTO category (categoryID, title) VALUES (?, ?)', [37, 'Cloud']);
       migrate(c);
       migrate(c);
       expect(c.run('SELECT postID, title, thumbnailImages FROM post', []).rows).toEqual([{ postID: 5, title: 'kept', thumbnailImages: null }]);
+      // links stored before are the posts' own; no category's pages are known
+      expect(c.run('SELECT postID_post, listedOnly FROM postCategory', []).rows).toEqual([{ postID_post: 5, listedOnly: null }]);
+      expect(c.run('SELECT count(*) AS n FROM categoryPages', []).rows).toEqual([{ n: 0 }]);
     } finally {
       c.close();
     }
@@ -85,7 +91,7 @@ describe('schema', () => {
       ['thumbnailOrigin', 'text', 0], ['languageId_language', 'integer', 0], ['isHome', 'integer', 0],
         ['thumbnailImages', 'text', 0]],
     postCategory: [['postCategoryID', 'integer', 1], ['postID_post', 'integer', 0],
-      ['categoryID_CATEGORY', 'integer', 0]],
+      ['categoryID_CATEGORY', 'integer', 0], ['listedOnly', 'integer', 0]],
     customFields: [['customFieldsID', 'integer', 1], ['views', 'integer', 0], ['author', 'text', 0]],
     attachment: [['attachmentID', 'integer', 1], ['postID_post', 'integer', 0], ['url', 'text', 0],
       ['slug', 'text', 0], ['title', 'text', 0], ['description', 'text', 0], ['caption', 'text', 0],
@@ -97,10 +103,12 @@ describe('schema', () => {
       ['languageId_language', 'integer', 0]],
   };
 
-  it('holds exactly the six tables with their columns, types and keys, beside the reader\'s own two', async () => {
+  it('holds exactly the six tables with their columns, types and keys, beside the reader\'s own two and the pages kept', async () => {
     const db = openMemoryDatabase();
     const tables = await query(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'postSearch%' ORDER BY name");
-    expect(tables.map((t) => t.name).sort()).toEqual([...Object.keys(expected), 'readPost', 'savedPost'].sort());
+    expect(tables.map((t) => t.name).sort()).toEqual([...Object.keys(expected), 'categoryPages', 'readPost', 'savedPost'].sort());
+    expect((await query(db, 'PRAGMA table_info(categoryPages)')).map((c) => [c.name, String(c.type).toLowerCase(), c.pk]))
+      .toEqual([['categoryID', 'integer', 1], ['pages', 'integer', 0], ['pagesStored', 'integer', 0]]);
     expect(await query(db, 'PRAGMA user_version')).toEqual([{ user_version: MIGRATIONS.length }]);
     // besides them, the search index
     expect(await query(db, "SELECT name FROM sqlite_master WHERE name = 'postSearch'")).toEqual([{ name: 'postSearch' }]);

@@ -668,6 +668,29 @@ describe('category pass', () => {
   const url = (id: number) => getCategoryArticlesUrl(EN, id);
   const listOf = (...ids: number[]) => ({ body: { posts: ids.map((id) => serverPost(id)) } });
 
+  it('holds the background picture caching while it walks, until its last pictures are asked for or it stops', async () => {
+    const holds: string[] = [];
+    runtime.imageCache.holdBackground = () => {
+      holds.push('hold');
+      return () => holds.push('release');
+    };
+    answer(url(37), listOf(601));
+    answer(url(43), listOf(602));
+    populateDatabase(downloadContext(EN, kept(37, 43)));
+    await advance(50);
+    expect(holds).toEqual(['hold']);
+    await advance(300);
+    expect(holds).toEqual(['hold', 'release']);
+    expect(phone.kv.get('isoffline')).toBe('true');
+
+    // a list that fails ends the walk: the pictures go on all the same
+    holds.length = 0;
+    answer(url(43), { status: 500 });
+    populateDatabase(downloadContext(EN, kept(37, 43)));
+    await advance(400);
+    expect(holds).toEqual(['hold', 'release']);
+  });
+
   it('asks each category in turn with a 100 ms time-out, 100 ms apart, and stores "true" after the last answer', async () => {
     const timeouts: number[] = [];
     const getJson = runtime.http.getJson;

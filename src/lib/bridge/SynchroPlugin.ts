@@ -17,6 +17,27 @@ export const SynchroPlugin = {
     );
   },
 
+  /** Fetches and stores one more page of a category's list; success tells how many pages the
+   *  list has (null when the blog did not say) and which one was stored. */
+  RunPage(
+    url: string,
+    language: string,
+    success: (page: { pages: number | null; page: number }) => void,
+    failure: (e?: unknown) => void,
+  ): void {
+    runtime.exec(
+      (answer: unknown) => {
+        const a = (answer ?? {}) as { pages?: unknown; page?: unknown };
+        success({
+          pages: typeof a.pages === 'number' && Number.isSafeInteger(a.pages) ? a.pages : null,
+          page: typeof a.page === 'number' && Number.isSafeInteger(a.page) ? a.page : 0,
+        });
+      },
+      failure,
+      'SynchroPlugin', 'runPage', [url, language],
+    );
+  },
+
   /** Asks a download in progress to stop; no answer is awaited. */
   Cancel(success: (() => void) | null, failure: ((e?: unknown) => void) | null): void {
     runtime.exec(success ? () => success() : null, failure, 'SynchroPlugin', 'cancel', []);

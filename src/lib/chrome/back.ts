@@ -8,6 +8,7 @@ import { isTablet } from '../kernel/layout';
 import { exitFromApp, goBack, hideHambergerMenu, hidethismodal } from './flyout';
 import { parentobj } from '../kernel/runState';
 import { isSearchShown, leaveSearch } from './searchEntry';
+import { closePicture, isPictureShown } from '../kernel/pictureViewer';
 
 const BACK_DELAY_MS = 100;
 
@@ -20,6 +21,11 @@ export function goback(event: CancellableEvent): void {
   event.preventDefault();
   if (flags.menuLeft) {
     hideHambergerMenu();
+    return;
+  }
+  // A picture shown large closes first; the article stays.
+  if (isPictureShown()) {
+    closePicture();
     return;
   }
   if (isSearchShown()) {

@@ -23,6 +23,16 @@ export function displayTitle(title: unknown): string {
   return decodeEntities(stripTags(withQuotes(title)));
 }
 
+// --- excerpts -----------------------------------------------------------------------------
+
+// The blog ends a summary it cut with a bracketed ellipsis ("[&hellip;]"), before its paragraph's end.
+const BRACKETED_ELLIPSIS = /\s*\[(?:&hellip;|&#8230;|&#x2026;|\u2026|\.\.\.)\](?=(?:\s|<\/p>|<\/div>)*$)/i;
+
+/** The summary as markup to show: quotes restored, a closing "[…]" a plain ellipsis. */
+export function displayExcerpt(excerpt: unknown): string {
+  return withQuotes(excerpt).replace(BRACKETED_ELLIPSIS, '\u2026');
+}
+
 // --- dates --------------------------------------------------------------------------------
 
 export interface DateParts {

@@ -124,6 +124,14 @@ function initialDialogState() {
 
 export const dialog = shallowReactive(initialDialogState());
 
+/** A picture of a post shown large over the article: the copy on the page (cached for offline
+ *  reading), a larger copy to show once it loads ('' when there is none), its text. */
+function initialPictureView() {
+  return { open: false, src: '', large: '', alt: '', caption: '' };
+}
+
+export const pictureView = reactive(initialPictureView());
+
 /** What the logic remembers between events, outside the stores the templates bind to. */
 function initialRunMemory() {
   return {
@@ -188,5 +196,6 @@ export function resetRun(): void {
   Object.assign(view, initialViewState());
   Object.assign(menuState, initialMenuState());
   Object.assign(dialog, initialDialogState());
+  Object.assign(pictureView, initialPictureView());
   Object.assign(flags, initialFlags());
 }

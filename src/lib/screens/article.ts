@@ -10,9 +10,11 @@ import type { PictureElement } from '../../platform/contracts';
 import { authorLine, dateParts, displayTitle, isPlaceholder, PLACEHOLDER_PICTURE, withQuotes } from '../kernel/display';
 import { textOf } from '../../commun/texts';
 import { readPostRepository } from '../../repository/readPostRepository';
+import { markReadInHomeSnapshot } from './home';
 import { articleRepository, type ArticleRow } from '../../repository/articleRepository';
 import { IMAGE_HOOK } from '../../domaine/storedText';
 import { shareEmail, shareFacebook, shareLinkedIn, tweetTweeter } from '../dialogs/sharing/share';
+import { largerCopy, showPicture } from '../kernel/pictureViewer';
 
 export interface ArticleScope {
   articleDateDay: string;
@@ -43,9 +45,10 @@ export function emptyArticleScope(): ArticleScope {
 /** The hook written into stored content; the markup handler is dropped, the hook kept as a mark. */
 const IMAGE_HOOK_MARK = 'data-cache-image';
 
-/** Stored content back to markup: quotes restored, backslashes removed. */
+/** Stored content back to markup: quotes restored, every other character as the blog sent it
+ *  (backslashes of paths and code samples included). */
 export function prepareContent(content: unknown): string {
-  return withQuotes(content).replace(/\\/g, '');
+  return withQuotes(content);
 }
 
 /** Scheme-less picture sources of the "//www" kind are loaded over https. */
@@ -83,6 +86,7 @@ export function articleController(scope: ArticleScope, ctx: ScreenContext): void
     scope.readDone = true;
     if (!row) return;
     readPostRepository.markRead(row.postID);
+    markReadInHomeSnapshot(Number(row.postID));
     Object.assign(scope, dateParts(row.date), {
       articleTitre: displayTitle(row.title),
       articleAuteur: authorLine('article', row.author, false),
@@ -107,6 +111,7 @@ export interface ContentElement {
   readonly parentElement: ContentElement | null;
   readonly textContent: string | null;
   querySelector(selectors: string): ContentElement | null;
+  closest(selectors: string): ContentElement | null;
   remove(): void;
   getAttribute(name: string): string | null;
   hasAttribute(name: string): boolean;
@@ -160,13 +165,20 @@ function positiveSize(value: string | null): boolean {
 }
 
 /**
- * A content picture that cannot be loaded keeps its place with the app's placeholder when the
- * markup gives its size; without a size nothing can hold the place, so it goes.
+ * A content picture that cannot be loaded tries its own address before its sizes give up; then
+ * it keeps its place with the app's placeholder when the markup gives its size; without a size
+ * nothing can hold the place, so it goes.
  */
 export function replaceBrokenPicture(img: ContentElement): void {
   const src = img.getAttribute('src') ?? '';
   if (isPlaceholder(src)) {
     img.remove();
+    return;
+  }
+  // A size of its set failed (offline, only the picture's own address is cached): that one first.
+  if (img.hasAttribute('srcset')) {
+    img.removeAttribute('srcset');
+    img.removeAttribute('sizes');
     return;
   }
   if (positiveSize(img.getAttribute('width')) && positiveSize(img.getAttribute('height'))) {
@@ -181,10 +193,38 @@ export function replaceBrokenPicture(img: ContentElement): void {
   }
 }
 
+/** Galleries of the block editor (and its older list form) and of the classic editor. */
+const GALLERY = '.wp-block-gallery, .gallery, .blocks-gallery-grid';
+const GALLERY_ITEM = 'figure.wp-block-image, .blocks-gallery-item, .gallery-item';
+
+/** A gallery picture opens large within the app, by tap or by keyboard; its link does not lead away. */
+function wireGalleryPicture(img: ContentElement): void {
+  const link = img.parentElement?.tagName === 'A' ? img.parentElement : null;
+  const large = largerCopy(link?.getAttribute('href') ?? null, img.getAttribute('srcset'));
+  const caption = (img.closest(GALLERY_ITEM)?.querySelector('figcaption, .gallery-caption')?.textContent ?? '').trim();
+  const alt = (img.getAttribute('alt') ?? '').trim();
+  img.setAttribute('role', 'button');
+  img.setAttribute('tabindex', '0');
+  img.setAttribute('aria-label', textOf('EnlargePicture') + (alt || caption ? ': ' + (alt || caption) : ''));
+  img.setAttribute('class', ((img.getAttribute('class') ?? '') + ' gallery-picture').trim());
+  // the copy shown at the moment of the tap: the cached one once the image hook has swapped it in
+  const open = () => showPicture({ src: img.getAttribute('src') ?? '', large, alt, caption });
+  img.addEventListener('click', (e) => {
+    e.preventDefault();
+    open();
+  });
+  img.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      open();
+    }
+  });
+}
+
 /**
  * Wires content that has just been placed into `contentHtml`: marked pictures call the image
  * hook when they load and give way to the placeholder when they fail; a picture wrapped in a link
- * makes the link inert; a link to one of the app's routes ("#/...") is followed in place; every
+ * makes the link inert, and a gallery picture opens large within the app; a link to one of the app's routes ("#/...") is followed in place; every
  * other link (image-map areas included) opens the external browser.
  */
 export function wireContent(root: ContentRoot, options: { placeholderOnError?: boolean } = {}): void {
@@ -203,6 +243,7 @@ export function wireContent(root: ContentRoot, options: { placeholderOnError?: b
         if (!isPlaceholder(img.getAttribute('src') ?? '')) cacheImage(img as unknown as PictureElement);
       });
     }
+    if (img.closest(GALLERY)) wireGalleryPicture(img);
     img.parentElement?.removeAttribute('href');
   }
   for (const link of Array.from(root.querySelectorAll('a, area'))) {

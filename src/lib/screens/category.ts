@@ -3,7 +3,11 @@
 import { runtime } from '../../platform/runtime';
 import { setCurrentPage } from '../../commun/preferences';
 import { flags } from '../../commun/flags';
-import { getDownloadingContentText, getEmptyCategoryText, getErrorMessageSqliteText } from '../../commun/texts';
+import { getDownloadingContentText, getEmptyCategoryText, getErrorMessageSqliteText, textOf } from '../../commun/texts';
+import { getApplicationLanguage } from '../../commun/language';
+import { getCategoryArticlesUrl } from '../../commun/urls';
+import { NetworkManager } from '../bridge/NetworkManager';
+import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { showAlert } from '../bridge/alert';
 import { currentPath, reloadCurrent } from '../kernel/frame';
 import { isTablet } from '../kernel/layout';
@@ -13,7 +17,7 @@ import { goToDetail } from './home';
 import type { ArticleListItem } from '../kernel/types';
 import { memory, parentobj } from '../kernel/runState';
 import { logFailure } from '../kernel/failures';
-import { articleRepository, type ListedPostRow } from '../../repository/articleRepository';
+import { articleRepository, type ListedPostRow, type StoredPages } from '../../repository/articleRepository';
 
 /** An empty category is read again this often while its screen stays shown. */
 export const EMPTY_RETRY_MS = 50_000;
@@ -32,6 +36,11 @@ export function firstScreenItems(): number {
 /** Distinct tag lines kept sanitised for the run. */
 const TAG_LINES_KEPT = 2000;
 
+/** The end of a category's list: '' nothing under way (more may be asked for), 'loading' the next
+ *  page is being fetched, 'end' the blog has no more, 'offline' more needs the network,
+ *  'failed' the next page could not be had. */
+export type MoreState = '' | 'loading' | 'end' | 'offline' | 'failed';
+
 export interface CategoryScope {
   /** The category's name, the screen's heading. */
   heading: string;
@@ -40,16 +49,23 @@ export interface CategoryScope {
   emptyText: string;
   isComplete: boolean;
   listArticle: ArticleListItem[];
+  more: MoreState;
+  /** What the end of the list says ('' when nothing). */
+  moreText: string;
   goToDetail(link: string): void;
   rafraichircategory(): void;
+  /** The reader has reached the end of the list: the next page of the blog's list, if any. */
+  reachedEnd(): void;
 }
 
 export function emptyCategoryScope(): CategoryScope {
   return {
-    heading: '', waitingContentText: '', emptyText: '', isComplete: false, listArticle: [],
-    goToDetail: () => {}, rafraichircategory: () => {},
+    heading: '', waitingContentText: '', emptyText: '', isComplete: false, listArticle: [], more: '', moreText: '',
+    goToDetail: () => {}, rafraichircategory: () => {}, reachedEnd: () => {},
   };
 }
+
+const hasMore = (p: StoredPages) => p.pages === null || p.stored < p.pages;
 
 /** A long category shares a few tag lines among many posts: each is sanitised once a run. */
 function sanitisedTagLine(line: string): string {
@@ -96,6 +112,12 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
   const release = runtime.imageCache.holdBackground?.() ?? (() => {});
   ctx.onDestroy(release);
   const id = Number(categoryId);
+  let pages: StoredPages = { pages: null, stored: 0 };
+  scope.reachedEnd = () => nextPage(scope, ctx, id, categoryName, () => pages, (p) => { pages = p; });
+  ctx.onDestroy(runtime.host.onConnectivityChange((online) => {
+    // back online, the end of the list may ask again
+    if (online && ctx.isAlive() && scope.more === 'offline') setMore(scope, '');
+  }));
   const listRead = (rows: ListedPostRow[]) => {
     if (rows.length === 0) {
       release();
@@ -115,7 +137,8 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
     preloadThenShow(scope, ctx, items, thumbnails, release);
     for (const thumbnail of thumbnails) if (thumbnail !== '') runtime.imageCache.cacheUrl(thumbnail);
   };
-  articleRepository.readCategoryPosts(id, (rows) => {
+  articleRepository.readCategoryPosts(id, (rows, stored) => {
+    pages = stored;
     if (rows === null) release();
     else listRead(rows);
   }, (afterCount, e) => {
@@ -124,6 +147,71 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
     if (afterCount) showAlert(getErrorMessageSqliteText());
     else logFailure('category screen: reading the post count')(e);
   });
+}
+
+const MORE_TEXTS: Record<MoreState, Parameters<typeof textOf>[0] | null> = {
+  '': null, loading: 'LoadingMorePosts', end: 'NoMorePosts', offline: 'MorePostsNeedConnection', failed: 'MorePostsFailed',
+};
+
+function setMore(scope: CategoryScope, state: MoreState): void {
+  scope.more = state;
+  const key = MORE_TEXTS[state];
+  scope.moreText = key ? textOf(key) : '';
+}
+
+/** The stored posts of the category again, in list order (after a page was stored). */
+function readListAgain(id: number, label: string, done: (items: ArticleListItem[] | null, pages: StoredPages | null) => void): void {
+  const tablet = isTablet();
+  articleRepository.readCategoryPostsAgain(id, (rows, pages) => {
+    if (rows === null) logFailure('category screen: reading the list again')(new Error('the read failed'));
+    done(rows === null ? null : rows.map((row) => categoryListItem(row, label, tablet)), pages);
+  });
+}
+
+/**
+ * The next page of the blog's list of the category, fetched and stored by the synchronisation
+ * service, then shown below what was listed; one page at a time. The end of the list says when
+ * the blog has no more, and that more needs the network when it cannot be reached.
+ */
+function nextPage(
+  scope: CategoryScope, ctx: ScreenContext, id: number, label: string,
+  pages: () => StoredPages, setPages: (p: StoredPages) => void,
+): void {
+  if (!ctx.isAlive() || scope.more === 'loading' || scope.more === 'end' || scope.listArticle.length === 0) return;
+  if (!Number.isSafeInteger(id)) return;
+  if (!hasMore(pages())) {
+    setMore(scope, 'end');
+    return;
+  }
+  setMore(scope, 'loading');
+  const language = getApplicationLanguage();
+  const page = pages().stored + 1;
+  const failed = (state: MoreState) => {
+    if (ctx.isAlive()) setMore(scope, state);
+  };
+  NetworkManager.IsReachable(
+    () => {
+      if (!ctx.isAlive()) return;
+      SynchroPlugin.RunPage(getCategoryArticlesUrl(language, id, page), language, () => {
+        if (!ctx.isAlive()) return;
+        readListAgain(id, label, (items, stored) => {
+          if (!ctx.isAlive()) return;
+          if (items === null || stored === null) {
+            failed('failed');
+            return;
+          }
+          setPages(stored);
+          // What was shown stays in place; the new posts take their places in date order.
+          if (items.length >= scope.listArticle.length) scope.listArticle = items;
+          setMore(scope, hasMore(stored) ? '' : 'end');
+        });
+      }, () => {
+        // the network may have gone meanwhile
+        NetworkManager.IsReachable(() => failed('failed'), () => failed('offline'));
+      });
+    },
+    () => failed('offline'),
+  );
 }
 
 function preloadThenShow(

@@ -13,9 +13,10 @@ import type { ScreenContext } from '../kernel/screen';
 import { HOME_PATH } from '../kernel/router';
 import type { ArticleListItem } from '../kernel/types';
 import {
-  articleLink, authorLine, dateParts, displayTitle, listThumbnail, MARKER, numericDate, pictureOrPlaceholder, tagLine,
-  withQuotes,
+  articleLink, authorLine, dateParts, displayExcerpt, displayTitle, listThumbnail, MARKER, numericDate, pictureOrPlaceholder,
+  tagLine,
 } from '../kernel/display';
+import { fullSizePicture } from '../../domaine/pictureSizes';
 import { memory, parentobj } from '../kernel/runState';
 import { articleRepository, type ListedPostRow } from '../../repository/articleRepository';
 
@@ -77,9 +78,10 @@ function fillFeatured(scope: HomeScope, row: ListedPostRow): void {
     articleTitre: displayTitle(row.title),
     articleCategorie: runtime.sanitizeHtml(tagLine(row.category)),
     articleAuteur: authorLine('featured', row.author, isTablet()),
-    articleImage: pictureOrPlaceholder(row.thumbnailOrigin),
+    // rows stored before the largest size stood in for a missing full-size picture
+    articleImage: pictureOrPlaceholder(fullSizePicture(row.thumbnailOrigin, row.thumbnailImages, row.thumbnail)),
     articleHref: articleLink(row.postID, HOME_LABEL),
-    articleExcerpt: runtime.sanitizeHtml(withQuotes(row.excerpt)),
+    articleExcerpt: runtime.sanitizeHtml(displayExcerpt(row.excerpt)),
     isSmartphone: !isTablet(),
   });
 }
@@ -102,6 +104,24 @@ function keepSnapshot(scope: HomeScope, tablet: boolean): void {
     keepHomeSnapshot(JSON.stringify({ language: getUserLanguage(), tablet, fields }));
   } catch {
     // a full store only costs the next start its head start
+  }
+}
+
+/** A post just opened shows as read in the kept screen too: the way back draws the kept screen
+ *  first, before the database's answer. */
+export function markReadInHomeSnapshot(postID: number): void {
+  const text = homeSnapshotText();
+  if (!text) return;
+  try {
+    const kept = JSON.parse(text) as { fields?: { listArticle?: unknown } } | null;
+    const list = kept?.fields?.listArticle;
+    if (!Array.isArray(list)) return;
+    const item = list.find((entry) => (entry as ArticleListItem | null)?.postID === postID) as ArticleListItem | undefined;
+    if (!item || item.read) return;
+    item.read = true;
+    keepHomeSnapshot(JSON.stringify(kept));
+  } catch {
+    // an unreadable snapshot is never shown; a full store keeps the older one
   }
 }
 

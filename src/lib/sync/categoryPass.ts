@@ -1,6 +1,7 @@
 // The category pass: once the native synchronisation has stored the category posts, walk the
 // category lists again, one at a time, only to put their pictures into the image cache.
 import { runtime } from '../../platform/runtime';
+import { once } from '../../platform/once';
 import { flags } from '../../commun/flags';
 import { modeOffLineIsAvailable } from '../../commun/preferences';
 import { getCategoryArticlesUrl } from '../../commun/urls';
@@ -8,7 +9,7 @@ import { NetworkManager } from '../bridge/NetworkManager';
 import { resumedDuringFirstDownload } from './resume';
 import { contentPictureSources, picturesToCache, postsOf, type PostRecords } from '../../domaine/records';
 import { textOf } from '../../domaine/storedText';
-import { pictureSizesText } from '../../domaine/pictureSizes';
+import { fullSizePicture, pictureSizesText } from '../../domaine/pictureSizes';
 import type { DownloadContext } from './download';
 import { goTo } from '../kernel/frame';
 import { visibility } from '../kernel/runState';
@@ -40,36 +41,54 @@ export function cachePostPictures(pictures: PostRecords['pictures']): void {
 export function populateDatabase(download: DownloadContext): void {
   const { language, keptCategories, isCurrent } = download;
   if (keptCategories.length === 0 || !isCurrent()) return;
-  poll(0, getCategoryArticlesUrl(language, keptCategories[0].categoryID), download);
+  // Its requests have a tenth of a second each: pictures cached in the background wait until
+  // the walk is over rather than take the line from under it.
+  const release = once(runtime.imageCache.holdBackground?.() ?? (() => {}));
+  poll(0, getCategoryArticlesUrl(language, keptCategories[0].categoryID), download, release);
 }
 
-function poll(index: number, url: string, download: DownloadContext): void {
+/** One step of the pass; `ended` is told once when the pass stops or completes. */
+function poll(index: number, url: string, download: DownloadContext, ended: () => void = () => {}): void {
   const { language, homeIds, keptCategories, isCurrent } = download;
   // A superseded pass stops at its next step: its flags and answers belong to a download that
   // no longer stands.
-  if (!isCurrent()) return;
+  if (!isCurrent()) {
+    ended();
+    return;
+  }
   const failed = () => {
+    ended();
     if (isCurrent() && resumedDuringFirstDownload()) goTo('/');
   };
   NetworkManager.IsReachable(
     () => {
-      if (!isCurrent()) return;
+      if (!isCurrent()) {
+        ended();
+        return;
+      }
       runtime.http.getJson(
         url,
         { timeoutMs: CATEGORY_REQUEST_TIMEOUT_MS },
         (answer) => {
-          if (!isCurrent()) return;
+          if (!isCurrent()) {
+            ended();
+            return;
+          }
           const posts = postsOf(answer);
           if (posts === null) {
             failed();
             return;
           }
-          runtime.timers.setTimeout(() => addData(posts, homeIds), ADD_DATA_DELAY_MS);
           const next = index + 1;
+          runtime.timers.setTimeout(() => {
+            addData(posts, homeIds);
+            // the last list's pictures asked for, the background may go on
+            if (next >= keptCategories.length) ended();
+          }, ADD_DATA_DELAY_MS);
           if (next < keptCategories.length) {
             const nextUrl = getCategoryArticlesUrl(language, keptCategories[next].categoryID);
             runtime.timers.setTimeout(
-              () => poll(next, nextUrl, download),
+              () => poll(next, nextUrl, download, ended),
               CATEGORY_STEP_DELAY_MS,
             );
           } else if (!flags.storageFull) {
@@ -81,6 +100,7 @@ function poll(index: number, url: string, download: DownloadContext): void {
       );
     },
     () => {
+      ended();
       if (!isCurrent()) return;
       if (resumedDuringFirstDownload()) {
         goTo('/');
@@ -98,11 +118,12 @@ export function addData(posts: unknown[], homeIds: number[]): void {
     if (!post || typeof post !== 'object') continue;
     const { id, content, thumbnail, thumbnail_origin, thumbnail_images } = post as Record<string, unknown>;
     if (home.has(Number(id))) continue;
+    const sizes = pictureSizesText(thumbnail_images);
     cachePostPictures({
       content: textOf(content),
       thumbnail: textOf(thumbnail),
-      thumbnailOrigin: textOf(thumbnail_origin),
-      sizes: pictureSizesText(thumbnail_images),
+      thumbnailOrigin: fullSizePicture(textOf(thumbnail_origin), sizes, textOf(thumbnail)),
+      sizes,
     });
   }
 }

@@ -5,7 +5,7 @@ import { once } from '../../platform/once';
 import { flags } from '../../commun/flags';
 import { dropHomeSnapshot, forgetOfflineFlag, modeOffLineIsAvailable, setCategorieURLS, setHomeID } from '../../commun/preferences';
 import { getApplicationLanguage } from '../../commun/language';
-import { getCategoryArticlesUrl, getHomeArticlesUrl } from '../../commun/urls';
+import { getCategoryArticlesUrl, getHomeArticlesUrl, getPostUrl } from '../../commun/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { resumedDuringFirstDownload } from './resume';
@@ -14,7 +14,8 @@ import { postCategoryRepository } from '../../repository/postCategoryRepository'
 import { attachementRepository } from '../../repository/attachementRepository';
 import { customFieldsRepository } from '../../repository/customFieldsRepository';
 import { emptyPostTables } from '../../repository/postTables';
-import { buildPostList, type PostRecords } from '../../domaine/records';
+import { buildPostList, postsOf, type PostRecords } from '../../domaine/records';
+import { cutPostIds, withWholeContent } from '../../domaine/wholePosts';
 import type { DownloadContext } from './download';
 import type { PostEntity } from '../../domaine/entity/PostEntity';
 import type { CustomFieldsEntity } from '../../domaine/entity/CustomFieldsEntity';
@@ -38,9 +39,18 @@ export function getHomeArticle(download: DownloadContext): void {
         {},
         (answer) => {
           if (!isCurrent()) return;
-          const records = buildPostList(answer, language, 1);
-          if (records === null) homeRequestFailed();
-          else storeHomePosts(records, download);
+          const listed = postsOf(answer);
+          if (listed === null) {
+            homeRequestFailed();
+            return;
+          }
+          // Posts the list sends cut at their more-link are stored whole, for offline reading.
+          void withWholeContent(listed, cutPostIds(listed), (id) => wholePostAnswer(language, id)).then(({ posts }) => {
+            if (!isCurrent()) return;
+            const records = buildPostList({ posts }, language, 1);
+            if (records === null) homeRequestFailed();
+            else storeHomePosts(records, download);
+          });
         },
         () => {
           if (isCurrent()) homeRequestFailed();
@@ -52,6 +62,16 @@ export function getHomeArticle(download: DownloadContext): void {
       if (isCurrent()) goTo(HOME_PATH);
     },
   );
+}
+
+/** A whole post's own answer waits no longer than this; past it the teaser is stored. */
+const WHOLE_POST_TIMEOUT_MS = 15_000;
+
+/** The answer of one post's own query; null when it fails. */
+function wholePostAnswer(language: string, id: number): Promise<unknown> {
+  return new Promise((resolve) => {
+    runtime.http.getJson(getPostUrl(language, id), { timeoutMs: WHOLE_POST_TIMEOUT_MS }, resolve, () => resolve(null));
+  });
 }
 
 function homeRequestFailed(): void {

@@ -12,7 +12,10 @@ export type ToWorker =
   /** Statements of page transaction `id` (without a reservation, the first message queues it). */
   | { k: 'run'; db: string; id: number; statements: Statement[]; commitIfClean: boolean }
   | { k: 'end'; db: string; id: number; commit: boolean }
-  | { k: 'sync-run'; id: number; db: string; args: [unknown, unknown, unknown, string] }
+  /** args: the list addresses, the language, the home ids, the latest posts' address, a post's address but its id. */
+  | { k: 'sync-run'; id: number; db: string; args: [unknown, unknown, unknown, string, string] }
+  /** One more page of a category: its address, the language, a post's address but its id. */
+  | { k: 'sync-page'; id: number; db: string; args: [unknown, unknown, string] }
   | { k: 'sync-cancel' }
   /** The page's first reads have answered: background work may take the worker's time now. */
   | { k: 'first-reads-answered' };
@@ -24,5 +27,5 @@ export type FromWorker =
   | { k: 'unavailable'; reason: StorageUnavailableReason; detail: string }
   /** A statement failed for lack of space (sent before its transaction ends). */
   | { k: 'storage-full' }
-  | { k: 'sync-done'; id: number; error?: string }
+  | { k: 'sync-done'; id: number; error?: string; page?: { pages: number | null; page: number } }
   | { k: 'cache-pictures'; urls: string[] };

@@ -113,6 +113,15 @@ export const MIGRATIONS: readonly string[] = [
   'ALTER TABLE post ADD COLUMN thumbnailImages text;',
   // The full-text index of the stored posts, built at once for the posts stored before it.
   POST_SEARCH_SQL,
+  // A category lists the posts the blog answers for it, its subcategories' included: those links
+  // are marked, so that a post's tag line names its own categories only. How many pages of a
+  // category's list the blog has and how many are stored goes with the posts (emptied with them).
+  `ALTER TABLE postCategory ADD COLUMN listedOnly integer;
+  CREATE TABLE IF NOT EXISTS categoryPages (
+    categoryID integer PRIMARY KEY,
+    pages integer,
+    pagesStored integer
+  );`,
 ];
 
 /** Applies the steps the database has not had yet, each in its own transaction with its version. */

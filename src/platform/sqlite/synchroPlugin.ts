@@ -11,6 +11,8 @@ const NATIVE_PREFERENCE_KEY = 'nativePreference';
 export interface SynchroServiceOptions {
   /** The latest-posts address of a language. */
   latestPostsUrl: (language: string) => string;
+  /** The address of one post of a language but its id, which completes it in decimal. */
+  postUrl: (language: string) => string;
 }
 
 export function registerSynchroServices(options: SynchroServiceOptions): void {
@@ -28,7 +30,7 @@ export function registerSynchroServices(options: SynchroServiceOptions): void {
           const run = runs.get(m.id);
           runs.delete(m.id);
           if (!run) return;
-          if (m.error === undefined) run.ok();
+          if (m.error === undefined) run.ok(m.page);
           else run.fail(m.error);
         } else if (m.k === 'unavailable') {
           const pending = [...runs.values()];
@@ -53,8 +55,16 @@ export function registerSynchroServices(options: SynchroServiceOptions): void {
         k: 'sync-run',
         id,
         db: DATABASE_NAME,
-        args: [plain(urls), plain(language), plain(homeIds), options.latestPostsUrl(String(language))],
+        args: [plain(urls), plain(language), plain(homeIds), options.latestPostsUrl(String(language)), options.postUrl(String(language))],
       });
+    },
+    // One more page of a category's list, stored as the lists are; answers what it told of the list.
+    runPage(args, ok, fail) {
+      const [url, language] = args;
+      const w = worker();
+      const id = w.newId();
+      runs.set(id, { ok, fail });
+      w.post({ k: 'sync-page', id, db: DATABASE_NAME, args: [plain(url), plain(language), options.postUrl(String(language))] });
     },
     cancel(_args, ok) {
       worker().post({ k: 'sync-cancel' });

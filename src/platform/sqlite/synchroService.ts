@@ -17,14 +17,24 @@
 //   neither `ok` nor `fail`;
 // - runs started side by side go on independently; their transactions share the database's
 //   queue, so they never interleave within a transaction.
+//
+// A post that a list sends cut at its more-link is stored whole: its own answer is asked for
+// (a few at a time), only when the post is to be written or its stored copy is still cut; when
+// that answer cannot be had the teaser is stored, or a stored copy kept. A category's answer
+// lists its subcategories' posts too: each of them is linked to the category as listed there.
+// runPage() fetches one more page of a category the same way, for the reader at its list's end.
 import type { Database, SqlTransaction } from '../contracts';
 import { limiter } from '../limiter';
-import { buildPostList, picturesToCache, type PostRecords } from '../../domaine/records';
+import { buildPostList, LAST_TECHNICAL_CATEGORY_ID, picturesToCache, postsOf, type PostRecords } from '../../domaine/records';
 import {
-  clearHomeMarkExcept, forgetRowsOfChangedPost, insertAttachment, insertAttachmentRows, insertChangedCustomFields,
-  insertCustomFieldsRows, insertPost, insertPostCategory, insertPostCategoryRows, insertPostRows, setHomeMark,
-  storedVersions, updateChangedPost, type Statement,
+  clearHomeMarkExcept, completeCutPost, forgetRowsOfChangedPost, insertAttachment, insertAttachmentRows,
+  insertChangedCustomFields, insertCustomFieldsRows, insertListedLinks, insertPost, insertPostCategory,
+  insertPostCategoryRows, insertPostRows, setHomeMark, storeCategoryPages, storedVersions, updateChangedPost,
+  type Statement,
 } from '../../domaine/sql';
+import {
+  cutPostIds, endsAtMoreLink, listedCategoryOf, pageCountOf, pageOfAddress, storedContentIsCut, withWholeContent,
+} from '../../domaine/wholePosts';
 
 const MAX_REQUESTS_IN_FLIGHT = 4;
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -41,9 +51,39 @@ export interface SynchroDeps {
 }
 
 export interface SynchroService {
+  /** `postUrl`: the address of a post but its id (the id in decimal completes it); without it,
+   *  cut posts are stored as listed. */
   run(urls: unknown, language: unknown, homeIds: unknown, latestPostsUrl: string,
-    ok: () => void, fail: (e: unknown) => void): void;
+    ok: () => void, fail: (e: unknown) => void, postUrl?: string): void;
+  /** One page of a category's list, written as run() writes a list; `ok` once it is stored,
+   *  `fail` when it could not be had or written. */
+  runPage(url: unknown, language: unknown, postUrl: unknown, ok: (page: StoredPage) => void, fail: (e: unknown) => void): void;
   cancel(): void;
+}
+
+/** What a stored page told of its list. */
+export interface StoredPage {
+  /** How many pages the list has, as the blog said (null when it did not say). */
+  pages: number | null;
+  /** The page that was stored. */
+  page: number;
+}
+
+/** One list as it is written: its records and what its answer said of the list. */
+interface ListRecords {
+  records: PostRecords[];
+  /** The category the answer is for (its posts are linked to it), or null. */
+  category: number | null;
+  pages: number | null;
+  page: number;
+  /** Posts sent cut whose whole copy could not be had: a stored copy of them stays as it is. */
+  stillCut: Set<number>;
+}
+
+interface StoredVersion {
+  modified: string;
+  whole: boolean;
+  cut: boolean;
 }
 
 interface RunState {
@@ -68,8 +108,8 @@ function textList(v: unknown): string[] {
 export function createSynchroService(deps: SynchroDeps): SynchroService {
   const active = new Set<RunState>();
 
-  /** One post list: the request (aborted on cancel or past its deadline), then its records. */
-  async function fetchRecords(state: RunState, url: string, language: string, isHome: 0 | 1): Promise<PostRecords[]> {
+  /** One answer: the request, aborted on cancel or past its deadline. */
+  async function fetchAnswer(state: RunState, url: string): Promise<unknown> {
     if (state.cancelled) throw new Cancelled();
     const controller = new AbortController();
     state.requests.add(controller);
@@ -81,13 +121,63 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
       timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS + DEADLINE_GRACE_MS);
       const answer = await Promise.race([deps.fetchJson(url, REQUEST_TIMEOUT_MS, controller.signal), stopped]);
       if (state.cancelled) throw new Cancelled();
-      const records = buildPostList(answer, language, isHome);
-      if (!records) throw { status: 200, reason: 'parse' };
-      return records;
+      return answer;
     } finally {
       if (timer !== undefined) clearTimeout(timer);
       state.requests.delete(controller);
     }
+  }
+
+  /** The stored version of each of these posts that is stored. */
+  function readVersions(ids: number[]): Promise<Map<number, StoredVersion>> {
+    return new Promise((resolve) => {
+      const known = new Map<number, StoredVersion>();
+      if (ids.length === 0) {
+        resolve(known);
+        return;
+      }
+      const versions = storedVersions(ids);
+      try {
+        deps.database.transaction((tx) => {
+          tx.executeSql(versions.sql, versions.params, (_t, rs) => {
+            for (let i = 0; i < rs.rows.length; i++) {
+              const row = rs.rows.item(i);
+              known.set(Number(row.postID), versionOf(row));
+            }
+          });
+        }, () => resolve(new Map()), () => resolve(known));
+      } catch {
+        resolve(new Map());
+      }
+    });
+  }
+
+  /** One post list: its answer, the whole copies of its cut posts that are to be written, its records. */
+  async function fetchRecords(state: RunState, url: string, language: string, isHome: 0 | 1, postUrl: string): Promise<ListRecords> {
+    const answer = await fetchAnswer(state, url);
+    let posts = postsOf(answer);
+    if (!posts) throw { status: 200, reason: 'parse' };
+    let stillCut = new Set<number>();
+    const cut = postUrl ? cutPostIds(posts) : [];
+    if (cut.length > 0) {
+      // Only a post to be written, or whose stored copy is a teaser, needs its whole copy.
+      const stored = await readVersions(cut);
+      const listed = new Map(posts.map((p) => [(p as { id?: unknown })?.id, p as Record<string, unknown>]));
+      const wanted = cut.filter((id) => {
+        const known = stored.get(id);
+        return known === undefined || !known.whole || known.cut || known.modified !== String(listed.get(id)?.modified ?? '');
+      });
+      const completed = await withWholeContent(posts, wanted, (id) => fetchAnswer(state, postUrl + id).catch((e) => {
+        if (e instanceof Cancelled) throw e;
+        return null;
+      }));
+      if (state.cancelled) throw new Cancelled();
+      posts = completed.posts;
+      stillCut = completed.stillCut;
+    }
+    const records = buildPostList({ posts }, language, isHome);
+    if (!records) throw { status: 200, reason: 'parse' };
+    return { records, category: listedCategoryOf(answer), pages: pageCountOf(answer), page: pageOfAddress(url), stillCut };
   }
 
   /**
@@ -95,7 +185,8 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
    * home posts. Resolves whether it committed; asks for the pictures of the posts it stored anew
    * or rewrote.
    */
-  function write(state: RunState, records: PostRecords[], homeIds?: number[]): Promise<boolean> {
+  function write(state: RunState, list: ListRecords, homeIds?: number[]): Promise<boolean> {
+    const { records } = list;
     return new Promise((resolve) => {
       if (state.cancelled) {
         resolve(false);
@@ -130,24 +221,34 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
           }
           const mark = homeIds && setHomeMark(homeIds);
           if (mark) exec(mark);
+          if (list.category !== null && list.category > LAST_TECHNICAL_CATEGORY_ID) {
+            for (const s of insertListedLinks(list.category, [...new Set(records.map((r) => r.post.postID))])) exec(s);
+            exec(storeCategoryPages(list.category, list.pages, list.page));
+          }
         };
         // Most posts of a list are stored already and unchanged: one read tells which rows to
         // write, so a synchronisation that finds little new costs little.
         const versions = storedVersions(records.map((r) => r.post.postID));
         tx.executeSql(versions.sql, versions.params, (_t, rs) => {
-          const known = new Map<number, { modified: string; whole: boolean }>();
+          const known = new Map<number, StoredVersion>();
           for (let i = 0; i < rs.rows.length; i++) {
             const row = rs.rows.item(i);
-            known.set(Number(row.postID), { modified: String(row.modified ?? ''), whole: Boolean(row.whole) });
+            known.set(Number(row.postID), versionOf(row));
           }
           const absent: PostRecords[] = [];
           const outdated: PostRecords[] = [];
           const listed = new Set<number>();
           for (const r of records) {
-            const k = known.get(r.post.postID);
-            if (k === undefined && !listed.has(r.post.postID)) absent.push(r);
+            const id = r.post.postID;
+            const k = known.get(id);
+            if (k === undefined && !listed.has(id)) absent.push(r);
+            // a teaser never replaces a stored copy: the next run asks for the whole post again
+            else if (k !== undefined && list.stillCut.has(id)) { /* kept as stored */ }
             else if (k === undefined || !k.whole || k.modified !== r.post.modified) outdated.push(r);
-            listed.add(r.post.postID);
+            else if (k.cut && !endsAtMoreLink(r.pictures.content)) {
+              exec(completeCutPost(r.post), () => stored.add(r));
+            }
+            listed.add(id);
           }
           writeRows(absent, outdated);
         });
@@ -174,17 +275,17 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
     });
   }
 
-  async function runLists(state: RunState, urls: string[], language: string, latestPostsUrl: string): Promise<void> {
+  async function runLists(state: RunState, urls: string[], language: string, latestPostsUrl: string, postUrl: string): Promise<void> {
     const limited = limiter(MAX_REQUESTS_IN_FLIGHT);
     // The latest posts are asked for first (they are what the home screen shows) but written last.
     const latest = latestPostsUrl
-      ? limited(() => fetchRecords(state, latestPostsUrl, language, 1)).catch((e) => (e instanceof Cancelled ? Promise.reject(e) : null))
+      ? limited(() => fetchRecords(state, latestPostsUrl, language, 1, postUrl)).catch((e) => (e instanceof Cancelled ? Promise.reject(e) : null))
       : Promise.resolve(null);
     latest.catch(() => {}); // awaited below; keeps an early cancel from being reported as unhandled
 
     const lists = urls.map((url) =>
-      limited(() => fetchRecords(state, url, language, 0)).then(
-        (records) => write(state, records),
+      limited(() => fetchRecords(state, url, language, 0, postUrl)).then(
+        (list) => write(state, list),
         (e) => {
           if (e instanceof Cancelled) throw e;
           return false;
@@ -193,17 +294,17 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
     await Promise.all(lists);
 
     // An empty latest list would unmark every home post: only a list with posts decides.
-    const records = await latest;
-    if (records && records.length > 0 && !state.cancelled) {
-      const ids = [...new Set(records.map((r) => r.post.postID))];
-      await write(state, records, ids);
+    const list = await latest;
+    if (list && list.records.length > 0 && !state.cancelled) {
+      const ids = [...new Set(list.records.map((r) => r.post.postID))];
+      await write(state, { ...list, category: null }, ids);
     }
   }
 
   return {
     // The home ids are not needed: the home download has stored and marked those posts, and
     // the latest posts (or, when they cannot be had, the marks as they stand) decide the home list.
-    run(urls, language, _homeIds, latestPostsUrl, ok, fail) {
+    run(urls, language, _homeIds, latestPostsUrl, ok, fail, postUrl) {
       const state: RunState = { cancelled: false, requests: new Set() };
       active.add(state);
       const lang = typeof language === 'string' ? language : '';
@@ -217,10 +318,40 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
           console.error('synchronisation callback failed', e);
         }
       };
-      runLists(state, textList(urls), lang, latestUrl).then(
+      runLists(state, textList(urls), lang, latestUrl, typeof postUrl === 'string' ? postUrl.trim() : '').then(
         () => settle(ok),
         (e) => { if (!(e instanceof Cancelled)) settle(() => fail(e)); else active.delete(state); },
       );
+    },
+
+    runPage(url, language, postUrl, ok, fail) {
+      const state: RunState = { cancelled: false, requests: new Set() };
+      active.add(state);
+      const settle = (report: () => void) => {
+        active.delete(state);
+        if (state.cancelled) return;
+        try {
+          report();
+        } catch (e) {
+          console.error('synchronisation callback failed', e);
+        }
+      };
+      const address = typeof url === 'string' ? url.trim() : '';
+      const lang = typeof language === 'string' ? language : '';
+      const posts = typeof postUrl === 'string' ? postUrl.trim() : '';
+      if (address === '') {
+        settle(() => fail({ status: 0, reason: 'address' }));
+        return;
+      }
+      fetchRecords(state, address, lang, 0, posts)
+        .then(async (list) => {
+          if (!(await write(state, list))) throw { status: 0, reason: 'write' };
+          return { pages: list.pages, page: list.page };
+        })
+        .then(
+          (page) => settle(() => ok(page)),
+          (e) => { if (e instanceof Cancelled) active.delete(state); else settle(() => fail(e)); },
+        );
     },
 
     cancel() {
@@ -232,4 +363,8 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
       active.clear();
     },
   };
+}
+
+function versionOf(row: Record<string, unknown>): StoredVersion {
+  return { modified: String(row.modified ?? ''), whole: Boolean(row.whole), cut: storedContentIsCut(row.contentEnd) };
 }

@@ -139,17 +139,31 @@ const onTransactionMessage = remoteHost((name) => databases.entry(name), post);
 
 let synchro: SynchroService | undefined;
 
-function onSyncRun(m: Extract<ToWorker, { k: 'sync-run' }>) {
+function synchroService(m: { db: string }): SynchroService {
   synchro ??= createSynchroService({
     database: workerDatabase(m.db),
     // the answers are read and parsed, then written, only once the page's first reads are done
     fetchJson: (url, timeoutMs, signal) => fetchJson(url, { timeoutMs, signal, credentials: 'omit', readWhen: firstReads }),
     cachePictures: (urls) => { if (urls.length) post({ k: 'cache-pictures', urls: [...urls] }); },
   });
-  const [urls, language, homeIds, latestPostsUrl] = m.args;
+  return synchro;
+}
+
+function onSyncRun(m: Extract<ToWorker, { k: 'sync-run' }>) {
+  const [urls, language, homeIds, latestPostsUrl, postUrl] = m.args;
   const answer = once((error?: string) => post({ k: 'sync-done', id: m.id, error }));
   try {
-    synchro.run(urls, language, homeIds, latestPostsUrl, () => answer(), (e) => answer(describeError(e)));
+    synchroService(m).run(urls, language, homeIds, latestPostsUrl, () => answer(), (e) => answer(describeError(e)), postUrl);
+  } catch (e) {
+    answer(describeError(e));
+  }
+}
+
+function onSyncPage(m: Extract<ToWorker, { k: 'sync-page' }>) {
+  const [url, language, postUrl] = m.args;
+  const answer = once((error?: string, page?: { pages: number | null; page: number }) => post({ k: 'sync-done', id: m.id, error, page }));
+  try {
+    synchroService(m).runPage(url, language, postUrl, (page) => answer(undefined, page), (e) => answer(describeError(e)));
   } catch (e) {
     answer(describeError(e));
   }
@@ -165,6 +179,9 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       break;
     case 'sync-run':
       onSyncRun(m);
+      break;
+    case 'sync-page':
+      onSyncPage(m);
       break;
     case 'sync-cancel':
       synchro?.cancel();

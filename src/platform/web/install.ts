@@ -23,6 +23,8 @@ export interface WebPlatformOptions {
   probeUrl: () => string;
   /** The latest-posts address of a language, for the synchronisation service. */
   latestPostsUrl: (language: string) => string;
+  /** A post's address of a language but its id (the id in decimal completes it). */
+  postUrl: (language: string) => string;
   /** Where Facebook's web feed dialog leads once the reader is done. */
   facebookRedirectUrl: () => string;
   /** The templates' elements for each part the navigation chrome acts on. */
@@ -53,7 +55,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
   };
   registerWebServices({ probeUrl: options.probeUrl });
   registerWebShareServices({ facebookRedirectUrl: options.facebookRedirectUrl });
-  registerSynchroServices({ latestPostsUrl: options.latestPostsUrl });
+  registerSynchroServices({ latestPostsUrl: options.latestPostsUrl, postUrl: options.postUrl });
   startWebViewEvents(history);
   // Touch moves reach the app's handler as a cancellable event.
   document.addEventListener('touchmove', (e) => fireEvent('touchmove', e), { passive: false });

@@ -6,7 +6,7 @@ import { getShareApplicationContent, textOf } from '../../../commun/texts';
 import type { EmailMessage } from '../../../platform/contracts';
 import type { FeedDialogParams } from '../../bridge/FacebookConnect';
 import type { ArticleRow } from '../../../repository/articleRepository';
-import { displayTitle, withQuotes } from '../../kernel/display';
+import { displayExcerpt, displayTitle, withQuotes } from '../../kernel/display';
 import { decodeEntities, escapeMarkup } from '../../../domaine/markup';
 import { textOf as text } from '../../../domaine/storedText';
 
@@ -62,7 +62,7 @@ export function feedDialogParams(post: SharedPost): FeedDialogParams {
     method: 'feed',
     name: readerPlainText(post.titlePlain),
     caption: readerText(post.title),
-    description: readerText(post.excerpt),
+    description: oneLine(displayTitle(displayExcerpt(post.excerpt))),
     link: text(post.url),
     picture: text(post.thumbnail),
     actions: [{ name: textOf('FeedActionName'), link: config.URL_FACEBOOK_START }],

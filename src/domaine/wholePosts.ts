@@ -1,0 +1,114 @@
+// Posts as a blog's lists cut them: a post written with a "more" break comes in a list with its
+// teaser only, ended by a "Read more" link (class `more-link`); the post's own answer has it
+// whole. The lists' other habits live here too: the category an answer is for, and how many
+// pages of ten it has.
+import { fromPlaceholder, textOf } from './storedText';
+
+type Json = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Whole posts asked for at a time: a list holds ten posts, rarely more than a few of them cut. */
+export const WHOLE_POST_REQUESTS = 3;
+
+/** Characters of a stored content's end that tell whether it is cut (the link's address included). */
+export const STORED_END_CHARACTERS = 1000;
+
+// The teaser's last element is a link (wrapped in its paragraph by the blog); only closing tags
+// and blanks may follow it.
+const LINK_AT_END = /<a\s([^>]*)>(?:(?!<\/a>)[\s\S])*<\/a>(?:\s|<\/(?:p|span|div)>)*$/i;
+const CLASS_ATTRIBUTE = /(?:^|\s)class\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i;
+
+/** Whether a post's content, as the server sent it, ends at its more-link. */
+export function endsAtMoreLink(content: unknown): boolean {
+  const text = textOf(content);
+  if (!text.includes('more-link')) return false;
+  const link = LINK_AT_END.exec(text);
+  const classes = link && CLASS_ATTRIBUTE.exec(link[1]);
+  return !!classes && (classes[1] ?? classes[2] ?? classes[3] ?? '').split(/\s+/).includes('more-link');
+}
+
+/** Whether stored content (its end is enough) is a teaser still waiting for the rest. */
+export function storedContentIsCut(storedEnd: unknown): boolean {
+  return endsAtMoreLink(fromPlaceholder(storedEnd));
+}
+
+/** The id of a listed post, when it is a whole number. */
+function idOf(post: unknown): number | null {
+  if (!isObject(post)) return null;
+  return typeof post.id === 'number' && Number.isSafeInteger(post.id) ? post.id : null;
+}
+
+/** The ids of the listed posts cut at their more-link, once each, in list order. */
+export function cutPostIds(posts: unknown[]): number[] {
+  const ids: number[] = [];
+  for (const post of posts) {
+    const id = idOf(post);
+    if (id !== null && !ids.includes(id) && endsAtMoreLink((post as Json).content)) ids.push(id);
+  }
+  return ids;
+}
+
+/** The whole content of the post `id` from its own answer; null when the answer is not that
+ *  post's or is still cut. */
+function wholeContentOf(answer: unknown, id: number): string | null {
+  if (!isObject(answer) || !isObject(answer.post)) return null;
+  const post = answer.post;
+  if (idOf(post) !== id || typeof post.content !== 'string' || endsAtMoreLink(post.content)) return null;
+  return post.content;
+}
+
+/**
+ * The listed posts with the whole content of those cut that `fetchWhole` could get; a post whose
+ * whole copy cannot be had stays as listed. At most WHOLE_POST_REQUESTS are asked for at a time.
+ * Resolves with the posts and the ids whose whole copy could not be had.
+ */
+export async function withWholeContent(
+  posts: unknown[],
+  ids: number[],
+  fetchWhole: (id: number) => Promise<unknown>,
+): Promise<{ posts: unknown[]; stillCut: Set<number> }> {
+  const whole = new Map<number, string>();
+  const stillCut = new Set<number>();
+  const queue = [...ids];
+  const worker = async () => {
+    for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
+      let content: string | null = null;
+      try {
+        content = wholeContentOf(await fetchWhole(id), id);
+      } catch {
+        content = null;
+      }
+      if (content === null) stillCut.add(id);
+      else whole.set(id, content);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(WHOLE_POST_REQUESTS, queue.length) }, worker));
+  const out = posts.map((post) => {
+    const id = idOf(post);
+    const content = id === null ? undefined : whole.get(id);
+    return content === undefined ? post : { ...(post as Json), content };
+  });
+  return { posts: out, stillCut };
+}
+
+/** The category a category-posts answer lists, when it names one by a whole-number id. */
+export function listedCategoryOf(answer: unknown): number | null {
+  if (!isObject(answer) || !isObject(answer.category)) return null;
+  return idOf(answer.category);
+}
+
+/** How many pages of posts the list has, as the answer says; null when it does not say. */
+export function pageCountOf(answer: unknown): number | null {
+  if (!isObject(answer)) return null;
+  const pages = answer.pages;
+  const n = typeof pages === 'string' && /^\d{1,6}$/.test(pages) ? Number(pages) : pages;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+/** The page a list address asks for (`page`, 1 when absent). */
+export function pageOfAddress(address: string): number {
+  const m = /[?&]page=(\d{1,6})(?:&|#|$)/.exec(address);
+  const n = m ? Number(m[1]) : 1;
+  return n >= 1 ? n : 1;
+}

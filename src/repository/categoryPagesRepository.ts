@@ -1,0 +1,10 @@
+// Writer of the `categoryPages` table: how much of each category's list is stored. The
+// synchronisation service fills it; it is emptied with the posts it speaks of.
+import { writeStatement } from './database';
+import { deleteAll } from '../domaine/sql';
+
+export const categoryPagesRepository = {
+  deleteAllRecords(done?: () => void): void {
+    writeStatement(() => deleteAll('categoryPages'), () => done?.());
+  },
+};
