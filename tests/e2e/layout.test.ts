@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chromiumArgs } from '../../scripts/chromium.mjs';
+import { seriousViolations } from './helpers';
 import { homeSettled, openApp, PHONE, PHONE_LANDSCAPE, TABLET, TABLET_PORTRAIT, type DeviceSize, type Session } from './harness';
 
 type Box = { left: number; right: number; top: number; bottom: number };
@@ -117,6 +118,31 @@ describe('the dark theme on a phone', () => {
     expect(ratio).toBeGreaterThanOrEqual(3);
     await page.locator('#closeBtnLanguage').click();
     await page.locator('#language-modal').waitFor({ state: 'detached' });
+  });
+
+  test('the share buttons show drawn icons beside their words, which their names hold', async () => {
+    const { page } = session;
+    const link = await page.locator('#listHomeArticle a[href*="#/article/"]').first().getAttribute('href');
+    await page.evaluate((href) => { location.hash = href!; }, link);
+    await page.locator('#detailArticle .share-bar').waitFor({ timeout: 30_000 });
+    const buttons = await page.$$eval('#detailArticle .share-bar button', (bs) => bs.map((b) => {
+      const icon = b.querySelector('svg');
+      const box = icon?.getBoundingClientRect();
+      return {
+        name: b.getAttribute('aria-label') ?? '',
+        word: (b.querySelector('.share-name') as HTMLElement).innerText.trim(),
+        text: (b as HTMLElement).innerText.trim(),
+        icon: !!icon && icon.getAttribute('aria-hidden') === 'true' && !!box && box.width >= 16,
+        // drawn in the button's own colour, which its background is chosen against
+        colour: icon ? getComputedStyle(icon).color === getComputedStyle(b).color : false,
+      };
+    }));
+    expect(buttons.map((b) => b.word)).toEqual(['Facebook', 'Twitter', 'LinkedIn', 'E-mail']);
+    for (const b of buttons) {
+      expect(b).toMatchObject({ icon: true, colour: true, text: b.word });
+      expect(b.name).toContain(b.word === 'E-mail' ? 'e-mail' : b.word);
+    }
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   test('a thumbnail that cannot be had shows a dark placeholder, not a bright tile', async () => {
