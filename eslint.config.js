@@ -69,7 +69,7 @@ export default tseslint.config(
   { files: anyBoundaries, rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   {
     files: ['src/platform/**'],
-    rules: restrict('the platform layer stands below the app: it imports nothing of it', 'lib', 'commun', 'repository', 'presentation'),
+    rules: restrict('the platform layer stands below the app: it imports nothing of it', 'lib', 'common', 'repository', 'presentation'),
   },
   { files: ['src/lib/**'], rules: restrict('lib never reaches up into the presentation layer', 'presentation') },
   // The repositories read and write; lib gets their typed rows. A rule of its own name, so that
@@ -101,7 +101,7 @@ export default tseslint.config(
       'presentation', 'wiring', ...features.filter((f) => f !== feature && !featureMayImport[feature].includes(f)),
     ),
   })),
-  { files: ['src/commun/**'], rules: restrict('commun stands below lib and presentation', 'lib', 'presentation') },
+  { files: ['src/common/**'], rules: restrict('common stands below lib and presentation', 'lib', 'presentation') },
   { files: ['src/repository/**'], rules: restrict('repository stands below lib and presentation', 'lib', 'presentation') },
-  { files: ['src/domaine/**'], rules: restrict('domaine holds records and their stored form only', 'lib', 'presentation', 'repository', 'commun', 'platform') },
+  { files: ['src/domain/**'], rules: restrict('domain holds records and their stored form only', 'lib', 'presentation', 'repository', 'common', 'platform') },
 );

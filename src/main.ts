@@ -3,8 +3,8 @@ import './presentation/styles/main.css';
 import './presentation/styles/theme.css';
 import { webPlatform, announceDeviceReadyAfterContentLoaded } from './platform/web/install';
 import { startApp } from './lib/wiring/start';
-import { getHomeArticlesUrl, getPostUrl } from './commun/urls';
-import { blogProbeUrl, config } from './commun/config';
+import { getHomeArticlesUrl, getPostUrl } from './common/urls';
+import { blogProbeUrl, config } from './common/config';
 import { startView } from './presentation/startView';
 import { pageTargets } from './presentation/pageTargets';
 

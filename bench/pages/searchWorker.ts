@@ -5,8 +5,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Connection } from '../../src/platform/sqlite/connection';
 import { FILE_PRAGMAS_SQL, MIGRATIONS, SCHEMA_SQL, openSchema } from '../../src/platform/sqlite/schema';
 import { POST_SEARCH_SQL } from '../../src/platform/sqlite/searchIndex';
-import { buildCategoryRecord, buildPostRecords } from '../../src/domaine/records';
-import { insertCategory, insertCustomFields, insertPost, insertPostCategory } from '../../src/domaine/sql';
+import { buildCategoryRecord, buildPostRecords } from '../../src/domain/records';
+import { insertCategory, insertCustomFields, insertPost, insertPostCategory } from '../../src/domain/sql';
 import { SEARCH_SQL } from '../../src/repository/searchRepository';
 
 declare const self: DedicatedWorkerGlobalScope;

@@ -8,18 +8,18 @@ import { webKeyValueStore } from '../../src/platform/web/keyValueStore';
 import { webHttpClient } from '../../src/platform/web/http';
 import { webViewHost } from '../../src/platform/web/host';
 import { engineTimers } from '../../src/platform/timers';
-import { getHomeArticlesUrl, getPostUrl } from '../../src/commun/urls';
+import { getHomeArticlesUrl, getPostUrl } from '../../src/common/urls';
 import { contentDatabase } from '../../src/repository/database';
 import { articleRepository } from '../../src/repository/articleRepository';
 import { postCategoryRepository } from '../../src/repository/postCategoryRepository';
 import { customFieldsRepository } from '../../src/repository/customFieldsRepository';
-import { attachementRepository } from '../../src/repository/attachementRepository';
+import { attachmentRepository } from '../../src/repository/attachmentRepository';
 import { categoryRepository } from '../../src/repository/categoryRepository';
 import { emptyPostTables } from '../../src/repository/postTables';
-import { buildCategoryRecord, buildPostRecords, buildStaticViewRecord, type PostRecords } from '../../src/domaine/records';
+import { buildCategoryRecord, buildPostRecords, buildStaticViewRecord, type PostRecords } from '../../src/domain/records';
 import {
   insertAttachment, insertCategory, insertCustomFields, insertPost, insertPostCategory, insertStaticView, type Statement,
-} from '../../src/domaine/sql';
+} from '../../src/domain/sql';
 import { webImageCache } from '../../src/platform/imageCache';
 import { sanitizeHtml } from '../../src/platform/web/sanitize';
 import { categoryListItem } from '../../src/lib/screens/category';
@@ -99,7 +99,7 @@ function chains(built: PostRecords[]): Promise<void> {
     const ended = () => { if (--pending === 0) resolve(); };
     for (const r of built) {
       postCategoryRepository.addThosePostCategory(r.links, 0, ended);
-      attachementRepository.addThoseAttachment(r.attachments, 0, ended);
+      attachmentRepository.addThoseAttachment(r.attachments, 0, ended);
     }
     articleRepository.addThosePost(built.map((r) => r.post), 0, ended);
     customFieldsRepository.addThoseCustomFields(built.map((r) => r.customFields), 0, ended);

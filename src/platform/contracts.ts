@@ -1,6 +1,6 @@
 // Shapes of what the phone (or the browser standing in for it) provides. The app's own
 // code depends on these only, so it runs unchanged over fakes in tests or a native shell.
-import type { SqlValue } from '../domaine/sql';
+import type { SqlValue } from '../domain/sql';
 
 export type Ok<T = unknown> = (value: T) => void;
 export type Fail = (error?: unknown) => void;
@@ -29,7 +29,7 @@ export interface KeyValueStore {
 // --- SQLite, callback style of the phone's plug-in -------------------------------------
 
 // Values and statements are the domain's: the page and the database worker share them.
-export type { SqlValue, Statement } from '../domaine/sql';
+export type { SqlValue, Statement } from '../domain/sql';
 
 export interface SqlRows {
   length: number;

@@ -1,9 +1,9 @@
 // The `post` table: its writer, and the reads of the home, category and article screens.
-import type { PostEntity } from '../domaine/entity/PostEntity';
+import type { PostEntity } from '../domain/entity/PostEntity';
 import { runtime } from '../platform/runtime';
 import { contentDatabase, writeChain, writeStatement } from './database';
-import { deleteAll, insertPost } from '../domaine/sql';
-import { CATEGORY_TITLES, POST_COLUMNS, POST_WITH_AUTHOR, readRows, rowsOf, type ListedPostRow } from './reads';
+import { deleteAll, insertPost } from '../domain/sql';
+import { CATEGORY_TITLES, POST_ITEM_COLUMNS, POST_WITH_AUTHOR, readRows, rowsOf, type ListedPostRow } from './reads';
 
 export type { ListedPostRow } from './reads';
 
@@ -27,10 +27,10 @@ export interface ArticleRow {
 }
 
 // Of several marked posts the newest is featured (the database alone would pick by id).
-const FEATURED_SQL = `SELECT * FROM (SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR} WHERE p.isHome = 1)
+const FEATURED_SQL = `SELECT * FROM (SELECT ${POST_ITEM_COLUMNS} FROM ${POST_WITH_AUTHOR} WHERE p.isHome = 1)
   WHERE category LIKE ? ORDER BY date DESC`;
 
-const HOME_LIST_SQL = (size: number) => `SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR}
+const HOME_LIST_SQL = (size: number) => `SELECT ${POST_ITEM_COLUMNS} FROM ${POST_WITH_AUTHOR}
   WHERE p.isHome = 1 AND p.postID IS NOT ? ORDER BY p.date DESC LIMIT ${size}`;
 
 const COUNT_SQL = `SELECT c.postCount AS postCount, cp.pages AS pages, cp.pagesStored AS pagesStored FROM category c
@@ -49,7 +49,7 @@ function storedPagesOf(row: Record<string, unknown>): StoredPages {
   return { pages: Number.isFinite(pages) ? pages : null, stored: Number(row.pagesStored) || 0 };
 }
 
-const CATEGORY_LIST_SQL = `SELECT ${POST_COLUMNS} FROM ${POST_WITH_AUTHOR}
+const CATEGORY_LIST_SQL = `SELECT ${POST_ITEM_COLUMNS} FROM ${POST_WITH_AUTHOR}
   WHERE p.postID IN (SELECT postID_post FROM postCategory WHERE categoryID_CATEGORY = ?)
   GROUP BY p.postID ORDER BY p.date DESC`;
 

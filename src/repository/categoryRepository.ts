@@ -1,7 +1,7 @@
 // The `category` table: its writer, and the reads of the menus.
-import type { CategoryEntity } from '../domaine/entity/CategoryEntity';
+import type { CategoryEntity } from '../domain/entity/CategoryEntity';
 import { writeStatement } from './database';
-import { deleteAll, insertCategory } from '../domaine/sql';
+import { deleteAll, insertCategory } from '../domain/sql';
 import { readRows } from './reads';
 
 /** A category as the menus read it. */

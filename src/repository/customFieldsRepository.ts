@@ -1,7 +1,7 @@
 // Writer of the `customFields` table.
-import type { CustomFieldsEntity } from '../domaine/entity/CustomFieldsEntity';
+import type { CustomFieldsEntity } from '../domain/entity/CustomFieldsEntity';
 import { writeChain, writeStatement } from './database';
-import { deleteAll, insertCustomFields } from '../domaine/sql';
+import { deleteAll, insertCustomFields } from '../domain/sql';
 
 export const customFieldsRepository = {
   deleteAllRecords(done?: () => void): void {

@@ -1,10 +1,10 @@
 // The content database, opened by name for each transaction (every opener shares one queue,
 // so transactions run in submission order whoever submits them).
-import { DATABASE_NAME } from '../commun/config';
+import { DATABASE_NAME } from '../common/config';
 import type { Database, SqlTransaction } from '../platform/contracts';
 import { runtime } from '../platform/runtime';
 import { once } from '../platform/once';
-import type { Statement } from '../domaine/sql';
+import type { Statement } from '../domain/sql';
 
 /** Chains submitted one after the other, with nothing else in between, share one transaction:
  *  the table writers start a chain per post, and each commit costs a few flushes of the file. */

@@ -1,7 +1,7 @@
 // Writer of the `postCategory` table (post-to-category links).
-import type { PostCategoryEntity } from '../domaine/entity/PostCategoryEntity';
+import type { PostCategoryEntity } from '../domain/entity/PostCategoryEntity';
 import { writeChain, writeStatement } from './database';
-import { deleteAll, insertPostCategory } from '../domaine/sql';
+import { deleteAll, insertPostCategory } from '../domain/sql';
 
 export const postCategoryRepository = {
   deleteAllRecords(done?: () => void): void {

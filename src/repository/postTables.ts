@@ -1,6 +1,6 @@
 // The tables a download of posts fills, emptied together, with the stored pages of the lists.
 import { articleRepository } from './articleRepository';
-import { attachementRepository } from './attachementRepository';
+import { attachmentRepository } from './attachmentRepository';
 import { customFieldsRepository } from './customFieldsRepository';
 import { postCategoryRepository } from './postCategoryRepository';
 import { categoryPagesRepository } from './categoryPagesRepository';
@@ -10,7 +10,7 @@ import { categoryPagesRepository } from './categoryPagesRepository';
 export function emptyPostTables(done?: () => void): void {
   articleRepository.deleteAllRecords();
   postCategoryRepository.deleteAllRecords();
-  attachementRepository.deleteAllRecords();
+  attachmentRepository.deleteAllRecords();
   customFieldsRepository.deleteAllRecords();
   categoryPagesRepository.deleteAllRecords(done);
 }

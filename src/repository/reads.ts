@@ -1,7 +1,7 @@
 // Reads of the content database: a statement with bound values, its rows as typed records, and
 // the column lists the post reads share.
 import { contentDatabase } from './database';
-import type { SqlValue } from '../domaine/sql';
+import type { SqlValue } from '../domain/sql';
 import type { SqlRows } from '../platform/contracts';
 import { once } from '../platform/once';
 
@@ -52,14 +52,14 @@ export const CATEGORY_TITLES = `(SELECT group_concat(DISTINCT c.title) FROM post
 const READ_MARK = '(EXISTS (SELECT 1 FROM readPost r WHERE r.postID = p.postID)) AS isRead';
 
 /** Columns of a listed post with its author, its category titles and its read mark. */
-export const POST_COLUMNS = `p.postID AS postID, p.excerpt AS excerpt, p.date AS date, p.title AS title,
+export const POST_ITEM_COLUMNS = `p.postID AS postID, p.excerpt AS excerpt, p.date AS date, p.title AS title,
   p.thumbnailOrigin AS thumbnailOrigin, p.thumbnail AS thumbnail, p.thumbnailImages AS thumbnailImages,
   cf.author AS author, ${CATEGORY_TITLES}, ${READ_MARK}`;
 
 /** A post is shown only with its custom-fields row. */
 export const POST_WITH_AUTHOR = 'post p JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields';
 
-/** A post of a list, as `POST_COLUMNS` reads it. */
+/** A post of a list, as `POST_ITEM_COLUMNS` reads it. */
 export interface ListedPostRow {
   postID: number;
   excerpt: string | null;

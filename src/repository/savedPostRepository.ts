@@ -1,5 +1,5 @@
 // The `savedPost` table: the reader's own copies, which no download empties.
-import type { SavedPostEntity } from '../domaine/entity/SavedPostEntity';
+import type { SavedPostEntity } from '../domain/entity/SavedPostEntity';
 import { writeStatement } from './database';
 import { readRows, type ListedPostRow } from './reads';
 

@@ -1,6 +1,6 @@
 // The full-text index `postSearch`: the stored posts that match a query, best first.
-import { MATCH_END, MATCH_START } from '../domaine/search';
-import { POST_COLUMNS, POST_WITH_AUTHOR, readRows, type ListedPostRow } from './reads';
+import { MATCH_END, MATCH_START } from '../domain/search';
+import { POST_ITEM_COLUMNS, POST_WITH_AUTHOR, readRows, type ListedPostRow } from './reads';
 
 const SEARCH_RESULT_LIMIT = 100;
 /** Words of text around the first match in a result's snippet. */
@@ -11,7 +11,7 @@ const ELLIPSIS = '\u2026';
 const MARKS = `char(${MATCH_START.codePointAt(0)}), char(${MATCH_END.codePointAt(0)})`;
 
 // Title above author and category titles, those above the text; newest first among equals.
-export const SEARCH_SQL = `SELECT ${POST_COLUMNS},
+export const SEARCH_SQL = `SELECT ${POST_ITEM_COLUMNS},
   highlight(postSearch, 0, ${MARKS}) AS markedTitle,
   snippet(postSearch, 3, ${MARKS}, '${ELLIPSIS}', ${SNIPPET_WORDS}) AS snippet
   FROM postSearch JOIN ${POST_WITH_AUTHOR}

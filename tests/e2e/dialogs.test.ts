@@ -6,13 +6,13 @@ import { mkdirSync } from 'node:fs';
 import { alertDialogs, homeSettled, kv, openApp, PHONE, TABLET, type DeviceSize, type Session } from './harness';
 import { pressBack, seriousViolations } from './helpers';
 import { storedTables } from './storedTables';
-import { LangueEn, LangueFr } from '../../src/commun/texts';
+import { englishTexts, frenchTexts } from '../../src/common/texts';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? '';
 const NEWSLETTER_PATH = '/js/php/abonnt.php';
 
-const EN = LangueEn;
-const FR = LangueFr;
+const EN = englishTexts;
+const FR = frenchTexts;
 
 const isTabletSize = (size: DeviceSize) => size === TABLET;
 
@@ -115,10 +115,10 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: newsletter d
   test.each([
     ['a valid address', 'reader@example.com', EN.SendMailOK, true],
     ['an address with "+" and "&"', 'a+b&c=d@example.com', EN.SendMailOK, true],
-    ['an empty field', '', EN.EmailNonValid, false],
-    ['no at sign', 'reader.example.com', EN.EmailNonValid, false],
-    ['nothing after the at sign', 'reader@', EN.EmailNonValid, false],
-    ['a blank inside', 'rea der@example.com', EN.EmailNonValid, false],
+    ['an empty field', '', EN.EmailInvalid, false],
+    ['no at sign', 'reader.example.com', EN.EmailInvalid, false],
+    ['nothing after the at sign', 'reader@', EN.EmailInvalid, false],
+    ['a blank inside', 'rea der@example.com', EN.EmailInvalid, false],
   ])('OK with %s: the dialog closes first, then the alert; the server reads the address as typed', async (_name, address, alertText, sent) => {
     const page = s.page;
     const before = newsletterPosts(s).length;

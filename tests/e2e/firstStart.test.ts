@@ -6,7 +6,7 @@ import {
   alertDialogs, blogAnswer, cachedPictures, countCalls, kv, openApp, latestPosts, PHONE, routeOf, TABLET, until, waitForCall, waitForKv,
   waitForRoute, waitForServiceWorker, type Session,
 } from './harness';
-import { LangueEn } from '../../src/commun/texts';
+import { englishTexts } from '../../src/common/texts';
 import type { ServerCategory, ServerPost } from '../../demo/content';
 
 
@@ -202,7 +202,7 @@ describe('first start on a phone without a network', () => {
     await page.reload();
     await waitForRoute(page, '/');
     const dialogs = alertDialogs(page);
-    const message = LangueEn.ConnectionError;
+    const message = englishTexts.ConnectionError;
     for (let shown = 0; shown < 2; shown++) {
       await dialogs.first().waitFor({ state: 'visible', timeout: 30_000 });
       await expect.poll(() => dialogs.first().textContent()).toContain(message);

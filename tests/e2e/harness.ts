@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { startDemoServer, type DemoOptions, type DemoServer } from '../../demo/server';
 import type { ServerPost } from '../../demo/content';
 import { IMAGE_CACHE_NAME } from '../../src/platform/imageCache';
-import { DATABASE_NAME } from '../../src/domaine/sql';
+import { DATABASE_NAME } from '../../src/domain/sql';
 
 export const DIST = resolve(__dirname, '../../dist');
 

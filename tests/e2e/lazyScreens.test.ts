@@ -6,7 +6,7 @@ import {
   alertDialogs, followLink, openAfterFirstStart, PHONE, waitForHome, waitForServiceWorker, type Session,
 } from './harness';
 
-const LAZY = ['ArticleView-', 'CategoryView-', 'SearchView-', 'SavedView-', 'AutreView-', 'LanguageDialog-', 'NewsletterDialog-'];
+const LAZY = ['ArticleView-', 'CategoryView-', 'SearchView-', 'SavedView-', 'LegalNoticeView-', 'LanguageDialog-', 'NewsletterDialog-'];
 
 async function scriptsLoaded(page: Page): Promise<string[]> {
   return page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.split('/').pop() ?? ''));

@@ -12,7 +12,7 @@ import {
   stillBox, TABLET, waitForKv, waitForRoute, type DeviceSize, type Session, WITH_PAGE_CACHE,
 } from './harness';
 import { pressBack, quitAttempts, swipe, watchQuitting } from './helpers';
-import { LangueEn } from '../../src/commun/texts';
+import { englishTexts } from '../../src/common/texts';
 
 const SHOTS = process.env.SCREENSHOT_DIR;
 
@@ -452,7 +452,7 @@ describe('resume on a phone', () => {
     });
     const dialog = alertDialogs(s.page);
     await expect.poll(() => dialog.count(), { timeout: 30_000 }).toBe(1);
-    expect(await dialog.innerText()).toContain(LangueEn.ConnectionError);
+    expect(await dialog.innerText()).toContain(englishTexts.ConnectionError);
     expect(await s.page.locator('#synchroLoader').evaluate((e) => getComputedStyle(e).visibility)).toBe('hidden');
     await s.context.setOffline(false);
   });

@@ -8,7 +8,7 @@ import {
   afterScrollRestore, alertDialogs, followLink, homeSettled, openApp, PHONE, routeOf, TABLET, waitForRoute, waitForServiceWorker,
   type DeviceSize, type Session,
 } from './harness';
-import { LangueEn, LangueFr } from '../../src/commun/texts';
+import { englishTexts, frenchTexts } from '../../src/common/texts';
 
 const SHOTS = process.env.SEARCH_SCREENSHOTS;
 
@@ -42,12 +42,12 @@ const cases: Array<{
 }> = [
   {
     name: 'a phone in English', size: PHONE, locale: 'en-GB', lang: 'en',
-    query: 'zero TRU', title: /zero trust/i, marked: /^(zero|trust)$/i, wide: 'cloud', nothing: LangueEn.SearchNothingFound,
+    query: 'zero TRU', title: /zero trust/i, marked: /^(zero|trust)$/i, wide: 'cloud', nothing: englishTexts.SearchNothingFound,
   },
   {
     name: 'a tablet in French', size: TABLET, locale: 'fr-FR', lang: 'fr',
     query: 'facturation electro', title: /facturation électronique/, marked: /^(facturation|électronique)$/, wide: 'cloud',
-    nothing: LangueFr.SearchNothingFound,
+    nothing: frenchTexts.SearchNothingFound,
   },
 ];
 
@@ -94,7 +94,7 @@ describe.each(cases)('search on $name, offline', (c) => {
     const box = await control.boundingBox();
     expect(box!.width).toBeGreaterThanOrEqual(44);
     expect(box!.height).toBeGreaterThanOrEqual(44);
-    expect(await control.getAttribute('aria-label')).toBe((c.lang === 'fr' ? LangueFr : LangueEn).Search);
+    expect(await control.getAttribute('aria-label')).toBe((c.lang === 'fr' ? frenchTexts : englishTexts).Search);
     expect(await accessibilityViolations(page, '.bottom-head')).toEqual([]);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-${c.lang}-${c.size.width}.png` });
     await control.click();
@@ -106,7 +106,7 @@ describe.each(cases)('search on $name, offline', (c) => {
     expect(await page.locator('#searchButton').count()).toBe(0);
     // The screen is named once: in the header where it shows its title (a tablet), above the field
     // where the header shows none (a phone until its header button is used).
-    const name = (c.lang === 'fr' ? LangueFr : LangueEn).Search;
+    const name = (c.lang === 'fr' ? frenchTexts : englishTexts).Search;
     const named = await page.evaluate(() => {
       const span = document.getElementById('span-title-bar')!;
       const heading = document.querySelector('#searchController h1')!.getBoundingClientRect();

@@ -12,7 +12,7 @@ import {
   alertDialogs, countCalls, homeSettled, kv, leaveAndComeBack, openApp, PHONE, routeOf, TABLET, waitForRoute, WITH_PAGE_CACHE,
   type Session,
 } from './harness';
-import { LangueEn } from '../../src/commun/texts';
+import { englishTexts } from '../../src/common/texts';
 import { readerText } from '../../src/lib/dialogs/sharing/messages';
 import type { ServerPost } from '../../demo/content';
 
@@ -208,7 +208,7 @@ describe('sharing on a phone', () => {
     const bar = page.locator('#detailArticle .share-bar');
     for (const name of ['Share on Facebook', 'Share on Twitter', 'Share on LinkedIn']) {
       await bar.getByRole('button', { name }).click();
-      await dismissAlert(LangueEn.ConnectionError);
+      await dismissAlert(englishTexts.ConnectionError);
     }
     expect(windows).toHaveLength(opened);
     await session.context.setOffline(false);

@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertDialogs, openApp, PHONE, waitForRoute, type Session } from './harness';
-import { LangueFr } from '../../src/commun/texts';
+import { frenchTexts } from '../../src/common/texts';
 
-const BUSY = LangueFr.AlreadyOpen;
+const BUSY = frenchTexts.AlreadyOpen;
 
 /** Ids of the posts the home screen links to. */
 async function linkedPostIds(page: Page): Promise<number[]> {
@@ -76,7 +76,7 @@ describe('content store', () => {
     // The start has stopped there, and told the reader once.
     expect(await second.evaluate(() => (window as unknown as { __busyAlerts: number }).__busyAlerts)).toBe(1);
     expect(await second.locator('#loading').isVisible()).toBe(false);
-    const retry = problem.getByRole('button', { name: LangueFr.TryAgain });
+    const retry = problem.getByRole('button', { name: frenchTexts.TryAgain });
     await retry.waitFor();
     await second.screenshot({ path: '/tmp/dovrin-second-tab.png' });
 

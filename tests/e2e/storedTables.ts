@@ -3,7 +3,7 @@
 // of the origin's private file system, and the same SQLite engine opens the copy in Node.
 import type { Page } from 'playwright-core';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { DATABASE_NAME } from '../../src/domaine/sql';
+import { DATABASE_NAME } from '../../src/domain/sql';
 import { until } from './harness';
 
 /** The pool keeps a header of one sector before each file's data. */

@@ -15,11 +15,11 @@ import {
 } from '../../src/platform/sqlite/memoryDatabase';
 import { fetchJson as fetchJsonOverHttp } from '../../src/platform/web/http';
 import { createSynchroService, type SynchroService } from '../../src/platform/sqlite/synchroService';
-import { buildPostRecords } from '../../src/domaine/records';
-import { endsAtMoreLink, WHOLE_POST_REQUESTS } from '../../src/domaine/wholePosts';
-import { getCategoryArticlesUrl, getHomeArticlesUrl, getPostUrl } from '../../src/commun/urls';
-import { createCategoryEntity } from '../../src/domaine/entity/CategoryEntity';
-import { getHomeArticle } from '../../src/lib/sync/homeDownload';
+import { buildPostRecords } from '../../src/domain/records';
+import { endsAtMoreLink, WHOLE_POST_REQUESTS } from '../../src/domain/wholePosts';
+import { getCategoryArticlesUrl, getHomeArticlesUrl, getPostUrl } from '../../src/common/urls';
+import { createCategoryEntity } from '../../src/domain/entity/CategoryEntity';
+import { downloadHomePosts } from '../../src/lib/sync/homeDownload';
 import { downloadContext } from '../../src/lib/sync/download';
 import { createScreenContext } from '../../src/lib/kernel/screen';
 import { articleController, emptyArticleScope, wireContent, type ContentRoot } from '../../src/lib/screens/article';
@@ -27,9 +27,9 @@ import { categoryController, emptyCategoryScope, type CategoryScope } from '../.
 import { emptyHomeScope, homeController } from '../../src/lib/screens/home';
 import { displayExcerpt } from '../../src/lib/kernel/display';
 import { closePicture, isPictureShown, largerCopy } from '../../src/lib/kernel/pictureViewer';
-import { goback } from '../../src/lib/chrome/back';
+import { onBackButton } from '../../src/lib/chrome/back';
 import { goTo } from '../../src/lib/kernel/frame';
-import { LangueEn, LangueFr } from '../../src/commun/texts';
+import { englishTexts, frenchTexts } from '../../src/common/texts';
 import { pictureView, view } from '../../src/lib/kernel/runState';
 
 // --- a small blog ----------------------------------------------------------------------------
@@ -197,7 +197,7 @@ describe('posts cut at their more-link', () => {
     phone.http.routes.set(getPostUrl('EN', 3), { status: 404, body: { status: 'error' } });
     // the pages stored of a category go with the posts they held
     await rows('INSERT INTO categoryPages (categoryID, pages, pagesStored) VALUES (37, 3, 2)');
-    getHomeArticle(downloadContext('EN', [createCategoryEntity({ categoryID: 37, title: 'Cloud' })]));
+    downloadHomePosts(downloadContext('EN', [createCategoryEntity({ categoryID: 37, title: 'Cloud' })]));
     await vi.waitFor(() => expect(phone.synchro.runs).toHaveLength(1));
     expect(phone.http.requests.map((r) => r.url).filter((u) => u.includes('get_post&'))).toEqual([getPostUrl('EN', 1), getPostUrl('EN', 3)]);
     expect(await content(1)).toContain('Rest 1 C:\\Shares');
@@ -266,7 +266,7 @@ describe('the full-size picture', () => {
     await rows(`INSERT INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (1, 350)`);
     const scope = emptyHomeScope();
     homeController(scope, createScreenContext({}));
-    await vi.waitFor(() => expect(scope.articleTitre).toBe('T'));
+    await vi.waitFor(() => expect(scope.articleTitle).toBe('T'));
     expect(scope.articleImage).toBe('http://img.test/full.jpg');
     expect(scope.articleExcerpt).toBe('<p>Sum\u2026</p>');
   });
@@ -309,8 +309,8 @@ describe('gallery pictures', () => {
     for (const img of [first, second, classic]) {
       expect([img.getAttribute('role'), img.getAttribute('tabindex'), img.classList.contains('gallery-picture')]).toEqual(['button', '0', true]);
     }
-    expect(first.getAttribute('aria-label')).toBe(`${LangueEn.EnlargePicture}: Rack`);
-    expect(classic.getAttribute('aria-label')).toBe(`${LangueEn.EnlargePicture}: Cabling`);
+    expect(first.getAttribute('aria-label')).toBe(`${englishTexts.EnlargePicture}: Rack`);
+    expect(classic.getAttribute('aria-label')).toBe(`${englishTexts.EnlargePicture}: Cabling`);
     // a picture outside a gallery keeps the rule of linked pictures: inert
     expect(alone.hasAttribute('role')).toBe(false);
     expect(Array.from(root.querySelectorAll('a')).some((a) => a.hasAttribute('href'))).toBe(false);
@@ -323,7 +323,7 @@ describe('gallery pictures', () => {
     });
     expect(phone.host.opened).toEqual([]);
     const back = { preventDefault: vi.fn() };
-    goback(back as never);
+    onBackButton(back as never);
     expect(isPictureShown()).toBe(false);
     expect(view.path).toBe('/article/1/Cloud/');
 
@@ -359,7 +359,7 @@ describe('a category\'s list', () => {
     await vi.waitFor(() => expect(phone.preloads).toHaveLength(1));
     phone.preloads[0].complete(phone.preloads[0].urls, []);
     await vi.waitFor(() => expect(scope.listArticle).toHaveLength(2));
-    expect(scope.listArticle.map((i) => [i.postID, i.categorie])).toEqual([[2, 'Networks'], [1, 'Infrastructure']]);
+    expect(scope.listArticle.map((i) => [i.postID, i.tags])).toEqual([[2, 'Networks'], [1, 'Infrastructure']]);
   });
 
   it('drops a post that left the category with its own links when the post changed', async () => {
@@ -420,7 +420,7 @@ describe('the next pages of a category', () => {
       const scope = await showCategory(2, 1);
       scope.reachedEnd();
       await vi.waitFor(() => expect(phone.synchro.pages).toHaveLength(1));
-      expect(scope).toMatchObject({ more: 'loading', moreText: LangueEn.LoadingMorePosts });
+      expect(scope).toMatchObject({ more: 'loading', moreText: englishTexts.LoadingMorePosts });
       expect(phone.synchro.pages[0]).toMatchObject({ url: getCategoryArticlesUrl('EN', 37, 2), language: 'EN' });
       scope.reachedEnd(); // one page at a time
       // what the service stores for the page
@@ -432,7 +432,7 @@ describe('the next pages of a category', () => {
       await vi.waitFor(() => expect(scope.listArticle).toHaveLength(11));
       expect(phone.synchro.pages).toHaveLength(1);
       expect(scope.listArticle.at(-1)?.title).toBe('Older');
-      expect(scope).toMatchObject({ more: 'end', moreText: LangueEn.NoMorePosts });
+      expect(scope).toMatchObject({ more: 'end', moreText: englishTexts.NoMorePosts });
       scope.reachedEnd();
       expect(phone.synchro.pages).toHaveLength(1);
     });
@@ -441,7 +441,7 @@ describe('the next pages of a category', () => {
       phone.kv.set('language', 'FR');
       const scope = await showCategory(1, 1);
       scope.reachedEnd();
-      expect(scope).toMatchObject({ more: 'end', moreText: LangueFr.NoMorePosts });
+      expect(scope).toMatchObject({ more: 'end', moreText: frenchTexts.NoMorePosts });
       expect(phone.synchro.pages).toEqual([]);
     });
 
@@ -457,7 +457,7 @@ describe('the next pages of a category', () => {
       phone.reachable = false;
       scope.reachedEnd();
       await vi.waitFor(() => expect(scope.more).toBe('offline'));
-      expect(scope.moreText).toBe(LangueEn.MorePostsNeedConnection);
+      expect(scope.moreText).toBe(englishTexts.MorePostsNeedConnection);
       expect(phone.synchro.pages).toEqual([]);
 
       phone.reachable = true;
@@ -466,7 +466,7 @@ describe('the next pages of a category', () => {
       await vi.waitFor(() => expect(phone.synchro.pages).toHaveLength(1));
       phone.synchro.pages[0].fail({ status: 500 });
       await vi.waitFor(() => expect(scope.more).toBe('failed'));
-      expect(scope.moreText).toBe(LangueEn.MorePostsFailed);
+      expect(scope.moreText).toBe(englishTexts.MorePostsFailed);
       scope.reachedEnd();
       await vi.waitFor(() => expect(phone.synchro.pages).toHaveLength(2));
       expect(phone.synchro.pages[1].url).toBe(getCategoryArticlesUrl('EN', 37, 2));

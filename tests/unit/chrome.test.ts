@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePhone, type FakePhone } from './fakes';
-import { flags } from '../../src/commun/flags';
-import { visibility, frame, parentobj } from '../../src/lib/kernel/runState';
+import { flags } from '../../src/common/flags';
+import { visibility, frame, headerState } from '../../src/lib/kernel/runState';
 import { mainController } from '../../src/lib/wiring/mainController';
 import { currentPath, goTo, startRouter } from '../../src/lib/kernel/frame';
 import { categoryEntry } from '../../src/lib/screens/menus';
 import { articleLink } from '../../src/lib/kernel/display';
-import { setCurrentPage } from '../../src/commun/preferences';
+import { setCurrentPage } from '../../src/common/preferences';
 import {
-  exitFromApp, goBack, hideHambergerMenu, hidethismodal, makeLiVisible, moduleInit, OWN_SCROLLER_OPTIONS,
-  osVersionNumber, revert_flyout_menu,
+  exitFromApp, headerButtonTap, hideHamburgerMenu, closeDialog, keepMenuLabelsVisible, initLayoutGestures, OWN_SCROLLER_OPTIONS,
+  osVersionNumber, closePanel,
 } from '../../src/lib/chrome/flyout';
-import { goback } from '../../src/lib/chrome/back';
+import { onBackButton } from '../../src/lib/chrome/back';
 
 let phone: FakePhone;
 
@@ -22,12 +22,12 @@ function start(device: 'phone' | 'tablet', path = '/home/'): void {
   mainController();
   startRouter();
   goTo(path);
-  moduleInit();
+  initLayoutGestures();
 }
 
 function pressBack(): { prevented: boolean } {
   const seen = { prevented: false };
-  goback({ preventDefault: () => { seen.prevented = true; } });
+  onBackButton({ preventDefault: () => { seen.prevented = true; } });
   return seen;
 }
 
@@ -41,8 +41,8 @@ describe('hardware back', () => {
     name: string;
     device: 'phone' | 'tablet';
     path: string;
-    menuLeft?: boolean;
-    modalIsShow?: boolean;
+    panelOpen?: boolean;
+    dialogOpen?: boolean;
     fromArticleToHome?: boolean;
     bar?: typeof HOME_BAR;
     /** Route 200 ms after the press. */
@@ -53,16 +53,16 @@ describe('hardware back', () => {
   };
 
   const cases: Case[] = [
-    { name: 'with the panel open only closes it', device: 'phone', path: '/home/', menuLeft: true, path100: '/home/', quits: 0, flagsAfter: { menuLeft: false } },
+    { name: 'with the panel open only closes it', device: 'phone', path: '/home/', panelOpen: true, path100: '/home/', quits: 0, flagsAfter: { panelOpen: false } },
     { name: 'on home quits', device: 'phone', path: '/home/', path100: '/home/', quits: 1 },
-    { name: 'on home after leaving a category only clears the flag', device: 'phone', path: '/home/', fromArticleToHome: true, path100: '/home/', quits: 0, flagsAfter: { isFromArticleToHome: false } },
-    { name: 'on home with a dialog (phone) closes it', device: 'phone', path: '/home/', modalIsShow: true, path100: '/home/', quits: 0, dialogsDismissed: 1, flagsAfter: { modalIsShow: false } },
-    { name: 'on home with a dialog (tablet) clears the flags only', device: 'tablet', path: '/home/', modalIsShow: true, path100: '/home/', quits: 0, dialogsDismissed: 0, flagsAfter: { modalIsShow: false } },
-    { name: 'on a category (phone) goes home', device: 'phone', path: '/category/37/Cloud/', path100: '/home/', quits: 0, flagsAfter: { isFromArticleToHome: false } },
-    { name: 'on a category (tablet) follows the first bar item', device: 'tablet', path: '/category/37/Cloud/', bar: HOME_BAR, path100: '/home/', quits: 0, flagsAfter: { isFromArticleToHome: false } },
-    { name: 'on a category (tablet, empty bar) stays but keeps the flag', device: 'tablet', path: '/category/37/Cloud/', bar: [], path100: '/category/37/Cloud/', quits: 0, flagsAfter: { isFromArticleToHome: true } },
+    { name: 'on home after leaving a category only clears the flag', device: 'phone', path: '/home/', fromArticleToHome: true, path100: '/home/', quits: 0, flagsAfter: { backLedHome: false } },
+    { name: 'on home with a dialog (phone) closes it', device: 'phone', path: '/home/', dialogOpen: true, path100: '/home/', quits: 0, dialogsDismissed: 1, flagsAfter: { dialogOpen: false } },
+    { name: 'on home with a dialog (tablet) clears the flags only', device: 'tablet', path: '/home/', dialogOpen: true, path100: '/home/', quits: 0, dialogsDismissed: 0, flagsAfter: { dialogOpen: false } },
+    { name: 'on a category (phone) goes home', device: 'phone', path: '/category/37/Cloud/', path100: '/home/', quits: 0, flagsAfter: { backLedHome: false } },
+    { name: 'on a category (tablet) follows the first bar item', device: 'tablet', path: '/category/37/Cloud/', bar: HOME_BAR, path100: '/home/', quits: 0, flagsAfter: { backLedHome: false } },
+    { name: 'on a category (tablet, empty bar) stays but keeps the flag', device: 'tablet', path: '/category/37/Cloud/', bar: [], path100: '/category/37/Cloud/', quits: 0, flagsAfter: { backLedHome: true } },
     { name: 'on an article goes to the last list screen', device: 'phone', path: '/article/12/Cloud/', path100: '/category/37/Cloud/', quits: 0 },
-    { name: 'on the saved posts goes home', device: 'tablet', path: '/saved/', path100: '/home/', quits: 0, flagsAfter: { isFromArticleToHome: false } },
+    { name: 'on the saved posts goes home', device: 'tablet', path: '/saved/', path100: '/home/', quits: 0, flagsAfter: { backLedHome: false } },
     { name: 'on the legal notice does nothing', device: 'phone', path: '/autre/', path100: '/autre/', quits: 0 },
     { name: 'on the splash screen does nothing', device: 'tablet', path: '/', path100: '/', quits: 0 },
   ];
@@ -70,10 +70,10 @@ describe('hardware back', () => {
   it.each(cases)('back $name', (c) => {
     start(c.device, c.path);
     phone.kv.set('currentPage', '/category/37/Cloud/');
-    if (c.bar) parentobj.menu = c.bar;
-    if (c.menuLeft) goBack();
-    flags.modalIsShow = !!c.modalIsShow;
-    flags.isFromArticleToHome = !!c.fromArticleToHome;
+    if (c.bar) headerState.menu = c.bar;
+    if (c.panelOpen) headerButtonTap();
+    flags.dialogOpen = !!c.dialogOpen;
+    flags.backLedHome = !!c.fromArticleToHome;
 
     expect(pressBack().prevented).toBe(true);
     // Nothing delayed has happened yet.
@@ -92,7 +92,7 @@ describe('hardware back', () => {
     ['tablet', HOME_BAR],
   ] as const)('on a category (%s): the first back goes home, the next quits', (device, bar) => {
     start(device, '/category/37/Cloud/');
-    parentobj.menu = [...bar];
+    headerState.menu = [...bar];
     frame.clicked = 3;
     pressBack();
     vi.advanceTimersByTime(200);
@@ -131,7 +131,7 @@ describe('hardware back', () => {
 
   it('on a tablet a dialog stays on back, and the next back quits', () => {
     start('tablet', '/home/');
-    flags.modalIsShow = true;
+    flags.dialogOpen = true;
     pressBack();
     vi.advanceTimersByTime(100);
     pressBack();
@@ -158,14 +158,14 @@ describe('panel', () => {
   ] as const)('opening on a %s with a %i px panel pushes by %i px, side by side in 300 ms', (device, panel, push) => {
     start(device);
     phone.ui.widths.panel = panel;
-    goBack();
-    expect(flags.menuLeft).toBe(true);
+    headerButtonTap();
+    expect(flags.panelOpen).toBe(true);
     expect(visibility.overlayDisplayed).toBe(true);
     expect(visibility.panelLeft).toBe('0px');
     expect(visibility.pushMargin).toBe(push);
     expect(phone.host.bodyClasses.has('menu_shown')).toBe(true);
     expect(phone.host.overflow).toBe('hidden');
-    expect(visibility.ttLabelsVisible && visibility.titleSpanDisplayed).toBe(true);
+    expect(visibility.phoneMenuLabelsVisible && visibility.titleSpanDisplayed).toBe(true);
     expect(phone.ui.animations).toEqual([
       { target: 'panel', property: 'left', to: '0px', durationMs: 300, easing: 'easeOutCirc' },
       { target: 'header', property: 'marginLeft', to: push + 'px', durationMs: 300, easing: 'default' },
@@ -175,10 +175,10 @@ describe('panel', () => {
 
   it('closing reverses every part of the open state', () => {
     start('phone');
-    goBack();
+    headerButtonTap();
     phone.ui.animations.length = 0;
-    revert_flyout_menu();
-    expect(flags.menuLeft).toBe(false);
+    closePanel();
+    expect(flags.panelOpen).toBe(false);
     expect(visibility.overlayDisplayed).toBe(false);
     expect(visibility.panelLeft).toBe('-100%');
     expect(visibility.pushMargin).toBe(0);
@@ -196,40 +196,40 @@ describe('panel', () => {
     goTo('/category/37/Cloud/');
     phone.host.os = '4.4.2';
     phone.host.y = 978;
-    goBack();
+    headerButtonTap();
     expect(phone.host.y).toBe(0);
-    hideHambergerMenu();
+    hideHamburgerMenu();
     expect(phone.host.y).toBe(978);
     // Following an entry leaves the new screen to its own scroll memory.
     phone.host.y = 300;
-    goBack();
+    headerButtonTap();
     goTo('/home/');
-    revert_flyout_menu();
+    closePanel();
     expect(phone.host.y).toBe(0);
   });
 
   it('on the splash screen the header button opens the panel on a tablet, not the empty one of a phone', () => {
     start('tablet', '/');
-    goBack();
-    expect(flags.menuLeft).toBe(true);
+    headerButtonTap();
+    expect(flags.panelOpen).toBe(true);
     start('phone', '/');
     // the layout-mode start leaves the phone its own menu only
-    visibility.menuLeftTabletteDisplayed = false;
-    goBack();
-    expect(flags.menuLeft).toBe(false);
+    visibility.tabletMenuDisplayed = false;
+    headerButtonTap();
+    expect(flags.panelOpen).toBe(false);
     expect(visibility.overlayDisplayed).toBe(false);
     expect(phone.ui.animations).toEqual([]);
     goTo('/home/');
-    goBack();
-    expect(flags.menuLeft).toBe(true);
+    headerButtonTap();
+    expect(flags.panelOpen).toBe(true);
   });
 
   it('the header button on an article goes back to the last list screen instead', () => {
     start('phone', '/article/7/Cloud/');
     phone.kv.set('currentPage', '/home/');
-    goBack();
+    headerButtonTap();
     expect(phone.host.path).toBe('/home/');
-    expect(flags.menuLeft).toBe(false);
+    expect(flags.panelOpen).toBe(false);
     expect(phone.ui.animations).toEqual([]);
   });
 
@@ -247,7 +247,7 @@ describe('panel', () => {
     phone.host.os = os;
     phone.host.y = 500;
     phone.ui.tops.phoneMenuList = -150;
-    goBack();
+    headerButtonTap();
     if (options === null) {
       expect(phone.ui.scrollers).toEqual([]);
       expect(phone.host.y).toBe(500);
@@ -263,33 +263,33 @@ describe('panel', () => {
     phone.host.os = '4.1';
     for (const [top, pinned] of [[-101, true], [-100, false], [0, false], [-400, true]] as const) {
       phone.ui.tops.phoneMenuList = top;
-      goBack();
+      headerButtonTap();
       expect(visibility.listSmartPinned).toBe(pinned);
-      revert_flyout_menu();
+      closePanel();
     }
   });
 
   it('keeps one phone-menu scroller: a new opening replaces the last one', () => {
     start('phone');
-    goBack();
-    revert_flyout_menu();
-    goBack();
+    headerButtonTap();
+    closePanel();
+    headerButtonTap();
     expect(phone.ui.scrollers.map((s) => s.destroyed)).toEqual([true, false]);
   });
 
   it('closes on a left swipe on the panel or over its links, not on other swipes', () => {
     start('phone');
-    goBack();
+    headerButtonTap();
     for (const d of ['right', 'up', 'down'] as const) {
       phone.ui.fireSwipe('panel', d, 40);
       phone.ui.fireSwipe('panelLinks', d, 40);
     }
-    expect(flags.menuLeft).toBe(true);
+    expect(flags.panelOpen).toBe(true);
     phone.ui.fireSwipe('panel', 'left', 1);
-    expect(flags.menuLeft).toBe(false);
-    goBack();
+    expect(flags.panelOpen).toBe(false);
+    headerButtonTap();
     phone.ui.fireSwipe('panelLinks', 'left', 40);
-    expect(flags.menuLeft).toBe(false);
+    expect(flags.panelOpen).toBe(false);
   });
 
   it('a touch move on a menu link is cancelled, stopped and locks the page; on the overlay it is cancelled', () => {
@@ -305,11 +305,11 @@ describe('panel', () => {
     ['nothing changes', 390, 844, 0],
   ] as const)('a resize where %s resets the form only on a new width', (_name, width, height, resets) => {
     start('phone');
-    moduleInit();
+    initLayoutGestures();
     const before = phone.ui.formResets;
     phone.host.width = width;
     phone.host.height = height;
-    moduleInit();
+    initLayoutGestures();
     expect(phone.ui.formResets - before).toBe(resets);
   });
 
@@ -317,7 +317,7 @@ describe('panel', () => {
     start('phone');
     for (let i = 0; i < 6; i++) {
       phone.host.height = 700 + i;
-      moduleInit();
+      initLayoutGestures();
     }
     expect(visibility.panelHeight).toBe(705);
     // Only the height changed (a keyboard coming and going): the form was reset at the first run only.
@@ -327,22 +327,22 @@ describe('panel', () => {
     expect(kinds).toEqual(['overlay:tap', 'overlay:touchmove', 'panelLinks:touchmove', 'tabletBarScroll:touchend']);
     expect(phone.ui.swipes.map((s) => [s.target, s.threshold])).toEqual([['panel', 0], ['panelLinks', 0]]);
 
-    goBack();
+    headerButtonTap();
     phone.ui.animations.length = 0;
     phone.ui.tap('overlay');
     expect(phone.ui.animations).toHaveLength(3);
-    expect(flags.menuLeft).toBe(false);
-    goBack();
-    expect(flags.menuLeft).toBe(true);
+    expect(flags.panelOpen).toBe(false);
+    headerButtonTap();
+    expect(flags.panelOpen).toBe(true);
   });
 
-  it('hideHambergerMenu closes through the overlay; on a closed panel the result is the closed state', () => {
+  it('hideHamburgerMenu closes through the overlay; on a closed panel the result is the closed state', () => {
     start('tablet');
-    hideHambergerMenu();
+    hideHamburgerMenu();
     expect(visibility.panelLeft).toBe('-100%');
-    goBack();
-    hideHambergerMenu();
-    expect(flags.menuLeft).toBe(false);
+    headerButtonTap();
+    hideHamburgerMenu();
+    expect(flags.panelOpen).toBe(false);
     expect(visibility.overlayDisplayed).toBe(false);
   });
 
@@ -356,30 +356,30 @@ describe('panel', () => {
 describe('labels, dialogs and quitting', () => {
   it('the label timer reveals labels and item borders each second, with one timer however often it starts', () => {
     start('phone');
-    visibility.ttLabelsVisible = false;
+    visibility.phoneMenuLabelsVisible = false;
     const timersBefore = vi.getTimerCount();
-    makeLiVisible();
-    makeLiVisible();
+    keepMenuLabelsVisible();
+    keepMenuLabelsVisible();
     expect(vi.getTimerCount()).toBe(timersBefore + 1);
     vi.advanceTimersByTime(999);
-    expect(visibility.ttLabelsVisible).toBe(false);
+    expect(visibility.phoneMenuLabelsVisible).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(visibility.ttLabelsVisible && visibility.menuItemBorders).toBe(true);
-    visibility.ttLabelsVisible = false;
+    expect(visibility.phoneMenuLabelsVisible && visibility.menuItemBorders).toBe(true);
+    visibility.phoneMenuLabelsVisible = false;
     vi.advanceTimersByTime(1000);
-    expect(visibility.ttLabelsVisible).toBe(true);
+    expect(visibility.phoneMenuLabelsVisible).toBe(true);
   });
 
   it.each([
     ['phone', 1, 0],
     ['tablet', 0, 500],
-  ] as const)('hidethismodal on a %s: dialogs dismissed %i times, scroll %i', (device, dismissed, y) => {
+  ] as const)('closeDialog on a %s: dialogs dismissed %i times, scroll %i', (device, dismissed, y) => {
     start(device);
-    goBack();
-    flags.modalIsShow = true;
+    headerButtonTap();
+    flags.dialogOpen = true;
     phone.host.y = 500;
-    hidethismodal();
-    expect(flags.modalIsShow || flags.menuLeft).toBe(false);
+    closeDialog();
+    expect(flags.dialogOpen || flags.panelOpen).toBe(false);
     expect(phone.ui.dialogDismissals).toBe(dismissed);
     expect(phone.host.y).toBe(y);
     expect(visibility.overlayDisplayed).toBe(device === 'tablet');

@@ -1,24 +1,24 @@
 // The language and newsletter dialogs over the fake phone, with fake timers: the order of each
 // opening and confirmation, the outcomes of a subscription, and the dialog kit's one dismissal.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flags } from '../../src/commun/flags';
-import { getNewsLetterSubscriptionUrl } from '../../src/commun/urls';
+import { flags } from '../../src/common/flags';
+import { getNewsLetterSubscriptionUrl } from '../../src/common/urls';
 import { goTo } from '../../src/lib/kernel/frame';
 import { dialog, view, visibility } from '../../src/lib/kernel/runState';
-import { goback } from '../../src/lib/chrome/back';
-import { hidethismodal } from '../../src/lib/chrome/flyout';
+import { onBackButton } from '../../src/lib/chrome/back';
+import { closeDialog } from '../../src/lib/chrome/flyout';
 import { backdropTap, openModal } from '../../src/lib/dialogs/modal';
 import { changeLanguageController, type LanguageScope } from '../../src/lib/dialogs/language';
 import {
   emailFieldErrors, newsletterBody, NEWSLETTER_HEADERS, subscribeController, type NewsletterScope,
 } from '../../src/lib/dialogs/newsletter';
-import { openLanguageModal, openNewLetterModal } from '../../src/lib/screens/menus';
+import { openLanguageFromMenu, openNewsletterFromMenu } from '../../src/lib/screens/menus';
 import { installFakePhone, type FakePhone } from './fakes';
 import type { PageElement } from '../../src/platform/contracts';
 
 let phone: FakePhone;
 
-/** The fake page's backdrop: hidethismodal's tap on it dismisses the dialog shown. */
+/** The fake page's backdrop: closeDialog's tap on it dismisses the dialog shown. */
 function withBackdrop(p: FakePhone): void {
   const count = p.ui.dismissDialogs;
   p.ui.dismissDialogs = () => {
@@ -49,16 +49,16 @@ describe('dialog kit', () => {
   it.each([
     ['its own dismissal', () => {}],
     ['a tap on the backdrop', () => backdropTap()],
-    ['hidethismodal on a phone', () => hidethismodal()],
-    ['the back button on a phone', () => { goback({ preventDefault() {} }); vi.advanceTimersByTime(100); }],
-    ['another dialog opened over it', () => openModal({ template: 'myNewLetterContent', controller: () => {}, scope: {} })],
+    ['closeDialog on a phone', () => closeDialog()],
+    ['the back button on a phone', () => { onBackButton({ preventDefault() {} }); vi.advanceTimersByTime(100); }],
+    ['another dialog opened over it', () => openModal({ template: 'newsletterDialog', controller: () => {}, scope: {} })],
   ])('%s is one dismissal, heard once', (_name, end) => {
     start('phone');
-    flags.modalIsShow = true;
+    flags.dialogOpen = true;
     let heard = 0;
     let instance: { dismiss(): void } | null = null;
-    openModal({ template: 'myModalContent', controller: (_s, i) => { instance = i; }, scope: {} }).dismissed(() => heard++);
-    expect(dialog.template).toBe('myModalContent');
+    openModal({ template: 'languageDialog', controller: (_s, i) => { instance = i; }, scope: {} }).dismissed(() => heard++);
+    expect(dialog.template).toBe('languageDialog');
     end();
     instance!.dismiss();
     backdropTap();
@@ -68,11 +68,11 @@ describe('dialog kit', () => {
 
   it('the back button on a tablet clears the flags and leaves the dialog', () => {
     start('tablet');
-    openLanguageModal();
-    goback({ preventDefault() {} });
+    openLanguageFromMenu();
+    onBackButton({ preventDefault() {} });
     vi.advanceTimersByTime(100);
-    expect(flags.modalIsShow).toBe(false);
-    expect(dialog.template).toBe('myModalContent');
+    expect(flags.dialogOpen).toBe(false);
+    expect(dialog.template).toBe('languageDialog');
   });
 });
 
@@ -83,7 +83,7 @@ describe('language dialog', () => {
     start('phone');
     if (stored !== null) phone.kv.set('language', stored);
     phone.host.language = 'fr-FR';
-    openLanguageModal();
+    openLanguageFromMenu();
     expect(languageScope().language).toBe(selected);
   });
 
@@ -93,16 +93,16 @@ describe('language dialog', () => {
     goTo('/changelangue/');
     changeLanguageController();
     expect(view.path).toBe('/home/');
-    expect(flags.modalIsShow).toBe(true);
+    expect(flags.dialogOpen).toBe(true);
     expect(visibility.overlayDisplayed).toBe(true);
-    expect(dialog.template).toBe('myModalContent');
+    expect(dialog.template).toBe('languageDialog');
     expect(languageScope()).toMatchObject({ chooseLanguageText: 'Choose your language', frenchText: 'French', englishText: 'English ' });
     vi.advanceTimersByTime(499);
     expect(phone.host.y).toBe(300);
     vi.advanceTimersByTime(1);
     expect(phone.host.y).toBe(0);
     backdropTap();
-    expect(flags.modalIsShow).toBe(false);
+    expect(flags.dialogOpen).toBe(false);
     expect(visibility.overlayDisplayed).toBe(false);
     expect(dismissedLogs()).toHaveLength(1);
   });
@@ -114,7 +114,7 @@ describe('language dialog', () => {
     start('phone');
     phone.kv.set('language', 'EN');
     phone.reachable = reachable;
-    openLanguageModal();
+    openLanguageFromMenu();
     const tagsBefore = phone.pushTags.length;
     languageScope().frenchClick();
     expect(languageScope().language).toBe(1);
@@ -132,7 +132,7 @@ describe('language dialog', () => {
   ] as const)('OK on a %s', (_n, device, reachable) => {
     start(device);
     phone.kv.set('language', 'EN');
-    openLanguageModal();
+    openLanguageFromMenu();
     const heard: string[] = [];
     const scope = languageScope();
     phone.reachable = reachable;
@@ -141,20 +141,20 @@ describe('language dialog', () => {
     // Preference sent at once, flag set, the dialog gone before any answer.
     expect(phone.preferences).toEqual(['1']);
     expect(flags.fromChangeLanguage).toBe(true);
-    expect(flags.isTabletVariable).toBe(device === 'tablet');
+    expect(flags.languageChangedOnTablet).toBe(device === 'tablet');
     expect(dialog.template).toBeNull();
     vi.advanceTimersByTime(0);
     heard.push(view.path);
     expect(heard).toEqual([reachable ? '/' : '/home/']);
     expect(phone.alerts.map((a) => a.message)).toEqual(reachable ? [] : ['Connection error. Please check your Internet connection.']);
-    expect(flags.modalIsShow || flags.menuLeft).toBe(false);
+    expect(flags.dialogOpen || flags.panelOpen).toBe(false);
     expect(dismissedLogs()).toHaveLength(1);
   });
 
   it('a language tap after OK stores nothing more; the close control keeps the language tapped before', () => {
     start('phone');
     phone.kv.set('language', 'EN');
-    openLanguageModal();
+    openLanguageFromMenu();
     languageScope().frenchClick();
     vi.advanceTimersByTime(0);
     languageScope().hideModal();
@@ -162,7 +162,7 @@ describe('language dialog', () => {
     expect(phone.kv.get('language')).toBe('FR');
     expect(view.path).toBe('/home/');
 
-    openLanguageModal();
+    openLanguageFromMenu();
     const scope = languageScope();
     scope.okClick();
     scope.englishClick();
@@ -208,7 +208,7 @@ describe('newsletter dialog', () => {
     it.each(OUTCOMES)(`on a ${device}: %s`, (_n, address, reachable, answer, alert, posts) => {
       start(device);
       phone.kv.set('language', 'EN');
-      openNewLetterModal();
+      openNewsletterFromMenu();
       phone.reachable = reachable;
       phone.postAnswer = answer;
       const scope = newsletterScope();
@@ -216,17 +216,17 @@ describe('newsletter dialog', () => {
       let closedAtAlert: boolean | null = null;
       const alertService = phone.alerts;
       const push = alertService.push.bind(alertService);
-      alertService.push = (...items) => { closedAtAlert = device === 'phone' ? dialog.template === null : !flags.modalIsShow; return push(...items); };
+      alertService.push = (...items) => { closedAtAlert = device === 'phone' ? dialog.template === null : !flags.dialogOpen; return push(...items); };
       const errors = emailFieldErrors(address);
-      scope.submitNewLetterClick(address, errors.email, errors.required);
-      scope.submitNewLetterClick(address, errors.email, errors.required);
+      scope.submitNewsletter(address, errors.email, errors.required);
+      scope.submitNewsletter(address, errors.email, errors.required);
       vi.advanceTimersByTime(29_999);
       if ('hang' in answer) expect(phone.alerts).toHaveLength(0);
       vi.advanceTimersByTime(1);
       expect(phone.alerts.map((a) => a.message)).toEqual([alert]);
       expect(closedAtAlert).toBe(true);
       expect(dialog.template).toBeNull();
-      expect(flags.modalIsShow).toBe(false);
+      expect(flags.dialogOpen).toBe(false);
       expect(phone.posts).toHaveLength(posts);
       if (posts) {
         expect(phone.posts[0]).toMatchObject({
@@ -242,9 +242,9 @@ describe('newsletter dialog', () => {
     subscribeController();
     expect(view.path).toBe('/home/');
     expect(visibility.overlayDisplayed).toBe(false);
-    expect(flags.modalIsShow).toBe(true);
+    expect(flags.dialogOpen).toBe(true);
     expect(newsletterScope().receiveNewsLetterText).toBe('Recevoir la newsletter');
-    newsletterScope().submitNewLetterClick('a@b.fr', false, false);
+    newsletterScope().submitNewsletter('a@b.fr', false, false);
     vi.advanceTimersByTime(0);
     expect(phone.posts[0].url).toBe(getNewsLetterSubscriptionUrl('FR'));
     expect(phone.posts[0].url.endsWith('?p=newslfr&o=appli')).toBe(true);
@@ -255,7 +255,7 @@ describe('newsletter dialog', () => {
     ['tablet', false],
   ] as const)('setFocus on a %s: focus, the keyboard, the top; a focus reaction on a phone only', (device, reaction) => {
     start(device);
-    openNewLetterModal();
+    openNewsletterFromMenu();
     phone.host.y = 200;
     const field = { id: 'in-mail-nl' } as PageElement;
     newsletterScope().setFocus(field);

@@ -6,7 +6,7 @@ import {
 } from '../../src/lib/kernel/display';
 import { categoryEntry, categoryIcon } from '../../src/lib/screens/menus';
 import { prepareContent, withHttpsPictures } from '../../src/lib/screens/article';
-import { withHttpsScheme } from '../../src/domaine/markup';
+import { withHttpsScheme } from '../../src/domain/markup';
 
 let phone: FakePhone;
 beforeEach(() => {

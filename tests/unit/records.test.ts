@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   buildCategoryRecord, buildPostRecords, buildStaticViewRecord, categoriesOf, contentPictureSources, languageIdOf,
   pageOf, picturesToCache, postsOf,
-} from '../../src/domaine/records';
-import { fromPlaceholder, withAmpersand, withImageHook, withPlaceholder } from '../../src/domaine/storedText';
+} from '../../src/domain/records';
+import { fromPlaceholder, withAmpersand, withImageHook, withPlaceholder } from '../../src/domain/storedText';
 
 const HOOK = "<img onload='cacheImage(this)' ";
 

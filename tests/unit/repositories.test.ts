@@ -11,14 +11,14 @@ import { articleRepository } from '../../src/repository/articleRepository';
 import { categoryRepository } from '../../src/repository/categoryRepository';
 import { postCategoryRepository } from '../../src/repository/postCategoryRepository';
 import { customFieldsRepository } from '../../src/repository/customFieldsRepository';
-import { attachementRepository } from '../../src/repository/attachementRepository';
-import { autreRepository } from '../../src/repository/autreRepository';
-import { createPostEntity, type PostEntity } from '../../src/domaine/entity/PostEntity';
-import { createCategoryEntity } from '../../src/domaine/entity/CategoryEntity';
-import { createCustomFieldsEntity } from '../../src/domaine/entity/CustomFieldsEntity';
-import { createAttachmentEntity } from '../../src/domaine/entity/AttachmentEntity';
-import { createStaticViewEntity } from '../../src/domaine/entity/StaticViewEntity';
-import { createPostCategoryEntity } from '../../src/domaine/entity/PostCategoryEntity';
+import { attachmentRepository } from '../../src/repository/attachmentRepository';
+import { staticViewRepository } from '../../src/repository/staticViewRepository';
+import { createPostEntity, type PostEntity } from '../../src/domain/entity/PostEntity';
+import { createCategoryEntity } from '../../src/domain/entity/CategoryEntity';
+import { createCustomFieldsEntity } from '../../src/domain/entity/CustomFieldsEntity';
+import { createAttachmentEntity } from '../../src/domain/entity/AttachmentEntity';
+import { createStaticViewEntity } from '../../src/domain/entity/StaticViewEntity';
+import { createPostCategoryEntity } from '../../src/domain/entity/PostCategoryEntity';
 
 let phone: FakePhone;
 /** Every statement that reached the database, in the order it ran. */
@@ -74,11 +74,11 @@ describe('single inserts and deletions', () => {
     articleRepository.addThosePost([p], 0);
     postCategoryRepository.addThosePostCategory([createPostCategoryEntity({ postID: 7, categoryID: 37 })], 0);
     customFieldsRepository.addThoseCustomFields([createCustomFieldsEntity({ customFieldsID: 7, views: '12', author: 'Ann' })], 0, () => {});
-    attachementRepository.addThoseAttachment([createAttachmentEntity({
+    attachmentRepository.addThoseAttachment([createAttachmentEntity({
       attachmentID: 70, postID: 7, url: 'u', slug: 's', title: 't', description: 'd', caption: 'c', parent: '7', mimeType: 'image/png',
     })], 0);
     categoryRepository.addCategory(createCategoryEntity({ categoryID: 37, slug: 's', title: "L'IT", description: 'd', parent: 0, postCount: 4 }));
-    autreRepository.addStaticView(createStaticViewEntity({ staticViewID: 3, content: 'legal', languageID: 2 }));
+    staticViewRepository.addStaticView(createStaticViewEntity({ staticViewID: 3, content: 'legal', languageID: 2 }));
 
     expect(await rows('SELECT * FROM post')).toEqual([{
       postID: 7, type: 'post', slug: 's', url: 'u', status: 'publish', title: 't', titlePlain: 'tp', content: 'c',
@@ -105,9 +105,9 @@ describe('single inserts and deletions', () => {
     ['post', articleRepository, () => articleRepository.addThosePost([post(1), post(2)], 0)],
     ['postCategory', postCategoryRepository, () => postCategoryRepository.addThosePostCategory([createPostCategoryEntity({ postID: 1, categoryID: 40 })], 0)],
     ['customFields', customFieldsRepository, () => customFieldsRepository.addThoseCustomFields([createCustomFieldsEntity({ customFieldsID: 1 })], 0, () => {})],
-    ['attachment', attachementRepository, () => attachementRepository.addThoseAttachment([createAttachmentEntity({ attachmentID: 1 })], 0)],
+    ['attachment', attachmentRepository, () => attachmentRepository.addThoseAttachment([createAttachmentEntity({ attachmentID: 1 })], 0)],
     ['category', categoryRepository, () => categoryRepository.addCategory(createCategoryEntity({ categoryID: 40 }))],
-    ['staticView', autreRepository, () => autreRepository.addStaticView(createStaticViewEntity({ staticViewID: 1 }))],
+    ['staticView', staticViewRepository, () => staticViewRepository.addStaticView(createStaticViewEntity({ staticViewID: 1 }))],
   ])('deleteAllRecords empties %s only, and succeeds on an empty table', async (table, repository, fill) => {
     let emptied = 0;
     repository.deleteAllRecords(() => emptied++);
@@ -126,15 +126,15 @@ describe('single inserts and deletions', () => {
       articleRepository.addThosePost([post(1, { title: 'first' }), post(1, { title: 'second' })], 0);
     }, 'SELECT title FROM post', [{ title: 'first' }]],
     ['attachment skips a stored id', () => {
-      attachementRepository.addThoseAttachment([createAttachmentEntity({ attachmentID: 5, title: 'first' }), createAttachmentEntity({ attachmentID: 5, title: 'second' })], 0);
+      attachmentRepository.addThoseAttachment([createAttachmentEntity({ attachmentID: 5, title: 'first' }), createAttachmentEntity({ attachmentID: 5, title: 'second' })], 0);
     }, 'SELECT title FROM attachment', [{ title: 'first' }]],
     ['category skips a stored id', () => {
       categoryRepository.addCategory(createCategoryEntity({ categoryID: 40, title: 'first' }));
       categoryRepository.addCategory(createCategoryEntity({ categoryID: 40, title: 'second' }));
     }, 'SELECT title FROM category', [{ title: 'first' }]],
     ['staticView skips a stored id', () => {
-      autreRepository.addStaticView(createStaticViewEntity({ staticViewID: 2, title: 'first' }));
-      autreRepository.addStaticView(createStaticViewEntity({ staticViewID: 2, title: 'second' }));
+      staticViewRepository.addStaticView(createStaticViewEntity({ staticViewID: 2, title: 'first' }));
+      staticViewRepository.addStaticView(createStaticViewEntity({ staticViewID: 2, title: 'second' }));
     }, 'SELECT title FROM staticView', [{ title: 'first' }]],
     ['customFields replaces a stored id', () => {
       customFieldsRepository.addThoseCustomFields([createCustomFieldsEntity({ customFieldsID: 5, author: 'first' }), createCustomFieldsEntity({ customFieldsID: 5, author: 'second' })], 0, () => {});
@@ -153,7 +153,7 @@ describe('single inserts and deletions', () => {
   it('tells a failed legal-notice write on the console only', async () => {
     failWhen = (sql) => sql.includes('staticView');
     let done = 0;
-    autreRepository.addStaticView(createStaticViewEntity({ staticViewID: 2 }), () => done++);
+    staticViewRepository.addStaticView(createStaticViewEntity({ staticViewID: 2 }), () => done++);
     await memoryDatabasesIdle();
     expect(done).toBe(1);
     expect(phone.logs.some((l) => l.startsWith('addStaticView failed'))).toBe(true);
@@ -221,7 +221,7 @@ describe('chains', () => {
     expect(done).toBe(1);
     articleRepository.addThosePost([], 0);
     postCategoryRepository.addThosePostCategory([], 0);
-    attachementRepository.addThoseAttachment([], 0);
+    attachmentRepository.addThoseAttachment([], 0);
     expect(executed).toEqual([]);
   });
 
@@ -229,7 +229,7 @@ describe('chains', () => {
     ['post', (done: () => void) => articleRepository.addThosePost([1, 2, 3].map((i) => post(i)), 0, done), 'SELECT postID AS id FROM post ORDER BY 1'],
     ['custom fields', (done: () => void) => customFieldsRepository.addThoseCustomFields([1, 2, 3].map((i) => createCustomFieldsEntity({ customFieldsID: i })), 0, done), 'SELECT customFieldsID AS id FROM customFields ORDER BY 1'],
     ['link', (done: () => void) => postCategoryRepository.addThosePostCategory([1, 2, 3].map((i) => createPostCategoryEntity({ postID: i, categoryID: 40 })), 0, done), 'SELECT postID_post AS id FROM postCategory ORDER BY 1'],
-    ['attachment', (done: () => void) => attachementRepository.addThoseAttachment([1, 2, 3].map((i) => createAttachmentEntity({ attachmentID: i })), 0, done), 'SELECT attachmentID AS id FROM attachment ORDER BY 1'],
+    ['attachment', (done: () => void) => attachmentRepository.addThoseAttachment([1, 2, 3].map((i) => createAttachmentEntity({ attachmentID: i })), 0, done), 'SELECT attachmentID AS id FROM attachment ORDER BY 1'],
   ])('a failed %s row does not stall its chain, and the completion comes once', async (_name, start, sql) => {
     failWhen = (_sql, params) => params[0] === 2;
     let done = 0;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePhone, type FakePhone } from './fakes';
-import { flags } from '../../src/commun/flags';
+import { flags } from '../../src/common/flags';
 import { visibility } from '../../src/lib/kernel/runState';
 import { screenMounted } from '../../src/lib/kernel/screen';
-import { goBack, moduleInit } from '../../src/lib/chrome/flyout';
+import { headerButtonTap, initLayoutGestures } from '../../src/lib/chrome/flyout';
 import { onResumeProcedure } from '../../src/lib/sync/resume';
 
 let phone: FakePhone;
@@ -15,7 +15,7 @@ const IDS = [901, 902];
 function start(options: { tablet?: boolean; splash?: string | null; language?: string } = {}): void {
   phone = installFakePhone(options.tablet ? { width: 1024, height: 768 } : {});
   phone.deviceType = options.tablet ? 1 : 0;
-  moduleInit();
+  initLayoutGestures();
   refreshed = [];
   const splash = options.splash === undefined ? '1' : options.splash;
   if (splash !== null) phone.kv.set('splashDone', splash);
@@ -35,9 +35,9 @@ afterEach(() => vi.useRealTimers());
 describe('resume', () => {
   it('closes the side menu first, whatever follows', () => {
     start({ splash: null });
-    goBack();
+    headerButtonTap();
     onResumeProcedure();
-    expect(flags.menuLeft).toBe(false);
+    expect(flags.panelOpen).toBe(false);
     expect(visibility.overlayDisplayed).toBe(false);
   });
 
@@ -99,13 +99,13 @@ describe('resume', () => {
     onResumeProcedure();
     await vi.advanceTimersByTimeAsync(10);
     expect(visibility.synchroLoaderVisible).toBe(true);
-    expect(flags.BackGroundSyncro).toBe(true);
+    expect(flags.backgroundSyncRunning).toBe(true);
     expect(phone.preferences).toEqual(['0']);
     expect(phone.synchro.runs.map((r) => [r.urls, r.language, r.homeIds])).toEqual([[URLS, 'EN', IDS]]);
     expect(refreshed).toEqual([]);
     phone.synchro.runs[0].success();
     expect(visibility.synchroLoaderVisible).toBe(false);
-    expect(flags.BackGroundSyncro).toBe(false);
+    expect(flags.backgroundSyncRunning).toBe(false);
     expect(refreshed).toEqual(reloaded);
   });
 
@@ -155,11 +155,11 @@ describe('resume', () => {
   });
 
   it.each([
-    ['phone', false, { tabletBarVisible: false, menuLeftDisplayed: true, menuLeftVisible: true }],
-    ['tablet', true, { tabletBarVisible: true, menuLeftTabletteDisplayed: true }],
+    ['phone', false, { tabletBarVisible: false, phoneMenuDisplayed: true, phoneMenuVisible: true }],
+    ['tablet', true, { tabletBarVisible: true, tabletMenuDisplayed: true }],
   ] as const)('shows the side menu of a %s 100 ms later', async (_name, tablet, expected) => {
     start({ tablet });
-    Object.assign(visibility, { tabletBarVisible: !tablet, menuLeftDisplayed: false, menuLeftVisible: false, menuLeftTabletteDisplayed: false });
+    Object.assign(visibility, { tabletBarVisible: !tablet, phoneMenuDisplayed: false, phoneMenuVisible: false, tabletMenuDisplayed: false });
     phone.reachable = false;
     onResumeProcedure();
     await vi.advanceTimersByTimeAsync(99);

@@ -8,12 +8,12 @@ import {
   memoryDatabasesIdle, openMemoryConnection, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
 } from '../../src/platform/sqlite/memoryDatabase';
 import { MIGRATIONS, migrate } from '../../src/platform/sqlite/schema';
-import { DATABASE_NAME } from '../../src/commun/config';
-import { flags } from '../../src/commun/flags';
-import { getCreditsUrl, getHomeArticlesUrl, getListCategoriesUrl } from '../../src/commun/urls';
+import { DATABASE_NAME } from '../../src/common/config';
+import { flags } from '../../src/common/flags';
+import { getCreditsUrl, getHomeArticlesUrl, getListCategoriesUrl } from '../../src/common/urls';
 import { goTo } from '../../src/lib/kernel/frame';
 import { createScreenContext } from '../../src/lib/kernel/screen';
-import { splashScreencontroller } from '../../src/lib/sync/splash';
+import { splashScreenController } from '../../src/lib/sync/splash';
 import { articleController, emptyArticleScope } from '../../src/lib/screens/article';
 import { articleToolsController, emptyArticleToolsScope } from '../../src/lib/screens/articleTools';
 import { emptySavedScope, pinOwner, restoreSavedPins, savedController } from '../../src/lib/screens/saved';
@@ -56,7 +56,7 @@ async function fullDownload(language: 'EN' | 'FR', posts: unknown[]): Promise<vo
   phone.http.routes.set(getHomeArticlesUrl(language), { body: { posts } });
   phone.kv.set('language', language);
   goTo('/');
-  splashScreencontroller({});
+  splashScreenController({});
   await settle(20);
 }
 
@@ -173,10 +173,10 @@ describe('saved posts', () => {
     const again = openArticle(1);
     await settle();
     expect(again.loaded).toMatchObject({ postID: 1, fromCopy: 1, author: 'Ana Lys' });
-    expect(again.articleTitre).toBe('Post 1');
+    expect(again.articleTitle).toBe('Post 1');
     expect(again.contentHtml).toMatch(/^\[safe\]<p onclick="steal\(\)">Keep me<\/p>.*<img data-cache-image="" +src=.*\[\/safe\]$/);
     const list = await showSavedList();
-    expect(list.listArticle.map((i) => [i.postID, i.read, i.categorie])).toEqual([[1, true, '[safe]Cloud[/safe]']]);
+    expect(list.listArticle.map((i) => [i.postID, i.read, i.tags])).toEqual([[1, true, '[safe]Cloud[/safe]']]);
     expect(await query('SELECT postID FROM readPost')).toEqual([{ postID: 1 }]);
   });
 

@@ -7,20 +7,20 @@ import type { Database, SqlTransaction, SqlValue, Timers } from '../../src/platf
 import {
   memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
 } from '../../src/platform/sqlite/memoryDatabase';
-import { flags } from '../../src/commun/flags';
+import { flags } from '../../src/common/flags';
 import { broadcast, goTo, listen } from '../../src/lib/kernel/frame';
 import { createScreenContext } from '../../src/lib/kernel/screen';
 import { emptyHomeScope, homeController } from '../../src/lib/screens/home';
-import { dropHomeSnapshot, setUserLanguage } from '../../src/commun/preferences';
+import { dropHomeSnapshot, setUserLanguage } from '../../src/common/preferences';
 import {
   articleController, emptyArticleScope, headingsBelowTitle, replaceBrokenPicture, wireContent, wireFrames,
   type ContentElement, type ContentRoot,
 } from '../../src/lib/screens/article';
 import { firstScreenItems, categoryController, emptyCategoryScope } from '../../src/lib/screens/category';
-import { autreController, emptyAutreScope } from '../../src/lib/screens/autre';
-import { menuController, openCredits } from '../../src/lib/screens/menus';
+import { legalNoticeController, emptyLegalNoticeScope } from '../../src/lib/screens/legalNotice';
+import { menuController, openLegalNoticeFromMenu } from '../../src/lib/screens/menus';
 import { mainController } from '../../src/lib/wiring/mainController';
-import { menuState, parentobj, resetRun, view } from '../../src/lib/kernel/runState';
+import { menuState, headerState, resetRun, view } from '../../src/lib/kernel/runState';
 
 const SEP = '<span class="separator-tag-title">|</span>';
 const ERROR_SQLITE = 'Irrecoverable error. Please delete the application data';
@@ -160,9 +160,9 @@ describe('home screen', () => {
     const seen: string[] = [];
     listen('insertCategoryIsDone', (args) => seen.push(`broadcast ${JSON.stringify(args)} fromHome=${flags.fromHome}`));
     phone.host.y = 300;
-    parentobj.parentproperty = 'Old';
-    parentobj.headerButton = 'back';
-    parentobj.imageVisible = false;
+    headerState.title = 'Old';
+    headerState.headerButton = 'back';
+    headerState.logoVisible = false;
     const scope = emptyHomeScope();
     homeController(scope, context());
     expect(phone.preferences).toEqual(['0']);
@@ -170,7 +170,7 @@ describe('home screen', () => {
     expect(phone.kv.get('currentPage')).toBe('/home/');
     expect(phone.host.y).toBe(0);
     expect(seen).toEqual(['broadcast {"isDone":true} fromHome=true']);
-    expect({ ...parentobj, menu: undefined }).toMatchObject({ parentproperty: '', headerButton: 'menu', imageVisible: true });
+    expect({ ...headerState, menu: undefined }).toMatchObject({ title: '', headerButton: 'menu', logoVisible: true });
     expect(scope.featuredLoaded).toBe(false);
     await memoryDatabasesIdle();
     expect(scope.featuredLoaded).toBe(true);
@@ -182,26 +182,26 @@ describe('home screen', () => {
     homeController(scope, context());
     await memoryDatabasesIdle();
     expect(scope).toMatchObject({
-      doesntContainExergue: false,
-      articleTitre: 'Post 9',
-      articleCategorie: 'CLOUD',
+      noFeaturedPost: false,
+      articleTitle: 'Post 9',
+      articleTags: 'CLOUD',
       articleHref: '#/article/9/Orvane',
       articleImage: 'http://blog.test/full9.png',
-      articleAuteur: 'Posted by  Tamsel',
+      articleByline: 'Posted by  Tamsel',
       articleDateDay: '09 ', articleDateMonth: 'Jan', articleDateYear: '2014',
       articleExcerpt: '<p>Excerpt 9</p>',
       isSmartphone: true,
     });
     expect(scope.listArticle.map((i) => i.postID)).toEqual([11, 10, 8, 7, 6, 5, 4, 3, 2]);
     const five = scope.listArticle.find((i) => i.postID === 5)!;
-    expect(tags(five.categorie)).toEqual(['CLOUD']);
+    expect(tags(five.tags)).toEqual(['CLOUD']);
     expect(scope.listArticle.find((i) => i.postID === 3)).toMatchObject({
       title: 'Post 3', src: 'http://blog.test/t3.png', href: '#/article/3/Orvane', date: '03/01/2014',
-      articleDateDay: '03 ', articleDateMonth: 'Jan', articleDateYear: '2014', auteur: '-  Posted by Jane',
+      articleDateDay: '03 ', articleDateMonth: 'Jan', articleDateYear: '2014', byline: '-  Posted by Jane',
     });
-    expect(scope.listArticle.find((i) => i.postID === 4)!.auteur).toBe('- Posted by  Tamsel');
+    expect(scope.listArticle.find((i) => i.postID === 4)!.byline).toBe('- Posted by  Tamsel');
     // Every markup field went through the sanitiser.
-    expect(sanitized).toEqual(expect.arrayContaining(['CLOUD', '<p>Excerpt 9</p>', five.categorie]));
+    expect(sanitized).toEqual(expect.arrayContaining(['CLOUD', '<p>Excerpt 9</p>', five.tags]));
   });
 
   it('builds tablet lines on a tablet', async () => {
@@ -211,8 +211,8 @@ describe('home screen', () => {
     homeController(scope, context());
     await memoryDatabasesIdle();
     expect(scope.isSmartphone).toBe(false);
-    expect(scope.listArticle.find((i) => i.postID === 3)!.auteur).toBe('Posted by Jane');
-    expect(scope.listArticle.find((i) => i.postID === 4)!.auteur).toBe('Posted by  Tamsel');
+    expect(scope.listArticle.find((i) => i.postID === 3)!.byline).toBe('Posted by Jane');
+    expect(scope.listArticle.find((i) => i.postID === 4)!.byline).toBe('Posted by  Tamsel');
   });
 
   it('matches the marker in any letter case but removes it only as written', async () => {
@@ -223,8 +223,8 @@ describe('home screen', () => {
     const scope = emptyHomeScope();
     homeController(scope, context());
     await memoryDatabasesIdle();
-    expect(scope.articleTitre).toBe('Post 1');
-    expect(tags(scope.articleCategorie)).toEqual(['CLOUD', 'Exergue']);
+    expect(scope.articleTitle).toBe('Post 1');
+    expect(tags(scope.articleTags)).toEqual(['CLOUD', 'Exergue']);
     expect(scope.listArticle.map((i) => i.postID)).toEqual([2]);
   });
 
@@ -238,7 +238,7 @@ describe('home screen', () => {
     const scope = emptyHomeScope();
     homeController(scope, context());
     await memoryDatabasesIdle();
-    expect(scope.doesntContainExergue).toBe(true);
+    expect(scope.noFeaturedPost).toBe(true);
     expect(view.path).toBe('/home/');
     expect(scope.listArticle.map((i) => i.postID)).toEqual([2, 1, 3]);
     expect(scope.listArticle[0]).toMatchObject({ title: '', src: 'images/placeholder.png' });
@@ -257,18 +257,18 @@ describe('home screen', () => {
     const scope = emptyHomeScope();
     homeController(scope, context());
     // before any read has answered
-    expect(scope).toMatchObject({ featuredLoaded: true, doesntContainExergue: false, articleTitre: 'Post 9', articleCategorie: 'CLOUD' });
+    expect(scope).toMatchObject({ featuredLoaded: true, noFeaturedPost: false, articleTitle: 'Post 9', articleTags: 'CLOUD' });
     expect(scope.listArticle.map((i) => i.postID)).toEqual([11, 10, 8, 7, 6, 5, 4, 3, 2]);
     // shown as kept, before the sanitiser is even asked
     expect(sanitized).toEqual([]);
     await memoryDatabasesIdle();
-    expect(scope.articleTitre).toBe('Post 9 again');
+    expect(scope.articleTitle).toBe('Post 9 again');
     expect(scope.listArticle.map((i) => i.postID)).toEqual([10, 8, 7, 6, 5, 4, 3, 2, 1]);
 
     // and that is what the next start shows first
     const next = emptyHomeScope();
     homeController(next, context());
-    expect(next.articleTitre).toBe('Post 9 again');
+    expect(next.articleTitle).toBe('Post 9 again');
   });
 
   it('shows a post opened since as read from the first draw back', async () => {
@@ -301,9 +301,9 @@ describe('home screen', () => {
     change();
     const scope = emptyHomeScope();
     homeController(scope, context());
-    expect(scope).toMatchObject({ featuredLoaded: false, articleTitre: '', listArticle: [] });
+    expect(scope).toMatchObject({ featuredLoaded: false, articleTitle: '', listArticle: [] });
     await memoryDatabasesIdle();
-    expect(scope.articleTitre).toBe('Post 9');
+    expect(scope.articleTitle).toBe('Post 9');
   });
 
   it('alerts when the list read fails, and only then', async () => {
@@ -312,7 +312,7 @@ describe('home screen', () => {
     const scope = emptyHomeScope();
     homeController(scope, context());
     await memoryDatabasesIdle();
-    expect(scope.articleTitre).toBe('Post 9');
+    expect(scope.articleTitle).toBe('Post 9');
     expect(phone.alerts.map((a) => [a.message, a.title, a.button])).toEqual([[ERROR_SQLITE, 'Dovrin', 'OK']]);
 
     phone.alerts = [];
@@ -332,14 +332,14 @@ describe('article screen', () => {
       content: "<p class=XQT_QUOTEleadXQT_QUOTE>C:\\\\temp</p><img onload='cacheImage(this)' src=XQT_QUOTE//www.pics.test/a.pngXQT_QUOTE>"
         + "<img onload='cacheImage(this)' src=XQT_QUOTE//cdn.pics.test/b.pngXQT_QUOTE>",
     }]);
-    parentobj.headerButton = 'menu';
-    parentobj.imageVisible = false;
+    headerState.headerButton = 'menu';
+    headerState.logoVisible = false;
     const scope = emptyArticleScope();
     articleController(scope, context({ articleId: '7', categoryName: 'Orvane' }));
-    expect(parentobj).toMatchObject({ parentproperty: '', headerButton: 'back', imageVisible: true });
+    expect(headerState).toMatchObject({ title: '', headerButton: 'back', logoVisible: true });
     await memoryDatabasesIdle();
     expect(scope).toMatchObject({
-      articleTitre: 'Café "hot"', articleAuteur: 'Posted by Jane "JJ"',
+      articleTitle: 'Café "hot"', articleByline: 'Posted by Jane "JJ"',
       articleDateDay: '15 ', articleDateMonth: 'Augu', articleDateYear: '2014',
     });
     const expected = '<p class="lead">C:\\\\temp</p><img data-cache-image="" src="https://www.pics.test/a.png">'
@@ -364,7 +364,7 @@ describe('article screen', () => {
     await reachability();
     expect(calls).toEqual([]);
     await memoryDatabasesIdle();
-    scope.shareFacebook(); scope.tweetTweeter(); scope.shareLinkedIn(); scope.shareEmail(scope.articleTitre);
+    scope.shareFacebook(); scope.shareTwitter(); scope.shareLinkedIn(); scope.shareEmail(scope.articleTitle);
     await reachability();
     expect(calls.map((c) => c.split(' ')[0])).toEqual(
       ['EmailComposer', 'FacebookConnectPlugin', 'FacebookConnectPlugin', 'SocialSharing', 'SocialSharing']);
@@ -378,7 +378,7 @@ describe('article screen', () => {
     missing.shareFacebook(); missing.shareEmail('x');
     await reachability();
     expect(calls).toEqual([]);
-    expect(missing).toMatchObject({ articleTitre: '', contentHtml: '', readDone: true });
+    expect(missing).toMatchObject({ articleTitle: '', contentHtml: '', readDone: true });
     expect(phone.alerts).toEqual([]);
   });
 
@@ -529,7 +529,7 @@ describe('category screen', () => {
   it('records its state, waits for the thumbnails, then shows the whole list newest first', async () => {
     await seedCategory();
     goTo('/category/37/CLOUD/');
-    parentobj.imageVisible = true;
+    headerState.logoVisible = true;
     flags.fromHome = true;
     phone.host.y = 120;
     const scope = emptyCategoryScope();
@@ -537,7 +537,7 @@ describe('category screen', () => {
     expect(phone.kv.get('currentPage')).toBe('/category/37/CLOUD/');
     expect(phone.host.y).toBe(0);
     expect(flags.fromHome).toBe(false);
-    expect(parentobj).toMatchObject({ parentproperty: 'Cloud & "news"', headerButton: 'menu', imageVisible: false });
+    expect(headerState).toMatchObject({ title: 'Cloud & "news"', headerButton: 'menu', logoVisible: false });
     expect(scope.waitingContentText).toBe('Downloading content ...');
     await memoryDatabasesIdle();
 
@@ -556,10 +556,10 @@ describe('category screen', () => {
     expect(scope.listArticle.map((i) => i.postID)).toEqual([2, 3, 1]);
     expect(scope.listArticle[0]).toMatchObject({
       title: 'Post 2', href: '#/article/2/Cloud%20%26amp%3B%20XQT_QUOTEnewsXQT_QUOTE', date: '03/01/2014',
-      auteur: '- Posted by  Tamsel', categorie: 'CLOUD',
+      byline: '- Posted by  Tamsel', tags: 'CLOUD',
     });
     expect(scope.listArticle[1].src).toBe('images/placeholder.png');
-    expect(scope.listArticle[2]).toMatchObject({ auteur: '- Posted by Jean', categorie: 'CLOUD' });
+    expect(scope.listArticle[2]).toMatchObject({ byline: '- Posted by Jean', tags: 'CLOUD' });
     expect(phone.alerts).toEqual([]);
   });
 
@@ -661,10 +661,10 @@ describe('legal notice screen', () => {
       ['<p class=XQT_QUOTEaXQT_QUOTE>Legal \\\\text</p><a href=XQT_QUOTEhttp://x.testXQT_QUOTE>x</a>']]]);
     const taps: string[] = [];
     phone.ui.on('overlay', 'tap', () => taps.push('overlay'));
-    parentobj.imageVisible = true;
-    const scope = emptyAutreScope();
-    autreController(scope, context());
-    expect(parentobj).toMatchObject({ parentproperty: 'Legal notice and credits', headerButton: 'menu', imageVisible: false });
+    headerState.logoVisible = true;
+    const scope = emptyLegalNoticeScope();
+    legalNoticeController(scope, context());
+    expect(headerState).toMatchObject({ title: 'Legal notice and credits', headerButton: 'menu', logoVisible: false });
     expect(taps).toEqual(['overlay']);
     await memoryDatabasesIdle();
     const expected = '<p class="a">Legal \\\\text</p><a href="http://x.test">x</a>';
@@ -681,10 +681,10 @@ describe('legal notice screen', () => {
     const taps: string[] = [];
     phone.ui.on('overlay', 'tap', () => taps.push('overlay'));
     failWhen = fails;
-    const scope = emptyAutreScope();
-    autreController(scope, context());
+    const scope = emptyLegalNoticeScope();
+    legalNoticeController(scope, context());
     await memoryDatabasesIdle();
-    expect(parentobj.parentproperty).toBe('Mentions légales');
+    expect(headerState.title).toBe('Mentions légales');
     expect(scope.content).toBe('');
     expect(taps).toEqual([]);
     expect(phone.alerts.map((a) => a.message)).toEqual(alerts.map(() => "Erreur irrévocable; Veuillez effacer les données de l'application"));
@@ -712,7 +712,7 @@ describe('menus', () => {
       ['Legal notice and credits', 'images/layout/ic_mentions_legales.png', '#/autre/'],
       ['Change language', 'images/layout/ic_langue.png', '#/changelangue/'],
     ]);
-    expect(parentobj.menu).toEqual([]);
+    expect(headerState.menu).toEqual([]);
 
     phone.kv.set('language', 'FR');
     const shown = menuState.listMenu;
@@ -724,7 +724,7 @@ describe('menus', () => {
     expect(menuState.listMenu.slice(-4).map((e) => e.title)).toEqual([
       "S'inscrire à la newsletter", "Partager l'application", 'Mentions légales et crédits', 'Changer la langue ',
     ]);
-    expect(menuState.menuobject).toEqual({
+    expect(menuState.labels).toEqual({
       newsLetterText: "S'inscrire à la newsletter", shareText: "Partager l'application",
       creditText: 'Mentions légales et crédits', changeLanguageText: 'Changer la langue ', savedText: 'Enregistrés',
     });
@@ -738,8 +738,8 @@ describe('menus', () => {
     broadcast('insertCategoryIsDone', { isDone: true });
     await memoryDatabasesIdle();
     expect(menuState.listMenu).toEqual([]);
-    expect(menuState.menuobject.creditText).toBe('Legal notice and credits');
-    expect(parentobj.menu.map((e) => e.href)).toEqual([
+    expect(menuState.labels.creditText).toBe('Legal notice and credits');
+    expect(headerState.menu.map((e) => e.href)).toEqual([
       '#/home/', '#/category/37/CLOUD/', '#/category/43/DATA/', '#/category/44/CLOUD/', '#/category/99/Empty/',
       '#/category/354/S%C3%A9curit%C3%A9%20%26%20IA/',
     ]);
@@ -759,7 +759,7 @@ describe('menus', () => {
     menuController();
     broadcast('insertCategoryIsDone', { isDone: true });
     await memoryDatabasesIdle();
-    expect(parentobj.menu.map((e) => e.href)).toEqual(['#/home/']);
+    expect(headerState.menu.map((e) => e.href)).toEqual(['#/home/']);
   });
 
   it('a failed read leaves the phone menu and the tablet bar as they were', async () => {
@@ -775,16 +775,16 @@ describe('menus', () => {
     expect(menuState.listMenu).toBe(shown);
     asTablet();
     mainController();
-    parentobj.menu = [{ title: 'Home', src: 'x', href: '#/home/' }];
+    headerState.menu = [{ title: 'Home', src: 'x', href: '#/home/' }];
     broadcast('insertCategoryIsDone', { isDone: true });
     await memoryDatabasesIdle();
-    expect(parentobj.menu).toEqual([{ title: 'Home', src: 'x', href: '#/home/' }]);
+    expect(headerState.menu).toEqual([{ title: 'Home', src: 'x', href: '#/home/' }]);
   });
 
   it('the legal-notice entry of the tablet menu goes to the legal notice and closes the flyout', () => {
     const taps: string[] = [];
     phone.ui.on('overlay', 'tap', () => taps.push('overlay'));
-    openCredits();
+    openLegalNoticeFromMenu();
     expect(view.path).toBe('/autre/');
     expect(taps).toEqual(['overlay']);
   });

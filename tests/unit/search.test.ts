@@ -13,11 +13,11 @@ import { articleRepository } from '../../src/repository/articleRepository';
 import { categoryRepository } from '../../src/repository/categoryRepository';
 import { customFieldsRepository } from '../../src/repository/customFieldsRepository';
 import { postCategoryRepository } from '../../src/repository/postCategoryRepository';
-import { createCategoryEntity } from '../../src/domaine/entity/CategoryEntity';
-import { createCustomFieldsEntity } from '../../src/domaine/entity/CustomFieldsEntity';
-import { createPostCategoryEntity } from '../../src/domaine/entity/PostCategoryEntity';
-import { createPostEntity, type PostEntity } from '../../src/domaine/entity/PostEntity';
-import { matchExpression, matchedPieces, searchableText } from '../../src/domaine/search';
+import { createCategoryEntity } from '../../src/domain/entity/CategoryEntity';
+import { createCustomFieldsEntity } from '../../src/domain/entity/CustomFieldsEntity';
+import { createPostCategoryEntity } from '../../src/domain/entity/PostCategoryEntity';
+import { createPostEntity, type PostEntity } from '../../src/domain/entity/PostEntity';
+import { matchExpression, matchedPieces, searchableText } from '../../src/domain/search';
 import {
   emptySearchScope, searchController, searchPosts, SEARCH_DEBOUNCE_MS, type SearchScope,
 } from '../../src/lib/screens/search';
@@ -25,10 +25,10 @@ import { openSearch } from '../../src/lib/chrome/searchEntry';
 import type { SearchResult } from '../../src/lib/kernel/types';
 import type { Timers } from '../../src/platform/contracts';
 import { goTo } from '../../src/lib/kernel/frame';
-import { parentobj, view } from '../../src/lib/kernel/runState';
+import { headerState, view } from '../../src/lib/kernel/runState';
 import { createScreenContext } from '../../src/lib/kernel/screen';
-import { goBack } from '../../src/lib/chrome/flyout';
-import { goback } from '../../src/lib/chrome/back';
+import { headerButtonTap } from '../../src/lib/chrome/flyout';
+import { onBackButton } from '../../src/lib/chrome/back';
 
 async function rows(sql: string, params: (string | number)[] = []): Promise<Record<string, unknown>[]> {
   await memoryDatabasesIdle();
@@ -311,7 +311,7 @@ describe('the search screen', () => {
     const scope = showSearch();
     expect(scope.focusField).toBe(true);
     expect(scope.fieldLabel).toBe('Search the stored articles');
-    expect([scope.heading, parentobj.parentproperty]).toEqual(['Search', 'Search']);
+    expect([scope.heading, headerState.title]).toEqual(['Search', 'Search']);
 
     scope.onInput('s');
     scope.onInput('secu');
@@ -351,19 +351,19 @@ describe('the search screen', () => {
 
     scope.goToDetail(scope.results[0].href);
     expect(view.route?.template).toBe('articleView');
-    goBack();
+    headerButtonTap();
     scope = showSearch();
     expect([scope.query, scope.results.map((r) => r.postID).sort(), scope.focusField]).toEqual(['cloud', [1, 2], false]);
 
     // the back gesture on the search screen: back to the category, after the usual delay
-    goback({ preventDefault: () => {} });
+    onBackButton({ preventDefault: () => {} });
     fire(100);
     expect(view.path).toBe('/category/37/Cloud/');
 
     openSearch();
     scope = showSearch();
     expect([scope.query, scope.results, scope.focusField]).toEqual(['', [], true]);
-    goBack();
+    headerButtonTap();
     expect(view.path).toBe('/category/37/Cloud/');
   });
 });

@@ -2,16 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePhone, type FakePhone } from './fakes';
 import { fireEvent, registerService } from '../../src/platform/bridge';
 import { app } from '../../src/lib/wiring/start';
-import { flags } from '../../src/commun/flags';
+import { flags } from '../../src/common/flags';
 import { view, visibility } from '../../src/lib/kernel/runState';
-import { moduleInit } from '../../src/lib/chrome/flyout';
-import { openPartage } from '../../src/lib/screens/menus';
+import { initLayoutGestures } from '../../src/lib/chrome/flyout';
+import { shareAppFromMenu } from '../../src/lib/screens/menus';
 import { facebookInit } from '../../src/lib/dialogs/facebook';
 import {
   feedDialogParams, linkedInFallbackUrl, postMail, readerText, shareApplicationMail, shareMessage, type SharedPost,
 } from '../../src/lib/dialogs/sharing/messages';
 import {
-  shareApplicationController, shareEmail, shareFacebook, shareLinkedIn, tweetTweeter,
+  shareApplicationController, shareEmail, shareFacebook, shareLinkedIn, shareTwitter,
 } from '../../src/lib/dialogs/sharing/share';
 
 const CONNECTION_EN = 'Connection error. Please check your Internet connection.';
@@ -112,7 +112,7 @@ describe('sharing', () => {
   function start(language = 'EN'): void {
     phone = installFakePhone();
     phone.kv.set('language', language);
-    moduleInit();
+    initLayoutGestures();
     calls = [];
     takes = { twitter: true, linkedin: true };
     record('EmailComposer', ['showEmailComposer']);
@@ -161,7 +161,7 @@ describe('sharing', () => {
   it('shares the app from the tablet side menu, then closes the flyout', () => {
     start();
     visibility.overlayDisplayed = true;
-    openPartage();
+    shareAppFromMenu();
     expect(actions()).toEqual(['EmailComposer.showEmailComposer']);
     expect(visibility.overlayDisplayed).toBe(false);
     expect(flags.fromShare).toBe(false);
@@ -178,7 +178,7 @@ describe('sharing', () => {
 
   it.each([
     ['EN', 'Facebook', shareFacebook, CONNECTION_EN],
-    ['FR', 'Twitter', tweetTweeter, CONNECTION_FR],
+    ['FR', 'Twitter', shareTwitter, CONNECTION_FR],
     ['EN', 'LinkedIn', shareLinkedIn, CONNECTION_EN],
   ] as const)('offline (%s), %s: the connection alert, nothing called, no flag', async (language, _target, share, alert) => {
     start(language);
@@ -188,7 +188,7 @@ describe('sharing', () => {
     await vi.runAllTimersAsync();
     expect(phone.alerts.map((a) => [a.title, a.message, a.button])).toEqual([['Dovrin', alert, 'OK']]);
     expect(calls).toEqual([]);
-    expect([flags.fromShare, flags.fromArticleDetail, phone.host.y]).toEqual([false, false, 300]);
+    expect([flags.fromShare, flags.leftForLinkedIn, phone.host.y]).toEqual([false, false, 300]);
   });
 
   it('Facebook: log-in and feed dialog back to back, the response only logged', async () => {
@@ -213,17 +213,17 @@ describe('sharing', () => {
   ] as const)('Twitter (%s), taken %s', async (language, taken, alerts) => {
     start(language);
     takes.twitter = taken;
-    tweetTweeter(STORED);
+    shareTwitter(STORED);
     await vi.runAllTimersAsync();
     expect(calls).toEqual([{ service: 'SocialSharing', action: 'shareViaTwitter', args: [SHOWN_TITLE, null, STORED.url] }]);
     expect(phone.alerts.map((a) => a.message)).toEqual(alerts);
-    expect([flags.fromShare, flags.fromArticleDetail]).toEqual([true, false]);
+    expect([flags.fromShare, flags.leftForLinkedIn]).toEqual([true, false]);
   });
 
   it.each([
     ['taken', true, ['SocialSharing.shareViaLinkedIn']],
     ['not taken: its share-article page in the external browser', false, ['SocialSharing.shareViaLinkedIn', 'ExternalBrowser.open']],
-  ] as const)('LinkedIn, %s; the top of the page and fromArticleDetail before the outcome', async (_name, taken, expected) => {
+  ] as const)('LinkedIn, %s; the top of the page and leftForLinkedIn before the outcome', async (_name, taken, expected) => {
     start();
     takes.linkedin = taken;
     phone.host.y = 500;
@@ -232,7 +232,7 @@ describe('sharing', () => {
     // the reachability answer has come; the share target has not answered yet
     expect(actions()).toEqual(['SocialSharing.shareViaLinkedIn']);
     expect(calls[0].args).toEqual([SHOWN_TITLE, STORED.thumbnail, STORED.url]);
-    expect([phone.host.y, flags.fromArticleDetail, flags.fromShare]).toEqual([0, true, true]);
+    expect([phone.host.y, flags.leftForLinkedIn, flags.fromShare]).toEqual([0, true, true]);
     await vi.runAllTimersAsync();
     expect(actions()).toEqual(expected);
     if (!taken) expect(calls[1].args).toEqual([linkedInFallbackUrl(STORED), '_system']);

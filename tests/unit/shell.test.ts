@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { matchRoute } from '../../src/lib/kernel/router';
 import { broadcast, goTo, listen, ListenerOrder, reloadCurrent, startRouter, uiText } from '../../src/lib/kernel/frame';
 import { installFakePhone, type FakePhone } from './fakes';
-import { frame, parentobj, view, visibility } from '../../src/lib/kernel/runState';
+import { frame, headerState, view, visibility } from '../../src/lib/kernel/runState';
 import { mainController } from '../../src/lib/wiring/mainController';
 
 describe('route matching', () => {
@@ -12,8 +12,8 @@ describe('route matching', () => {
     ['/category/37/Cloud/', 'route', 'categoryView', { categoryId: '37', categoryName: 'Cloud' }],
     ['/category/37/L%27actu%20cloud/', 'route', 'categoryView', { categoryId: '37', categoryName: "L'actu cloud" }],
     ['/article/12/Orvane/', 'route', 'articleView', { articleId: '12', categoryName: 'Orvane' }],
-    ['/autre/', 'route', 'autreView', {}],
-    ['/changelangue/', 'route', 'changelanguageDialog', {}],
+    ['/autre/', 'route', 'legalNoticeView', {}],
+    ['/changelangue/', 'route', 'changeLanguageView', {}],
   ])('%s enters its route', (path, kind, template, params) => {
     const m = matchRoute(path);
     expect(m.kind).toBe(kind);
@@ -126,6 +126,6 @@ describe('frame', () => {
     visibility.tabletBarVisible = false;
     mainController();
     expect(visibility.tabletBarVisible).toBe(true);
-    expect(parentobj.headerButton).toBe('menu');
+    expect(headerState.headerButton).toBe('menu');
   });
 });

@@ -6,19 +6,19 @@ import type { PictureElement, SqlValue } from '../../src/platform/contracts';
 import {
   memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
 } from '../../src/platform/sqlite/memoryDatabase';
-import { DATABASE_NAME } from '../../src/commun/config';
-import { flags } from '../../src/commun/flags';
-import { getCategoryArticlesUrl, getCreditsUrl, getHomeArticlesUrl, getListCategoriesUrl } from '../../src/commun/urls';
-import { createCategoryEntity, type CategoryEntity } from '../../src/domaine/entity/CategoryEntity';
+import { DATABASE_NAME } from '../../src/common/config';
+import { flags } from '../../src/common/flags';
+import { getCategoryArticlesUrl, getCreditsUrl, getHomeArticlesUrl, getListCategoriesUrl } from '../../src/common/urls';
+import { createCategoryEntity, type CategoryEntity } from '../../src/domain/entity/CategoryEntity';
 import { goTo } from '../../src/lib/kernel/frame';
-import { parentobj, resetRun, view, visibility } from '../../src/lib/kernel/runState';
-import { onStorageFull, onStorageUnavailable, tryStorageAgain } from '../../src/lib/wiring/storage';
-import { LangueEn, LangueFr } from '../../src/commun/texts';
-import { getCredits, splashScreencontroller } from '../../src/lib/sync/splash';
-import { getHomeArticle } from '../../src/lib/sync/homeDownload';
+import { headerState, resetRun, view, visibility } from '../../src/lib/kernel/runState';
+import { alertStorageFull, onStorageUnavailable, tryStorageAgain } from '../../src/lib/wiring/storage';
+import { englishTexts, frenchTexts } from '../../src/common/texts';
+import { downloadLegalNotice, splashScreenController } from '../../src/lib/sync/splash';
+import { downloadHomePosts } from '../../src/lib/sync/homeDownload';
 import { downloadContext } from '../../src/lib/sync/download';
-import { addData, cacheContentImages, populateDatabase } from '../../src/lib/sync/categoryPass';
-import { containsYoutube } from '../../src/domaine/records';
+import { cacheCategoryPictures, cacheContentImages, populateDatabase } from '../../src/lib/sync/categoryPass';
+import { containsYoutube } from '../../src/domain/records';
 import { cacheImage } from '../../src/lib/kernel/cacheImage';
 import SplashScreen from '../../src/presentation/screens/SplashScreen.vue';
 import { installFakePhone, type FakeHttpAnswer, type FakePhone } from './fakes';
@@ -172,7 +172,7 @@ describe('splash sequence', () => {
   it('runs a first start in order: splash state, two checks, both downloads, then the home download', async () => {
     await seedTables();
     serveFirstStart();
-    splashScreencontroller({});
+    splashScreenController({});
     await advance(5);
 
     expect(only(['kv splashDone', 'NetworkManagerPlugin', 'GET', 'kv isoffline'])).toEqual([
@@ -199,21 +199,21 @@ describe('splash sequence', () => {
     ]);
   });
 
-  it('sets the frame state and clears modalIsShow; hides the tablet bar on a phone', () => {
-    Object.assign(parentobj, { parentproperty: 'Cloud', headerButton: 'back', imageVisible: false, waitingMessage: '' });
-    flags.modalIsShow = true;
+  it('sets the frame state and clears dialogOpen; hides the tablet bar on a phone', () => {
+    Object.assign(headerState, { title: 'Cloud', headerButton: 'back', logoVisible: false, waitingMessage: '' });
+    flags.dialogOpen = true;
     visibility.loadingHidden = true;
-    splashScreencontroller({});
-    expect(parentobj).toMatchObject({ parentproperty: '', headerButton: 'menu', imageVisible: true, waitingMessage: 'Please wait ... ' });
-    expect(flags.modalIsShow).toBe(false);
+    splashScreenController({});
+    expect(headerState).toMatchObject({ title: '', headerButton: 'menu', logoVisible: true, waitingMessage: 'Please wait ... ' });
+    expect(flags.dialogOpen).toBe(false);
     expect(visibility.tabletBarVisible).toBe(false);
     expect(visibility.loadingHidden).toBe(false);
-    expect(visibility.loadingPaysage).toBe(false);
+    expect(visibility.loadingLandscape).toBe(false);
   });
 
   it('keeps only categories above 10, stores the marker category but leaves it out of the bar list', async () => {
     serveFirstStart();
-    splashScreencontroller({});
+    splashScreenController({});
     await advance(5);
 
     expect(await query('SELECT * FROM category ORDER BY categoryID')).toEqual([
@@ -221,7 +221,7 @@ describe('splash sequence', () => {
       { categoryID: 43, slug: 'securite', title: "L'actu sécurité", description: 'd', parent: 37, postCount: 4 },
       { categoryID: 302, slug: 'exergue', title: 'EXERGUE', description: '', parent: 0, postCount: 1 },
     ]);
-    expect(parentobj.menu).toEqual([
+    expect(headerState.menu).toEqual([
       { title: 'Home', src: 'images/layout/ic_home.png', href: '#/home/' },
       { title: 'Cloud', src: 'images/layout/37.png', href: '#/category/37/Cloud/' },
       { title: "L'actu sécurité", src: 'images/layout/43.png', href: "#/category/43/L'actu%20s%C3%A9curit%C3%A9/" },
@@ -234,10 +234,10 @@ describe('splash sequence', () => {
     serveFirstStart([]);
     answer(getListCategoriesUrl(EN), { body: { categories: [{ id: 1, slug: 'a', title: 'A', description: '', parent: 0, post_count: 0 }] } });
     await seedTables();
-    splashScreencontroller({});
+    splashScreenController({});
     await advance(5);
     expect(await count('category')).toBe(0);
-    expect(parentobj.menu).toEqual([{ title: 'Home', src: 'images/layout/ic_home.png', href: '#/home/' }]);
+    expect(headerState.menu).toEqual([{ title: 'Home', src: 'images/layout/ic_home.png', href: '#/home/' }]);
     expect(phone.synchro.runs[0].urls).toEqual([]);
   });
 
@@ -247,7 +247,7 @@ describe('splash sequence', () => {
   ])('takes the fast path when the offline flag holds %s: home screen, resume, no request', async (_label, stored) => {
     phone.kv.set('isoffline', stored);
     phone.kv.set('homeID', '[501]');
-    splashScreencontroller({});
+    splashScreenController({});
     await advance(5);
     expect(significant()).toEqual(['route /home/']);
     // The resume procedure ran: it holds the synchronisation until a download completes.
@@ -261,13 +261,13 @@ describe('splash sequence', () => {
     phone.deviceType = 1;
     phone.kv.set('isoffline', 'true');
     phone.kv.set('homeID', '[]');
-    splashScreencontroller({});
+    splashScreenController({});
     expect(visibility.tabletBarVisible).toBe(true);
   });
 
   it('downloads everything again when the offline flag is stored but the last download never completed', async () => {
     phone.kv.set('isoffline', 'false');
-    splashScreencontroller({});
+    splashScreenController({});
     await advance(5);
     expect(phone.kv.get('splashDone')).toBe('0');
     expect(phone.http.requests.map((r) => r.url)).toContain(getListCategoriesUrl(EN));
@@ -276,12 +276,12 @@ describe('splash sequence', () => {
 
   it.each([
     ['a language change', { fromChangeLanguage: true }, 1],
-    ['a LinkedIn share', { fromArticleDetail: true }, 0],
+    ['a LinkedIn share', { leftForLinkedIn: true }, 0],
   ])('downloads everything again after %s, cancelling the synchronisation only after a language change', async (_l, set, cancels) => {
     Object.assign(flags, set);
     phone.kv.set('isoffline', 'true');
     serveFirstStart();
-    splashScreencontroller({});
+    splashScreenController({});
     await advance(5);
     expect(phone.synchro.cancels).toBe(cancels);
     expect(phone.http.requests.map((r) => r.url)).toContain(getHomeArticlesUrl(EN));
@@ -289,10 +289,10 @@ describe('splash sequence', () => {
   });
 
   it('keeps the bar and moves the waiting element after a language change on a tablet', () => {
-    Object.assign(flags, { fromChangeLanguage: true, isTabletVariable: true });
-    splashScreencontroller({});
+    Object.assign(flags, { fromChangeLanguage: true, languageChangedOnTablet: true });
+    splashScreenController({});
     expect(visibility.tabletBarVisible).toBe(true);
-    expect(visibility.loadingPaysage).toBe(true);
+    expect(visibility.loadingLandscape).toBe(true);
     expect(trace[0]).toBe('SynchroPlugin.cancel');
   });
 
@@ -309,7 +309,7 @@ describe('splash sequence', () => {
       // The fast path is barred so that the checks run with the flag stored.
       flags.fromChangeLanguage = offline;
       flags.fromOnResume = fromOnResume;
-      splashScreencontroller({});
+      splashScreenController({});
       await advance(5);
       expect(phone.alerts.map((a) => [a.message, a.title, a.button])).toEqual(
         Array(alerts).fill(['Connection error. Please check your Internet connection.', 'Dovrin', 'OK']),
@@ -327,13 +327,13 @@ describe('splash sequence', () => {
     serveFirstStart();
     answer(getListCategoriesUrl(EN), { body: CATEGORY_INDEX, delayMs });
     await vi.advanceTimersByTimeAsync(19_990);
-    splashScreencontroller({});
+    splashScreenController({});
     await vi.advanceTimersByTimeAsync(19_990);
     await advance(30);
     expect(await count('category')).toBe(stored);
     expect(phone.alerts).toEqual([]);
     expect(visibility.loadingHidden).toBe(false);
-    expect(parentobj.waitingMessage).toBe('Please wait ... ');
+    expect(headerState.waitingMessage).toBe('Please wait ... ');
     expect(view.path).toBe(stored ? '/home/' : '/');
   });
 
@@ -346,7 +346,7 @@ describe('splash sequence', () => {
     serveFirstStart();
     answer(getListCategoriesUrl(EN), a);
     await seedTables();
-    splashScreencontroller({});
+    splashScreenController({});
     await advance(5);
     expect(await tableCounts()).toEqual({ category: 1, staticView: 1, post: 1, postCategory: 1, attachment: 1, customFields: 1 });
     expect(phone.http.requests.map((r) => r.url)).not.toContain(getHomeArticlesUrl(EN));
@@ -361,7 +361,7 @@ describe('splash sequence', () => {
   ])('keeps the stored legal notice after %s', async (_l, a) => {
     answer(getCreditsUrl(EN), a);
     await seedTables();
-    getCredits();
+    downloadLegalNotice();
     await advance(2);
     expect(await query('SELECT content FROM staticView')).toEqual([{ content: 'old notice' }]);
   });
@@ -369,7 +369,7 @@ describe('splash sequence', () => {
   it('takes the legal notice from the English root for another device language', async () => {
     phone.host.language = 'de-DE';
     answer(getCreditsUrl('DE'), { body: LEGAL_PAGE });
-    getCredits();
+    downloadLegalNotice();
     await advance(2);
     expect(getCreditsUrl('DE')).toBe(getCreditsUrl(EN));
     expect(await query('SELECT staticViewID, languageId_language FROM staticView')).toEqual([{ staticViewID: 7, languageId_language: 2 }]);
@@ -382,12 +382,12 @@ describe('splash sequence', () => {
     answer(getCreditsUrl('FR'), { body: { page: { ...LEGAL_PAGE.page, id: 8 } } });
     answer(getListCategoriesUrl('FR'), { body: { categories: [{ id: 95, slug: 'fr', title: 'Nuage', description: '', parent: 0, post_count: 1 }] } });
     answer(getHomeArticlesUrl('FR'), { body: { posts: [serverPost(701)] } });
-    splashScreencontroller({});
+    splashScreenController({});
     await advance(20);
 
     phone.kv.set('language', 'FR');
     flags.fromChangeLanguage = true;
-    splashScreencontroller({});
+    splashScreenController({});
     await advance(600);
 
     expect(await query('SELECT postID FROM post')).toEqual([{ postID: 701 }]);
@@ -406,7 +406,7 @@ describe('splash sequence', () => {
     expect(html).not.toContain('loading-paysage');
     expect(html).not.toContain('display:none');
 
-    Object.assign(flags, { fromChangeLanguage: true, isTabletVariable: true });
+    Object.assign(flags, { fromChangeLanguage: true, languageChangedOnTablet: true });
     expect(await render()).toContain('loading-paysage');
 
     // The controller shows a fresh element at each entry: hold the hidden state for this render.
@@ -459,7 +459,7 @@ describe('a language change during the first download', () => {
     serve(EN, 501);
     serve('FR', 801);
     phone.kv.set('language', 'EN');
-    splashScreencontroller({});
+    splashScreenController({});
     await advance(switchAfterMs);
     if (switchAfterMs > 100) phone.synchro.runs[0]?.success();
     const passRequests = () => phone.http.requests.filter((r) => r.url.includes(getCategoryArticlesUrl(EN, 37).split('?')[0]) && r.timeoutMs === 100);
@@ -467,7 +467,7 @@ describe('a language change during the first download', () => {
     phone.kv.set('language', 'FR');
     flags.fromChangeLanguage = true;
     const enRequestsAtSwitch = passRequests().length;
-    splashScreencontroller({});
+    splashScreenController({});
     await advance(300);
     const stored = await fastQuery('SELECT postID, languageId_language FROM post ORDER BY postID');
     expect(stored.map((r) => r.postID)).toEqual(Array.from({ length: 20 }, (_, i) => 801 + i));
@@ -492,7 +492,7 @@ describe('home download', () => {
   it('stores the offline flag, checks, fetches, replaces the four post tables, then hands over', async () => {
     await seedTables();
     answer(homeUrl, { body: { posts: [serverPost(501), serverPost(502, { categories: [], attachments: [] })] } });
-    getHomeArticle(downloadContext(EN, kept(37, 43)));
+    downloadHomePosts(downloadContext(EN, kept(37, 43)));
     await advance(2);
     const ids = async (sql: string) => (await query(sql)).map((r) => Object.values(r).join(' '));
     expect(await ids('SELECT postID FROM post ORDER BY postID')).toEqual(['501', '502']);
@@ -528,7 +528,7 @@ describe('home download', () => {
       },
     });
     answer(getHomeArticlesUrl('FR'), phone.http.routes.get(homeUrl)!);
-    getHomeArticle(downloadContext('FR', []));
+    downloadHomePosts(downloadContext('FR', []));
     await advance(2);
     expect(await query('SELECT postID, title, content, isHome, languageId_language, customFieldsID_customFields FROM post')).toEqual([{
       postID: 501, title: 'Say XQT_QUOTEhiXQT_QUOTE & go',
@@ -559,7 +559,7 @@ describe('home download', () => {
       if (p === '/home/') atHome = tableCounts();
       setRoutePath(p, r);
     };
-    getHomeArticle(downloadContext(EN, kept(37)));
+    downloadHomePosts(downloadContext(EN, kept(37)));
     await advance(2);
     expect(await atHome).toMatchObject({ post: 2, postCategory: 5, attachment: 25, customFields: 2 });
   });
@@ -567,7 +567,7 @@ describe('home download', () => {
   it('goes home at once with an empty list: tables emptied, "homeID" empty, Run called with it', async () => {
     await seedTables();
     answer(homeUrl, { body: { posts: [] } });
-    getHomeArticle(downloadContext(EN, kept(37)));
+    downloadHomePosts(downloadContext(EN, kept(37)));
     await advance(2);
     expect(await tableCounts()).toMatchObject({ post: 0, postCategory: 0, attachment: 0, customFields: 0, category: 1 });
     expect(view.path).toBe('/home/');
@@ -585,7 +585,7 @@ describe('home download', () => {
   ])('after %s leaves the four tables as they were and hides loading', async (_l, a) => {
     await seedTables();
     answer(homeUrl, a);
-    getHomeArticle(downloadContext(EN, kept(37)));
+    downloadHomePosts(downloadContext(EN, kept(37)));
     await advance(2);
     expect(await tableCounts()).toEqual({ category: 1, staticView: 1, post: 1, postCategory: 1, attachment: 1, customFields: 1 });
     expect(visibility.loadingHidden).toBe(true);
@@ -600,7 +600,7 @@ describe('home download', () => {
     flags.fromOnResume = true;
     answer(homeUrl, { status: 500 });
     goTo('/home/');
-    getHomeArticle(downloadContext(EN, []));
+    downloadHomePosts(downloadContext(EN, []));
     await advance(2);
     expect(view.path).toBe('/');
     expect(visibility.loadingHidden).toBe(false);
@@ -608,7 +608,7 @@ describe('home download', () => {
 
   it('goes home without a request when the network is gone', async () => {
     phone.reachable = false;
-    getHomeArticle(downloadContext(EN, kept(37)));
+    downloadHomePosts(downloadContext(EN, kept(37)));
     await advance(2);
     expect(phone.kv.get('isoffline')).toBe('false');
     expect(view.path).toBe('/home/');
@@ -624,7 +624,7 @@ describe('home download', () => {
         ],
       },
     });
-    getHomeArticle(downloadContext(EN, []));
+    downloadHomePosts(downloadContext(EN, []));
     await advance(2);
     expect(phone.cacheRequests).toEqual([
       'http://blog.test/img/501-a.jpg', 'http://blog.test/img/501-b.jpg', 'http://blog.test/th/501.jpg', 'http://blog.test/full/501.jpg',
@@ -637,7 +637,7 @@ describe('home download', () => {
       if (url.includes('/th/')) throw new Error('not a picture');
     };
     answer(homeUrl, { body: { posts: [serverPost(501)] } });
-    getHomeArticle(downloadContext(EN, kept(37)));
+    downloadHomePosts(downloadContext(EN, kept(37)));
     await advance(2);
     expect(view.path).toBe('/home/');
     expect(phone.synchro.runs).toHaveLength(1);
@@ -646,7 +646,7 @@ describe('home download', () => {
   it('reloads the screen and starts the category pass only when Run reports success', async () => {
     answer(homeUrl, { body: { posts: [serverPost(501)] } });
     answer(getCategoryArticlesUrl(EN, 37), { body: { posts: [] } });
-    getHomeArticle(downloadContext(EN, kept(37)));
+    downloadHomePosts(downloadContext(EN, kept(37)));
     await advance(2);
     const key = view.key;
     await advance(300);
@@ -786,12 +786,12 @@ describe('category pass', () => {
     ['<img src="http://blog.test/p.jpg"><img src="http://blog.test/p.jpg">', false, ['http://blog.test/p.jpg', 'http://blog.test/p.jpg']],
   ])('applies the case-sensitive "youtube" rule to content %#', (content, youtube, contentPictures) => {
     expect(containsYoutube(content)).toBe(youtube);
-    addData([serverPost(601, { content })], []);
+    cacheCategoryPictures([serverPost(601, { content })], []);
     expect(phone.cacheRequests).toEqual([...contentPictures, 'http://blog.test/th/601.jpg', 'http://blog.test/full/601.jpg']);
   });
 
   it('tolerates posts with missing fields and caches content pictures in document order', () => {
-    addData([null, { id: 5 }, { id: 6, content: 42, thumbnail: '' }, 'post'], []);
+    cacheCategoryPictures([null, { id: 5 }, { id: 6, content: 42, thumbnail: '' }, 'post'], []);
     expect(phone.cacheRequests).toEqual([]);
     cacheContentImages('<p><img src="http://x.test/1.png"></p><div><img src="http://x.test/2.png"></div>');
     expect(phone.cacheRequests).toEqual(['http://x.test/1.png', 'http://x.test/2.png']);
@@ -859,14 +859,14 @@ describe('repairs of a download cut short', () => {
     answer(getCreditsUrl(EN), { body: LEGAL_PAGE });
     answer(getListCategoriesUrl(EN), { body: CATEGORY_INDEX });
     answer(getHomeArticlesUrl(EN), { hang: true });
-    splashScreencontroller({});
+    splashScreenController({});
     await advance(5);
     expect(JSON.parse(phone.kv.get('categoriesURL')!)).toEqual([37, 302, 43].map((id) => getCategoryArticlesUrl(EN, id)));
     expect(phone.kv.get('homeID')).toBe('');
     // The next start finds the download incomplete and runs it again.
     resetRun();
     phone.http.requests.length = 0;
-    splashScreencontroller({});
+    splashScreenController({});
     await advance(5);
     expect(phone.http.requests.map((r) => r.url)).toContain(getListCategoriesUrl(EN));
   });
@@ -874,11 +874,11 @@ describe('repairs of a download cut short', () => {
   it('after a write refused for lack of space: told once, the post tables emptied, no flag, no hand-over', async () => {
     await seedTables();
     serveFirstStart();
-    splashScreencontroller({});
-    onStorageFull();
-    onStorageFull();
+    splashScreenController({});
+    alertStorageFull();
+    alertStorageFull();
     await advance(5);
-    expect(phone.alerts.map((a) => a.message)).toEqual([LangueEn.StorageFull]);
+    expect(phone.alerts.map((a) => a.message)).toEqual([englishTexts.StorageFull]);
     expect(await tableCounts()).toMatchObject({ post: 0, postCategory: 0, attachment: 0, customFields: 0 });
     expect(phone.kv.get('isoffline')).toBe('');
     expect(phone.kv.get('homeID')).toBe('');
@@ -897,13 +897,13 @@ describe('repairs of a download cut short', () => {
   });
 
   it.each([
-    ['busy', 'EN', LangueEn.AlreadyOpen],
-    ['busy', 'FR', LangueFr.AlreadyOpen],
-    ['full', 'FR', LangueFr.StorageFull],
-    ['unsupported', 'EN', LangueEn.StorageUnsupported],
-    ['unsupported', 'FR', LangueFr.InsecureAddress, false],
-    ['unsupported', 'EN', LangueEn.InsecureAddress, false],
-    ['failed', 'EN', LangueEn.StorageFailed, false],
+    ['busy', 'EN', englishTexts.AlreadyOpen],
+    ['busy', 'FR', frenchTexts.AlreadyOpen],
+    ['full', 'FR', frenchTexts.StorageFull],
+    ['unsupported', 'EN', englishTexts.StorageUnsupported],
+    ['unsupported', 'FR', frenchTexts.InsecureAddress, false],
+    ['unsupported', 'EN', englishTexts.InsecureAddress, false],
+    ['failed', 'EN', englishTexts.StorageFailed, false],
   ])('a database that cannot be opened (%s) is told in the reader\'s language (%s), with a retry', (reason, language, text, secure = true) => {
     phone.kv.set('language', language);
     phone.host.secure = secure;

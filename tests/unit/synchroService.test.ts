@@ -11,8 +11,8 @@ import {
 import {
   REQUEST_TIMEOUT_MS, createSynchroService, type SynchroService,
 } from '../../src/platform/sqlite/synchroService';
-import { buildPostRecords } from '../../src/domaine/records';
-import { insertCustomFields, insertPost, insertPostCategory } from '../../src/domaine/sql';
+import { buildPostRecords } from '../../src/domain/records';
+import { insertCustomFields, insertPost, insertPostCategory } from '../../src/domain/sql';
 
 // --- a small blog server -------------------------------------------------------------------
 

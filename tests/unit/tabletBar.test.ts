@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePhone, liveHorizontal, type FakePhone } from './fakes';
-import { flags } from '../../src/commun/flags';
-import { frame, parentobj, visibility, type MenuEntry } from '../../src/lib/kernel/runState';
+import { flags } from '../../src/common/flags';
+import { frame, headerState, visibility, type MenuEntry } from '../../src/lib/kernel/runState';
 import { goTo, startRouter } from '../../src/lib/kernel/frame';
 import { mainController } from '../../src/lib/wiring/mainController';
 import { layoutModeStart } from '../../src/lib/wiring/start';
 import {
-  barTouchEnd, loaded, menuIfTabletLandscape, scrollHorizontal, setWidthListmainnav, tabletBarShown,
+  barTouchEnd, layoutTabletBar, setUpTabletBarInLandscape, scrollHorizontal, fitTabletBarWidth, tabletBarShown,
   updateOrientation, widthOf,
 } from '../../src/lib/chrome/tabletBar';
-import { splashScreencontroller } from '../../src/lib/sync/splash';
+import { splashScreenController } from '../../src/lib/sync/splash';
 
 let phone: FakePhone;
 
@@ -23,7 +23,7 @@ function tablet(angle: number, n: number, width: number | null): void {
   phone = installFakePhone(portrait ? { width: 768, height: 1024 } : { width: 1024, height: 768 });
   phone.deviceType = 1;
   phone.host.angle = angle;
-  parentobj.menu = entries(n);
+  headerState.menu = entries(n);
   visibility.listmainnavWidth = width;
 }
 
@@ -57,7 +57,7 @@ describe('orientation procedure: the two states of the bar', () => {
     updateOrientation();
     expect(bar()).toEqual({ prev, next, scrollers });
     expect(flags.tabletPortrait).toBe(false);
-    expect(visibility.loadingPaysage).toBe(angle === 0 || angle === 180);
+    expect(visibility.loadingLandscape).toBe(angle === 0 || angle === 180);
   });
 
   it('an angle that is neither landscape nor portrait only sets next by the width', () => {
@@ -68,10 +68,10 @@ describe('orientation procedure: the two states of the bar', () => {
 
   it('never leaves more than one scroller on the bar, and each starts at the start', () => {
     tablet(0, 16, 2400);
-    menuIfTabletLandscape();
-    loaded();
+    setUpTabletBarInLandscape();
+    layoutTabletBar();
     updateOrientation();
-    loaded();
+    layoutTabletBar();
     expect(phone.ui.horizontal.length).toBe(4);
     expect(scroller().x).toBe(0);
     expect(phone.ui.horizontal.every((s) => s.target === 'tabletBarScroll')).toBe(true);
@@ -115,7 +115,7 @@ describe('touch end on the bar', () => {
     tablet(90, 16, 2400);
     layoutModeStart();
     expect(flags.tabletPortrait).toBe(true);
-    loaded();
+    layoutTabletBar();
     const first = scroller();
     expect(bar()).toEqual({ prev: false, next: false, scrollers: 1 });
     barTouchEnd();
@@ -167,10 +167,10 @@ describe('width rule and landscape set-up', () => {
     expect(widthOf([100, 120, 80])).toBe(300);
     expect(widthOf([100.4, 120.3])).toBe(221);
     tablet(0, 3, null);
-    visibility.ttTabletteVisible = false;
+    visibility.tabletBarLabelsVisible = false;
     phone.ui.outer.tabletBarItems = [100, 120, 80];
-    expect(setWidthListmainnav()).toBe(true);
-    expect(visibility.ttTabletteVisible).toBe(true);
+    expect(fitTabletBarWidth()).toBe(true);
+    expect(visibility.tabletBarLabelsVisible).toBe(true);
     expect(visibility.listmainnavWidth).toBe(null);
     vi.advanceTimersByTime(0);
     expect(visibility.listmainnavWidth).toBe(300);
@@ -185,10 +185,10 @@ describe('width rule and landscape set-up', () => {
   ] as const)('once measured: %s', (_name, angle, widths, prev, next, scrollers) => {
     // laid out at content loaded, before the entries existed
     tablet(angle, 0, null);
-    loaded();
-    parentobj.menu = entries(widths.length);
+    layoutTabletBar();
+    headerState.menu = entries(widths.length);
     phone.ui.outer.tabletBarItems = [...widths];
-    setWidthListmainnav();
+    fitTabletBarWidth();
     vi.advanceTimersByTime(0);
     expect(bar()).toEqual({ prev, next, scrollers });
   });
@@ -196,8 +196,8 @@ describe('width rule and landscape set-up', () => {
   it('drops the measure of a list that a newer one replaced', () => {
     tablet(0, 3, 375);
     phone.ui.outer.tabletBarItems = [100];
-    setWidthListmainnav();
-    parentobj.menu = entries(2);
+    fitTabletBarWidth();
+    headerState.menu = entries(2);
     vi.advanceTimersByTime(0);
     expect(visibility.listmainnavWidth).toBe(375);
   });
@@ -208,7 +208,7 @@ describe('width rule and landscape set-up', () => {
   ])('landscape start with the last entry visible %s: next %s, %i scroller', (visible, next, scrollers) => {
     tablet(0, 16, null);
     if (visible) phone.ui.inWindow.add('tabletBarLastLink');
-    menuIfTabletLandscape();
+    setUpTabletBarInLandscape();
     expect(bar()).toEqual({ prev: false, next, scrollers });
   });
 });
@@ -216,13 +216,13 @@ describe('width rule and landscape set-up', () => {
 describe('the bar during the first download', () => {
   function firstStart(options: { languageChange?: boolean } = {}): void {
     tablet(0, 0, null);
-    if (options.languageChange) Object.assign(flags, { fromChangeLanguage: true, isTabletVariable: true });
+    if (options.languageChange) Object.assign(flags, { fromChangeLanguage: true, languageChangedOnTablet: true });
     // Content loaded, then the frame on the splash route; the category index is not answered.
     phone.page.fire('DOMContentLoaded');
     mainController();
     startRouter();
     goTo('/');
-    splashScreencontroller({});
+    splashScreenController({});
   }
 
   it('stays hidden while the splash screen is shown, whatever the start-up timers and resizes do', () => {
@@ -243,7 +243,7 @@ describe('the bar during the first download', () => {
     firstStart({ languageChange: true });
     vi.advanceTimersByTime(1000);
     expect(tabletBarShown()).toBe(true);
-    expect(visibility.loadingPaysage).toBe(true);
+    expect(visibility.loadingLandscape).toBe(true);
   });
 });
 
@@ -252,7 +252,7 @@ describe('the marked entry', () => {
     tablet(0, 0, null);
     mainController();
     startRouter();
-    parentobj.menu = [{ title: 'Home', src: 'images/layout/ic_home.png', href: '#/home/' }, ...entries(5)];
+    headerState.menu = [{ title: 'Home', src: 'images/layout/ic_home.png', href: '#/home/' }, ...entries(5)];
     const steps: Array<[string, number]> = [
       ['/home/', 0],
       ['/category/3/C3/', 4],

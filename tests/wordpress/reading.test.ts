@@ -9,8 +9,8 @@ import {
   blogAnswer, openBlogApp, ownBlog, PHONE, sharedBlog, shownTitle, TABLET,
   type BlogCategory, type BlogPost, type BlogSession, type DeviceSize, type WordPress, type WordPressClient,
 } from './harness';
-import { LangueEn } from '../../src/commun/texts';
-import { contentPictureSources } from '../../src/domaine/records';
+import { englishTexts } from '../../src/common/texts';
+import { contentPictureSources } from '../../src/domain/records';
 import { originalOfCachedCopy } from '../../src/platform/imageCache';
 
 interface ListedPost extends BlogPost {
@@ -57,7 +57,7 @@ async function openCategory(page: Page, category: BlogCategory): Promise<void> {
 /** The titles listed, without the mark of the posts read. */
 async function listedTitles(page: Page): Promise<string[]> {
   const titles = await page.$$eval('#categoryController .list-news-category li .news-title a', (as) => as.map((a) => (a.textContent ?? '').trim()));
-  return titles.map((t) => t.replace(new RegExp(`, ${LangueEn.ReadMark}$`), ''));
+  return titles.map((t) => t.replace(new RegExp(`, ${englishTexts.ReadMark}$`), ''));
 }
 
 /**
@@ -187,7 +187,7 @@ describe.each(SIZES)('read as the blog has it, on a %s', (device, size) => {
       const viewer = page.getByRole('dialog');
       await expect.poll(() => viewer.count()).toBe(1);
       await expect.poll(() => viewer.locator('img:visible').evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0), { timeout: 20_000 }).toBe(true);
-      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(LangueEn.ClosePicture);
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(englishTexts.ClosePicture);
       expect(s.context.pages()).toHaveLength(1);
       // Escape closes it and the picture has the focus again
       await page.keyboard.press('Escape');
@@ -201,7 +201,7 @@ describe.each(SIZES)('read as the blog has it, on a %s', (device, size) => {
       expect(new URL(page.url()).hash).toContain(`#/article/${bySlug(posts, slug).id}/`);
       // and its close button
       await pictures.nth(1).click();
-      await page.getByRole('button', { name: LangueEn.ClosePicture }).click();
+      await page.getByRole('button', { name: englishTexts.ClosePicture }).click();
       await expect.poll(() => viewer.count()).toBe(0);
     }
   });
@@ -231,7 +231,7 @@ describe.each(SIZES)('read as the blog has it, on a %s', (device, size) => {
     const older = second.posts.map((p) => shownTitle(p.title));
 
     await openCategory(page, workplace);
-    await endOfList(page, LangueEn.NoMorePosts);
+    await endOfList(page, englishTexts.NoMorePosts);
     const titles = await listedTitles(page);
     for (const t of [...first.posts.map((p) => shownTitle(p.title)), ...older]) expect(titles).toContain(t);
     expect(titles.slice(-older.length)).toEqual(older);
@@ -263,7 +263,7 @@ describe('read as the blog has it, with the blog gone', () => {
     await openArticle(s.page, cut.id);
     expect(await articleText(s.page)).toContain(rest);
     await openCategory(s.page, workplace);
-    await endOfList(s.page, LangueEn.NoMorePosts);
+    await endOfList(s.page, englishTexts.NoMorePosts);
     const fetched = await listedTitles(s.page);
     expect(fetched.length).toBeGreaterThan(10);
     const gallery = contentPictureSources((await wholePost(blog, laptops.id)).content);
@@ -292,9 +292,9 @@ describe('read as the blog has it, with the blog gone', () => {
 
     await openCategory(page, workplace);
     expect(await listedTitles(page)).toEqual(fetched);
-    await endOfList(page, LangueEn.NoMorePosts);
+    await endOfList(page, englishTexts.NoMorePosts);
     // a category whose second page was never asked for: more needs the network
     await openCategory(page, security);
-    await endOfList(page, LangueEn.MorePostsNeedConnection);
+    await endOfList(page, englishTexts.MorePostsNeedConnection);
   });
 });

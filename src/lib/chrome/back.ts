@@ -1,12 +1,12 @@
 // Hardware back button: the app decides, the button's own action never happens.
 import { runtime } from '../../platform/runtime';
 import type { CancellableEvent } from '../kernel/types';
-import { flags } from '../../commun/flags';
-import { active, currentScreen, goTo } from '../kernel/frame';
+import { flags } from '../../common/flags';
+import { setActiveBarItem, currentScreen, goTo } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
 import { isTablet } from '../kernel/layout';
-import { exitFromApp, goBack, hideHambergerMenu, hidethismodal } from './flyout';
-import { parentobj } from '../kernel/runState';
+import { exitFromApp, headerButtonTap, hideHamburgerMenu, closeDialog } from './flyout';
+import { headerState } from '../kernel/runState';
 import { isSearchShown, leaveSearch } from './searchEntry';
 import { closePicture, isPictureShown } from '../kernel/pictureViewer';
 
@@ -17,10 +17,10 @@ function routeOfLink(href: string): string {
   return href.replace(/^#/, '');
 }
 
-export function goback(event: CancellableEvent): void {
+export function onBackButton(event: CancellableEvent): void {
   event.preventDefault();
-  if (flags.menuLeft) {
-    hideHambergerMenu();
+  if (flags.panelOpen) {
+    hideHamburgerMenu();
     return;
   }
   // A picture shown large closes first; the article stays.
@@ -33,12 +33,12 @@ export function goback(event: CancellableEvent): void {
     return;
   }
   if (currentScreen() === 'categoryView') {
-    flags.isFromArticleToHome = true;
+    flags.backLedHome = true;
     if (isTablet()) {
       // The bar's first item, the home entry, as if tapped.
-      const first = parentobj.menu[0];
+      const first = headerState.menu[0];
       if (first) {
-        active(0);
+        setActiveBarItem(0);
         goTo(routeOfLink(first.href));
       }
     } else {
@@ -47,20 +47,20 @@ export function goback(event: CancellableEvent): void {
   }
   // The saved posts are a list of their own: back leads home, as from a category.
   if (currentScreen() === 'savedView') {
-    flags.isFromArticleToHome = true;
+    flags.backLedHome = true;
     goTo(HOME_PATH);
   }
   const screen = currentScreen();
   if (screen === 'articleView') {
-    runtime.timers.setTimeout(goBack, BACK_DELAY_MS);
+    runtime.timers.setTimeout(headerButtonTap, BACK_DELAY_MS);
     return;
   }
-  if (screen === 'homeView' && flags.modalIsShow) {
-    runtime.timers.setTimeout(hidethismodal, BACK_DELAY_MS);
+  if (screen === 'homeView' && flags.dialogOpen) {
+    runtime.timers.setTimeout(closeDialog, BACK_DELAY_MS);
     return;
   }
-  if (screen === 'homeView' && flags.isFromArticleToHome) {
-    flags.isFromArticleToHome = false;
+  if (screen === 'homeView' && flags.backLedHome) {
+    flags.backLedHome = false;
     return;
   }
   if (screen === 'homeView') {

@@ -2,8 +2,8 @@
 // `chrome` (bound by the templates); gestures and animations go through runtime.ui.
 import { runtime } from '../../platform/runtime';
 import type { TouchScrollerOptions } from '../../platform/contracts';
-import { flags } from '../../commun/flags';
-import { getLastPage } from '../../commun/preferences';
+import { flags } from '../../common/flags';
+import { getLastPage } from '../../common/preferences';
 import { memory, visibility } from '../kernel/runState';
 import { currentPath, currentScreen, goTo } from '../kernel/frame';
 import { isTablet } from '../kernel/layout';
@@ -27,7 +27,7 @@ export const OWN_SCROLLER_OPTIONS: TouchScrollerOptions = {
 
 /** `common` then `main_menu` of the layout module. Runs on load and on every resize: the
  *  handlers of an earlier run are replaced, so each gesture is handled once. */
-export function moduleInit(): void {
+export function initLayoutGestures(): void {
   const ui = runtime.ui;
   // A turn of the device resets an open dialog's form; the height alone changes when the phone's
   // keyboard comes and goes, and the reader must keep what was typed.
@@ -37,7 +37,7 @@ export function moduleInit(): void {
   for (const detach of memory.layoutDetachers.splice(0)) detach();
   const detachers = memory.layoutDetachers;
   detachers.push(ui.enterPressesFormButtons());
-  detachers.push(ui.on('overlay', 'tap', () => revert_flyout_menu()));
+  detachers.push(ui.on('overlay', 'tap', () => closePanel()));
   visibility.panelHeight = runtime.host.windowHeight();
   detachers.push(ui.swipe('panel', 0, (direction) => {
     if (direction === 'left') ui.tap('overlay');
@@ -60,9 +60,9 @@ export function moduleInit(): void {
 // --- panel --------------------------------------------------------------------------------
 
 /** Closes the panel (also when it is closed already). */
-export function revert_flyout_menu(): void {
+export function closePanel(): void {
   const ui = runtime.ui;
-  flags.menuLeft = false;
+  flags.panelOpen = false;
   visibility.pushMargin = 0;
   ui.animate('header', 'marginLeft', '0px', PANEL_ANIMATION_MS, 'default');
   visibility.panelLeft = '-100%';
@@ -78,7 +78,7 @@ export function revert_flyout_menu(): void {
 }
 
 /** Closes the panel by a tap on the overlay. */
-export function hideHambergerMenu(): void {
+export function hideHamburgerMenu(): void {
   runtime.ui.tap('overlay');
 }
 
@@ -98,10 +98,10 @@ function attachPhoneMenuScroller(options: Partial<TouchScrollerOptions>): void {
 
 function openPanel(): void {
   const ui = runtime.ui;
-  if (!flags.menuLeft || memory.readingPosition === null) {
+  if (!flags.panelOpen || memory.readingPosition === null) {
     memory.readingPosition = { path: currentPath(), y: runtime.host.scrollY() };
   }
-  flags.menuLeft = true;
+  flags.panelOpen = true;
   visibility.overlayDisplayed = true;
   visibility.panelLeft = '0px';
   ui.animate('panel', 'left', '0px', PANEL_ANIMATION_MS, 'easeOutCirc');
@@ -129,10 +129,10 @@ function pushTo(px: number): void {
 
 /** The header button: back to the list an article was opened from, back from the search to
  *  the screen it was opened from, or open the panel. */
-export function goBack(): void {
+export function headerButtonTap(): void {
   // Until the first home screen there is nothing to open or go back to.
   if (isStarting()) return;
-  visibility.ttLabelsVisible = true;
+  visibility.phoneMenuLabelsVisible = true;
   visibility.titleSpanDisplayed = true;
   if (isSearchShown()) {
     leaveSearch();
@@ -151,25 +151,25 @@ export function isStarting(): boolean {
   if (screen === null) return true;
   // The tablet panel's fixed entries (language, legal notice ...) serve during a first start too;
   // the phone's panel lists only categories, which do not exist yet.
-  return screen === 'splashScreen' && !visibility.menuLeftTabletteDisplayed;
+  return screen === 'splashScreen' && !visibility.tabletMenuDisplayed;
 }
 
 // --- labels, dialogs, quitting ---------------------------------------------------------------
 
 /** Reveals the phone menu's labels and item borders, and keeps them so every second. */
-export function makeLiVisible(): void {
+export function keepMenuLabelsVisible(): void {
   // Every tick re-applies the same state, so one timer does what a timer per rebuild would.
   if (memory.labelTimer !== null) return;
   memory.labelTimer = runtime.timers.setInterval(() => {
-    visibility.ttLabelsVisible = true;
+    visibility.phoneMenuLabelsVisible = true;
     visibility.menuItemBorders = true;
   }, LABEL_TIMER_MS);
 }
 
 /** Closes the dialog shown (on a phone); on a tablet only the flags are cleared. */
-export function hidethismodal(): void {
-  flags.modalIsShow = false;
-  flags.menuLeft = false;
+export function closeDialog(): void {
+  flags.dialogOpen = false;
+  flags.panelOpen = false;
   if (isTablet()) return;
   runtime.host.scrollTo(0);
   runtime.ui.dismissDialogs();

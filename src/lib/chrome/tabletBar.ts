@@ -2,8 +2,8 @@
 // of the device, and whether it is seen. Which entries it lists belongs to the menus; when it is
 // made visible, to the layout modes and the splash screen.
 import { runtime } from '../../platform/runtime';
-import { flags } from '../../commun/flags';
-import { frame, memory, parentobj, view, visibility } from '../kernel/runState';
+import { flags } from '../../common/flags';
+import { frame, memory, headerState, view, visibility } from '../kernel/runState';
 
 /** With fewer items than this, the next control stays hidden in landscape. */
 const NEXT_THRESHOLD = 11;
@@ -20,7 +20,7 @@ function isPortrait(angle: number): boolean {
 }
 
 function itemCount(): number {
-  return parentobj.menu.length;
+  return headerState.menu.length;
 }
 
 /** The list's width in px; the bar runs the full width of the window. */
@@ -49,12 +49,12 @@ function destroyScroller(): void {
 }
 
 /** The width rule, after a new bar list has been published. */
-export function setWidthListmainnav(): boolean {
-  visibility.ttTabletteVisible = true;
+export function fitTabletBarWidth(): boolean {
+  visibility.tabletBarLabelsVisible = true;
   // Measured once the new items are drawn; a later list's measure replaces an earlier one.
-  const list = parentobj.menu;
+  const list = headerState.menu;
   runtime.ui.outerWidths('tabletBarItems', (widths) => {
-    if (parentobj.menu !== list) return;
+    if (headerState.menu !== list) return;
     visibility.listmainnavWidth = widthOf(widths);
     fitControls();
   });
@@ -85,7 +85,7 @@ function fitControls(): void {
 }
 
 /** The layout procedure: a fresh scroller and the controls at the list's start. */
-export function loaded(): void {
+export function layoutTabletBar(): void {
   const n = itemCount();
   visibility.prevActive = false;
   destroyScroller();
@@ -104,12 +104,12 @@ export function updateOrientation(): void {
   visibility.nextShown = listWidth() > runtime.host.windowWidth();
   const angle = runtime.host.orientation();
   if (isLandscape(angle)) {
-    loaded();
+    layoutTabletBar();
     // Only the splash screen's waiting element shows it; each of its shows starts without.
-    visibility.loadingPaysage = true;
+    visibility.loadingLandscape = true;
   } else if (isPortrait(angle)) {
     visibility.nextShown = true;
-    loaded();
+    layoutTabletBar();
   }
 }
 
@@ -157,7 +157,7 @@ export function scrollHorizontal(direction: 'prev' | 'next' | string): void {
 }
 
 /** The landscape set-up at start. */
-export function menuIfTabletLandscape(): void {
+export function setUpTabletBarInLandscape(): void {
   if (lastEntryEntirelyVisible()) {
     visibility.nextShown = false;
     return;
@@ -177,12 +177,12 @@ export function tabletBarShown(): boolean {
 export function followScreenShown(): void {
   const template = view.route?.template;
   if (template === 'homeView') {
-    frame.clicked = parentobj.menu.findIndex((e) => e.href === '#' + view.path);
+    frame.clicked = headerState.menu.findIndex((e) => e.href === '#' + view.path);
     if (frame.clicked < 0) frame.clicked = 0;
   } else if (template === 'categoryView') {
     const prefix = '#/category/' + view.params.categoryId + '/';
-    frame.clicked = parentobj.menu.findIndex((e) => e.href.startsWith(prefix));
-  } else if (template === 'savedView' || template === 'searchView' || template === 'autreView') {
+    frame.clicked = headerState.menu.findIndex((e) => e.href.startsWith(prefix));
+  } else if (template === 'savedView' || template === 'searchView' || template === 'legalNoticeView') {
     frame.clicked = -1;
   }
 }

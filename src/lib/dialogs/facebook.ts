@@ -1,5 +1,5 @@
 // The Facebook client, initialised at device ready before the app proper starts.
-import { config } from '../../commun/config';
+import { config } from '../../common/config';
 import { FACEBOOK_SERVICE, FB } from '../bridge/FacebookConnect';
 
 export function facebookInit(): void {

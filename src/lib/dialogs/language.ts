@@ -1,11 +1,8 @@
 // The language dialog: a tap on a language stores it (when the network is reachable); OK sends
 // the app back to the splash screen, which downloads everything again in the stored language.
 import { runtime } from '../../platform/runtime';
-import { flags } from '../../commun/flags';
-import { getUserLanguage, setUserLanguage } from '../../commun/preferences';
-import {
-  getChooseLanguageText, getConnexionErrorText, getEnglishText, getFrenchText,
-} from '../../commun/texts';
+import { flags } from '../../common/flags';
+import { getUserLanguage, setUserLanguage } from '../../common/preferences';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { AppPreferencePlugin } from '../bridge/AppPreferencePlugin';
 import { showAlert } from '../bridge/alert';
@@ -13,8 +10,9 @@ import { broadcast, goTo, languageTag } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
 import { isTablet } from '../kernel/layout';
 import { visibility } from '../kernel/runState';
-import { hideHambergerMenu, hidethismodal } from '../chrome/flyout';
+import { hideHamburgerMenu, closeDialog } from '../chrome/flyout';
 import { openModal, hideDialogBoxes, type ModalInstance } from './modal';
+import { uiText } from '../kernel/frame';
 
 export const SCROLL_TOP_DELAY_MS = 500;
 
@@ -42,13 +40,13 @@ function emptyLanguageScope(): LanguageScope {
   };
 }
 
-function ModalInstanceCtrl(scope: LanguageScope, instance: ModalInstance): void {
+function LanguageDialogCtrl(scope: LanguageScope, instance: ModalInstance): void {
   // As stored, without the device's language: only a stored "FR" selects French.
   scope.language = getUserLanguage() === 'FR' ? 1 : 2;
   scope.lang = languageTag();
-  scope.chooseLanguageText = getChooseLanguageText();
-  scope.frenchText = getFrenchText();
-  scope.englishText = getEnglishText();
+  scope.chooseLanguageText = uiText('ChooseLanguage');
+  scope.frenchText = uiText('TextFr');
+  scope.englishText = uiText('TextEn');
 
   // Once confirmed, the dialog takes no more taps: a second OK or a language answer that comes
   // after the confirmation would start a second download or change its language under it.
@@ -73,9 +71,9 @@ function ModalInstanceCtrl(scope: LanguageScope, instance: ModalInstance): void 
     okPressed = true;
     AppPreferencePlugin.SetPreference('1');
     flags.fromChangeLanguage = true;
-    hidethismodal();
+    closeDialog();
     if (isTablet()) {
-      flags.isTabletVariable = true;
+      flags.languageChangedOnTablet = true;
       instance.dismiss();
       hideDialogBoxes();
     }
@@ -84,13 +82,13 @@ function ModalInstanceCtrl(scope: LanguageScope, instance: ModalInstance): void 
       () => {
         confirmed = true;
         goTo('/');
-        flags.modalIsShow = false;
-        flags.menuLeft = false;
+        flags.dialogOpen = false;
+        flags.panelOpen = false;
         broadcast('changeLangue', { isDone: true });
       },
       () => {
         confirmed = true;
-        showAlert(getConnexionErrorText());
+        showAlert(uiText('ConnectionError'));
       },
     );
     // The dialog is gone whatever the answer: nothing is left half-open.
@@ -98,36 +96,36 @@ function ModalInstanceCtrl(scope: LanguageScope, instance: ModalInstance): void 
   };
 
   scope.hideModal = () => {
-    hidethismodal();
+    closeDialog();
     instance.dismiss();
     hideDialogBoxes();
   };
 }
 
 /** Steps shared by both openings: the scroll to the top, the flag, the dialog, its dismissal. */
-function openLanguageDialog(showOverlay: boolean): void {
+function showLanguageDialog(showOverlay: boolean): void {
   runtime.timers.setTimeout(() => runtime.host.scrollTo(0), SCROLL_TOP_DELAY_MS);
-  flags.modalIsShow = true;
+  flags.dialogOpen = true;
   if (showOverlay) visibility.overlayDisplayed = true;
   const handle = openModal({
-    template: 'myModalContent', controller: ModalInstanceCtrl, scope: emptyLanguageScope(), backdrop: true,
+    template: 'languageDialog', controller: LanguageDialogCtrl, scope: emptyLanguageScope(), backdrop: true,
   });
   handle.dismissed(() => {
-    flags.modalIsShow = false;
+    flags.dialogOpen = false;
     // A tap on the backdrop must not leave the side menu's overlay over the screen.
-    if (showOverlay && !flags.menuLeft) visibility.overlayDisplayed = false;
+    if (showOverlay && !flags.panelOpen) visibility.overlayDisplayed = false;
     runtime.log('Modal dismissed at: ' + new Date());
   });
 }
 
 /** The route "/changelangue/": the dialog over the home screen. */
 export function changeLanguageController(): void {
-  hideHambergerMenu();
+  hideHamburgerMenu();
   goTo(HOME_PATH);
-  openLanguageDialog(true);
+  showLanguageDialog(true);
 }
 
 /** The tablet side menu's entry (the menu closes itself afterwards). */
-export function openLanguageModal(): void {
-  openLanguageDialog(false);
+export function openLanguageDialog(): void {
+  showLanguageDialog(false);
 }

@@ -1,5 +1,5 @@
 // Opening a dialog template with its controller over a backdrop. However the dialog ends (its
-// close control, its confirmation, a tap on the backdrop, hidethismodal, the back button), it is
+// close control, its confirmation, a tap on the backdrop, closeDialog, the back button), it is
 // one dismissal, and the opener hears of it exactly once.
 import { reactive } from 'vue';
 import { runtime } from '../../platform/runtime';

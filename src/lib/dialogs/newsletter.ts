@@ -2,22 +2,19 @@
 // app's language; whatever the outcome, the dialog closes and an alert tells the result.
 import { runtime } from '../../platform/runtime';
 import type { PageElement } from '../../platform/contracts';
-import { flags } from '../../commun/flags';
-import { getApplicationLanguage } from '../../commun/language';
-import {
-  getConnexionErrorText, getEmailNonValid, getEmailSendErrorNewsLetter, getReceiveNewsLetterText,
-  getSuccessNewsLetterText, getToReceiveNewsLetterText,
-} from '../../commun/texts';
-import { getNewsLetterSubscriptionUrl } from '../../commun/urls';
+import { flags } from '../../common/flags';
+import { getApplicationLanguage } from '../../common/language';
+import { getNewsLetterSubscriptionUrl } from '../../common/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { KeyBoard } from '../bridge/KeyBoard';
 import { showAlert } from '../bridge/alert';
 import { goTo } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
 import { isTablet } from '../kernel/layout';
-import { hideHambergerMenu, hidethismodal } from '../chrome/flyout';
+import { hideHamburgerMenu, closeDialog } from '../chrome/flyout';
 import { hideDialogBoxes, openModal, type ModalInstance } from './modal';
 import { SCROLL_TOP_DELAY_MS } from './language';
+import { uiText } from '../kernel/frame';
 
 /** A server that never answers: the subscription counts as failed after this long. */
 const NEWSLETTER_TIMEOUT_MS = 30000;
@@ -47,7 +44,7 @@ export interface NewsletterScope {
   toReceiveNewsLetterText: string;
   /** The field's margin once the phone's focus reaction has run ("" before). */
   fieldMargin: string;
-  submitNewLetterClick(text: string, emailError: boolean, requiredError: boolean): void;
+  submitNewsletter(text: string, emailError: boolean, requiredError: boolean): void;
   /** The reader tapped the e-mail field. */
   setFocus(field: PageElement): void;
   hideModal(): void;
@@ -57,19 +54,19 @@ function emptyNewsletterScope(): NewsletterScope {
   const none = () => {};
   return {
     text: '', receiveNewsLetterText: '', toReceiveNewsLetterText: '', fieldMargin: '',
-    submitNewLetterClick: none, setFocus: none, hideModal: none,
+    submitNewsletter: none, setFocus: none, hideModal: none,
   };
 }
 
-function SubmitNewLetterCtrl(scope: NewsletterScope, instance: ModalInstance): void {
+function NewsletterDialogCtrl(scope: NewsletterScope, instance: ModalInstance): void {
   scope.text = '';
-  scope.receiveNewsLetterText = getReceiveNewsLetterText();
-  scope.toReceiveNewsLetterText = getToReceiveNewsLetterText();
+  scope.receiveNewsLetterText = uiText('NewsLetterMenu');
+  scope.toReceiveNewsLetterText = uiText('NewsLetterLabel');
   let submitted = false;
 
   // The dialog is closed before the alert, so that the alert shows over the screen beneath.
   const outcome = (message: string) => {
-    hidethismodal();
+    closeDialog();
     showAlert(message);
     if (isTablet()) {
       instance.dismiss();
@@ -78,12 +75,12 @@ function SubmitNewLetterCtrl(scope: NewsletterScope, instance: ModalInstance): v
     instance.dismiss();
   };
 
-  scope.submitNewLetterClick = (text, emailError, requiredError) => {
+  scope.submitNewsletter = (text, emailError, requiredError) => {
     // A submission ends the dialog: a second tap on OK sends nothing more.
     if (submitted) return;
     submitted = true;
     if (emailError || requiredError) {
-      outcome(getEmailNonValid());
+      outcome(uiText('EmailInvalid'));
       return;
     }
     const url = getNewsLetterSubscriptionUrl(getApplicationLanguage());
@@ -92,12 +89,12 @@ function SubmitNewLetterCtrl(scope: NewsletterScope, instance: ModalInstance): v
       () => {
         runtime.http.postForm(
           url, body, { ...NEWSLETTER_HEADERS },
-          () => outcome(getSuccessNewsLetterText()),
-          () => outcome(getEmailSendErrorNewsLetter()),
+          () => outcome(uiText('SendMailOK')),
+          () => outcome(uiText('EmailSendErrorNewsLetter')),
           { timeoutMs: NEWSLETTER_TIMEOUT_MS },
         );
       },
-      () => outcome(getConnexionErrorText()),
+      () => outcome(uiText('ConnectionError')),
     );
   };
 
@@ -116,30 +113,30 @@ function SubmitNewLetterCtrl(scope: NewsletterScope, instance: ModalInstance): v
   };
 
   scope.hideModal = () => {
-    hidethismodal();
+    closeDialog();
     instance.dismiss();
     hideDialogBoxes();
   };
 }
 
-function openNewsletterDialog(): void {
+function showNewsletterDialog(): void {
   runtime.timers.setTimeout(() => runtime.host.scrollTo(0), SCROLL_TOP_DELAY_MS);
-  flags.modalIsShow = true;
-  const handle = openModal({ template: 'myNewLetterContent', controller: SubmitNewLetterCtrl, scope: emptyNewsletterScope() });
+  flags.dialogOpen = true;
+  const handle = openModal({ template: 'newsletterDialog', controller: NewsletterDialogCtrl, scope: emptyNewsletterScope() });
   handle.dismissed(() => {
-    flags.modalIsShow = false;
+    flags.dialogOpen = false;
     runtime.log('Modal dismissed at: ' + new Date());
   });
 }
 
 /** The route "/subscribenewsletter/": the dialog over the home screen (no overlay here). */
 export function subscribeController(): void {
-  hideHambergerMenu();
+  hideHamburgerMenu();
   goTo(HOME_PATH);
-  openNewsletterDialog();
+  showNewsletterDialog();
 }
 
 /** The tablet side menu's entry (the menu closes itself afterwards). */
-export function openNewLetterModal(): void {
-  openNewsletterDialog();
+export function openNewsletterDialog(): void {
+  showNewsletterDialog();
 }

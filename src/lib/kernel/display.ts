@@ -1,10 +1,10 @@
 // How stored post values reach the reader: titles, dates, category tag lines and author lines.
 // Pure text work: nothing here parses markup into a live document or runs anything.
-import { getDayFromDate, getMonthFromDate, getYearFromDate, usDateFormatToEuroFormat } from '../../commun/dates';
-import { getPublishText } from '../../commun/texts';
-import { fromPlaceholder, textOf } from '../../domaine/storedText';
-import { LIST_THUMBNAIL_PX, listPicture } from '../../domaine/pictureSizes';
-import { decodeEntities, stripTags } from '../../domaine/markup';
+import { getDayFromDate, getMonthFromDate, getYearFromDate, usDateFormatToEuroFormat } from '../../common/dates';
+import { fromPlaceholder, toText } from '../../domain/storedText';
+import { LIST_THUMBNAIL_PX, listPicture } from '../../domain/pictureSizes';
+import { decodeEntities, stripTags } from '../../domain/markup';
+import { uiText } from './frame';
 
 export { decodeEntities, stripTags };
 
@@ -42,7 +42,7 @@ export interface DateParts {
 }
 
 export function dateParts(date: unknown): DateParts {
-  const d = textOf(date);
+  const d = toText(date);
   return {
     articleDateDay: getDayFromDate(d),
     articleDateMonth: getMonthFromDate(d),
@@ -51,7 +51,7 @@ export function dateParts(date: unknown): DateParts {
 }
 
 export function numericDate(date: unknown): string {
-  return usDateFormatToEuroFormat(textOf(date));
+  return usDateFormatToEuroFormat(toText(date));
 }
 
 // --- tag lines ------------------------------------------------------------------------------
@@ -68,7 +68,7 @@ export function isMarkerTitle(title: string): boolean {
  * The marker category is internal: it never shows, nor does a separator for it.
  */
 export function tagLine(categoryTitles: unknown): string {
-  const titles = textOf(categoryTitles);
+  const titles = toText(categoryTitles);
   if (titles === '') return '';
   return withQuotes(titles)
     .split(',')
@@ -81,7 +81,7 @@ export function tagLine(categoryTitles: unknown): string {
 export type AuthorPlace = 'featured' | 'homeList' | 'categoryList' | 'article';
 
 function isEmptyAuthor(author: unknown): boolean {
-  return textOf(author) === '';
+  return toText(author) === '';
 }
 
 /**
@@ -94,7 +94,7 @@ function cleanAuthor(author: unknown): string {
 
 /** The author line of a post for one place of the screens; `tablet` is the form factor now. */
 export function authorLine(place: AuthorPlace, author: unknown, tablet: boolean): string {
-  const postedBy = getPublishText();
+  const postedBy = uiText('PostedBy');
   const name = isEmptyAuthor(author) ? DEFAULT_AUTHOR : cleanAuthor(author);
   const empty = isEmptyAuthor(author);
   switch (place) {
@@ -114,13 +114,13 @@ export function authorLine(place: AuthorPlace, author: unknown, tablet: boolean)
 
 /** A picture address to show; the app's placeholder when the post has none. */
 export function pictureOrPlaceholder(address: unknown): string {
-  const a = textOf(address).trim();
+  const a = toText(address).trim();
   return a === '' ? PLACEHOLDER_PICTURE : a;
 }
 
 /** A list thumbnail: the size sharp on this screen, and the stored thumbnail should that one fail. */
 export function listThumbnail(thumbnail: unknown, sizes: unknown, density: number): { src: string; fallback: string } {
-  const stored = textOf(thumbnail).trim();
+  const stored = toText(thumbnail).trim();
   return {
     src: pictureOrPlaceholder(stored === '' ? '' : listPicture(stored, sizes, LIST_THUMBNAIL_PX, density)),
     fallback: pictureOrPlaceholder(stored),
@@ -132,5 +132,5 @@ export function isPlaceholder(address: string): boolean {
 }
 
 export function articleLink(postID: unknown, label: string): string {
-  return '#/article/' + textOf(postID) + '/' + label;
+  return '#/article/' + toText(postID) + '/' + label;
 }

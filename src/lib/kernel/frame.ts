@@ -3,8 +3,8 @@
 import { runtime } from '../../platform/runtime';
 import { matchRoute, type RouteDef, type RouteName } from './router';
 import { frame, memory, view } from './runState';
-import { getApplicationLanguage } from '../../commun/language';
-import { textOf, type Texts } from '../../commun/texts';
+import { getApplicationLanguage } from '../../common/language';
+import { englishTexts, frenchTexts, type TextKey } from '../../common/texts';
 
 /** The page's language tag for the application language. */
 export function languageTag(): 'fr' | 'en' {
@@ -12,9 +12,9 @@ export function languageTag(): 'fr' | 'en' {
 }
 
 /** A text of the frame's own (labels, messages), re-read when the page's language changes. */
-export function uiText(key: keyof Texts): string {
+export function uiText(key: TextKey): string {
   void view.lang;
-  return textOf(key);
+  return (getApplicationLanguage() === 'FR' ? frenchTexts : englishTexts)[key];
 }
 
 function followLanguage(): void {
@@ -124,7 +124,7 @@ function enter(route: RouteDef, path: string, params: Record<string, string>): v
 // --- frame controller -----------------------------------------------------------------------
 
 /** The tablet bar's item operation. */
-export function active(index: number): void {
+export function setActiveBarItem(index: number): void {
   frame.clicked = index;
 }
 

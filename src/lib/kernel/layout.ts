@@ -42,18 +42,16 @@ function viewModeSwitch(): void {
   setViewMode(askDeviceType() !== 0);
 }
 
-export const Module = {
-  set_mobile_view(): void {
-    if (!memory.viewModeSwitchInstalled) {
-      memory.viewModeSwitchInstalled = true;
-      runtime.page.on('resize', () => {
-        if (memory.viewModeTimer !== null) runtime.timers.clearTimeout(memory.viewModeTimer);
-        memory.viewModeTimer = runtime.timers.setTimeout(() => {
-          memory.viewModeTimer = null;
-          viewModeSwitch();
-        }, VIEW_MODE_DEBOUNCE_MS);
-      });
-    }
-    runtime.page.fireResize();
-  },
-};
+export function installViewModeSwitch(): void {
+  if (!memory.viewModeSwitchInstalled) {
+    memory.viewModeSwitchInstalled = true;
+    runtime.page.on('resize', () => {
+      if (memory.viewModeTimer !== null) runtime.timers.clearTimeout(memory.viewModeTimer);
+      memory.viewModeTimer = runtime.timers.setTimeout(() => {
+        memory.viewModeTimer = null;
+        viewModeSwitch();
+      }, VIEW_MODE_DEBOUNCE_MS);
+    });
+  }
+  runtime.page.fireResize();
+}

@@ -2,7 +2,7 @@
 
 export type RouteName =
   | 'splashScreen' | 'homeView' | 'categoryView' | 'articleView' | 'subscribeToNewsLetter'
-  | 'shareApplication' | 'autreView' | 'changelanguageDialog' | 'savedView' | 'searchView';
+  | 'shareApplication' | 'legalNoticeView' | 'changeLanguageView' | 'savedView' | 'searchView';
 
 export interface RouteDef {
   pattern: string;
@@ -24,8 +24,8 @@ const routes: readonly RouteDef[] = [
   { pattern: '/article/:articleId/:categoryName/', template: 'articleView' },
   { pattern: '/subscribenewsletter/', template: 'subscribeToNewsLetter' },
   { pattern: '/shareapplication/', template: 'shareApplication' },
-  { pattern: '/autre/', template: 'autreView' },
-  { pattern: '/changelangue/', template: 'changelanguageDialog' },
+  { pattern: '/autre/', template: 'legalNoticeView' },
+  { pattern: '/changelangue/', template: 'changeLanguageView' },
   { pattern: '/saved/', template: 'savedView' },
   { pattern: SEARCH_PATH, template: 'searchView' },
 ];

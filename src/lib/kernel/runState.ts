@@ -2,7 +2,7 @@
 // remember between two events. Each store has its initial-state factory; resetRun() makes the
 // whole run new again (the fake phone calls it before every test).
 import { reactive, shallowReactive } from 'vue';
-import { flags, initialFlags } from '../../commun/flags';
+import { flags, initialFlags } from '../../common/flags';
 import type { HorizontalScroller } from '../../platform/contracts';
 import { HOME_PATH, type RouteDef } from './router';
 import type { SearchResult } from './types';
@@ -36,16 +36,16 @@ function initialVisibility() {
     /** The splash screen's waiting element `loading` hidden. */
     loadingHidden: false,
     /** `loading` carries `loading-paysage`. */
-    loadingPaysage: false,
+    loadingLandscape: false,
     /** Labels `tt` of the phone side menu visible. */
-    ttLabelsVisible: true,
+    phoneMenuLabelsVisible: true,
     /** Labels `tt-tablette` of the tablet bar visible. */
-    ttTabletteVisible: true,
+    tabletBarLabelsVisible: true,
     /** Phone side menu `menu-left` displayed / visible. */
-    menuLeftDisplayed: true,
-    menuLeftVisible: true,
+    phoneMenuDisplayed: true,
+    phoneMenuVisible: true,
     /** Tablet side menu `menu-left-tablette` displayed. */
-    menuLeftTabletteDisplayed: true,
+    tabletMenuDisplayed: true,
     /** Side-menu items get their bottom border (label timer). */
     menuItemBorders: false,
     /** `overlay-hide-flyout` displayed. */
@@ -68,19 +68,19 @@ export const visibility = reactive(initialVisibility());
 type HeaderButton = 'menu' | 'back';
 
 /** The header state shared with every screen. */
-export interface ParentObj {
-  parentproperty: string;
+export interface HeaderState {
+  title: string;
   headerButton: HeaderButton;
   waitingMessage: string;
   menu: MenuEntry[];
-  imageVisible: boolean;
+  logoVisible: boolean;
 }
 
-export function initialParentObj(): ParentObj {
-  return { parentproperty: '', headerButton: 'menu', waitingMessage: '', menu: [], imageVisible: true };
+export function initialHeaderState(): HeaderState {
+  return { title: '', headerButton: 'menu', waitingMessage: '', menu: [], logoVisible: true };
 }
 
-export const parentobj = reactive<ParentObj>(initialParentObj());
+export const headerState = reactive<HeaderState>(initialHeaderState());
 
 /** The frame controller's own state: the tablet bar's active item and the scroll memory. */
 function initialFrameState() {
@@ -107,14 +107,14 @@ export const view = shallowReactive(initialViewState());
 function initialMenuState() {
   return {
     listMenu: [] as MenuEntry[],
-    menuobject: { newsLetterText: '', shareText: '', creditText: '', changeLanguageText: '', savedText: '' },
+    labels: { newsLetterText: '', shareText: '', creditText: '', changeLanguageText: '', savedText: '' },
   };
 }
 
 export const menuState = reactive(initialMenuState());
 
 /** The two dialog templates of the main page. */
-export type DialogTemplate = 'myModalContent' | 'myNewLetterContent';
+export type DialogTemplate = 'languageDialog' | 'newsletterDialog';
 
 /** The dialog shown over the screen: its template, the scope its controller filled and a key
  *  that changes at every opening (each opening builds its elements anew). */
@@ -191,7 +191,7 @@ export function resetRun(): void {
   resetWriteGroups();
   Object.assign(memory, initialRunMemory());
   Object.assign(visibility, initialVisibility());
-  Object.assign(parentobj, initialParentObj());
+  Object.assign(headerState, initialHeaderState());
   Object.assign(frame, initialFrameState());
   Object.assign(view, initialViewState());
   Object.assign(menuState, initialMenuState());

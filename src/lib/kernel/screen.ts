@@ -7,7 +7,7 @@ export const ScreenRootId = {
   home: 'homeController',
   category: 'categoryController',
   article: 'detailArticle',
-  autre: 'autreController',
+  legalNotice: 'autreController',
   saved: 'savedController',
   search: 'searchController',
 } as const;

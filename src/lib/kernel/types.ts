@@ -1,6 +1,6 @@
 // The shapes that several features pass to each other: below them all, so that a feature never
 // imports another one for a type.
-import type { TextPiece } from '../../domaine/search';
+import type { TextPiece } from '../../domain/search';
 
 /** An event whose default action a handler may cancel (the back button, a touch move). */
 export interface CancellableEvent {
@@ -19,9 +19,9 @@ export interface ArticleListItem {
   articleDateDay?: string;
   articleDateMonth?: string;
   articleDateYear?: string;
-  auteur: string;
+  byline: string;
   /** Tag line, sanitised markup. */
-  categorie: string;
+  tags: string;
   /** The reader has opened the post. */
   read?: boolean;
 }

@@ -1,44 +1,44 @@
 // Article screen: one stored post with its header, share bar and HTML content.
 import { runtime } from '../../platform/runtime';
-import { flags } from '../../commun/flags';
-import { parentobj } from '../kernel/runState';
+import { flags } from '../../common/flags';
+import { headerState } from '../kernel/runState';
 import { goTo } from '../kernel/frame';
-import { escapeMarkup, isAppRoute, withHttpsScheme } from '../../domaine/markup';
+import { escapeMarkup, isAppRoute, withHttpsScheme } from '../../domain/markup';
 import type { ScreenContext } from '../kernel/screen';
 import { cacheImage } from '../kernel/cacheImage';
 import type { PictureElement } from '../../platform/contracts';
 import { authorLine, dateParts, displayTitle, isPlaceholder, PLACEHOLDER_PICTURE, withQuotes } from '../kernel/display';
-import { textOf } from '../../commun/texts';
 import { readPostRepository } from '../../repository/readPostRepository';
 import { markReadInHomeSnapshot } from './home';
 import { articleRepository, type ArticleRow } from '../../repository/articleRepository';
-import { IMAGE_HOOK } from '../../domaine/storedText';
-import { shareEmail, shareFacebook, shareLinkedIn, tweetTweeter } from '../dialogs/sharing/share';
+import { IMAGE_HOOK } from '../../domain/storedText';
+import { shareEmail, shareFacebook, shareLinkedIn, shareTwitter } from '../dialogs/sharing/share';
 import { largerCopy, showPicture } from '../kernel/pictureViewer';
+import { uiText } from '../kernel/frame';
 
 export interface ArticleScope {
   articleDateDay: string;
   articleDateMonth: string;
   articleDateYear: string;
-  articleTitre: string;
-  articleAuteur: string;
+  articleTitle: string;
+  articleByline: string;
   /** Sanitised markup of the content. */
   contentHtml: string;
   loaded: ArticleRow | null;
   /** The read has returned (with or without a post). */
   readDone: boolean;
-  testThis(text: string): void;
+  showContent(text: string): void;
   shareFacebook(): void;
-  tweetTweeter(): void;
+  shareTwitter(): void;
   shareLinkedIn(): void;
   shareEmail(title?: string): void;
 }
 
 export function emptyArticleScope(): ArticleScope {
   return {
-    articleDateDay: '', articleDateMonth: '', articleDateYear: '', articleTitre: '', articleAuteur: '',
+    articleDateDay: '', articleDateMonth: '', articleDateYear: '', articleTitle: '', articleByline: '',
     contentHtml: '', loaded: null, readDone: false,
-    testThis: () => {}, shareFacebook: () => {}, tweetTweeter: () => {}, shareLinkedIn: () => {}, shareEmail: () => {},
+    showContent: () => {}, shareFacebook: () => {}, shareTwitter: () => {}, shareLinkedIn: () => {}, shareEmail: () => {},
   };
 }
 
@@ -75,8 +75,8 @@ export function headingsBelowTitle(html: string): string {
 }
 
 export function articleController(scope: ArticleScope, ctx: ScreenContext): void {
-  Object.assign(parentobj, { parentproperty: '', headerButton: 'back', imageVisible: true });
-  scope.testThis = (text: string) => {
+  Object.assign(headerState, { title: '', headerButton: 'back', logoVisible: true });
+  scope.showContent = (text: string) => {
     scope.contentHtml = safeContent(withHttpsPictures(text));
   };
 
@@ -88,15 +88,15 @@ export function articleController(scope: ArticleScope, ctx: ScreenContext): void
     readPostRepository.markRead(row.postID);
     markReadInHomeSnapshot(Number(row.postID));
     Object.assign(scope, dateParts(row.date), {
-      articleTitre: displayTitle(row.title),
-      articleAuteur: authorLine('article', row.author, false),
+      articleTitle: displayTitle(row.title),
+      articleByline: authorLine('article', row.author, false),
     });
-    scope.testThis(prepareContent(row.content));
+    scope.showContent(prepareContent(row.content));
     scope.loaded = row;
     scope.shareFacebook = () => shareFacebook(row);
-    scope.tweetTweeter = () => tweetTweeter(row);
+    scope.shareTwitter = () => shareTwitter(row);
     scope.shareLinkedIn = () => shareLinkedIn(row);
-    scope.shareEmail = (title?: string) => shareEmail(title ?? scope.articleTitre, row);
+    scope.shareEmail = (title?: string) => shareEmail(title ?? scope.articleTitle, row);
   }, () => {
     // Nothing is reported: the header stays empty and the share buttons do nothing.
     scope.readDone = true;
@@ -205,7 +205,7 @@ function wireGalleryPicture(img: ContentElement): void {
   const alt = (img.getAttribute('alt') ?? '').trim();
   img.setAttribute('role', 'button');
   img.setAttribute('tabindex', '0');
-  img.setAttribute('aria-label', textOf('EnlargePicture') + (alt || caption ? ': ' + (alt || caption) : ''));
+  img.setAttribute('aria-label', uiText('EnlargePicture') + (alt || caption ? ': ' + (alt || caption) : ''));
   img.setAttribute('class', ((img.getAttribute('class') ?? '') + ' gallery-picture').trim());
   // the copy shown at the moment of the tap: the cached one once the image hook has swapped it in
   const open = () => showPicture({ src: img.getAttribute('src') ?? '', large, alt, caption });
@@ -305,7 +305,7 @@ export function wireFrames(root: ContentRoot): () => void {
   const frames = Array.from(root.querySelectorAll('iframe'));
   if (frames.length === 0) return () => {};
   for (const frame of frames) {
-    if ((frame.getAttribute('title') ?? '').trim() === '') frame.setAttribute('title', textOf('VideoTitle'));
+    if ((frame.getAttribute('title') ?? '').trim() === '') frame.setAttribute('title', uiText('VideoTitle'));
   }
   const hold = () => {
     for (const frame of frames) {
@@ -313,7 +313,7 @@ export function wireFrames(root: ContentRoot): () => void {
       if (src === null || frame.hasAttribute(FRAME_ADDRESS)) continue;
       frame.setAttribute(FRAME_ADDRESS, src);
       frame.removeAttribute('src');
-      frame.setAttribute('srcdoc', offlineFrameDocument(frame.getAttribute('title') ?? '', textOf('VideoNeedsConnection')));
+      frame.setAttribute('srcdoc', offlineFrameDocument(frame.getAttribute('title') ?? '', uiText('VideoNeedsConnection')));
     }
   };
   const release = () => {

@@ -1,8 +1,8 @@
 // The article's reading tools: keep the post for later, and the size of its text.
-import { getTextSize, setTextSize, TEXT_SIZES } from '../../commun/preferences';
-import { getSavePostText, getTextLargerText, getTextSizeText, getTextSmallerText } from '../../commun/texts';
+import { getTextSize, setTextSize, TEXT_SIZES } from '../../common/preferences';
 import type { ArticleRow } from '../../repository/articleRepository';
 import { savePost, unsavePost } from './saved';
+import { uiText } from '../kernel/frame';
 
 export interface ArticleToolsScope {
   /** The post shown, once read. */
@@ -33,10 +33,10 @@ export function emptyArticleToolsScope(): ArticleToolsScope {
 }
 
 export function articleToolsController(scope: ArticleToolsScope): void {
-  scope.saveText = getSavePostText();
-  scope.textSizeText = getTextSizeText();
-  scope.smallerText = getTextSmallerText();
-  scope.largerText = getTextLargerText();
+  scope.saveText = uiText('SavePost');
+  scope.textSizeText = uiText('TextSize');
+  scope.smallerText = uiText('TextSmaller');
+  scope.largerText = uiText('TextLarger');
 
   const showSize = (percent: number) => {
     const i = TEXT_SIZES.indexOf(percent);

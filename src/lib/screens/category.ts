@@ -1,21 +1,21 @@
 // Category screen: the stored posts of one category, newest first, shown once the thumbnails
 // of its first screen have arrived (the others keep loading behind it).
 import { runtime } from '../../platform/runtime';
-import { setCurrentPage } from '../../commun/preferences';
-import { flags } from '../../commun/flags';
-import { getDownloadingContentText, getEmptyCategoryText, getErrorMessageSqliteText, textOf } from '../../commun/texts';
-import { getApplicationLanguage } from '../../commun/language';
-import { getCategoryArticlesUrl } from '../../commun/urls';
+import { setCurrentPage } from '../../common/preferences';
+import { flags } from '../../common/flags';
+import { getApplicationLanguage } from '../../common/language';
+import { getCategoryArticlesUrl } from '../../common/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { showAlert } from '../bridge/alert';
-import { currentPath, reloadCurrent } from '../kernel/frame';
+import { currentPath, reloadCurrent, uiText } from '../kernel/frame';
+import type { TextKey } from '../../common/texts';
 import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
 import { articleLink, authorLine, displayTitle, isPlaceholder, listThumbnail, numericDate, tagLine } from '../kernel/display';
 import { goToDetail } from './home';
 import type { ArticleListItem } from '../kernel/types';
-import { memory, parentobj } from '../kernel/runState';
+import { memory, headerState } from '../kernel/runState';
 import { logFailure } from '../kernel/failures';
 import { articleRepository, type ListedPostRow, type StoredPages } from '../../repository/articleRepository';
 
@@ -53,7 +53,7 @@ export interface CategoryScope {
   /** What the end of the list says ('' when nothing). */
   moreText: string;
   goToDetail(link: string): void;
-  rafraichircategory(): void;
+  refresh(): void;
   /** The reader has reached the end of the list: the next page of the blog's list, if any. */
   reachedEnd(): void;
 }
@@ -61,7 +61,7 @@ export interface CategoryScope {
 export function emptyCategoryScope(): CategoryScope {
   return {
     heading: '', waitingContentText: '', emptyText: '', isComplete: false, listArticle: [], more: '', moreText: '',
-    goToDetail: () => {}, rafraichircategory: () => {}, reachedEnd: () => {},
+    goToDetail: () => {}, refresh: () => {}, reachedEnd: () => {},
   };
 }
 
@@ -89,8 +89,8 @@ export function categoryListItem(row: CategoryListRow, label: string, tablet: bo
     ...listThumbnail(row.thumbnail, row.thumbnailImages, runtime.host.pixelRatio()),
     href: articleLink(row.postID, encodeURIComponent(label)),
     date: numericDate(row.date),
-    auteur: authorLine('categoryList', row.author, tablet),
-    categorie: sanitisedTagLine(tagLine(row.category)),
+    byline: authorLine('categoryList', row.author, tablet),
+    tags: sanitisedTagLine(tagLine(row.category)),
     read: Boolean(row.isRead),
   };
 }
@@ -99,14 +99,14 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
   const categoryId = ctx.params.categoryId ?? '';
   const categoryName = ctx.params.categoryName ?? '';
   scope.goToDetail = goToDetail;
-  scope.rafraichircategory = reloadCurrent;
+  scope.refresh = reloadCurrent;
 
   setCurrentPage(currentPath());
   runtime.host.scrollTo(0);
   flags.fromHome = false;
   scope.heading = displayTitle(categoryName);
-  Object.assign(parentobj, { parentproperty: scope.heading, headerButton: 'menu', imageVisible: false });
-  scope.waitingContentText = getDownloadingContentText();
+  Object.assign(headerState, { title: scope.heading, headerButton: 'menu', logoVisible: false });
+  scope.waitingContentText = uiText('ContentIsDownloading');
 
   // background picture caching waits until this screen's first thumbnails are in
   const release = runtime.imageCache.holdBackground?.() ?? (() => {});
@@ -121,7 +121,7 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
   const listRead = (rows: ListedPostRow[]) => {
     if (rows.length === 0) {
       release();
-      scope.emptyText = getEmptyCategoryText();
+      scope.emptyText = uiText('EmptyCategory');
       retryWhileEmpty(scope, ctx);
       return;
     }
@@ -144,19 +144,19 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
   }, (afterCount, e) => {
     release();
     // a failed list read is reported; a failed count read is only logged
-    if (afterCount) showAlert(getErrorMessageSqliteText());
+    if (afterCount) showAlert(uiText('ErrorSqlite'));
     else logFailure('category screen: reading the post count')(e);
   });
 }
 
-const MORE_TEXTS: Record<MoreState, Parameters<typeof textOf>[0] | null> = {
+const MORE_TEXTS: Record<MoreState, TextKey | null> = {
   '': null, loading: 'LoadingMorePosts', end: 'NoMorePosts', offline: 'MorePostsNeedConnection', failed: 'MorePostsFailed',
 };
 
 function setMore(scope: CategoryScope, state: MoreState): void {
   scope.more = state;
   const key = MORE_TEXTS[state];
-  scope.moreText = key ? textOf(key) : '';
+  scope.moreText = key ? uiText(key) : '';
 }
 
 /** The stored posts of the category again, in list order (after a page was stored). */

@@ -2,10 +2,9 @@
 import { runtime } from '../../platform/runtime';
 import { AppPreferencePlugin } from '../bridge/AppPreferencePlugin';
 import {
-  getUserLanguage, homeSnapshotText, isModeOffLineIsAvailable, keepHomeSnapshot, setCurrentPage, splashScreenIsDone,
-} from '../../commun/preferences';
-import { flags } from '../../commun/flags';
-import { getErrorMessageSqliteText } from '../../commun/texts';
+  getUserLanguage, homeSnapshotText, offlineFlag, keepHomeSnapshot, setCurrentPage, setSplashDone,
+} from '../../common/preferences';
+import { flags } from '../../common/flags';
 import { showAlert } from '../bridge/alert';
 import { broadcast, currentPath, goTo, reloadCurrent } from '../kernel/frame';
 import { isTablet } from '../kernel/layout';
@@ -16,9 +15,10 @@ import {
   articleLink, authorLine, dateParts, displayExcerpt, displayTitle, listThumbnail, MARKER, numericDate, pictureOrPlaceholder,
   tagLine,
 } from '../kernel/display';
-import { fullSizePicture } from '../../domaine/pictureSizes';
-import { memory, parentobj } from '../kernel/runState';
+import { fullSizePicture } from '../../domain/pictureSizes';
+import { memory, headerState } from '../kernel/runState';
 import { articleRepository, type ListedPostRow } from '../../repository/articleRepository';
+import { uiText } from '../kernel/frame';
 
 export const HOME_LABEL = 'Orvane';
 const HOME_LIST_SIZE = 9;
@@ -27,30 +27,30 @@ export interface HomeScope {
   articleDateDay: string;
   articleDateMonth: string;
   articleDateYear: string;
-  articleTitre: string;
+  articleTitle: string;
   /** Sanitised markup. */
-  articleCategorie: string;
-  articleAuteur: string;
+  articleTags: string;
+  articleByline: string;
   articleImage: string;
   articleHref: string;
   /** Sanitised markup. */
   articleExcerpt: string;
   isSmartphone: boolean;
   /** True hides the featured block (no featured post stored). */
-  doesntContainExergue: boolean;
+  noFeaturedPost: boolean;
   /** The featured read has returned (with or without a post). */
   featuredLoaded: boolean;
   listArticle: ArticleListItem[];
   goToDetail(link: string): void;
-  rafraichir(): void;
+  refresh(): void;
 }
 
 export function emptyHomeScope(): HomeScope {
   return {
-    articleDateDay: '', articleDateMonth: '', articleDateYear: '', articleTitre: '', articleCategorie: '',
-    articleAuteur: '', articleImage: '', articleHref: '', articleExcerpt: '', isSmartphone: true,
-    doesntContainExergue: false, featuredLoaded: false, listArticle: [],
-    goToDetail: () => {}, rafraichir: () => {},
+    articleDateDay: '', articleDateMonth: '', articleDateYear: '', articleTitle: '', articleTags: '',
+    articleByline: '', articleImage: '', articleHref: '', articleExcerpt: '', isSmartphone: true,
+    noFeaturedPost: false, featuredLoaded: false, listArticle: [],
+    goToDetail: () => {}, refresh: () => {},
   };
 }
 
@@ -67,17 +67,17 @@ function homeListItem(row: ListedPostRow, tablet: boolean): ArticleListItem {
     href: articleLink(row.postID, HOME_LABEL),
     date: numericDate(row.date),
     ...dateParts(row.date),
-    auteur: authorLine('homeList', row.author, tablet),
-    categorie: runtime.sanitizeHtml(tagLine(row.category)),
+    byline: authorLine('homeList', row.author, tablet),
+    tags: runtime.sanitizeHtml(tagLine(row.category)),
     read: Boolean(row.isRead),
   };
 }
 
 function fillFeatured(scope: HomeScope, row: ListedPostRow): void {
   Object.assign(scope, dateParts(row.date), {
-    articleTitre: displayTitle(row.title),
-    articleCategorie: runtime.sanitizeHtml(tagLine(row.category)),
-    articleAuteur: authorLine('featured', row.author, isTablet()),
+    articleTitle: displayTitle(row.title),
+    articleTags: runtime.sanitizeHtml(tagLine(row.category)),
+    articleByline: authorLine('featured', row.author, isTablet()),
     // rows stored before the largest size stood in for a missing full-size picture
     articleImage: pictureOrPlaceholder(fullSizePicture(row.thumbnailOrigin, row.thumbnailImages, row.thumbnail)),
     articleHref: articleLink(row.postID, HOME_LABEL),
@@ -88,17 +88,17 @@ function fillFeatured(scope: HomeScope, row: ListedPostRow): void {
 
 // --- what the home screen showed last ---------------------------------------------------------
 
-type Snapshot = Omit<HomeScope, 'goToDetail' | 'rafraichir'>;
+type Snapshot = Omit<HomeScope, 'goToDetail' | 'refresh'>;
 
-const SNAPSHOT_TEXTS = ['articleDateDay', 'articleDateMonth', 'articleDateYear', 'articleTitre', 'articleCategorie',
-  'articleAuteur', 'articleImage', 'articleHref', 'articleExcerpt'] as const;
-const ITEM_TEXTS = ['title', 'src', 'href', 'date', 'auteur', 'categorie'] as const;
+const SNAPSHOT_TEXTS = ['articleDateDay', 'articleDateMonth', 'articleDateYear', 'articleTitle', 'articleTags',
+  'articleByline', 'articleImage', 'articleHref', 'articleExcerpt'] as const;
+const ITEM_TEXTS = ['title', 'src', 'href', 'date', 'byline', 'tags'] as const;
 
 /** Kept after each home show, with what it depends on: the language and the layout. */
 function keepSnapshot(scope: HomeScope, tablet: boolean): void {
   const fields: Record<string, unknown> = {};
   for (const k of SNAPSHOT_TEXTS) fields[k] = scope[k];
-  fields.doesntContainExergue = scope.doesntContainExergue;
+  fields.noFeaturedPost = scope.noFeaturedPost;
   fields.listArticle = scope.listArticle;
   try {
     keepHomeSnapshot(JSON.stringify({ language: getUserLanguage(), tablet, fields }));
@@ -129,7 +129,7 @@ export function markReadInHomeSnapshot(postID: number): void {
  *  through the sanitiser before it was kept, and is shown as kept, so that it matches the
  *  database's answer to the character (the sanitiser may not even be loaded yet). */
 function shownLastTime(tablet: boolean): Snapshot | null {
-  if (!isModeOffLineIsAvailable()) return null;
+  if (!offlineFlag()) return null;
   const text = homeSnapshotText();
   if (text === null) return null;
   let kept: { language?: unknown; tablet?: unknown; fields?: unknown } | null;
@@ -151,9 +151,9 @@ function shownLastTime(tablet: boolean): Snapshot | null {
   }
   const out = emptyHomeScope() as Snapshot & Partial<HomeScope>;
   delete out.goToDetail;
-  delete out.rafraichir;
+  delete out.refresh;
   for (const k of SNAPSHOT_TEXTS) out[k] = f[k] as string;
-  out.doesntContainExergue = f.doesntContainExergue === true;
+  out.noFeaturedPost = f.noFeaturedPost === true;
   out.isSmartphone = !tablet;
   out.featuredLoaded = true;
   out.listArticle = list;
@@ -162,7 +162,7 @@ function shownLastTime(tablet: boolean): Snapshot | null {
 
 export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
   scope.goToDetail = goToDetail;
-  scope.rafraichir = reloadCurrent;
+  scope.refresh = reloadCurrent;
   const tablet = isTablet();
   scope.isSmartphone = !tablet;
   // What the reader saw last shows at once; the database's answer replaces it when it comes.
@@ -170,18 +170,18 @@ export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
   if (last) Object.assign(scope, last);
 
   AppPreferencePlugin.SetPreference('0');
-  splashScreenIsDone(1);
+  setSplashDone(1);
   setCurrentPage(currentPath() || HOME_PATH);
   runtime.host.scrollTo(0);
   flags.fromHome = true;
-  Object.assign(parentobj, { parentproperty: '', headerButton: 'menu', imageVisible: true });
+  Object.assign(headerState, { title: '', headerButton: 'menu', logoVisible: true });
 
   // Pictures cached in the background go only once the home screen is shown.
   const shown = () => runtime.imageCache.backgroundMayStart?.();
   const featuredFailed = () => {
     // Nothing is reported; the screen stays without content.
     scope.featuredLoaded = true;
-    scope.doesntContainExergue = true;
+    scope.noFeaturedPost = true;
     scope.listArticle = [];
   };
   articleRepository.readHome(MARKER, HOME_LIST_SIZE, {
@@ -189,11 +189,11 @@ export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
       scope.featuredLoaded = true;
       if (row) {
         fillFeatured(scope, row);
-        scope.doesntContainExergue = false;
+        scope.noFeaturedPost = false;
       } else {
         // Without a featured post the list still shows; sending the reader back to the splash
         // route would loop, as the splash screen comes straight back here once offline reading is on.
-        scope.doesntContainExergue = true;
+        scope.noFeaturedPost = true;
       }
     },
     listed(rows) {
@@ -205,7 +205,7 @@ export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
     failed(listFailed) {
       shown();
       // the list read failed after the featured one answered: the database is damaged
-      if (listFailed) showAlert(getErrorMessageSqliteText());
+      if (listFailed) showAlert(uiText('ErrorSqlite'));
       else if (!scope.featuredLoaded) featuredFailed();
     },
   });

@@ -1,19 +1,16 @@
 // The menus: the phone side menu, the tablet side menu and the tablet category bar, rebuilt
 // from the category table at every show of the home screen.
-import {
-  getChangeLangueText, getCreditText, getSavedText, getShareApplicationText, getSubscribeText, textOf,
-} from '../../commun/texts';
-import { goTo, listen, ListenerOrder } from '../kernel/frame';
+import { goTo, listen, ListenerOrder, uiText } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
-import { memory, menuState, parentobj, type MenuEntry, visibility } from '../kernel/runState';
+import { memory, menuState, headerState, type MenuEntry, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
-import { hideHambergerMenu, makeLiVisible } from '../chrome/flyout';
-import { setWidthListmainnav } from '../chrome/tabletBar';
+import { hideHamburgerMenu, keepMenuLabelsVisible } from '../chrome/flyout';
+import { fitTabletBarWidth } from '../chrome/tabletBar';
 import { displayTitle, isMarkerTitle } from '../kernel/display';
 import { categoryRepository, type CategoryRow } from '../../repository/categoryRepository';
 import { logFailure } from '../kernel/failures';
-import { openLanguageModal as openLanguageDialog } from '../dialogs/language';
-import { openNewLetterModal as openNewsletterDialog } from '../dialogs/newsletter';
+import { openLanguageDialog } from '../dialogs/language';
+import { openNewsletterDialog } from '../dialogs/newsletter';
 import { shareApplicationByMail } from '../dialogs/sharing/share';
 
 /** Category ids above this one have no icon of their own. */
@@ -31,12 +28,12 @@ export const MENU_ICONS = Object.freeze({
 
 /** The entry of the home screen, first in the phone menu and the tablet bar. */
 export function homeEntry(): MenuEntry {
-  return { title: textOf('Home'), src: MENU_ICONS.home, href: '#' + HOME_PATH };
+  return { title: uiText('Home'), src: MENU_ICONS.home, href: '#' + HOME_PATH };
 }
 
 /** The entry of the reader's saved posts, next to the Home entry. */
 function savedEntry(): MenuEntry {
-  return { title: getSavedText(), src: MENU_ICONS.saved, href: '#/saved/' };
+  return { title: uiText('Saved'), src: MENU_ICONS.saved, href: '#/saved/' };
 }
 
 /** The categories whose icon ships with the app; any other shows the default icon without asking for one. */
@@ -74,21 +71,21 @@ function categoryEntries(rows: CategoryRow[]): MenuEntry[] {
 
 function fixedEntries(): MenuEntry[] {
   return [
-    { title: getSubscribeText(), src: MENU_ICONS.newsletter, href: '#/subscribenewsletter/' },
-    { title: getShareApplicationText(), src: MENU_ICONS.share, href: '#/shareapplication/' },
-    { title: getCreditText(), src: MENU_ICONS.credits, href: '#/autre/' },
-    { title: getChangeLangueText(), src: MENU_ICONS.language, href: '#/changelangue/' },
+    { title: uiText('Subscribe'), src: MENU_ICONS.newsletter, href: '#/subscribenewsletter/' },
+    { title: uiText('Share'), src: MENU_ICONS.share, href: '#/shareapplication/' },
+    { title: uiText('Credits'), src: MENU_ICONS.credits, href: '#/autre/' },
+    { title: uiText('ChangeLanguage'), src: MENU_ICONS.language, href: '#/changelangue/' },
   ];
 }
 
 /** The tablet panel's fixed entries, in the language of the moment. */
 function nameFixedEntries(): void {
-  menuState.menuobject = {
-    newsLetterText: getSubscribeText(),
-    shareText: getShareApplicationText(),
-    creditText: getCreditText(),
-    changeLanguageText: getChangeLangueText(),
-    savedText: getSavedText(),
+  menuState.labels = {
+    newsLetterText: uiText('Subscribe'),
+    shareText: uiText('Share'),
+    creditText: uiText('Credits'),
+    changeLanguageText: uiText('ChangeLanguage'),
+    savedText: uiText('Saved'),
   };
 }
 
@@ -102,7 +99,7 @@ function buildSideMenu(): void {
     visibility.tabletBarVisible = true;
     return;
   }
-  makeLiVisible();
+  keepMenuLabelsVisible();
   categoryRepository.readCategoriesById((rows) => {
     menuState.listMenu = [homeEntry(), savedEntry(), ...categoryEntries(rows), ...fixedEntries()];
   }, logFailure('side menu: reading the categories'));
@@ -112,8 +109,8 @@ function buildSideMenu(): void {
 export function buildTabletBar(): void {
   if (!isTablet()) return;
   categoryRepository.readCategoriesAsStored((rows) => {
-    parentobj.menu = [homeEntry(), ...categoryEntries(rows)];
-    setWidthListmainnav();
+    headerState.menu = [homeEntry(), ...categoryEntries(rows)];
+    fitTabletBarWidth();
   }, logFailure('tablet bar: reading the categories'));
 }
 
@@ -127,27 +124,27 @@ export function menuController(): void {
 }
 
 // Tablet side-menu entries: each ends by closing the flyout (a tap on its overlay).
-export function openNewLetterModal(): void {
+export function openNewsletterFromMenu(): void {
   openNewsletterDialog();
-  hideHambergerMenu();
+  hideHamburgerMenu();
 }
 
-export function openPartage(): void {
+export function shareAppFromMenu(): void {
   shareApplicationByMail();
-  hideHambergerMenu();
+  hideHamburgerMenu();
 }
 
-export function openSaved(): void {
+export function openSavedFromMenu(): void {
   goTo('/saved/');
-  hideHambergerMenu();
+  hideHamburgerMenu();
 }
 
-export function openCredits(): void {
+export function openLegalNoticeFromMenu(): void {
   goTo('/autre/');
-  hideHambergerMenu();
+  hideHamburgerMenu();
 }
 
-export function openLanguageModal(): void {
+export function openLanguageFromMenu(): void {
   openLanguageDialog();
-  hideHambergerMenu();
+  hideHamburgerMenu();
 }

@@ -1,14 +1,13 @@
 // Saved posts: the reader's own copies, listed last saved first, with their pictures pinned in
 // the image cache so that they read offline for as long as they stay saved.
 import { runtime } from '../../platform/runtime';
-import { setCurrentPage } from '../../commun/preferences';
-import { getErrorMessageSqliteText, getSavedEmptyText, getSavedText } from '../../commun/texts';
+import { setCurrentPage } from '../../common/preferences';
 import { showAlert } from '../bridge/alert';
-import { contentPictureSources } from '../../domaine/records';
-import { createSavedPostEntity } from '../../domaine/entity/SavedPostEntity';
+import { contentPictureSources } from '../../domain/records';
+import { createSavedPostEntity } from '../../domain/entity/SavedPostEntity';
 import { savedPostRepository } from '../../repository/savedPostRepository';
 import { reloadCurrent } from '../kernel/frame';
-import { parentobj } from '../kernel/runState';
+import { headerState } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
 import { categoryListItem } from './category';
@@ -17,6 +16,7 @@ import { prepareContent, withHttpsPictures } from './article';
 import type { ArticleListItem } from '../kernel/types';
 import type { ArticleRow } from '../../repository/articleRepository';
 import { pinOwner } from './savedPins';
+import { uiText } from '../kernel/frame';
 
 export { pinOwner, restoreSavedPins } from './savedPins';
 
@@ -69,21 +69,21 @@ export interface SavedScope {
   loaded: boolean;
   listArticle: ArticleListItem[];
   goToDetail(link: string): void;
-  rafraichir(): void;
+  refresh(): void;
 }
 
 export function emptySavedScope(): SavedScope {
-  return { title: '', emptyText: '', loaded: false, listArticle: [], goToDetail: () => {}, rafraichir: () => {} };
+  return { title: '', emptyText: '', loaded: false, listArticle: [], goToDetail: () => {}, refresh: () => {} };
 }
 
 export function savedController(scope: SavedScope, _ctx: ScreenContext): void {
   scope.goToDetail = goToDetail;
-  scope.rafraichir = reloadCurrent;
-  scope.title = getSavedText();
-  scope.emptyText = getSavedEmptyText();
+  scope.refresh = reloadCurrent;
+  scope.title = uiText('Saved');
+  scope.emptyText = uiText('SavedEmpty');
   setCurrentPage(SAVED_PATH);
   runtime.host.scrollTo(0);
-  Object.assign(parentobj, { parentproperty: scope.title, headerButton: 'menu', imageVisible: false });
+  Object.assign(headerState, { title: scope.title, headerButton: 'menu', logoVisible: false });
 
   savedPostRepository.readSavedList((rows) => {
     const tablet = isTablet();
@@ -91,6 +91,6 @@ export function savedController(scope: SavedScope, _ctx: ScreenContext): void {
     scope.loaded = true;
   }, () => {
     scope.loaded = true;
-    showAlert(getErrorMessageSqliteText());
+    showAlert(uiText('ErrorSqlite'));
   });
 }

@@ -1,11 +1,10 @@
 // Search screen: the stored posts that hold every word typed (each word a prefix), best first,
 // from the full-text index of the local database. Works with the network off.
 import { runtime } from '../../platform/runtime';
-import { setCurrentPage } from '../../commun/preferences';
-import { getSearchFieldText, getSearchNothingFoundText, getSearchText } from '../../commun/texts';
-import { matchExpression, matchedPieces } from '../../domaine/search';
+import { setCurrentPage } from '../../common/preferences';
+import { matchExpression, matchedPieces } from '../../domain/search';
 import { currentPath } from '../kernel/frame';
-import { memory, parentobj } from '../kernel/runState';
+import { memory, headerState } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
 import { categoryListItem } from './category';
@@ -14,6 +13,7 @@ import { goToDetail, HOME_LABEL } from './home';
 import { SEARCH_PATH } from '../kernel/router';
 import type { SearchResult } from '../kernel/types';
 import { searchRepository, type SearchRow } from '../../repository/searchRepository';
+import { uiText } from '../kernel/frame';
 
 /** Results follow the typing this long after the last key. */
 export const SEARCH_DEBOUNCE_MS = 150;
@@ -80,11 +80,11 @@ export function searchController(scope: SearchScope, ctx: ScreenContext): void {
   kept.openedResult = false;
   setCurrentPage(currentPath() || SEARCH_PATH);
   runtime.host.scrollTo(0);
-  scope.heading = getSearchText();
-  Object.assign(parentobj, { parentproperty: scope.heading, headerButton: 'back', imageVisible: false });
+  scope.heading = uiText('Search');
+  Object.assign(headerState, { title: scope.heading, headerButton: 'back', logoVisible: false });
 
-  scope.fieldLabel = getSearchFieldText();
-  scope.nothingFoundText = getSearchNothingFoundText();
+  scope.fieldLabel = uiText('SearchField');
+  scope.nothingFoundText = uiText('SearchNothingFound');
   scope.query = kept.query;
   scope.results = kept.results;
   scope.answered = kept.answered;

@@ -2,14 +2,14 @@
 // category lists again, one at a time, only to put their pictures into the image cache.
 import { runtime } from '../../platform/runtime';
 import { once } from '../../platform/once';
-import { flags } from '../../commun/flags';
-import { modeOffLineIsAvailable } from '../../commun/preferences';
-import { getCategoryArticlesUrl } from '../../commun/urls';
+import { flags } from '../../common/flags';
+import { setOfflineFlag } from '../../common/preferences';
+import { getCategoryArticlesUrl } from '../../common/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { resumedDuringFirstDownload } from './resume';
-import { contentPictureSources, picturesToCache, postsOf, type PostRecords } from '../../domaine/records';
-import { textOf } from '../../domaine/storedText';
-import { fullSizePicture, pictureSizesText } from '../../domaine/pictureSizes';
+import { contentPictureSources, picturesToCache, postsOf, type PostRecords } from '../../domain/records';
+import { toText } from '../../domain/storedText';
+import { fullSizePicture, pictureSizesText } from '../../domain/pictureSizes';
 import type { DownloadContext } from './download';
 import { goTo } from '../kernel/frame';
 import { visibility } from '../kernel/runState';
@@ -81,7 +81,7 @@ function poll(index: number, url: string, download: DownloadContext, ended: () =
           }
           const next = index + 1;
           runtime.timers.setTimeout(() => {
-            addData(posts, homeIds);
+            cacheCategoryPictures(posts, homeIds);
             // the last list's pictures asked for, the background may go on
             if (next >= keptCategories.length) ended();
           }, ADD_DATA_DELAY_MS);
@@ -93,7 +93,7 @@ function poll(index: number, url: string, download: DownloadContext, ended: () =
             );
           } else if (!flags.storageFull) {
             // A download of which some rows found no room is never called done.
-            modeOffLineIsAvailable(true);
+            setOfflineFlag(true);
           }
         },
         failed,
@@ -112,7 +112,7 @@ function poll(index: number, url: string, download: DownloadContext, ended: () =
 }
 
 /** Cache the pictures of one category's posts; home posts were cached by the home download. */
-export function addData(posts: unknown[], homeIds: number[]): void {
+export function cacheCategoryPictures(posts: unknown[], homeIds: number[]): void {
   const home = new Set(homeIds.map(Number));
   for (const post of posts) {
     if (!post || typeof post !== 'object') continue;
@@ -120,9 +120,9 @@ export function addData(posts: unknown[], homeIds: number[]): void {
     if (home.has(Number(id))) continue;
     const sizes = pictureSizesText(thumbnail_images);
     cachePostPictures({
-      content: textOf(content),
-      thumbnail: textOf(thumbnail),
-      thumbnailOrigin: fullSizePicture(textOf(thumbnail_origin), sizes, textOf(thumbnail)),
+      content: toText(content),
+      thumbnail: toText(thumbnail),
+      thumbnailOrigin: fullSizePicture(toText(thumbnail_origin), sizes, toText(thumbnail)),
       sizes,
     });
   }

@@ -1,5 +1,5 @@
 // What one first download carries from the category index to the category pass.
-import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
+import type { CategoryEntity } from '../../domain/entity/CategoryEntity';
 
 export interface DownloadContext {
   /** The language the download is made in. */

@@ -2,23 +2,23 @@
 // image cache, then the home screen opens and the native synchronisation takes over.
 import { runtime } from '../../platform/runtime';
 import { once } from '../../platform/once';
-import { flags } from '../../commun/flags';
-import { dropHomeSnapshot, forgetOfflineFlag, modeOffLineIsAvailable, setCategorieURLS, setHomeID } from '../../commun/preferences';
-import { getApplicationLanguage } from '../../commun/language';
-import { getCategoryArticlesUrl, getHomeArticlesUrl, getPostUrl } from '../../commun/urls';
+import { flags } from '../../common/flags';
+import { dropHomeSnapshot, forgetOfflineFlag, setOfflineFlag, setCategoryListUrls, setHomeID } from '../../common/preferences';
+import { getApplicationLanguage } from '../../common/language';
+import { getCategoryArticlesUrl, getHomeArticlesUrl, getPostUrl } from '../../common/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { resumedDuringFirstDownload } from './resume';
 import { articleRepository } from '../../repository/articleRepository';
 import { postCategoryRepository } from '../../repository/postCategoryRepository';
-import { attachementRepository } from '../../repository/attachementRepository';
+import { attachmentRepository } from '../../repository/attachmentRepository';
 import { customFieldsRepository } from '../../repository/customFieldsRepository';
 import { emptyPostTables } from '../../repository/postTables';
-import { buildPostList, postsOf, type PostRecords } from '../../domaine/records';
-import { cutPostIds, withWholeContent } from '../../domaine/wholePosts';
+import { buildPostList, postsOf, type PostRecords } from '../../domain/records';
+import { cutPostIds, withWholeContent } from '../../domain/wholePosts';
 import type { DownloadContext } from './download';
-import type { PostEntity } from '../../domaine/entity/PostEntity';
-import type { CustomFieldsEntity } from '../../domaine/entity/CustomFieldsEntity';
+import type { PostEntity } from '../../domain/entity/PostEntity';
+import type { CustomFieldsEntity } from '../../domain/entity/CustomFieldsEntity';
 import { goTo, reloadCurrent } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
 import { visibility } from '../kernel/runState';
@@ -27,9 +27,9 @@ import { logFailure } from '../kernel/failures';
 
 
 /** The home list's download; it fills the download's home ids and hands over to the category pass. */
-export function getHomeArticle(download: DownloadContext): void {
+export function downloadHomePosts(download: DownloadContext): void {
   const { language, isCurrent } = download;
-  modeOffLineIsAvailable(false);
+  setOfflineFlag(false);
   const url = getHomeArticlesUrl(language);
   NetworkManager.IsReachable(
     () => {
@@ -104,7 +104,7 @@ function storeHomePosts(records: PostRecords[], download: DownloadContext): void
     posts.push(record.post);
     cachePostPictures(record.pictures);
     postCategoryRepository.addThosePostCategory(record.links, 0, chainDone());
-    attachementRepository.addThoseAttachment(record.attachments, 0, chainDone());
+    attachmentRepository.addThoseAttachment(record.attachments, 0, chainDone());
     customFields.push(record.customFields);
     homeIds.push(record.post.postID);
   }
@@ -132,7 +132,7 @@ function downloadStored(download: DownloadContext): void {
   const { language, keptCategories, homeIds } = download;
   goTo(HOME_PATH);
   const urls = keptCategories.map((c) => getCategoryArticlesUrl(language, c.categoryID));
-  setCategorieURLS(urls);
+  setCategoryListUrls(urls);
   setHomeID(homeIds);
   SynchroPlugin.Run(
     urls,

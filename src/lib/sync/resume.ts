@@ -1,10 +1,9 @@
 // Back in the foreground: fetch every stored category again in the background and reload the
 // list screen shown once the service is done.
 import { runtime } from '../../platform/runtime';
-import { flags } from '../../commun/flags';
-import { getCategorieURL, getHomeID, isSplashIsDone, splashNotDone } from '../../commun/preferences';
-import { getApplicationLanguage } from '../../commun/language';
-import { getConnexionErrorText } from '../../commun/texts';
+import { flags } from '../../common/flags';
+import { getCategoryListUrls, getHomeID, splashDoneFlag, splashNotDone } from '../../common/preferences';
+import { getApplicationLanguage } from '../../common/language';
 import { showAlert } from '../bridge/alert';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
@@ -12,8 +11,9 @@ import { AppPreferencePlugin } from '../bridge/AppPreferencePlugin';
 import { visibility } from '../kernel/runState';
 import { findScreen, ScreenRootId } from '../kernel/screen';
 import { isTablet } from '../kernel/layout';
-import { hideHambergerMenu } from '../chrome/flyout';
+import { hideHamburgerMenu } from '../chrome/flyout';
 import { logFailure } from '../kernel/failures';
+import { uiText } from '../kernel/frame';
 
 const SIDE_MENU_DELAY_MS = 100;
 
@@ -24,8 +24,8 @@ export function resumedDuringFirstDownload(): boolean {
 }
 
 export function onResumeProcedure(): void {
-  hideHambergerMenu();
-  const splash = isSplashIsDone();
+  hideHamburgerMenu();
+  const splash = splashDoneFlag();
   if (flags.fromShare) {
     flags.fromShare = false;
     return;
@@ -39,20 +39,20 @@ export function onResumeProcedure(): void {
   runtime.timers.setTimeout(() => {
     if (tablet) {
       visibility.tabletBarVisible = true;
-      visibility.menuLeftTabletteDisplayed = true;
+      visibility.tabletMenuDisplayed = true;
     } else {
       visibility.tabletBarVisible = false;
-      visibility.menuLeftDisplayed = true;
-      visibility.menuLeftVisible = true;
+      visibility.phoneMenuDisplayed = true;
+      visibility.phoneMenuVisible = true;
     }
   }, SIDE_MENU_DELAY_MS);
 
   NetworkManager.IsReachable(
     () => {
       visibility.synchroLoaderVisible = true;
-      flags.BackGroundSyncro = true;
+      flags.backgroundSyncRunning = true;
       const language = getApplicationLanguage();
-      const urls = getCategorieURL();
+      const urls = getCategoryListUrls();
       const homeIds = getHomeID();
       AppPreferencePlugin.SetPreference('0');
       SynchroPlugin.Run(urls, language, homeIds, synchronised, (e) => {
@@ -62,7 +62,7 @@ export function onResumeProcedure(): void {
       });
     },
     () => {
-      showAlert(getConnexionErrorText());
+      showAlert(uiText('ConnectionError'));
       visibility.synchroLoaderVisible = false;
     },
   );
@@ -70,8 +70,8 @@ export function onResumeProcedure(): void {
 
 function synchronised(): void {
   visibility.synchroLoaderVisible = false;
-  if (!flags.BackGroundSyncro) return;
-  flags.BackGroundSyncro = false;
+  if (!flags.backgroundSyncRunning) return;
+  flags.backgroundSyncRunning = false;
   // Only the screen shown has its root element in the page.
   const screen = flags.fromHome ? findScreen(ScreenRootId.home) : findScreen(ScreenRootId.category);
   screen?.refresh();

@@ -1,32 +1,32 @@
 // The splash screen's sequence: the fast path to the home screen, or the downloads of the
 // legal notice and the category index that hand over to the home download.
 import { runtime } from '../../platform/runtime';
-import { flags } from '../../commun/flags';
+import { flags } from '../../common/flags';
 import {
-  firstStartCompleted, forgetHomeID, isModeOffLineIsAvailable, setCategorieURLS, splashScreenIsDone,
-} from '../../commun/preferences';
-import { getApplicationLanguage } from '../../commun/language';
-import { getConnexionErrorText, getWaitingMessageText } from '../../commun/texts';
+  firstStartCompleted, forgetHomeID, offlineFlag, setCategoryListUrls, setSplashDone,
+} from '../../common/preferences';
+import { getApplicationLanguage } from '../../common/language';
 import { showAlert } from '../bridge/alert';
 import { onResumeProcedure, resumedDuringFirstDownload } from './resume';
-import { getCategoryArticlesUrl, getCreditsUrl, getListCategoriesUrl } from '../../commun/urls';
+import { getCategoryArticlesUrl, getCreditsUrl, getListCategoriesUrl } from '../../common/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { categoryRepository } from '../../repository/categoryRepository';
-import { autreRepository } from '../../repository/autreRepository';
+import { staticViewRepository } from '../../repository/staticViewRepository';
 import {
   buildCategoryRecord, buildStaticViewRecord, categoriesOf, pageOf,
-} from '../../domaine/records';
-import type { CategoryEntity } from '../../domaine/entity/CategoryEntity';
+} from '../../domain/records';
+import type { CategoryEntity } from '../../domain/entity/CategoryEntity';
 import { goTo } from '../kernel/frame';
 import { HOME_PATH, SHORTCUT_PATHS } from '../kernel/router';
-import { memory, parentobj, type MenuEntry, visibility } from '../kernel/runState';
+import { memory, headerState, type MenuEntry, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
-import { getHomeArticle } from './homeDownload';
+import { downloadHomePosts } from './homeDownload';
 import { downloadContext } from './download';
 import { categoryEntry, homeEntry } from '../screens/menus';
 import { logFailure } from '../kernel/failures';
+import { uiText } from '../kernel/frame';
 
 const CATEGORY_INDEX_TIMEOUT_MS = 20000;
 
@@ -41,39 +41,39 @@ const noop = () => {};
 
 
 function connectionLost(): void {
-  showAlert(getConnexionErrorText());
+  showAlert(uiText('ConnectionError'));
   visibility.loadingHidden = true;
 }
 
-export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext): void {
+export function splashScreenController(_scope: SplashScope, _ctx?: ScreenContext): void {
   // Each entry shows a fresh waiting element.
   visibility.loadingHidden = false;
-  visibility.loadingPaysage = false;
+  visibility.loadingLandscape = false;
 
   visibility.tabletBarVisible = false;
-  const keepsBar = flags.isTabletVariable && flags.fromChangeLanguage;
+  const keepsBar = flags.languageChangedOnTablet && flags.fromChangeLanguage;
   // The start-up timers and the view-mode switch make the bar visible again a moment later; its
   // entries lead nowhere before the download is done, so it stays hidden while this screen is shown.
   visibility.tabletBarSplashHold = !keepsBar;
   if (keepsBar) {
     visibility.tabletBarVisible = true;
-    visibility.loadingPaysage = true;
+    visibility.loadingLandscape = true;
   }
   if (flags.fromChangeLanguage) SynchroPlugin.Cancel(noop, noop);
 
-  parentobj.parentproperty = '';
-  parentobj.headerButton = 'menu';
-  parentobj.imageVisible = true;
-  parentobj.waitingMessage = getWaitingMessageText();
+  headerState.title = '';
+  headerState.headerButton = 'menu';
+  headerState.logoVisible = true;
+  headerState.waitingMessage = uiText('Waiting');
 
-  flags.modalIsShow = false;
+  flags.dialogOpen = false;
   // Only the run's first splash screen follows the address the app was opened on.
   const launch = memory.launchRouteRead ? '' : runtime.host.launchRoutePath();
   memory.launchRouteRead = true;
 
   // Only a download that stored everything opens the fast path: one that was cut short (the app
   // killed, the storage full) is run again whole.
-  if (!flags.fromArticleDetail && !flags.fromChangeLanguage && isModeOffLineIsAvailable() && firstStartCompleted()) {
+  if (!flags.leftForLinkedIn && !flags.fromChangeLanguage && offlineFlag() && firstStartCompleted()) {
     if (SHORTCUT_PATHS.includes(launch)) memory.launchShortcut = launch;
     goTo(HOME_PATH);
     onResumeProcedure();
@@ -81,7 +81,7 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
     return;
   }
 
-  splashScreenIsDone(0);
+  setSplashDone(0);
   flags.storageFull = false;
 
   const sequence = ++memory.splashSequence;
@@ -90,7 +90,7 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
   // Check A: the legal notice.
   NetworkManager.IsReachable(
     () => {
-      if (isCurrent()) getCredits(isCurrent);
+      if (isCurrent()) downloadLegalNotice(isCurrent);
     },
     () => {
       if (!isCurrent()) return;
@@ -125,7 +125,7 @@ export function splashScreencontroller(_scope: SplashScope, _ctx?: ScreenContext
     },
     () => {
       if (!isCurrent()) return;
-      if (isModeOffLineIsAvailable()) {
+      if (offlineFlag()) {
         goTo(HOME_PATH);
         return;
       }
@@ -158,17 +158,17 @@ function storeCategories(categories: unknown[], language: string, isCurrent: () 
     const entry = categoryEntry(category);
     if (entry) menu.push(entry);
   }
-  parentobj.menu = menu;
+  headerState.menu = menu;
   // Stored with the categories, so that a download cut short still leaves the lists to synchronise.
-  setCategorieURLS(kept.map((c) => getCategoryArticlesUrl(language, c.categoryID)));
-  getHomeArticle(downloadContext(language, kept, { isCurrent }));
+  setCategoryListUrls(kept.map((c) => getCategoryArticlesUrl(language, c.categoryID)));
+  downloadHomePosts(downloadContext(language, kept, { isCurrent }));
 }
 
 /**
  * The legal-notice download; a failed or malformed answer keeps the stored notice, and so does
  * an answer that comes for a superseded sequence.
  */
-export function getCredits(isCurrent: () => boolean = () => true): void {
+export function downloadLegalNotice(isCurrent: () => boolean = () => true): void {
   const language = getApplicationLanguage();
   runtime.http.getJson(
     getCreditsUrl(language),
@@ -179,8 +179,8 @@ export function getCredits(isCurrent: () => boolean = () => true): void {
       if (page === null) return;
       const record = buildStaticViewRecord(page, language);
       if (!record) return;
-      autreRepository.deleteAllRecords();
-      autreRepository.addStaticView(record);
+      staticViewRepository.deleteAllRecords();
+      staticViewRepository.addStaticView(record);
     },
     logFailure('splash: downloading the legal notice'),
   );

@@ -1,7 +1,7 @@
 // The frame controller: runs once with the frame, resets the header state and keeps the scroll
 // memory of each route.
 import { runtime } from '../../platform/runtime';
-import { frame, initialParentObj, parentobj, view, visibility } from '../kernel/runState';
+import { frame, initialHeaderState, headerState, view, visibility } from '../kernel/runState';
 import { listen, ListenerOrder } from '../kernel/frame';
 import { isTablet } from '../kernel/layout';
 import { buildTabletBar } from '../screens/menus';
@@ -9,7 +9,7 @@ import { followScreenShown } from '../chrome/tabletBar';
 
 export function mainController(): void {
   visibility.tabletBarVisible = isTablet();
-  Object.assign(parentobj, initialParentObj());
+  Object.assign(headerState, initialHeaderState());
   frame.clicked = 0;
 
   listen('changeLangue', () => { frame.clicked = 0; }, ListenerOrder.Frame);

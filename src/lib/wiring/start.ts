@@ -5,20 +5,20 @@
 import { addEventListener } from '../../platform/bridge';
 import { installRuntime, runtime, type Runtime } from '../../platform/runtime';
 import { IMAGE_CACHE_QUOTA_BYTES } from '../../platform/contracts';
-import { flags } from '../../commun/flags';
+import { flags } from '../../common/flags';
 import type { CancellableEvent } from '../kernel/types';
 import { visibility } from '../kernel/runState';
 import { startRouter } from '../kernel/frame';
-import { isTablet, Module } from '../kernel/layout';
-import { goback } from '../chrome/back';
-import { moduleInit } from '../chrome/flyout';
-import { loaded, menuIfTabletLandscape, updateOrientation } from '../chrome/tabletBar';
+import { installViewModeSwitch, isTablet } from '../kernel/layout';
+import { onBackButton } from '../chrome/back';
+import { initLayoutGestures } from '../chrome/flyout';
+import { layoutTabletBar, setUpTabletBarInLandscape, updateOrientation } from '../chrome/tabletBar';
 import { facebookInit } from '../dialogs/facebook';
 import { menuController } from '../screens/menus';
 import { restoreSavedPins } from '../screens/savedPins';
 import { onResumeProcedure } from '../sync/resume';
 import { mainController } from './mainController';
-import { onStorageFull, onStorageUnavailable } from './storage';
+import { alertStorageFull, onStorageUnavailable } from './storage';
 
 export interface AppWiring {
   /** The platform's services; one left out fails with its name when the app first uses it. */
@@ -53,29 +53,29 @@ export const app = {
   },
 
   stopScrolling(event: CancellableEvent): void {
-    if (flags.modalIsShow) event.preventDefault();
-    if (flags.menuLeft) event.preventDefault();
+    if (flags.dialogOpen) event.preventDefault();
+    if (flags.panelOpen) event.preventDefault();
   },
 
-  goback(event: CancellableEvent): void {
-    goback(event);
+  onBackButton(event: CancellableEvent): void {
+    onBackButton(event);
   },
 };
 
 /** First handler of content loaded: the layout modes. */
 export function layoutModeStart(): void {
-  Module.set_mobile_view();
+  installViewModeSwitch();
   visibility.titleSpanDisplayed = false;
-  visibility.ttLabelsVisible = false;
-  visibility.ttTabletteVisible = false;
+  visibility.phoneMenuLabelsVisible = false;
+  visibility.tabletBarLabelsVisible = false;
   if (isTablet()) {
-    visibility.menuLeftDisplayed = false;
-    visibility.menuLeftVisible = false;
+    visibility.phoneMenuDisplayed = false;
+    visibility.phoneMenuVisible = false;
     const angle = runtime.host.orientation();
-    if (angle === 0 || angle === 180) menuIfTabletLandscape();
+    if (angle === 0 || angle === 180) setUpTabletBarInLandscape();
     else if (angle === 90 || angle === -90) flags.tabletPortrait = true;
   } else {
-    visibility.menuLeftTabletteDisplayed = false;
+    visibility.tabletMenuDisplayed = false;
     visibility.tabletBarVisible = false;
   }
 }
@@ -89,9 +89,9 @@ function mainPageStart(): void {
   addEventListener('deviceready', app.onDeviceReady);
   addEventListener('resume', app.onResume);
   addEventListener('touchmove', app.stopScrolling);
-  addEventListener('backbutton', app.goback);
+  addEventListener('backbutton', app.onBackButton);
   addEventListener('storageunavailable', onStorageUnavailable);
-  addEventListener('storagefull', onStorageFull);
+  addEventListener('storagefull', alertStorageFull);
   // Registered without handlers: the push service's events change nothing.
   addEventListener('urbanairship.registration');
   addEventListener('urbanairship.push');
@@ -104,9 +104,9 @@ export function startApp(wiring: AppWiring): void {
   const page = runtime.page;
   page.on('DOMContentLoaded', layoutModeStart);
   page.on('DOMContentLoaded', mainPageStart);
-  page.on('DOMContentLoaded', loaded);
-  page.on('load', moduleInit);
-  page.on('resize', moduleInit);
+  page.on('DOMContentLoaded', layoutTabletBar);
+  page.on('load', initLayoutGestures);
+  page.on('resize', initLayoutGestures);
   page.on('orientationchange', updateOrientation);
   addEventListener('deviceready', facebookInit);
   wiring.announceDeviceReady?.();

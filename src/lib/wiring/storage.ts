@@ -2,20 +2,18 @@
 // opened (open in another tab, no storage, no space) replaces the screens by its reason and a
 // way to try again; a write refused for lack of space is told once per download.
 import { runtime } from '../../platform/runtime';
-import { flags } from '../../commun/flags';
-import {
-  getAlreadyOpenText, getInsecureAddressText, getStorageFailedText, getStorageFullText, getStorageUnsupportedText,
-} from '../../commun/texts';
+import { flags } from '../../common/flags';
 import { showAlert } from '../bridge/alert';
 import { visibility } from '../kernel/runState';
+import { uiText } from '../kernel/frame';
 
 function unavailableText(reason: unknown): string {
   switch (reason) {
-    case 'busy': return getAlreadyOpenText();
-    case 'full': return getStorageFullText();
+    case 'busy': return uiText('AlreadyOpen');
+    case 'full': return uiText('StorageFull');
     // without a secure context the browser offers no storage at all: the address is at fault
-    case 'unsupported': return runtime.host.secureContext() ? getStorageUnsupportedText() : getInsecureAddressText();
-    default: return getStorageFailedText();
+    case 'unsupported': return runtime.host.secureContext() ? uiText('StorageUnsupported') : uiText('InsecureAddress');
+    default: return uiText('StorageFailed');
   }
 }
 
@@ -28,10 +26,10 @@ export function onStorageUnavailable(event?: { reason?: unknown }): void {
   showAlert(message);
 }
 
-export function onStorageFull(): void {
+export function alertStorageFull(): void {
   if (flags.storageFull) return;
   flags.storageFull = true;
-  showAlert(getStorageFullText());
+  showAlert(uiText('StorageFull'));
 }
 
 /** The try-again control: a new start, as a relaunch of the app. */

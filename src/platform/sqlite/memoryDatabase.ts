@@ -5,7 +5,7 @@ import type { Database } from '../contracts';
 import { Connection, SQL_ERR, quietWarnings, sqlError, toSqlError } from './connection';
 import { DatabaseSet } from './database';
 import { MEMORY_PRAGMAS_SQL, openSchema } from './schema';
-import { DATABASE_NAME } from '../../domaine/sql';
+import { DATABASE_NAME } from '../../domain/sql';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 

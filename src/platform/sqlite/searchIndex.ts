@@ -2,7 +2,7 @@
 // the shown title, the author, the category titles and the text of excerpt and content. Triggers
 // keep it in step with the content tables inside the transaction that changes them, whoever
 // writes: the table writers, the synchronisation service and the wipes alike.
-import { searchableText } from '../../domaine/search';
+import { searchableText } from '../../domain/search';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import type { Connection } from './connection';
 

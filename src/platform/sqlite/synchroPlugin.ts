@@ -4,7 +4,7 @@
 import { registerService } from '../bridge';
 import { runtime } from '../runtime';
 import { databaseWorker } from './webDatabase';
-import { DATABASE_NAME } from '../../domaine/sql';
+import { DATABASE_NAME } from '../../domain/sql';
 
 const NATIVE_PREFERENCE_KEY = 'nativePreference';
 

@@ -25,16 +25,16 @@
 // runPage() fetches one more page of a category the same way, for the reader at its list's end.
 import type { Database, SqlTransaction } from '../contracts';
 import { limiter } from '../limiter';
-import { buildPostList, LAST_TECHNICAL_CATEGORY_ID, picturesToCache, postsOf, type PostRecords } from '../../domaine/records';
+import { buildPostList, LAST_TECHNICAL_CATEGORY_ID, picturesToCache, postsOf, type PostRecords } from '../../domain/records';
 import {
   clearHomeMarkExcept, completeCutPost, forgetRowsOfChangedPost, insertAttachment, insertAttachmentRows,
   insertChangedCustomFields, insertCustomFieldsRows, insertListedLinks, insertPost, insertPostCategory,
   insertPostCategoryRows, insertPostRows, setHomeMark, storeCategoryPages, storedVersions, updateChangedPost,
   type Statement,
-} from '../../domaine/sql';
+} from '../../domain/sql';
 import {
   cutPostIds, endsAtMoreLink, listedCategoryOf, pageCountOf, pageOfAddress, storedContentIsCut, withWholeContent,
-} from '../../domaine/wholePosts';
+} from '../../domain/wholePosts';
 
 const MAX_REQUESTS_IN_FLIGHT = 4;
 export const REQUEST_TIMEOUT_MS = 15_000;

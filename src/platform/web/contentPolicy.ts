@@ -1,7 +1,7 @@
 // What server markup may embed, and the page's Content Security Policy built from it: the
 // one list of video hosts serves the sanitiser, the main page's policy (written at build) and
 // the header the demo server sends.
-import { withHttpsScheme } from '../../domaine/markup';
+import { withHttpsScheme } from '../../domain/markup';
 
 /** Hosts whose players a post may frame, over https only. */
 const VIDEO_HOSTS: readonly string[] = Object.freeze([

@@ -2,7 +2,7 @@
 // by the platform's install as the page starts; what it cleans comes from the database, whose
 // answers wait for it.
 import type { Sanitizer } from './sanitize';
-import { escapeMarkup } from '../../domaine/markup';
+import { escapeMarkup } from '../../domain/markup';
 
 interface LazySanitizer {
   /** Installed as runtime.sanitizeHtml in the browser. Before the sanitiser is in (or if it never

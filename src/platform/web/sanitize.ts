@@ -4,7 +4,7 @@
 // to the app are dropped but for its in-app routes ("#/...").
 import DOMPurify, { type Config, type WindowLike } from 'dompurify';
 import { FRAME_SANDBOX, frameFeatures, isAllowedFrameSource } from './contentPolicy';
-import { isAppRoute, withHttpsScheme } from '../../domaine/markup';
+import { isAppRoute, withHttpsScheme } from '../../domain/markup';
 
 const CONFIG: Config = {
   ADD_TAGS: ['iframe'],

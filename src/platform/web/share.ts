@@ -4,7 +4,7 @@
 import { registerService } from '../bridge';
 import type { EmailMessage } from '../contracts';
 import { openExternalWindow } from './host';
-import { textOf as text } from '../../domaine/storedText';
+import { toText } from '../../domain/storedText';
 
 const TWITTER_INTENT_URL = 'https://twitter.com/intent/tweet';
 const LINKEDIN_SHARE_URL = 'https://www.linkedin.com/sharing/share-offsite/';
@@ -85,11 +85,11 @@ export function linkedInShareUrl(link: string): string {
 export function facebookFeedUrl(appId: string, fields: FeedDialogFields, redirectUri: string): string {
   return FACEBOOK_FEED_URL + '?' + query([
     ['app_id', appId],
-    ['link', text(fields.link)],
-    ['name', text(fields.name)],
-    ['caption', text(fields.caption)],
-    ['description', text(fields.description)],
-    ['picture', text(fields.picture)],
+    ['link', toText(fields.link)],
+    ['name', toText(fields.name)],
+    ['caption', toText(fields.caption)],
+    ['description', toText(fields.description)],
+    ['picture', toText(fields.picture)],
     ['redirect_uri', redirectUri],
   ]);
 }
@@ -130,7 +130,7 @@ export function registerWebShareServices(options: WebShareOptions): void {
   registerService('EmailComposer', {
     showEmailComposer(args, ok) {
       const m = (args[0] ?? {}) as Partial<EmailMessage>;
-      openMailto(mailtoAddress({ subject: text(m.subject), body: text(m.body), isHtml: m.isHtml === true }));
+      openMailto(mailtoAddress({ subject: toText(m.subject), body: toText(m.body), isHtml: m.isHtml === true }));
       ok(undefined);
     },
   });
@@ -138,11 +138,11 @@ export function registerWebShareServices(options: WebShareOptions): void {
   // Arguments: message, picture address or null, link. The web pages take no picture.
   registerService('SocialSharing', {
     shareViaTwitter(args, ok, fail) {
-      if (openShareWindow(twitterIntentUrl(text(args[0]), text(args[2])))) ok(true);
+      if (openShareWindow(twitterIntentUrl(toText(args[0]), toText(args[2])))) ok(true);
       else fail('no window could be opened');
     },
     shareViaLinkedIn(args, ok, fail) {
-      if (openShareWindow(linkedInShareUrl(text(args[2])))) ok(true);
+      if (openShareWindow(linkedInShareUrl(toText(args[2])))) ok(true);
       else fail('no window could be opened');
     },
   });
@@ -157,7 +157,7 @@ export function registerWebShareServices(options: WebShareOptions): void {
     login() {},
     showDialog(args, ok, fail) {
       const fields = (args[0] ?? {}) as FeedDialogFields;
-      const url = facebookFeedUrl(text(facebook.appId), fields, options.facebookRedirectUrl());
+      const url = facebookFeedUrl(toText(facebook.appId), fields, options.facebookRedirectUrl());
       // The dialog ends on redirect_uri in its own window: no response comes back to this page.
       if (openShareWindow(url)) ok(null);
       else fail({ error_message: 'no window could be opened' });
@@ -167,7 +167,7 @@ export function registerWebShareServices(options: WebShareOptions): void {
   // No app bridge in a browser: the address opens in a new window, whatever target is asked for.
   registerService('ExternalBrowser', {
     open(args, ok, fail) {
-      if (openExternalWindow(text(args[0]))) ok(undefined);
+      if (openExternalWindow(toText(args[0]))) ok(undefined);
       else fail('address not opened');
     },
   });

@@ -12,8 +12,8 @@ export const templates: Record<RouteName, Component> = {
   articleView: defineAsyncComponent(() => import('./ArticleView.vue')),
   subscribeToNewsLetter: defineAsyncComponent(() => import('./SubscribeView.vue')),
   shareApplication: defineAsyncComponent(() => import('./ShareApplicationView.vue')),
-  autreView: defineAsyncComponent(() => import('./AutreView.vue')),
-  changelanguageDialog: defineAsyncComponent(() => import('./ChangeLanguageView.vue')),
+  legalNoticeView: defineAsyncComponent(() => import('./LegalNoticeView.vue')),
+  changeLanguageView: defineAsyncComponent(() => import('./ChangeLanguageView.vue')),
   savedView: defineAsyncComponent(() => import('./SavedView.vue')),
   searchView: defineAsyncComponent(() => import('./SearchView.vue')),
 };

@@ -1,14 +1,14 @@
 // What the share targets get: the e-mails, the feed dialog's fields, the message of a post and
 // LinkedIn's share-article address. Texts are the ones a reader sees, never the stored form.
-import { config } from '../../../commun/config';
-import { getApplicationLanguage } from '../../../commun/language';
-import { getShareApplicationContent, textOf } from '../../../commun/texts';
+import { config } from '../../../common/config';
+import { getApplicationLanguage } from '../../../common/language';
 import type { EmailMessage } from '../../../platform/contracts';
 import type { FeedDialogParams } from '../../bridge/FacebookConnect';
 import type { ArticleRow } from '../../../repository/articleRepository';
 import { displayExcerpt, displayTitle, withQuotes } from '../../kernel/display';
-import { decodeEntities, escapeMarkup } from '../../../domaine/markup';
-import { textOf as text } from '../../../domaine/storedText';
+import { decodeEntities, escapeMarkup } from '../../../domain/markup';
+import { toText } from '../../../domain/storedText';
+import { uiText } from '../../kernel/frame';
 
 const LINKEDIN_SHARE_ARTICLE_URL = 'https://www.linkedin.com/shareArticle';
 
@@ -41,17 +41,17 @@ export function shareApplicationMail(): EmailMessage {
   const site = siteUrl();
   const link = "<a href='" + escapeMarkup(site) + "'> " + escapeMarkup(withoutScheme(site)) + ' </a>';
   return {
-    subject: textOf('ShareApplicationSubject'),
-    body: '<html><body>' + getShareApplicationContent() + '  ' + link + '</body></html>',
+    subject: uiText('ShareApplicationSubject'),
+    body: '<html><body>' + uiText('ShareApplicationContent') + '  ' + link + '</body></html>',
     isHtml: true,
   };
 }
 
 /** `shownTitle`: the article screen's title, already as the reader sees it. */
 export function postMail(shownTitle: string, post: SharedPost): EmailMessage {
-  const url = escapeMarkup(text(post.url));
+  const url = escapeMarkup(toText(post.url));
   return {
-    subject: textOf('PostMailSubjectPrefix') + shownTitle,
+    subject: uiText('PostMailSubjectPrefix') + shownTitle,
     body: "<html><body><a href='" + url + "'>" + url + '</a></body></html>',
     isHtml: true,
   };
@@ -63,9 +63,9 @@ export function feedDialogParams(post: SharedPost): FeedDialogParams {
     name: readerPlainText(post.titlePlain),
     caption: readerText(post.title),
     description: oneLine(displayTitle(displayExcerpt(post.excerpt))),
-    link: text(post.url),
-    picture: text(post.thumbnail),
-    actions: [{ name: textOf('FeedActionName'), link: config.URL_FACEBOOK_START }],
+    link: toText(post.url),
+    picture: toText(post.thumbnail),
+    actions: [{ name: uiText('FeedActionName'), link: config.URL_FACEBOOK_START }],
   };
 }
 
@@ -76,10 +76,10 @@ export function shareMessage(post: SharedPost): string {
 
 /** LinkedIn's own share page, for when its share target cannot take the post. */
 export function linkedInFallbackUrl(post: SharedPost): string {
-  return LINKEDIN_SHARE_ARTICLE_URL + '?mini=false&url=' + encodeURIComponent(text(post.url))
+  return LINKEDIN_SHARE_ARTICLE_URL + '?mini=false&url=' + encodeURIComponent(toText(post.url))
     + '&title=' + encodeURIComponent(shareMessage(post)) + '&source=';
 }
 
 export function twitterMissingText(): string {
-  return textOf('TwitterMissing');
+  return uiText('TwitterMissing');
 }

@@ -1,21 +1,21 @@
 // Sharing the app (by e-mail, from the side menus) and a post (e-mail, Facebook, Twitter,
 // LinkedIn, from the article's share bar). Everything is handed to the phone's services.
 import { runtime } from '../../../platform/runtime';
-import { flags } from '../../../commun/flags';
-import { getConnexionErrorText, textOf } from '../../../commun/texts';
+import { flags } from '../../../common/flags';
 import { showAlert } from '../../bridge/alert';
 import { EmailComposer } from '../../bridge/EmailComposer';
 import { ExternalBrowser } from '../../bridge/ExternalBrowser';
 import { FB } from '../../bridge/FacebookConnect';
 import { NetworkManager } from '../../bridge/NetworkManager';
 import { SocialSharing } from '../../bridge/SocialSharing';
-import { hideHambergerMenu } from '../../chrome/flyout';
+import { hideHamburgerMenu } from '../../chrome/flyout';
 import { goTo } from '../../kernel/frame';
 import { HOME_PATH } from '../../kernel/router';
 import {
   feedDialogParams, linkedInFallbackUrl, postMail, shareApplicationMail, shareMessage, twitterMissingText,
   type SharedPost,
 } from './messages';
+import { uiText } from '../../kernel/frame';
 
 /** Sharing the app checks no network and sets no flag: the next resume synchronises as usual. */
 export function shareApplicationByMail(): void {
@@ -24,7 +24,7 @@ export function shareApplicationByMail(): void {
 
 /** The route "/shareapplication/": its screen is empty, the home screen takes its place. */
 export function shareApplicationController(): void {
-  hideHambergerMenu();
+  hideHamburgerMenu();
   goTo(HOME_PATH);
   shareApplicationByMail();
 }
@@ -36,7 +36,7 @@ export function shareEmail(shownTitle: string, post: SharedPost): void {
 
 /** The share goes on only with a network; without one the reader is told and nothing is set. */
 function whenReachable(share: () => void): void {
-  NetworkManager.IsReachable(share, () => showAlert(getConnexionErrorText()));
+  NetworkManager.IsReachable(share, () => showAlert(uiText('ConnectionError')));
 }
 
 function logFeedResponse(response: unknown): void {
@@ -58,7 +58,7 @@ export function shareFacebook(post: SharedPost): void {
   });
 }
 
-export function tweetTweeter(post: SharedPost): void {
+export function shareTwitter(post: SharedPost): void {
   whenReachable(() => {
     flags.fromShare = true;
     SocialSharing.shareViaTwitter(shareMessage(post), null, String(post.url ?? ''), null, () => showAlert(twitterMissingText()));
@@ -73,14 +73,14 @@ export function shareLinkedIn(post: SharedPost): void {
       () => ExternalBrowser.open(linkedInFallbackUrl(post)));
     // Without waiting for the share: back at the top, and the next splash takes the long way.
     runtime.host.scrollTo(0);
-    flags.fromArticleDetail = true;
+    flags.leftForLinkedIn = true;
   });
 }
 
 /** Names of the share bar and its buttons for assistive technology; each holds the visible word. */
 export function shareBarNames(): { bar: string; facebook: string; twitter: string; linkedin: string; mail: string } {
   return {
-    bar: textOf('ShareBar'), facebook: textOf('ShareOnFacebook'), twitter: textOf('ShareOnTwitter'),
-    linkedin: textOf('ShareOnLinkedIn'), mail: textOf('ShareByMail'),
+    bar: uiText('ShareBar'), facebook: uiText('ShareOnFacebook'), twitter: uiText('ShareOnTwitter'),
+    linkedin: uiText('ShareOnLinkedIn'), mail: uiText('ShareByMail'),
   };
 }

@@ -25,16 +25,16 @@ export type ContentTable = 'category' | 'post' | 'postCategory' | 'customFields'
 
 const placeholders = (n: number) => Array(n).fill('?').join(', ');
 
-const POST_COLUMNS = [
+const POST_TABLE_COLUMNS = [
   'postID', 'type', 'slug', 'url', 'status', 'title', 'titlePlain', 'content', 'excerpt', 'date', 'modified',
   'thumbnail', 'customFieldsID_customFields', 'thumbnailSize', 'thumbnailOrigin', 'languageId_language', 'isHome',
   'thumbnailImages',
 ] as const;
 
 /** Post columns rewritten when the server's copy changed: all but the key and the home mark. */
-const POST_UPDATED_COLUMNS = POST_COLUMNS.filter((c) => c !== 'postID' && c !== 'isHome');
+const POST_UPDATED_COLUMNS = POST_TABLE_COLUMNS.filter((c) => c !== 'postID' && c !== 'isHome');
 
-const postValues = (p: PostEntity): Record<(typeof POST_COLUMNS)[number], SqlValue> => ({
+const postValues = (p: PostEntity): Record<(typeof POST_TABLE_COLUMNS)[number], SqlValue> => ({
   postID: p.postID, type: p.type, slug: p.slug, url: p.url, status: p.status, title: p.title,
   titlePlain: p.titlePlain, content: p.content, excerpt: p.excerpt, date: p.date, modified: p.modified,
   thumbnail: p.thumbnail, customFieldsID_customFields: p.customFieldsID, thumbnailSize: p.thumbnailSize,
@@ -42,14 +42,14 @@ const postValues = (p: PostEntity): Record<(typeof POST_COLUMNS)[number], SqlVal
   thumbnailImages: p.thumbnailImages,
 });
 
-const INSERT_POST_SQL = `INSERT OR IGNORE INTO post (${POST_COLUMNS.join(', ')}) VALUES (${placeholders(POST_COLUMNS.length)})`;
+const INSERT_POST_SQL = `INSERT OR IGNORE INTO post (${POST_TABLE_COLUMNS.join(', ')}) VALUES (${placeholders(POST_TABLE_COLUMNS.length)})`;
 const UPDATE_POST_SQL =
   `UPDATE post SET ${POST_UPDATED_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE postID = ? AND modified IS NOT ?`;
 
 /** A stored post stays as it is. */
 export function insertPost(p: PostEntity): Statement {
   const v = postValues(p);
-  return { sql: INSERT_POST_SQL, params: POST_COLUMNS.map((c) => v[c]) };
+  return { sql: INSERT_POST_SQL, params: POST_TABLE_COLUMNS.map((c) => v[c]) };
 }
 
 /** Rewrites a stored post whose `modified` differs from the record's, keeping its home mark. */
@@ -120,7 +120,7 @@ function multiRow(head: string, columns: number, rows: SqlValue[][]): Statement[
 /** The rows of `insertPost`, `insertPostCategory`, `insertCustomFields` and `insertAttachment`,
  *  in as few statements as the engine allows, under the same conflict rules. */
 export function insertPostRows(posts: PostEntity[]): Statement[] {
-  return multiRow(INSERT_POST_SQL.slice(0, INSERT_POST_SQL.indexOf(' VALUES')), POST_COLUMNS.length, posts.map((p) => insertPost(p).params));
+  return multiRow(INSERT_POST_SQL.slice(0, INSERT_POST_SQL.indexOf(' VALUES')), POST_TABLE_COLUMNS.length, posts.map((p) => insertPost(p).params));
 }
 
 /** Links of the posts a category's answer lists (its subcategories' posts among them), marked as

@@ -2,19 +2,20 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePhone, type FakePhone } from './fakes';
 import {
   blogProbeUrl, config, DATABASE_NAME, resolveAddressSetting, resolveOriginSetting,
-} from '../../src/commun/config';
+} from '../../src/common/config';
 import {
   getCategoryArticlesUrl, getCreditsUrl, getHomeArticlesUrl, getListCategoriesUrl, getNewsLetterSubscriptionUrl,
-} from '../../src/commun/urls';
-import * as prefs from '../../src/commun/preferences';
-import { flags } from '../../src/commun/flags';
+} from '../../src/common/urls';
+import * as prefs from '../../src/common/preferences';
+import { flags } from '../../src/common/flags';
 import { resetRun } from '../../src/lib/kernel/runState';
 import { showAlert } from '../../src/lib/bridge/alert';
-import { getApplicationLanguage, getDeviceLanguage } from '../../src/commun/language';
-import * as texts from '../../src/commun/texts';
+import { getApplicationLanguage, getDeviceLanguage } from '../../src/common/language';
+import * as texts from '../../src/common/texts';
 import {
   getDayFromDate, getMonthFromDate, getYearFromDate, usDateFormatToEuroFormat,
-} from '../../src/commun/dates';
+} from '../../src/common/dates';
+import { uiText } from '../../src/lib/kernel/frame';
 
 let phone: FakePhone;
 beforeEach(() => {
@@ -78,10 +79,10 @@ describe('stored preferences', () => {
   it('reads a fresh installation as nothing set', () => {
     expect(prefs.getUserLanguage()).toBeNull();
     expect(prefs.getLastPage()).toBe('');
-    expect(prefs.isModeOffLineIsAvailable()).toBe(false);
-    expect(prefs.isSplashIsDone()).toBe(false);
+    expect(prefs.offlineFlag()).toBe(false);
+    expect(prefs.splashDoneFlag()).toBe(false);
     expect(prefs.splashNotDone()).toBe(true);
-    expect(prefs.getCategorieURL()).toBeNull();
+    expect(prefs.getCategoryListUrls()).toBeNull();
     expect(prefs.getHomeID()).toBeNull();
   });
 
@@ -91,18 +92,18 @@ describe('stored preferences', () => {
     }
     expect(prefs.getUserLanguage()).toBeNull();
     expect(prefs.getLastPage()).toBe('');
-    expect(prefs.isModeOffLineIsAvailable()).toBe(false);
-    expect(prefs.isSplashIsDone()).toBe(false);
-    expect(prefs.getCategorieURL()).toBeNull();
+    expect(prefs.offlineFlag()).toBe(false);
+    expect(prefs.splashDoneFlag()).toBe(false);
+    expect(prefs.getCategoryListUrls()).toBeNull();
     expect(prefs.getHomeID()).toBeNull();
   });
 
   it('stores texts under the keys and reads them back', () => {
     prefs.setUserLanguage('FR');
     prefs.setCurrentPage('/category/37/Cloud/');
-    prefs.modeOffLineIsAvailable(false);
-    prefs.splashScreenIsDone(0);
-    prefs.setCategorieURLS(['u1', 'u2']);
+    prefs.setOfflineFlag(false);
+    prefs.setSplashDone(0);
+    prefs.setCategoryListUrls(['u1', 'u2']);
     prefs.setHomeID([5, 3]);
     expect(Object.fromEntries(phone.kv)).toEqual({
       language: 'FR', currentPage: '/category/37/Cloud/', isoffline: 'false', splashDone: '0',
@@ -112,29 +113,29 @@ describe('stored preferences', () => {
     expect(prefs.getUserLanguage()).toBe('FR');
     expect(prefs.getLastPage()).toBe('/category/37/Cloud/');
     // A stored "false" counts as set.
-    expect(prefs.isModeOffLineIsAvailable()).toBe('false');
-    expect(prefs.getCategorieURL()).toEqual(['u1', 'u2']);
+    expect(prefs.offlineFlag()).toBe('false');
+    expect(prefs.getCategoryListUrls()).toEqual(['u1', 'u2']);
     expect(prefs.getHomeID()).toEqual([5, 3]);
   });
 
   it.each([
     [0, '0', true], [1, '1', false],
   ] as const)('splash state %d reads %j, not done: %s', (n, text, notDone) => {
-    prefs.splashScreenIsDone(n);
-    expect(prefs.isSplashIsDone()).toBe(text);
+    prefs.setSplashDone(n);
+    expect(prefs.splashDoneFlag()).toBe(text);
     expect(prefs.splashNotDone()).toBe(notDone);
   });
 
   it('keeps an empty list apart from no list', () => {
-    prefs.setCategorieURLS([]);
+    prefs.setCategoryListUrls([]);
     expect(phone.kv.get('categoriesURL')).toBe('[]');
-    expect(prefs.getCategorieURL()).toEqual([]);
+    expect(prefs.getCategoryListUrls()).toEqual([]);
   });
 
   it.each(['{oops', '{"a":1}', '"text"', '12', 'null'])('reads the damaged list %j as no list', (text) => {
     phone.kv.set('categoriesURL', text);
     phone.kv.set('homeID', text);
-    expect(prefs.getCategorieURL()).toBeNull();
+    expect(prefs.getCategoryListUrls()).toBeNull();
     expect(prefs.getHomeID()).toBeNull();
   });
 });
@@ -161,7 +162,7 @@ describe('language', () => {
 
   it('resolves a missing language from the device once, stores it and tags the push service', () => {
     phone.host.language = 'fr-CA';
-    expect(texts.getChangeLangueText()).toBe('Changer la langue ');
+    expect(uiText('ChangeLanguage')).toBe('Changer la langue ');
     expect(phone.kv.get('language')).toBe('FR');
     expect(phone.pushTags).toEqual(['FR']);
     phone.host.language = 'en-US';
@@ -171,7 +172,7 @@ describe('language', () => {
 
   it('a device language that is neither French nor English reads as English and is kept', () => {
     phone.host.language = 'de-DE';
-    expect(texts.getPublishText()).toBe('Posted by ');
+    expect(uiText('PostedBy')).toBe('Posted by ');
     expect(phone.kv.get('language')).toBe('DE');
     expect(phone.pushTags).toEqual(['DE']);
   });
@@ -186,28 +187,28 @@ describe('language', () => {
 
 describe('texts', () => {
   it('hold the same 63 keys in both languages, each with a text', () => {
-    expect(Object.keys(texts.LangueEn)).toHaveLength(63);
-    expect(Object.keys(texts.LangueFr)).toEqual(Object.keys(texts.LangueEn));
-    for (const table of [texts.LangueEn, texts.LangueFr]) {
+    expect(Object.keys(texts.englishTexts)).toHaveLength(63);
+    expect(Object.keys(texts.frenchTexts)).toEqual(Object.keys(texts.englishTexts));
+    for (const table of [texts.englishTexts, texts.frenchTexts]) {
       expect(Object.values(table).filter((t) => t.trim() === '')).toEqual([]);
     }
   });
 
   it.each([
-    ['EN', texts.getEnglishText, 'English '],
-    ['FR', texts.getEnglishText, 'Anglais '],
-    ['EN', texts.getWaitingMessageText, 'Please wait ... '],
-    ['FR', texts.getChooseLanguageText, 'Choisissez votre langue '],
-    ['EN', texts.getToReceiveNewsLetterText, 'To receive the newsletter, please enter your email address '],
-    ['FR', texts.getToReceiveNewsLetterText, 'Pour recevoir la newsletter, veuillez renseigner votre adresse mail'],
-    ['EN', texts.getEmailSendErrorNewsLetter, 'An error has occurred.\n Please try again later'],
-    ['FR', texts.getEmailSendErrorNewsLetter, 'Une erreur vient de se produire.\n Veuillez réessayer ultérieurement'],
-    ['EN', texts.getConnexionErrorText, 'Connection error. Please check your Internet connection.'],
-    ['FR', texts.getErrorMessageSqliteText, "Erreur irrévocable; Veuillez effacer les données de l'application"],
-    ['EN', texts.getMentionLegaleTitre, 'Legal notice and credits'],
-    ['FR', texts.getMentionLegaleTitre, 'Mentions légales'],
-    ['EN', texts.getMailContentText, 'This content from the Dovrin Android application has caught my attention: '],
-    ['DE', texts.getSuccessNewsLetterText, 'Your registration has been recorded'],
+    ['EN', () => uiText('TextEn'), 'English '],
+    ['FR', () => uiText('TextEn'), 'Anglais '],
+    ['EN', () => uiText('Waiting'), 'Please wait ... '],
+    ['FR', () => uiText('ChooseLanguage'), 'Choisissez votre langue '],
+    ['EN', () => uiText('NewsLetterLabel'), 'To receive the newsletter, please enter your email address '],
+    ['FR', () => uiText('NewsLetterLabel'), 'Pour recevoir la newsletter, veuillez renseigner votre adresse mail'],
+    ['EN', () => uiText('EmailSendErrorNewsLetter'), 'An error has occurred.\n Please try again later'],
+    ['FR', () => uiText('EmailSendErrorNewsLetter'), 'Une erreur vient de se produire.\n Veuillez réessayer ultérieurement'],
+    ['EN', () => uiText('ConnectionError'), 'Connection error. Please check your Internet connection.'],
+    ['FR', () => uiText('ErrorSqlite'), "Erreur irrévocable; Veuillez effacer les données de l'application"],
+    ['EN', () => uiText('LegalNoticeTitle'), 'Legal notice and credits'],
+    ['FR', () => uiText('LegalNoticeTitle'), 'Mentions légales'],
+    ['EN', () => uiText('MailContent'), 'This content from the Dovrin Android application has caught my attention: '],
+    ['DE', () => uiText('SendMailOK'), 'Your registration has been recorded'],
   ])('in %s a getter gives %j', (lang, getter, text) => {
     phone.kv.set('language', lang);
     expect(getter()).toBe(text);
@@ -215,9 +216,9 @@ describe('texts', () => {
 
   it('follows a language change on the next read', () => {
     phone.kv.set('language', 'EN');
-    expect(texts.getFrenchText()).toBe('French');
+    expect(uiText('TextFr')).toBe('French');
     phone.kv.set('language', 'FR');
-    expect(texts.getFrenchText()).toBe('Français');
+    expect(uiText('TextFr')).toBe('Français');
   });
 
   it('alerts through the native service, the completion running on dismissal only', () => {

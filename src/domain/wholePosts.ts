@@ -2,7 +2,7 @@
 // teaser only, ended by a "Read more" link (class `more-link`); the post's own answer has it
 // whole. The lists' other habits live here too: the category an answer is for, and how many
 // pages of ten it has.
-import { fromPlaceholder, textOf } from './storedText';
+import { fromPlaceholder, toText } from './storedText';
 
 type Json = Record<string, unknown>;
 
@@ -21,7 +21,7 @@ const CLASS_ATTRIBUTE = /(?:^|\s)class\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))
 
 /** Whether a post's content, as the server sent it, ends at its more-link. */
 export function endsAtMoreLink(content: unknown): boolean {
-  const text = textOf(content);
+  const text = toText(content);
   if (!text.includes('more-link')) return false;
   const link = LINK_AT_END.exec(text);
   const classes = link && CLASS_ATTRIBUTE.exec(link[1]);

@@ -10,7 +10,7 @@ import { createCustomFieldsEntity, type CustomFieldsEntity } from './entity/Cust
 import { createPostCategoryEntity, type PostCategoryEntity } from './entity/PostCategoryEntity';
 import { createPostEntity, type PostEntity } from './entity/PostEntity';
 import { createStaticViewEntity, type StaticViewEntity } from './entity/StaticViewEntity';
-import { applyTextRule, textOf, withPlaceholder, type TextRule } from './storedText';
+import { applyTextRule, toText, withPlaceholder, type TextRule } from './storedText';
 import { fullSizePicture, pictureSizesText, sharpListPicture } from './pictureSizes';
 import { isObject } from './json';
 
@@ -44,7 +44,7 @@ const CONTROLS = /[\u0000-\u0008\u000B-\u001F]/g;
 
 /** Server text as it is stored: without its control characters. */
 export function serverText(v: unknown): string {
-  return textOf(v).replace(CONTROLS, '');
+  return toText(v).replace(CONTROLS, '');
 }
 
 /** Text, or missing: anything else in these fields makes the post malformed. */
@@ -247,7 +247,7 @@ const IMG_SRC = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi;
  *  the page and in the database worker). */
 export function contentPictureSources(html: string): string[] {
   const out: string[] = [];
-  for (const m of textOf(html).matchAll(IMG_SRC)) {
+  for (const m of toText(html).matchAll(IMG_SRC)) {
     const src = (m[1] ?? m[2] ?? m[3] ?? '').trim().replaceAll('&amp;', '&');
     if (src) out.push(src);
   }

@@ -10,7 +10,7 @@ export const IMAGE_HOOK = "<img onload='cacheImage(this)' ";
 
 /** The text of a value from outside: strings as they are, numbers and booleans written out,
  *  anything else (absent, null, objects) empty. The one coercion of the app. */
-export function textOf(v: unknown): string {
+export function toText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return '';
@@ -19,29 +19,29 @@ export function textOf(v: unknown): string {
 
 /** Every double quote becomes the placeholder. Apply it first: the other rules work on its output. */
 export function withPlaceholder(t: string): string {
-  return textOf(t).replaceAll('"', QUOTE_PLACEHOLDER);
+  return toText(t).replaceAll('"', QUOTE_PLACEHOLDER);
 }
 
 /** Every "&amp;" becomes "&". */
 export function withAmpersand(t: string): string {
-  return textOf(t).replaceAll('&amp;', '&');
+  return toText(t).replaceAll('&amp;', '&');
 }
 
 /** Every "<img" (lower case only) carries the image-load hook. */
 export function withImageHook(t: string): string {
-  return textOf(t).replaceAll('<img', IMAGE_HOOK);
+  return toText(t).replaceAll('<img', IMAGE_HOOK);
 }
 
 /** Stored text back to the server's: the placeholder becomes a double quote again. */
 export function fromPlaceholder(t: unknown): string {
-  return textOf(t).replaceAll(QUOTE_PLACEHOLDER, '"');
+  return toText(t).replaceAll(QUOTE_PLACEHOLDER, '"');
 }
 
 /** The ways a server text is stored. */
 export type TextRule = 'unchanged' | 'placeholder' | 'placeholderAmpersand' | 'placeholderImageHook';
 
 export const applyTextRule: Record<TextRule, (t: string) => string> = {
-  unchanged: (t) => textOf(t),
+  unchanged: (t) => toText(t),
   placeholder: withPlaceholder,
   placeholderAmpersand: (t) => withAmpersand(withPlaceholder(t)),
   placeholderImageHook: (t) => withImageHook(withPlaceholder(t)),

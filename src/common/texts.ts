@@ -1,5 +1,4 @@
-// The app's texts in English and French, one getter per text.
-import { getApplicationLanguage } from './language';
+// The app's texts in English and French; code reaches them by key through uiText.
 
 export interface Texts {
   ChangeLanguage: string;
@@ -14,9 +13,9 @@ export interface Texts {
   TextEn: string;
   TextFr: string;
   Waiting: string;
-  EmailNonValid: string;
+  EmailInvalid: string;
   EmailSendErrorNewsLetter: string;
-  MentionLegaleTitre: string;
+  LegalNoticeTitle: string;
   ShareApplicationContent: string;
   ContentIsDownloading: string;
   SynchronizationInProgress: string;
@@ -68,7 +67,7 @@ export interface Texts {
 }
 
 // Shown exactly as written, trailing blanks included.
-export const LangueEn: Readonly<Texts> = Object.freeze({
+export const englishTexts: Readonly<Texts> = Object.freeze({
   ChangeLanguage: "Change language",
   ChooseLanguage: "Choose your language",
   ConnectionError: "Connection error. Please check your Internet connection.",
@@ -81,9 +80,9 @@ export const LangueEn: Readonly<Texts> = Object.freeze({
   TextEn: "English ",
   TextFr: "French",
   Waiting: "Please wait ... ",
-  EmailNonValid: "Please enter your email address.",
+  EmailInvalid: "Please enter your email address.",
   EmailSendErrorNewsLetter: "An error has occurred.\n Please try again later",
-  MentionLegaleTitre: "Legal notice and credits",
+  LegalNoticeTitle: "Legal notice and credits",
   ShareApplicationContent: "The Dovrin application has caught my attention. View it at:",
   ContentIsDownloading: "Downloading content ...",
   SynchronizationInProgress: "Synchronization in progress ...",
@@ -134,7 +133,7 @@ export const LangueEn: Readonly<Texts> = Object.freeze({
   ClosePicture: "Close the picture",
 });
 
-export const LangueFr: Readonly<Texts> = Object.freeze({
+export const frenchTexts: Readonly<Texts> = Object.freeze({
   ChangeLanguage: "Changer la langue ",
   ChooseLanguage: "Choisissez votre langue ",
   ConnectionError: "Erreur de connexion. Veuillez vérifier votre connexion Internet.",
@@ -147,9 +146,9 @@ export const LangueFr: Readonly<Texts> = Object.freeze({
   TextEn: "Anglais ",
   TextFr: "Français",
   Waiting: "Veuillez patienter ... ",
-  EmailNonValid: "Veuillez indiquer votre adresse mail.",
+  EmailInvalid: "Veuillez indiquer votre adresse mail.",
   EmailSendErrorNewsLetter: "Une erreur vient de se produire.\n Veuillez réessayer ultérieurement",
-  MentionLegaleTitre: "Mentions légales",
+  LegalNoticeTitle: "Mentions légales",
   ShareApplicationContent: "Je te conseille l'application Dovrin.",
   ContentIsDownloading: "Contenu en cours de téléchargement ...",
   SynchronizationInProgress: "Synchronisation en cours ...",
@@ -200,45 +199,4 @@ export const LangueFr: Readonly<Texts> = Object.freeze({
   ClosePicture: "Fermer l'image",
 });
 
-/** Asks the language anew on every call, so a language change shows in every later text. */
-export function textOf(key: keyof Texts): string {
-  return (getApplicationLanguage() === 'FR' ? LangueFr : LangueEn)[key];
-}
-
-export const getChangeLangueText = (): string => textOf('ChangeLanguage');
-export const getChooseLanguageText = (): string => textOf('ChooseLanguage');
-export const getConnexionErrorText = (): string => textOf('ConnectionError');
-export const getCreditText = (): string => textOf('Credits');
-export const getToReceiveNewsLetterText = (): string => textOf('NewsLetterLabel');
-export const getReceiveNewsLetterText = (): string => textOf('NewsLetterMenu');
-export const getPublishText = (): string => textOf('PostedBy');
-export const getShareApplicationText = (): string => textOf('Share');
-export const getSubscribeText = (): string => textOf('Subscribe');
-export const getEnglishText = (): string => textOf('TextEn');
-export const getFrenchText = (): string => textOf('TextFr');
-export const getWaitingMessageText = (): string => textOf('Waiting');
-export const getEmailNonValid = (): string => textOf('EmailNonValid');
-export const getEmailSendErrorNewsLetter = (): string => textOf('EmailSendErrorNewsLetter');
-export const getMentionLegaleTitre = (): string => textOf('MentionLegaleTitre');
-export const getShareApplicationContent = (): string => textOf('ShareApplicationContent');
-export const getDownloadingContentText = (): string => textOf('ContentIsDownloading');
-export const getMailContentText = (): string => textOf('MailContent');
-export const getSuccessNewsLetterText = (): string => textOf('SendMailOK');
-export const getErrorMessageSqliteText = (): string => textOf('ErrorSqlite');
-export const getStorageFullText = (): string => textOf('StorageFull');
-export const getAlreadyOpenText = (): string => textOf('AlreadyOpen');
-export const getStorageUnsupportedText = (): string => textOf('StorageUnsupported');
-export const getInsecureAddressText = (): string => textOf('InsecureAddress');
-export const getStorageFailedText = (): string => textOf('StorageFailed');
-export const getTryAgainText = (): string => textOf('TryAgain');
-export const getSavedText = (): string => textOf('Saved');
-export const getSavedEmptyText = (): string => textOf('SavedEmpty');
-export const getSavePostText = (): string => textOf('SavePost');
-export const getTextSizeText = (): string => textOf('TextSize');
-export const getTextSmallerText = (): string => textOf('TextSmaller');
-export const getTextLargerText = (): string => textOf('TextLarger');
-export const getReadMarkText = (): string => textOf('ReadMark');
-export const getEmptyCategoryText = (): string => textOf('EmptyCategory');
-export const getSearchText = (): string => textOf('Search');
-export const getSearchFieldText = (): string => textOf('SearchField');
-export const getSearchNothingFoundText = (): string => textOf('SearchNothingFound');
+export type TextKey = keyof Texts;

@@ -1,11 +1,11 @@
 // The `staticView` table (the legal notice page).
-import type { StaticViewEntity } from '../domaine/entity/StaticViewEntity';
+import type { StaticViewEntity } from '../domain/entity/StaticViewEntity';
 import { runtime } from '../platform/runtime';
 import { writeStatement } from './database';
 import { readRows } from './reads';
-import { deleteAll, insertStaticView } from '../domaine/sql';
+import { deleteAll, insertStaticView } from '../domain/sql';
 
-export const autreRepository = {
+export const staticViewRepository = {
   deleteAllRecords(done?: () => void): void {
     writeStatement(() => deleteAll('staticView'), () => done?.());
   },

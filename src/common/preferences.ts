@@ -58,7 +58,7 @@ export function getLastPage(): string {
   return read(KEY_CURRENT_PAGE) ?? '';
 }
 
-export function modeOffLineIsAvailable(available: boolean): void {
+export function setOfflineFlag(available: boolean): void {
   write(KEY_OFFLINE, String(available));
 }
 
@@ -68,29 +68,29 @@ export function forgetOfflineFlag(): void {
 }
 
 /** false, or the stored text: any stored text ("false" included) counts as set. */
-export function isModeOffLineIsAvailable(): false | string {
+export function offlineFlag(): false | string {
   return read(KEY_OFFLINE) ?? false;
 }
 
-export function splashScreenIsDone(done: 0 | 1): void {
+export function setSplashDone(done: 0 | 1): void {
   write(KEY_SPLASH_DONE, String(done));
 }
 
 /** false, or the stored text; callers compare it numerically with 0. */
-export function isSplashIsDone(): false | string {
+export function splashDoneFlag(): false | string {
   return read(KEY_SPLASH_DONE) ?? false;
 }
 
 /** The splash sequence is not done: nothing stored, or "0". */
 export function splashNotDone(): boolean {
-  return Number(isSplashIsDone()) == 0;
+  return Number(splashDoneFlag()) == 0;
 }
 
-export function setCategorieURLS(list: string[]): void {
+export function setCategoryListUrls(list: string[]): void {
   write(KEY_CATEGORIES_URL, JSON.stringify(list));
 }
 
-export function getCategorieURL(): string[] | null {
+export function getCategoryListUrls(): string[] | null {
   return readList<string>(KEY_CATEGORIES_URL);
 }
 

@@ -1,14 +1,14 @@
 // App-wide flags: in memory, one set per run, all false at start.
 export interface AppFlags {
-  modalIsShow: boolean;
-  menuLeft: boolean;
-  isFromArticleToHome: boolean;
+  dialogOpen: boolean;
+  panelOpen: boolean;
+  backLedHome: boolean;
   fromChangeLanguage: boolean;
-  isTabletVariable: boolean;
-  fromArticleDetail: boolean;
+  languageChangedOnTablet: boolean;
+  leftForLinkedIn: boolean;
   fromShare: boolean;
   fromOnResume: boolean;
-  BackGroundSyncro: boolean;
+  backgroundSyncRunning: boolean;
   fromHome: boolean;
   tabletPortrait: boolean;
   /** A write failed for lack of space since the last download started. */
@@ -17,15 +17,15 @@ export interface AppFlags {
 
 export function initialFlags(): AppFlags {
   return {
-    modalIsShow: false,
-    menuLeft: false,
-    isFromArticleToHome: false,
+    dialogOpen: false,
+    panelOpen: false,
+    backLedHome: false,
     fromChangeLanguage: false,
-    isTabletVariable: false,
-    fromArticleDetail: false,
+    languageChangedOnTablet: false,
+    leftForLinkedIn: false,
     fromShare: false,
     fromOnResume: false,
-    BackGroundSyncro: false,
+    backgroundSyncRunning: false,
     fromHome: false,
     tabletPortrait: false,
     storageFull: false,

@@ -1,9 +1,9 @@
 // Writer of the `attachment` table.
-import type { AttachmentEntity } from '../domaine/entity/AttachmentEntity';
+import type { AttachmentEntity } from '../domain/entity/AttachmentEntity';
 import { writeChain, writeStatement } from './database';
-import { deleteAll, insertAttachment } from '../domaine/sql';
+import { deleteAll, insertAttachment } from '../domain/sql';
 
-export const attachementRepository = {
+export const attachmentRepository = {
   deleteAllRecords(done?: () => void): void {
     writeStatement(() => deleteAll('attachment'), () => done?.());
   },
