@@ -3,10 +3,9 @@
 // whole. The lists' other habits live here too: the category an answer is for, and how many
 // pages of ten it has.
 import { fromPlaceholder, toText } from './storedText';
+import { isObject } from './json';
 
 type Json = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Whole posts asked for at a time: a list holds ten posts, rarely more than a few of them cut. */
 export const WHOLE_POST_REQUESTS = 3;
