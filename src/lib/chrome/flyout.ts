@@ -148,7 +148,10 @@ export function headerButtonTap(): void {
 /** The splash screen is shown (or nothing yet). */
 export function isStarting(): boolean {
   const screen = currentScreen();
-  return screen === null || screen === 'splashScreen';
+  if (screen === null) return true;
+  // The tablet panel's fixed entries (language, legal notice ...) serve during a first start too;
+  // the phone's panel lists only categories, which do not exist yet.
+  return screen === 'splashScreen' && !visibility.tabletMenuDisplayed;
 }
 
 // --- labels, dialogs, quitting ---------------------------------------------------------------

@@ -78,10 +78,8 @@ function fixedEntries(): MenuEntry[] {
   ];
 }
 
-/** Side-menu rebuild. The phone list is replaced only once the new rows are read: a menu open
- *  during the home's reload keeps its entries and its scroll position, and a failed read leaves
- *  the entries it had. */
-function buildSideMenu(): void {
+/** The tablet panel's fixed entries, in the language of the moment. */
+function nameFixedEntries(): void {
   menuState.labels = {
     newsLetterText: uiText('Subscribe'),
     shareText: uiText('Share'),
@@ -89,6 +87,13 @@ function buildSideMenu(): void {
     changeLanguageText: uiText('ChangeLanguage'),
     savedText: uiText('Saved'),
   };
+}
+
+/** Side-menu rebuild. The phone list is replaced only once the new rows are read: a menu open
+ *  during the home's reload keeps its entries and its scroll position, and a failed read leaves
+ *  the entries it had. */
+function buildSideMenu(): void {
+  nameFixedEntries();
   if (isTablet()) {
     menuState.listMenu = [];
     visibility.tabletBarVisible = true;
@@ -113,6 +118,8 @@ export function buildTabletBar(): void {
 export function menuController(): void {
   if (memory.sideMenuListening) return;
   memory.sideMenuListening = true;
+  // named from the start: the panel serves before the first home screen on a tablet
+  nameFixedEntries();
   listen('insertCategoryIsDone', () => buildSideMenu(), ListenerOrder.SideMenu);
 }
 
