@@ -46,12 +46,21 @@ export default defineConfig({
         name: 'Dovrin',
         short_name: 'Dovrin',
         description: 'IT news from the Dovrin blog, readable offline.',
+        id: './',
         start_url: './index.html',
         scope: './',
-        display: 'fullscreen',
+        lang: 'en',
+        dir: 'ltr',
+        // the status bar stays: the reader keeps the time and the battery in sight
+        display: 'standalone',
         orientation: 'any',
-        background_color: '#ffffff',
+        // the header's navy: the launch screen flashes white neither in a light nor in a dark theme
+        background_color: '#1d3557',
         theme_color: '#1d3557',
+        shortcuts: [
+          { name: 'Saved', url: './index.html#/saved/', icons: [{ src: 'images/layout/ic_saved.svg', sizes: 'any', type: 'image/svg+xml' }] },
+          { name: 'Search', url: './index.html#/search/', icons: [{ src: 'images/app/search.svg', sizes: 'any', type: 'image/svg+xml' }] },
+        ],
         icons: [
           { src: 'images/app/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'images/app/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -25,6 +25,7 @@ export interface Texts {
   StorageFull: string;
   AlreadyOpen: string;
   StorageUnsupported: string;
+  InsecureAddress: string;
   StorageFailed: string;
   TryAgain: string;
   Saved: string;
@@ -70,7 +71,7 @@ export interface Texts {
 export const englishTexts: Readonly<Texts> = Object.freeze({
   ChangeLanguage: "Change language",
   ChooseLanguage: "Choose your language",
-  ConnectionError: "Connection error. Please check your Internet connexion.",
+  ConnectionError: "Connection error. Please check your Internet connection.",
   Credits: "Legal notice and credits",
   NewsLetterLabel: "To receive the newsletter, please enter your email address ",
   NewsLetterMenu: "Receive the newsletter",
@@ -81,17 +82,18 @@ export const englishTexts: Readonly<Texts> = Object.freeze({
   TextFr: "French",
   Waiting: "Please wait ... ",
   EmailInvalid: "Please enter your email address.",
-  EmailSendErrorNewsLetter: "An error has occured.\n Please try again later",
+  EmailSendErrorNewsLetter: "An error has occurred.\n Please try again later",
   LegalNoticeTitle: "Legal notice and credits",
-  ShareApplicationContent: "Dovrin application has caught my attention. View it on :",
+  ShareApplicationContent: "The Dovrin application has caught my attention. View it at:",
   ContentIsDownloading: "Downloading content ...",
   SynchronizationInProgress: "Synchronization in progress ...",
-  MailContent: "This content from the Dovrin Android application has caught my attention : ",
+  MailContent: "This content from the Dovrin Android application has caught my attention: ",
   SendMailOK: "Your registration has been recorded",
-  ErrorSqlite: "Irrevocable error; Please delete application data",
+  ErrorSqlite: "Irrecoverable error. Please delete the application data",
   StorageFull: "Storage full: this device has no room left for Dovrin's articles. Free some space, then start Dovrin again.",
   AlreadyOpen: "Dovrin is already open in another tab or window. Close it, then try again.",
   StorageUnsupported: "This browser cannot keep Dovrin's articles on this device. Open Dovrin in an up-to-date browser, outside private browsing.",
+  InsecureAddress: "This address is not secure, so the browser keeps nothing for Dovrin. Dovrin must be served over https, or opened from localhost.",
   StorageFailed: "Dovrin could not open its local storage. Please try again.",
   TryAgain: "Try again",
   Saved: "Saved",
@@ -121,7 +123,7 @@ export const englishTexts: Readonly<Texts> = Object.freeze({
   ShareOnTwitter: "Share on Twitter",
   ShareOnLinkedIn: "Share on LinkedIn",
   ShareByMail: "Share by e-mail",
-  TwitterMissing: "Pleaz install Twitter",
+  TwitterMissing: "Please install Twitter",
   ShareApplicationSubject: "Application Dovrin",
   PostMailSubjectPrefix: "Dovrin - ",
   FeedActionName: "Get Started",
@@ -158,6 +160,7 @@ export const frenchTexts: Readonly<Texts> = Object.freeze({
   StorageFull: "Stockage plein : cet appareil n'a plus de place pour les articles de Dovrin. Libérez de l'espace, puis relancez Dovrin.",
   AlreadyOpen: "Dovrin est déjà ouvert dans un autre onglet ou une autre fenêtre. Fermez-le, puis réessayez.",
   StorageUnsupported: "Ce navigateur ne peut pas garder les articles de Dovrin sur cet appareil. Ouvrez Dovrin dans un navigateur à jour, hors navigation privée.",
+  InsecureAddress: "Cette adresse n'est pas sécurisée : le navigateur ne garde rien pour Dovrin. Dovrin doit être servi en https, ou ouvert depuis localhost.",
   StorageFailed: "Dovrin n'a pas pu ouvrir son stockage local. Veuillez réessayer.",
   TryAgain: "Réessayer",
   Saved: "Enregistrés",

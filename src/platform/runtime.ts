@@ -23,6 +23,10 @@ export interface ViewHost {
   getRoutePath(): string;
   setRoutePath(path: string, replace?: boolean): void;
   onRoutePathChange(handler: () => void): void;
+  /** The route the address held when the page was opened (an installed app's shortcut), "" for none. */
+  launchRoutePath(): string;
+  /** Whether the page is served from a secure context (https or localhost). */
+  secureContext(): boolean;
   /** Whole address of the page (route included). */
   location(): string;
   setBodyClass(name: string, on: boolean): void;

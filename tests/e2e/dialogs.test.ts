@@ -236,20 +236,25 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     await expect.poll(() => page.locator(button).getAttribute('class')).toContain('active');
     await page.waitForFunction((b) => localStorage.getItem('language') === (b === '#btn-french' ? 'FR' : 'EN'), button);
     s.server.clearRequests();
-    // What the app asks for from the switch on; a list the earlier download's last step had
-    // asked for before may still reach the server after it.
+    // What the app asks for from OK on, by the time the browser started each request: until OK
+    // the English download goes on (its picture pass may still be walking the lists), and a list
+    // it asked for before may reach the server after.
     askedSince.length = 0;
-    const onRequest = (r: Request) => { askedSince.push(r.url()); };
+    const asked: Request[] = [];
+    const onRequest = (r: Request) => { asked.push(r); };
     s.context.on('request', onRequest);
     // OK tapped twice in a row, with a language tap together: one download.
-    await page.evaluate((b) => {
+    const okAt = await page.evaluate((b) => {
       (document.querySelector(b) as HTMLElement).click();
       const ok = document.querySelector('#language-modal .btn-ok-modal') as HTMLElement;
+      const at = Date.now();
       ok.click();
       ok.click();
+      return at;
     }, button);
     await homeSettled(s);
     s.context.off('request', onRequest);
+    askedSince.push(...asked.filter((r) => r.timing().startTime >= okAt).map((r) => r.url()));
   }
   const askedSince: string[] = [];
   /** Content queries asked since the switch outside the root of the language: the reachability

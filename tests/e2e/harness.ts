@@ -13,10 +13,12 @@ import { DATABASE_NAME } from '../../src/domain/sql';
 export const DIST = resolve(__dirname, '../../dist');
 
 export const PHONE = { width: 390, height: 844 } as const;
+/** A phone turned on its side. */
+export const PHONE_LANDSCAPE = { width: 844, height: 390 } as const;
 export const TABLET = { width: 1024, height: 768 } as const;
 /** A tablet held upright. */
 export const TABLET_PORTRAIT = { width: 768, height: 1024 } as const;
-export type DeviceSize = typeof PHONE | typeof TABLET | typeof TABLET_PORTRAIT;
+export type DeviceSize = typeof PHONE | typeof PHONE_LANDSCAPE | typeof TABLET | typeof TABLET_PORTRAIT;
 
 
 export interface Session {
@@ -44,8 +46,8 @@ export async function launch(
     viewport: size,
     screen: size,
     hasTouch: true,
-    isMobile: size === PHONE,
-    deviceScaleFactor: size === PHONE ? 2 : 1,
+    isMobile: size === PHONE || size === PHONE_LANDSCAPE,
+    deviceScaleFactor: size === PHONE || size === PHONE_LANDSCAPE ? 2 : 1,
     locale: 'en-GB',
     ...more,
   });

@@ -131,7 +131,7 @@ describe('sharing on a phone', () => {
     await expect.poll(() => mails.length).toBe(1);
     expect(fieldsOf(mails[0])).toEqual({
       subject: 'Application Dovrin',
-      body: 'Dovrin application has caught my attention. View it on : https://www.dovrin.example/en/',
+      body: 'The Dovrin application has caught my attention. View it at: https://www.dovrin.example/en/',
     });
     await waitForRoute(page, '/home/');
     await expect.poll(() => page.locator('#sidebar').evaluate((e) => e.getBoundingClientRect().right <= 0)).toBe(true);
@@ -235,7 +235,7 @@ describe('sharing on a phone', () => {
     const asked = () => page.evaluate(() => (window as unknown as { __asked: string[][] }).__asked);
     const bar = page.locator('#detailArticle .share-bar');
     await bar.getByRole('button', { name: 'Share on Twitter' }).click();
-    await dismissAlert('Pleaz install Twitter');
+    await dismissAlert('Please install Twitter');
     expect(await asked()).toEqual([['', '_blank']]);
 
     await bar.getByRole('button', { name: 'Share on LinkedIn' }).click();
@@ -285,7 +285,7 @@ describe('sharing the app on a tablet', () => {
     // Without a build setting, the site is the origin that serves the app.
     expect(fieldsOf(mails[0])).toEqual({
       subject: 'Application Dovrin',
-      body: 'Dovrin application has caught my attention. View it on : ' + new URL(session.appUrl).origin + '/',
+      body: 'The Dovrin application has caught my attention. View it at: ' + new URL(session.appUrl).origin + '/',
     });
     await expect.poll(panelLeft, { timeout: 5_000 }).toBeLessThan(0);
     expect(session.context.pages()).toHaveLength(1);

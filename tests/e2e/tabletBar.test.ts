@@ -144,7 +144,8 @@ describe('landscape tablet with a long list', () => {
     await tapControl(page, 'next');
     const half = await settled(page);
     expect(Math.abs(half.offset - listWidth / 2)).toBeLessThanOrEqual(1);
-    expect(half).toMatchObject({ prev: true, next: false, page: [0, 300] });
+    // "next" stays while the end of the list is still out of sight
+    expect(half).toMatchObject({ prev: true, next: half.offset < max, page: [0, 300] });
     // A touch end shows "next" again once the last entry is out of view.
     await swipe(session.page, [300, BAR_Y], [1000, BAR_Y], { slow: true });
     expect((await settled(page)).offset).toBeGreaterThan(max - listWidth / 2);
@@ -152,7 +153,7 @@ describe('landscape tablet with a long list', () => {
     await tapControl(page, 'next');
     const end = await settled(page);
     expect(listWidth).toBeLessThan(2 * max);
-    expect(end.offset).toBe(max);
+    expect(end).toMatchObject({ offset: max, prev: true, next: false });
     expect(await page.locator('#listmainnav > li:last-child > a').evaluate((a) => {
       const r = a.getBoundingClientRect();
       return r.left >= 0 && r.right <= window.innerWidth;
@@ -193,7 +194,11 @@ describe('landscape tablet with a long list', () => {
     await orientationEvent(page);
     await settled(page);
     await page.focus('#next');
-    await page.keyboard.press('Enter');
+    // "next" until the end of the list, where it hides itself
+    for (let i = 0; i < 3 && (await page.evaluate(() => document.activeElement?.id)) === 'next'; i++) {
+      await page.keyboard.press('Enter');
+      await settled(page);
+    }
     await page.waitForFunction(() => document.activeElement?.id === 'prev');
     expect((await settled(page)).offset).toBeGreaterThan(0);
     await page.keyboard.press('Enter');
@@ -290,16 +295,44 @@ describe('tablet started in portrait', () => {
     await session?.close();
   });
 
-  test('the first touch end on the bar lays it out as a rotation would, then follows its own rules', async () => {
+  test('the first view offers "next" over whole entries; touch ends follow their rules, with no "prev" at the start', async () => {
     const { page } = session;
-    expect(await barState(page)).toMatchObject({ prev: false, next: false, scrollable: true });
+    // laid out once the entries are drawn, before any touch
+    expect(await barState(page)).toMatchObject({ offset: 0, prev: false, next: true, scrollable: true });
+    expect(await page.locator('#listmainnav .tt-tablette').first().evaluate((e) => getComputedStyle(e).visibility)).toBe('visible');
     await swipe(session.page, [600, BAR_Y], [300, BAR_Y]);
-    // Laid out as in portrait (next shown), then the portrait rule of the touch end: prev shown.
-    expect(await settled(page)).toMatchObject({ prev: true, next: true, page: [0, 0] });
+    const first = await settled(page);
+    expect(first).toMatchObject({ prev: true, next: first.offset < first.max, page: [0, 0] });
     await swipe(session.page, [600, BAR_Y], [300, BAR_Y]);
     const moved = await settled(page);
     expect(moved.offset).toBeGreaterThan(0);
     expect(moved).toMatchObject({ prev: true, next: moved.offset < moved.max });
+    // back to the start by hand: the touch end there leaves no "prev"
+    for (let i = 0; i < 5 && (await settled(page)).offset > 0; i++) await swipe(session.page, [100, BAR_Y], [700, BAR_Y], { slow: true });
+    expect(await settled(page)).toMatchObject({ offset: 0, prev: false, next: true });
+  });
+
+  test('a swipe to the end stops at the last entry, and the marked entry follows the screen shown', async () => {
+    const { page } = session;
+    for (let i = 0; i < 4; i++) await swipe(session.page, [700, BAR_Y], [100, BAR_Y]);
+    const end = await settled(page);
+    expect(end).toMatchObject({ offset: end.max, next: false });
+    const gap = await page.evaluate(() => {
+      const last = document.querySelector('#listmainnav > li:last-child > a')!.getBoundingClientRect();
+      return window.innerWidth - last.right;
+    });
+    expect(Math.abs(gap)).toBeLessThanOrEqual(2);
+
+    const marked = () => page.evaluate(() => document.querySelector('#listmainnav a[aria-current="page"]')?.getAttribute('href') ?? null);
+    expect(await marked()).toBe('#/home/');
+    const category = await page.locator('#listmainnav > li:nth-child(3) > a').getAttribute('href');
+    await page.evaluate((href) => { location.hash = href!; }, category);
+    await expect.poll(marked).toBe(category);
+    await page.evaluate(() => { location.hash = '#/saved/'; });
+    await waitForRoute(page, '/saved/');
+    await expect.poll(marked).toBe(null);
+    await page.evaluate(() => { location.hash = '#/home/'; });
+    await expect.poll(marked).toBe('#/home/');
   });
 });
 

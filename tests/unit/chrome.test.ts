@@ -208,8 +208,13 @@ describe('panel', () => {
     expect(phone.host.y).toBe(0);
   });
 
-  it('on the splash screen the header button does nothing', () => {
+  it('on the splash screen the header button opens the panel on a tablet, not the empty one of a phone', () => {
+    start('tablet', '/');
+    headerButtonTap();
+    expect(flags.panelOpen).toBe(true);
     start('phone', '/');
+    // the layout-mode start leaves the phone its own menu only
+    visibility.tabletMenuDisplayed = false;
     headerButtonTap();
     expect(flags.panelOpen).toBe(false);
     expect(visibility.overlayDisplayed).toBe(false);

@@ -186,8 +186,8 @@ describe('language', () => {
 });
 
 describe('texts', () => {
-  it('hold the same 63 keys in both languages, each with a text', () => {
-    expect(Object.keys(texts.englishTexts)).toHaveLength(63);
+  it('hold the same 64 keys in both languages, each with a text', () => {
+    expect(Object.keys(texts.englishTexts)).toHaveLength(64);
     expect(Object.keys(texts.frenchTexts)).toEqual(Object.keys(texts.englishTexts));
     for (const table of [texts.englishTexts, texts.frenchTexts]) {
       expect(Object.values(table).filter((t) => t.trim() === '')).toEqual([]);
@@ -201,13 +201,13 @@ describe('texts', () => {
     ['FR', () => uiText('ChooseLanguage'), 'Choisissez votre langue '],
     ['EN', () => uiText('NewsLetterLabel'), 'To receive the newsletter, please enter your email address '],
     ['FR', () => uiText('NewsLetterLabel'), 'Pour recevoir la newsletter, veuillez renseigner votre adresse mail'],
-    ['EN', () => uiText('EmailSendErrorNewsLetter'), 'An error has occured.\n Please try again later'],
+    ['EN', () => uiText('EmailSendErrorNewsLetter'), 'An error has occurred.\n Please try again later'],
     ['FR', () => uiText('EmailSendErrorNewsLetter'), 'Une erreur vient de se produire.\n Veuillez réessayer ultérieurement'],
-    ['EN', () => uiText('ConnectionError'), 'Connection error. Please check your Internet connexion.'],
+    ['EN', () => uiText('ConnectionError'), 'Connection error. Please check your Internet connection.'],
     ['FR', () => uiText('ErrorSqlite'), "Erreur irrévocable; Veuillez effacer les données de l'application"],
     ['EN', () => uiText('LegalNoticeTitle'), 'Legal notice and credits'],
     ['FR', () => uiText('LegalNoticeTitle'), 'Mentions légales'],
-    ['EN', () => uiText('MailContent'), 'This content from the Dovrin Android application has caught my attention : '],
+    ['EN', () => uiText('MailContent'), 'This content from the Dovrin Android application has caught my attention: '],
     ['DE', () => uiText('SendMailOK'), 'Your registration has been recorded'],
   ])('in %s a getter gives %j', (lang, getter, text) => {
     phone.kv.set('language', lang);

@@ -146,7 +146,7 @@ describe('language dialog', () => {
     vi.advanceTimersByTime(0);
     heard.push(view.path);
     expect(heard).toEqual([reachable ? '/' : '/home/']);
-    expect(phone.alerts.map((a) => a.message)).toEqual(reachable ? [] : ['Connection error. Please check your Internet connexion.']);
+    expect(phone.alerts.map((a) => a.message)).toEqual(reachable ? [] : ['Connection error. Please check your Internet connection.']);
     expect(flags.dialogOpen || flags.panelOpen).toBe(false);
     expect(dismissedLogs()).toHaveLength(1);
   });
@@ -196,10 +196,10 @@ describe('newsletter dialog', () => {
 
   const OUTCOMES = [
     ['a valid address, success', 'reader@example.com', true, { status: 200 }, 'Your registration has been recorded', 1],
-    ['an error status', 'reader@example.com', true, { status: 500 }, 'An error has occured.\n Please try again later', 1],
-    ['no connection', 'reader@example.com', true, { status: 0 }, 'An error has occured.\n Please try again later', 1],
-    ['no answer within 30 s', 'reader@example.com', true, { hang: true }, 'An error has occured.\n Please try again later', 1],
-    ['not reachable', 'reader@example.com', false, { status: 200 }, 'Connection error. Please check your Internet connexion.', 0],
+    ['an error status', 'reader@example.com', true, { status: 500 }, 'An error has occurred.\n Please try again later', 1],
+    ['no connection', 'reader@example.com', true, { status: 0 }, 'An error has occurred.\n Please try again later', 1],
+    ['no answer within 30 s', 'reader@example.com', true, { hang: true }, 'An error has occurred.\n Please try again later', 1],
+    ['not reachable', 'reader@example.com', false, { status: 200 }, 'Connection error. Please check your Internet connection.', 0],
     ['an empty field', '', true, { status: 200 }, 'Please enter your email address.', 0],
     ['no at sign', 'reader', true, { status: 200 }, 'Please enter your email address.', 0],
   ] as const;

@@ -20,7 +20,7 @@ export interface FakeHttpAnswer {
 
 export interface FakePhone {
   kv: Map<string, string>;
-  host: ViewHost & { width: number; height: number; angle: number; path: string; language: string; os: string; y: number; bodyClasses: Set<string>; opened: string[]; quits: number; restarts: number; overflow: string; documentLanguage: string; online: boolean };
+  host: ViewHost & { width: number; height: number; angle: number; path: string; launchPath: string; secure: boolean; language: string; os: string; y: number; bodyClasses: Set<string>; opened: string[]; quits: number; restarts: number; overflow: string; documentLanguage: string; online: boolean };
   reachable: boolean;
   deviceType: number;
   alerts: Array<{ message: string; title: string; button: string; dismiss: () => void }>;
@@ -173,7 +173,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
   const phone: FakePhone = {
     kv: new Map(),
     host: {
-      width: options.width ?? 390, height: options.height ?? 844, angle: 90, path: '', language: 'en-GB', os: '',
+      width: options.width ?? 390, height: options.height ?? 844, angle: 90, path: '', launchPath: '', secure: true, language: 'en-GB', os: '',
       y: 0, bodyClasses: new Set(), opened: [], quits: 0, restarts: 0, overflow: '', documentLanguage: '', online: true,
       windowWidth: () => phone.host.width,
       windowHeight: () => phone.host.height,
@@ -190,6 +190,8 @@ export function installFakePhone(options: { width?: number; height?: number; wit
         for (const h of routeHandlers) h();
       },
       onRoutePathChange: (h) => { routeHandlers.push(h); },
+      launchRoutePath: () => phone.host.launchPath,
+      secureContext: () => phone.host.secure,
       location: () => 'http://app.test/main.html#' + phone.host.path,
       setBodyClass: (n, on) => { if (on) phone.host.bodyClasses.add(n); else phone.host.bodyClasses.delete(n); },
       hasBodyClass: (n) => phone.host.bodyClasses.has(n),

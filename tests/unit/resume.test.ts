@@ -70,7 +70,7 @@ describe('resume', () => {
   });
 
   it.each([
-    ['EN', 'Connection error. Please check your Internet connexion.'],
+    ['EN', 'Connection error. Please check your Internet connection.'],
     ['FR', 'Erreur de connexion. Veuillez vérifier votre connexion Internet.'],
   ])('offline (%s): the connection alert, the spinner hidden, no service', async (language, text) => {
     start({ language });

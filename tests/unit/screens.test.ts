@@ -23,7 +23,7 @@ import { mainController } from '../../src/lib/wiring/mainController';
 import { menuState, headerState, resetRun, view } from '../../src/lib/kernel/runState';
 
 const SEP = '<span class="separator-tag-title">|</span>';
-const ERROR_SQLITE = 'Irrevocable error; Please delete application data';
+const ERROR_SQLITE = 'Irrecoverable error. Please delete the application data';
 
 let phone: FakePhone;
 /** Markup that went through the sanitiser. */

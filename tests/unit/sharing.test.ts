@@ -14,7 +14,7 @@ import {
   shareApplicationController, shareEmail, shareFacebook, shareLinkedIn, shareTwitter,
 } from '../../src/lib/dialogs/sharing/share';
 
-const CONNECTION_EN = 'Connection error. Please check your Internet connexion.';
+const CONNECTION_EN = 'Connection error. Please check your Internet connection.';
 const CONNECTION_FR = 'Erreur de connexion. Veuillez vérifier votre connexion Internet.';
 
 /** A post as stored: quotes as the placeholder, "&amp;" already "&" in titles, references kept. */
@@ -35,9 +35,9 @@ describe('what the share targets get', () => {
 
   it.each([
     ['FR', "<html><body>Je te conseille l'application Dovrin.  <a href='http://site.test/fr'> site.test/fr </a></body></html>"],
-    ['EN', "<html><body>Dovrin application has caught my attention. View it on :  <a href='http://site.test/en'> site.test/en </a></body></html>"],
-    ['DE', "<html><body>Dovrin application has caught my attention. View it on :  <a href='http://site.test/en'> site.test/en </a></body></html>"],
-    ['fr', "<html><body>Dovrin application has caught my attention. View it on :  <a href='http://site.test/en'> site.test/en </a></body></html>"],
+    ['EN', "<html><body>The Dovrin application has caught my attention. View it at:  <a href='http://site.test/en'> site.test/en </a></body></html>"],
+    ['DE', "<html><body>The Dovrin application has caught my attention. View it at:  <a href='http://site.test/en'> site.test/en </a></body></html>"],
+    ['fr', "<html><body>The Dovrin application has caught my attention. View it at:  <a href='http://site.test/en'> site.test/en </a></body></html>"],
   ])('the app shared in %s', (language, body) => {
     phone.kv.set('language', language);
     expect(shareApplicationMail()).toEqual({ subject: 'Application Dovrin', body, isHtml: true });
@@ -207,9 +207,9 @@ describe('sharing', () => {
 
   it.each([
     ['EN', true, []],
-    ['EN', false, ['Pleaz install Twitter']],
+    ['EN', false, ['Please install Twitter']],
     ['FR', false, ['Veuillez installer Twitter']],
-    ['DE', false, ['Pleaz install Twitter']],
+    ['DE', false, ['Please install Twitter']],
   ] as const)('Twitter (%s), taken %s', async (language, taken, alerts) => {
     start(language);
     takes.twitter = taken;

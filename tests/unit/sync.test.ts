@@ -362,7 +362,7 @@ describe('splash sequence', () => {
       splashScreenController({});
       await advance(5);
       expect(phone.alerts.map((a) => [a.message, a.title, a.button])).toEqual(
-        Array(alerts).fill(['Connection error. Please check your Internet connexion.', 'Dovrin', 'OK']),
+        Array(alerts).fill(['Connection error. Please check your Internet connection.', 'Dovrin', 'OK']),
       );
       expect(visibility.loadingHidden).toBe(hidden);
       expect(view.path).toBe(route);
@@ -957,9 +957,12 @@ describe('repairs of a download cut short', () => {
     ['busy', 'FR', frenchTexts.AlreadyOpen],
     ['full', 'FR', frenchTexts.StorageFull],
     ['unsupported', 'EN', englishTexts.StorageUnsupported],
-    ['failed', 'EN', englishTexts.StorageFailed],
-  ])('a database that cannot be opened (%s) is told in the reader\'s language (%s), with a retry', (reason, language, text) => {
+    ['unsupported', 'FR', frenchTexts.InsecureAddress, false],
+    ['unsupported', 'EN', englishTexts.InsecureAddress, false],
+    ['failed', 'EN', englishTexts.StorageFailed, false],
+  ])('a database that cannot be opened (%s) is told in the reader\'s language (%s), with a retry', (reason, language, text, secure = true) => {
     phone.kv.set('language', language);
+    phone.host.secure = secure;
     onStorageUnavailable({ reason });
     expect(phone.alerts.map((a) => a.message)).toEqual([text]);
     expect(visibility.storageProblem).toBe(text);

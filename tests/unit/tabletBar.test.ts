@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePhone, liveHorizontal, type FakePhone } from './fakes';
 import { flags } from '../../src/common/flags';
-import { headerState, visibility, type MenuEntry } from '../../src/lib/kernel/runState';
+import { frame, headerState, visibility, type MenuEntry } from '../../src/lib/kernel/runState';
 import { goTo, startRouter } from '../../src/lib/kernel/frame';
 import { mainController } from '../../src/lib/wiring/mainController';
 import { layoutModeStart } from '../../src/lib/wiring/start';
@@ -86,8 +86,10 @@ describe('touch end on the bar', () => {
     ['landscape moved to the end', 0, 16, -1376, true, true, false],
     ['landscape, fewer than 11 entries, at the start', 0, 10, 0, false, false, false],
     ['landscape, fewer than 11 entries, moved', 0, 10, -300, false, true, false],
-    ['portrait at the start', 90, 5, 0, false, true, true],
-    ['portrait, last entry visible', -90, 5, 0, true, true, false],
+    // at the start "prev" has nothing to go back to
+    ['portrait at the start', 90, 5, 0, false, false, true],
+    ['portrait at the start, last entry visible', -90, 5, 0, true, false, false],
+    ['portrait, moved to the end', -90, 5, -1376, true, true, false],
     ['portrait, moved, many entries', 90, 16, -500, false, true, true],
   ] as const)('%s', (_name, angle, n, offset, lastVisible, prev, next) => {
     tablet(angle, n, 2400);
@@ -119,6 +121,7 @@ describe('touch end on the bar', () => {
     barTouchEnd();
     expect(flags.tabletPortrait).toBe(false);
     expect(first.destroyed).toBe(true);
+    // the fling that ended the touch carries the new scroller on
     expect(bar()).toEqual({ prev: true, next: true, scrollers: 1 });
   });
 });
@@ -131,10 +134,12 @@ describe('control taps', () => {
       const s = scroller();
       scrollHorizontal('next');
       expect(s.scrolls.at(-1)).toEqual({ x: -1200, y: 0, durationMs: 500 });
-      expect(bar()).toMatchObject({ prev: true, next: false });
+      // 1200 px of list left for a 1024 px window: there is more to come
+      expect(bar()).toMatchObject({ prev: true, next: true });
       scrollHorizontal('next');
       // From where it is: the scroller itself stops at the end.
       expect(s.scrolls.at(-1)).toEqual({ x: -2400, y: 0, durationMs: 500 });
+      expect(bar()).toMatchObject({ prev: true, next: false });
       scrollHorizontal('prev');
       expect(s.scrolls.at(-1)).toEqual({ x: 0, y: 0, durationMs: 500 });
       expect(bar()).toMatchObject({ prev: false, next: true });
@@ -158,8 +163,9 @@ describe('control taps', () => {
 });
 
 describe('width rule and landscape set-up', () => {
-  it('adds up the outer widths times 1.25 once the items are drawn, and shows the labels', () => {
-    expect(widthOf([100, 120, 80])).toBe(375);
+  it('adds up the outer widths once the items are drawn, and shows the labels', () => {
+    expect(widthOf([100, 120, 80])).toBe(300);
+    expect(widthOf([100.4, 120.3])).toBe(221);
     tablet(0, 3, null);
     visibility.tabletBarLabelsVisible = false;
     phone.ui.outer.tabletBarItems = [100, 120, 80];
@@ -167,7 +173,24 @@ describe('width rule and landscape set-up', () => {
     expect(visibility.tabletBarLabelsVisible).toBe(true);
     expect(visibility.listmainnavWidth).toBe(null);
     vi.advanceTimersByTime(0);
-    expect(visibility.listmainnavWidth).toBe(375);
+    expect(visibility.listmainnavWidth).toBe(300);
+  });
+
+  it.each([
+    // angle, entries, drawn widths, prev, next, scrollers
+    ['a long list in landscape offers next at once', 0, Array(16).fill(120), false, true, 1],
+    ['a long list of few entries in landscape scrolls without next', 0, Array(8).fill(200), false, false, 1],
+    ['a list that fits has neither control nor scroller', 0, Array(5).fill(120), false, false, 0],
+    ['a long list in portrait offers next at once', 90, Array(8).fill(120), false, true, 1],
+  ] as const)('once measured: %s', (_name, angle, widths, prev, next, scrollers) => {
+    // laid out at content loaded, before the entries existed
+    tablet(angle, 0, null);
+    layoutTabletBar();
+    headerState.menu = entries(widths.length);
+    phone.ui.outer.tabletBarItems = [...widths];
+    fitTabletBarWidth();
+    vi.advanceTimersByTime(0);
+    expect(bar()).toEqual({ prev, next, scrollers });
   });
 
   it('drops the measure of a list that a newer one replaced', () => {
@@ -221,5 +244,29 @@ describe('the bar during the first download', () => {
     vi.advanceTimersByTime(1000);
     expect(tabletBarShown()).toBe(true);
     expect(visibility.loadingLandscape).toBe(true);
+  });
+});
+
+describe('the marked entry', () => {
+  it('follows the screen shown, whatever was tapped last', () => {
+    tablet(0, 0, null);
+    mainController();
+    startRouter();
+    headerState.menu = [{ title: 'Home', src: 'images/layout/ic_home.png', href: '#/home/' }, ...entries(5)];
+    const steps: Array<[string, number]> = [
+      ['/home/', 0],
+      ['/category/3/C3/', 4],
+      ['/article/12/C3/', 4],
+      ['/saved/', -1],
+      ['/article/12/Saved/', -1],
+      ['/category/0/C0/', 1],
+      ['/search/', -1],
+      ['/autre/', -1],
+      ['/home/', 0],
+    ];
+    for (const [path, marked] of steps) {
+      goTo(path);
+      expect(frame.clicked, path).toBe(marked);
+    }
   });
 });

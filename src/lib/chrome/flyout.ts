@@ -149,7 +149,10 @@ export function headerButtonTap(): void {
  *  download has failed it works again, so that the reader can reach the menu. */
 export function isStarting(): boolean {
   const screen = currentScreen();
-  return (screen === null || screen === 'splashScreen') && !visibility.downloadFailed;
+  if (screen === null) return !visibility.downloadFailed;
+  // The tablet panel's fixed entries (language, legal notice ...) serve during a first start too;
+  // the phone's panel lists only categories, which do not exist yet.
+  return screen === 'splashScreen' && !visibility.tabletMenuDisplayed && !visibility.downloadFailed;
 }
 
 // --- labels, dialogs, quitting ---------------------------------------------------------------

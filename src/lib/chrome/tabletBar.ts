@@ -3,13 +3,11 @@
 // made visible, to the layout modes and the splash screen.
 import { runtime } from '../../platform/runtime';
 import { flags } from '../../common/flags';
-import { memory, headerState, view, visibility } from '../kernel/runState';
+import { frame, memory, headerState, view, visibility } from '../kernel/runState';
 
 /** With fewer items than this, the next control stays hidden in landscape. */
 const NEXT_THRESHOLD = 11;
 const SCROLL_MS = 500;
-/** Room left after the items, as a share of their widths. */
-const WIDTH_FACTOR = 1.25;
 /** Width of the list before the width rule has set it, in widths of the bar. */
 const INITIAL_WIDTH_BARS = 4;
 
@@ -34,6 +32,11 @@ function lastEntryEntirelyVisible(): boolean {
   return runtime.ui.entirelyInWindow('tabletBarLastLink');
 }
 
+/** Whether the list, moved to this offset, ends inside the window: nothing left to scroll to. */
+function endsInWindow(offset: number): boolean {
+  return listWidth() + offset <= runtime.host.windowWidth() + 1;
+}
+
 function createScroller(): void {
   // Never two on the bar: a second one would move it twice per gesture.
   memory.tabletBarScroller?.destroy();
@@ -53,15 +56,32 @@ export function fitTabletBarWidth(): boolean {
   runtime.ui.outerWidths('tabletBarItems', (widths) => {
     if (headerState.menu !== list) return;
     visibility.listmainnavWidth = widthOf(widths);
+    fitControls();
   });
   return true;
 }
 
-/** The list's width for items of these outer widths. */
+/** The list's width for items of these outer widths: the scroll ends at the last entry. */
 export function widthOf(outerWidths: number[]): number {
   let sum = 0;
-  for (const w of outerWidths) sum += w * WIDTH_FACTOR;
-  return sum;
+  for (const w of outerWidths) sum += w;
+  return Math.ceil(sum);
+}
+
+/** The controls once the drawn entries are measured: a list that fits has neither control nor
+ *  scroller; one that overflows scrolls, and offers "next" while its end is out of sight. */
+function fitControls(): void {
+  if (listWidth() <= runtime.host.windowWidth()) {
+    destroyScroller();
+    visibility.prevActive = false;
+    visibility.nextShown = false;
+    return;
+  }
+  if (!memory.tabletBarScroller) createScroller();
+  const offset = memory.tabletBarScroller!.x();
+  visibility.prevActive = offset < 0;
+  const counts = isPortrait(runtime.host.orientation()) || itemCount() >= NEXT_THRESHOLD;
+  visibility.nextShown = counts && !endsInWindow(offset);
 }
 
 /** The layout procedure: a fresh scroller and the controls at the list's start. */
@@ -100,7 +120,9 @@ function showPrevAndNextUnlessAtEnd(): void {
 
 /** Touch end on the bar's scroll area `mainnavtablet`. */
 export function barTouchEnd(): void {
-  if (flags.tabletPortrait) updateOrientation();
+  // laid out anew, the bar restarts at 0 while the finger's fling carries on
+  const relaidOut = flags.tabletPortrait;
+  if (relaidOut) updateOrientation();
   const barScroller = memory.tabletBarScroller;
   if (!barScroller) return;
   if (barScroller.x() >= 0) {
@@ -110,7 +132,11 @@ export function barTouchEnd(): void {
     showPrevAndNextUnlessAtEnd();
   }
   if (itemCount() < NEXT_THRESHOLD) visibility.nextShown = false;
-  if (isPortrait(runtime.host.orientation())) showPrevAndNextUnlessAtEnd();
+  if (isPortrait(runtime.host.orientation())) {
+    showPrevAndNextUnlessAtEnd();
+    // at the start of the list there is nothing for "prev" to go back to
+    if (!relaidOut && barScroller.x() >= 0) visibility.prevActive = false;
+  }
 }
 
 /** The control taps: back to the start, or half the list's width further. */
@@ -124,9 +150,10 @@ export function scrollHorizontal(direction: 'prev' | 'next' | string): void {
     visibility.nextShown = true;
     return;
   }
-  barScroller.scrollTo(barScroller.x() - listWidth() / 2, 0, SCROLL_MS);
+  const target = barScroller.x() - listWidth() / 2;
+  barScroller.scrollTo(target, 0, SCROLL_MS);
   visibility.prevActive = true;
-  visibility.nextShown = false;
+  visibility.nextShown = !endsInWindow(target);
 }
 
 /** The landscape set-up at start. */
@@ -142,4 +169,20 @@ export function setUpTabletBarInLandscape(): void {
 /** Whether `mainMenuTablet` is seen. */
 export function tabletBarShown(): boolean {
   return visibility.tabletBarVisible && !(visibility.tabletBarSplashHold && view.route?.template === 'splashScreen');
+}
+
+/** The bar marks the screen shown: home, or the category listed; an article keeps the mark of the
+ *  list it was opened from, and the screens the bar does not list (saved, search, legal notice)
+ *  leave no entry marked. */
+export function followScreenShown(): void {
+  const template = view.route?.template;
+  if (template === 'homeView') {
+    frame.clicked = headerState.menu.findIndex((e) => e.href === '#' + view.path);
+    if (frame.clicked < 0) frame.clicked = 0;
+  } else if (template === 'categoryView') {
+    const prefix = '#/category/' + view.params.categoryId + '/';
+    frame.clicked = headerState.menu.findIndex((e) => e.href.startsWith(prefix));
+  } else if (template === 'savedView' || template === 'searchView' || template === 'legalNoticeView') {
+    frame.clicked = -1;
+  }
 }

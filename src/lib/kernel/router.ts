@@ -14,6 +14,9 @@ export const HOME_PATH = '/home/';
 /** The search screen's route. */
 export const SEARCH_PATH = '/search/';
 
+/** The screens an installed app's shortcuts open, over the home screen. */
+export const SHORTCUT_PATHS: readonly string[] = ['/saved/', SEARCH_PATH];
+
 const routes: readonly RouteDef[] = [
   { pattern: '/', template: 'splashScreen' },
   { pattern: HOME_PATH, template: 'homeView' },

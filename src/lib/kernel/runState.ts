@@ -152,6 +152,9 @@ function initialRunMemory() {
     labelTimer: null as unknown,
     /** Where the reader was when the side panel opened: closing it without leaving goes back there. */
     readingPosition: null as { path: string; y: number } | null,
+    /** A shortcut's screen, shown once the start-up has reached the home screen. */
+    launchShortcut: null as string | null,
+    launchRouteRead: false,
     /** The splash sequence's number: answers of a superseded sequence are dropped. */
     splashSequence: 0,
     /** The window's width at the layout module's last run (null before its first). */

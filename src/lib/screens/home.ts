@@ -16,7 +16,7 @@ import {
   tagLine,
 } from '../kernel/display';
 import { fullSizePicture } from '../../domain/pictureSizes';
-import { headerState } from '../kernel/runState';
+import { memory, headerState } from '../kernel/runState';
 import { articleRepository, type ListedPostRow } from '../../repository/articleRepository';
 import { uiText } from '../kernel/frame';
 
@@ -210,4 +210,7 @@ export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
     },
   });
   broadcast('insertCategoryIsDone', { isDone: true });
+  const shortcut = memory.launchShortcut;
+  memory.launchShortcut = null;
+  if (shortcut) goTo(shortcut);
 }

@@ -80,10 +80,8 @@ function fixedEntries(): MenuEntry[] {
   ];
 }
 
-/** Side-menu rebuild. The phone list is replaced only once the new rows are read: a menu open
- *  during the home's reload keeps its entries and its scroll position, and a failed read leaves
- *  the entries it had. */
-export function buildSideMenu(): void {
+/** The tablet panel's fixed entries, in the language of the moment. */
+function nameFixedEntries(): void {
   menuState.labels = {
     newsLetterText: uiText('Subscribe'),
     shareText: uiText('Share'),
@@ -91,6 +89,13 @@ export function buildSideMenu(): void {
     changeLanguageText: uiText('ChangeLanguage'),
     savedText: uiText('Saved'),
   };
+}
+
+/** Side-menu rebuild. The phone list is replaced only once the new rows are read: a menu open
+ *  during the home's reload keeps its entries and its scroll position, and a failed read leaves
+ *  the entries it had. */
+export function buildSideMenu(): void {
+  nameFixedEntries();
   if (isTablet()) {
     menuState.listMenu = [];
     visibility.tabletBarVisible = true;
@@ -115,6 +120,8 @@ export function buildTabletBar(): void {
 export function menuController(): void {
   if (memory.sideMenuListening) return;
   memory.sideMenuListening = true;
+  // named from the start: the panel serves before the first home screen on a tablet
+  nameFixedEntries();
   listen('insertCategoryIsDone', () => buildSideMenu(), ListenerOrder.SideMenu);
 }
 

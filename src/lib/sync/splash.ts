@@ -17,7 +17,7 @@ import { staticViewRepository } from '../../repository/staticViewRepository';
 import { buildCategoryIndex, buildStaticViewRecord, distinctIds, pageOf } from '../../domain/records';
 import type { CategoryEntity } from '../../domain/entity/CategoryEntity';
 import { goTo } from '../kernel/frame';
-import { HOME_PATH } from '../kernel/router';
+import { HOME_PATH, SHORTCUT_PATHS } from '../kernel/router';
 import { memory, headerState, type MenuEntry, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
@@ -68,12 +68,16 @@ export function splashScreenController(_scope: SplashScope, _ctx?: ScreenContext
   headerState.waitingMessage = uiText('Waiting');
 
   flags.dialogOpen = false;
+  // Only the run's first splash screen follows the address the app was opened on.
+  const launch = memory.launchRouteRead ? '' : runtime.host.launchRoutePath();
+  memory.launchRouteRead = true;
 
   // Only a download that stored everything opens the fast path: one that was cut short (the app
   // killed, the storage full) is run again whole.
   const language = getApplicationLanguage();
   const ownStart = !flags.leftForLinkedIn && !flags.fromChangeLanguage && offlineFlag() !== false;
   if (ownStart && firstStartCompleted(language)) {
+    if (SHORTCUT_PATHS.includes(launch)) memory.launchShortcut = launch;
     goTo(HOME_PATH);
     onResumeProcedure();
     if (isTablet()) visibility.tabletBarVisible = true;

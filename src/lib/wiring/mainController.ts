@@ -5,6 +5,7 @@ import { frame, initialHeaderState, headerState, view, visibility } from '../ker
 import { listen, ListenerOrder } from '../kernel/frame';
 import { isTablet } from '../kernel/layout';
 import { buildTabletBar } from '../screens/menus';
+import { followScreenShown } from '../chrome/tabletBar';
 
 export function mainController(): void {
   visibility.tabletBarVisible = isTablet();
@@ -17,6 +18,7 @@ export function mainController(): void {
   });
   listen('$routeChangeStart', () => { frame.okSaveScroll = false; }, ListenerOrder.Frame);
   listen('$routeChangeSuccess', () => {
+    followScreenShown();
     runtime.timers.setTimeout(() => {
       const y = frame.scrollPos[view.path];
       runtime.host.scrollTo(y ? y : 0);

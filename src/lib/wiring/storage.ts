@@ -11,7 +11,8 @@ function unavailableText(reason: unknown): string {
   switch (reason) {
     case 'busy': return uiText('AlreadyOpen');
     case 'full': return uiText('StorageFull');
-    case 'unsupported': return uiText('StorageUnsupported');
+    // without a secure context the browser offers no storage at all: the address is at fault
+    case 'unsupported': return runtime.host.secureContext() ? uiText('StorageUnsupported') : uiText('InsecureAddress');
     default: return uiText('StorageFailed');
   }
 }

@@ -48,6 +48,7 @@ function addressWithPath(path: string): string {
  *  install, which hands it to the host and to the system events. */
 interface WebHistory {
   routePath(): string;
+  launchPath(): string;
   setRoutePath(path: string): void;
   onRoutePathChange(handler: () => void): void;
   /** Step back past this page's entries to the page before it; false when there is none. */
@@ -64,6 +65,7 @@ export function webHistory(): WebHistory {
   /** The route the app shows, as it stands in the address. */
   let shownPath: string | null = null;
   let historyStarted = false;
+  let launchPath = '';
 
   /** A route the app has set and the address does not show yet. */
   let pendingPath: string | null = null;
@@ -97,6 +99,7 @@ export function webHistory(): WebHistory {
   function startHistory(): void {
     if (historyStarted) return;
     historyStarted = true;
+    launchPath = hashPath();
     // Every run starts on the splash screen, as a launched app does: a reload or a saved address
     // must not skip the start-up sequence (fast path, resume synchronisation, tablet bar).
     const start = location.hash ? addressWithPath('') : undefined;
@@ -153,6 +156,7 @@ export function webHistory(): WebHistory {
 
   return {
     routePath,
+    launchPath: () => launchPath,
     setRoutePath(path) {
       if (path === routePath()) return;
       // Replaced in place whether or not the caller asks: the history stays [first, sentinel].
@@ -230,6 +234,8 @@ export function webViewHost(history: WebHistory = webHistory()): ViewHost {
     getRoutePath: () => history.routePath(),
     setRoutePath: (path) => history.setRoutePath(path),
     onRoutePathChange: (handler) => history.onRoutePathChange(handler),
+    launchRoutePath: () => history.launchPath(),
+    secureContext: () => window.isSecureContext,
     location: () => location.href,
     setBodyClass: (name, on) => {
       document.body?.classList.toggle(name, on);
