@@ -219,9 +219,9 @@ describe.each([
   let session: Session;
 
   beforeAll(async () => {
-    // every query fails: the first start stays on the splash screen
+    // every query fails: the first start stays on the splash screen, saying so
     session = await openApp(size, { server: { errorRate: 1, quiet: true } });
-    await session.page.locator('#view #loading').waitFor({ state: 'visible', timeout: 30_000 });
+    await session.page.locator('#view .download-failed').waitFor({ state: 'visible', timeout: 30_000 });
   });
   afterAll(async () => {
     await session?.close();

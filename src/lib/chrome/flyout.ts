@@ -145,14 +145,14 @@ export function headerButtonTap(): void {
   openPanel();
 }
 
-/** The splash screen is shown (or nothing yet), downloading: the header's button waits. Once the
- *  download has failed it works again, so that the reader can reach the menu. */
+/** The splash screen is shown (or nothing yet): the header's button waits, but for the tablet
+ *  panel's fixed entries. */
 export function isStarting(): boolean {
   const screen = currentScreen();
-  if (screen === null) return !visibility.downloadFailed;
-  // The tablet panel's fixed entries (language, legal notice ...) serve during a first start too;
-  // the phone's panel lists only categories, which do not exist yet.
-  return screen === 'splashScreen' && !visibility.tabletMenuDisplayed && !visibility.downloadFailed;
+  if (screen === null) return true;
+  // The tablet panel's fixed entries (language, legal notice ...) serve during a first start too,
+  // a failed one included; the phone's panel lists only categories, which do not exist yet.
+  return screen === 'splashScreen' && !visibility.tabletMenuDisplayed;
 }
 
 // --- labels, dialogs, quitting ---------------------------------------------------------------
