@@ -80,11 +80,18 @@ describe('landscape tablet with a long list', () => {
 
   beforeAll(async () => {
     session = await openTablet(TABLET);
-    // Some page scroll, so that a move of the page would show.
+    // Some page scroll, so that a move of the page would show. It holds once the frame has put
+    // the reloaded home back where it was: thirty frames in a row at 300.
     await session.page.waitForFunction(() => {
-      window.scrollTo(0, 300);
-      return window.scrollY === 300;
-    }, undefined, { timeout: 30_000, polling: 200 });
+      const w = window as unknown as { held?: number };
+      if (window.scrollY !== 300) {
+        window.scrollTo(0, 300);
+        w.held = 0;
+        return false;
+      }
+      w.held = (w.held ?? 0) + 1;
+      return w.held >= 30;
+    }, undefined, { timeout: 30_000, polling: 'raf' });
   });
   beforeEach(async () => {
     // Each test starts with the bar laid out at its start, as the platform's orientation event leaves it.

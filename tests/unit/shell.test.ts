@@ -101,6 +101,42 @@ describe('frame', () => {
     expect(phone.host.y).toBe(640);
   });
 
+  it('keeps the offset of a screen made anew through its short start, and yields to the reader', () => {
+    // The fake page is only as tall as its content lets it scroll.
+    let room = 0;
+    phone.host.scrollTo = (y) => { phone.host.y = Math.min(y, room); };
+    mainController();
+    startRouter();
+    goTo('/home/');
+    vi.advanceTimersByTime(100);
+    frame.scrollPos['/home/'] = 640;
+    reloadCurrent();
+    vi.advanceTimersByTime(300);
+    expect(phone.host.y).toBe(0);
+    expect(frame.okSaveScroll).toBe(false);
+    room = 5000; // the rows are read
+    vi.advanceTimersByTime(100);
+    expect(phone.host.y).toBe(640);
+    expect(frame.okSaveScroll).toBe(true);
+
+    // The reader scrolls once the rows are in, before the next try: the page stays where they put it.
+    room = 0;
+    reloadCurrent();
+    vi.advanceTimersByTime(100);
+    room = 5000;
+    phone.host.y = 120;
+    vi.advanceTimersByTime(100);
+    expect(phone.host.y).toBe(120);
+    expect(frame.scrollPos['/home/']).toBe(120);
+    expect(frame.okSaveScroll).toBe(true);
+
+    // A screen that never grows gives up and lets the reader's scrolls count again.
+    room = 0;
+    reloadCurrent();
+    vi.advanceTimersByTime(10_000);
+    expect(frame.okSaveScroll).toBe(true);
+  });
+
   it('reload enters the same route again with a new screen', () => {
     mainController();
     startRouter();
