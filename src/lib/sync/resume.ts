@@ -51,6 +51,7 @@ export function onResumeProcedure(): void {
     () => {
       visibility.synchroLoaderVisible = true;
       flags.backgroundSyncRunning = true;
+      runtime.imageCache.retryFailed?.();
       const language = getApplicationLanguage();
       const urls = getCategoryListUrls();
       const homeIds = getHomeID();

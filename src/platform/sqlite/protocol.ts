@@ -2,6 +2,7 @@
 import type { SqlError } from '../contracts';
 import type { Statement } from '../contracts';
 import type { BatchAnswer } from './transaction';
+import type { PostRecords } from '../../domain/records';
 
 /** Why the database cannot be opened: open in another tab, no storage, no space, anything else. */
 export type StorageUnavailableReason = 'busy' | 'unsupported' | 'full' | 'failed';
@@ -28,4 +29,4 @@ export type FromWorker =
   /** A statement failed for lack of space (sent before its transaction ends). */
   | { k: 'storage-full' }
   | { k: 'sync-done'; id: number; error?: string; page?: { pages: number | null; page: number } }
-  | { k: 'cache-pictures'; urls: string[] };
+  | { k: 'cache-pictures'; posts: Array<PostRecords['pictures']> };

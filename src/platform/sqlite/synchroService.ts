@@ -25,7 +25,7 @@
 // runPage() fetches one more page of a category the same way, for the reader at its list's end.
 import type { Database, SqlTransaction } from '../contracts';
 import { limiter } from '../limiter';
-import { buildPostList, LAST_TECHNICAL_CATEGORY_ID, picturesToCache, postsOf, type PostRecords } from '../../domain/records';
+import { buildPostList, LAST_TECHNICAL_CATEGORY_ID, postsOf, type PostRecords } from '../../domain/records';
 import {
   clearHomeMarkExcept, completeCutPost, forgetRowsOfChangedPost, insertAttachment, insertAttachmentRows,
   insertChangedCustomFields, insertCustomFieldsRows, insertListedLinks, insertPost, insertPostCategory,
@@ -45,8 +45,9 @@ export interface SynchroDeps {
   database: Database;
   /** GET answered from JSON; rejects on a failure; ends early when `signal` aborts. */
   fetchJson(url: string, timeoutMs: number, signal: AbortSignal): Promise<unknown>;
-  /** Pictures of stored posts to keep in the image cache (never awaited). */
-  cachePictures(urls: string[]): void;
+  /** The pictures of stored posts, to keep in the image cache (never awaited): the page lists
+   *  their addresses, as it parses markup and knows the screen. */
+  cachePictures(posts: Array<PostRecords['pictures']>): void;
   now?(): number;
 }
 
@@ -255,11 +256,9 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
       };
       const committed = () => {
         if (!state.cancelled) {
-          const urls = new Set<string>();
-          for (const r of stored) for (const u of picturesToCache(r.pictures)) urls.add(u);
-          if (urls.size > 0) {
+          if (stored.size > 0) {
             try {
-              deps.cachePictures([...urls]);
+              deps.cachePictures([...stored].map((r) => r.pictures));
             } catch {
               // picture caching is best effort
             }

@@ -144,7 +144,7 @@ function synchroService(m: { db: string }): SynchroService {
     database: workerDatabase(m.db),
     // the answers are read and parsed, then written, only once the page's first reads are done
     fetchJson: (url, timeoutMs, signal) => fetchJson(url, { timeoutMs, signal, credentials: 'omit', readWhen: firstReads }),
-    cachePictures: (urls) => { if (urls.length) post({ k: 'cache-pictures', urls: [...urls] }); },
+    cachePictures: (posts) => { if (posts.length) post({ k: 'cache-pictures', posts }); },
   });
   return synchro;
 }
