@@ -6,7 +6,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertDialogs, cachedPictures, waitForHome, waitForRoute, waitForServiceWorker } from '../e2e/harness';
 import {
-  blogAnswer, openBlogApp, ownBlog, PHONE, shownTitle, type BlogCategory, type BlogPost, type BlogSession, type WordPress,
+  blogAnswer, openBlogApp, ownBlog, phpString, PHONE, shownTitle, type BlogCategory, type BlogPost, type BlogSession, type WordPress,
 } from './harness';
 import { originalOfCachedCopy } from '../../src/platform/imageCache';
 
@@ -39,16 +39,19 @@ function merged(a: Fetches, b: Fetches): Fetches {
 const SCREEN_PICTURES = '#view img:not(.logo)';
 
 /**
- * The pictures of the screen, each made to load now (a list's are lazy): the address it shows
- * (the original of a cached copy), or "" for one that does not show.
+ * The blog's pictures on the screen (not the app's own: icons, spinners), each made to load now (a
+ * list's are lazy): the address it shows (the original of a cached copy), or "" for one that does
+ * not show.
  */
 async function shownPictures(page: Page, appUrl: string): Promise<string[]> {
-  const shown = await page.$$eval(SCREEN_PICTURES, async (imgs) => Promise.all((imgs as HTMLImageElement[]).map(async (img) => {
-    img.loading = 'eager';
-    const ok = await img.decode().then(() => true, () => false);
-    const src = img.currentSrc || img.src;
-    return ok && img.naturalWidth > 0 && !/images\/placeholder\.png$/.test(src) ? src : '';
-  })));
+  const shown = await page.$$eval(SCREEN_PICTURES, async (imgs) => Promise.all((imgs as HTMLImageElement[])
+    .filter((img) => !/\/images\/(?!placeholder\.png$)/.test(new URL(img.getAttribute('src') ?? '', document.baseURI).pathname))
+    .map(async (img) => {
+      img.loading = 'eager';
+      const ok = await img.decode().then(() => true, () => false);
+      const src = img.currentSrc || img.src;
+      return ok && img.naturalWidth > 0 && !/images\/placeholder\.png$/.test(src) ? src : '';
+    })));
   return shown.map((u) => (u === '' ? '' : originalOfCachedCopy(u, appUrl) ?? u));
 }
 
@@ -81,6 +84,14 @@ describe('every picture shown online shows offline', () => {
 
   test.each([['without', false], ['with', true]])('uploads served %s CORS headers, on a 2x phone', async (_name, uploadsCors) => {
     blog = await ownBlog({ uploadsCors });
+    // an editor adds to the post with the pasted player a picture whose address the blog sends
+    // with a character reference ("&#038;")
+    const upload = (await blogAnswer<{ posts: Array<BlogPost & { thumbnail: string }> }>(blog, 'en', 'get_posts&count=100')).posts
+      .find((p) => p.slug === 'backups-restores-3-2-1')!.thumbnail;
+    const referenced = `${upload}?ver=2&#038;size=m`;
+    const picture = `<p><img alt="stage &amp; crowd" src="${referenced}" width="150" height="150"></p>`;
+    await blog.php('en', `$p = get_page_by_path('it-days-recap', OBJECT, 'post');
+      wp_update_post(wp_slash(['ID' => $p->ID, 'post_content' => $p->post_content . ${phpString('\n' + picture)}]));`);
     s = await openBlogApp(PHONE, { blog, initScript: countPictureFetches });
     const { page, appUrl } = s;
     const posts = (await blogAnswer<{ posts: BlogPost[] }>(blog, 'en', 'get_posts&count=100')).posts;
@@ -88,7 +99,7 @@ describe('every picture shown online shows offline', () => {
       .filter((c) => c.id > 10 && !c.title.includes('EXERGUE'));
     const whole = await Promise.all(posts.map(async (p) => (await blogAnswer<{ post: BlogPost }>(blog!, 'en', `get_post&id=${p.id}`)).post));
     const illustrated = whole.filter((p) => p.content.includes('<img'));
-    expect(illustrated.length).toBeGreaterThanOrEqual(3);
+    expect(illustrated.map((p) => p.slug)).toContain('it-days-recap');
 
     const screens: Screen[] = [
       { hash: '#/home/', route: '/home/', ready: '#listHomeArticle li' },
@@ -122,6 +133,8 @@ describe('every picture shown online shows offline', () => {
     const everyShown = [...new Set([...seen.values()].flat())];
     // the files of the content's sets this 2x phone shows are not the markup's sources
     expect(everyShown.filter((u) => /-1024x\d+\.\w+$/.test(u)), JSON.stringify(everyShown)).not.toEqual([]);
+    // the post with a video keeps its picture, under the address the reference stands for
+    expect(seen.get(`#/article/${illustrated.find((p) => p.slug === 'it-days-recap')!.id}/Orvane`)).toContain(referenced.replace('&#038;', '&'));
     const everyKept = expect.poll(async () => {
       const kept = new Set(await cachedPictures(page));
       return everyShown.filter((u) => !kept.has(u));
