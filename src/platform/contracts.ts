@@ -182,12 +182,21 @@ export interface PageEvents {
  *  `tabletBarLastLink`: the link of its last item. */
 export type UiTarget =
   | 'panel' | 'panelLinks' | 'overlay' | 'header' | 'main' | 'phoneMenu' | 'phoneMenuList' | 'tabletBarScroll'
-  | 'tabletBarItems' | 'tabletBarLastLink';
+  | 'tabletBarItems' | 'tabletBarLastLink' | 'article';
 
 /** "easeOutCirc": circular ease-out; "default": the animation engine's own easing. */
 export type UiEasing = 'easeOutCirc' | 'default';
 
 export type SwipeDirection = 'left' | 'right' | 'up' | 'down';
+
+/** A swipe to the left, or the right arrow key, turns to the next post. */
+export type PageTurn = 'next' | 'previous';
+
+export interface PageTurnHandlers {
+  /** Whether swipes turn at the moment (the arrow keys always do). */
+  swipes(): boolean;
+  turn(direction: PageTurn): void;
+}
 
 /** The part of a page event a handler may act on. */
 export interface UiEvent {
@@ -229,6 +238,10 @@ export interface UiKit {
   /** A swipe detector: a gesture longer than `threshold` px reports its main direction. A swipe
    *  recognised by a detector on an inner element is consumed there: outer detectors ignore it. */
   swipe(target: UiTarget, threshold: number, handler: (direction: SwipeDirection, distance: number) => void): () => void;
+  /** Turning pages on an element: a clear sideways swipe that starts away from the window's
+   *  edges and outside anything that scrolls sideways, and the left and right arrow keys outside
+   *  form fields and dialogs. Returns the detacher. */
+  turnPages(target: UiTarget, handlers: PageTurnHandlers): () => void;
   /** Send a tap (click) to an element; nothing when it is not in the page. */
   tap(target: UiTarget): void;
   /** Animate one style property from its current value; the final value is the page's own

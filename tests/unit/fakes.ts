@@ -4,7 +4,7 @@ import { uninstallRuntime, type Runtime, type ViewHost } from '../../src/platfor
 import { exec, pluginRegistry, registerPlugin, registerService } from '../../src/platform/bridge';
 import { engineTimers } from '../../src/platform/timers';
 import type {
-  HttpError, ImageCache, PageElement, PageEvents, PictureElement, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
+  HttpError, ImageCache, PageElement, PageEvents, PageTurnHandlers, PictureElement, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
 } from '../../src/platform/contracts';
 import { startApp } from '../../src/lib/wiring/start';
 import { resetRun } from '../../src/lib/kernel/runState';
@@ -75,6 +75,8 @@ function fakePage(): FakePage {
 export interface FakeUi extends UiKit {
   handlers: Array<{ target: UiTarget; kind: string; handler: (e: UiEvent) => void }>;
   swipes: Array<{ target: UiTarget; threshold: number; handler: (d: SwipeDirection, n: number) => void }>;
+  /** Live page-turn listeners. */
+  pageTurns: Array<{ target: UiTarget; handlers: PageTurnHandlers }>;
   animations: Array<{ target: UiTarget; property: string; to: string; durationMs: number; easing: string }>;
   scrollers: Array<{ target: UiTarget; options: Partial<TouchScrollerOptions>; destroyed: boolean }>;
   /** Horizontal scrollers made, live or destroyed; `x` is the offset, `scrolls` every timed scroll. */
@@ -108,7 +110,7 @@ export function liveHorizontal(ui: FakeUi): FakeHorizontalScroller[] {
 
 function fakeUi(): FakeUi {
   const ui: FakeUi = {
-    handlers: [], swipes: [], animations: [], scrollers: [], widths: { panel: 273 }, tops: {},
+    handlers: [], swipes: [], pageTurns: [], animations: [], scrollers: [], widths: { panel: 273 }, tops: {},
     horizontal: [], outer: {}, inWindow: new Set(),
     formResets: 0, enterBindings: 0, dialogDismissals: 0,
     on(target, kind, handler) {
@@ -120,6 +122,11 @@ function fakeUi(): FakeUi {
       const entry = { target, threshold, handler };
       ui.swipes.push(entry);
       return () => { const i = ui.swipes.indexOf(entry); if (i >= 0) ui.swipes.splice(i, 1); };
+    },
+    turnPages(target, handlers) {
+      const entry = { target, handlers };
+      ui.pageTurns.push(entry);
+      return () => { const i = ui.pageTurns.indexOf(entry); if (i >= 0) ui.pageTurns.splice(i, 1); };
     },
     tap(target) { ui.fire(target, 'tap'); },
     animate(target, property, to, durationMs, easing) { ui.animations.push({ target, property, to, durationMs, easing }); },

@@ -20,6 +20,7 @@ const targets: UiTargets = {
   tabletBarLastLink: all('#listmainnav > li:last-child > a'),
   dialogBackdrop: all('.modal-backdrop'),
   dialogBox: all('.modal-backdrop .ctt-modal'),
+  article: all('#detailArticle'),
 };
 const detachers: Array<() => void> = [];
 

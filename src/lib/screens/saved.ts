@@ -16,6 +16,7 @@ import { prepareContent, withHttpsPictures } from './article';
 import type { ArticleListItem } from '../kernel/types';
 import type { ArticleRow } from '../../repository/articleRepository';
 import { pinOwner } from './savedPins';
+import { keepReadingList } from '../kernel/readingList';
 import { uiText } from '../kernel/frame';
 
 export { pinOwner, restoreSavedPins } from './savedPins';
@@ -88,6 +89,7 @@ export function savedController(scope: SavedScope, _ctx: ScreenContext): void {
   savedPostRepository.readSavedList((rows) => {
     const tablet = isTablet();
     scope.listArticle = rows.map((row) => categoryListItem(row, scope.title, tablet));
+    keepReadingList(scope.listArticle);
     scope.loaded = true;
   }, () => {
     scope.loaded = true;
