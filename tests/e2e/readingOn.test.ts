@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  dbRows, followLink, homeSettled, openApp, openMenu, PHONE, routeOf, TABLET, waitForHome,
+  afterScrollRestore, dbRows, followLink, homeSettled, openApp, openMenu, PHONE, routeOf, TABLET, waitForHome,
   waitForServiceWorker, type DeviceSize, type Session,
 } from './harness';
 import { seriousViolations, swipe } from './helpers';
@@ -47,7 +47,7 @@ describe('reading on, on a phone', () => {
   let tablePost: number;
 
   beforeAll(async () => {
-    session = await openApp(PHONE);
+    session = await openApp(PHONE, { clock: true });
     page = session.page;
     tablePost = session.server.publishPost('en', {
       title: 'A table of measures', content: tablePostContent(), categories: [{ id: SECURITY }] as ServerPost['categories'],
@@ -111,6 +111,7 @@ describe('reading on, on a phone', () => {
     expect(list[0].id).toBe(tablePost);
     await page.locator('.list-news-category li').first().click();
     await articleShown(page, tablePost);
+    await afterScrollRestore(page);
 
     const table = page.locator('#contentHtml table');
     await table.scrollIntoViewIfNeeded();
@@ -152,13 +153,20 @@ async function textCollisions(page: Page): Promise<string[]> {
         if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
         boxes.push({ r, el, text: text.slice(0, 30) });
         let clamped = false;
+        let scrolledX = false;
+        let scrolledY = false;
         for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
           const s = getComputedStyle(a);
           if (s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '' || s.textOverflow === 'ellipsis') { clamped = true; break; }
           if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
           if (s.overflowX === 'auto' || s.overflowX === 'scroll' || s.overflowY === 'auto' || s.overflowY === 'scroll') break;
           const c = a.getBoundingClientRect();
-          if (!clamped && (r.left < c.left - 1 || r.right > c.right + 1 || r.top < c.top - 1 || r.bottom > c.bottom + 1)) {
+          // the side menu and the tablet bar scroll by touch, under boxes that hide what is scrolled away
+          scrolledY ||= a.matches('#menu-left, #menu-left-tablette');
+          scrolledX ||= a.matches('#mainnavtablet');
+          const acrossX = !scrolledX && (r.left < c.left - 1 || r.right > c.right + 1);
+          const acrossY = !scrolledY && (r.top < c.top - 1 || r.bottom > c.bottom + 1);
+          if (!clamped && (acrossX || acrossY)) {
             problems.push(`"${text.slice(0, 30)}" cut by ${name(a)}`);
             break;
           }
@@ -200,10 +208,15 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as Array<[string, DeviceSiz
   });
 
   test('at twice the browser\'s text size nothing overlaps or is cut, and the in-app size scales the article alone', async () => {
+    await followLink(page, '#/home/');
+    await waitForHome(page);
+    const chrome = () => page.evaluate(() => ['#listHomeArticle .news-title', '#listHomeArticle .news-publisher', '.featured-title', '#sidebar a, #listmainnav a']
+      .map((s) => parseFloat(getComputedStyle(document.querySelector(s)!).fontSize)));
+    const before = await chrome();
     await page.evaluate(() => { document.documentElement.style.fontSize = '200%'; });
     try {
-      await followLink(page, '#/home/');
-      await waitForHome(page);
+      // titles, lists and menus follow the browser's size
+      expect((await chrome()).map((px, i) => px / before[i])).toEqual(before.map(() => 2));
       await page.waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 15_000 });
       await shot(page, `${sizeName}-text-200-home`);
       expect(await textCollisions(page)).toEqual([]);

@@ -336,12 +336,12 @@ const FRAME_ADDRESS = 'data-frame-src';
 /** What an offline frame shows instead of the browser's error page: its title and why it waits. */
 function offlineFrameDocument(title: string, message: string): string {
   return '<!doctype html><html><head><meta charset="utf-8"><style>'
-    + 'html,body{margin:0;height:100%;font:15px/1.4 system-ui,sans-serif}'
+    + 'html,body{margin:0;height:100%;font:0.9375rem/1.4 system-ui,sans-serif}'
     + 'body{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:10px;'
     + 'padding:16px;box-sizing:border-box;background:#1d3557;color:#fff;text-align:center}'
     + '.play{width:0;height:0;border-style:solid;border-width:18px 0 18px 30px;'
     + 'border-color:transparent transparent transparent rgba(255,255,255,.55)}'
-    + 'strong{font-size:17px}p{margin:0;max-width:32em;color:#e6ecf3}'
+    + 'strong{font-size:1.0625rem}p{margin:0;max-width:32em;color:#e6ecf3}'
     + `</style></head><body><div class="play"></div><strong>${escapeMarkup(title)}</strong>`
     + `<p>${escapeMarkup(message)}</p></body></html>`;
 }
