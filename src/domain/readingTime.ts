@@ -3,7 +3,7 @@
 import { searchableText } from './search';
 import { fromPlaceholder } from './storedText';
 
-export const WORDS_PER_MINUTE = 230;
+const WORDS_PER_MINUTE = 230;
 const FIRST_PICTURE_SECONDS = 12;
 const LEAST_PICTURE_SECONDS = 3;
 
