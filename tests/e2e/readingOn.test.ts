@@ -242,14 +242,18 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as Array<[string, DeviceSiz
 
       await followLink(page, '#/home/');
       await waitForHome(page);
-      if (sizeName === 'phone') {
-        await openMenu(page);
-        await shot(page, `${sizeName}-text-200-menu`);
-        expect(await textCollisions(page)).toEqual([]);
-        await page.click('#sidebar .close-panel');
-      } else {
-        await shot(page, `${sizeName}-text-200-menu`);
-      }
+      await openMenu(page);
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 10_000 });
+      await shot(page, `${sizeName}-text-200-menu`);
+      expect(await textCollisions(page)).toEqual([]);
+      // and a dialog opened from it
+      await page.locator(sizeName === 'phone' ? '#listSmart a[href="#/subscribenewsletter/"]' : '#newLetterId button').click();
+      await page.locator('#newsletter-modal').waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 10_000 });
+      await shot(page, `${sizeName}-text-200-dialog`);
+      expect(await textCollisions(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.locator('#newsletter-modal').waitFor({ state: 'hidden' });
     } finally {
       await page.evaluate(() => { document.documentElement.style.fontSize = ''; });
     }
