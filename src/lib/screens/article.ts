@@ -96,6 +96,8 @@ const RELATED_POSTS = 3;
 
 /** The next post of the list the reader came from, and the stored posts of the same categories. */
 function readingOn(scope: ArticleScope, ctx: ScreenContext, row: ArticleRow): void {
+  // left before the post was read: nothing to lead on from, and no listener to leave behind
+  if (!ctx.isAlive()) return;
   const postID = Number(row.postID);
   const { previous, next } = neighboursOf(postID);
   scope.previousPost = previous;

@@ -238,7 +238,7 @@ function preloadThenShow(
     if (patience !== null) runtime.timers.clearTimeout(patience);
     scope.isComplete = false;
     scope.listArticle = items;
-    keepReadingList(items);
+    if (ctx.isAlive()) keepReadingList(items);
     if (rest.some((t) => t !== '')) {
       // after the list has been drawn
       runtime.timers.setTimeout(() => runtime.preloader.preload(rest, () => {}, () => {}), 0);

@@ -165,7 +165,7 @@ function shownLastTime(tablet: boolean): Snapshot | null {
   return out;
 }
 
-export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
+export function homeController(scope: HomeScope, ctx: ScreenContext): void {
   scope.goToDetail = goToDetail;
   scope.refresh = reloadCurrent;
   const tablet = isTablet();
@@ -207,8 +207,8 @@ export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
       shown();
       if (rows === null) return;
       scope.listArticle = rows.map((row) => homeListItem(row, tablet));
-      // the featured post leads the home's reading order
-      keepReadingList(featuredItem ? [featuredItem, ...scope.listArticle] : scope.listArticle);
+      // the featured post leads the home's reading order (a home left meanwhile is no list the reader came from)
+      if (ctx.isAlive()) keepReadingList(featuredItem ? [featuredItem, ...scope.listArticle] : scope.listArticle);
       keepSnapshot(scope, tablet);
     },
     failed(listFailed) {

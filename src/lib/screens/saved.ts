@@ -77,7 +77,7 @@ export function emptySavedScope(): SavedScope {
   return { title: '', emptyText: '', loaded: false, listArticle: [], goToDetail: () => {}, refresh: () => {} };
 }
 
-export function savedController(scope: SavedScope, _ctx: ScreenContext): void {
+export function savedController(scope: SavedScope, ctx: ScreenContext): void {
   scope.goToDetail = goToDetail;
   scope.refresh = reloadCurrent;
   scope.title = uiText('Saved');
@@ -89,7 +89,7 @@ export function savedController(scope: SavedScope, _ctx: ScreenContext): void {
   savedPostRepository.readSavedList((rows) => {
     const tablet = isTablet();
     scope.listArticle = rows.map((row) => categoryListItem(row, scope.title, tablet));
-    keepReadingList(scope.listArticle);
+    if (ctx.isAlive()) keepReadingList(scope.listArticle);
     scope.loaded = true;
   }, () => {
     scope.loaded = true;
