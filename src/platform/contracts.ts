@@ -195,6 +195,8 @@ export type PageTurn = 'next' | 'previous';
 export interface PageTurnHandlers {
   /** Whether swipes turn at the moment (the arrow keys always do). */
   swipes(): boolean;
+  /** Whether there is a post that way (the page follows the finger only then). */
+  canTurn(direction: PageTurn): boolean;
   turn(direction: PageTurn): void;
 }
 

@@ -257,7 +257,7 @@ describe('page turns', () => {
     send('touchend', to);
   }
 
-  function page(swipes = true): string[] {
+  function page(swipes = true, canTurn: (d: string) => boolean = () => true): string[] {
     document.body.innerHTML = `<div id="detailArticle"><p id="text">Words</p>
       <div id="wide" style="overflow-x: auto"><table id="cell"><tr><td>wide</td></tr></table></div>
       <input id="field"></div>`;
@@ -265,7 +265,7 @@ describe('page turns', () => {
     Object.defineProperty(wide, 'scrollWidth', { value: 900 });
     Object.defineProperty(wide, 'clientWidth', { value: 300 });
     const seen: string[] = [];
-    detachers.push(ui.turnPages('article', { swipes: () => swipes, turn: (d) => seen.push(d) }));
+    detachers.push(ui.turnPages('article', { swipes: () => swipes, canTurn, turn: (d) => seen.push(d) }));
     return seen;
   }
 
@@ -285,6 +285,30 @@ describe('page turns', () => {
     const at = ([x, y]: [number, number]): [number, number] => [x < 0 ? width() + x : x, y];
     stroke(document.getElementById(on)!, at(from), at(to), fingers);
     expect(seen).toEqual(expected);
+  });
+
+  it('the page follows a sideways finger toward a post there is, and is back in place once it lifts', () => {
+    page(true, (d) => d === 'next');
+    const root = document.getElementById('detailArticle')!;
+    const text = document.getElementById('text')!;
+    const send = (type: string, x: number, y: number) => {
+      const e = new Event(type, { bubbles: true });
+      const points = [{ identifier: 1, clientX: x, clientY: y }];
+      Object.defineProperties(e, { changedTouches: { value: points }, touches: { value: type === 'touchend' ? [] : points } });
+      text.dispatchEvent(e);
+    };
+    send('touchstart', 600, 300);
+    send('touchmove', 595, 340); // still a scroll
+    expect(root.style.transform).toBe('');
+    send('touchmove', 400, 310);
+    expect(root.style.transform).toBe('translateX(-70px)');
+    send('touchend', 400, 310);
+    expect(root.style.transform).toBe('');
+    // no previous post: the page stays put
+    send('touchstart', 300, 300);
+    send('touchmove', 500, 300);
+    expect(root.style.transform).toBe('');
+    send('touchend', 500, 300);
   });
 
   it('swipes only while the screen lets them; the arrow keys always, but not in a field nor with Alt', () => {

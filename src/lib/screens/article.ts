@@ -6,7 +6,7 @@ import { goTo } from '../kernel/frame';
 import { escapeMarkup, isAppRoute, withHttpsScheme } from '../../domain/markup';
 import type { ScreenContext } from '../kernel/screen';
 import { cacheImage } from '../kernel/cacheImage';
-import type { PictureElement } from '../../platform/contracts';
+import type { PageTurn, PictureElement } from '../../platform/contracts';
 import {
   authorLine, dateParts, displayTitle, isPlaceholder, MARKER, PLACEHOLDER_PICTURE, readingTimeText, withQuotes,
 } from '../kernel/display';
@@ -110,12 +110,16 @@ function readingOn(scope: ArticleScope, ctx: ScreenContext, row: ArticleRow): vo
     scope.related = rows.map((r) => categoryListItem(r, label, tablet));
   }, logFailure('article screen: reading the related posts'));
 
+  const toward = (direction: PageTurn): ArticleListItem | null => {
+    if (!ctx.isAlive() || flags.dialogOpen || flags.panelOpen || pictureView.open) return null;
+    return direction === 'next' ? scope.nextPost : scope.previousPost;
+  };
   ctx.onDestroy(runtime.ui.turnPages('article', {
     // phones turn by swipe; a tablet's sideways strokes belong to its category bar and panels
     swipes: () => !isTablet(),
+    canTurn: (direction) => toward(direction) !== null,
     turn(direction) {
-      if (!ctx.isAlive() || flags.dialogOpen || flags.panelOpen || pictureView.open) return;
-      const to = direction === 'next' ? scope.nextPost : scope.previousPost;
+      const to = toward(direction);
       if (to) goToDetail(to.href);
     },
   }));

@@ -14,6 +14,11 @@ const LEAST_WIDTH_SHARE = 0.2;
 const STRAIGHTNESS = 2;
 /** A stroke held longer than this is a reader dragging, not turning. */
 const LONGEST_STROKE_MS = 900;
+/** The page follows a sideways stroke that can turn, by this part of the finger's way, once it is
+ *  clearly sideways; it slides back in this long when the stroke ends. */
+const FOLLOW_FROM_PX = 12;
+const FOLLOW_SHARE = 0.35;
+const SETTLE_MS = 160;
 
 const TYPING = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
 
@@ -42,9 +47,25 @@ function inDialog(node: Element | null): boolean {
   return !!node?.closest('[role="dialog"], [aria-modal="true"], dialog');
 }
 
+function reducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+/** The page back in place, sliding from where the finger left it. */
+function settle(root: HTMLElement): void {
+  const from = { transform: root.style.transform || 'none', opacity: root.style.opacity || '1' };
+  root.style.removeProperty('transform');
+  root.style.removeProperty('opacity');
+  if (typeof root.animate === 'function') root.animate([from, { transform: 'none', opacity: '1' }], { duration: SETTLE_MS, easing: 'ease-out' });
+}
+
 /** Listens on `element()` (looked up at each event, as screens come and go); returns the detacher. */
 export function pageTurns(element: () => HTMLElement | null, handlers: PageTurnHandlers): () => void {
-  let stroke: { id: number; x: number; y: number; at: number; from: Element | null } | null = null;
+  let stroke: { id: number; x: number; y: number; at: number; root: HTMLElement; following: boolean } | null = null;
+  const drop = () => {
+    if (stroke?.following) settle(stroke.root);
+    stroke = null;
+  };
 
   const within = (e: Event): HTMLElement | null => {
     const root = element();
@@ -52,7 +73,7 @@ export function pageTurns(element: () => HTMLElement | null, handlers: PageTurnH
   };
 
   const onStart = (e: TouchEvent) => {
-    stroke = null;
+    drop();
     if (!handlers.swipes() || e.touches.length !== 1) return;
     const root = within(e);
     const t = e.changedTouches[0];
@@ -60,18 +81,34 @@ export function pageTurns(element: () => HTMLElement | null, handlers: PageTurnH
     const from = e.target instanceof Element ? e.target : null;
     if (t.clientX < EDGE_PX || t.clientX > window.innerWidth - EDGE_PX) return;
     if (zoomedIn() || inDialog(from) || from?.closest(TYPING) || scrollsSideways(from, root)) return;
-    stroke = { id: t.identifier, x: t.clientX, y: t.clientY, at: e.timeStamp, from };
+    stroke = { id: t.identifier, x: t.clientX, y: t.clientY, at: e.timeStamp, root, following: false };
   };
   const onMove = (e: TouchEvent) => {
+    const s = stroke;
+    if (!s) return;
     // a second finger: a pinch
-    if (stroke && e.touches.length > 1) stroke = null;
+    if (e.touches.length > 1) {
+      drop();
+      return;
+    }
+    const t = Array.from(e.changedTouches).find((c) => c.identifier === s.id);
+    if (!t) return;
+    const dx = t.clientX - s.x;
+    const dy = t.clientY - s.y;
+    if (!s.following) {
+      if (Math.abs(dx) < FOLLOW_FROM_PX || Math.abs(dx) < STRAIGHTNESS * Math.abs(dy)) return;
+      if (reducedMotion() || !handlers.canTurn(dx < 0 ? 'next' : 'previous')) return;
+      s.following = true;
+    }
+    s.root.style.transform = `translateX(${Math.round(dx * FOLLOW_SHARE)}px)`;
+    s.root.style.opacity = String(1 - Math.min(0.35, Math.abs(dx) / window.innerWidth / 2));
   };
   const onEnd = (e: TouchEvent) => {
     const s = stroke;
     if (!s) return;
     const t = Array.from(e.changedTouches).find((c) => c.identifier === s.id);
     if (!t) return;
-    stroke = null;
+    drop();
     const dx = t.clientX - s.x;
     const dy = t.clientY - s.y;
     const least = Math.max(LEAST_DISTANCE_PX, window.innerWidth * LEAST_WIDTH_SHARE);
@@ -80,7 +117,7 @@ export function pageTurns(element: () => HTMLElement | null, handlers: PageTurnH
     const turn: PageTurn = dx < 0 ? 'next' : 'previous';
     handlers.turn(turn);
   };
-  const onCancel = () => { stroke = null; };
+  const onCancel = () => drop();
 
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
@@ -101,6 +138,7 @@ export function pageTurns(element: () => HTMLElement | null, handlers: PageTurnH
   window.addEventListener('touchcancel', onCancel, options);
   document.addEventListener('keydown', onKey);
   return () => {
+    drop();
     window.removeEventListener('touchstart', onStart, options);
     window.removeEventListener('touchmove', onMove, options);
     window.removeEventListener('touchend', onEnd, options);
