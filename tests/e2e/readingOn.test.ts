@@ -266,6 +266,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as Array<[string, DeviceSiz
       await page.locator('.list-news-category li').nth(1).click();
       await articleShown(page, list[1].id);
       await page.locator('.related-posts li').first().waitFor();
+      await shot(page, `${sizeName}-article-${scheme}`);
       await page.locator('.reading-on').scrollIntoViewIfNeeded();
       await shot(page, `${sizeName}-reading-on-${scheme}`);
       expect(await seriousViolations(page)).toEqual([]);
