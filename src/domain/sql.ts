@@ -139,7 +139,9 @@ export function completeCutPost(p: PostEntity): Statement {
 export function storeCategoryPages(categoryID: number, pages: number | null, page: number): Statement {
   return {
     sql: 'INSERT INTO categoryPages (categoryID, pages, pagesStored) VALUES (?, ?, ?) ON CONFLICT (categoryID) DO UPDATE '
-      + 'SET pages = coalesce(excluded.pages, pages), pagesStored = max(coalesce(pagesStored, 0), excluded.pagesStored)',
+      + 'SET pages = coalesce(excluded.pages, pages), pagesStored = max(coalesce(pagesStored, 0), excluded.pagesStored) '
+      // as it was: nothing written
+      + 'WHERE pages IS NOT coalesce(excluded.pages, pages) OR pagesStored IS NOT max(coalesce(pagesStored, 0), excluded.pagesStored)',
     params: [categoryID, pages, page],
   };
 }

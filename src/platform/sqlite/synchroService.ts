@@ -33,7 +33,7 @@ import {
   setHomeMark, storeCategoryPages, storedVersions, unlistedLinks, updateChangedPost, type Statement,
 } from '../../domain/sql';
 import {
-  cutPostIds, endsAtMoreLink, listCoverage, listedCategoryOf, pageCountOf, pageOfAddress, storedContentIsCut,
+  categoryOfAddress, cutPostIds, endsAtMoreLink, listCoverage, listedCategoryOf, pageCountOf, pageOfAddress, storedContentIsCut,
   withWholeContent, type ListCoverage,
 } from '../../domain/wholePosts';
 import { fromPlaceholder } from '../../domain/storedText';
@@ -195,7 +195,11 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
     const records = buildPostList({ posts }, language, isHome);
     if (!records) throw { status: 200, reason: 'parse' };
     const coverage = isHome ? null : listCoverage(answer, url, records.map((r) => r.post.date));
-    return { records, category: listedCategoryOf(answer), pages: pageCountOf(answer), page: pageOfAddress(url), stillCut, coverage };
+    // An answer that names another category than the one asked for links nothing to it.
+    const asked = categoryOfAddress(url);
+    const named = listedCategoryOf(answer);
+    const category = asked === null || named === asked ? named : null;
+    return { records, category, pages: pageCountOf(answer), page: pageOfAddress(url), stillCut, coverage };
   }
 
   /**
