@@ -16,7 +16,7 @@ import { visibility } from '../kernel/runState';
 
 /** A list's answer waits as long as the synchronisation lets one wait: ten whole posts over a
  *  slow mobile link (round trips of a few hundred milliseconds, a few hundred kilobytes). */
-export const CATEGORY_REQUEST_TIMEOUT_MS = 15_000;
+const CATEGORY_REQUEST_TIMEOUT_MS = 15_000;
 const CATEGORY_STEP_DELAY_MS = 100;
 const ADD_DATA_DELAY_MS = 5;
 
