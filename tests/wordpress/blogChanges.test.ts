@@ -3,7 +3,7 @@
 // test starts a WordPress of its own, as it stops or changes it.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { homeSettled, leaveAndComeBack, waitForHome, waitForRoute, WITH_PAGE_CACHE } from '../e2e/harness';
+import { dbRows, homeSettled, leaveAndComeBack, waitForHome, waitForRoute, WITH_PAGE_CACHE } from '../e2e/harness';
 import {
   blogAnswer, openBlogApp, ownBlog, PHONE, phpString, postId, TABLET,
   type BlogCategory, type BlogPost, type BlogSession, type DeviceSize, type WordPress,
@@ -34,6 +34,13 @@ async function openArticle(page: Page, id: number, text: string): Promise<void> 
   await page.evaluate((i) => { location.hash = `#/article/${i}/Orvane`; }, id);
   await waitForRoute(page, `/article/${id}/Orvane/`, 10_000);
   await page.waitForFunction((t) => (document.querySelector('#contentHtml')?.textContent ?? '').includes(t), text, { timeout: 10_000 });
+}
+
+/** The ids of the posts a category screen lists. */
+async function categoryPostIds(page: Page, category: BlogCategory): Promise<number[]> {
+  await categoryTitles(page, category);
+  return page.$$eval('#categoryController .list-news-category li .news-title a', (as) =>
+    as.map((a) => Number(/#\/article\/(\d+)\//.exec(a.getAttribute('href') ?? '')?.[1])));
 }
 
 async function categoryTitles(page: Page, category: BlogCategory): Promise<string[]> {
@@ -79,6 +86,12 @@ describe.each(SIZES)('a resume after an editor\'s changes, on a %s', (_, size) =
     const moved = await postId(wp, 'en', 'shadow-it-why');
     const added = 'Passkeys replace passwords on the intranet';
     const edited = 'How we name our servers, the 2027 rules';
+    // both on the first page of the category's list, which the resume asks for
+    const securityFirstPage = (await blogAnswer<{ posts: BlogPost[] }>(wp, 'en', `get_category_posts&id=${security.id}`)).posts.map((p) => p.id);
+    expect(securityFirstPage).toEqual(expect.arrayContaining([trashed, moved]));
+    expect(await categoryPostIds(session.page, security)).toEqual(expect.arrayContaining([trashed, moved]));
+    await session.page.evaluate(() => { location.hash = '#/home/'; });
+    await waitForHome(session.page);
 
     await leaveAndComeBack(session.page, session.appUrl, async () => {
       await wp.php('en', `
@@ -106,5 +119,18 @@ describe.each(SIZES)('a resume after an editor\'s changes, on a %s', (_, size) =
     expect(await categoryTitles(session.page, security)).toContain(added);
     await openArticle(session.page, renamed, 'site, role, number');
     expect(await session.page.locator('#detailArticle h1').innerText()).toBe(edited);
+
+    // the trashed post is gone with its links and its search entry; the moved one is listed
+    // where the blog lists it now
+    const page = session.page;
+    expect(await dbRows(page, `SELECT (SELECT count(*) FROM post WHERE postID = ?) AS post,
+      (SELECT count(*) FROM postCategory WHERE postID_post = ?) AS links, (SELECT count(*) FROM postSearch WHERE rowid = ?) AS search`,
+    [trashed, trashed, trashed])).toEqual([{ post: 0, links: 0, search: 0 }]);
+    const securityNow = await categoryPostIds(page, security);
+    expect(securityNow).not.toContain(trashed);
+    expect(securityNow).not.toContain(moved);
+    expect(await categoryPostIds(page, cloud)).toContain(moved);
+    expect((await dbRows(page, 'SELECT categoryID_CATEGORY AS c FROM postCategory WHERE postID_post = ? AND listedOnly IS NOT 1', [moved]))
+      .map((r) => r.c)).toEqual([cloud.id]);
   });
 });

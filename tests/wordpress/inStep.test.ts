@@ -1,0 +1,66 @@
+// The reader in step with the real blog: a first start over a slow link ends with offline reading
+// marked complete, and a language picked without its download leaves the stored content in one
+// language through a resume.
+import { afterEach, expect, test } from 'vitest';
+import { dbRows, homeSettled, kv, leaveAndComeBack, waitForKv, WITH_PAGE_CACHE } from '../e2e/harness';
+import { blogAnswer, openBlogApp, PHONE, sharedBlog, type BlogCategory, type BlogPost, type BlogSession } from './harness';
+
+const blog = sharedBlog();
+let s: BlogSession | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+/** A mobile link's round trip, added to every request of the page. */
+const ROUND_TRIP_MS = 150;
+
+test('a first start over a link with 150 ms round trips ends with offline reading marked complete', async () => {
+  const waits: number[] = [];
+  s = await openBlogApp(PHONE, {
+    beforeOpen: async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false, latency: ROUND_TRIP_MS, downloadThroughput: -1, uploadThroughput: -1,
+      });
+      page.on('requestfinished', (r) => { if (r.url().includes('json=get_category_index')) waits.push(r.timing().responseStart); });
+    },
+  });
+  expect(await waitForKv(s.page, 'isoffline', (v) => v === 'true', 150_000)).toBe('true');
+  // the link was as slow as it says
+  expect(waits.length).toBeGreaterThan(0);
+  expect(Math.min(...waits)).toBeGreaterThanOrEqual(ROUND_TRIP_MS);
+});
+
+test('French tapped without OK, then a resume: the stored content stays in English, every table in one language', async () => {
+  s = await openBlogApp(PHONE, { browser: WITH_PAGE_CACHE });
+  const page = s.page;
+  await homeSettled(page);
+  await page.evaluate(() => { location.hash = '#/changelangue/'; });
+  await page.locator('#btn-french').tap();
+  await waitForKv(page, 'language', (v) => v === 'FR');
+  await page.locator('#closeBtnLanguage').tap();
+
+  const asked: string[] = [];
+  s.context.on('request', (r) => { if (/json=get_/.test(r.url())) asked.push(r.url()); });
+  await leaveAndComeBack(page, s.appUrl);
+  // the resume's synchronisation: every stored list asked for again, then the spinner gone
+  const lists = (JSON.parse((await kv(page, 'categoriesURL')) ?? '[]') as string[]).length;
+  await expect.poll(() => asked.filter((u) => u.includes('json=get_category_posts')).length, { timeout: 60_000 })
+    .toBeGreaterThanOrEqual(lists);
+  await expect.poll(() => page.locator('#synchroLoader').evaluate((e) => getComputedStyle(e).visibility), { timeout: 60_000 })
+    .toBe('hidden');
+
+  expect(asked.filter((u) => new URL(u).pathname.includes('/orvanefr/'))).toEqual([]);
+  expect(await dbRows(page, 'SELECT DISTINCT languageId_language AS l FROM post')).toEqual([{ l: 2 }]);
+  expect(await dbRows(page, 'SELECT DISTINCT languageId_language AS l FROM staticView')).toEqual([{ l: 2 }]);
+  const english = (await blogAnswer<{ categories: BlogCategory[] }>(blog, 'en', 'get_category_index')).categories;
+  const stored = (await dbRows(page, 'SELECT title FROM category')).map((r) => r.title);
+  expect(stored.length).toBeGreaterThan(0);
+  expect(english.map((c) => c.title)).toEqual(expect.arrayContaining(stored));
+  const latest = (await blogAnswer<{ posts: BlogPost[] }>(blog, 'en', 'get_posts&count=20')).posts.map((p) => p.id);
+  const home = (await dbRows(page, 'SELECT postID FROM post WHERE isHome = 1')).map((r) => r.postID);
+  expect(home.length).toBe(latest.length);
+  expect(latest).toEqual(expect.arrayContaining(home));
+});
