@@ -3,7 +3,8 @@
 // test starts a WordPress of its own, as it stops or changes it.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dbRows, homeSettled, leaveAndComeBack, waitForHome, waitForRoute, WITH_PAGE_CACHE } from '../e2e/harness';
+import { homeSettled, leaveAndComeBack, waitForHome, waitForRoute, WITH_PAGE_CACHE } from '../e2e/harness';
+import { storedTables } from '../e2e/storedTables';
 import {
   blogAnswer, openBlogApp, ownBlog, PHONE, phpString, postId, TABLET,
   type BlogCategory, type BlogPost, type BlogSession, type DeviceSize, type WordPress,
@@ -76,7 +77,7 @@ describe.each(SIZES)('the real blog stopped, on a %s', (_, size) => {
 });
 
 describe.each(SIZES)('a resume after an editor\'s changes, on a %s', (_, size) => {
-  test('a post added and a title edited through WordPress show once the app comes back', async () => {
+  test('a post added, a title edited, a post trashed and one moved through WordPress show once the app comes back', async () => {
     const [wp, session] = await afterFirstStart(size, { browser: WITH_PAGE_CACHE });
     const categories = (await blogAnswer<{ categories: BlogCategory[] }>(wp, 'en', 'get_category_index')).categories;
     const security = categories.find((c) => c.slug === 'security')!;
@@ -120,17 +121,18 @@ describe.each(SIZES)('a resume after an editor\'s changes, on a %s', (_, size) =
     await openArticle(session.page, renamed, 'site, role, number');
     expect(await session.page.locator('#detailArticle h1').innerText()).toBe(edited);
 
-    // the trashed post is gone with its links and its search entry; the moved one is listed
-    // where the blog lists it now
+    // the trashed post is gone from its list and from the tables, its search entry with it; the
+    // moved one is listed where the blog lists it now
     const page = session.page;
-    expect(await dbRows(page, `SELECT (SELECT count(*) FROM post WHERE postID = ?) AS post,
-      (SELECT count(*) FROM postCategory WHERE postID_post = ?) AS links, (SELECT count(*) FROM postSearch WHERE rowid = ?) AS search`,
-    [trashed, trashed, trashed])).toEqual([{ post: 0, links: 0, search: 0 }]);
     const securityNow = await categoryPostIds(page, security);
     expect(securityNow).not.toContain(trashed);
     expect(securityNow).not.toContain(moved);
     expect(await categoryPostIds(page, cloud)).toContain(moved);
-    expect((await dbRows(page, 'SELECT categoryID_CATEGORY AS c FROM postCategory WHERE postID_post = ? AND listedOnly IS NOT 1', [moved]))
-      .map((r) => r.c)).toEqual([cloud.id]);
+    const tables = await storedTables(page, session.appUrl);
+    expect(tables.post.map((r) => r.postID)).not.toContain(trashed);
+    expect(tables.postCategory.filter((r) => r.postID_post === trashed)).toEqual([]);
+    expect(tables.postSearch).toHaveLength(tables.post.length);
+    expect(tables.postCategory.filter((r) => r.postID_post === moved && r.listedOnly !== 1).map((r) => r.categoryID_CATEGORY))
+      .toEqual([cloud.id]);
   });
 });

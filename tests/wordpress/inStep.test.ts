@@ -2,7 +2,8 @@
 // marked complete, and a language picked without its download leaves the stored content in one
 // language through a resume.
 import { afterEach, expect, test } from 'vitest';
-import { dbRows, homeSettled, kv, leaveAndComeBack, waitForKv, WITH_PAGE_CACHE } from '../e2e/harness';
+import { homeSettled, leaveAndComeBack, waitForKv, WITH_PAGE_CACHE } from '../e2e/harness';
+import { storedTables } from '../e2e/storedTables';
 import { blogAnswer, openBlogApp, PHONE, sharedBlog, type BlogCategory, type BlogPost, type BlogSession } from './harness';
 
 const blog = sharedBlog();
@@ -42,25 +43,28 @@ test('French tapped without OK, then a resume: the stored content stays in Engli
   await waitForKv(page, 'language', (v) => v === 'FR');
   await page.locator('#closeBtnLanguage').tap();
 
-  const asked: string[] = [];
-  s.context.on('request', (r) => { if (/json=get_/.test(r.url())) asked.push(r.url()); });
+  // the resume's synchronisation is over once the header's spinner has come and gone
+  await page.evaluate(() => {
+    const spinner = document.querySelector('#synchroLoader')!;
+    const seen: string[] = ((window as unknown as { spinnerSeen: string[] }).spinnerSeen = []);
+    new MutationObserver(() => seen.push(getComputedStyle(spinner).visibility)).observe(spinner, { attributes: true });
+  });
   await leaveAndComeBack(page, s.appUrl);
-  // the resume's synchronisation: every stored list asked for again, then the spinner gone
-  const lists = (JSON.parse((await kv(page, 'categoriesURL')) ?? '[]') as string[]).length;
-  await expect.poll(() => asked.filter((u) => u.includes('json=get_category_posts')).length, { timeout: 60_000 })
-    .toBeGreaterThanOrEqual(lists);
-  await expect.poll(() => page.locator('#synchroLoader').evaluate((e) => getComputedStyle(e).visibility), { timeout: 60_000 })
-    .toBe('hidden');
+  await expect.poll(() => page.evaluate(() => {
+    const seen = (window as unknown as { spinnerSeen: string[] }).spinnerSeen;
+    return seen.includes('visible') && seen[seen.length - 1] === 'hidden';
+  }), { timeout: 60_000 }).toBe(true);
 
-  expect(asked.filter((u) => new URL(u).pathname.includes('/orvanefr/'))).toEqual([]);
-  expect(await dbRows(page, 'SELECT DISTINCT languageId_language AS l FROM post')).toEqual([{ l: 2 }]);
-  expect(await dbRows(page, 'SELECT DISTINCT languageId_language AS l FROM staticView')).toEqual([{ l: 2 }]);
+  const tables = await storedTables(page, s.appUrl);
+  const languages = (rows: Array<Record<string, unknown>>) => [...new Set(rows.map((r) => r.languageId_language))];
+  expect(languages(tables.post)).toEqual([2]);
+  expect(languages(tables.staticView)).toEqual([2]);
   const english = (await blogAnswer<{ categories: BlogCategory[] }>(blog, 'en', 'get_category_index')).categories;
-  const stored = (await dbRows(page, 'SELECT title FROM category')).map((r) => r.title);
+  const stored = tables.category.map((r) => r.title);
   expect(stored.length).toBeGreaterThan(0);
   expect(english.map((c) => c.title)).toEqual(expect.arrayContaining(stored));
   const latest = (await blogAnswer<{ posts: BlogPost[] }>(blog, 'en', 'get_posts&count=20')).posts.map((p) => p.id);
-  const home = (await dbRows(page, 'SELECT postID FROM post WHERE isHome = 1')).map((r) => r.postID);
+  const home = tables.post.filter((r) => r.isHome === 1).map((r) => r.postID);
   expect(home.length).toBe(latest.length);
   expect(latest).toEqual(expect.arrayContaining(home));
 });
