@@ -4,13 +4,17 @@
 import { afterEach, expect, test } from 'vitest';
 import { homeSettled, leaveAndComeBack, waitForKv, WITH_PAGE_CACHE } from '../e2e/harness';
 import { storedTables } from '../e2e/storedTables';
-import { blogAnswer, openBlogApp, PHONE, sharedBlog, type BlogCategory, type BlogPost, type BlogSession } from './harness';
+import {
+  blogAnswer, openBlogApp, ownBlog, PHONE, phpString, type BlogCategory, type BlogPost, type BlogSession, type WordPress,
+} from './harness';
 
-const blog = sharedBlog();
 let s: BlogSession | undefined;
+let own: WordPress | undefined;
 afterEach(async () => {
   await s?.close();
+  await own?.close();
   s = undefined;
+  own = undefined;
 });
 
 /** A mobile link's round trip, added to every request of the page. */
@@ -35,7 +39,9 @@ test('a first start over a link with 150 ms round trips ends with offline readin
 });
 
 test('French tapped without OK, then a resume: the stored content stays in English, every table in one language', async () => {
-  s = await openBlogApp(PHONE, { browser: WITH_PAGE_CACHE });
+  // a blog of its own: the French site changes while the app is away
+  own = await ownBlog();
+  s = await openBlogApp(PHONE, { blog: own, browser: WITH_PAGE_CACHE });
   const page = s.page;
   await homeSettled(page);
   await page.evaluate(() => { location.hash = '#/changelangue/'; });
@@ -49,7 +55,10 @@ test('French tapped without OK, then a resume: the stored content stays in Engli
     const seen: string[] = ((window as unknown as { spinnerSeen: string[] }).spinnerSeen = []);
     new MutationObserver(() => seen.push(getComputedStyle(spinner).visibility)).observe(spinner, { attributes: true });
   });
-  await leaveAndComeBack(page, s.appUrl);
+  const french = 'Un titre changé sur le site français';
+  await leaveAndComeBack(page, s.appUrl, async () => {
+    await own!.php('fr', `$latest = get_posts(['numberposts' => 1]); wp_update_post(['ID' => $latest[0]->ID, 'post_title' => ${phpString(french)}]);`);
+  });
   await expect.poll(() => page.evaluate(() => {
     const seen = (window as unknown as { spinnerSeen: string[] }).spinnerSeen;
     return seen.includes('visible') && seen[seen.length - 1] === 'hidden';
@@ -59,11 +68,12 @@ test('French tapped without OK, then a resume: the stored content stays in Engli
   const languages = (rows: Array<Record<string, unknown>>) => [...new Set(rows.map((r) => r.languageId_language))];
   expect(languages(tables.post)).toEqual([2]);
   expect(languages(tables.staticView)).toEqual([2]);
-  const english = (await blogAnswer<{ categories: BlogCategory[] }>(blog, 'en', 'get_category_index')).categories;
+  expect(tables.post.filter((r) => r.title === french)).toEqual([]);
+  const english = (await blogAnswer<{ categories: BlogCategory[] }>(own, 'en', 'get_category_index')).categories;
   const stored = tables.category.map((r) => r.title);
   expect(stored.length).toBeGreaterThan(0);
   expect(english.map((c) => c.title)).toEqual(expect.arrayContaining(stored));
-  const latest = (await blogAnswer<{ posts: BlogPost[] }>(blog, 'en', 'get_posts&count=20')).posts.map((p) => p.id);
+  const latest = (await blogAnswer<{ posts: BlogPost[] }>(own, 'en', 'get_posts&count=20')).posts.map((p) => p.id);
   const home = tables.post.filter((r) => r.isHome === 1).map((r) => r.postID);
   expect(home.length).toBe(latest.length);
   expect(latest).toEqual(expect.arrayContaining(home));
