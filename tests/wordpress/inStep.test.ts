@@ -20,8 +20,9 @@ afterEach(async () => {
 /** A mobile link's round trip, added to every request of the page. */
 const ROUND_TRIP_MS = 150;
 
-test('a first start over a link with 150 ms round trips ends with offline reading marked complete', async () => {
+test('a first start over a link with 150 ms round trips ends with offline reading marked complete, probing the blog once or twice', async () => {
   const waits: number[] = [];
+  const probes: string[] = [];
   s = await openBlogApp(PHONE, {
     beforeOpen: async (page) => {
       const cdp = await page.context().newCDPSession(page);
@@ -30,12 +31,17 @@ test('a first start over a link with 150 ms round trips ends with offline readin
         offline: false, latency: ROUND_TRIP_MS, downloadThroughput: -1, uploadThroughput: -1,
       });
       page.on('requestfinished', (r) => { if (r.url().includes('json=get_category_index')) waits.push(r.timing().responseStart); });
+      page.on('request', (r) => { if (r.url().includes('json=info')) probes.push(r.url()); });
     },
   });
   expect(await waitForKv(s.page, 'isoffline', (v) => v === 'true', 150_000)).toBe('true');
   // the link was as slow as it says
   expect(waits.length).toBeGreaterThan(0);
   expect(Math.min(...waits)).toBeGreaterThanOrEqual(ROUND_TRIP_MS);
+  // the reachability checks of the start shared a probe or two of the language's own root
+  expect(probes.length).toBeGreaterThan(0);
+  expect(probes.length).toBeLessThanOrEqual(3);
+  expect(probes.every((u) => new URL(u).pathname.endsWith('/orvane/'))).toBe(true);
 });
 
 test('French tapped without OK, then a resume: the stored content stays in English, every table in one language', async () => {
