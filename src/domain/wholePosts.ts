@@ -135,8 +135,8 @@ export function categoryOfAddress(address: string): number | null {
 /**
  * The coverage of one answer of a category's list (asked at `address`, its posts' dates in
  * `dates`), or null when the answer cannot be trusted to speak for the list: another category
- * than the one asked for, no post, a post without a whole-number id or a date that does not
- * order. The lists are newest first, so a page speaks for the dates between its last and its
+ * than the one asked for, no post, a post without a whole-number id, a date that does not order
+ * or posts out of date order. The lists are newest first, so a page speaks for the dates between its last and its
  * first post, the first page for everything newer and the last for everything older. Posts
  * that share a bound's date may sit on the next page: the bounds themselves are not judged.
  */
@@ -150,7 +150,7 @@ export function listCoverage(answer: unknown, address: string, dates: string[]):
     if (id === null) return null;
     listed.push(id);
   }
-  if (dates.length === 0 || !dates.every((d) => LIST_DATE.test(d))) return null;
+  if (dates.length === 0 || !dates.every((d, i) => LIST_DATE.test(d) && (i === 0 || d <= dates[i - 1]))) return null;
   const sorted = [...dates].sort();
   const page = pageOfAddress(address);
   const pages = pageCountOf(answer);

@@ -456,6 +456,10 @@ describe('posts the blog no longer lists', () => {
       answerFor(37, [post(3), post(1)], 1, 43);
       answerFor(43, [post(4, { categories: [{ id: 43 }] })], 1, 37);
     }, { kept: true, links: ['37', '43'] }],
+    ['an answer out of date order: nothing judged', () => {
+      answerFor(37, [post(1), post(3)]);
+      routes.set(path(43), { status: 500, body: {} });
+    }, { kept: true, links: ['37', '43'], failed: [1] }],
     ['empty answers: nothing judged', () => {
       answerFor(37, []);
       answerFor(43, []);

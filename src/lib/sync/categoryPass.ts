@@ -1,5 +1,6 @@
-// The category pass: once the native synchronisation has stored the category posts, walk the
-// category lists again, one at a time, only to put their pictures into the image cache.
+// The category pass: once the native synchronisation has stored the category posts, make sure
+// every category list and its pictures are in, one list at a time, then mark offline reading
+// complete.
 import { runtime } from '../../platform/runtime';
 import { flags } from '../../common/flags';
 import { setOfflineFlag } from '../../common/preferences';

@@ -23,18 +23,24 @@
 // that answer cannot be had the teaser is stored, or a stored copy kept. A category's answer
 // lists its subcategories' posts too: each of them is linked to the category as listed there.
 // runPage() fetches one more page of a category the same way, for the reader at its list's end.
+//
+// The stored links follow the answers: a listed post is linked to its own categories as the
+// answer gives them, and a stored post of a category that a sound answer of it covers by date but
+// does not list loses that link. A post left with no link and no home mark at the end of a run is
+// removed, with its rows and pictures; the reader's saved copy is not a content row and stays.
 import type { Database, SqlTransaction } from '../contracts';
 import { limiter } from '../limiter';
 import { buildPostList, LAST_TECHNICAL_CATEGORY_ID, picturesToCache, postsOf, type PostRecords } from '../../domain/records';
 import {
   clearHomeMarkExcept, completeCutPost, dropUnlistedLinks, followOwnLinks, forgetRowsOfChangedPost, insertAttachment,
   insertAttachmentRows, insertChangedCustomFields, insertCustomFieldsRows, insertListedLinks, insertPost,
-  insertPostCategory, insertPostCategoryRows, insertPostRows, picturesNoPostShows, postsThatLeftEveryList, removePostsThatLeftEveryList,
-  setHomeMark, storeCategoryPages, storedVersions, unlistedLinks, updateChangedPost, type Statement,
+  insertPostCategory, insertPostCategoryRows, insertPostRows, picturesNoPostShows, postsThatLeftEveryList,
+  removePostsThatLeftEveryList, setHomeMark, storeCategoryPages, storedVersions, unlistedLinks, updateChangedPost,
+  type Statement,
 } from '../../domain/sql';
 import {
-  categoryOfAddress, cutPostIds, endsAtMoreLink, listCoverage, listedCategoryOf, pageCountOf, pageOfAddress, storedContentIsCut,
-  withWholeContent, type ListCoverage,
+  categoryOfAddress, cutPostIds, endsAtMoreLink, listCoverage, listedCategoryOf, pageCountOf, pageOfAddress,
+  storedContentIsCut, withWholeContent, type ListCoverage,
 } from '../../domain/wholePosts';
 import { fromPlaceholder } from '../../domain/storedText';
 
