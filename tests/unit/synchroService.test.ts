@@ -479,13 +479,15 @@ describe('posts the blog no longer lists', () => {
     expect(await links(4)).toEqual(['43']);
   });
 
-  it('keeps a home post that the latest list still holds, and a saved copy of a removed post', async () => {
+  it('keeps a home post that the latest list still holds, linked as it says, and a saved copy of a removed post', async () => {
     await rows("INSERT INTO savedPost (postID, savedOrder, title) VALUES (1, 1, 'Post 1')");
     answerFor(37, [post(3)]);
     answerFor(43, [post(4, { categories: [{ id: 43 }] })]);
     list('/latest', [post(2, both)]);
     expect(await runTelling(`${base}/latest`)).toEqual([]);
     expect((await rows('SELECT postID, isHome FROM post ORDER BY 1')).map((r) => [r.postID, r.isHome])).toEqual([[2, 1], [3, 0], [4, 0]]);
+    // the latest list, written last, has the last word on its own categories
+    expect(await links(2)).toEqual(['37', '43']);
     expect(await rows('SELECT postID, title FROM savedPost')).toEqual([{ postID: 1, title: 'Post 1' }]);
   });
 

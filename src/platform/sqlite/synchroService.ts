@@ -249,12 +249,13 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
           }
           const mark = homeIds && setHomeMark(homeIds);
           if (mark) exec(mark);
+          const ids = [...new Set(records.map((r) => r.post.postID))];
           if (list.category !== null && list.category > LAST_TECHNICAL_CATEGORY_ID) {
-            const ids = [...new Set(records.map((r) => r.post.postID))];
             for (const s of insertListedLinks(list.category, ids)) exec(s);
-            for (const s of followOwnLinks(ids, records.flatMap((r) => r.links))) exec(s);
             exec(storeCategoryPages(list.category, list.pages, list.page));
           }
+          // The latest list, written last, has the last word on its posts' own categories.
+          if (homeIds || list.category !== null) for (const s of followOwnLinks(ids, records.flatMap((r) => r.links))) exec(s);
           const coverage = list.coverage;
           if (coverage && coverage.categoryID > LAST_TECHNICAL_CATEGORY_ID) {
             // The blog no longer lists these posts here: trashed, or moved to another category.
