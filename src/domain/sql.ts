@@ -216,8 +216,10 @@ export function setHomeMark(ids: number[]): Statement | null {
  *  `ListCoverage`): `unlistedLinks` reads them, `dropUnlistedLinks` removes those links. */
 function unlistedWhere(c: ListCoverage): { where: string; params: SqlValue[] } {
   return {
-    where: 'categoryID_CATEGORY = ? AND postID_post NOT IN (SELECT value FROM json_each(?)) AND postID_post IN '
-      + '(SELECT postID FROM post WHERE (? IS NULL OR date > ?) AND (? IS NULL OR date < ?))',
+    // the category's links first (its index), each post then by its key: the cost follows the
+    // category, not the whole table
+    where: 'categoryID_CATEGORY = ? AND postID_post NOT IN (SELECT value FROM json_each(?)) AND EXISTS '
+      + '(SELECT 1 FROM post WHERE postID = postID_post AND (? IS NULL OR date > ?) AND (? IS NULL OR date < ?))',
     params: [c.categoryID, JSON.stringify(c.listed), c.after, c.after, c.before, c.before],
   };
 }
