@@ -73,6 +73,8 @@ export async function openBlogApp(
     browser?: Parameters<typeof launch>[2];
     /** Runs in every page before its own scripts, from the first load on and after a restart. */
     initScript?: () => void;
+    /** Runs on the page before it opens the app (network conditions, say). */
+    beforeOpen?: (page: Page) => Promise<void>;
   } = {},
 ): Promise<BlogSession> {
   const blog = options.blog ?? sharedBlog();
@@ -87,6 +89,7 @@ export async function openBlogApp(
   let page = context.pages()[0] ?? (await context.newPage());
   const watch = (p: Page) => p.on('pageerror', (e) => console.error('[page error]', e.message));
   watch(page);
+  await options.beforeOpen?.(page);
   await page.goto(app.url);
   return {
     blog,

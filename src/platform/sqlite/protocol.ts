@@ -28,5 +28,9 @@ export type FromWorker =
   | { k: 'unavailable'; reason: StorageUnavailableReason; detail: string }
   /** A statement failed for lack of space (sent before its transaction ends). */
   | { k: 'storage-full' }
-  | { k: 'sync-done'; id: number; error?: string; page?: { pages: number | null; page: number } }
-  | { k: 'cache-pictures'; posts: Array<PostRecords['pictures']> };
+  /** A run answers the lists it could not store (`failed`), a page what it told of its list. */
+  | { k: 'sync-done'; id: number; error?: string; page?: { pages: number | null; page: number }; failed?: string[] }
+  | { k: 'cache-pictures'; posts: Array<PostRecords['pictures']> }
+  /** Pictures of posts the blog no longer has: addresses, and the contents whose pictures the
+   *  page lists. */
+  | { k: 'forget-pictures'; urls: string[]; contents: string[] };

@@ -30,11 +30,13 @@ export function registerSynchroServices(options: SynchroServiceOptions): void {
           const urls = new Set<string>();
           for (const p of m.posts) for (const u of picturesToCache(p, runtime.contentPictures)) urls.add(u);
           for (const url of urls) runtime.imageCache.cacheUrl(url);
+        } else if (m.k === 'forget-pictures') {
+          runtime.imageCache.drop?.([...m.urls, ...m.contents.flatMap((c) => runtime.contentPictures(c))]);
         } else if (m.k === 'sync-done') {
           const run = runs.get(m.id);
           runs.delete(m.id);
           if (!run) return;
-          if (m.error === undefined) run.ok(m.page);
+          if (m.error === undefined) run.ok(m.page ?? (m.failed ? { failed: m.failed } : undefined));
           else run.fail(m.error);
         } else if (m.k === 'unavailable') {
           const pending = [...runs.values()];
