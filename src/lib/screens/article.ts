@@ -386,7 +386,8 @@ function offlineFrameDocument(title: string, message: string): string {
  * Frames get a title for assistive technologies; a frame whose host cannot be reached (the device
  * offline, or the host out of reach on a network that has no way to it) would only show the
  * browser's error page: it shows what it is and that it needs a connection, and loads once its
- * host answers again (asked when the network comes back). Returns the end of the watch.
+ * host answers (asked as it is shown, and again when the network comes back). Returns the end of
+ * the watch.
  */
 export function wireFrames(root: ContentRoot): () => void {
   const frames = Array.from(root.querySelectorAll('iframe'));
@@ -431,8 +432,10 @@ export function wireFrames(root: ContentRoot): () => void {
       });
     }
   };
-  if (!runtime.host.isOnline()) hold(frames);
-  else check();
+  // a frame loads only once its host has answered: never the browser's error page, and no frame
+  // that starts toward an unreachable host and is then turned back
+  hold(frames);
+  if (runtime.host.isOnline()) check();
   const stop = runtime.host.onConnectivityChange((online) => {
     if (online) check();
     else hold(frames);

@@ -27,7 +27,8 @@ function pageScreen(): Screen {
 /** The address each picture of the markup shows on `screen`, in document order; the video
  *  hosts' own pictures (a player's poster) are left to them. */
 export function contentPictures(html: string, screen: Screen = pageScreen()): string[] {
-  if (typeof html !== 'string' || !html.includes('<')) return [];
+  // most posts have no picture: no parse for them
+  if (typeof html !== 'string' || !/<img/i.test(html)) return [];
   return picturesOfDocument(new (inertWindow().DOMParser)().parseFromString(withoutBaseElements(html), 'text/html'), screen);
 }
 
