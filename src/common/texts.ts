@@ -55,6 +55,7 @@ export interface Texts {
   ShareOnTwitter: string;
   ShareOnLinkedIn: string;
   ShareByMail: string;
+  ShareWithSheet: string;
   TwitterMissing: string;
   ShareApplicationSubject: string;
   PostMailSubjectPrefix: string;
@@ -123,6 +124,7 @@ export const englishTexts: Readonly<Texts> = Object.freeze({
   ShareOnTwitter: "Share on Twitter",
   ShareOnLinkedIn: "Share on LinkedIn",
   ShareByMail: "Share by e-mail",
+  ShareWithSheet: "Share…",
   TwitterMissing: "Please install Twitter",
   ShareApplicationSubject: "Application Dovrin",
   PostMailSubjectPrefix: "Dovrin - ",
@@ -190,6 +192,7 @@ export const frenchTexts: Readonly<Texts> = Object.freeze({
   ShareOnTwitter: "Partager sur Twitter",
   ShareOnLinkedIn: "Partager sur LinkedIn",
   ShareByMail: "Partager par e-mail",
+  ShareWithSheet: "Partager…",
   TwitterMissing: "Veuillez installer Twitter",
   ShareApplicationSubject: "Application Dovrin",
   PostMailSubjectPrefix: "Dovrin - ",
