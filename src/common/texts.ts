@@ -56,6 +56,8 @@ export interface Texts {
   ShareOnLinkedIn: string;
   ShareByMail: string;
   ShareWithSheet: string;
+  BlogUnreachable: string;
+  CloseMessage: string;
   TwitterMissing: string;
   ShareApplicationSubject: string;
   PostMailSubjectPrefix: string;
@@ -125,6 +127,8 @@ export const englishTexts: Readonly<Texts> = Object.freeze({
   ShareOnLinkedIn: "Share on LinkedIn",
   ShareByMail: "Share by e-mail",
   ShareWithSheet: "Share…",
+  BlogUnreachable: "Dovrin cannot reach the blog right now. The stored articles stay on screen: pull down to try again.",
+  CloseMessage: "Close the message",
   TwitterMissing: "Please install Twitter",
   ShareApplicationSubject: "Application Dovrin",
   PostMailSubjectPrefix: "Dovrin - ",
@@ -193,6 +197,8 @@ export const frenchTexts: Readonly<Texts> = Object.freeze({
   ShareOnLinkedIn: "Partager sur LinkedIn",
   ShareByMail: "Partager par e-mail",
   ShareWithSheet: "Partager…",
+  BlogUnreachable: "Dovrin ne parvient pas à joindre le blog pour le moment. Les articles enregistrés restent affichés : tirez vers le bas pour réessayer.",
+  CloseMessage: "Fermer le message",
   TwitterMissing: "Veuillez installer Twitter",
   ShareApplicationSubject: "Application Dovrin",
   PostMailSubjectPrefix: "Dovrin - ",

@@ -182,7 +182,7 @@ export interface PageEvents {
  *  `tabletBarLastLink`: the link of its last item. */
 export type UiTarget =
   | 'panel' | 'panelLinks' | 'overlay' | 'header' | 'main' | 'phoneMenu' | 'phoneMenuList' | 'tabletBarScroll'
-  | 'tabletBarItems' | 'tabletBarLastLink';
+  | 'tabletBarItems' | 'tabletBarLastLink' | 'viewArea';
 
 /** "easeOutCirc": circular ease-out; "default": the animation engine's own easing. */
 export type UiEasing = 'easeOutCirc' | 'default';
@@ -216,6 +216,15 @@ export interface HorizontalScroller {
   destroy(): void;
 }
 
+/** What follows a pull (see UiKit.pull). Distances are in px, already held back. */
+export interface PullHandlers {
+  /** Asked as a gesture begins at the top of the page: whether it may become a pull. */
+  canStart(): boolean;
+  moved(distance: number): void;
+  /** The finger or button let go (0 when the gesture was cut short). */
+  ended(distance: number): void;
+}
+
 /** The elements playing each part, as the page holds them when asked (they come and go), in
  *  page order; and the dialog's backdrop and box while one is shown. */
 export interface UiTargets extends Record<UiTarget, () => PageElement[]> {
@@ -229,6 +238,9 @@ export interface UiKit {
   /** A swipe detector: a gesture longer than `threshold` px reports its main direction. A swipe
    *  recognised by a detector on an inner element is consumed there: outer detectors ignore it. */
   swipe(target: UiTarget, threshold: number, handler: (direction: SwipeDirection, distance: number) => void): () => void;
+  /** A downward pull, by finger or mouse, begun on the element while the page is scrolled to its
+   *  top; a gesture that first goes sideways or up is not one. Returns the detacher. */
+  pull(target: UiTarget, handlers: PullHandlers): () => void;
   /** Send a tap (click) to an element; nothing when it is not in the page. */
   tap(target: UiTarget): void;
   /** Animate one style property from its current value; the final value is the page's own

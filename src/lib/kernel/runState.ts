@@ -61,6 +61,10 @@ function initialVisibility() {
     listSmartPinned: false,
     /** Why the app cannot open its database (shown instead of the screens, with a retry), or ''. */
     storageProblem: '',
+    /** How far the reader has pulled the list down, in px (0: no pull). */
+    pullDistance: 0,
+    /** The synchronisation a pull asked for: under way, or the blog could not be reached. */
+    refreshState: 'idle' as 'idle' | 'syncing' | 'unreachable',
   };
 }
 
@@ -165,6 +169,8 @@ function initialRunMemory() {
     sideMenuListening: false,
     /** The search the reader is in. */
     search: initialSearchMemory(),
+    /** Puts away the word that the blog could not be reached. */
+    refreshMessageTimer: null as unknown,
     /** The category lists' tag lines, sanitised once a run. */
     sanitisedTagLines: new Map<string, string>(),
   };

@@ -12,6 +12,7 @@ import { visibility } from '../kernel/runState';
 import { findScreen, ScreenRootId } from '../kernel/screen';
 import { isTablet } from '../kernel/layout';
 import { hideHamburgerMenu } from '../chrome/flyout';
+import { refreshEnded, refreshStarted } from '../chrome/pullToRefresh';
 import { logFailure } from '../kernel/failures';
 import { uiText } from '../kernel/frame';
 
@@ -48,19 +49,7 @@ export function onResumeProcedure(): void {
   }, SIDE_MENU_DELAY_MS);
 
   NetworkManager.IsReachable(
-    () => {
-      visibility.synchroLoaderVisible = true;
-      flags.backgroundSyncRunning = true;
-      const language = getApplicationLanguage();
-      const urls = getCategoryListUrls();
-      const homeIds = getHomeID();
-      AppPreferencePlugin.SetPreference('0');
-      SynchroPlugin.Run(urls, language, homeIds, synchronised, (e) => {
-        // The spinner says work is in progress: a failed synchronisation ends it too.
-        visibility.synchroLoaderVisible = false;
-        logFailure('resume: background synchronisation')(e);
-      });
-    },
+    () => synchroniseStoredLists(),
     () => {
       showAlert(uiText('ConnectionError'));
       visibility.synchroLoaderVisible = false;
@@ -68,8 +57,40 @@ export function onResumeProcedure(): void {
   );
 }
 
+function synchroniseStoredLists(): void {
+  visibility.synchroLoaderVisible = true;
+  flags.backgroundSyncRunning = true;
+  const language = getApplicationLanguage();
+  const urls = getCategoryListUrls();
+  const homeIds = getHomeID();
+  AppPreferencePlugin.SetPreference('0');
+  SynchroPlugin.Run(urls, language, homeIds, synchronised, (e) => {
+    // The spinner says work is in progress: a failed synchronisation ends it too.
+    visibility.synchroLoaderVisible = false;
+    if (visibility.refreshState === 'syncing') refreshEnded('unreachable');
+    logFailure('resume: background synchronisation')(e);
+  });
+}
+
+/** The reader pulled a list down: the resume's synchronisation at once, whatever a share left
+ *  marked, its outcome said in the frame rather than in an alert. One already under way is
+ *  followed to its end. */
+export function synchroniseOnRequest(): void {
+  if (visibility.refreshState === 'syncing') return;
+  refreshStarted();
+  if (flags.backgroundSyncRunning) return;
+  NetworkManager.IsReachable(
+    () => synchroniseStoredLists(),
+    () => {
+      visibility.synchroLoaderVisible = false;
+      refreshEnded('unreachable');
+    },
+  );
+}
+
 function synchronised(): void {
   visibility.synchroLoaderVisible = false;
+  if (visibility.refreshState === 'syncing') refreshEnded('done');
   if (!flags.backgroundSyncRunning) return;
   flags.backgroundSyncRunning = false;
   // Only the screen shown has its root element in the page.
