@@ -146,6 +146,9 @@ export interface ImageCache {
   /** Background caching pauses until the returned release is called (a screen loads its own
    *  pictures). */
   holdBackground?(): () => void;
+  /** Told true as background caching gets pictures to keep, false once it has had none for a
+   *  moment (so that a pause between two lists is no change); returns the detacher. */
+  onBackgroundActivity?(listener: (busy: boolean) => void): () => void;
 }
 
 export interface ImagePreloader {
