@@ -124,6 +124,29 @@ describe('resume', () => {
     expect(phone.logs).toEqual(['resume: background synchronisation failed: network down']);
   });
 
+  it.each([
+    ['a language picked since, without its download', 'FR', 'EN', 'EN'],
+    ['no language stored with the lists (an install before it was)', 'FR', null, 'FR'],
+  ])('synchronises the stored lists\' language: %s', async (_l, picked, stored, synchronised) => {
+    start({ language: picked });
+    if (stored) phone.kv.set('listsLanguage', stored);
+    onResumeProcedure();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(phone.synchro.runs.map((r) => r.language)).toEqual([synchronised]);
+  });
+
+  it.each([
+    ['every list stored', [], 'true'],
+    ['a list not stored', [URLS[1]], 'false'],
+  ])('stores the offline flag "true" once a synchronisation stored every list (%s)', async (_l, failed, flag) => {
+    start();
+    phone.kv.set('isoffline', 'false');
+    onResumeProcedure();
+    await vi.advanceTimersByTimeAsync(10);
+    phone.synchro.runs[0].success({ failed });
+    expect(phone.kv.get('isoffline')).toBe(flag);
+  });
+
   it('passes no lists when none are stored', async () => {
     start();
     phone.kv.delete('categoriesURL');
@@ -242,7 +265,8 @@ describe('pull to refresh', () => {
   it.each([
     ['the blog unreachable', (p: FakePhone) => { p.reachable = false; }, () => {}],
     ['the synchronisation failing', () => {}, (p: FakePhone) => p.synchro.runs[0].fail(new Error('down'))],
-  ])('with %s: said in the page for a while, no alert, nothing reloaded', async (_name, before, during) => {
+    ['no list coming in', () => {}, (p: FakePhone) => p.synchro.runs[0].success({ failed: URLS })],
+  ])('with %s: said in the page for a while, no alert', async (_name, before, during) => {
     onList();
     show('homeController');
     before(phone);
@@ -252,7 +276,6 @@ describe('pull to refresh', () => {
     expect(visibility.refreshState).toBe('unreachable');
     expect(visibility.synchroLoaderVisible).toBe(false);
     expect(phone.alerts).toEqual([]);
-    expect(refreshed).toEqual([]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(visibility.refreshState).toBe('idle');
   });

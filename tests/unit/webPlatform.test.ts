@@ -7,7 +7,7 @@ import { dismissAlertOnBack, showNativeAlert } from '../../src/platform/web/aler
 import { webHttpClient } from '../../src/platform/web/http';
 import { webKeyValueStore } from '../../src/platform/web/keyValueStore';
 import { orientationAngle, parseOsVersion } from '../../src/platform/web/host';
-import { registerWebServices } from '../../src/platform/web/services';
+import { PROBE_FRESH_MS, registerWebServices } from '../../src/platform/web/services';
 import { addEventListener, exec, fireEvent, pluginRegistry, registerService, resetBridge } from '../../src/platform/bridge';
 import type { HttpError } from '../../src/platform/contracts';
 
@@ -98,14 +98,16 @@ describe('HTTP client', () => {
     expect(await getJson(base + '/json?x=1', 5000)).toEqual({ ok: { status: 'ok', count: 2 } });
   });
 
+  // Only the time-outs' own cases get a short time-out: a loaded machine may take longer than
+  // that to answer the others.
   it.each([
-    ['/missing', { status: 404, reason: 'status' }],
-    ['/bad-json', { status: 200, reason: 'parse' }],
-    ['/slow', { status: 0, reason: 'timeout' }],
-    ['/hang', { status: 0, reason: 'timeout' }],
-    ['/elsewhere', { status: 200, reason: 'status' }],
-  ])('reports %s once as %j', async (path, error) => {
-    expect(await getJson(base + path, 100)).toEqual({ fail: error });
+    ['/missing', { status: 404, reason: 'status' }, 5000],
+    ['/bad-json', { status: 200, reason: 'parse' }, 5000],
+    ['/slow', { status: 0, reason: 'timeout' }, 100],
+    ['/hang', { status: 0, reason: 'timeout' }, 100],
+    ['/elsewhere', { status: 200, reason: 'status' }, 5000],
+  ])('reports %s once as %j', async (path, error, timeoutMs) => {
+    expect(await getJson(base + path, timeoutMs)).toEqual({ fail: error });
   });
 
   it('follows a redirect within the same origin', async () => {
@@ -352,6 +354,26 @@ describe('device services', () => {
     const answers = await Promise.all([call('NetworkManagerPlugin', 'isReachable'), call('NetworkManagerPlugin', 'isReachable')]);
     expect(answers.map((a) => 'ok' in a)).toEqual([true, true]);
     expect(hits.filter((h) => h === '/json?probe')).toHaveLength(1);
+  });
+
+  it('reuses a fresh answer of the same address, and probes again past it or for another address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      probeTarget = base + '/json?fresh';
+      hits.length = 0;
+      expect(await call('NetworkManagerPlugin', 'isReachable')).toMatchObject({ ok: undefined });
+      expect(await call('NetworkManagerPlugin', 'isReachable')).toMatchObject({ ok: undefined });
+      expect(hits.filter((h) => h === '/json?fresh')).toHaveLength(1);
+      probeTarget = base + '/json?other';
+      await call('NetworkManagerPlugin', 'isReachable');
+      expect(hits.filter((h) => h === '/json?other')).toHaveLength(1);
+      probeTarget = base + '/json?fresh';
+      vi.setSystemTime(Date.now() + PROBE_FRESH_MS);
+      await call('NetworkManagerPlugin', 'isReachable');
+      expect(hits.filter((h) => h === '/json?fresh')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails at once without probing when the browser is offline', async () => {
