@@ -132,6 +132,7 @@ function downloadStored(download: DownloadContext): void {
     return;
   }
   const { language, keptCategories, homeIds } = download;
+  visibility.downloadStep = 'pictures';
   goTo(HOME_PATH);
   keepStoredData();
   const urls = keptCategories.map((c) => getCategoryArticlesUrl(language, c.categoryID));
