@@ -1,5 +1,6 @@
 // Compiled-in settings: query suffixes, database name and the server addresses of the build.
 import { runtime } from '../platform/runtime';
+import { REST_SUFFIXES } from '../domain/restAnswers';
 
 export { DATABASE_NAME } from '../domain/sql';
 
@@ -64,7 +65,13 @@ function addressSetting(read: () => string): string {
   return resolveAddressSetting(value, value === '' ? appLocation() : '');
 }
 
+/** The blog's interface: the JSON API plugin's queries, or WordPress's own REST routes. */
+export type BlogApi = 'json-api' | 'wp-rest';
+
 export const config = {
+  get BLOG_API(): BlogApi {
+    return buildSetting(() => __BLOG_API__) === 'wp-rest' ? 'wp-rest' : 'json-api';
+  },
   get URL_ROOT_EN(): string {
     return originSetting(() => __BLOG_ORIGIN__) + BLOG_ROOT_PATH_EN;
   },
@@ -94,5 +101,5 @@ const SUFFIX_PROBE = '?json=info';
 
 /** A cheap address of the blog, used to tell a dead network from a live one. */
 export function blogProbeUrl(): string {
-  return config.URL_ROOT_EN + SUFFIX_PROBE;
+  return config.URL_ROOT_EN + (config.BLOG_API === 'wp-rest' ? REST_SUFFIXES.probe : SUFFIX_PROBE);
 }

@@ -95,6 +95,21 @@ export function storedVersions(ids: number[]): Statement {
   };
 }
 
+/** The newest `modified` among the posts stored for a category whose list was stored before
+ *  (as `modified`; none otherwise): what changed since is all a later synchronisation asks. */
+export function newestModifiedOfStoredList(categoryID: number): Statement {
+  return {
+    sql: 'SELECT max(p.modified) AS modified FROM post p JOIN postCategory pc ON pc.postID_post = p.postID '
+      + 'WHERE pc.categoryID_CATEGORY = ? AND EXISTS (SELECT 1 FROM categoryPages WHERE categoryID = ?)',
+    params: [categoryID, categoryID],
+  };
+}
+
+/** The newest `modified` among the home posts (as `modified`). */
+export function newestModifiedOfHome(): Statement {
+  return { sql: 'SELECT max(modified) AS modified FROM post WHERE isHome = 1', params: [] };
+}
+
 /** Bound values one statement may hold: SQLite's smallest limit (999 before 3.32). */
 const MAX_BOUND_VALUES = 999;
 /** Rows per multi-row insert, largest first: a few statement texts serve any number of rows,

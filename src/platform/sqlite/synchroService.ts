@@ -23,15 +23,18 @@
 // that answer cannot be had the teaser is stored, or a stored copy kept. A category's answer
 // lists its subcategories' posts too: each of them is linked to the category as listed there.
 // runPage() fetches one more page of a category the same way, for the reader at its list's end.
+// Over WordPress's REST interface a list stored before asks only what changed since its newest
+// stored post (`modified_after`), so that a run that finds nothing new costs one small answer a list.
 import type { Database, SqlTransaction } from '../contracts';
 import { limiter } from '../limiter';
 import { buildPostList, LAST_TECHNICAL_CATEGORY_ID, picturesToCache, postsOf, type PostRecords } from '../../domain/records';
 import {
   clearHomeMarkExcept, completeCutPost, forgetRowsOfChangedPost, insertAttachment, insertAttachmentRows,
   insertChangedCustomFields, insertCustomFieldsRows, insertListedLinks, insertPost, insertPostCategory,
-  insertPostCategoryRows, insertPostRows, setHomeMark, storeCategoryPages, storedVersions, updateChangedPost,
-  type Statement,
+  insertPostCategoryRows, insertPostRows, newestModifiedOfHome, newestModifiedOfStoredList, setHomeMark,
+  storeCategoryPages, storedVersions, updateChangedPost, type Statement,
 } from '../../domain/sql';
+import { restRequestOf, withModifiedAfter } from '../../domain/restAnswers';
 import {
   cutPostIds, endsAtMoreLink, listedCategoryOf, pageCountOf, pageOfAddress, storedContentIsCut, withWholeContent,
 } from '../../domain/wholePosts';
@@ -150,6 +153,48 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
         resolve(new Map());
       }
     });
+  }
+
+  /** The one value of a read; null when it fails or finds none. */
+  function readValue(statement: Statement): Promise<unknown> {
+    return new Promise((resolve) => {
+      let value: unknown = null;
+      try {
+        deps.database.transaction((tx) => {
+          tx.executeSql(statement.sql, statement.params, (_t, rs) => {
+            if (rs.rows.length > 0) value = Object.values(rs.rows.item(0))[0] ?? null;
+          });
+        }, () => resolve(null), () => resolve(value));
+      } catch {
+        resolve(null);
+      }
+    });
+  }
+
+  /** For a REST list stored before, the address of what changed in it since its newest stored
+   *  post; null for any other list (the plugin's interface has no such question). */
+  async function changesAddress(url: string, home: boolean): Promise<string | null> {
+    const request = restRequestOf(url);
+    if (request?.kind !== 'posts' || request.changesOnly) return null;
+    if (!home && request.category === null) return null;
+    const newest = await readValue(home ? newestModifiedOfHome() : newestModifiedOfStoredList(request.category as number));
+    return withModifiedAfter(url, newest);
+  }
+
+  /** A list on a later run: only its changes when the interface can say which, else all of it. */
+  async function fetchChanges(state: RunState, url: string, language: string, postUrl: string): Promise<ListRecords> {
+    const changes = await changesAddress(url, false);
+    return fetchRecords(state, changes ?? url, language, 0, postUrl);
+  }
+
+  /** The latest posts, which decide the home marks: asked for whole only when something changed. */
+  async function fetchLatest(state: RunState, url: string, language: string, postUrl: string): Promise<ListRecords> {
+    const changes = await changesAddress(url, true);
+    if (changes !== null) {
+      const changed = await fetchRecords(state, changes, language, 1, postUrl);
+      if (changed.records.length === 0) return changed;
+    }
+    return fetchRecords(state, url, language, 1, postUrl);
   }
 
   /** One post list: its answer, the whole copies of its cut posts that are to be written, its records. */
@@ -279,12 +324,12 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
     const limited = limiter(MAX_REQUESTS_IN_FLIGHT);
     // The latest posts are asked for first (they are what the home screen shows) but written last.
     const latest = latestPostsUrl
-      ? limited(() => fetchRecords(state, latestPostsUrl, language, 1, postUrl)).catch((e) => (e instanceof Cancelled ? Promise.reject(e) : null))
+      ? limited(() => fetchLatest(state, latestPostsUrl, language, postUrl)).catch((e) => (e instanceof Cancelled ? Promise.reject(e) : null))
       : Promise.resolve(null);
     latest.catch(() => {}); // awaited below; keeps an early cancel from being reported as unhandled
 
     const lists = urls.map((url) =>
-      limited(() => fetchRecords(state, url, language, 0, postUrl)).then(
+      limited(() => fetchChanges(state, url, language, postUrl)).then(
         (list) => write(state, list),
         (e) => {
           if (e instanceof Cancelled) throw e;
