@@ -134,6 +134,38 @@ describe.each(APIS)('reading the French blog through %s', (api) => {
   });
 });
 
+describe.each(APIS)('switching language and searching the real blog through %s', (api) => {
+  let s: BlogSession;
+
+  beforeAll(async () => {
+    s = await openBlogApp(PHONE, { api });
+    await homeSettled(s.page);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  test('the language dialog brings the French site, whose posts the search then finds', async () => {
+    const page = s.page;
+    await page.locator('.bottom-head > a').tap();
+    await page.locator('body.menu_shown').waitFor();
+    await page.locator('#listSmart a[href="#/changelangue/"]').tap();
+    await page.locator('#language-modal').waitFor();
+    await page.locator('#btn-french').tap();
+    await page.waitForFunction(() => localStorage.getItem('language') === 'FR');
+    await page.locator('#language-modal .btn-ok-modal').tap();
+    await expect.poll(async () => (await listedTitles(page, '#listHomeArticle')).join('\n'), { timeout: 60_000 })
+      .toContain('Sauvegardes & restaurations');
+    expect(await page.locator('#view').innerText()).toContain('Maya Lindqvist');
+
+    await page.evaluate(() => { location.hash = '#/search/'; });
+    await waitForRoute(page, '/search/', 10_000);
+    await page.locator('#search-field').pressSequentially('sauvegarde', { delay: 20 });
+    await expect.poll(() => page.$$eval('.search-results li .news-title', (hs) => hs.map((h) => h.textContent ?? '').join('\n')), { timeout: 20_000 })
+      .toContain('Sauvegardes & restaurations');
+  });
+});
+
 /** The home screen as a reader sees it: each entry's text (title, date, tags, author) and the
  *  path of each picture on the blog, whether shown from the blog or from the image cache. */
 async function shownHome(s: BlogSession): Promise<{ entries: string[]; pictures: string[] }> {
