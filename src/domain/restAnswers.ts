@@ -12,7 +12,7 @@ type Json = Record<string, unknown>;
  *  from the category index; the author line is the post's custom field). */
 const EMBED = '_embed=wp:featuredmedia';
 /** The most a REST list answers at once. */
-export const REST_MAX_PER_PAGE = 100;
+const REST_MAX_PER_PAGE = 100;
 /** Category index pages followed at most (10 000 categories): a blog cannot keep the app asking. */
 export const REST_MAX_INDEX_PAGES = 100;
 
@@ -75,7 +75,7 @@ export function restPageAddress(address: string, page: number): string {
 
 /** A stored `modified` ("YYYY-MM-DD HH:MM:SS", the site's time) as the REST date it came as;
  *  null when it is not one. */
-export function restDate(stored: unknown): string | null {
+function restDate(stored: unknown): string | null {
   if (typeof stored !== 'string') return null;
   const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}:\d{2})$/.exec(stored.trim());
   return m ? `${m[1]}T${m[2]}` : null;
@@ -139,7 +139,7 @@ function customFields(post: Json): Json {
 }
 
 /** A REST post as the plugin sends a post. */
-export function restPost(post: unknown): unknown {
+function restPost(post: unknown): unknown {
   if (!isObject(post)) return post;
   const media = featuredMedia(post);
   const sizes = pictureSizes(media);
@@ -167,7 +167,7 @@ export function restPost(post: unknown): unknown {
 }
 
 /** A REST category as the plugin's index lists it. */
-export function restCategory(c: unknown): unknown {
+function restCategory(c: unknown): unknown {
   if (!isObject(c)) return c;
   return { id: c.id, slug: c.slug, title: c.name, description: c.description, parent: c.parent, post_count: c.count };
 }
