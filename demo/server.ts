@@ -651,7 +651,10 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
     });
     published += 1;
     const generated = newPost(lang, { id, date, categories, sequence: published });
-    const post = toStored({ ...generated, ...partial, id, date, categories });
+    // Saved now, as WordPress stamps it: after every change the blog has made so far.
+    const lastChange = Math.max(...blog.posts.map((p) => parseDate(p.modified)).filter((t) => !Number.isNaN(t)), parseDate(date));
+    const modified = partial.modified ?? formatDate(lastChange + 60_000);
+    const post = toStored({ ...generated, ...partial, id, date, modified, categories });
     blog.publish(post);
     return withOrigin(post);
   };

@@ -91,6 +91,13 @@ export function withModifiedAfter(address: string, modified: unknown): string | 
   return `${list}&per_page=${REST_MAX_PER_PAGE}&orderby=modified&order=asc&modified_after=${date}`;
 }
 
+/** The same list reduced to each post's id and `modified` (WordPress 4.9.8 and later; an older
+ *  one answers the whole list): enough to tell whether it changed at all. */
+export function versionsAddress(address: string): string | null {
+  if (restRequestOf(address)?.kind !== 'posts') return null;
+  return `${address.replace(/&_embed=[^&#]*/g, '')}&_fields=id,modified`;
+}
+
 /** A REST date ("2026-12-18T09:30:00") as the plugin writes dates ("2026-12-18 09:30:00"). */
 function plainDate(v: unknown): unknown {
   return typeof v === 'string' ? v.replace(/^(\d{4}-\d{2}-\d{2})T/, '$1 ') : v;

@@ -105,9 +105,9 @@ export function newestModifiedOfStoredList(categoryID: number): Statement {
   };
 }
 
-/** The newest `modified` among the home posts (as `modified`). */
-export function newestModifiedOfHome(): Statement {
-  return { sql: 'SELECT max(modified) AS modified FROM post WHERE isHome = 1', params: [] };
+/** Each home post's id and `modified`. */
+export function homeVersions(): Statement {
+  return { sql: 'SELECT postID, modified FROM post WHERE isHome = 1', params: [] };
 }
 
 /** Bound values one statement may hold: SQLite's smallest limit (999 before 3.32). */

@@ -8,7 +8,7 @@ import { readAll } from './fixtures';
 import { fetchJson } from '../../src/platform/web/http';
 import { memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady } from '../../src/platform/sqlite/memoryDatabase';
 import { createSynchroService } from '../../src/platform/sqlite/synchroService';
-import { REST_SUFFIXES, restAnswer, restRequestOf, withModifiedAfter } from '../../src/domain/restAnswers';
+import { REST_SUFFIXES, restAnswer, restRequestOf, versionsAddress, withModifiedAfter } from '../../src/domain/restAnswers';
 import { buildCategoryIndex, buildPostList, buildStaticViewRecord, pageOf } from '../../src/domain/records';
 import type { Database } from '../../src/platform/contracts';
 
@@ -163,29 +163,36 @@ describe('the synchronisation over REST', () => {
     expect(first.map((r) => [r.postID, r.isHome])).toEqual([[1, 0], [2, 1]]);
     expect(await readAll(db, 'SELECT categoryID, pages FROM categoryPages')).toEqual([{ categoryID: 37, pages: 2 }]);
 
-    // nothing new: one small question a list, and nothing written
+    // nothing new: one small question a list (the latest posts' by their ids and dates), and nothing written
     const changes = path(withModifiedAfter(category(), '2026-12-19 10:00:02')!);
-    const homeChanges = path(withModifiedAfter(home(), '2026-12-19 10:00:02')!);
+    const homeVersions = path(versionsAddress(home())!);
     expect(changes).toContain('modified_after=2026-12-19T10:00:02');
+    expect(homeVersions).not.toContain('_embed');
     replies.set(changes, { body: [], total: 0, pages: 0 });
-    replies.set(homeChanges, { body: [], total: 0, pages: 0 });
+    replies.set(homeVersions, { body: [{ id: 2, modified: '2026-12-19T10:00:02' }], total: 40, pages: 2 });
     asked = [];
     await run(service);
-    expect(asked.sort()).toEqual([changes, homeChanges].sort());
+    expect(asked.sort()).toEqual([changes, homeVersions].sort());
     expect(await stored()).toEqual(first);
 
     // the blog failing with an error answer: still nothing changed
     replies.set(changes, { status: 500, body: { code: 'internal_server_error', message: 'There has been a critical error.' } });
-    replies.set(homeChanges, { status: 500, body: { code: 'internal_server_error', message: 'There has been a critical error.' } });
+    replies.set(homeVersions, { status: 500, body: { code: 'internal_server_error', message: 'There has been a critical error.' } });
+    replies.set(path(home()), { status: 500, body: { code: 'internal_server_error', message: 'There has been a critical error.' } });
     await run(service);
     expect(await stored()).toEqual(first);
 
-    // an edited post comes alone, its list's page count is kept, and the home list is asked whole
-    replies.set(changes, { body: [restPost(1, { title: { rendered: 'Edited' }, modified: '2026-12-20T08:00:00' })], total: 1, pages: 1 });
-    replies.set(homeChanges, { body: [restPost(1, { title: { rendered: 'Edited' }, modified: '2026-12-20T08:00:00' })], total: 1, pages: 1 });
-    replies.set(path(home()), { body: [restPost(1, { title: { rendered: 'Edited' }, modified: '2026-12-20T08:00:00' }), restPost(2)], total: 40, pages: 2 });
+    // an edited post comes alone, its list's page count is kept; a post published with an older
+    // stamp (scheduled) still changes the latest posts, which are then asked whole
+    const edited = restPost(1, { title: { rendered: 'Edited' }, modified: '2026-12-20T08:00:00' });
+    const scheduled = restPost(3, { modified: '2026-12-01T08:00:00', categories: [38] });
+    replies.set(changes, { body: [edited], total: 1, pages: 1 });
+    replies.set(homeVersions, { body: [{ id: 3, modified: '2026-12-01T08:00:00' }, { id: 2, modified: '2026-12-19T10:00:02' }], total: 41, pages: 3 });
+    replies.set(path(home()), { body: [scheduled, restPost(2)], total: 41, pages: 3 });
     await run(service);
-    expect((await stored()).map((r) => [r.postID, r.title, r.isHome])).toEqual([[1, 'Edited', 1], [2, 'Backups &#038; <em>restores</em> 2', 1]]);
+    expect((await stored()).map((r) => [r.postID, r.title, r.isHome])).toEqual([
+      [1, 'Edited', 0], [2, 'Backups &#038; <em>restores</em> 2', 1], [3, 'Backups &#038; <em>restores</em> 3', 1],
+    ]);
     expect(await readAll(db, 'SELECT categoryID, pages FROM categoryPages')).toEqual([{ categoryID: 37, pages: 2 }]);
   });
 });

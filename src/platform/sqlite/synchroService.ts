@@ -24,17 +24,20 @@
 // lists its subcategories' posts too: each of them is linked to the category as listed there.
 // runPage() fetches one more page of a category the same way, for the reader at its list's end.
 // Over WordPress's REST interface a list stored before asks only what changed since its newest
-// stored post (`modified_after`), so that a run that finds nothing new costs one small answer a list.
+// stored post (`modified_after`), and the latest posts are asked whole only when their ids and
+// dates differ from the home posts', so that a run that finds nothing new costs one small answer
+// a list.
 import type { Database, SqlTransaction } from '../contracts';
 import { limiter } from '../limiter';
+import { isObject } from '../../domain/json';
 import { buildPostList, LAST_TECHNICAL_CATEGORY_ID, picturesToCache, postsOf, type PostRecords } from '../../domain/records';
 import {
   clearHomeMarkExcept, completeCutPost, forgetRowsOfChangedPost, insertAttachment, insertAttachmentRows,
   insertChangedCustomFields, insertCustomFieldsRows, insertListedLinks, insertPost, insertPostCategory,
-  insertPostCategoryRows, insertPostRows, newestModifiedOfHome, newestModifiedOfStoredList, setHomeMark,
+  insertPostCategoryRows, insertPostRows, homeVersions, newestModifiedOfStoredList, setHomeMark,
   storeCategoryPages, storedVersions, updateChangedPost, type Statement,
 } from '../../domain/sql';
-import { restRequestOf, withModifiedAfter } from '../../domain/restAnswers';
+import { restRequestOf, versionsAddress, withModifiedAfter } from '../../domain/restAnswers';
 import {
   cutPostIds, endsAtMoreLink, listedCategoryOf, pageCountOf, pageOfAddress, storedContentIsCut, withWholeContent,
 } from '../../domain/wholePosts';
@@ -171,29 +174,48 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
     });
   }
 
-  /** For a REST list stored before, the address of what changed in it since its newest stored
-   *  post; null for any other list (the plugin's interface has no such question). */
-  async function changesAddress(url: string, home: boolean): Promise<string | null> {
+  /** For a REST category list stored before, the address of what changed in it since its
+   *  newest stored post; null for any other list (the plugin's interface has no such question). */
+  async function changesAddress(url: string): Promise<string | null> {
     const request = restRequestOf(url);
-    if (request?.kind !== 'posts' || request.changesOnly) return null;
-    if (!home && request.category === null) return null;
-    const newest = await readValue(home ? newestModifiedOfHome() : newestModifiedOfStoredList(request.category as number));
-    return withModifiedAfter(url, newest);
+    if (request?.kind !== 'posts' || request.changesOnly || request.category === null) return null;
+    return withModifiedAfter(url, await readValue(newestModifiedOfStoredList(request.category)));
   }
 
   /** A list on a later run: only its changes when the interface can say which, else all of it. */
   async function fetchChanges(state: RunState, url: string, language: string, postUrl: string): Promise<ListRecords> {
-    const changes = await changesAddress(url, false);
+    const changes = await changesAddress(url);
     return fetchRecords(state, changes ?? url, language, 0, postUrl);
   }
 
+  /** Whether the latest posts are the home posts as stored, each as modified: asked of a REST
+   *  blog by their ids and dates alone. Not `modified_after`: a scheduled post goes out with the
+   *  date it was saved, and a post taken back is in no list of changes. */
+  async function homeUnchanged(state: RunState, url: string): Promise<boolean> {
+    const versions = versionsAddress(url);
+    if (versions === null) return false;
+    const listed = postsOf(await fetchAnswer(state, versions));
+    if (listed === null || listed.length === 0) return false;
+    const stored = new Map<number, string>();
+    await new Promise<void>((resolve) => {
+      const read = homeVersions();
+      try {
+        deps.database.transaction((tx) => {
+          tx.executeSql(read.sql, read.params, (_t, rs) => {
+            for (let i = 0; i < rs.rows.length; i++) stored.set(Number(rs.rows.item(i).postID), String(rs.rows.item(i).modified ?? ''));
+          });
+        }, () => resolve(), () => resolve());
+      } catch {
+        resolve();
+      }
+    });
+    return listed.length === stored.size
+      && listed.every((p) => isObject(p) && stored.get(Number(p.id)) === String(p.modified ?? '\u0000'));
+  }
+
   /** The latest posts, which decide the home marks: asked for whole only when something changed. */
-  async function fetchLatest(state: RunState, url: string, language: string, postUrl: string): Promise<ListRecords> {
-    const changes = await changesAddress(url, true);
-    if (changes !== null) {
-      const changed = await fetchRecords(state, changes, language, 1, postUrl);
-      if (changed.records.length === 0) return changed;
-    }
+  async function fetchLatest(state: RunState, url: string, language: string, postUrl: string): Promise<ListRecords | null> {
+    if (await homeUnchanged(state, url).catch((e) => { if (e instanceof Cancelled) throw e; return false; })) return null;
     return fetchRecords(state, url, language, 1, postUrl);
   }
 
