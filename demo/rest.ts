@@ -84,15 +84,24 @@ function restPost(post: ServerPost | ServerPage, type: 'post' | 'page'): Record<
 
 const whole = (v: string | null) => (v !== null && /^\d{1,9}$/.test(v) ? Number(v) : null);
 
-/** What WordPress answers to a REST route of the demo's blog. */
+/** What WordPress answers to a REST route of the demo's blog, reduced to the fields `_fields` names. */
 export function restReply(blog: RestBlog, route: string, query: URLSearchParams): RestReply {
+  const reply = fullReply(blog, route, query);
+  const fields = query.get('_fields')?.split(',').map((f) => f.trim()).filter((f) => f !== '');
+  if (!fields || reply.status !== 200) return reply;
+  const pick = (item: unknown) => (item && typeof item === 'object'
+    ? Object.fromEntries(Object.entries(item).filter(([k]) => fields.includes(k))) : item);
+  return { ...reply, body: Array.isArray(reply.body) ? reply.body.map(pick) : pick(reply.body) };
+}
+
+function fullReply(blog: RestBlog, route: string, query: URLSearchParams): RestReply {
   const page = Math.max(1, whole(query.get('page')) ?? 1);
   const perPage = whole(query.get('per_page')) ?? 10;
   if (perPage < 1 || perPage > 100) return error(400, 'rest_invalid_param', 'Invalid parameter(s): per_page');
   const slice = <T>(items: T[]) => items.slice((page - 1) * perPage, page * perPage);
   const path = route.replace(/\/+$/, '');
 
-  if (path === '/wp/v2/types/post') return { status: 200, body: { slug: 'post' }, headers: {} };
+  if (path === '/wp/v2/types/post') return { status: 200, body: { slug: 'post', name: 'Posts', rest_base: 'posts' }, headers: {} };
   if (path === '/wp/v2/categories') {
     const shown = query.get('hide_empty') === 'true' ? blog.categories.filter((c) => c.post_count > 0) : blog.categories;
     const terms = shown.map((c) => ({
