@@ -463,12 +463,15 @@ async function reading(): Promise<Figure[]> {
     if (rendered.items !== 500) throw new Error(`the render gave ${rendered.items} items`);
 
     // the app running on another screen, then the category opened; a run starts on the splash
-    // screen, whose fast path (offline reading marked available after a complete download,
-    // which the stored home ids stand for) keeps the stored posts
+    // screen, whose fast path (offline reading marked available after a complete download in
+    // the app's language, which the stored home ids and the completion mark stand for) keeps the
+    // stored posts
     await page.evaluate(() => {
       localStorage.setItem('isoffline', 'true');
       localStorage.setItem('splashDone', '1');
       localStorage.setItem('homeID', '[]');
+      localStorage.setItem('language', 'EN');
+      localStorage.setItem('downloadComplete', 'EN');
     });
     await page.goto(server.url + 'main.html');
     await waitForRoute(page, '/home/');

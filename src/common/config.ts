@@ -1,6 +1,5 @@
 // Compiled-in settings: query suffixes, database name and the server addresses of the build.
 import { runtime } from '../platform/runtime';
-import { REST_SUFFIXES } from '../domain/restAnswers';
 
 export { DATABASE_NAME } from '../domain/sql';
 
@@ -97,9 +96,4 @@ export const config = {
 
 /** Query of the interface's own description: a few bytes, and no content query, so probing
  *  never counts against the blog's content requests. */
-const SUFFIX_PROBE = '?json=info';
-
-/** A cheap address of the blog, used to tell a dead network from a live one. */
-export function blogProbeUrl(): string {
-  return config.URL_ROOT_EN + (config.BLOG_API === 'wp-rest' ? REST_SUFFIXES.probe : SUFFIX_PROBE);
-}
+export const SUFFIX_PROBE = '?json=info';

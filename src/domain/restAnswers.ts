@@ -34,8 +34,6 @@ export interface RestRequest {
   kind: RestKind;
   /** The category a post list is for. */
   category: number | null;
-  /** Whether the list holds only the posts changed since a date. */
-  changesOnly: boolean;
 }
 
 function searchOf(address: string): URLSearchParams | null {
@@ -55,14 +53,13 @@ export function restRequestOf(address: string): RestRequest | null {
   }
   if (route === null) return null;
   route = route.replace(/\/+$/, '');
-  const changesOnly = !!query?.get('modified_after');
-  if (route === '/wp/v2/categories') return { kind: 'categories', category: null, changesOnly: false };
-  if (route === '/wp/v2/pages') return { kind: 'page', category: null, changesOnly: false };
-  if (/^\/wp\/v2\/posts\/\d+$/.test(route)) return { kind: 'post', category: null, changesOnly: false };
+  if (route === '/wp/v2/categories') return { kind: 'categories', category: null };
+  if (route === '/wp/v2/pages') return { kind: 'page', category: null };
+  if (/^\/wp\/v2\/posts\/\d+$/.test(route)) return { kind: 'post', category: null };
   if (route === '/wp/v2/posts') {
     const terms = query?.get('categories[terms]') ?? query?.get('categories') ?? '';
     const first = /^\d{1,15}/.exec(terms);
-    return { kind: 'posts', category: first ? Number(first[0]) : null, changesOnly };
+    return { kind: 'posts', category: first ? Number(first[0]) : null };
   }
   return null;
 }
@@ -73,29 +70,11 @@ export function restPageAddress(address: string, page: number): string {
   return page > 1 ? `${without}&page=${page}` : without;
 }
 
-/** A stored `modified` ("YYYY-MM-DD HH:MM:SS", the site's time) as the REST date it came as;
- *  null when it is not one. */
-function restDate(stored: unknown): string | null {
-  if (typeof stored !== 'string') return null;
-  const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}:\d{2})$/.exec(stored.trim());
-  return m ? `${m[1]}T${m[2]}` : null;
-}
-
-/** The list address asking only for the posts changed after `modified` (WordPress 5.7 and
- *  later; an older one ignores it and answers the whole list), the oldest change first: were
- *  there more than one answer holds, the next ask starts from the last one stored. */
-export function withModifiedAfter(address: string, modified: unknown): string | null {
-  const date = restDate(modified);
-  if (date === null || restRequestOf(address)?.kind !== 'posts') return null;
-  const list = restPageAddress(address, 1).replace(/&per_page=\d*/g, '');
-  return `${list}&per_page=${REST_MAX_PER_PAGE}&orderby=modified&order=asc&modified_after=${date}`;
-}
-
-/** The same list reduced to each post's id and `modified` (WordPress 4.9.8 and later; an older
- *  one answers the whole list): enough to tell whether it changed at all. */
+/** The same list reduced to each post's id and dates (WordPress 4.9.8 and later; an older one
+ *  answers the whole list): enough to tell whether it changed at all. */
 export function versionsAddress(address: string): string | null {
   if (restRequestOf(address)?.kind !== 'posts') return null;
-  return `${address.replace(/&_embed=[^&#]*/g, '')}&_fields=id,modified`;
+  return `${address.replace(/&_embed=[^&#]*/g, '')}&_fields=id,date,modified`;
 }
 
 /** A REST date ("2026-12-18T09:30:00") as the plugin writes dates ("2026-12-18 09:30:00"). */
@@ -215,8 +194,7 @@ export function restAnswer(request: RestRequest, bodies: unknown[], totals: Rest
     case 'posts': {
       const answer: Json = { count: items.length, posts: items.map(restPost) };
       if (totals.total !== null) answer.count_total = totals.total;
-      // a list of the changes alone says nothing of the whole list's pages
-      if (totals.totalPages !== null && !request.changesOnly) answer.pages = totals.totalPages;
+      if (totals.totalPages !== null) answer.pages = totals.totalPages;
       if (request.category !== null) answer.category = { id: request.category };
       return answer;
     }

@@ -141,6 +141,8 @@ export interface ImageCache {
   unpin(owner: string): void;
   /** Release the pictures of every owner that is not in the list. */
   keepPins(owners: string[]): void;
+  /** Let these pictures go (their posts were removed); pinned ones stay. */
+  drop?(urls: string[]): void;
   /** Background caching (pictures no caller waits for) may start: the first screen is shown. */
   backgroundMayStart?(): void;
   /** Background caching pauses until the returned release is called (a screen loads its own

@@ -27,7 +27,7 @@ export interface FakePhone {
   pushTags: string[];
   preferences: string[];
   synchro: {
-    runs: Array<{ urls: unknown; language: unknown; homeIds: unknown; success: () => void; fail: (e?: unknown) => void }>;
+    runs: Array<{ urls: unknown; language: unknown; homeIds: unknown; success: (outcome?: unknown) => void; fail: (e?: unknown) => void }>;
     /** Pages of a category asked for at the end of its list. */
     pages: Array<{ url: unknown; language: unknown; success: (page: { pages: number | null; page: number }) => void; fail: (e?: unknown) => void }>;
     cancels: number;
@@ -335,7 +335,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     showKeyBoard: () => { phone.keyboardRequests++; },
   });
   registerService('SynchroPlugin', {
-    run: (a, ok, fail) => { phone.synchro.runs.push({ urls: a[0], language: a[1], homeIds: a[2], success: () => ok(undefined), fail }); },
+    run: (a, ok, fail) => { phone.synchro.runs.push({ urls: a[0], language: a[1], homeIds: a[2], success: (outcome) => ok(outcome), fail }); },
     runPage: (a, ok, fail) => { phone.synchro.pages.push({ url: a[0], language: a[1], success: (page) => ok(page), fail }); },
     cancel: () => { phone.synchro.cancels++; },
   });

@@ -1,6 +1,6 @@
 // WordPress's own REST answers read as the app's records: each answer shape, the category index
 // over its pages, error answers that change nothing stored, and a later synchronisation that
-// asks only what changed.
+// asks a stored list by its posts' ids and dates first.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,7 +8,7 @@ import { readAll } from './fixtures';
 import { fetchJson } from '../../src/platform/web/http';
 import { memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady } from '../../src/platform/sqlite/memoryDatabase';
 import { createSynchroService } from '../../src/platform/sqlite/synchroService';
-import { REST_SUFFIXES, restAnswer, restRequestOf, versionsAddress, withModifiedAfter } from '../../src/domain/restAnswers';
+import { REST_SUFFIXES, restAnswer, restRequestOf, versionsAddress } from '../../src/domain/restAnswers';
 import { buildCategoryIndex, buildPostList, buildStaticViewRecord, pageOf } from '../../src/domain/records';
 import type { Database } from '../../src/platform/contracts';
 
@@ -142,7 +142,7 @@ describe('the synchronisation over REST', () => {
   const category = () => root + REST_SUFFIXES.categoryPosts('37');
   const home = () => root + REST_SUFFIXES.latestPosts;
   const run = (service: ReturnType<typeof createSynchroService>) => new Promise<void>((resolve, reject) =>
-    service.run([category()], 'EN', [], home(), resolve, reject));
+    service.run([category()], 'EN', [], home(), () => resolve(), reject));
   const stored = async () => {
     await memoryDatabasesIdle();
     return readAll(db, 'SELECT postID, title, modified, isHome FROM post ORDER BY postID');
@@ -154,45 +154,48 @@ describe('the synchronisation over REST', () => {
     db = openMemoryDatabase();
   });
 
-  it('asks a stored list only what changed since its newest post, and an error answer changes nothing', async () => {
+  it('asks a stored list by its posts\' ids and dates alone, whole only when they changed; an error answer changes nothing', async () => {
     const service = createSynchroService({ database: db, fetchJson: (url, timeoutMs, signal) => fetchJson(url, { timeoutMs, signal }), cachePictures: () => {} });
-    replies.set(path(category()), { body: [restPost(1), restPost(2)], total: 12, pages: 2 });
-    replies.set(path(home()), { body: [restPost(2)], total: 40, pages: 2 });
+    const older = restPost(2, { date: '2026-12-10T09:30:00' });
+    replies.set(path(category()), { body: [restPost(1), older], total: 12, pages: 2 });
+    replies.set(path(home()), { body: [older], total: 40, pages: 2 });
     await run(service);
     const first = await stored();
     expect(first.map((r) => [r.postID, r.isHome])).toEqual([[1, 0], [2, 1]]);
     expect(await readAll(db, 'SELECT categoryID, pages FROM categoryPages')).toEqual([{ categoryID: 37, pages: 2 }]);
 
-    // nothing new: one small question a list (the latest posts' by their ids and dates), and nothing written
-    const changes = path(withModifiedAfter(category(), '2026-12-19 10:00:02')!);
+    // nothing new: one small question a list, and nothing written
+    const versions = (answer: Record<string, unknown>) => ({ id: answer.id, date: answer.date, modified: answer.modified });
+    const listVersions = path(versionsAddress(category())!);
     const homeVersions = path(versionsAddress(home())!);
-    expect(changes).toContain('modified_after=2026-12-19T10:00:02');
-    expect(homeVersions).not.toContain('_embed');
-    replies.set(changes, { body: [], total: 0, pages: 0 });
-    replies.set(homeVersions, { body: [{ id: 2, modified: '2026-12-19T10:00:02' }], total: 40, pages: 2 });
+    expect(listVersions).toContain('_fields=id,date,modified');
+    expect(listVersions).not.toContain('_embed');
+    replies.set(listVersions, { body: [versions(restPost(1)), versions(older)], total: 12, pages: 2 });
+    replies.set(homeVersions, { body: [versions(older)], total: 40, pages: 2 });
     asked = [];
     await run(service);
-    expect(asked.sort()).toEqual([changes, homeVersions].sort());
+    expect(asked.sort()).toEqual([listVersions, homeVersions].sort());
     expect(await stored()).toEqual(first);
 
     // the blog failing with an error answer: still nothing changed
-    replies.set(changes, { status: 500, body: { code: 'internal_server_error', message: 'There has been a critical error.' } });
-    replies.set(homeVersions, { status: 500, body: { code: 'internal_server_error', message: 'There has been a critical error.' } });
-    replies.set(path(home()), { status: 500, body: { code: 'internal_server_error', message: 'There has been a critical error.' } });
+    const failing = { status: 500, body: { code: 'internal_server_error', message: 'There has been a critical error.' } };
+    for (const address of [listVersions, homeVersions, path(category()), path(home())]) replies.set(address, failing);
     await run(service);
     expect(await stored()).toEqual(first);
 
-    // an edited post comes alone, its list's page count is kept; a post published with an older
-    // stamp (scheduled) still changes the latest posts, which are then asked whole
+    // an edited post, a post moved out of the list (its stamp unchanged) and a post published
+    // with an older stamp (scheduled): each list is then asked whole
     const edited = restPost(1, { title: { rendered: 'Edited' }, modified: '2026-12-20T08:00:00' });
+    const moved = { ...older, categories: [38] };
     const scheduled = restPost(3, { modified: '2026-12-01T08:00:00', categories: [38] });
-    replies.set(changes, { body: [edited], total: 1, pages: 1 });
-    replies.set(homeVersions, { body: [{ id: 3, modified: '2026-12-01T08:00:00' }, { id: 2, modified: '2026-12-19T10:00:02' }], total: 41, pages: 3 });
-    replies.set(path(home()), { body: [scheduled, restPost(2)], total: 41, pages: 3 });
+    replies.set(listVersions, { body: [versions(edited)], total: 1, pages: 1 });
+    replies.set(path(category()), { body: [edited], total: 1, pages: 1 });
+    replies.set(homeVersions, { body: [versions(scheduled), versions(older)], total: 41, pages: 3 });
+    replies.set(path(home()), { body: [scheduled, moved], total: 41, pages: 3 });
     await run(service);
     expect((await stored()).map((r) => [r.postID, r.title, r.isHome])).toEqual([
       [1, 'Edited', 0], [2, 'Backups &#038; <em>restores</em> 2', 1], [3, 'Backups &#038; <em>restores</em> 3', 1],
     ]);
-    expect(await readAll(db, 'SELECT categoryID, pages FROM categoryPages')).toEqual([{ categoryID: 37, pages: 2 }]);
+    expect(await readAll(db, 'SELECT postID_post AS post FROM postCategory WHERE categoryID_CATEGORY = 37 ORDER BY post')).toEqual([{ post: 1 }]);
   });
 });

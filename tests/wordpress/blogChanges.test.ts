@@ -4,9 +4,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { homeSettled, leaveAndComeBack, waitForHome, waitForRoute, WITH_PAGE_CACHE } from '../e2e/harness';
+import { storedTables } from '../e2e/storedTables';
 import {
-  APIS, openBlogApp, ownBlog, PHONE, phpString, postId, TABLET,
-  type BlogApi, type BlogCategory, type BlogSession, type DeviceSize, type WordPress,
+  APIS, blogAnswer, openBlogApp, ownBlog, PHONE, phpString, postId, sharedBlog, TABLET,
+  type BlogApi, type BlogCategory, type BlogPost, type BlogSession, type DeviceSize, type WordPress,
 } from './harness';
 
 const SIZES = APIS.flatMap((api) => [['phone', api, PHONE], ['tablet', api, TABLET]] as Array<[string, BlogApi, DeviceSize]>);
@@ -48,6 +49,13 @@ async function openArticle(page: Page, id: number, text: string): Promise<void> 
   await page.waitForFunction((t) => (document.querySelector('#contentHtml')?.textContent ?? '').includes(t), text, { timeout: 10_000 });
 }
 
+/** The ids of the posts a category screen lists. */
+async function categoryPostIds(page: Page, category: BlogCategory): Promise<number[]> {
+  await categoryTitles(page, category);
+  return page.$$eval('#categoryController .list-news-category li .news-title a', (as) =>
+    as.map((a) => Number(/#\/article\/(\d+)\//.exec(a.getAttribute('href') ?? '')?.[1])));
+}
+
 async function categoryTitles(page: Page, category: BlogCategory): Promise<string[]> {
   await page.evaluate((c) => { location.hash = `#/category/${c.id}/${c.title}/`; }, { id: category.id, title: category.title });
   await page.waitForFunction((id) => location.hash.startsWith(`#/category/${id}/`), category.id, { timeout: 10_000 });
@@ -80,7 +88,7 @@ describe.each(SIZES)('the real blog stopped, on a %s, through %s', (_, api, size
 });
 
 describe.each(SIZES)('a resume after an editor\'s changes, on a %s, through %s', (_, api, size) => {
-  test('a post added and a title edited through WordPress show once the app comes back', async () => {
+  test('a post added, a title edited, a post trashed and one moved through WordPress show once the app comes back', async () => {
     const [wp, session] = await afterFirstStart(size, api, { browser: WITH_PAGE_CACHE });
     const security = await categoryBySlug(wp, 'security');
     const cloud = await categoryBySlug(wp, 'cloud-devops');
@@ -89,6 +97,13 @@ describe.each(SIZES)('a resume after an editor\'s changes, on a %s, through %s',
     const moved = await postId(wp, 'en', 'shadow-it-why');
     const added = 'Passkeys replace passwords on the intranet';
     const edited = 'How we name our servers, the 2027 rules';
+    // both on the first page of the category's list, which the resume asks for
+    // (asked of the shared blog with the plugin: the same content under the same ids)
+    const securityFirstPage = (await blogAnswer<{ posts: BlogPost[] }>(sharedBlog(), 'en', `get_category_posts&id=${security.id}`)).posts.map((p) => p.id);
+    expect(securityFirstPage).toEqual(expect.arrayContaining([trashed, moved]));
+    expect(await categoryPostIds(session.page, security)).toEqual(expect.arrayContaining([trashed, moved]));
+    await session.page.evaluate(() => { location.hash = '#/home/'; });
+    await waitForHome(session.page);
 
     await leaveAndComeBack(session.page, session.appUrl, async () => {
       await wp.php('en', `
@@ -115,5 +130,19 @@ describe.each(SIZES)('a resume after an editor\'s changes, on a %s, through %s',
     expect(await categoryTitles(session.page, security)).toContain(added);
     await openArticle(session.page, renamed, 'site, role, number');
     expect(await session.page.locator('#detailArticle h1').innerText()).toBe(edited);
+
+    // the trashed post is gone from its list and from the tables, its search entry with it; the
+    // moved one is listed where the blog lists it now
+    const page = session.page;
+    const securityNow = await categoryPostIds(page, security);
+    expect(securityNow).not.toContain(trashed);
+    expect(securityNow).not.toContain(moved);
+    expect(await categoryPostIds(page, cloud)).toContain(moved);
+    const tables = await storedTables(page, session.appUrl);
+    expect(tables.post.map((r) => r.postID)).not.toContain(trashed);
+    expect(tables.postCategory.filter((r) => r.postID_post === trashed)).toEqual([]);
+    expect(tables.postSearch).toHaveLength(tables.post.length);
+    expect(tables.postCategory.filter((r) => r.postID_post === moved && r.listedOnly !== 1).map((r) => r.categoryID_CATEGORY))
+      .toEqual([cloud.id]);
   });
 });

@@ -1,5 +1,5 @@
 // The embedded demo blog read through WordPress's REST routes, as `BLOG_API=wp-rest npm start`
-// reads it: the first start and a resume that asks each stored list only what changed.
+// reads it: the first start, and a resume that asks each stored list by its posts' ids and dates.
 import { afterEach, expect, test } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { homeSettled, leaveAndComeBack, waitForKv, WITH_PAGE_CACHE } from '../e2e/harness';
@@ -15,7 +15,7 @@ afterEach(async () => {
   demo = undefined;
 });
 
-test('the demo blog reads through the REST routes, and a resume asks only what changed', async () => {
+test('the demo blog reads through the REST routes, and a resume asks the stored lists by their posts\' ids and dates', async () => {
   demo = await startDemoServer({ quiet: true });
   const blog = wordPressClient({ url: new URL(demo.url).origin, dir: '' });
   s = await openBlogApp(PHONE, { api: 'wp-rest', blog, browser: WITH_PAGE_CACHE });
@@ -36,7 +36,9 @@ test('the demo blog reads through the REST routes, and a resume asks only what c
     published = shownTitle(demo!.publishPost('en').title);
   });
   await expect.poll(() => s!.page.locator('#listHomeArticle').innerText(), { timeout: 60_000 }).toContain(published);
+  // the lists the new post is not in are asked no more than that
   const lists = asked().filter((q) => q.startsWith('rest_route=/wp/v2/posts&categories'));
-  expect(lists.length).toBeGreaterThan(0);
-  expect(lists.filter((q) => !q.includes('modified_after='))).toEqual([]);
+  const versions = lists.filter((q) => q.includes('_fields=id,date,modified'));
+  expect(versions.length).toBeGreaterThan(1);
+  expect(lists.length - versions.length).toBeLessThan(versions.length);
 });

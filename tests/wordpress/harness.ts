@@ -82,6 +82,8 @@ export async function openBlogApp(
     browser?: Parameters<typeof launch>[2];
     /** The interface the app is built for (its blog then defaults to the one it reads). */
     api?: BlogApi;
+    /** Runs on the page before it opens the app (network conditions, say). */
+    beforeOpen?: (page: Page) => Promise<void>;
   } = {},
 ): Promise<BlogSession> {
   const blog = options.blog ?? sharedBlog(options.api);
@@ -92,6 +94,7 @@ export async function openBlogApp(
   let page = context.pages()[0] ?? (await context.newPage());
   const watch = (p: Page) => p.on('pageerror', (e) => console.error('[page error]', e.message));
   watch(page);
+  await options.beforeOpen?.(page);
   await page.goto(app.url);
   return {
     blog,

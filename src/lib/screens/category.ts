@@ -1,7 +1,7 @@
 // Category screen: the stored posts of one category, newest first, shown once the thumbnails
 // of its first screen have arrived (the others keep loading behind it).
 import { runtime } from '../../platform/runtime';
-import { setCurrentPage } from '../../common/preferences';
+import { listsLanguage, setCurrentPage } from '../../common/preferences';
 import { flags } from '../../common/flags';
 import { getApplicationLanguage } from '../../common/language';
 import { getCategoryArticlesUrl } from '../../common/urls';
@@ -185,7 +185,8 @@ function nextPage(
     return;
   }
   setMore(scope, 'loading');
-  const language = getApplicationLanguage();
+  // the stored list's language, whatever was picked since
+  const language = listsLanguage() ?? getApplicationLanguage();
   const page = pages().stored + 1;
   const failed = (state: MoreState) => {
     if (ctx.isAlive()) setMore(scope, state);

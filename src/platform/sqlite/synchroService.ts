@@ -23,24 +23,32 @@
 // that answer cannot be had the teaser is stored, or a stored copy kept. A category's answer
 // lists its subcategories' posts too: each of them is linked to the category as listed there.
 // runPage() fetches one more page of a category the same way, for the reader at its list's end.
-// Over WordPress's REST interface a list stored before asks only what changed since its newest
-// stored post (`modified_after`), and the latest posts are asked whole only when their ids and
-// dates differ from the home posts', so that a run that finds nothing new costs one small answer
-// a list.
+//
+// The stored links follow the answers: a listed post is linked to its own categories as the
+// answer gives them, and a stored post of a category that a sound answer of it covers by date but
+// does not list loses that link. A post left with no link and no home mark at the end of a run is
+// removed, with its rows and pictures; the reader's saved copy is not a content row and stays.
+//
+// Over WordPress's REST interface a list stored before is first asked by its posts' ids and dates
+// alone, and asked whole only when those differ from what is stored, so that a run that finds
+// nothing new costs one small answer a list.
 import type { Database, SqlTransaction } from '../contracts';
 import { limiter } from '../limiter';
 import { isObject } from '../../domain/json';
 import { buildPostList, LAST_TECHNICAL_CATEGORY_ID, picturesToCache, postsOf, type PostRecords } from '../../domain/records';
 import {
-  clearHomeMarkExcept, completeCutPost, forgetRowsOfChangedPost, insertAttachment, insertAttachmentRows,
-  insertChangedCustomFields, insertCustomFieldsRows, insertListedLinks, insertPost, insertPostCategory,
-  insertPostCategoryRows, insertPostRows, homeVersions, newestModifiedOfStoredList, setHomeMark,
-  storeCategoryPages, storedVersions, updateChangedPost, type Statement,
+  clearHomeMarkExcept, completeCutPost, dropUnlistedLinks, followOwnLinks, forgetRowsOfChangedPost, homeVersions,
+  insertAttachment, insertAttachmentRows, insertChangedCustomFields, insertCustomFieldsRows, insertListedLinks,
+  insertPost, insertPostCategory, insertPostCategoryRows, insertPostRows, picturesNoPostShows,
+  postsThatLeftEveryList, removePostsThatLeftEveryList, setHomeMark, storeCategoryPages, storedListVersions,
+  storedVersions, unlistedLinks, updateChangedPost, type Statement,
 } from '../../domain/sql';
-import { restRequestOf, versionsAddress, withModifiedAfter } from '../../domain/restAnswers';
+import { restRequestOf, versionsAddress } from '../../domain/restAnswers';
 import {
-  cutPostIds, endsAtMoreLink, listedCategoryOf, pageCountOf, pageOfAddress, storedContentIsCut, withWholeContent,
+  categoryOfAddress, cutPostIds, endsAtMoreLink, listCoverage, listedCategoryOf, pageCountOf, pageOfAddress,
+  storedContentIsCut, withWholeContent, type ListCoverage,
 } from '../../domain/wholePosts';
+import { fromPlaceholder } from '../../domain/storedText';
 
 const MAX_REQUESTS_IN_FLIGHT = 4;
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -53,6 +61,8 @@ export interface SynchroDeps {
   fetchJson(url: string, timeoutMs: number, signal: AbortSignal): Promise<unknown>;
   /** Pictures of stored posts to keep in the image cache (never awaited). */
   cachePictures(urls: string[]): void;
+  /** Pictures of posts that were removed, which the image cache may let go (never awaited). */
+  forgetPictures?(urls: string[]): void;
   now?(): number;
 }
 
@@ -60,11 +70,16 @@ export interface SynchroService {
   /** `postUrl`: the address of a post but its id (the id in decimal completes it); without it,
    *  cut posts are stored as listed. */
   run(urls: unknown, language: unknown, homeIds: unknown, latestPostsUrl: string,
-    ok: () => void, fail: (e: unknown) => void, postUrl?: string): void;
+    ok: (outcome: RunOutcome) => void, fail: (e: unknown) => void, postUrl?: string): void;
   /** One page of a category's list, written as run() writes a list; `ok` once it is stored,
    *  `fail` when it could not be had or written. */
   runPage(url: unknown, language: unknown, postUrl: unknown, ok: (page: StoredPage) => void, fail: (e: unknown) => void): void;
   cancel(): void;
+}
+
+/** What a run stored: the lists it could not store (failed, slow or odd answers, failed writes). */
+export interface RunOutcome {
+  failed: string[];
 }
 
 /** What a stored page told of its list. */
@@ -84,6 +99,8 @@ interface ListRecords {
   page: number;
   /** Posts sent cut whose whole copy could not be had: a stored copy of them stays as it is. */
   stillCut: Set<number>;
+  /** What the answer shows of its category's list, when it can be trusted to. */
+  coverage: ListCoverage | null;
 }
 
 interface StoredVersion {
@@ -95,6 +112,12 @@ interface StoredVersion {
 interface RunState {
   cancelled: boolean;
   requests: Set<AbortController>;
+  /** Posts that lost a link during the run: those no stored list holds any more go at its end. */
+  unlisted: Set<number>;
+}
+
+function runState(): RunState {
+  return { cancelled: false, requests: new Set(), unlisted: new Set() };
 }
 
 class Cancelled extends Error {
@@ -158,64 +181,62 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
     });
   }
 
-  /** The one value of a read; null when it fails or finds none. */
-  function readValue(statement: Statement): Promise<unknown> {
+  /** Each post a read returns, by id, with its dates; none when the read fails. */
+  function readStoredVersions(statement: Statement): Promise<Map<number, { date: string; modified: string }>> {
     return new Promise((resolve) => {
-      let value: unknown = null;
+      const rows = new Map<number, { date: string; modified: string }>();
       try {
         deps.database.transaction((tx) => {
           tx.executeSql(statement.sql, statement.params, (_t, rs) => {
-            if (rs.rows.length > 0) value = Object.values(rs.rows.item(0))[0] ?? null;
+            for (let i = 0; i < rs.rows.length; i++) {
+              const row = rs.rows.item(i);
+              rows.set(Number(row.postID), { date: String(row.date ?? ''), modified: String(row.modified ?? '') });
+            }
           });
-        }, () => resolve(null), () => resolve(value));
+        }, () => resolve(new Map()), () => resolve(rows));
       } catch {
-        resolve(null);
+        resolve(new Map());
       }
     });
   }
 
-  /** For a REST category list stored before, the address of what changed in it since its
-   *  newest stored post; null for any other list (the plugin's interface has no such question). */
-  async function changesAddress(url: string): Promise<string | null> {
+  /**
+   * Whether a REST list stored before is as stored, asked of the blog by its posts' ids and dates
+   * alone: every listed post stored as modified, and no stored post missing that the answer
+   * covers (the first page, everything newer than its oldest post; a list of one page, all). The
+   * latest posts must be the home posts exactly. Not `modified_after`: a trashed post is in no
+   * list of changes, a moved one keeps its date, a scheduled one goes out with an older stamp.
+   */
+  async function unchangedList(state: RunState, url: string, home: boolean): Promise<boolean> {
     const request = restRequestOf(url);
-    if (request?.kind !== 'posts' || request.changesOnly || request.category === null) return null;
-    return withModifiedAfter(url, await readValue(newestModifiedOfStoredList(request.category)));
-  }
-
-  /** A list on a later run: only its changes when the interface can say which, else all of it. */
-  async function fetchChanges(state: RunState, url: string, language: string, postUrl: string): Promise<ListRecords> {
-    const changes = await changesAddress(url);
-    return fetchRecords(state, changes ?? url, language, 0, postUrl);
-  }
-
-  /** Whether the latest posts are the home posts as stored, each as modified: asked of a REST
-   *  blog by their ids and dates alone. Not `modified_after`: a scheduled post goes out with the
-   *  date it was saved, and a post taken back is in no list of changes. */
-  async function homeUnchanged(state: RunState, url: string): Promise<boolean> {
     const versions = versionsAddress(url);
-    if (versions === null) return false;
-    const listed = postsOf(await fetchAnswer(state, versions));
+    if (request === null || versions === null || (!home && request.category === null)) return false;
+    const stored = await readStoredVersions(home ? homeVersions() : storedListVersions(request.category as number));
+    if (stored.size === 0) return false;
+    const answer = await fetchAnswer(state, versions);
+    const listed = postsOf(answer);
     if (listed === null || listed.length === 0) return false;
-    const stored = new Map<number, string>();
-    await new Promise<void>((resolve) => {
-      const read = homeVersions();
-      try {
-        deps.database.transaction((tx) => {
-          tx.executeSql(read.sql, read.params, (_t, rs) => {
-            for (let i = 0; i < rs.rows.length; i++) stored.set(Number(rs.rows.item(i).postID), String(rs.rows.item(i).modified ?? ''));
-          });
-        }, () => resolve(), () => resolve());
-      } catch {
-        resolve();
-      }
-    });
-    return listed.length === stored.size
-      && listed.every((p) => isObject(p) && stored.get(Number(p.id)) === String(p.modified ?? '\u0000'));
+    const ids = new Set<number>();
+    for (const post of listed) {
+      if (!isObject(post) || stored.get(Number(post.id))?.modified !== String(post.modified ?? '\u0000')) return false;
+      ids.add(Number(post.id));
+    }
+    if (home) return ids.size === stored.size;
+    const oldest = listed.map((p) => String((p as Record<string, unknown>).date ?? '')).sort()[0];
+    const onePage = pageCountOf(answer) === 1;
+    for (const [id, known] of stored) if (!ids.has(id) && (onePage || known.date > oldest)) return false;
+    return true;
+  }
+
+  /** A stored REST list asked whole only when it changed; null when it did not. */
+  async function fetchChanges(state: RunState, url: string, language: string, postUrl: string): Promise<ListRecords | null> {
+    const unchanged = await unchangedList(state, url, false).catch((e) => { if (e instanceof Cancelled) throw e; return false; });
+    return unchanged ? null : fetchRecords(state, url, language, 0, postUrl);
   }
 
   /** The latest posts, which decide the home marks: asked for whole only when something changed. */
   async function fetchLatest(state: RunState, url: string, language: string, postUrl: string): Promise<ListRecords | null> {
-    if (await homeUnchanged(state, url).catch((e) => { if (e instanceof Cancelled) throw e; return false; })) return null;
+    if (await unchangedList(state, url, true).catch((e) => { if (e instanceof Cancelled) throw e; return false; })) return null;
     return fetchRecords(state, url, language, 1, postUrl);
   }
 
@@ -244,7 +265,12 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
     }
     const records = buildPostList({ posts }, language, isHome);
     if (!records) throw { status: 200, reason: 'parse' };
-    return { records, category: listedCategoryOf(answer), pages: pageCountOf(answer), page: pageOfAddress(url), stillCut };
+    const coverage = isHome ? null : listCoverage(answer, url, records.map((r) => r.post.date));
+    // An answer that names another category than the one asked for links nothing to it.
+    const asked = categoryOfAddress(url);
+    const named = listedCategoryOf(answer);
+    const category = asked === null || named === asked ? named : null;
+    return { records, category, pages: pageCountOf(answer), page: pageOfAddress(url), stillCut, coverage };
   }
 
   /**
@@ -288,9 +314,21 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
           }
           const mark = homeIds && setHomeMark(homeIds);
           if (mark) exec(mark);
+          const ids = [...new Set(records.map((r) => r.post.postID))];
           if (list.category !== null && list.category > LAST_TECHNICAL_CATEGORY_ID) {
-            for (const s of insertListedLinks(list.category, [...new Set(records.map((r) => r.post.postID))])) exec(s);
+            for (const s of insertListedLinks(list.category, ids)) exec(s);
             exec(storeCategoryPages(list.category, list.pages, list.page));
+          }
+          // The latest list, written last, has the last word on its posts' own categories.
+          if (homeIds || list.category !== null) for (const s of followOwnLinks(ids, records.flatMap((r) => r.links))) exec(s);
+          const coverage = list.coverage;
+          if (coverage && coverage.categoryID > LAST_TECHNICAL_CATEGORY_ID) {
+            // The blog no longer lists these posts here: trashed, or moved to another category.
+            const unlisted = unlistedLinks(coverage);
+            tx.executeSql(unlisted.sql, unlisted.params, (_t, rs) => {
+              for (let i = 0; i < rs.rows.length; i++) state.unlisted.add(Number(rs.rows.item(i).postID));
+            });
+            exec(dropUnlistedLinks(coverage));
           }
         };
         // Most posts of a list are stored already and unchanged: one read tells which rows to
@@ -342,7 +380,58 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
     });
   }
 
-  async function runLists(state: RunState, urls: string[], language: string, latestPostsUrl: string, postUrl: string): Promise<void> {
+  /**
+   * Removes the posts that lost a link during the run and that no stored list holds any more,
+   * with their rows; the image cache may let their pictures go.
+   */
+  function removeUnlisted(state: RunState): Promise<void> {
+    const ids = [...state.unlisted];
+    state.unlisted.clear();
+    if (ids.length === 0 || state.cancelled) return Promise.resolve();
+    return new Promise((resolve) => {
+      const pictures = new Set<string>();
+      const transaction = (tx: SqlTransaction) => {
+        if (state.cancelled) return;
+        const leaving = postsThatLeftEveryList(ids);
+        tx.executeSql(leaving.sql, leaving.params, (_t, rs) => {
+          for (let i = 0; i < rs.rows.length; i++) {
+            const row = rs.rows.item(i);
+            const urls = picturesToCache({
+              content: fromPlaceholder(row.content),
+              thumbnail: fromPlaceholder(row.thumbnail),
+              thumbnailOrigin: fromPlaceholder(row.thumbnailOrigin),
+              sizes: String(row.thumbnailImages ?? ''),
+            });
+            for (const url of urls) pictures.add(url);
+          }
+          if (rs.rows.length === 0) return;
+          for (const st of removePostsThatLeftEveryList(ids)) tx.executeSql(st.sql, st.params);
+          const unused = picturesNoPostShows([...pictures]);
+          pictures.clear();
+          tx.executeSql(unused.sql, unused.params, (_u, left) => {
+            for (let i = 0; i < left.rows.length; i++) pictures.add(String(left.rows.item(i).url));
+          });
+        });
+      };
+      const committed = () => {
+        if (pictures.size > 0 && deps.forgetPictures) {
+          try {
+            deps.forgetPictures([...pictures]);
+          } catch {
+            // the image cache evicts them in time anyway
+          }
+        }
+        resolve();
+      };
+      try {
+        deps.database.transaction(transaction, () => resolve(), committed);
+      } catch {
+        resolve();
+      }
+    });
+  }
+
+  async function runLists(state: RunState, urls: string[], language: string, latestPostsUrl: string, postUrl: string): Promise<RunOutcome> {
     const limited = limiter(MAX_REQUESTS_IN_FLIGHT);
     // The latest posts are asked for first (they are what the home screen shows) but written last.
     const latest = latestPostsUrl
@@ -350,14 +439,17 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
       : Promise.resolve(null);
     latest.catch(() => {}); // awaited below; keeps an early cancel from being reported as unhandled
 
+    const failed: string[] = [];
     const lists = urls.map((url) =>
       limited(() => fetchChanges(state, url, language, postUrl)).then(
-        (list) => write(state, list),
+        (list) => (list === null ? true : write(state, list)),
         (e) => {
           if (e instanceof Cancelled) throw e;
           return false;
         },
-      ));
+      ).then((stored) => {
+        if (!stored) failed.push(url);
+      }));
     await Promise.all(lists);
 
     // An empty latest list would unmark every home post: only a list with posts decides.
@@ -366,13 +458,16 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
       const ids = [...new Set(list.records.map((r) => r.post.postID))];
       await write(state, { ...list, category: null }, ids);
     }
+    // Last, once the home marks are set: a home post is held by the home list.
+    await removeUnlisted(state);
+    return { failed: urls.filter((u) => failed.includes(u)) };
   }
 
   return {
     // The home ids are not needed: the home download has stored and marked those posts, and
     // the latest posts (or, when they cannot be had, the marks as they stand) decide the home list.
     run(urls, language, _homeIds, latestPostsUrl, ok, fail, postUrl) {
-      const state: RunState = { cancelled: false, requests: new Set() };
+      const state = runState();
       active.add(state);
       const lang = typeof language === 'string' ? language : '';
       const latestUrl = typeof latestPostsUrl === 'string' ? latestPostsUrl.trim() : '';
@@ -386,13 +481,13 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
         }
       };
       runLists(state, textList(urls), lang, latestUrl, typeof postUrl === 'string' ? postUrl.trim() : '').then(
-        () => settle(ok),
+        (outcome) => settle(() => ok(outcome)),
         (e) => { if (!(e instanceof Cancelled)) settle(() => fail(e)); else active.delete(state); },
       );
     },
 
     runPage(url, language, postUrl, ok, fail) {
-      const state: RunState = { cancelled: false, requests: new Set() };
+      const state = runState();
       active.add(state);
       const settle = (report: () => void) => {
         active.delete(state);
@@ -413,6 +508,7 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
       fetchRecords(state, address, lang, 0, posts)
         .then(async (list) => {
           if (!(await write(state, list))) throw { status: 0, reason: 'write' };
+          await removeUnlisted(state);
           return { pages: list.pages, page: list.page };
         })
         .then(
