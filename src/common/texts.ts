@@ -35,6 +35,13 @@ export interface Texts {
   TextSmaller: string;
   TextLarger: string;
   ReadMark: string;
+  /** `{minutes}` is the number. */
+  ReadingTimeShort: string;
+  ReadingTimeLong: string;
+  NextPost: string;
+  PreviousPost: string;
+  RelatedPosts: string;
+  ReadingOn: string;
   EmptyCategory: string;
   VideoNeedsConnection: string;
   VideoTitle: string;
@@ -55,6 +62,16 @@ export interface Texts {
   ShareOnTwitter: string;
   ShareOnLinkedIn: string;
   ShareByMail: string;
+  ShareWithSheet: string;
+  BlogUnreachable: string;
+  CloseMessage: string;
+  DownloadSteps: string;
+  StepCategories: string;
+  StepPosts: string;
+  StepPictures: string;
+  DownloadingCategories: string;
+  DownloadingPosts: string;
+  KeepingPictures: string;
   TwitterMissing: string;
   ShareApplicationSubject: string;
   PostMailSubjectPrefix: string;
@@ -103,6 +120,12 @@ export const englishTexts: Readonly<Texts> = Object.freeze({
   TextSmaller: "Smaller text",
   TextLarger: "Larger text",
   ReadMark: "Read",
+  ReadingTimeShort: "{minutes} min",
+  ReadingTimeLong: "{minutes} min read",
+  NextPost: "Next post",
+  PreviousPost: "Previous post",
+  RelatedPosts: "Related posts",
+  ReadingOn: "Keep reading",
   EmptyCategory: "No posts in this category yet",
   VideoNeedsConnection: "This video needs an Internet connection. It will load once you are back online.",
   VideoTitle: "Video",
@@ -123,6 +146,16 @@ export const englishTexts: Readonly<Texts> = Object.freeze({
   ShareOnTwitter: "Share on Twitter",
   ShareOnLinkedIn: "Share on LinkedIn",
   ShareByMail: "Share by e-mail",
+  ShareWithSheet: "Share…",
+  BlogUnreachable: "Dovrin cannot reach the blog right now. The stored articles stay on screen: pull down to try again.",
+  CloseMessage: "Close the message",
+  DownloadSteps: "First download",
+  StepCategories: "Categories",
+  StepPosts: "Latest posts",
+  StepPictures: "Pictures",
+  DownloadingCategories: "Downloading the categories ...",
+  DownloadingPosts: "Downloading the latest posts ...",
+  KeepingPictures: "Keeping pictures for offline reading ...",
   TwitterMissing: "Please install Twitter",
   ShareApplicationSubject: "Application Dovrin",
   PostMailSubjectPrefix: "Dovrin - ",
@@ -170,6 +203,12 @@ export const frenchTexts: Readonly<Texts> = Object.freeze({
   TextSmaller: "Texte plus petit",
   TextLarger: "Texte plus grand",
   ReadMark: "Lu",
+  ReadingTimeShort: "{minutes} min",
+  ReadingTimeLong: "{minutes} min de lecture",
+  NextPost: "Article suivant",
+  PreviousPost: "Article précédent",
+  RelatedPosts: "À lire aussi",
+  ReadingOn: "Continuer la lecture",
   EmptyCategory: "Aucun article dans cette catégorie pour le moment",
   VideoNeedsConnection: "Cette vidéo nécessite une connexion Internet. Elle se chargera dès votre retour en ligne.",
   VideoTitle: "Vidéo",
@@ -190,6 +229,16 @@ export const frenchTexts: Readonly<Texts> = Object.freeze({
   ShareOnTwitter: "Partager sur Twitter",
   ShareOnLinkedIn: "Partager sur LinkedIn",
   ShareByMail: "Partager par e-mail",
+  ShareWithSheet: "Partager…",
+  BlogUnreachable: "Dovrin ne parvient pas à joindre le blog pour le moment. Les articles enregistrés restent affichés : tirez vers le bas pour réessayer.",
+  CloseMessage: "Fermer le message",
+  DownloadSteps: "Premier téléchargement",
+  StepCategories: "Catégories",
+  StepPosts: "Derniers articles",
+  StepPictures: "Images",
+  DownloadingCategories: "Téléchargement des catégories ...",
+  DownloadingPosts: "Téléchargement des derniers articles ...",
+  KeepingPictures: "Enregistrement des images pour la lecture hors connexion ...",
   TwitterMissing: "Veuillez installer Twitter",
   ShareApplicationSubject: "Application Dovrin",
   PostMailSubjectPrefix: "Dovrin - ",

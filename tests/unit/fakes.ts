@@ -4,7 +4,7 @@ import { uninstallRuntime, type Runtime, type ViewHost } from '../../src/platfor
 import { exec, pluginRegistry, registerPlugin, registerService } from '../../src/platform/bridge';
 import { engineTimers } from '../../src/platform/timers';
 import type {
-  HttpError, ImageCache, PageElement, PageEvents, PictureElement, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
+  HttpError, ImageCache, PageElement, PageEvents, PageTurnHandlers, PictureElement, PullHandlers, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
 } from '../../src/platform/contracts';
 import { startApp } from '../../src/lib/wiring/start';
 import { resetRun } from '../../src/lib/kernel/runState';
@@ -75,6 +75,8 @@ function fakePage(): FakePage {
 export interface FakeUi extends UiKit {
   handlers: Array<{ target: UiTarget; kind: string; handler: (e: UiEvent) => void }>;
   swipes: Array<{ target: UiTarget; threshold: number; handler: (d: SwipeDirection, n: number) => void }>;
+  /** Live page-turn listeners. */
+  pageTurns: Array<{ target: UiTarget; handlers: PageTurnHandlers }>;
   animations: Array<{ target: UiTarget; property: string; to: string; durationMs: number; easing: string }>;
   scrollers: Array<{ target: UiTarget; options: Partial<TouchScrollerOptions>; destroyed: boolean }>;
   /** Horizontal scrollers made, live or destroyed; `x` is the offset, `scrolls` every timed scroll. */
@@ -92,6 +94,10 @@ export interface FakeUi extends UiKit {
   fire(target: UiTarget, kind: 'tap' | 'touchmove' | 'touchend'): { prevented: boolean; stopped: boolean };
   /** A swipe on an element: inner detectors (links) consume it before the panel sees it. */
   fireSwipe(target: UiTarget, direction: SwipeDirection, distance: number): void;
+  pulls: Array<{ target: UiTarget; handlers: PullHandlers }>;
+  /** A pull on an element from the top of the page, let go at `distance` (held back already); false
+   *  when none began. */
+  firePull(target: UiTarget, distance: number): boolean;
 }
 
 export interface FakeHorizontalScroller {
@@ -108,7 +114,7 @@ export function liveHorizontal(ui: FakeUi): FakeHorizontalScroller[] {
 
 function fakeUi(): FakeUi {
   const ui: FakeUi = {
-    handlers: [], swipes: [], animations: [], scrollers: [], widths: { panel: 273 }, tops: {},
+    handlers: [], swipes: [], pageTurns: [], animations: [], scrollers: [], widths: { panel: 273 }, tops: {},
     horizontal: [], outer: {}, inWindow: new Set(),
     formResets: 0, enterBindings: 0, dialogDismissals: 0,
     on(target, kind, handler) {
@@ -120,6 +126,23 @@ function fakeUi(): FakeUi {
       const entry = { target, threshold, handler };
       ui.swipes.push(entry);
       return () => { const i = ui.swipes.indexOf(entry); if (i >= 0) ui.swipes.splice(i, 1); };
+    },
+    turnPages(target, handlers) {
+      const entry = { target, handlers };
+      ui.pageTurns.push(entry);
+      return () => { const i = ui.pageTurns.indexOf(entry); if (i >= 0) ui.pageTurns.splice(i, 1); };
+    },
+    pulls: [],
+    pull(target, handlers) {
+      const entry = { target, handlers };
+      ui.pulls.push(entry);
+      return () => { const i = ui.pulls.indexOf(entry); if (i >= 0) ui.pulls.splice(i, 1); };
+    },
+    firePull(target, distance) {
+      const live = ui.pulls.filter((p) => p.target === target && p.handlers.canStart());
+      for (const p of live) { p.handlers.moved(distance / 2); p.handlers.moved(distance); }
+      for (const p of live) p.handlers.ended(distance);
+      return live.length > 0;
     },
     tap(target) { ui.fire(target, 'tap'); },
     animate(target, property, to, durationMs, easing) { ui.animations.push({ target, property, to, durationMs, easing }); },
