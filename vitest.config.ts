@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 
 const buildSettings = {
   __BLOG_ORIGIN__: JSON.stringify('http://blog.test'),
+  __BLOG_API__: JSON.stringify('json-api'),
   __NEWSLETTER_ORIGIN__: JSON.stringify('http://news.test'),
   __SITE_URL_FR__: JSON.stringify('http://site.test/fr'),
   __SITE_URL_EN__: JSON.stringify('http://site.test/en'),
