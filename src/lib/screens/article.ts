@@ -76,7 +76,13 @@ export function withHttpsPictures(text: string): string {
 
 /** Markup ready for the page: sanitised, pictures that carried the hook marked for it. */
 function safeContent(text: string): string {
-  return headingsBelowTitle(runtime.sanitizeHtml(text.replaceAll(IMAGE_HOOK, `<img ${IMAGE_HOOK_MARK}="" `)));
+  return framesHeld(headingsBelowTitle(runtime.sanitizeHtml(text.replaceAll(IMAGE_HOOK, `<img ${IMAGE_HOOK_MARK}="" `))));
+}
+
+/** A frame enters the page without its address (kept aside until its host answers), so that it
+ *  starts no load that would then be turned back. */
+function framesHeld(html: string): string {
+  return html.replace(/<iframe\b([^>]*?)\ssrc=/gi, `<iframe$1 ${FRAME_ADDRESS}=`);
 }
 
 /**
@@ -398,9 +404,11 @@ export function wireFrames(root: ContentRoot): () => void {
   const hold = (which: ContentElement[]) => {
     for (const frame of which) {
       const src = frame.getAttribute('src');
-      if (src === null || frame.hasAttribute(FRAME_ADDRESS)) continue;
-      frame.setAttribute(FRAME_ADDRESS, src);
-      frame.removeAttribute('src');
+      if (src !== null) {
+        if (!frame.hasAttribute(FRAME_ADDRESS)) frame.setAttribute(FRAME_ADDRESS, src);
+        frame.removeAttribute('src');
+      }
+      if (!frame.hasAttribute(FRAME_ADDRESS) || frame.hasAttribute('srcdoc')) continue;
       frame.setAttribute('srcdoc', offlineFrameDocument(frame.getAttribute('title') ?? '', uiText('VideoNeedsConnection')));
     }
   };
