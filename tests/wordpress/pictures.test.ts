@@ -12,18 +12,21 @@ import { originalOfCachedCopy } from '../../src/platform/imageCache';
 
 /** The picture fetches of the page's scripts, counted before the app loads. */
 function countPictureFetches(): void {
-  const counts = { asked: 0, failed: 0, perAddress: {} as Record<string, number> };
+  const counts = { asked: 0, failed: 0, inFlight: 0, held: false, perAddress: {} as Record<string, number> };
   (window as unknown as { pictureFetches: typeof counts }).pictureFetches = counts;
   const original = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = String(input instanceof Request ? input.url : input);
     if (!url.includes('/wp-content/uploads/')) return original(input, init);
+    // held back for good once the page is about to be reloaded
+    if (counts.held) return new Promise<Response>(() => {});
     counts.asked++;
+    counts.inFlight++;
     counts.perAddress[url] = (counts.perAddress[url] ?? 0) + 1;
     return original(input, init).catch((e) => {
       counts.failed++;
       throw e;
-    });
+    }).finally(() => { counts.inFlight--; });
   };
 }
 
@@ -116,6 +119,14 @@ describe('every picture shown online shows offline', () => {
     // pictures shown under their cached copies' addresses, which name the originals (before the
     // service worker, a shown copy is a blob)
     await waitForServiceWorker(page);
+    // A reload ends the run: a fetch it cut short would be asked again by the next one, so the
+    // page is reloaded with none on its way.
+    await page.waitForFunction(() => {
+      const f = (window as unknown as { pictureFetches: { inFlight: number; held: boolean } }).pictureFetches;
+      if (f.inFlight > 0) return false;
+      f.held = true;
+      return true;
+    }, undefined, { polling: 50, timeout: 90_000 });
     const beforeReload = await fetches(page);
     await page.reload();
     await waitForHome(page);
@@ -148,7 +159,7 @@ describe('every picture shown online shows offline', () => {
     await everyKept;
     // a host without CORS headers costs a few failed requests, not one per picture and attempt
     expect(online.failed).toBeLessThanOrEqual(uploadsCors ? 0 : 4);
-    expect(Math.max(...Object.values(online.perAddress))).toBeLessThanOrEqual(uploadsCors ? 1 : 2);
+    expect(Object.entries(online.perAddress).filter(([, n]) => n > (uploadsCors ? 1 : 2))).toEqual([]);
 
     await blog.stop();
     const offline = await s.restart();
