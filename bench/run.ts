@@ -529,9 +529,11 @@ async function reading(): Promise<Figure[]> {
     const filled = await page.evaluate(({ category, posts }) => (window as unknown as BenchWindow).bench.fill(category, posts), { category, posts });
     if (filled.posts !== 500) throw new Error(`stored ${filled.posts} posts, not 500`);
     // the app running on another screen, then the category opened; a run starts on the splash
-    // screen, whose fast path (offline reading marked available after a complete download,
-    // which the stored home ids stand for) keeps the stored posts
+    // screen, whose fast path (offline reading marked available after a complete download in
+    // the reader's language, with the stored home ids) keeps the stored posts
     await page.evaluate(() => {
+      localStorage.setItem('language', 'EN');
+      localStorage.setItem('downloadComplete', 'EN');
       localStorage.setItem('isoffline', 'true');
       localStorage.setItem('splashDone', '1');
       localStorage.setItem('homeID', '[]');
@@ -560,16 +562,18 @@ async function reading(): Promise<Figure[]> {
       shown = await linkedPosts(page);
 
       await openBenchPage(server, page);
-      const read = await page.evaluate((id) => (window as unknown as BenchWindow).bench.read(id, 1), category.id);
+      // the second of each: the database open and the item component drawn once before, as the
+      // app's are on its home screen
+      const read = await page.evaluate((id) => (window as unknown as BenchWindow).bench.read(id, 2), category.id);
       if (read.rows !== 500) throw new Error(`the list read gave ${read.rows} rows`);
-      const rendered = await page.evaluate((c) => (window as unknown as BenchWindow).bench.render(c.id, c.title, 1), category);
+      const rendered = await page.evaluate((c) => (window as unknown as BenchWindow).bench.render(c.id, c.title, 2), category);
       if (rendered.items !== 500) throw new Error(`the render gave ${rendered.items} items`);
-      reads.push(read.ms);
-      renders.push(rendered.ms);
-      floors.push(read.ms + rendered.ms);
+      reads.push(read.times[1]);
+      renders.push(rendered.times[1]);
+      floors.push(read.times[1] + rendered.times[1]);
     }
     return [figure('reading: a category of 500 stored posts opened until its list is shown', opens, floors, 'ms',
-      `goal ≤ 1.3; ${shown} posts listed; 5 interleaved rounds, each page freshly loaded; floor: the category screen's list read `
+      `goal ≤ 1.3; ${shown} posts listed; 5 interleaved rounds, each page freshly loaded; floor: in the bench page, after one untimed run of each, the category screen's list read `
       + `(${spread(reads)} ms) plus a Vue render of the same 500 list items by the app's own item component, without waiting for pictures (${spread(renders)} ms)`)];
   } finally {
     await browser.close();
