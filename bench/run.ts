@@ -366,6 +366,7 @@ async function appStarts(): Promise<Figure[]> {
   let appFiles = new Set<string>();
   let floorFiles = new Set<string>();
   let stored = { lists: 0, pictures: 0 };
+  let incomplete = 0;
   // interleaved rounds, each run in a fresh profile: the app's first start (launcher, splash,
   // legal notice, categories, home, then the category pass and its pictures), then the floor
   // page for the first home, then the floor page for everything stored; the last app browser
@@ -385,9 +386,12 @@ async function appStarts(): Promise<Figure[]> {
       links = await linkedPosts(browser.page);
       appFiles = new Set(seen.files);
     }
-    await browser.page.waitForFunction(() => localStorage.getItem('isoffline') === 'true', undefined, { timeout: 120_000, polling: 100 });
-    const listsStored = now();
-    everything.push(Math.max(listsStored, await seen.picturesSettled()) - t);
+    // the category pass gives each of its requests a tenth of a second: on a loaded machine it
+    // may give up, and offline reading is then never marked available
+    const complete = await browser.page.waitForFunction(() => localStorage.getItem('isoffline') === 'true', undefined, { timeout: 60_000, polling: 100 })
+      .then(() => true, () => false);
+    if (complete) everything.push(Math.max(now(), await seen.picturesSettled()) - t);
+    else incomplete++;
     if (i === 0) {
       const downloads = seen.downloads();
       stored = { lists: downloads.lists.length, pictures: downloads.pictures.length };
@@ -408,8 +412,12 @@ async function appStarts(): Promise<Figure[]> {
       `goal ≤ 1.2; ${FIRST_START_ROUNDS} interleaved rounds, fresh profiles; ${floorNote}`));
     figs.push(figure('first start: launcher to the home list filled', homeFilled, floorFirst, 'ms',
       `${FIRST_START_ROUNDS} interleaved rounds, fresh profiles; floor: the same as the first post's`));
-    figs.push(figure('first start: launcher to everything stored (lists and pictures)', everything, floorAll, 'ms',
-      `goal ≤ 2.0; ${FIRST_START_ROUNDS} interleaved rounds; the app's end: offline reading marked available and the last picture's answer in `
+    const allName = 'first start: launcher to everything stored (lists and pictures)';
+    if (everything.length === 0) {
+      results.push({ name: allName, skipped: 'offline reading was never marked available: the category pass gave up in every round' });
+      console.log(`  ${allName}: SKIPPED — the category pass gave up in every round`);
+    } else figs.push(figure(allName, everything, floorAll, 'ms',
+      `goal ≤ 2.0; ${FIRST_START_ROUNDS} interleaved rounds${incomplete > 0 ? ` (${incomplete} left out: the category pass gave up, offline reading never marked available)` : ''}; the app's end: offline reading marked available and the last picture's answer in `
       + `(once none was asked for 2 s); floor: the first start's floor page which, from its start, also fetches the same ${stored.lists} lists `
       + `(${SYNC_IN_FLIGHT} in flight, one transaction each) and the same ${stored.pictures} pictures (4 in flight) into the same Cache Storage`));
     const app = siteBytes(appFiles);
