@@ -2,6 +2,7 @@
 // on a fresh persistent profile (as a phone keeps one), at a phone or a tablet size.
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -241,12 +242,14 @@ export async function waitForKv(
   return value;
 }
 
-/** Asks again every 50 ms until the check holds; usable in hooks as well as in tests. */
+/** Waits until the check holds (asked again every 50 ms); usable in hooks as well as in tests.
+ *  A check that throws ends the wait with its own error; a time-out says why. */
 export async function until(check: () => Promise<boolean> | boolean, timeout: number, why: () => string): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(why());
-    await new Promise((r) => setTimeout(r, 50));
+  try {
+    await vi.waitUntil(check, { timeout, interval: 50 });
+  } catch (e) {
+    if (e instanceof Error && e.message.startsWith('Timed out')) throw new Error(why());
+    throw e;
   }
 }
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flags } from '../../src/common/flags';
 import { getNewsLetterSubscriptionUrl } from '../../src/common/urls';
 import { goTo } from '../../src/lib/kernel/frame';
-import { dialog, view, visibility } from '../../src/lib/kernel/runState';
+import { dialog, memory, view, visibility } from '../../src/lib/kernel/runState';
 import { onBackButton } from '../../src/lib/chrome/back';
 import { closeDialog } from '../../src/lib/chrome/flyout';
 import { backdropTap, openModal } from '../../src/lib/dialogs/modal';
@@ -136,8 +136,12 @@ describe('language dialog', () => {
     const heard: string[] = [];
     const scope = languageScope();
     phone.reachable = reachable;
+    const sequence = memory.splashSequence;
     scope.okClick();
     scope.okClick();
+    // The download under way stops before the probe answers, whatever it answers.
+    expect(memory.splashSequence).toBe(sequence + 1);
+    expect(phone.synchro.cancels).toBe(1);
     // Preference sent at once, flag set, the dialog gone before any answer.
     expect(phone.preferences).toEqual(['1']);
     expect(flags.fromChangeLanguage).toBe(true);

@@ -98,14 +98,16 @@ describe('HTTP client', () => {
     expect(await getJson(base + '/json?x=1', 5000)).toEqual({ ok: { status: 'ok', count: 2 } });
   });
 
+  // Only the time-outs' own cases get a short time-out: a loaded machine may take longer than
+  // that to answer the others.
   it.each([
-    ['/missing', { status: 404, reason: 'status' }],
-    ['/bad-json', { status: 200, reason: 'parse' }],
-    ['/slow', { status: 0, reason: 'timeout' }],
-    ['/hang', { status: 0, reason: 'timeout' }],
-    ['/elsewhere', { status: 200, reason: 'status' }],
-  ])('reports %s once as %j', async (path, error) => {
-    expect(await getJson(base + path, 100)).toEqual({ fail: error });
+    ['/missing', { status: 404, reason: 'status' }, 5000],
+    ['/bad-json', { status: 200, reason: 'parse' }, 5000],
+    ['/slow', { status: 0, reason: 'timeout' }, 100],
+    ['/hang', { status: 0, reason: 'timeout' }, 100],
+    ['/elsewhere', { status: 200, reason: 'status' }, 5000],
+  ])('reports %s once as %j', async (path, error, timeoutMs) => {
+    expect(await getJson(base + path, timeoutMs)).toEqual({ fail: error });
   });
 
   it('follows a redirect within the same origin', async () => {

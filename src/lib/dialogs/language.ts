@@ -9,7 +9,8 @@ import { showAlert } from '../bridge/alert';
 import { broadcast, goTo, languageTag } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
 import { isTablet } from '../kernel/layout';
-import { visibility } from '../kernel/runState';
+import { supersedeDownload, visibility } from '../kernel/runState';
+import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { hideHamburgerMenu, closeDialog } from '../chrome/flyout';
 import { openModal, hideDialogBoxes, type ModalInstance } from './modal';
 import { uiText } from '../kernel/frame';
@@ -69,6 +70,10 @@ function LanguageDialogCtrl(scope: LanguageScope, instance: ModalInstance): void
   scope.okClick = () => {
     if (okPressed) return;
     okPressed = true;
+    // The download under way is in the language being left: it stops now rather than once the
+    // probe below answers, so that nothing more is asked for in that language.
+    supersedeDownload();
+    SynchroPlugin.Cancel(() => {}, () => {});
     AppPreferencePlugin.SetPreference('1');
     flags.fromChangeLanguage = true;
     closeDialog();

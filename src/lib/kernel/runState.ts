@@ -170,6 +170,12 @@ function initialRunMemory() {
   };
 }
 
+/** The download under way is given up: its answers from now on are dropped, as a later splash
+ *  sequence's start would do. */
+export function supersedeDownload(): void {
+  memory.splashSequence++;
+}
+
 /** One search, from the header control to the way back. */
 export function initialSearchMemory() {
   return {
