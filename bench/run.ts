@@ -20,11 +20,12 @@ import { searchBench } from './search';
 const EN = 'orvane/';
 const results: Array<Figure | Skipped> = [];
 
-/** BENCH_ONLY=reading runs only the benchmarks whose name holds that text. */
-const only = (process.env.BENCH_ONLY ?? '').trim();
+/** BENCH_ONLY=reading runs only the benchmarks whose name holds that text (or one of several
+ *  texts, comma-separated). */
+const only = (process.env.BENCH_ONLY ?? '').split(',').map((t) => t.trim()).filter((t) => t !== '');
 
 async function attempt(name: string, ms: number, fn: () => Promise<Figure[]>): Promise<void> {
-  if (only && !name.includes(only)) return;
+  if (only.length > 0 && !only.some((t) => name.includes(t))) return;
   const t = now();
   try {
     const figs = await withTimeout(fn(), ms, name);
@@ -155,8 +156,8 @@ async function bundle(): Promise<Figure[]> {
   }
   const vue = await vueInTheSameBuild();
   const kib = (n: number) => (n / 1024).toFixed(1);
-  return [figure('bundle: main page scripts and styles (gzip)', app / 1024, vue / 1024, 'KiB',
-    `goal ≤ 55 KiB; the entry and its static imports; reference: Vue tree-shaken in the same build; `
+  return [figure('bundle: the main page\'s entry, its static imports and its style sheets (gzip)', app / 1024, vue / 1024, 'KiB',
+    `goal ≤ 55 KiB; reference: Vue tree-shaken in the same build; the whole first-start and warm-start downloads are figures of their own; `
     + `not counted: lazy chunks ${kib(lazy)} KiB (of which the sanitiser, asked for at start, ${kib(lazyAtStart)} KiB), `
     + `database worker scripts ${kib(worker)} KiB, SQLite wasm ${kib(engine)} KiB`)];
 }
@@ -618,7 +619,7 @@ async function main(): Promise<void> {
     }
   }
   await attempt('first and warm start', 400_000, appStarts);
-  if (only) {
+  if (only.length > 0) {
     console.log('BENCH_ONLY set: bench/results.json left as it was');
     return;
   }
