@@ -387,8 +387,8 @@ async function appStarts(): Promise<Figure[]> {
       links = await linkedPosts(browser.page);
       appFiles = new Set(seen.files);
     }
-    // the category pass gives each of its requests a tenth of a second: on a loaded machine it
-    // may give up, and offline reading is then never marked available
+    // a category pass that gives up (a list it could not have) never marks offline reading
+    // available: that round has no figure of its own
     const complete = await browser.page.waitForFunction(() => localStorage.getItem('isoffline') === 'true', undefined, { timeout: 60_000, polling: 100 })
       .then(() => true, () => false);
     if (complete) everything.push(Math.max(now(), await seen.picturesSettled()) - t);
@@ -539,13 +539,14 @@ async function reading(): Promise<Figure[]> {
     if (filled.posts !== 500) throw new Error(`stored ${filled.posts} posts, not 500`);
     // the app running on another screen, then the category opened; a run starts on the splash
     // screen, whose fast path (offline reading marked available after a complete download in
-    // the reader's language, with the stored home ids) keeps the stored posts
+    // the app's language, which the stored home ids and the completion mark stand for) keeps the
+    // stored posts
     await page.evaluate(() => {
-      localStorage.setItem('language', 'EN');
-      localStorage.setItem('downloadComplete', 'EN');
       localStorage.setItem('isoffline', 'true');
       localStorage.setItem('splashDone', '1');
       localStorage.setItem('homeID', '[]');
+      localStorage.setItem('language', 'EN');
+      localStorage.setItem('downloadComplete', 'EN');
     });
     // each round: the app freshly loaded opens the category (nothing warm in its page), then the
     // bench page, freshly loaded too, reads the same list and renders the same items once

@@ -3,14 +3,15 @@ import './presentation/styles/main.css';
 import './presentation/styles/theme.css';
 import { webPlatform, announceDeviceReadyAfterContentLoaded } from './platform/web/install';
 import { startApp } from './lib/wiring/start';
-import { getHomeArticlesUrl, getPostUrl } from './common/urls';
-import { blogProbeUrl, config } from './common/config';
+import { getHomeArticlesUrl, getPostUrl, getProbeUrl } from './common/urls';
+import { getApplicationLanguage } from './common/language';
+import { config } from './common/config';
 import { startView } from './presentation/startView';
 import { pageTargets } from './presentation/pageTargets';
 
 startApp({
   platform: webPlatform({
-    probeUrl: blogProbeUrl,
+    probeUrl: () => getProbeUrl(getApplicationLanguage()),
     latestPostsUrl: getHomeArticlesUrl,
     postUrl: (language) => getPostUrl(language),
     facebookRedirectUrl: () => config.URL_FACEBOOK_START,

@@ -90,9 +90,4 @@ export const config = {
 
 /** Query of the interface's own description: a few bytes, and no content query, so probing
  *  never counts against the blog's content requests. */
-const SUFFIX_PROBE = '?json=info';
-
-/** A cheap address of the blog, used to tell a dead network from a live one. */
-export function blogProbeUrl(): string {
-  return config.URL_ROOT_EN + SUFFIX_PROBE;
-}
+export const SUFFIX_PROBE = '?json=info';

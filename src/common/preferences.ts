@@ -12,6 +12,7 @@ const KEY_HOME_ID = 'homeID';
 const KEY_TEXT_SIZE = 'textSize';
 const KEY_HOME_SNAPSHOT = 'homeSnapshot';
 const KEY_DOWNLOAD_COMPLETE = 'downloadComplete';
+const KEY_LISTS_LANGUAGE = 'listsLanguage';
 
 /** Text sizes of the article's content, in percent of the system's own size. */
 export const TEXT_SIZES: readonly number[] = [85, 100, 115, 130, 150];
@@ -93,6 +94,17 @@ export function setCategoryListUrls(list: string[]): void {
 
 export function getCategoryListUrls(): string[] | null {
   return readList<string>(KEY_CATEGORIES_URL);
+}
+
+/** The language of the stored lists, stored with their addresses: the one the stored posts are in. */
+export function setListsLanguage(code: string): void {
+  write(KEY_LISTS_LANGUAGE, code);
+}
+
+/** The language the stored content is synchronised in, whatever language was picked since: a
+ *  pick takes effect with the next full download. Before any list was stored, nothing. */
+export function listsLanguage(): string | null {
+  return read(KEY_LISTS_LANGUAGE) ?? read(KEY_DOWNLOAD_COMPLETE);
 }
 
 export function setHomeID(ids: number[]): void {

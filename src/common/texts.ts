@@ -35,6 +35,13 @@ export interface Texts {
   TextSmaller: string;
   TextLarger: string;
   ReadMark: string;
+  /** `{minutes}` is the number. */
+  ReadingTimeShort: string;
+  ReadingTimeLong: string;
+  NextPost: string;
+  PreviousPost: string;
+  RelatedPosts: string;
+  ReadingOn: string;
   EmptyCategory: string;
   VideoNeedsConnection: string;
   VideoTitle: string;
@@ -103,6 +110,12 @@ export const englishTexts: Readonly<Texts> = Object.freeze({
   TextSmaller: "Smaller text",
   TextLarger: "Larger text",
   ReadMark: "Read",
+  ReadingTimeShort: "{minutes} min",
+  ReadingTimeLong: "{minutes} min read",
+  NextPost: "Next post",
+  PreviousPost: "Previous post",
+  RelatedPosts: "Related posts",
+  ReadingOn: "Keep reading",
   EmptyCategory: "No posts in this category yet",
   VideoNeedsConnection: "This video needs an Internet connection. It will load once you are back online.",
   VideoTitle: "Video",
@@ -170,6 +183,12 @@ export const frenchTexts: Readonly<Texts> = Object.freeze({
   TextSmaller: "Texte plus petit",
   TextLarger: "Texte plus grand",
   ReadMark: "Lu",
+  ReadingTimeShort: "{minutes} min",
+  ReadingTimeLong: "{minutes} min de lecture",
+  NextPost: "Article suivant",
+  PreviousPost: "Article précédent",
+  RelatedPosts: "À lire aussi",
+  ReadingOn: "Continuer la lecture",
   EmptyCategory: "Aucun article dans cette catégorie pour le moment",
   VideoNeedsConnection: "Cette vidéo nécessite une connexion Internet. Elle se chargera dès votre retour en ligne.",
   VideoTitle: "Vidéo",

@@ -1,7 +1,7 @@
 // Request addresses of the blog server and the newsletter endpoint, by language code.
 import {
   config, SUFFIX_CATEGORY_ARTICLES, SUFFIX_CREDITS, SUFFIX_HOME_ARTICLES, SUFFIX_LIST_CATEGORIES, SUFFIX_PAGE, SUFFIX_POST,
-  SUFFIX_NEWSLETTER_SUBSCRIPTION_EN, SUFFIX_NEWSLETTER_SUBSCRIPTION_FR,
+  SUFFIX_PROBE, SUFFIX_NEWSLETTER_SUBSCRIPTION_EN, SUFFIX_NEWSLETTER_SUBSCRIPTION_FR,
 } from './config';
 import { encodedText } from '../domain/storedText';
 
@@ -39,6 +39,12 @@ export function getHomeArticlesUrl(lang: string): string {
 
 export function getCreditsUrl(lang: string): string {
   return rootOf(lang) + SUFFIX_CREDITS;
+}
+
+/** A cheap address of the language's root, used to tell a dead network from a live one: the
+ *  root the next requests go to. */
+export function getProbeUrl(lang: string): string {
+  return rootOf(lang) + SUFFIX_PROBE;
 }
 
 export function getNewsLetterSubscriptionUrl(lang: string): string {

@@ -6,7 +6,7 @@ import type { CustomFieldsEntity } from './entity/CustomFieldsEntity';
 import type { PostCategoryEntity } from './entity/PostCategoryEntity';
 import type { PostEntity } from './entity/PostEntity';
 import type { StaticViewEntity } from './entity/StaticViewEntity';
-import { STORED_END_CHARACTERS } from './wholePosts';
+import { STORED_END_CHARACTERS, type ListCoverage } from './wholePosts';
 
 export type SqlValue = string | number | null;
 
@@ -174,7 +174,9 @@ export function completeCutPost(p: PostEntity): Statement {
 export function storeCategoryPages(categoryID: number, pages: number | null, page: number): Statement {
   return {
     sql: 'INSERT INTO categoryPages (categoryID, pages, pagesStored) VALUES (?, ?, ?) ON CONFLICT (categoryID) DO UPDATE '
-      + 'SET pages = coalesce(excluded.pages, pages), pagesStored = max(coalesce(pagesStored, 0), excluded.pagesStored)',
+      + 'SET pages = coalesce(excluded.pages, pages), pagesStored = max(coalesce(pagesStored, 0), excluded.pagesStored) '
+      // as it was: nothing written
+      + 'WHERE pages IS NOT coalesce(excluded.pages, pages) OR pagesStored IS NOT max(coalesce(pagesStored, 0), excluded.pagesStored)',
     params: [categoryID, pages, page],
   };
 }
@@ -243,4 +245,82 @@ export function clearHomeMarkExcept(ids: number[]): Statement {
 export function setHomeMark(ids: number[]): Statement | null {
   if (ids.length === 0) return null;
   return { sql: `UPDATE post SET isHome = 1 WHERE isHome <> 1 AND postID IN (${placeholders(ids.length)})`, params: [...ids] };
+}
+
+/** The posts of a category's stored links that its answer shows to have left it (see
+ *  `ListCoverage`): `unlistedLinks` reads them, `dropUnlistedLinks` removes those links. */
+function unlistedWhere(c: ListCoverage): { where: string; params: SqlValue[] } {
+  return {
+    // the category's links first (its index), each post then by its key: the cost follows the
+    // category, not the whole table
+    where: 'categoryID_CATEGORY = ? AND postID_post NOT IN (SELECT value FROM json_each(?)) AND EXISTS '
+      + '(SELECT 1 FROM post WHERE postID = postID_post AND (? IS NULL OR date > ?) AND (? IS NULL OR date < ?))',
+    params: [c.categoryID, JSON.stringify(c.listed), c.after, c.after, c.before, c.before],
+  };
+}
+
+export function unlistedLinks(c: ListCoverage): Statement {
+  const { where, params } = unlistedWhere(c);
+  return { sql: `SELECT postID_post AS postID FROM postCategory WHERE ${where}`, params };
+}
+
+export function dropUnlistedLinks(c: ListCoverage): Statement {
+  const { where, params } = unlistedWhere(c);
+  return { sql: `DELETE FROM postCategory WHERE ${where}`, params };
+}
+
+/**
+ * A listed post's links follow its own categories as the answer gives them, also when the post
+ * itself is unchanged (a move to another category leaves its `modified` as it was): its own
+ * categories are linked as its own, any other stored link of it is a listing only. Writes
+ * nothing when the links already agree.
+ */
+export function followOwnLinks(postIDs: number[], own: PostCategoryEntity[]): Statement[] {
+  const pairs = JSON.stringify(own.map((l) => [l.postID, l.categoryID]));
+  const ownPair = "(postID_post, categoryID_CATEGORY) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))";
+  return [
+    {
+      sql: 'INSERT INTO postCategory (postID_post, categoryID_CATEGORY) '
+        + "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?) WHERE true "
+        + 'ON CONFLICT (postID_post, categoryID_CATEGORY) DO UPDATE SET listedOnly = NULL WHERE listedOnly IS NOT NULL',
+      params: [pairs],
+    },
+    {
+      sql: `UPDATE postCategory SET listedOnly = 1 WHERE listedOnly IS NOT 1 AND postID_post IN (SELECT value FROM json_each(?)) AND NOT ${ownPair}`,
+      params: [JSON.stringify(postIDs), pairs],
+    },
+  ];
+}
+
+/** Of these posts, those no stored list holds any more: no link left and no home mark. */
+const LEFT_EVERY_LIST = 'postID IN (SELECT value FROM json_each(?)) AND isHome IS NOT 1 '
+  + 'AND NOT EXISTS (SELECT 1 FROM postCategory WHERE postID_post = post.postID)';
+
+/** What the pictures of the posts about to be removed need: their picture columns. */
+export function postsThatLeftEveryList(ids: number[]): Statement {
+  return {
+    sql: `SELECT postID, content, thumbnail, thumbnailOrigin, thumbnailImages FROM post WHERE ${LEFT_EVERY_LIST}`,
+    params: [JSON.stringify(ids)],
+  };
+}
+
+/** Removes those posts with their custom fields and attachments (the search index follows the
+ *  post rows); the reader's saved copies are rows of their own and stay. */
+export function removePostsThatLeftEveryList(ids: number[]): Statement[] {
+  const list = JSON.stringify(ids);
+  return [
+    { sql: `DELETE FROM attachment WHERE postID_post IN (SELECT postID FROM post WHERE ${LEFT_EVERY_LIST})`, params: [list] },
+    { sql: `DELETE FROM customFields WHERE customFieldsID IN (SELECT customFieldsID_customFields FROM post WHERE ${LEFT_EVERY_LIST})`, params: [list] },
+    { sql: `DELETE FROM post WHERE ${LEFT_EVERY_LIST}`, params: [list] },
+  ];
+}
+
+/** Of these picture addresses, those no stored post names as its picture (a featured picture
+ *  may serve several posts). Content is not searched: too costly for what it would keep. */
+export function picturesNoPostShows(urls: string[]): Statement {
+  return {
+    sql: 'SELECT value AS url FROM json_each(?) WHERE NOT EXISTS (SELECT 1 FROM post WHERE thumbnail = value '
+      + 'OR thumbnailOrigin = value OR instr(thumbnailImages, value) > 0)',
+    params: [JSON.stringify(urls)],
+  };
 }

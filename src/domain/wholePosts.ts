@@ -112,3 +112,53 @@ export function pageOfAddress(address: string): number {
   const n = m ? Number(m[1]) : 1;
   return n >= 1 ? n : 1;
 }
+
+/** What one sound answer of a category's list shows of that list: the posts it holds, and the
+ *  dates it speaks for (bounds excluded; null for no bound). A stored post of the category dated
+ *  inside that range and absent from `listed` has left the list on the blog. */
+export interface ListCoverage {
+  categoryID: number;
+  listed: number[];
+  after: string | null;
+  before: string | null;
+}
+
+/** A WordPress date as the lists give it, which orders as text. */
+const LIST_DATE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** The category id a category-posts address asks for. */
+export function categoryOfAddress(address: string): number | null {
+  const m = /[?&]id=(\d{1,12})(?:&|#|$)/.exec(address);
+  return m ? Number(m[1]) : null;
+}
+
+/**
+ * The coverage of one answer of a category's list (asked at `address`, its posts' dates in
+ * `dates`), or null when the answer cannot be trusted to speak for the list: another category
+ * than the one asked for, no post, a post without a whole-number id, a date that does not order
+ * or posts out of date order. The lists are newest first, so a page speaks for the dates between its last and its
+ * first post, the first page for everything newer and the last for everything older. Posts
+ * that share a bound's date may sit on the next page: the bounds themselves are not judged.
+ */
+export function listCoverage(answer: unknown, address: string, dates: string[]): ListCoverage | null {
+  if (!isObject(answer) || !Array.isArray(answer.posts) || answer.posts.length === 0) return null;
+  const categoryID = listedCategoryOf(answer);
+  if (categoryID === null || categoryID !== categoryOfAddress(address)) return null;
+  const listed: number[] = [];
+  for (const post of answer.posts) {
+    const id = idOf(post);
+    if (id === null) return null;
+    listed.push(id);
+  }
+  if (dates.length === 0 || !dates.every((d, i) => LIST_DATE.test(d) && (i === 0 || d <= dates[i - 1]))) return null;
+  const sorted = [...dates].sort();
+  const page = pageOfAddress(address);
+  const pages = pageCountOf(answer);
+  const last = pages !== null && page >= pages;
+  return {
+    categoryID,
+    listed,
+    after: last ? null : sorted[0],
+    before: page === 1 ? null : sorted[sorted.length - 1],
+  };
+}

@@ -141,6 +141,8 @@ export interface ImageCache {
   unpin(owner: string): void;
   /** Release the pictures of every owner that is not in the list. */
   keepPins(owners: string[]): void;
+  /** Let these pictures go (their posts were removed); pinned ones stay. */
+  drop?(urls: string[]): void;
   /** Background caching (pictures no caller waits for) may start: the first screen is shown. */
   backgroundMayStart?(): void;
   /** Background caching pauses until the returned release is called (a screen loads its own
@@ -182,12 +184,23 @@ export interface PageEvents {
  *  `tabletBarLastLink`: the link of its last item. */
 export type UiTarget =
   | 'panel' | 'panelLinks' | 'overlay' | 'header' | 'main' | 'phoneMenu' | 'phoneMenuList' | 'tabletBarScroll'
-  | 'tabletBarItems' | 'tabletBarLastLink';
+  | 'tabletBarItems' | 'tabletBarLastLink' | 'article';
 
 /** "easeOutCirc": circular ease-out; "default": the animation engine's own easing. */
 export type UiEasing = 'easeOutCirc' | 'default';
 
 export type SwipeDirection = 'left' | 'right' | 'up' | 'down';
+
+/** A swipe to the left, or the right arrow key, turns to the next post. */
+export type PageTurn = 'next' | 'previous';
+
+export interface PageTurnHandlers {
+  /** Whether swipes turn at the moment (the arrow keys always do). */
+  swipes(): boolean;
+  /** Whether there is a post that way (the page follows the finger only then). */
+  canTurn(direction: PageTurn): boolean;
+  turn(direction: PageTurn): void;
+}
 
 /** The part of a page event a handler may act on. */
 export interface UiEvent {
@@ -229,6 +242,10 @@ export interface UiKit {
   /** A swipe detector: a gesture longer than `threshold` px reports its main direction. A swipe
    *  recognised by a detector on an inner element is consumed there: outer detectors ignore it. */
   swipe(target: UiTarget, threshold: number, handler: (direction: SwipeDirection, distance: number) => void): () => void;
+  /** Turning pages on an element: a clear sideways swipe that starts away from the window's
+   *  edges and outside anything that scrolls sideways, and the left and right arrow keys outside
+   *  form fields and dialogs. Returns the detacher. */
+  turnPages(target: UiTarget, handlers: PageTurnHandlers): () => void;
   /** Send a tap (click) to an element; nothing when it is not in the page. */
   tap(target: UiTarget): void;
   /** Animate one style property from its current value; the final value is the page's own

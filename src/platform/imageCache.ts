@@ -577,5 +577,19 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
         }
       }, () => undefined);
     },
+
+    drop(urls) {
+      opened().then(() => {
+        let changed = false;
+        for (const url of Array.isArray(urls) ? urls : []) {
+          const key = keyOf(url);
+          if (key && entries.has(key) && !isPinned(key)) {
+            forget(key);
+            changed = true;
+          }
+        }
+        if (changed) saveIndex();
+      }, () => undefined);
+    },
   };
 }

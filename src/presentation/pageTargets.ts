@@ -5,7 +5,7 @@ import type { PageElement, UiTargets } from '../platform/contracts';
 
 type Part =
   | 'panel' | 'overlay' | 'header' | 'main' | 'phoneMenu' | 'phoneMenuList' | 'tabletBarScroll' | 'tabletBarList'
-  | 'dialogBackdrop';
+  | 'dialogBackdrop' | 'article';
 
 const parts: Partial<Record<Part, PageElement>> = {};
 
@@ -37,5 +37,6 @@ export const pageTargets: UiTargets = {
   tabletBarItems: () => children(parts.tabletBarList),
   tabletBarLastLink: () => children(children(parts.tabletBarList).at(-1)).filter((el) => el.tagName === 'A'),
   dialogBackdrop: one('dialogBackdrop'),
+  article: one('article'),
   dialogBox: () => children(parts.dialogBackdrop).flatMap(children),
 };

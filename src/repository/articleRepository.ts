@@ -24,6 +24,7 @@ export interface ArticleRow {
   languageID?: number | null;
   /** 1 when the row is the reader's saved copy of the post. */
   fromCopy?: number;
+  readingSeconds?: number | null;
 }
 
 // Of several marked posts the newest is featured (the database alone would pick by id).
@@ -57,15 +58,28 @@ const CATEGORY_LIST_SQL = `SELECT ${POST_ITEM_COLUMNS} FROM ${POST_WITH_AUTHOR}
 const ARTICLE_SQL = `SELECT * FROM (
   SELECT 1 AS fromCopy, s.url AS url, s.titlePlain AS titlePlain, s.excerpt AS excerpt, s.postID AS postID,
     s.date AS date, s.title AS title, s.thumbnailOrigin AS thumbnailOrigin, s.thumbnail AS thumbnail,
-    s.content AS content, s.author AS author, s.category AS category, s.languageId_language AS languageID
+    s.content AS content, s.author AS author, s.category AS category, s.languageId_language AS languageID,
+    s.readingSeconds AS readingSeconds
     FROM savedPost s WHERE s.postID = ?
   UNION ALL
   SELECT 0 AS fromCopy, p.url AS url, p.titlePlain AS titlePlain, p.excerpt AS excerpt, p.postID AS postID,
     p.date AS date, p.title AS title, p.thumbnailOrigin AS thumbnailOrigin, p.thumbnail AS thumbnail,
-    p.content AS content, cf.author AS author, ${CATEGORY_TITLES}, p.languageId_language AS languageID
+    p.content AS content, cf.author AS author, ${CATEGORY_TITLES}, p.languageId_language AS languageID,
+    p.readingSeconds AS readingSeconds
     FROM post p JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields
     WHERE p.postID = ?
 ) ORDER BY fromCopy DESC LIMIT 1`;
+
+// The posts of the post's own categories (the marker category aside), newest first. A saved copy
+// whose post is no longer stored names its categories by their titles.
+const RELATED_SQL = `SELECT ${POST_ITEM_COLUMNS} FROM ${POST_WITH_AUTHOR}
+  WHERE p.postID IN (SELECT pc.postID_post FROM postCategory pc WHERE pc.categoryID_CATEGORY IN (
+    SELECT c.categoryID FROM category c WHERE c.title NOT LIKE ? AND (
+      c.categoryID IN (SELECT own.categoryID_CATEGORY FROM postCategory own WHERE own.postID_post = ? AND own.listedOnly IS NOT 1)
+      OR (NOT EXISTS (SELECT 1 FROM postCategory own WHERE own.postID_post = ?)
+        AND instr(',' || ? || ',', ',' || c.title || ',') > 0))))
+  AND p.postID NOT IN (SELECT value FROM json_each(?))
+  ORDER BY p.date DESC LIMIT ?`;
 
 /** What the home read tells, in this order. */
 export interface HomeRead {
@@ -174,6 +188,17 @@ export const articleRepository = {
     } catch {
       failed();
     }
+  },
+
+  /**
+   * Up to `size` stored posts of the same categories as the post, newest first, none of `leaveOut`.
+   * `categoryTitles` (the post's comma-joined titles) stand in when the post's links are not stored.
+   */
+  readRelated(
+    postID: number, categoryTitles: string, marker: string, leaveOut: number[], size: number,
+    ok: (rows: ListedPostRow[]) => void, fail: (e: unknown) => void,
+  ): void {
+    readRows<ListedPostRow>(RELATED_SQL, ['%' + marker + '%', postID, postID, categoryTitles, JSON.stringify(leaveOut), size], ok, fail);
   },
 
   /** The post, from the reader's saved copy when there is one; none when neither is stored. */

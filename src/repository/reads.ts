@@ -54,7 +54,7 @@ const READ_MARK = '(EXISTS (SELECT 1 FROM readPost r WHERE r.postID = p.postID))
 /** Columns of a listed post with its author, its category titles and its read mark. */
 export const POST_ITEM_COLUMNS = `p.postID AS postID, p.excerpt AS excerpt, p.date AS date, p.title AS title,
   p.thumbnailOrigin AS thumbnailOrigin, p.thumbnail AS thumbnail, p.thumbnailImages AS thumbnailImages,
-  cf.author AS author, ${CATEGORY_TITLES}, ${READ_MARK}`;
+  p.readingSeconds AS readingSeconds, cf.author AS author, ${CATEGORY_TITLES}, ${READ_MARK}`;
 
 /** A post is shown only with its custom-fields row. */
 export const POST_WITH_AUTHOR = 'post p JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields';
@@ -74,4 +74,6 @@ export interface ListedPostRow {
   category: string | null;
   /** 1 when the reader has opened the post. */
   isRead: number;
+  /** Worked out when the post was stored (null for a row stored before that). */
+  readingSeconds?: number | null;
 }

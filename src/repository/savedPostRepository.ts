@@ -8,12 +8,12 @@ const SAVE_SQL = `INSERT OR REPLACE INTO savedPost (postID, savedOrder, url, tit
   VALUES (?, (SELECT COALESCE(MAX(savedOrder), 0) + 1 FROM savedPost), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 const LIST_SQL = `SELECT s.postID AS postID, s.date AS date, s.title AS title, s.thumbnail AS thumbnail,
-  s.author AS author, s.category AS category,
+  s.author AS author, s.category AS category, s.readingSeconds AS readingSeconds,
   (EXISTS (SELECT 1 FROM readPost r WHERE r.postID = s.postID)) AS isRead
   FROM savedPost s ORDER BY s.savedOrder DESC`;
 
 /** A saved copy as the Saved screen lists it. */
-export type SavedListRow = Pick<ListedPostRow, 'postID' | 'date' | 'title' | 'thumbnail' | 'author' | 'category' | 'isRead'>;
+export type SavedListRow = Pick<ListedPostRow, 'postID' | 'date' | 'title' | 'thumbnail' | 'author' | 'category' | 'isRead' | 'readingSeconds'>;
 
 /** A saved copy's pictures, as stored (a JSON list of addresses). */
 export interface SavedPicturesRow {

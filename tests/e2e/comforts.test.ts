@@ -107,7 +107,9 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as Array<[string, DeviceSiz
     const item = page.locator('#listHomeArticle li', { has: page.locator(`a[href="${href}"]`) });
     await expect.poll(() => item.getAttribute('class')).toContain('is-read');
     expect(await item.locator('.news-title a').textContent()).toMatch(/, Read$/);
-    const colours = await page.$$eval('#listHomeArticle li .news-title', (els) => els.map((e) => getComputedStyle(e).color));
+    // read in one go: a reload of the home (the synchronisation ending) replaces its elements, and
+    // an element handed over from an earlier query may have left the page by then
+    const colours = await page.evaluate(() => [...document.querySelectorAll('#listHomeArticle li .news-title')].map((e) => getComputedStyle(e).color));
     expect(new Set(colours).size).toBe(2);
   });
 

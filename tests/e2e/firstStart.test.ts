@@ -114,12 +114,12 @@ describe('first start on a tablet, then later starts', () => {
     expect(countCalls(server, 'get_posts', { count: '20' })).toBeGreaterThanOrEqual(1);
   });
 
-  test('the synchronisation service and the category pass fetch every kept category, then offline reading is marked complete', async () => {
+  test('the synchronisation service fetches every kept category once, then offline reading is marked complete', async () => {
     const { page, server } = session;
     await waitForKv(page, 'isoffline', (v) => v === 'true', 90_000);
-    // once by the synchronisation service, once more by the category pass
+    // the category pass asks for no list the synchronisation has stored
     for (const c of kept) {
-      expect(countCalls(server, 'get_category_posts', { id: String(c.id) }), `category ${c.id}`).toBeGreaterThanOrEqual(2);
+      expect(countCalls(server, 'get_category_posts', { id: String(c.id) }), `category ${c.id}`).toBe(1);
     }
     expect(countCalls(server, 'get_category_posts', { id: String(categories.find((c) => c.id <= 10)?.id ?? -1) })).toBe(0);
   });

@@ -163,10 +163,9 @@ export async function waitForHome(page: Page, timeout = 90_000): Promise<void> {
 
 /** The home screen shown with no reload of it pending: its posts listed, the first download's
  *  synchronisation over and the side menu holding its entries. The synchronisation is over once
- *  the offline flag is stored, or once the category pass that follows the home's reload has begun
- *  (seen by the demo server, or as a list asked for a second time), or, given a real blog, once
- *  every category's list is stored: that pass stops at its first slow answer, so a loaded machine
- *  may never store the flag. */
+ *  the offline flag "true" is stored, or once the category pass asks again for a list the
+ *  synchronisation could not store (seen by the demo server, or as a list asked for a second
+ *  time), or, given a real blog, once every category's list is stored. */
 export async function homeSettled(target: Page | { page: Page; server: DemoServer }): Promise<void> {
   const page = 'server' in target ? target.page : target;
   const server = 'server' in target ? target.server : null;

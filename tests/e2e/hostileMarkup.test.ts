@@ -101,8 +101,9 @@ describe('hostile post markup', () => {
   test('the home screen: the featured excerpt covers nothing and its app links are inert or in place', async () => {
     const page = session.page;
     await expect.poll(() => page.locator('.excerpt').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    // Asked again until an attached element answers: the resume's end may redraw the home.
     const cover = page.locator('.excerpt .cover');
-    expect(await cover.evaluate((e) => getComputedStyle(e).position)).toBe('static');
+    await expect.poll(() => cover.evaluate((e) => (e.isConnected ? getComputedStyle(e).position : ''))).toBe('static');
     const header = await page.locator('header').boundingBox();
     const top = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('header') !== null,
       [header!.x + header!.width / 2, header!.y + header!.height / 2]);

@@ -44,10 +44,28 @@ async function panelState(page: Page): Promise<PanelState> {
   });
 }
 
-/** Animations running now: what they animate, for how long, with which easing. */
-async function runningAnimations(page: Page): Promise<Array<{ id: string; props: string[]; duration: number; easing: string }>> {
+/** From now on, every animation the page starts is kept, so that a test sees it whether or not
+ *  it is still running when the test looks (a loaded machine may take longer than it lasts). */
+async function recordAnimations(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { startedAnimations: Animation[]; animateRecorded?: boolean };
+    w.startedAnimations = [];
+    if (w.animateRecorded) return;
+    w.animateRecorded = true;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+      const animation = animate.apply(this, args);
+      w.startedAnimations.push(animation);
+      return animation;
+    };
+  });
+}
+
+/** The animations started since the recording began: what they animate, for how long, with
+ *  which easing. */
+async function startedAnimations(page: Page): Promise<Array<{ id: string; props: string[]; duration: number; easing: string }>> {
   return page.evaluate(() =>
-    document.getAnimations().filter((a) => a.playState === 'running').map((a) => {
+    (window as unknown as { startedAnimations: Animation[] }).startedAnimations.map((a) => {
       const effect = a.effect as KeyframeEffect;
       const el = effect.target as HTMLElement;
       const t = effect.getTiming();
@@ -136,9 +154,9 @@ describe('phone: panel and back', () => {
   });
 
   test('the header button slides the panel in and pushes the page by its width less 10 px', async () => {
+    await recordAnimations(page);
     await tapHeaderButton(page);
-    const anims = await runningAnimations(page);
-    expect(anims).toEqual(expect.arrayContaining([
+    await expect.poll(() => startedAnimations(page)).toEqual(expect.arrayContaining([
       { id: 'sidebar', props: ['left'], duration: 300, easing: 'cubic-bezier(0, 0.55, 0.45, 1)' },
       { id: expect.stringContaining('navbar-fixed-top'), props: ['marginLeft'], duration: 300, easing: 'ease' },
       { id: 'main', props: ['marginLeft'], duration: 300, easing: 'ease' },

@@ -62,9 +62,9 @@ describe('reading on a phone', () => {
     const dates = ids.map((id) => posts.find((p) => p.id === id)!.date);
     expect([...dates].sort().reverse()).toEqual(dates);
 
-    // Phone list lines: the numeric date, then the author line with its dash.
+    // Phone list lines: the numeric date and the reading time, then the author line with its dash.
     const publisher = await page.locator('#listHomeArticle li .news-publisher').first().textContent();
-    expect(publisher!.trim()).toMatch(/^\d\d\/\d\d\/\d{4}\s+-\s+Posted by /);
+    expect(publisher!.trim()).toMatch(/^\d\d\/\d\d\/\d{4} \d+ min\s+-\s+Posted by /);
     // No horizontal scrolling.
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     expect(await alertDialogs(page).count()).toBe(0);
@@ -205,7 +205,7 @@ describe('reading on a tablet', () => {
     const item = page.locator('#listHomeArticle li').first();
     expect(await item.locator('.date-block').isVisible()).toBe(true);
     expect(await item.locator('.hide-tablet').isVisible()).toBe(false);
-    expect((await item.locator('.news-publisher').innerText()).trim()).toMatch(/^Posted by /);
+    expect((await item.locator('.news-publisher').innerText()).trim()).toMatch(/^\d+ min Posted by /);
     const box = await page.locator('#listHomeArticle li .news-thumb').first().boundingBox();
     expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([100, 100]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);

@@ -68,16 +68,18 @@ describe('sharing on a phone', () => {
     return fieldsOf(w.url());
   }
 
-  /** A resume that synchronises: one reachability probe, every stored category list again,
-   *  and the spinner gone at the end. Probes since the last call are counted, so a resume before
-   *  it that synchronised as well would show as a second probe. */
+  /** A resume that synchronises: at most one reachability probe (a fresh answer stands for a few
+   *  seconds), every stored category list again, once, and the spinner gone at the end. Probes
+   *  since the last call are counted, so a resume before it that synchronised as well would show
+   *  as a second probe or as lists asked for twice. */
   let probes = 0;
   async function expectSynchronisingResume(): Promise<void> {
     const lists = countCalls(session.server, 'get_category_posts');
     await leaveAndComeBack(page, session.appUrl);
     await expect.poll(() => countCalls(session.server, 'get_category_posts') - lists, { timeout: 60_000 }).toBeGreaterThanOrEqual(categoryLists);
     await expect.poll(spinnerVisible, { timeout: 30_000 }).toBe(false);
-    expect(countCalls(session.server, 'info') - probes).toBe(1);
+    expect(countCalls(session.server, 'get_category_posts') - lists).toBe(categoryLists);
+    expect(countCalls(session.server, 'info') - probes).toBeLessThanOrEqual(1);
     probes = countCalls(session.server, 'info');
   }
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePhone, type FakePhone } from './fakes';
 import {
-  blogProbeUrl, config, DATABASE_NAME, resolveAddressSetting, resolveOriginSetting,
+  config, DATABASE_NAME, resolveAddressSetting, resolveOriginSetting,
 } from '../../src/common/config';
 import {
-  getCategoryArticlesUrl, getCreditsUrl, getHomeArticlesUrl, getListCategoriesUrl, getNewsLetterSubscriptionUrl,
+  getCategoryArticlesUrl, getCreditsUrl, getHomeArticlesUrl, getListCategoriesUrl, getNewsLetterSubscriptionUrl, getProbeUrl,
 } from '../../src/common/urls';
 import * as prefs from '../../src/common/preferences';
 import { flags } from '../../src/common/flags';
@@ -32,7 +32,6 @@ describe('settings', () => {
     expect(config.URL_FACEBOOK_START).toBe('http://facebook.test/start');
     expect(config.FACEBOOK_APP_ID).toBe('123456789012345');
     expect(DATABASE_NAME).toBe('velk_offline_database');
-    expect(blogProbeUrl()).toBe('http://blog.test/orvane/?json=info');
   });
 
   it.each([
@@ -60,6 +59,7 @@ describe('address builders', () => {
     expect(getHomeArticlesUrl(lang)).toBe(root + '?json=get_posts&count=20');
     expect(getCreditsUrl(lang)).toBe(root + '?json=get_page&slug=credits');
     expect(getCategoryArticlesUrl(lang, 12)).toBe(root + '?json=get_category_posts&id=12');
+    expect(getProbeUrl(lang)).toBe(root + '?json=info');
   });
 
   it.each([
@@ -186,8 +186,8 @@ describe('language', () => {
 });
 
 describe('texts', () => {
-  it('hold the same 64 keys in both languages, each with a text', () => {
-    expect(Object.keys(texts.englishTexts)).toHaveLength(64);
+  it('hold the same 70 keys in both languages, each with a text', () => {
+    expect(Object.keys(texts.englishTexts)).toHaveLength(70);
     expect(Object.keys(texts.frenchTexts)).toEqual(Object.keys(texts.englishTexts));
     for (const table of [texts.englishTexts, texts.frenchTexts]) {
       expect(Object.values(table).filter((t) => t.trim() === '')).toEqual([]);

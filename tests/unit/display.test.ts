@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePhone, type FakePhone } from './fakes';
 import {
-  authorLine, dateParts, decodeEntities, displayTitle, listThumbnail, numericDate, pictureOrPlaceholder, stripTags, tagLine,
+  authorLine, dateParts, decodeEntities, displayTitle, listThumbnail, numericDate, pictureOrPlaceholder, readingTimeText, stripTags,
+  tagLine,
   type AuthorPlace,
 } from '../../src/lib/kernel/display';
 import { categoryEntry, categoryIcon } from '../../src/lib/screens/menus';
 import { prepareContent, withHttpsPictures } from '../../src/lib/screens/article';
 import { withHttpsScheme } from '../../src/domain/markup';
+import { readingSeconds } from '../../src/domain/readingTime';
 
 let phone: FakePhone;
 beforeEach(() => {
@@ -192,5 +194,27 @@ describe('list thumbnails', () => {
 
   it('shows the placeholder for a post without a thumbnail', () => {
     expect(listThumbnail('', SIZES, 3)).toEqual({ src: 'images/placeholder.png', fallback: 'images/placeholder.png' });
+  });
+});
+
+describe('reading time', () => {
+  const words = (n: number, word = 'word') => Array.from({ length: n }, () => word).join(' ');
+  it.each([
+    ['nothing', null, 0],
+    ['words at 230 a minute', `<p>${words(460)}</p>`, 120],
+    ['markup, scripts and styles are no words', `<div class=XQT_QUOTExXQT_QUOTE><script>${words(500)}</script><style>p{}</style>${words(230)}</div>`, 60],
+    ['words split by tags only', `<p>${words(115)}</p><p>${words(115)}</p>`, 60],
+    ['punctuation alone is no word', `<p>${words(230)} — … !</p>`, 60],
+    ['a picture, then less for each further one', `<p>${words(230)}</p><img src="a"><img src="b"><IMG src="c">`, 60 + 12 + 11 + 10],
+    ['never less than a glance at a picture', '<img>'.repeat(12), [12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 3, 3].reduce((a, b) => a + b)],
+  ] as Array<[string, string | null, number]>)('%s', (_name, content, seconds) => {
+    expect(readingSeconds(content)).toBe(seconds);
+  });
+
+  it('shows whole minutes, at least one, in the list\'s and the article\'s forms of each language', () => {
+    expect([readingTimeText(1, 'short'), readingTimeText(89, 'short'), readingTimeText(90, 'long')]).toEqual(['1 min', '1 min', '2 min read']);
+    expect([readingTimeText(null, 'long'), readingTimeText(0, 'short'), readingTimeText('x', 'short')]).toEqual(['', '', '']);
+    phone.kv.set('language', 'FR');
+    expect([readingTimeText(240, 'short'), readingTimeText(240, 'long')]).toEqual(['4 min', '4 min de lecture']);
   });
 });

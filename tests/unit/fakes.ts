@@ -4,7 +4,7 @@ import { uninstallRuntime, type Runtime, type ViewHost } from '../../src/platfor
 import { exec, pluginRegistry, registerPlugin, registerService } from '../../src/platform/bridge';
 import { engineTimers } from '../../src/platform/timers';
 import type {
-  HttpError, ImageCache, PageElement, PageEvents, PictureElement, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
+  HttpError, ImageCache, PageElement, PageEvents, PageTurnHandlers, PictureElement, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
 } from '../../src/platform/contracts';
 import { startApp } from '../../src/lib/wiring/start';
 import { resetRun } from '../../src/lib/kernel/runState';
@@ -27,7 +27,7 @@ export interface FakePhone {
   pushTags: string[];
   preferences: string[];
   synchro: {
-    runs: Array<{ urls: unknown; language: unknown; homeIds: unknown; success: () => void; fail: (e?: unknown) => void }>;
+    runs: Array<{ urls: unknown; language: unknown; homeIds: unknown; success: (outcome?: unknown) => void; fail: (e?: unknown) => void }>;
     /** Pages of a category asked for at the end of its list. */
     pages: Array<{ url: unknown; language: unknown; success: (page: { pages: number | null; page: number }) => void; fail: (e?: unknown) => void }>;
     cancels: number;
@@ -75,6 +75,8 @@ function fakePage(): FakePage {
 export interface FakeUi extends UiKit {
   handlers: Array<{ target: UiTarget; kind: string; handler: (e: UiEvent) => void }>;
   swipes: Array<{ target: UiTarget; threshold: number; handler: (d: SwipeDirection, n: number) => void }>;
+  /** Live page-turn listeners. */
+  pageTurns: Array<{ target: UiTarget; handlers: PageTurnHandlers }>;
   animations: Array<{ target: UiTarget; property: string; to: string; durationMs: number; easing: string }>;
   scrollers: Array<{ target: UiTarget; options: Partial<TouchScrollerOptions>; destroyed: boolean }>;
   /** Horizontal scrollers made, live or destroyed; `x` is the offset, `scrolls` every timed scroll. */
@@ -108,7 +110,7 @@ export function liveHorizontal(ui: FakeUi): FakeHorizontalScroller[] {
 
 function fakeUi(): FakeUi {
   const ui: FakeUi = {
-    handlers: [], swipes: [], animations: [], scrollers: [], widths: { panel: 273 }, tops: {},
+    handlers: [], swipes: [], pageTurns: [], animations: [], scrollers: [], widths: { panel: 273 }, tops: {},
     horizontal: [], outer: {}, inWindow: new Set(),
     formResets: 0, enterBindings: 0, dialogDismissals: 0,
     on(target, kind, handler) {
@@ -120,6 +122,11 @@ function fakeUi(): FakeUi {
       const entry = { target, threshold, handler };
       ui.swipes.push(entry);
       return () => { const i = ui.swipes.indexOf(entry); if (i >= 0) ui.swipes.splice(i, 1); };
+    },
+    turnPages(target, handlers) {
+      const entry = { target, handlers };
+      ui.pageTurns.push(entry);
+      return () => { const i = ui.pageTurns.indexOf(entry); if (i >= 0) ui.pageTurns.splice(i, 1); };
     },
     tap(target) { ui.fire(target, 'tap'); },
     animate(target, property, to, durationMs, easing) { ui.animations.push({ target, property, to, durationMs, easing }); },
@@ -335,7 +342,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     showKeyBoard: () => { phone.keyboardRequests++; },
   });
   registerService('SynchroPlugin', {
-    run: (a, ok, fail) => { phone.synchro.runs.push({ urls: a[0], language: a[1], homeIds: a[2], success: () => ok(undefined), fail }); },
+    run: (a, ok, fail) => { phone.synchro.runs.push({ urls: a[0], language: a[1], homeIds: a[2], success: (outcome) => ok(outcome), fail }); },
     runPage: (a, ok, fail) => { phone.synchro.pages.push({ url: a[0], language: a[1], success: (page) => ok(page), fail }); },
     cancel: () => { phone.synchro.cancels++; },
   });

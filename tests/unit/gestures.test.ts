@@ -20,6 +20,7 @@ const targets: UiTargets = {
   tabletBarLastLink: all('#listmainnav > li:last-child > a'),
   dialogBackdrop: all('.modal-backdrop'),
   dialogBox: all('.modal-backdrop .ctt-modal'),
+  article: all('#detailArticle'),
 };
 const detachers: Array<() => void> = [];
 
@@ -239,5 +240,87 @@ describe('horizontal touch scroller', () => {
     expect(ui.entirelyInWindow('tabletBarLastLink')).toBe(true);
     document.getElementById('listmainnav')!.remove();
     expect(ui.entirelyInWindow('tabletBarLastLink')).toBe(false);
+  });
+});
+
+describe('page turns', () => {
+  function stroke(el: Element, from: [number, number], to: [number, number], fingers = 1): void {
+    const send = (type: string, [x, y]: [number, number]) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      const points = Array.from({ length: fingers }, (_, i) => ({ identifier: i + 1, clientX: x, clientY: y }));
+      Object.defineProperty(e, 'changedTouches', { value: points });
+      Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : points });
+      el.dispatchEvent(e);
+    };
+    send('touchstart', from);
+    send('touchmove', to);
+    send('touchend', to);
+  }
+
+  function page(swipes = true, canTurn: (d: string) => boolean = () => true): string[] {
+    document.body.innerHTML = `<div id="detailArticle"><p id="text">Words</p>
+      <div id="wide" style="overflow-x: auto"><table id="cell"><tr><td>wide</td></tr></table></div>
+      <input id="field"></div>`;
+    const wide = document.getElementById('wide')!;
+    Object.defineProperty(wide, 'scrollWidth', { value: 900 });
+    Object.defineProperty(wide, 'clientWidth', { value: 300 });
+    const seen: string[] = [];
+    detachers.push(ui.turnPages('article', { swipes: () => swipes, canTurn, turn: (d) => seen.push(d) }));
+    return seen;
+  }
+
+  const width = () => window.innerWidth;
+  it.each([
+    ['a clear stroke to the left', 'text', [600, 300], [300, 320], 1, ['next']],
+    ['a clear stroke to the right', 'text', [300, 300], [600, 280], 1, ['previous']],
+    ['a short one', 'text', [600, 300], [560, 300], 1, []],
+    ['a slanting one', 'text', [600, 300], [300, 500], 1, []],
+    ['one from the left edge', 'text', [10, 300], [400, 300], 1, []],
+    ['one from the right edge', 'text', [-10, 300], [-400, 300], 1, []],
+    ['one across what scrolls sideways', 'cell', [600, 300], [300, 300], 1, []],
+    ['two fingers', 'text', [600, 300], [300, 300], 2, []],
+  ] as Array<[string, string, [number, number], [number, number], number, string[]]>)('%s', (_name, on, from, to, fingers, expected) => {
+    const seen = page();
+    // negative x: from the window's right side
+    const at = ([x, y]: [number, number]): [number, number] => [x < 0 ? width() + x : x, y];
+    stroke(document.getElementById(on)!, at(from), at(to), fingers);
+    expect(seen).toEqual(expected);
+  });
+
+  it('the page follows a sideways finger toward a post there is, and is back in place once it lifts', () => {
+    page(true, (d) => d === 'next');
+    const root = document.getElementById('detailArticle')!;
+    const text = document.getElementById('text')!;
+    const send = (type: string, x: number, y: number) => {
+      const e = new Event(type, { bubbles: true });
+      const points = [{ identifier: 1, clientX: x, clientY: y }];
+      Object.defineProperties(e, { changedTouches: { value: points }, touches: { value: type === 'touchend' ? [] : points } });
+      text.dispatchEvent(e);
+    };
+    send('touchstart', 600, 300);
+    send('touchmove', 595, 340); // still a scroll
+    expect(root.style.transform).toBe('');
+    send('touchmove', 400, 310);
+    expect(root.style.transform).toBe('translateX(-70px)');
+    send('touchend', 400, 310);
+    expect(root.style.transform).toBe('');
+    // no previous post: the page stays put
+    send('touchstart', 300, 300);
+    send('touchmove', 500, 300);
+    expect(root.style.transform).toBe('');
+    send('touchend', 500, 300);
+  });
+
+  it('swipes only while the screen lets them; the arrow keys always, but not in a field nor with Alt', () => {
+    const seen = page(false);
+    stroke(document.getElementById('text')!, [600, 300], [300, 300]);
+    const key = (el: Element, init: KeyboardEventInit) => el.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
+    key(document.body, { key: 'ArrowRight' });
+    key(document.body, { key: 'ArrowLeft' });
+    key(document.body, { key: 'ArrowLeft', altKey: true });
+    const field = document.getElementById('field') as HTMLInputElement;
+    field.focus();
+    key(field, { key: 'ArrowLeft' });
+    expect(seen).toEqual(['next', 'previous']);
   });
 });

@@ -90,6 +90,7 @@ describe('single inserts and deletions', () => {
       postID: 7, type: 'post', slug: 's', url: 'u', status: 'publish', title: 't', titlePlain: 'tp', content: 'c',
       excerpt: 'e', date: '2024-01-01 00:00:00', modified: 'm', thumbnail: 'th', customFieldsID_customFields: 7,
       thumbnailSize: 'ts', thumbnailOrigin: 'to', languageId_language: 1, isHome: 1, thumbnailImages: '300x300 http://p.test/a.png',
+      readingSeconds: 0,
     }]);
     expect(await rows('SELECT * FROM postCategory')).toEqual([{ postCategoryID: 1, postID_post: 7, categoryID_CATEGORY: 37, listedOnly: null }]);
     expect(await rows('SELECT customFieldsID, views, typeof(views) AS kind, author FROM customFields'))

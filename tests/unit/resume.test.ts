@@ -121,6 +121,29 @@ describe('resume', () => {
     expect(phone.logs).toEqual(['resume: background synchronisation failed: network down']);
   });
 
+  it.each([
+    ['a language picked since, without its download', 'FR', 'EN', 'EN'],
+    ['no language stored with the lists (an install before it was)', 'FR', null, 'FR'],
+  ])('synchronises the stored lists\' language: %s', async (_l, picked, stored, synchronised) => {
+    start({ language: picked });
+    if (stored) phone.kv.set('listsLanguage', stored);
+    onResumeProcedure();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(phone.synchro.runs.map((r) => r.language)).toEqual([synchronised]);
+  });
+
+  it.each([
+    ['every list stored', [], 'true'],
+    ['a list not stored', [URLS[1]], 'false'],
+  ])('stores the offline flag "true" once a synchronisation stored every list (%s)', async (_l, failed, flag) => {
+    start();
+    phone.kv.set('isoffline', 'false');
+    onResumeProcedure();
+    await vi.advanceTimersByTimeAsync(10);
+    phone.synchro.runs[0].success({ failed });
+    expect(phone.kv.get('isoffline')).toBe(flag);
+  });
+
   it('passes no lists when none are stored', async () => {
     start();
     phone.kv.delete('categoriesURL');

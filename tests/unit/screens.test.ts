@@ -428,6 +428,91 @@ describe('article screen', () => {
   });
 });
 
+describe('reading on from an article', () => {
+  // CLOUD (37) holds posts 1 to 6; post 4 is also in DATA (43) with post 7; post 8 is in the marker category alone.
+  async function seedReading(): Promise<void> {
+    const words = (n: number) => '<p>' + Array.from({ length: n }, () => 'word').join(' ') + '</p>';
+    await seed([
+      ...[1, 2, 3, 5, 6].map((id) => ({ id, date: `2014-01-0${id} 10:00:00`, categories: [37] })),
+      { id: 4, date: '2014-01-04 10:00:00', categories: [37, 43], content: words(920) },
+      { id: 7, date: '2014-01-07 10:00:00', categories: [43] },
+      { id: 8, date: '2014-01-08 10:00:00', categories: [20] },
+    ]);
+  }
+
+  /** The category's list shown, as the reader sees it before opening a post. */
+  async function showCategory(id: string, name: string): Promise<void> {
+    categoryController(emptyCategoryScope(), context({ categoryId: id, categoryName: name }));
+    await memoryDatabasesIdle();
+    const preload = phone.preloads.at(-1)!;
+    preload.complete(preload.urls, []);
+  }
+
+  it('leads on to the next post of the list shown last and to the newest posts of the post\'s own categories', async () => {
+    await seedReading();
+    await showCategory('37', 'CLOUD');
+    const scope = emptyArticleScope();
+    articleController(scope, context({ articleId: '4', categoryName: 'CLOUD' }));
+    await memoryDatabasesIdle();
+    expect(scope.articleReadingTime).toBe('4 min read');
+    expect(scope.previousPost).toMatchObject({ postID: 5, href: '#/article/5/CLOUD' });
+    expect(scope.nextPost).toMatchObject({ postID: 3, title: 'Post 3', readingTime: '1 min' });
+    // CLOUD and DATA, newest first, neither the post nor the next one, never the marker's alone
+    expect(scope.related.map((i) => i.postID)).toEqual([7, 6, 5]);
+    expect(scope.related[0]).toMatchObject({ href: '#/article/7/CLOUD', tags: 'DATA' });
+
+    const last = emptyArticleScope();
+    articleController(last, context({ articleId: '1', categoryName: 'CLOUD' }));
+    await memoryDatabasesIdle();
+    expect([last.previousPost?.postID, last.nextPost]).toEqual([2, null]);
+  });
+
+  it('turns to the next or previous post of the list, by swipe on phones only, never over a dialog or the panel', async () => {
+    await seedReading();
+    await showCategory('37', 'CLOUD');
+    const ctx = context({ articleId: '4', categoryName: 'CLOUD' });
+    articleController(emptyArticleScope(), ctx);
+    await memoryDatabasesIdle();
+    expect(phone.ui.pageTurns).toHaveLength(1);
+    const turns = phone.ui.pageTurns[0].handlers;
+    expect(turns.swipes()).toBe(true);
+    turns.turn('next');
+    expect(view.path).toBe('/article/3/CLOUD/');
+    turns.turn('previous');
+    expect(view.path).toBe('/article/5/CLOUD/');
+    for (const flag of ['dialogOpen', 'panelOpen'] as const) {
+      flags[flag] = true;
+      turns.turn('next');
+      expect(view.path).toBe('/article/5/CLOUD/');
+      flags[flag] = false;
+    }
+    asTablet();
+    expect(turns.swipes()).toBe(false);
+    ctx.destroy();
+    expect(phone.ui.pageTurns).toEqual([]);
+  });
+
+  it('opened from elsewhere, a post has no neighbours but its related posts; a saved copy finds them by its category titles', async () => {
+    await seedReading();
+    await showCategory('43', 'DATA');
+    await run([
+      ['INSERT INTO savedPost (postID, savedOrder, title, content, date, category) VALUES (?, 1, ?, ?, ?, ?)',
+        [90, 'Kept', '<p>kept</p>', '2013-01-01 10:00:00', 'DATA']],
+    ]);
+    const scope = emptyArticleScope();
+    articleController(scope, context({ articleId: '2', categoryName: 'Orvane' }));
+    await memoryDatabasesIdle();
+    expect([scope.previousPost, scope.nextPost]).toEqual([null, null]);
+    expect(scope.related.map((i) => i.postID)).toEqual([6, 5, 4]);
+    expect(scope.related[0].href).toBe('#/article/6/Orvane');
+
+    const saved = emptyArticleScope();
+    articleController(saved, context({ articleId: '90', categoryName: 'Saved' }));
+    await memoryDatabasesIdle();
+    expect(saved.related.map((i) => i.postID)).toEqual([7, 4]);
+  });
+});
+
 describe('article content display', () => {
   it.each([
     ['<h3>a</h3><h4>b</h4>', '<h2>a</h2><h3>b</h3>'],

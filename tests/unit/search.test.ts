@@ -184,7 +184,7 @@ describe('the index follows the post table', () => {
       fetchJson: async () => ({ posts: answer }),
       cachePictures: () => {},
     });
-    const run = () => new Promise<void>((ok, fail) => service.run(['http://blog.test/c37'], 'EN', [], '', ok, fail));
+    const run = () => new Promise<void>((ok, fail) => service.run(['http://blog.test/c37'], 'EN', [], '', () => ok(), fail));
 
     await run();
     expect(await ids('passk')).toEqual([7]);

@@ -60,13 +60,40 @@ beforeEach(async () => {
   await whenMemoryEngineReady();
 });
 
+/** What the step of the reading time adds, taken away again. */
+const WITHOUT_READING_TIME = `DROP TRIGGER post_readingTime_insert; DROP TRIGGER post_readingTime_update;
+  DROP TRIGGER savedPost_readingTime_insert; DROP TRIGGER savedPost_readingTime_update;
+  ALTER TABLE post DROP COLUMN readingSeconds; ALTER TABLE savedPost DROP COLUMN readingSeconds;`;
+
 describe('schema', () => {
+  it('works out the reading time of the posts and saved copies stored before its step, and keeps it with their content', async () => {
+    const c = await openMemoryConnection();
+    try {
+      const words = (n: number) => '<p>' + Array.from({ length: n }, () => 'word').join(' ') + '</p>';
+      c.exec(`${WITHOUT_READING_TIME} PRAGMA user_version = ${MIGRATIONS.length - 1};`);
+      c.run('INSERT INTO post (postID, content) VALUES (?, ?)', [5, words(460)]);
+      c.run('INSERT INTO savedPost (postID, savedOrder, content) VALUES (?, ?, ?)', [6, 1, words(230) + '<img src="a.png">']);
+      migrate(c);
+      const seconds = (sql: string) => c.run(sql, []).rows.map((r) => r.readingSeconds);
+      expect(seconds('SELECT readingSeconds FROM post')).toEqual([120]);
+      expect(seconds('SELECT readingSeconds FROM savedPost')).toEqual([72]);
+      // whoever writes: a new row, a content rewritten, a row replaced
+      c.run('INSERT INTO post (postID, content) VALUES (?, ?)', [7, words(690)]);
+      c.run('UPDATE post SET content = ? WHERE postID = ?', [words(230), 5]);
+      c.run('INSERT OR REPLACE INTO savedPost (postID, savedOrder, content) VALUES (?, ?, ?)', [6, 2, '']);
+      expect(seconds('SELECT readingSeconds FROM post ORDER BY postID')).toEqual([60, 180]);
+      expect(seconds('SELECT readingSeconds FROM savedPost')).toEqual([0]);
+    } finally {
+      c.close();
+    }
+  });
+
   it('brings an install from before the picture sizes up to their column, keeping its rows', async () => {
     const c = await openMemoryConnection();
     try {
       const step = MIGRATIONS.findIndex((sql) => sql.includes('thumbnailImages'));
       c.exec(`ALTER TABLE post DROP COLUMN thumbnailImages; ALTER TABLE postCategory DROP COLUMN listedOnly;
-        DROP TABLE categoryPages; PRAGMA user_version = ${step};`);
+        DROP TABLE categoryPages; ${WITHOUT_READING_TIME} PRAGMA user_version = ${step};`);
       c.run('INSERT INTO post (postID, title) VALUES (?, ?)', [5, 'kept']);
       c.run('INSERT INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (?, ?)', [5, 37]);
       c.run('INSERT INTO category (categoryID, title) VALUES (?, ?)', [37, 'Cloud']);
@@ -89,7 +116,7 @@ describe('schema', () => {
       ['excerpt', 'text', 0], ['date', 'text', 0], ['modified', 'text', 0], ['thumbnail', 'text', 0],
       ['customFieldsID_customFields', 'integer', 0], ['thumbnailSize', 'text', 0],
       ['thumbnailOrigin', 'text', 0], ['languageId_language', 'integer', 0], ['isHome', 'integer', 0],
-        ['thumbnailImages', 'text', 0]],
+        ['thumbnailImages', 'text', 0], ['readingSeconds', 'integer', 0]],
     postCategory: [['postCategoryID', 'integer', 1], ['postID_post', 'integer', 0],
       ['categoryID_CATEGORY', 'integer', 0], ['listedOnly', 'integer', 0]],
     customFields: [['customFieldsID', 'integer', 1], ['views', 'integer', 0], ['author', 'text', 0]],

@@ -564,6 +564,7 @@ describe('home download', () => {
       'GET ' + homeUrl,
       'route /home/',
       `kv categoriesURL=${JSON.stringify([getCategoryArticlesUrl(EN, 37), getCategoryArticlesUrl(EN, 43)])}`,
+      'kv listsLanguage=EN',
       'kv homeID=[501,502]',
       'SynchroPlugin.run',
     ]);
@@ -724,30 +725,24 @@ describe('category pass', () => {
   const url = (id: number) => getCategoryArticlesUrl(EN, id);
   const listOf = (...ids: number[]) => ({ body: { posts: ids.map((id) => serverPost(id)) } });
 
-  it('holds the background picture caching while it walks, until its last pictures are asked for or it stops', async () => {
-    const holds: string[] = [];
-    runtime.imageCache.holdBackground = () => {
-      holds.push('hold');
-      return () => holds.push('release');
-    };
-    answer(url(37), listOf(601));
-    answer(url(43), listOf(602));
-    populateDatabase(downloadContext(EN, kept(37, 43)));
-    await advance(50);
-    expect(holds).toEqual(['hold']);
-    await advance(300);
-    expect(holds).toEqual(['hold', 'release']);
-    expect(phone.kv.get('isoffline')).toBe('true');
-
-    // a list that fails ends the walk: the pictures go on all the same
-    holds.length = 0;
-    answer(url(43), { status: 500 });
-    populateDatabase(downloadContext(EN, kept(37, 43)));
-    await advance(400);
-    expect(holds).toEqual(['hold', 'release']);
+  it.each([
+    ['every list stored', [], [], 'true'],
+    ['one list not stored, stored by the pass', [43], [43], 'true'],
+    ['one list not stored, failing again', [43], [43], 'false'],
+  ])('after a synchronisation that tells what it stored (%s), walks only the others, storing them', async (label, failed, walked, flag) => {
+    phone.kv.set('isoffline', 'false');
+    populateDatabase(downloadContext(EN, kept(37, 43)), { failed: failed.map(url) });
+    await advance(1);
+    expect(phone.http.requests).toEqual([]);
+    expect(phone.synchro.pages.map((p) => p.url)).toEqual(walked.map(url));
+    if (label.endsWith('again')) phone.synchro.pages[0].fail();
+    else phone.synchro.pages[0]?.success({ pages: 1, page: 1 });
+    await advance(200);
+    expect(phone.kv.get('isoffline')).toBe(flag);
+    expect(phone.synchro.pages).toHaveLength(walked.length);
   });
 
-  it('asks each category in turn with a 100 ms time-out, 100 ms apart, and stores "true" after the last answer', async () => {
+  it('asks each category in turn with a 15 s time-out, 100 ms apart, and stores "true" after the last answer', async () => {
     const timeouts: number[] = [];
     const getJson = runtime.http.getJson;
     runtime.http.getJson = (u, o, ok, fail) => { timeouts.push(o.timeoutMs!); getJson(u, o, ok, fail); };
@@ -764,7 +759,7 @@ describe('category pass', () => {
     await advance(99);
     expect(phone.http.requests.map((r) => r.url)).toEqual([url(37)]);
     await advance(400);
-    expect(timeouts).toEqual([100, 100, 100]);
+    expect(timeouts).toEqual([15_000, 15_000, 15_000]);
     const steps = only(['GET', 'timer', 'kv isoffline']);
     expect(steps).toEqual([
       'GET ' + url(37), 'timer 5', 'timer 100',
@@ -795,7 +790,7 @@ describe('category pass', () => {
 
   it.each([
     ['an error status', { status: 500 }],
-    ['a slow answer (past 100 ms)', { ...listOf(602), delayMs: 150 }],
+    ['a slow answer (past 15 s)', { ...listOf(602), delayMs: 15_050 }],
     ['a malformed answer', { body: { post: [] } }],
   ])('stops at %s: later categories not asked, flag left at "false"', async (_l, a) => {
     phone.kv.set('isoffline', 'false');
@@ -803,7 +798,7 @@ describe('category pass', () => {
     answer(url(43), a);
     answer(url(95), listOf(603));
     populateDatabase(downloadContext(EN, kept(37, 43, 95)));
-    await advance(600);
+    await advance(16_000);
     expect(phone.http.requests.map((r) => r.url)).toEqual([url(37), url(43)]);
     expect(phone.kv.get('isoffline')).toBe('false');
     expect(phone.cacheRequests.some((u) => u.includes('602'))).toBe(false);

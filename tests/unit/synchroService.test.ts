@@ -407,3 +407,100 @@ describe('cancel', () => {
     expect(await home()).toEqual([[1, 0]]);
   });
 });
+
+describe('posts the blog no longer lists', () => {
+  const path = (id: number) => `/l?json=get_category_posts&id=${id}`;
+  const answerFor = (id: number, posts: unknown[], pages = 1, category = id) =>
+    routes.set(path(id), { body: { status: 'ok', category: { id: category }, pages, posts } });
+  const urls = () => [base + path(37), base + path(43)];
+  const both = { categories: [{ id: 37 }, { id: 43 }] };
+  let dropped: string[];
+
+  /** A run that answers the lists it could not store. */
+  const runTelling = (latest = '') => new Promise<string[]>((resolve, reject) =>
+    service.run(urls(), 'EN', [], latest, (o) => resolve(o.failed), reject));
+
+  beforeEach(async () => {
+    dropped = [];
+    service = createSynchroService({
+      database: db, fetchJson, cachePictures: (u) => pictures.push(...u), forgetPictures: (u) => dropped.push(...u),
+    });
+    // 3 (Jan 4), 2 (Jan 3, in both categories), 1 (Jan 2); 4 (Jan 5) in 43 only
+    answerFor(37, [post(3), post(2, both), post(1)]);
+    answerFor(43, [post(4, { categories: [{ id: 43 }] }), post(2, both)]);
+    expect(await runTelling()).toEqual([]);
+  });
+
+  const links = async (id: number) =>
+    (await rows('SELECT categoryID_CATEGORY AS c, listedOnly AS l FROM postCategory WHERE postID_post = ? ORDER BY 1', [id]))
+      .map((r) => `${r.c}${r.l === 1 ? ' listed' : ''}`);
+
+  it.each([
+    ['absent from both its lists, whose answers cover its date: removed', () => {
+      answerFor(37, [post(3), post(1)]);
+      answerFor(43, [post(4, { categories: [{ id: 43 }] })]);
+    }, { kept: false, links: [] }],
+    ['older than what the answers cover (more pages follow): kept', () => {
+      answerFor(37, [post(3)], 2);
+      answerFor(43, [post(4, { categories: [{ id: 43 }] })], 2);
+    }, { kept: true, links: ['37', '43'] }],
+    ['still held by a stored list whose answer failed: kept, its other link dropped', () => {
+      answerFor(37, [post(3), post(1)]);
+      routes.set(path(43), { status: 500, body: {} });
+    }, { kept: true, links: ['43'], failed: [1] }],
+    ['moved to the other category (its date of change unchanged): kept, links follow', () => {
+      answerFor(37, [post(3), post(1)]);
+      answerFor(43, [post(4, { categories: [{ id: 43 }] }), post(2)].map((p) => ({ ...p, categories: [{ id: 43 }] })));
+    }, { kept: true, links: ['43'] }],
+    ['an answer for another category than the one asked for: nothing judged', () => {
+      answerFor(37, [post(3), post(1)], 1, 43);
+      answerFor(43, [post(4, { categories: [{ id: 43 }] })], 1, 37);
+    }, { kept: true, links: ['37', '43'] }],
+    ['an answer out of date order: nothing judged', () => {
+      answerFor(37, [post(1), post(3)]);
+      routes.set(path(43), { status: 500, body: {} });
+    }, { kept: true, links: ['37', '43'], failed: [1] }],
+    ['empty answers: nothing judged', () => {
+      answerFor(37, []);
+      answerFor(43, []);
+    }, { kept: true, links: ['37', '43'] }],
+  ])('a post %s', async (_name, change, expected: { kept: boolean; links: string[]; failed?: number[] }) => {
+    change();
+    expect(await runTelling()).toEqual((expected.failed ?? []).map((i) => urls()[i]));
+    expect((await rows('SELECT postID FROM post ORDER BY 1')).map((r) => r.postID)).toEqual(expected.kept ? [1, 2, 3, 4] : [1, 3, 4]);
+    expect(await links(2)).toEqual(expected.links);
+    const rowsOf2 = await rows(`SELECT (SELECT count(*) FROM customFields WHERE customFieldsID = 2) AS cf,
+      (SELECT count(*) FROM attachment WHERE postID_post = 2) AS att, (SELECT count(*) FROM postSearch WHERE rowid = 2) AS search`);
+    const n = expected.kept ? 1 : 0;
+    expect(rowsOf2).toEqual([{ cf: n, att: n, search: n }]);
+    expect(dropped.sort()).toEqual(expected.kept ? [] : ['http://img.test/c2.jpg', 'http://img.test/f2.jpg', 'http://img.test/t2.jpg']);
+    // the other posts are untouched
+    expect(await links(1)).toEqual(['37']);
+    expect(await links(4)).toEqual(['43']);
+  });
+
+  it('keeps a home post that the latest list still holds, linked as it says, and a saved copy of a removed post', async () => {
+    await rows("INSERT INTO savedPost (postID, savedOrder, title) VALUES (1, 1, 'Post 1')");
+    answerFor(37, [post(3)]);
+    answerFor(43, [post(4, { categories: [{ id: 43 }] })]);
+    list('/latest', [post(2, both)]);
+    expect(await runTelling(`${base}/latest`)).toEqual([]);
+    expect((await rows('SELECT postID, isHome FROM post ORDER BY 1')).map((r) => [r.postID, r.isHome])).toEqual([[2, 1], [3, 0], [4, 0]]);
+    // the latest list, written last, has the last word on its own categories
+    expect(await links(2)).toEqual(['37', '43']);
+    expect(await rows('SELECT postID, title FROM savedPost')).toEqual([{ postID: 1, title: 'Post 1' }]);
+  });
+
+  it('lets no picture go that a remaining post shows, and changes no row when the lists are as stored', async () => {
+    const sharing = post(3, { thumbnail: 'http://img.test/t1.jpg', modified: 'm2' });
+    answerFor(37, [sharing, post(2, both), post(1)]);
+    expect(await runTelling()).toEqual([]);
+    answerFor(37, [sharing, post(2, both)]);
+    const changes = async () => (await rows('SELECT total_changes() AS n'))[0].n as number;
+    expect(await runTelling()).toEqual([]);
+    expect(dropped.sort()).toEqual(['http://img.test/c1.jpg', 'http://img.test/f1.jpg']);
+    const before = await changes();
+    expect(await runTelling()).toEqual([]);
+    expect(await changes()).toBe(before);
+  });
+});

@@ -7,7 +7,7 @@ import { dismissAlertOnBack, showNativeAlert } from '../../src/platform/web/aler
 import { webHttpClient } from '../../src/platform/web/http';
 import { webKeyValueStore } from '../../src/platform/web/keyValueStore';
 import { orientationAngle, parseOsVersion } from '../../src/platform/web/host';
-import { registerWebServices } from '../../src/platform/web/services';
+import { PROBE_FRESH_MS, registerWebServices } from '../../src/platform/web/services';
 import { addEventListener, exec, fireEvent, pluginRegistry, registerService, resetBridge } from '../../src/platform/bridge';
 import type { HttpError } from '../../src/platform/contracts';
 
@@ -354,6 +354,26 @@ describe('device services', () => {
     const answers = await Promise.all([call('NetworkManagerPlugin', 'isReachable'), call('NetworkManagerPlugin', 'isReachable')]);
     expect(answers.map((a) => 'ok' in a)).toEqual([true, true]);
     expect(hits.filter((h) => h === '/json?probe')).toHaveLength(1);
+  });
+
+  it('reuses a fresh answer of the same address, and probes again past it or for another address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      probeTarget = base + '/json?fresh';
+      hits.length = 0;
+      expect(await call('NetworkManagerPlugin', 'isReachable')).toMatchObject({ ok: undefined });
+      expect(await call('NetworkManagerPlugin', 'isReachable')).toMatchObject({ ok: undefined });
+      expect(hits.filter((h) => h === '/json?fresh')).toHaveLength(1);
+      probeTarget = base + '/json?other';
+      await call('NetworkManagerPlugin', 'isReachable');
+      expect(hits.filter((h) => h === '/json?other')).toHaveLength(1);
+      probeTarget = base + '/json?fresh';
+      vi.setSystemTime(Date.now() + PROBE_FRESH_MS);
+      await call('NetworkManagerPlugin', 'isReachable');
+      expect(hits.filter((h) => h === '/json?fresh')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails at once without probing when the browser is offline', async () => {

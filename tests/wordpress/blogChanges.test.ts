@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { homeSettled, leaveAndComeBack, waitForHome, waitForRoute, WITH_PAGE_CACHE } from '../e2e/harness';
+import { storedTables } from '../e2e/storedTables';
 import {
   blogAnswer, openBlogApp, ownBlog, PHONE, phpString, postId, TABLET,
   type BlogCategory, type BlogPost, type BlogSession, type DeviceSize, type WordPress,
@@ -34,6 +35,13 @@ async function openArticle(page: Page, id: number, text: string): Promise<void> 
   await page.evaluate((i) => { location.hash = `#/article/${i}/Orvane`; }, id);
   await waitForRoute(page, `/article/${id}/Orvane/`, 10_000);
   await page.waitForFunction((t) => (document.querySelector('#contentHtml')?.textContent ?? '').includes(t), text, { timeout: 10_000 });
+}
+
+/** The ids of the posts a category screen lists. */
+async function categoryPostIds(page: Page, category: BlogCategory): Promise<number[]> {
+  await categoryTitles(page, category);
+  return page.$$eval('#categoryController .list-news-category li .news-title a', (as) =>
+    as.map((a) => Number(/#\/article\/(\d+)\//.exec(a.getAttribute('href') ?? '')?.[1])));
 }
 
 async function categoryTitles(page: Page, category: BlogCategory): Promise<string[]> {
@@ -69,7 +77,7 @@ describe.each(SIZES)('the real blog stopped, on a %s', (_, size) => {
 });
 
 describe.each(SIZES)('a resume after an editor\'s changes, on a %s', (_, size) => {
-  test('a post added and a title edited through WordPress show once the app comes back', async () => {
+  test('a post added, a title edited, a post trashed and one moved through WordPress show once the app comes back', async () => {
     const [wp, session] = await afterFirstStart(size, { browser: WITH_PAGE_CACHE });
     const categories = (await blogAnswer<{ categories: BlogCategory[] }>(wp, 'en', 'get_category_index')).categories;
     const security = categories.find((c) => c.slug === 'security')!;
@@ -79,6 +87,12 @@ describe.each(SIZES)('a resume after an editor\'s changes, on a %s', (_, size) =
     const moved = await postId(wp, 'en', 'shadow-it-why');
     const added = 'Passkeys replace passwords on the intranet';
     const edited = 'How we name our servers, the 2027 rules';
+    // both on the first page of the category's list, which the resume asks for
+    const securityFirstPage = (await blogAnswer<{ posts: BlogPost[] }>(wp, 'en', `get_category_posts&id=${security.id}`)).posts.map((p) => p.id);
+    expect(securityFirstPage).toEqual(expect.arrayContaining([trashed, moved]));
+    expect(await categoryPostIds(session.page, security)).toEqual(expect.arrayContaining([trashed, moved]));
+    await session.page.evaluate(() => { location.hash = '#/home/'; });
+    await waitForHome(session.page);
 
     await leaveAndComeBack(session.page, session.appUrl, async () => {
       await wp.php('en', `
@@ -106,5 +120,19 @@ describe.each(SIZES)('a resume after an editor\'s changes, on a %s', (_, size) =
     expect(await categoryTitles(session.page, security)).toContain(added);
     await openArticle(session.page, renamed, 'site, role, number');
     expect(await session.page.locator('#detailArticle h1').innerText()).toBe(edited);
+
+    // the trashed post is gone from its list and from the tables, its search entry with it; the
+    // moved one is listed where the blog lists it now
+    const page = session.page;
+    const securityNow = await categoryPostIds(page, security);
+    expect(securityNow).not.toContain(trashed);
+    expect(securityNow).not.toContain(moved);
+    expect(await categoryPostIds(page, cloud)).toContain(moved);
+    const tables = await storedTables(page, session.appUrl);
+    expect(tables.post.map((r) => r.postID)).not.toContain(trashed);
+    expect(tables.postCategory.filter((r) => r.postID_post === trashed)).toEqual([]);
+    expect(tables.postSearch).toHaveLength(tables.post.length);
+    expect(tables.postCategory.filter((r) => r.postID_post === moved && r.listedOnly !== 1).map((r) => r.categoryID_CATEGORY))
+      .toEqual([cloud.id]);
   });
 });

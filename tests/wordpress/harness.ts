@@ -71,6 +71,8 @@ export async function openBlogApp(
     blog?: WordPressClient;
     locale?: string;
     browser?: Parameters<typeof launch>[2];
+    /** Runs on the page before it opens the app (network conditions, say). */
+    beforeOpen?: (page: Page) => Promise<void>;
   } = {},
 ): Promise<BlogSession> {
   const blog = options.blog ?? sharedBlog();
@@ -81,6 +83,7 @@ export async function openBlogApp(
   let page = context.pages()[0] ?? (await context.newPage());
   const watch = (p: Page) => p.on('pageerror', (e) => console.error('[page error]', e.message));
   watch(page);
+  await options.beforeOpen?.(page);
   await page.goto(app.url);
   return {
     blog,

@@ -1,17 +1,28 @@
 // The synchronisation service that downloads every category's posts into the database.
 import { runtime } from '../../platform/runtime';
 
+/** What a run stored, when the service tells: the list addresses it could not store. */
+export interface SynchroOutcome {
+  failed: string[];
+}
+
+function outcomeOf(answer: unknown): SynchroOutcome | null {
+  const failed = (answer as { failed?: unknown } | null)?.failed;
+  return Array.isArray(failed) && failed.every((u) => typeof u === 'string') ? { failed } : null;
+}
+
 export const SynchroPlugin = {
-  /** success comes once, when the rows of every list are in the database. */
+  /** success comes once, when the rows of every list are in the database; with the lists that
+   *  could not be stored when the service tells them (null when it does not). */
   Run(
     urls: string[] | null,
     language: string,
     homeIds: number[] | null,
-    success: (() => void) | null,
+    success: ((outcome: SynchroOutcome | null) => void) | null,
     failure: ((e?: unknown) => void) | null,
   ): void {
     runtime.exec(
-      success ? () => success() : null,
+      success ? (answer: unknown) => success(outcomeOf(answer)) : null,
       failure,
       'SynchroPlugin', 'run', [urls, language, homeIds],
     );

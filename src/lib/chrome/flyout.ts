@@ -109,7 +109,8 @@ function openPanel(): void {
 
   const os = runtime.host.osVersion();
   if (runtime.host.hasBodyClass('tablet-view')) {
-    pushTo(TABLET_PUSH_PX);
+    // the panel grows with a large text size
+    pushTo(Math.max(TABLET_PUSH_PX, ui.width('panel')));
   } else {
     pushTo(ui.width('panel') - PHONE_PUSH_LESS_PX);
     const phone = !isTablet();

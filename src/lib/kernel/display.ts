@@ -4,6 +4,7 @@ import { getDayFromDate, getMonthFromDate, getYearFromDate, usDateFormatToEuroFo
 import { bounded, fromPlaceholder, TEXT_BOUNDS, toText } from '../../domain/storedText';
 import { LIST_THUMBNAIL_PX, listPicture } from '../../domain/pictureSizes';
 import { decodeEntities, stripTags } from '../../domain/markup';
+import { readingMinutes } from '../../domain/readingTime';
 import { uiText } from './frame';
 
 export { decodeEntities, stripTags };
@@ -111,6 +112,15 @@ export function authorLine(place: AuthorPlace, author: unknown, tablet: boolean)
       if (tablet) return postedBy + name;
       return '- ' + postedBy + name;
   }
+}
+
+// --- reading time ----------------------------------------------------------------------------
+
+/** "4 min" in lists, "4 min read" on the article; empty for a post stored before it was worked out. */
+export function readingTimeText(seconds: unknown, form: 'short' | 'long'): string {
+  const minutes = readingMinutes(seconds);
+  if (minutes === null) return '';
+  return uiText(form === 'short' ? 'ReadingTimeShort' : 'ReadingTimeLong').replace('{minutes}', String(minutes));
 }
 
 // --- pictures and links -------------------------------------------------------------------

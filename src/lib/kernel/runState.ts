@@ -5,7 +5,7 @@ import { reactive, shallowReactive } from 'vue';
 import { flags, initialFlags } from '../../common/flags';
 import type { HorizontalScroller } from '../../platform/contracts';
 import { HOME_PATH, type RouteDef } from './router';
-import type { SearchResult } from './types';
+import type { ArticleListItem, SearchResult } from './types';
 import { resetWriteGroups } from '../../repository/database';
 
 /** One entry of the menus and of the tablet bar. */
@@ -167,6 +167,9 @@ function initialRunMemory() {
     search: initialSearchMemory(),
     /** The category lists' tag lines, sanitised once a run. */
     sanitisedTagLines: new Map<string, string>(),
+    /** The posts of the list shown last (home, category, saved, search), in its order: an article
+     *  opened from it leads on to its neighbours there. */
+    readingList: [] as ArticleListItem[],
   };
 }
 

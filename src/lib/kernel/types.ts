@@ -24,6 +24,8 @@ export interface ArticleListItem {
   tags: string;
   /** The reader has opened the post. */
   read?: boolean;
+  /** "4 min" ('' when not known). */
+  readingTime?: string;
 }
 
 /** One post found by the search. */

@@ -1,15 +1,22 @@
 // Article screen: one stored post with its header, share bar and HTML content.
 import { runtime } from '../../platform/runtime';
 import { flags } from '../../common/flags';
-import { headerState } from '../kernel/runState';
+import { headerState, pictureView } from '../kernel/runState';
 import { goTo } from '../kernel/frame';
 import { escapeMarkup, isAppRoute, withHttpsScheme } from '../../domain/markup';
 import type { ScreenContext } from '../kernel/screen';
 import { cacheImage } from '../kernel/cacheImage';
-import type { PictureElement } from '../../platform/contracts';
-import { authorLine, dateParts, displayTitle, isPlaceholder, PLACEHOLDER_PICTURE, withQuotes } from '../kernel/display';
+import type { PageTurn, PictureElement } from '../../platform/contracts';
+import {
+  authorLine, dateParts, displayTitle, isPlaceholder, MARKER, PLACEHOLDER_PICTURE, readingTimeText, withQuotes,
+} from '../kernel/display';
 import { readPostRepository } from '../../repository/readPostRepository';
-import { markReadInHomeSnapshot } from './home';
+import { goToDetail, HOME_LABEL, markReadInHomeSnapshot } from './home';
+import { categoryListItem } from './category';
+import { neighboursOf } from '../kernel/readingList';
+import { isTablet } from '../kernel/layout';
+import { logFailure } from '../kernel/failures';
+import type { ArticleListItem } from '../kernel/types';
 import { articleRepository, type ArticleRow } from '../../repository/articleRepository';
 import { bounded, IMAGE_HOOK, TEXT_BOUNDS } from '../../domain/storedText';
 import { shareEmail, shareFacebook, shareLinkedIn, shareTwitter } from '../dialogs/sharing/share';
@@ -22,6 +29,13 @@ export interface ArticleScope {
   articleDateYear: string;
   articleTitle: string;
   articleByline: string;
+  /** "4 min read" ('' when not known). */
+  articleReadingTime: string;
+  /** The posts after and before this one in the list the reader came from. */
+  nextPost: ArticleListItem | null;
+  previousPost: ArticleListItem | null;
+  /** Stored posts of the same categories, newest first. */
+  related: ArticleListItem[];
   /** Sanitised markup of the content. */
   contentHtml: string;
   loaded: ArticleRow | null;
@@ -32,13 +46,16 @@ export interface ArticleScope {
   shareTwitter(): void;
   shareLinkedIn(): void;
   shareEmail(title?: string): void;
+  goToDetail(link: string): void;
 }
 
 export function emptyArticleScope(): ArticleScope {
   return {
     articleDateDay: '', articleDateMonth: '', articleDateYear: '', articleTitle: '', articleByline: '',
+    articleReadingTime: '', nextPost: null, previousPost: null, related: [],
     contentHtml: '', loaded: null, readDone: false,
     showContent: () => {}, shareFacebook: () => {}, shareTwitter: () => {}, shareLinkedIn: () => {}, shareEmail: () => {},
+    goToDetail: () => {},
   };
 }
 
@@ -74,11 +91,46 @@ export function headingsBelowTitle(html: string): string {
     `<${slash}h${Math.min(6, Math.max(2, Number(level) + shift))}`);
 }
 
+/** Related posts shown at the end of an article. */
+const RELATED_POSTS = 3;
+
+/** The next post of the list the reader came from, and the stored posts of the same categories. */
+function readingOn(scope: ArticleScope, ctx: ScreenContext, row: ArticleRow): void {
+  // left before the post was read: nothing to lead on from, and no listener to leave behind
+  if (!ctx.isAlive()) return;
+  const postID = Number(row.postID);
+  const { previous, next } = neighboursOf(postID);
+  scope.previousPost = previous;
+  scope.nextPost = next;
+  const leaveOut = next ? [postID, next.postID] : [postID];
+  const label = ctx.params.categoryName ?? HOME_LABEL;
+  articleRepository.readRelated(postID, String(row.category ?? ''), MARKER, leaveOut, RELATED_POSTS, (rows) => {
+    if (!ctx.isAlive()) return;
+    const tablet = isTablet();
+    scope.related = rows.map((r) => categoryListItem(r, label, tablet));
+  }, logFailure('article screen: reading the related posts'));
+
+  const toward = (direction: PageTurn): ArticleListItem | null => {
+    if (!ctx.isAlive() || flags.dialogOpen || flags.panelOpen || pictureView.open) return null;
+    return direction === 'next' ? scope.nextPost : scope.previousPost;
+  };
+  ctx.onDestroy(runtime.ui.turnPages('article', {
+    // phones turn by swipe; a tablet's sideways strokes belong to its category bar and panels
+    swipes: () => !isTablet(),
+    canTurn: (direction) => toward(direction) !== null,
+    turn(direction) {
+      const to = toward(direction);
+      if (to) goToDetail(to.href);
+    },
+  }));
+}
+
 export function articleController(scope: ArticleScope, ctx: ScreenContext): void {
   Object.assign(headerState, { title: '', headerButton: 'back', logoVisible: true });
   scope.showContent = (text: string) => {
     scope.contentHtml = safeContent(withHttpsPictures(text));
   };
+  scope.goToDetail = goToDetail;
 
   const id = Number(ctx.params.articleId);
   const key = Number.isFinite(id) ? id : -1;
@@ -90,6 +142,7 @@ export function articleController(scope: ArticleScope, ctx: ScreenContext): void
     Object.assign(scope, dateParts(row.date), {
       articleTitle: displayTitle(row.title),
       articleByline: authorLine('article', row.author, false),
+      articleReadingTime: readingTimeText(row.readingSeconds, 'long'),
     });
     scope.showContent(prepareContent(row.content));
     scope.loaded = row;
@@ -97,6 +150,7 @@ export function articleController(scope: ArticleScope, ctx: ScreenContext): void
     scope.shareTwitter = () => shareTwitter(row);
     scope.shareLinkedIn = () => shareLinkedIn(row);
     scope.shareEmail = (title?: string) => shareEmail(title ?? scope.articleTitle, row);
+    readingOn(scope, ctx, row);
   }, () => {
     // Nothing is reported: the header stays empty and the share buttons do nothing.
     scope.readDone = true;
@@ -288,12 +342,12 @@ const FRAME_ADDRESS = 'data-frame-src';
 /** What an offline frame shows instead of the browser's error page: its title and why it waits. */
 function offlineFrameDocument(title: string, message: string): string {
   return '<!doctype html><html><head><meta charset="utf-8"><style>'
-    + 'html,body{margin:0;height:100%;font:15px/1.4 system-ui,sans-serif}'
+    + 'html,body{margin:0;height:100%;font:0.9375rem/1.4 system-ui,sans-serif}'
     + 'body{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:10px;'
     + 'padding:16px;box-sizing:border-box;background:#1d3557;color:#fff;text-align:center}'
     + '.play{width:0;height:0;border-style:solid;border-width:18px 0 18px 30px;'
     + 'border-color:transparent transparent transparent rgba(255,255,255,.55)}'
-    + 'strong{font-size:17px}p{margin:0;max-width:32em;color:#e6ecf3}'
+    + 'strong{font-size:1.0625rem}p{margin:0;max-width:32em;color:#e6ecf3}'
     + `</style></head><body><div class="play"></div><strong>${escapeMarkup(title)}</strong>`
     + `<p>${escapeMarkup(message)}</p></body></html>`;
 }

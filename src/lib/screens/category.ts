@@ -1,7 +1,7 @@
 // Category screen: the stored posts of one category, newest first, shown once the thumbnails
 // of its first screen have arrived (the others keep loading behind it).
 import { runtime } from '../../platform/runtime';
-import { setCurrentPage } from '../../common/preferences';
+import { listsLanguage, setCurrentPage } from '../../common/preferences';
 import { flags } from '../../common/flags';
 import { getApplicationLanguage } from '../../common/language';
 import { getCategoryArticlesUrl } from '../../common/urls';
@@ -12,11 +12,14 @@ import { currentPath, reloadCurrent, uiText } from '../kernel/frame';
 import type { TextKey } from '../../common/texts';
 import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
-import { articleLink, authorLine, displayTitle, isPlaceholder, listThumbnail, numericDate, tagLine } from '../kernel/display';
+import {
+  articleLink, authorLine, displayTitle, isPlaceholder, listThumbnail, numericDate, readingTimeText, tagLine,
+} from '../kernel/display';
 import { goToDetail } from './home';
 import type { ArticleListItem } from '../kernel/types';
 import { memory, headerState } from '../kernel/runState';
 import { logFailure } from '../kernel/failures';
+import { keepReadingList } from '../kernel/readingList';
 import { articleRepository, type ListedPostRow, type StoredPages } from '../../repository/articleRepository';
 import { encodedText } from '../../domain/storedText';
 
@@ -81,7 +84,7 @@ function sanitisedTagLine(line: string): string {
 }
 
 /** What a list item is made of: a listed post, or a saved copy (which keeps no picture sizes). */
-type CategoryListRow = Pick<ListedPostRow, 'postID' | 'title' | 'thumbnail' | 'thumbnailImages' | 'date' | 'author' | 'category' | 'isRead'>;
+type CategoryListRow = Pick<ListedPostRow, 'postID' | 'title' | 'thumbnail' | 'thumbnailImages' | 'date' | 'author' | 'category' | 'isRead' | 'readingSeconds'>;
 
 export function categoryListItem(row: CategoryListRow, label: string, tablet: boolean): ArticleListItem {
   return {
@@ -93,6 +96,7 @@ export function categoryListItem(row: CategoryListRow, label: string, tablet: bo
     byline: authorLine('categoryList', row.author, tablet),
     tags: sanitisedTagLine(tagLine(row.category)),
     read: Boolean(row.isRead),
+    readingTime: readingTimeText(row.readingSeconds, 'short'),
   };
 }
 
@@ -185,7 +189,8 @@ function nextPage(
     return;
   }
   setMore(scope, 'loading');
-  const language = getApplicationLanguage();
+  // the stored list's language, whatever was picked since
+  const language = listsLanguage() ?? getApplicationLanguage();
   const page = pages().stored + 1;
   const failed = (state: MoreState) => {
     if (ctx.isAlive()) setMore(scope, state);
@@ -203,7 +208,10 @@ function nextPage(
           }
           setPages(stored);
           // What was shown stays in place; the new posts take their places in date order.
-          if (items.length >= scope.listArticle.length) scope.listArticle = items;
+          if (items.length >= scope.listArticle.length) {
+            scope.listArticle = items;
+            keepReadingList(items);
+          }
           setMore(scope, hasMore(stored) ? '' : 'end');
         });
       }, () => {
@@ -231,6 +239,7 @@ function preloadThenShow(
     if (patience !== null) runtime.timers.clearTimeout(patience);
     scope.isComplete = false;
     scope.listArticle = items;
+    if (ctx.isAlive()) keepReadingList(items);
     if (rest.some((t) => t !== '')) {
       // after the list has been drawn
       runtime.timers.setTimeout(() => runtime.preloader.preload(rest, () => {}, () => {}), 0);

@@ -13,10 +13,11 @@ import { HOME_PATH } from '../kernel/router';
 import type { ArticleListItem } from '../kernel/types';
 import {
   articleLink, authorLine, dateParts, displayExcerpt, displayTitle, listThumbnail, MARKER, numericDate, pictureOrPlaceholder,
-  tagLine,
+  readingTimeText, tagLine,
 } from '../kernel/display';
 import { fullSizePicture } from '../../domain/pictureSizes';
 import { memory, headerState } from '../kernel/runState';
+import { keepReadingList } from '../kernel/readingList';
 import { articleRepository, type ListedPostRow } from '../../repository/articleRepository';
 import { uiText } from '../kernel/frame';
 
@@ -33,6 +34,8 @@ export interface HomeScope {
   articleByline: string;
   articleImage: string;
   articleHref: string;
+  /** "4 min" ('' when not known). */
+  articleReadingTime: string;
   /** Sanitised markup. */
   articleExcerpt: string;
   isSmartphone: boolean;
@@ -48,7 +51,7 @@ export interface HomeScope {
 export function emptyHomeScope(): HomeScope {
   return {
     articleDateDay: '', articleDateMonth: '', articleDateYear: '', articleTitle: '', articleTags: '',
-    articleByline: '', articleImage: '', articleHref: '', articleExcerpt: '', isSmartphone: true,
+    articleByline: '', articleImage: '', articleHref: '', articleReadingTime: '', articleExcerpt: '', isSmartphone: true,
     noFeaturedPost: false, featuredLoaded: false, listArticle: [],
     goToDetail: () => {}, refresh: () => {},
   };
@@ -70,6 +73,7 @@ function homeListItem(row: ListedPostRow, tablet: boolean): ArticleListItem {
     byline: authorLine('homeList', row.author, tablet),
     tags: runtime.sanitizeHtml(tagLine(row.category)),
     read: Boolean(row.isRead),
+    readingTime: readingTimeText(row.readingSeconds, 'short'),
   };
 }
 
@@ -81,6 +85,7 @@ function fillFeatured(scope: HomeScope, row: ListedPostRow): void {
     // rows stored before the largest size stood in for a missing full-size picture
     articleImage: pictureOrPlaceholder(fullSizePicture(row.thumbnailOrigin, row.thumbnailImages, row.thumbnail)),
     articleHref: articleLink(row.postID, HOME_LABEL),
+    articleReadingTime: readingTimeText(row.readingSeconds, 'short'),
     articleExcerpt: runtime.sanitizeHtml(displayExcerpt(row.excerpt)),
     isSmartphone: !isTablet(),
   });
@@ -91,7 +96,7 @@ function fillFeatured(scope: HomeScope, row: ListedPostRow): void {
 type Snapshot = Omit<HomeScope, 'goToDetail' | 'refresh'>;
 
 const SNAPSHOT_TEXTS = ['articleDateDay', 'articleDateMonth', 'articleDateYear', 'articleTitle', 'articleTags',
-  'articleByline', 'articleImage', 'articleHref', 'articleExcerpt'] as const;
+  'articleByline', 'articleImage', 'articleHref', 'articleReadingTime', 'articleExcerpt'] as const;
 const ITEM_TEXTS = ['title', 'src', 'href', 'date', 'byline', 'tags'] as const;
 
 /** Kept after each home show, with what it depends on: the language and the layout. */
@@ -160,7 +165,7 @@ function shownLastTime(tablet: boolean): Snapshot | null {
   return out;
 }
 
-export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
+export function homeController(scope: HomeScope, ctx: ScreenContext): void {
   scope.goToDetail = goToDetail;
   scope.refresh = reloadCurrent;
   const tablet = isTablet();
@@ -184,11 +189,13 @@ export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
     scope.noFeaturedPost = true;
     scope.listArticle = [];
   };
+  let featuredItem: ArticleListItem | null = null;
   articleRepository.readHome(MARKER, HOME_LIST_SIZE, {
     featured(row) {
       scope.featuredLoaded = true;
       if (row) {
         fillFeatured(scope, row);
+        featuredItem = homeListItem(row, tablet);
         scope.noFeaturedPost = false;
       } else {
         // Without a featured post the list still shows; sending the reader back to the splash
@@ -200,6 +207,8 @@ export function homeController(scope: HomeScope, _ctx: ScreenContext): void {
       shown();
       if (rows === null) return;
       scope.listArticle = rows.map((row) => homeListItem(row, tablet));
+      // the featured post leads the home's reading order (a home left meanwhile is no list the reader came from)
+      if (ctx.isAlive()) keepReadingList(featuredItem ? [featuredItem, ...scope.listArticle] : scope.listArticle);
       keepSnapshot(scope, tablet);
     },
     failed(listFailed) {

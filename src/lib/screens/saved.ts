@@ -16,6 +16,7 @@ import { prepareContent, withHttpsPictures } from './article';
 import type { ArticleListItem } from '../kernel/types';
 import type { ArticleRow } from '../../repository/articleRepository';
 import { pinOwner } from './savedPins';
+import { keepReadingList } from '../kernel/readingList';
 import { uiText } from '../kernel/frame';
 
 export { pinOwner, restoreSavedPins } from './savedPins';
@@ -76,7 +77,7 @@ export function emptySavedScope(): SavedScope {
   return { title: '', emptyText: '', loaded: false, listArticle: [], goToDetail: () => {}, refresh: () => {} };
 }
 
-export function savedController(scope: SavedScope, _ctx: ScreenContext): void {
+export function savedController(scope: SavedScope, ctx: ScreenContext): void {
   scope.goToDetail = goToDetail;
   scope.refresh = reloadCurrent;
   scope.title = uiText('Saved');
@@ -88,6 +89,7 @@ export function savedController(scope: SavedScope, _ctx: ScreenContext): void {
   savedPostRepository.readSavedList((rows) => {
     const tablet = isTablet();
     scope.listArticle = rows.map((row) => categoryListItem(row, scope.title, tablet));
+    if (ctx.isAlive()) keepReadingList(scope.listArticle);
     scope.loaded = true;
   }, () => {
     scope.loaded = true;

@@ -9,6 +9,7 @@ import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
 import { categoryListItem } from './category';
 import { dateParts } from '../kernel/display';
+import { keepReadingList } from '../kernel/readingList';
 import { goToDetail, HOME_LABEL } from './home';
 import { SEARCH_PATH } from '../kernel/router';
 import type { SearchResult } from '../kernel/types';
@@ -138,6 +139,7 @@ export function searchController(scope: SearchScope, ctx: ScreenContext): void {
   scope.submit = run;
   scope.goToDetail = (link: string) => {
     memory.search.openedResult = true;
+    keepReadingList(scope.results);
     goToDetail(link);
   };
 

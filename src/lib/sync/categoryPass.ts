@@ -1,11 +1,12 @@
-// The category pass: once the native synchronisation has stored the category posts, walk the
-// category lists again, one at a time, only to put their pictures into the image cache.
+// The category pass: once the native synchronisation has stored the category posts, make sure
+// every category list and its pictures are in, one list at a time, then mark offline reading
+// complete.
 import { runtime } from '../../platform/runtime';
-import { once } from '../../platform/once';
 import { flags } from '../../common/flags';
 import { setOfflineFlag } from '../../common/preferences';
 import { getCategoryArticlesUrl } from '../../common/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
+import { SynchroPlugin, type SynchroOutcome } from '../bridge/SynchroPlugin';
 import { resumedDuringFirstDownload } from './resume';
 import { contentPictureSources, picturesToCache, postsOf, type PostRecords } from '../../domain/records';
 import { toText } from '../../domain/storedText';
@@ -14,7 +15,9 @@ import type { DownloadContext } from './download';
 import { goTo } from '../kernel/frame';
 import { visibility } from '../kernel/runState';
 
-const CATEGORY_REQUEST_TIMEOUT_MS = 100;
+/** A list's answer waits as long as the synchronisation lets one wait: ten whole posts over a
+ *  slow mobile link (round trips of a few hundred milliseconds, a few hundred kilobytes). */
+const CATEGORY_REQUEST_TIMEOUT_MS = 15_000;
 const CATEGORY_STEP_DELAY_MS = 100;
 const ADD_DATA_DELAY_MS = 5;
 
@@ -38,69 +41,67 @@ export function cachePostPictures(pictures: PostRecords['pictures']): void {
   for (const url of picturesToCache(pictures)) cachePicture(url);
 }
 
-export function populateDatabase(download: DownloadContext): void {
+/**
+ * Starts the pass. The lists the synchronisation has just stored had their pictures asked for
+ * as they were written, so when it tells which lists it stored (`outcome`) only the others are
+ * walked, and stored this time; when it does not tell, every list is asked for again.
+ */
+export function populateDatabase(download: DownloadContext, outcome: SynchroOutcome | null = null): void {
   const { language, keptCategories, isCurrent } = download;
   if (keptCategories.length === 0 || !isCurrent()) return;
-  // Its requests have a tenth of a second each: pictures cached in the background wait until
-  // the walk is over rather than take the line from under it.
-  const release = once(runtime.imageCache.holdBackground?.() ?? (() => {}));
-  poll(0, getCategoryArticlesUrl(language, keptCategories[0].categoryID), download, release);
+  const urls = keptCategories.map((c) => getCategoryArticlesUrl(language, c.categoryID));
+  const walk = outcome ? urls.filter((u) => outcome.failed.includes(u)) : urls;
+  if (walk.length === 0) passCompleted();
+  else poll(0, walk, download, outcome !== null);
 }
 
-/** One step of the pass; `ended` is told once when the pass stops or completes. */
-function poll(index: number, url: string, download: DownloadContext, ended: () => void = () => {}): void {
-  const { language, homeIds, keptCategories, isCurrent } = download;
+/** Every list has been walked: offline reading has what it needs. A download of which some
+ *  rows found no room is never called done. */
+function passCompleted(): void {
+  if (!flags.storageFull) setOfflineFlag(true);
+}
+
+/** One step of the pass: list `index` of `walk`, stored through the service when `store`. */
+function poll(index: number, walk: string[], download: DownloadContext, store: boolean): void {
+  const { language, homeIds, isCurrent } = download;
   // A superseded pass stops at its next step: its flags and answers belong to a download that
   // no longer stands.
-  if (!isCurrent()) {
-    ended();
-    return;
-  }
+  if (!isCurrent()) return;
   const failed = () => {
-    ended();
     if (isCurrent() && resumedDuringFirstDownload()) goTo('/');
+  };
+  const next = () => {
+    if (!isCurrent()) return;
+    if (index + 1 < walk.length) {
+      runtime.timers.setTimeout(() => poll(index + 1, walk, download, store), CATEGORY_STEP_DELAY_MS);
+    } else {
+      passCompleted();
+    }
   };
   NetworkManager.IsReachable(
     () => {
-      if (!isCurrent()) {
-        ended();
+      if (!isCurrent()) return;
+      if (store) {
+        SynchroPlugin.RunPage(walk[index], language, next, failed);
         return;
       }
       runtime.http.getJson(
-        url,
+        walk[index],
         { timeoutMs: CATEGORY_REQUEST_TIMEOUT_MS },
         (answer) => {
-          if (!isCurrent()) {
-            ended();
-            return;
-          }
+          if (!isCurrent()) return;
           const posts = postsOf(answer);
           if (posts === null) {
             failed();
             return;
           }
-          const next = index + 1;
-          runtime.timers.setTimeout(() => {
-            cacheCategoryPictures(posts, homeIds);
-            // the last list's pictures asked for, the background may go on
-            if (next >= keptCategories.length) ended();
-          }, ADD_DATA_DELAY_MS);
-          if (next < keptCategories.length) {
-            const nextUrl = getCategoryArticlesUrl(language, keptCategories[next].categoryID);
-            runtime.timers.setTimeout(
-              () => poll(next, nextUrl, download, ended),
-              CATEGORY_STEP_DELAY_MS,
-            );
-          } else if (!flags.storageFull) {
-            // A download of which some rows found no room is never called done.
-            setOfflineFlag(true);
-          }
+          runtime.timers.setTimeout(() => cacheCategoryPictures(posts, homeIds), ADD_DATA_DELAY_MS);
+          next();
         },
         failed,
       );
     },
     () => {
-      ended();
       if (!isCurrent()) return;
       if (resumedDuringFirstDownload()) {
         goTo('/');

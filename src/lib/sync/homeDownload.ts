@@ -3,8 +3,9 @@
 import { runtime } from '../../platform/runtime';
 import { once } from '../../platform/once';
 import { flags } from '../../common/flags';
-import { dropHomeSnapshot, forgetOfflineFlag, setOfflineFlag, setCategoryListUrls, setHomeID } from '../../common/preferences';
-import { getApplicationLanguage } from '../../common/language';
+import {
+  dropHomeSnapshot, forgetOfflineFlag, setOfflineFlag, setCategoryListUrls, setHomeID, setListsLanguage,
+} from '../../common/preferences';
 import { getCategoryArticlesUrl, getHomeArticlesUrl, getPostUrl } from '../../common/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
@@ -132,17 +133,19 @@ function downloadStored(download: DownloadContext): void {
   goTo(HOME_PATH);
   const urls = keptCategories.map((c) => getCategoryArticlesUrl(language, c.categoryID));
   setCategoryListUrls(urls);
+  setListsLanguage(language);
   setHomeID(homeIds);
+  // The download's own language: a language tapped meanwhile takes effect with the next one.
   SynchroPlugin.Run(
     urls,
-    getApplicationLanguage(),
+    language,
     homeIds,
-    once(() => {
+    once((outcome) => {
       if (!download.isCurrent()) return;
       // Every category list is stored: the picture pass that follows is not needed for that.
       if (!flags.storageFull) pieceDone(download.progress, 'lists');
       reloadCurrent();
-      populateDatabase(download);
+      populateDatabase(download, outcome);
     }),
     logFailure('home download: synchronising the categories'),
   );

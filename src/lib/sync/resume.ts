@@ -2,11 +2,13 @@
 // list screen shown once the service is done.
 import { runtime } from '../../platform/runtime';
 import { flags } from '../../common/flags';
-import { getCategoryListUrls, getHomeID, splashDoneFlag, splashNotDone } from '../../common/preferences';
+import {
+  getCategoryListUrls, getHomeID, listsLanguage, offlineFlag, setOfflineFlag, splashDoneFlag, splashNotDone,
+} from '../../common/preferences';
 import { getApplicationLanguage } from '../../common/language';
 import { showAlert } from '../bridge/alert';
 import { NetworkManager } from '../bridge/NetworkManager';
-import { SynchroPlugin } from '../bridge/SynchroPlugin';
+import { SynchroPlugin, type SynchroOutcome } from '../bridge/SynchroPlugin';
 import { AppPreferencePlugin } from '../bridge/AppPreferencePlugin';
 import { visibility } from '../kernel/runState';
 import { findScreen, ScreenRootId } from '../kernel/screen';
@@ -51,7 +53,9 @@ export function onResumeProcedure(): void {
     () => {
       visibility.synchroLoaderVisible = true;
       flags.backgroundSyncRunning = true;
-      const language = getApplicationLanguage();
+      // The stored lists' own language: a language picked without its download (the dialog
+      // closed without OK) must not bring its posts in among them.
+      const language = listsLanguage() ?? getApplicationLanguage();
       const urls = getCategoryListUrls();
       const homeIds = getHomeID();
       AppPreferencePlugin.SetPreference('0');
@@ -68,8 +72,11 @@ export function onResumeProcedure(): void {
   );
 }
 
-function synchronised(): void {
+function synchronised(outcome: SynchroOutcome | null): void {
   visibility.synchroLoaderVisible = false;
+  // Every list stored: offline reading has what it needs, also when the first download's pass
+  // could not finish.
+  if (outcome && outcome.failed.length === 0 && offlineFlag() !== false && !flags.storageFull) setOfflineFlag(true);
   if (!flags.backgroundSyncRunning) return;
   flags.backgroundSyncRunning = false;
   // Only the screen shown has its root element in the page.

@@ -4,7 +4,7 @@ import { runtime } from '../../platform/runtime';
 import { flags } from '../../common/flags';
 import {
   firstStartCompleted, forgetDownloadComplete, forgetHomeID, getHomeID, offlineFlag, setCategoryListUrls,
-  setSplashDone,
+  setListsLanguage, setSplashDone,
 } from '../../common/preferences';
 import { getApplicationLanguage } from '../../common/language';
 import { showAlert } from '../bridge/alert';
@@ -166,6 +166,7 @@ function storeCategories(
   headerState.menu = menu;
   // Stored with the categories, so that a download cut short still leaves the lists to synchronise.
   setCategoryListUrls(kept.map((c) => getCategoryArticlesUrl(language, c.categoryID)));
+  setListsLanguage(language);
   downloadHomePosts(downloadContext(language, kept, { isCurrent, progress }));
 }
 

@@ -27,5 +27,8 @@ export type FromWorker =
   | { k: 'unavailable'; reason: StorageUnavailableReason; detail: string }
   /** A statement failed for lack of space (sent before its transaction ends). */
   | { k: 'storage-full' }
-  | { k: 'sync-done'; id: number; error?: string; page?: { pages: number | null; page: number } }
-  | { k: 'cache-pictures'; urls: string[] };
+  /** A run answers the lists it could not store (`failed`), a page what it told of its list. */
+  | { k: 'sync-done'; id: number; error?: string; page?: { pages: number | null; page: number }; failed?: string[] }
+  | { k: 'cache-pictures'; urls: string[] }
+  /** Pictures of posts the blog no longer has. */
+  | { k: 'forget-pictures'; urls: string[] };

@@ -5,6 +5,27 @@
 
 import type { Connection } from './connection';
 import { POST_SEARCH_SQL, registerSearchFunctions } from './searchIndex';
+import type { SqlValue } from '@sqlite.org/sqlite-wasm';
+import { readingSeconds } from '../../domain/readingTime';
+
+/** The reading time of a post and of a saved copy follows its content, whoever writes it. */
+const READING_TIME_SQL = `
+ALTER TABLE post ADD COLUMN readingSeconds integer;
+ALTER TABLE savedPost ADD COLUMN readingSeconds integer;
+CREATE TRIGGER IF NOT EXISTS post_readingTime_insert AFTER INSERT ON post BEGIN
+  UPDATE post SET readingSeconds = reading_seconds(new.content) WHERE postID = new.postID;
+END;
+CREATE TRIGGER IF NOT EXISTS post_readingTime_update AFTER UPDATE OF content ON post BEGIN
+  UPDATE post SET readingSeconds = reading_seconds(new.content) WHERE postID = new.postID;
+END;
+CREATE TRIGGER IF NOT EXISTS savedPost_readingTime_insert AFTER INSERT ON savedPost BEGIN
+  UPDATE savedPost SET readingSeconds = reading_seconds(new.content) WHERE postID = new.postID;
+END;
+CREATE TRIGGER IF NOT EXISTS savedPost_readingTime_update AFTER UPDATE OF content ON savedPost BEGIN
+  UPDATE savedPost SET readingSeconds = reading_seconds(new.content) WHERE postID = new.postID;
+END;
+UPDATE post SET readingSeconds = reading_seconds(content);
+UPDATE savedPost SET readingSeconds = reading_seconds(content);`;
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS category (
@@ -122,6 +143,9 @@ export const MIGRATIONS: readonly string[] = [
     pages integer,
     pagesStored integer
   );`,
+  // Reading time, worked out once when a post or a saved copy is written (by whichever writer),
+  // so that lists show it without reading the posts' content.
+  READING_TIME_SQL,
 ];
 
 /** Applies the steps the database has not had yet, each in its own transaction with its version. */
@@ -143,6 +167,13 @@ export function migrate(c: Connection): void {
 /** Functions the schema's triggers call: every connection registers them before any write. */
 function registerSchemaFunctions(c: Connection): void {
   registerSearchFunctions(c);
+  c.db.createFunction({
+    name: 'reading_seconds',
+    xFunc: (_ctx: number, value: SqlValue) => readingSeconds(value),
+    arity: 1,
+    deterministic: true,
+    innocuous: true,
+  });
 }
 
 /** The content tables, then every step not applied yet. */

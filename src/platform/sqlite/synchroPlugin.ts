@@ -26,11 +26,13 @@ export function registerSynchroServices(options: SynchroServiceOptions): void {
       w.listen((m) => {
         if (m.k === 'cache-pictures') {
           for (const url of m.urls) runtime.imageCache.cacheUrl(url);
+        } else if (m.k === 'forget-pictures') {
+          runtime.imageCache.drop?.(m.urls);
         } else if (m.k === 'sync-done') {
           const run = runs.get(m.id);
           runs.delete(m.id);
           if (!run) return;
-          if (m.error === undefined) run.ok(m.page);
+          if (m.error === undefined) run.ok(m.page ?? (m.failed ? { failed: m.failed } : undefined));
           else run.fail(m.error);
         } else if (m.k === 'unavailable') {
           const pending = [...runs.values()];

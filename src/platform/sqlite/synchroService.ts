@@ -23,18 +23,26 @@
 // that answer cannot be had the teaser is stored, or a stored copy kept. A category's answer
 // lists its subcategories' posts too: each of them is linked to the category as listed there.
 // runPage() fetches one more page of a category the same way, for the reader at its list's end.
+//
+// The stored links follow the answers: a listed post is linked to its own categories as the
+// answer gives them, and a stored post of a category that a sound answer of it covers by date but
+// does not list loses that link. A post left with no link and no home mark at the end of a run is
+// removed, with its rows and pictures; the reader's saved copy is not a content row and stays.
 import type { Database, SqlTransaction } from '../contracts';
 import { limiter } from '../limiter';
 import { buildPostList, LAST_TECHNICAL_CATEGORY_ID, picturesToCache, postsOf, type PostRecords } from '../../domain/records';
 import {
-  clearHomeMarkExcept, completeCutPost, forgetRowsOfChangedPost, insertAttachment, insertAttachmentRows,
-  insertChangedCustomFields, insertCustomFieldsRows, insertListedLinks, insertPost, insertPostCategory,
-  insertPostCategoryRows, insertPostRows, setHomeMark, storeCategoryPages, storedVersions, updateChangedPost,
+  clearHomeMarkExcept, completeCutPost, dropUnlistedLinks, followOwnLinks, forgetRowsOfChangedPost, insertAttachment,
+  insertAttachmentRows, insertChangedCustomFields, insertCustomFieldsRows, insertListedLinks, insertPost,
+  insertPostCategory, insertPostCategoryRows, insertPostRows, picturesNoPostShows, postsThatLeftEveryList,
+  removePostsThatLeftEveryList, setHomeMark, storeCategoryPages, storedVersions, unlistedLinks, updateChangedPost,
   type Statement,
 } from '../../domain/sql';
 import {
-  cutPostIds, endsAtMoreLink, listedCategoryOf, pageCountOf, pageOfAddress, storedContentIsCut, withWholeContent,
+  categoryOfAddress, cutPostIds, endsAtMoreLink, listCoverage, listedCategoryOf, pageCountOf, pageOfAddress,
+  storedContentIsCut, withWholeContent, type ListCoverage,
 } from '../../domain/wholePosts';
+import { fromPlaceholder } from '../../domain/storedText';
 
 const MAX_REQUESTS_IN_FLIGHT = 4;
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -47,6 +55,8 @@ export interface SynchroDeps {
   fetchJson(url: string, timeoutMs: number, signal: AbortSignal): Promise<unknown>;
   /** Pictures of stored posts to keep in the image cache (never awaited). */
   cachePictures(urls: string[]): void;
+  /** Pictures of posts that were removed, which the image cache may let go (never awaited). */
+  forgetPictures?(urls: string[]): void;
   now?(): number;
 }
 
@@ -54,11 +64,16 @@ export interface SynchroService {
   /** `postUrl`: the address of a post but its id (the id in decimal completes it); without it,
    *  cut posts are stored as listed. */
   run(urls: unknown, language: unknown, homeIds: unknown, latestPostsUrl: string,
-    ok: () => void, fail: (e: unknown) => void, postUrl?: string): void;
+    ok: (outcome: RunOutcome) => void, fail: (e: unknown) => void, postUrl?: string): void;
   /** One page of a category's list, written as run() writes a list; `ok` once it is stored,
    *  `fail` when it could not be had or written. */
   runPage(url: unknown, language: unknown, postUrl: unknown, ok: (page: StoredPage) => void, fail: (e: unknown) => void): void;
   cancel(): void;
+}
+
+/** What a run stored: the lists it could not store (failed, slow or odd answers, failed writes). */
+export interface RunOutcome {
+  failed: string[];
 }
 
 /** What a stored page told of its list. */
@@ -78,6 +93,8 @@ interface ListRecords {
   page: number;
   /** Posts sent cut whose whole copy could not be had: a stored copy of them stays as it is. */
   stillCut: Set<number>;
+  /** What the answer shows of its category's list, when it can be trusted to. */
+  coverage: ListCoverage | null;
 }
 
 interface StoredVersion {
@@ -89,6 +106,12 @@ interface StoredVersion {
 interface RunState {
   cancelled: boolean;
   requests: Set<AbortController>;
+  /** Posts that lost a link during the run: those no stored list holds any more go at its end. */
+  unlisted: Set<number>;
+}
+
+function runState(): RunState {
+  return { cancelled: false, requests: new Set(), unlisted: new Set() };
 }
 
 class Cancelled extends Error {
@@ -177,7 +200,12 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
     }
     const records = buildPostList({ posts }, language, isHome);
     if (!records) throw { status: 200, reason: 'parse' };
-    return { records, category: listedCategoryOf(answer), pages: pageCountOf(answer), page: pageOfAddress(url), stillCut };
+    const coverage = isHome ? null : listCoverage(answer, url, records.map((r) => r.post.date));
+    // An answer that names another category than the one asked for links nothing to it.
+    const asked = categoryOfAddress(url);
+    const named = listedCategoryOf(answer);
+    const category = asked === null || named === asked ? named : null;
+    return { records, category, pages: pageCountOf(answer), page: pageOfAddress(url), stillCut, coverage };
   }
 
   /**
@@ -221,9 +249,21 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
           }
           const mark = homeIds && setHomeMark(homeIds);
           if (mark) exec(mark);
+          const ids = [...new Set(records.map((r) => r.post.postID))];
           if (list.category !== null && list.category > LAST_TECHNICAL_CATEGORY_ID) {
-            for (const s of insertListedLinks(list.category, [...new Set(records.map((r) => r.post.postID))])) exec(s);
+            for (const s of insertListedLinks(list.category, ids)) exec(s);
             exec(storeCategoryPages(list.category, list.pages, list.page));
+          }
+          // The latest list, written last, has the last word on its posts' own categories.
+          if (homeIds || list.category !== null) for (const s of followOwnLinks(ids, records.flatMap((r) => r.links))) exec(s);
+          const coverage = list.coverage;
+          if (coverage && coverage.categoryID > LAST_TECHNICAL_CATEGORY_ID) {
+            // The blog no longer lists these posts here: trashed, or moved to another category.
+            const unlisted = unlistedLinks(coverage);
+            tx.executeSql(unlisted.sql, unlisted.params, (_t, rs) => {
+              for (let i = 0; i < rs.rows.length; i++) state.unlisted.add(Number(rs.rows.item(i).postID));
+            });
+            exec(dropUnlistedLinks(coverage));
           }
         };
         // Most posts of a list are stored already and unchanged: one read tells which rows to
@@ -275,7 +315,58 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
     });
   }
 
-  async function runLists(state: RunState, urls: string[], language: string, latestPostsUrl: string, postUrl: string): Promise<void> {
+  /**
+   * Removes the posts that lost a link during the run and that no stored list holds any more,
+   * with their rows; the image cache may let their pictures go.
+   */
+  function removeUnlisted(state: RunState): Promise<void> {
+    const ids = [...state.unlisted];
+    state.unlisted.clear();
+    if (ids.length === 0 || state.cancelled) return Promise.resolve();
+    return new Promise((resolve) => {
+      const pictures = new Set<string>();
+      const transaction = (tx: SqlTransaction) => {
+        if (state.cancelled) return;
+        const leaving = postsThatLeftEveryList(ids);
+        tx.executeSql(leaving.sql, leaving.params, (_t, rs) => {
+          for (let i = 0; i < rs.rows.length; i++) {
+            const row = rs.rows.item(i);
+            const urls = picturesToCache({
+              content: fromPlaceholder(row.content),
+              thumbnail: fromPlaceholder(row.thumbnail),
+              thumbnailOrigin: fromPlaceholder(row.thumbnailOrigin),
+              sizes: String(row.thumbnailImages ?? ''),
+            });
+            for (const url of urls) pictures.add(url);
+          }
+          if (rs.rows.length === 0) return;
+          for (const st of removePostsThatLeftEveryList(ids)) tx.executeSql(st.sql, st.params);
+          const unused = picturesNoPostShows([...pictures]);
+          pictures.clear();
+          tx.executeSql(unused.sql, unused.params, (_u, left) => {
+            for (let i = 0; i < left.rows.length; i++) pictures.add(String(left.rows.item(i).url));
+          });
+        });
+      };
+      const committed = () => {
+        if (pictures.size > 0 && deps.forgetPictures) {
+          try {
+            deps.forgetPictures([...pictures]);
+          } catch {
+            // the image cache evicts them in time anyway
+          }
+        }
+        resolve();
+      };
+      try {
+        deps.database.transaction(transaction, () => resolve(), committed);
+      } catch {
+        resolve();
+      }
+    });
+  }
+
+  async function runLists(state: RunState, urls: string[], language: string, latestPostsUrl: string, postUrl: string): Promise<RunOutcome> {
     const limited = limiter(MAX_REQUESTS_IN_FLIGHT);
     // The latest posts are asked for first (they are what the home screen shows) but written last.
     const latest = latestPostsUrl
@@ -283,6 +374,7 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
       : Promise.resolve(null);
     latest.catch(() => {}); // awaited below; keeps an early cancel from being reported as unhandled
 
+    const failed: string[] = [];
     const lists = urls.map((url) =>
       limited(() => fetchRecords(state, url, language, 0, postUrl)).then(
         (list) => write(state, list),
@@ -290,7 +382,9 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
           if (e instanceof Cancelled) throw e;
           return false;
         },
-      ));
+      ).then((stored) => {
+        if (!stored) failed.push(url);
+      }));
     await Promise.all(lists);
 
     // An empty latest list would unmark every home post: only a list with posts decides.
@@ -299,13 +393,16 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
       const ids = [...new Set(list.records.map((r) => r.post.postID))];
       await write(state, { ...list, category: null }, ids);
     }
+    // Last, once the home marks are set: a home post is held by the home list.
+    await removeUnlisted(state);
+    return { failed: urls.filter((u) => failed.includes(u)) };
   }
 
   return {
     // The home ids are not needed: the home download has stored and marked those posts, and
     // the latest posts (or, when they cannot be had, the marks as they stand) decide the home list.
     run(urls, language, _homeIds, latestPostsUrl, ok, fail, postUrl) {
-      const state: RunState = { cancelled: false, requests: new Set() };
+      const state = runState();
       active.add(state);
       const lang = typeof language === 'string' ? language : '';
       const latestUrl = typeof latestPostsUrl === 'string' ? latestPostsUrl.trim() : '';
@@ -319,13 +416,13 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
         }
       };
       runLists(state, textList(urls), lang, latestUrl, typeof postUrl === 'string' ? postUrl.trim() : '').then(
-        () => settle(ok),
+        (outcome) => settle(() => ok(outcome)),
         (e) => { if (!(e instanceof Cancelled)) settle(() => fail(e)); else active.delete(state); },
       );
     },
 
     runPage(url, language, postUrl, ok, fail) {
-      const state: RunState = { cancelled: false, requests: new Set() };
+      const state = runState();
       active.add(state);
       const settle = (report: () => void) => {
         active.delete(state);
@@ -346,6 +443,7 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
       fetchRecords(state, address, lang, 0, posts)
         .then(async (list) => {
           if (!(await write(state, list))) throw { status: 0, reason: 'write' };
+          await removeUnlisted(state);
           return { pages: list.pages, page: list.page };
         })
         .then(

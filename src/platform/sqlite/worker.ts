@@ -145,15 +145,16 @@ function synchroService(m: { db: string }): SynchroService {
     // the answers are read and parsed, then written, only once the page's first reads are done
     fetchJson: (url, timeoutMs, signal) => fetchJson(url, { timeoutMs, signal, credentials: 'omit', readWhen: firstReads }),
     cachePictures: (urls) => { if (urls.length) post({ k: 'cache-pictures', urls: [...urls] }); },
+    forgetPictures: (urls) => { if (urls.length) post({ k: 'forget-pictures', urls: [...urls] }); },
   });
   return synchro;
 }
 
 function onSyncRun(m: Extract<ToWorker, { k: 'sync-run' }>) {
   const [urls, language, homeIds, latestPostsUrl, postUrl] = m.args;
-  const answer = once((error?: string) => post({ k: 'sync-done', id: m.id, error }));
+  const answer = once((error?: string, failed?: string[]) => post({ k: 'sync-done', id: m.id, error, failed }));
   try {
-    synchroService(m).run(urls, language, homeIds, latestPostsUrl, () => answer(), (e) => answer(describeError(e)), postUrl);
+    synchroService(m).run(urls, language, homeIds, latestPostsUrl, (outcome) => answer(undefined, outcome.failed), (e) => answer(describeError(e)), postUrl);
   } catch (e) {
     answer(describeError(e));
   }

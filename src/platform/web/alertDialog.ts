@@ -16,10 +16,10 @@ const CSS = `
   box-sizing: border-box; width: min(300px, calc(100vw - 48px)); max-height: calc(100vh - 48px);
   overflow: auto; background: #fff; color: #202124; border-radius: 8px;
   box-shadow: 0 12px 32px rgba(0, 0, 0, 0.35);
-  font: 15px/1.4 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
+  font: 0.9375rem/1.4 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
   padding: 20px 20px 8px;
 }
-.native-alert-title { margin: 0 0 10px; font-size: 18px; font-weight: 600; }
+.native-alert-title { margin: 0 0 10px; font-size: 1.125rem; font-weight: 600; }
 .native-alert-message { margin: 0 0 12px; white-space: pre-line; overflow-wrap: anywhere; }
 .native-alert-buttons { display: flex; justify-content: flex-end; }
 .native-alert-button {

@@ -4,6 +4,7 @@
 import type {
   HorizontalScroller, PageElement, SwipeDirection, TouchScrollerOptions, UiEasing, UiEvent, UiKit, UiTarget, UiTargets,
 } from '../contracts';
+import { pageTurns } from './pageTurns';
 
 export const EASINGS: Record<UiEasing, string> = {
   // Close to sqrt(1 - (1 - t)²) all along (within 0.002).
@@ -486,6 +487,9 @@ export function webUiKit(targets: UiTargets): UiKit {
     },
     swipe(target, threshold, handler) {
       return swipeDetector(bind, target, threshold, handler);
+    },
+    turnPages(target, handlers) {
+      return pageTurns(() => element(target), handlers);
     },
     tap(target) {
       element(target)?.click();

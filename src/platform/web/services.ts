@@ -14,24 +14,42 @@ const PROBE_TIMEOUT_MS = 3000;
 const TABLET_MIN_SIDE = 600;
 const PUSH_TAG_KEY = 'pushTag';
 
+/** A probe's answer stands for this long: the checks of one start or one language change
+ *  (a handful within a second or two) cost the blog one request. */
+export const PROBE_FRESH_MS = 5000;
+
 /** Any answer of the blog, whatever its status, shows that the network works. Probes asked
- *  for while one is under way share its outcome. */
+ *  for while one of the same address is under way share its outcome, and so do those asked
+ *  for while its answer is fresh, unless the browser saw its connection change since. */
 function reachabilityProbe(probeUrl: () => string): () => Promise<boolean> {
-  let inFlight: Promise<boolean> | null = null;
+  let inFlight: { url: string; answer: Promise<boolean> } | null = null;
+  let last: { url: string; at: number; reachable: boolean } | null = null;
+  if (typeof window !== 'undefined') {
+    const forget = () => { last = null; };
+    window.addEventListener('online', forget);
+    window.addEventListener('offline', forget);
+  }
   return () => {
-    if (inFlight) return inFlight;
+    const url = probeUrl();
+    if (last && last.url === url && Date.now() - last.at < PROBE_FRESH_MS) return Promise.resolve(last.reachable);
+    if (inFlight && inFlight.url === url) return inFlight.answer;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
-    inFlight = fetch(probeUrl(), { method: 'GET', cache: 'no-store', mode: 'cors', signal: controller.signal })
+    const answer = fetch(url, { method: 'GET', cache: 'no-store', mode: 'cors', signal: controller.signal })
       .then((r) => {
         r.body?.cancel().catch(() => {});
         return true;
       }, () => false)
+      .then((reachable) => {
+        last = { url, at: Date.now(), reachable };
+        return reachable;
+      })
       .finally(() => {
         clearTimeout(timer);
-        inFlight = null;
+        if (inFlight?.answer === answer) inFlight = null;
       });
-    return inFlight;
+    inFlight = { url, answer };
+    return answer;
   };
 }
 
