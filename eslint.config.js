@@ -48,7 +48,7 @@ const anyBoundaries = [
 
 export default tseslint.config(
   // What git ignores (builds, caches) is not ours to lint.
-  { ignores: ['dist/**', 'dist-wordpress/**', 'node_modules/**', 'dev-dist/**', '.cache/**', 'test-results/**', 'tmp/**', '**/*.min.js'] },
+  { ignores: ['dist/**', 'dist-wordpress/**', 'dist-wordpress-rest/**', 'node_modules/**', 'dev-dist/**', '.cache/**', 'test-results/**', 'tmp/**', '**/*.min.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

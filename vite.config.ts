@@ -7,11 +7,19 @@ import { APP_CONTENT_SECURITY_POLICY } from './src/platform/web/contentPolicy';
 // Build settings: empty means "the origin that serves the app" (the demo server).
 const setting = (name: string) => JSON.stringify((process.env[name] ?? '').trim());
 
+/** The blog's interface: a name the build does not know would quietly read the wrong one. */
+function blogApi(): string {
+  const value = (process.env.BLOG_API ?? '').trim() || 'json-api';
+  if (value !== 'json-api' && value !== 'wp-rest') throw new Error(`BLOG_API must be json-api or wp-rest, not "${value}"`);
+  return JSON.stringify(value);
+}
+
 export default defineConfig({
   base: './',
   publicDir: 'src/presentation/public',
   define: {
     __BLOG_ORIGIN__: setting('BLOG_ORIGIN'),
+    __BLOG_API__: blogApi(),
     __NEWSLETTER_ORIGIN__: setting('NEWSLETTER_ORIGIN'),
     __SITE_URL_FR__: setting('SITE_URL_FR'),
     __SITE_URL_EN__: setting('SITE_URL_EN'),

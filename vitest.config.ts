@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 
 const buildSettings = {
   __BLOG_ORIGIN__: JSON.stringify('http://blog.test'),
+  __BLOG_API__: JSON.stringify('json-api'),
   __NEWSLETTER_ORIGIN__: JSON.stringify('http://news.test'),
   __SITE_URL_FR__: JSON.stringify('http://site.test/fr'),
   __SITE_URL_EN__: JSON.stringify('http://site.test/en'),
@@ -17,7 +18,15 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'unit',
+          include: ['tests/unit/**/*.test.ts'],
+          environment: 'node',
+          // A guard against hangs, not a speed limit: a loaded machine may take seconds over the
+          // real SQLite and HTTP a few of these tests use.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
       },
       {
         extends: true,

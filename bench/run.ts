@@ -16,6 +16,7 @@ import {
   type Figure, type Skipped,
 } from './lib';
 import { searchBench } from './search';
+import { REST_SUFFIXES } from '../src/domain/restAnswers';
 
 const EN = 'orvane/';
 const results: Array<Figure | Skipped> = [];
@@ -229,6 +230,45 @@ async function synchronisation(): Promise<Figure[]> {
       `goal ≥ 0.5; ${kept.length} categories, ${rows} posts listed, ${stored} distinct stored, 5 interleaved runs; floor: the same ${asked.length} GETs from the same page `
       + '(lists, latest posts, whole posts), '
       + `${SYNC_IN_FLIGHT} in flight as the service keeps, each answer parsed, then the distinct posts in one transaction of multi-row inserts, posts last`)];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** A resume that finds nothing new, through WordPress's REST routes (each list asks what changed
+ *  since its newest stored post) against the plugin's queries (each list asked whole), on the same
+ *  demo blog and by the same synchronisation service. */
+async function resumeWithNothingNew(): Promise<Figure[]> {
+  const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
+  const browser = await openBrowser();
+  try {
+    const origin = new URL(server.url).origin;
+    const kept = await keptCategories(server);
+    const interfaces = {
+      'json-api': { urls: kept.map((c) => categoryUrl(server, c.id)), latest: `${origin}/${EN}?json=get_posts&count=20` },
+      'wp-rest': { urls: kept.map((c) => `${origin}/${EN}${REST_SUFFIXES.categoryPosts(String(c.id))}`), latest: `${origin}/${EN}${REST_SUFFIXES.latestPosts}` },
+    };
+    await openBenchPage(server, browser.page);
+    const ms: Record<string, number[]> = { 'json-api': [], 'wp-rest': [] };
+    const asked: Record<string, string[]> = {};
+    for (let i = 0; i < 3; i++) {
+      for (const [api, { urls, latest }] of Object.entries(interfaces)) {
+        const stored = await browser.page.evaluate(({ urls, latest }) => (window as unknown as BenchWindow).bench.storeLists(urls, latest), { urls, latest });
+        if (stored.posts === 0) throw new Error(`${api}: the first run stored no post`);
+        const before = server.requests.length;
+        ms[api].push(await browser.page.evaluate(({ urls, latest }) => (window as unknown as BenchWindow).bench.runAgain(urls, latest), { urls, latest }));
+        asked[api] = server.requests.slice(before).filter((q) => q.kind === 'api').map((q) => `${origin}${q.path}?${q.query}`);
+      }
+    }
+    const bytes: Record<string, number> = {};
+    for (const [api, urls] of Object.entries(asked)) {
+      bytes[api] = 0;
+      for (const u of urls) bytes[api] += (await (await fetch(u)).arrayBuffer()).byteLength;
+    }
+    return [figure('resume with nothing new: WordPress\'s REST routes against the JSON API plugin\'s queries',
+      ms['wp-rest'], ms['json-api'], 'ms',
+      `lower is better; ${kept.length} category lists and the latest posts, median of 3 interleaved; requests ${asked['wp-rest'].length} vs ${asked['json-api'].length}, answers ${bytes['wp-rest']} vs ${bytes['json-api']} bytes`)];
   } finally {
     await browser.close();
     await server.close();
@@ -610,12 +650,13 @@ async function main(): Promise<void> {
       try { return await storage(server); } finally { await server.close(); }
     });
     await attempt('synchronisation service', 180_000, synchronisation);
+    await attempt('resume with nothing new', 180_000, resumeWithNothingNew);
     await attempt('reading', 180_000, reading);
     await attempt('lighthouse first start', 300_000, lighthouseFirstStart);
     await attempt('lighthouse warm start', 300_000, lighthouseWarmStart);
     await attempt('search', 300_000, searchBench);
   } else {
-    for (const name of ['storage', 'synchronisation service', 'reading', 'lighthouse first start', 'lighthouse warm start', 'search']) {
+    for (const name of ['storage', 'synchronisation service', 'resume with nothing new', 'reading', 'lighthouse first start', 'lighthouse warm start', 'search']) {
       results.push({ name, skipped: 'bench pages not built' });
     }
   }

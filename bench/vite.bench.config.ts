@@ -12,6 +12,7 @@ export default defineConfig({
   publicDir: false,
   define: {
     __BLOG_ORIGIN__: setting('BLOG_ORIGIN'),
+    __BLOG_API__: setting('BLOG_API'),
     __NEWSLETTER_ORIGIN__: setting('NEWSLETTER_ORIGIN'),
     __SITE_URL_FR__: setting('SITE_URL_FR'),
     __SITE_URL_EN__: setting('SITE_URL_EN'),

@@ -1,4 +1,5 @@
-// The demo blog: the blog's JSON interface under both language roots, generated pictures, the
+// The demo blog: the blog's JSON interface (the plugin's queries and WordPress's REST routes,
+// demo/rest.ts) under both language roots, generated pictures, the
 // newsletter endpoint and the built app, on one port. Options make it slow or failing so that
 // tests and people can watch the app on a bad network.
 //
@@ -27,6 +28,7 @@ import {
   type ServerPost,
 } from './content';
 import { pictureFor, warmUpSteps } from './pictures';
+import { restReply, type RestReply } from './rest';
 import { metaContentSecurityPolicy } from '../src/platform/web/contentPolicy';
 
 export type { Lang, ServerCategory, ServerPage, ServerPost } from './content';
@@ -95,7 +97,7 @@ export interface DemoServer {
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const NEWSLETTER_PATH = '/js/php/abonnt.php';
-const CONTENT_QUERIES = new Set(['get_category_index', 'get_posts', 'get_category_posts', 'get_page', 'get_post']);
+const CONTENT_QUERIES = new Set(['get_category_index', 'get_posts', 'get_category_posts', 'get_page', 'get_post', 'rest']);
 
 const DEFAULTS: DemoOptions = {
   port: 0,
@@ -183,6 +185,7 @@ class Blog {
   readonly page: ServerPage;
   readonly notable: BlogContent['notable'];
   private json = new Map<string, string>();
+  private restJson = new Map<string, { status: number; text: string; headers: Record<string, string> }>();
 
   constructor(readonly lang: Lang, base: BlogContent) {
     // Own copies of the category records (their counts change); the generated posts are shared
@@ -202,6 +205,18 @@ class Blog {
       this.json.set(key, text);
     }
     return text;
+  }
+
+  /** A REST answer, its JSON text memoised as the plugin's answers are. */
+  restAnswer(key: string, build: () => RestReply): { status: number; text: string; headers: Record<string, string> } {
+    let answer = this.restJson.get(key);
+    if (answer === undefined) {
+      const reply = build();
+      answer = { status: reply.status, text: JSON.stringify(reply.body), headers: reply.headers };
+      if (this.restJson.size > 200) this.restJson.clear();
+      this.restJson.set(key, answer);
+    }
+    return answer;
   }
 
   /** The posts of a category and of its subcategories, as the blog lists them. */
@@ -226,6 +241,7 @@ class Blog {
       if (own) own.post_count += 1;
     }
     this.json.clear();
+    this.restJson.clear();
   }
 }
 
@@ -308,7 +324,7 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
   // not make the server the slow part of the app's timed requests.
   const JSON_TYPE = 'application/json; charset=UTF-8';
   const prepared = new Map<string, Map<string, { body: Buffer; encoding: Encoding | null }>>();
-  const sendJson = (req: IncomingMessage, res: ServerResponse, status: number, text: string) => {
+  const sendJson = (req: IncomingMessage, res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) => {
     if (res.destroyed || closed) return;
     const origin = originOf(req);
     const accepted = encodingFor(req.headers['accept-encoding'], JSON_TYPE);
@@ -325,7 +341,7 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
       answer = { body: encoding ? compress(buf, encoding) : buf, encoding };
       forText.set(key, answer);
     }
-    write(req, res, status, JSON_TYPE, answer.body, answer.encoding, { 'Cache-Control': 'no-cache, must-revalidate, max-age=0' });
+    write(req, res, status, JSON_TYPE, answer.body, answer.encoding, { 'Cache-Control': 'no-cache, must-revalidate, max-age=0', ...headers });
   };
 
   // -------------------------------------------------------------------------------------------------
@@ -337,11 +353,14 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
     }
     const blog = blogs[lang];
     const query = url.searchParams;
-    const method = query.get('json');
+    const restRoute = query.get('rest_route');
+    // WordPress's own REST routes answer beside the plugin's queries; the type route is the probe
+    const method = restRoute === null ? query.get('json') : restRoute.startsWith('/wp/v2/types') ? 'info' : 'rest';
     await wait(opts.latencyMs);
     if (closed || res.destroyed) return;
 
     if (method === null) return sendBlogPage(req, res, url, blog);
+    if (method === 'info' && restRoute !== null) return sendJson(req, res, 200, JSON.stringify({ slug: 'post' }));
     if (method === 'info') {
       return sendJson(req, res, 200, JSON.stringify({ status: 'ok', json_api_version: '1.1.1', controllers: ['core'] }));
     }
@@ -368,6 +387,10 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
       const v = query.get(name);
       return v !== null && /^-?\d+$/.test(v) ? Number(v) : null;
     };
+    if (restRoute !== null) {
+      const { status, text, headers } = blog.restAnswer(url.search, () => restReply(blog, restRoute, query));
+      return sendJson(req, res, status, text, { ...headers, 'Access-Control-Expose-Headers': 'X-WP-Total, X-WP-TotalPages, Link' });
+    }
     switch (method) {
       case 'get_category_index': {
         const limit = typeof opts.menuCategories === 'number' ? opts.menuCategories : opts.menuCategories?.[blog.lang];
@@ -628,7 +651,10 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
     });
     published += 1;
     const generated = newPost(lang, { id, date, categories, sequence: published });
-    const post = toStored({ ...generated, ...partial, id, date, categories });
+    // Saved now, as WordPress stamps it: after every change the blog has made so far.
+    const lastChange = Math.max(...blog.posts.map((p) => parseDate(p.modified)).filter((t) => !Number.isNaN(t)), parseDate(date));
+    const modified = partial.modified ?? formatDate(lastChange + 60_000);
+    const post = toStored({ ...generated, ...partial, id, date, modified, categories });
     blog.publish(post);
     return withOrigin(post);
   };

@@ -6,6 +6,8 @@ declare module '*.vue' {
 }
 /** Build settings, compiled in (vite.config.ts). "" means the origin that serves the app. */
 declare const __BLOG_ORIGIN__: string;
+/** "json-api" (or "") or "wp-rest". */
+declare const __BLOG_API__: string;
 declare const __NEWSLETTER_ORIGIN__: string;
 declare const __SITE_URL_FR__: string;
 declare const __SITE_URL_EN__: string;

@@ -45,7 +45,10 @@ installRuntime({
   // the list items pick their thumbnail size by the screen's pixel ratio
   host: webViewHost(),
 });
-registerSynchroServices({ latestPostsUrl: getHomeArticlesUrl, postUrl: (lang) => getPostUrl(lang) });
+/** The latest posts' address a run is given: the build's own unless a bench names another
+ *  interface's. */
+const latestList: { url: string | null } = { url: null };
+registerSynchroServices({ latestPostsUrl: (lang) => latestList.url ?? getHomeArticlesUrl(lang), postUrl: (lang) => getPostUrl(lang) });
 
 const db = (): Database => contentDatabase();
 
@@ -205,6 +208,27 @@ async function syncFloor(urls: string[], inFlight: number) {
   return { ms, posts: await count('post') };
 }
 
+/** One run of the service on what the page has stored, as a resume runs it: its time. */
+async function runAgain(urls: string[], latestUrl: string): Promise<number> {
+  latestList.url = latestUrl;
+  try {
+    const t = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      SynchroPlugin.Run(urls, 'EN', [], () => resolve(), (e) => reject(new Error('Run failed: ' + String(e))));
+    });
+    return performance.now() - t;
+  } finally {
+    latestList.url = null;
+  }
+}
+
+/** The lists stored from empty tables, as the first synchronisation stores them. */
+async function storeLists(urls: string[], latestUrl: string) {
+  await postTablesEmptied();
+  await runAgain(urls, latestUrl);
+  return { posts: await count('post') };
+}
+
 const LIST_READ = `SELECT p.postID, p.date, p.title, p.thumbnailOrigin, p.thumbnail, cf.author,
   group_concat(DISTINCT c.title) AS categoryTitles
   FROM postCategory pc
@@ -265,7 +289,7 @@ async function read(categoryId: number, rounds = 5) {
   return { ms: median(times), times, rows };
 }
 
-const bench = { storage, sync, syncFloor, fill, read, render, batch, count };
+const bench = { storage, sync, syncFloor, storeLists, runAgain, fill, read, render, batch, count };
 
 /** What the page offers to the bench runner, as `window.bench`. */
 export type StorageBench = typeof bench;

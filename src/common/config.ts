@@ -64,7 +64,13 @@ function addressSetting(read: () => string): string {
   return resolveAddressSetting(value, value === '' ? appLocation() : '');
 }
 
+/** The blog's interface: the JSON API plugin's queries, or WordPress's own REST routes. */
+export type BlogApi = 'json-api' | 'wp-rest';
+
 export const config = {
+  get BLOG_API(): BlogApi {
+    return buildSetting(() => __BLOG_API__) === 'wp-rest' ? 'wp-rest' : 'json-api';
+  },
   get URL_ROOT_EN(): string {
     return originSetting(() => __BLOG_ORIGIN__) + BLOG_ROOT_PATH_EN;
   },

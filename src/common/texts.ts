@@ -62,6 +62,16 @@ export interface Texts {
   ShareOnTwitter: string;
   ShareOnLinkedIn: string;
   ShareByMail: string;
+  ShareWithSheet: string;
+  BlogUnreachable: string;
+  CloseMessage: string;
+  DownloadSteps: string;
+  StepCategories: string;
+  StepPosts: string;
+  StepPictures: string;
+  DownloadingCategories: string;
+  DownloadingPosts: string;
+  KeepingPictures: string;
   TwitterMissing: string;
   ShareApplicationSubject: string;
   PostMailSubjectPrefix: string;
@@ -136,6 +146,16 @@ export const englishTexts: Readonly<Texts> = Object.freeze({
   ShareOnTwitter: "Share on Twitter",
   ShareOnLinkedIn: "Share on LinkedIn",
   ShareByMail: "Share by e-mail",
+  ShareWithSheet: "Share…",
+  BlogUnreachable: "Dovrin cannot reach the blog right now. The stored articles stay on screen: pull down to try again.",
+  CloseMessage: "Close the message",
+  DownloadSteps: "First download",
+  StepCategories: "Categories",
+  StepPosts: "Latest posts",
+  StepPictures: "Pictures",
+  DownloadingCategories: "Downloading the categories ...",
+  DownloadingPosts: "Downloading the latest posts ...",
+  KeepingPictures: "Keeping pictures for offline reading ...",
   TwitterMissing: "Please install Twitter",
   ShareApplicationSubject: "Application Dovrin",
   PostMailSubjectPrefix: "Dovrin - ",
@@ -209,6 +229,16 @@ export const frenchTexts: Readonly<Texts> = Object.freeze({
   ShareOnTwitter: "Partager sur Twitter",
   ShareOnLinkedIn: "Partager sur LinkedIn",
   ShareByMail: "Partager par e-mail",
+  ShareWithSheet: "Partager…",
+  BlogUnreachable: "Dovrin ne parvient pas à joindre le blog pour le moment. Les articles enregistrés restent affichés : tirez vers le bas pour réessayer.",
+  CloseMessage: "Fermer le message",
+  DownloadSteps: "Premier téléchargement",
+  StepCategories: "Catégories",
+  StepPosts: "Derniers articles",
+  StepPictures: "Images",
+  DownloadingCategories: "Téléchargement des catégories ...",
+  DownloadingPosts: "Téléchargement des derniers articles ...",
+  KeepingPictures: "Enregistrement des images pour la lecture hors connexion ...",
   TwitterMissing: "Veuillez installer Twitter",
   ShareApplicationSubject: "Application Dovrin",
   PostMailSubjectPrefix: "Dovrin - ",

@@ -95,6 +95,22 @@ export function storedVersions(ids: number[]): Statement {
   };
 }
 
+/** Each stored post of a category whose list was stored before, with its dates (none when the
+ *  list never was): what its list's first page is checked against. */
+export function storedListVersions(categoryID: number): Statement {
+  return {
+    sql: 'SELECT p.postID AS postID, p.date AS date, p.modified AS modified FROM post p '
+      + 'JOIN postCategory pc ON pc.postID_post = p.postID '
+      + 'WHERE pc.categoryID_CATEGORY = ? AND EXISTS (SELECT 1 FROM categoryPages WHERE categoryID = ?)',
+    params: [categoryID, categoryID],
+  };
+}
+
+/** Each home post's id and dates. */
+export function homeVersions(): Statement {
+  return { sql: 'SELECT postID, date, modified FROM post WHERE isHome = 1', params: [] };
+}
+
 /** Bound values one statement may hold: SQLite's smallest limit (999 before 3.32). */
 const MAX_BOUND_VALUES = 999;
 /** Rows per multi-row insert, largest first: a few statement texts serve any number of rows,

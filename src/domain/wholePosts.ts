@@ -4,6 +4,7 @@
 // pages of ten it has.
 import { fromPlaceholder, toText } from './storedText';
 import { isObject } from './json';
+import { restRequestOf } from './restAnswers';
 
 type Json = Record<string, unknown>;
 
@@ -128,6 +129,8 @@ const LIST_DATE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 /** The category id a category-posts address asks for. */
 export function categoryOfAddress(address: string): number | null {
+  const rest = restRequestOf(address);
+  if (rest) return rest.category;
   const m = /[?&]id=(\d{1,12})(?:&|#|$)/.exec(address);
   return m ? Number(m[1]) : null;
 }

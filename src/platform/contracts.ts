@@ -148,6 +148,9 @@ export interface ImageCache {
   /** Background caching pauses until the returned release is called (a screen loads its own
    *  pictures). */
   holdBackground?(): () => void;
+  /** Told true as background caching gets pictures to keep, false once it has had none for a
+   *  moment (so that a pause between two lists is no change); returns the detacher. */
+  onBackgroundActivity?(listener: (busy: boolean) => void): () => void;
 }
 
 export interface ImagePreloader {
@@ -184,7 +187,7 @@ export interface PageEvents {
  *  `tabletBarLastLink`: the link of its last item. */
 export type UiTarget =
   | 'panel' | 'panelLinks' | 'overlay' | 'header' | 'main' | 'phoneMenu' | 'phoneMenuList' | 'tabletBarScroll'
-  | 'tabletBarItems' | 'tabletBarLastLink' | 'article';
+  | 'tabletBarItems' | 'tabletBarLastLink' | 'article' | 'viewArea';
 
 /** "easeOutCirc": circular ease-out; "default": the animation engine's own easing. */
 export type UiEasing = 'easeOutCirc' | 'default';
@@ -229,6 +232,15 @@ export interface HorizontalScroller {
   destroy(): void;
 }
 
+/** What follows a pull (see UiKit.pull). Distances are in px, already held back. */
+export interface PullHandlers {
+  /** Asked as a gesture begins at the top of the page: whether it may become a pull. */
+  canStart(): boolean;
+  moved(distance: number): void;
+  /** The finger or button let go (0 when the gesture was cut short). */
+  ended(distance: number): void;
+}
+
 /** The elements playing each part, as the page holds them when asked (they come and go), in
  *  page order; and the dialog's backdrop and box while one is shown. */
 export interface UiTargets extends Record<UiTarget, () => PageElement[]> {
@@ -246,6 +258,9 @@ export interface UiKit {
    *  edges and outside anything that scrolls sideways, and the left and right arrow keys outside
    *  form fields and dialogs. Returns the detacher. */
   turnPages(target: UiTarget, handlers: PageTurnHandlers): () => void;
+  /** A downward pull, by finger or mouse, begun on the element while the page is scrolled to its
+   *  top; a gesture that first goes sideways or up is not one. Returns the detacher. */
+  pull(target: UiTarget, handlers: PullHandlers): () => void;
   /** Send a tap (click) to an element; nothing when it is not in the page. */
   tap(target: UiTarget): void;
   /** Animate one style property from its current value; the final value is the page's own

@@ -28,6 +28,8 @@ const INDEX_DELAY_MS = 1000;
 // Background caching (no caller waiting) takes fewer connections still, so that what the
 // reader opens never waits behind it.
 const BACKGROUND_CONCURRENT = 2;
+/** How long background caching must have nothing to do before it counts as idle. */
+const BACKGROUND_IDLE_MS = 1500;
 
 function defaultBase(): string {
   if (typeof document !== 'undefined' && document.baseURI) return document.baseURI;
@@ -141,13 +143,38 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       backgroundWaiting.shift()!();
     }
   };
+  // Whether background caching has work, told to the listeners; an idle spell shorter than
+  // BACKGROUND_IDLE_MS is no change.
+  const activityListeners = new Set<(busy: boolean) => void>();
+  let busyTold = false;
+  let idleTimer: ReturnType<typeof setTimeout> | null = null;
+  const tellActivity = () => {
+    const busy = backgroundActive > 0 || backgroundWaiting.length > 0;
+    if (busy) {
+      if (idleTimer !== null) clearTimeout(idleTimer);
+      idleTimer = null;
+      if (busyTold) return;
+      busyTold = true;
+      for (const l of activityListeners) l(true);
+      return;
+    }
+    if (!busyTold || idleTimer !== null) return;
+    idleTimer = setTimeout(() => {
+      idleTimer = null;
+      if (backgroundActive > 0 || backgroundWaiting.length > 0) return;
+      busyTold = false;
+      for (const l of activityListeners) l(false);
+    }, BACKGROUND_IDLE_MS);
+  };
   const backgroundSlot = () => new Promise<void>((resolve) => {
     backgroundWaiting.push(resolve);
+    tellActivity();
     pumpBackground();
   });
   const backgroundDone = () => {
     backgroundActive--;
     pumpBackground();
+    tellActivity();
   };
 
   // Every write to the cache (pictures, deletions, the index) runs in submission order, so a
@@ -472,6 +499,12 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     backgroundMayStart() {
       backgroundOpen = true;
       pumpBackground();
+    },
+
+    onBackgroundActivity(listener) {
+      activityListeners.add(listener);
+      if (busyTold) listener(true);
+      return () => { activityListeners.delete(listener); };
     },
 
     holdBackground() {

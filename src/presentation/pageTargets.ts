@@ -5,7 +5,7 @@ import type { PageElement, UiTargets } from '../platform/contracts';
 
 type Part =
   | 'panel' | 'overlay' | 'header' | 'main' | 'phoneMenu' | 'phoneMenuList' | 'tabletBarScroll' | 'tabletBarList'
-  | 'dialogBackdrop' | 'article';
+  | 'dialogBackdrop' | 'article' | 'viewArea';
 
 const parts: Partial<Record<Part, PageElement>> = {};
 
@@ -38,5 +38,6 @@ export const pageTargets: UiTargets = {
   tabletBarLastLink: () => children(children(parts.tabletBarList).at(-1)).filter((el) => el.tagName === 'A'),
   dialogBackdrop: one('dialogBackdrop'),
   article: one('article'),
+  viewArea: one('viewArea'),
   dialogBox: () => children(parts.dialogBackdrop).flatMap(children),
 };

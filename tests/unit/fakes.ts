@@ -4,7 +4,7 @@ import { uninstallRuntime, type Runtime, type ViewHost } from '../../src/platfor
 import { exec, pluginRegistry, registerPlugin, registerService } from '../../src/platform/bridge';
 import { engineTimers } from '../../src/platform/timers';
 import type {
-  HttpError, ImageCache, PageElement, PageEvents, PageTurnHandlers, PictureElement, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
+  HttpError, ImageCache, PageElement, PageEvents, PageTurnHandlers, PictureElement, PullHandlers, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
 } from '../../src/platform/contracts';
 import { startApp } from '../../src/lib/wiring/start';
 import { resetRun } from '../../src/lib/kernel/runState';
@@ -94,6 +94,10 @@ export interface FakeUi extends UiKit {
   fire(target: UiTarget, kind: 'tap' | 'touchmove' | 'touchend'): { prevented: boolean; stopped: boolean };
   /** A swipe on an element: inner detectors (links) consume it before the panel sees it. */
   fireSwipe(target: UiTarget, direction: SwipeDirection, distance: number): void;
+  pulls: Array<{ target: UiTarget; handlers: PullHandlers }>;
+  /** A pull on an element from the top of the page, let go at `distance` (held back already); false
+   *  when none began. */
+  firePull(target: UiTarget, distance: number): boolean;
 }
 
 export interface FakeHorizontalScroller {
@@ -127,6 +131,18 @@ function fakeUi(): FakeUi {
       const entry = { target, handlers };
       ui.pageTurns.push(entry);
       return () => { const i = ui.pageTurns.indexOf(entry); if (i >= 0) ui.pageTurns.splice(i, 1); };
+    },
+    pulls: [],
+    pull(target, handlers) {
+      const entry = { target, handlers };
+      ui.pulls.push(entry);
+      return () => { const i = ui.pulls.indexOf(entry); if (i >= 0) ui.pulls.splice(i, 1); };
+    },
+    firePull(target, distance) {
+      const live = ui.pulls.filter((p) => p.target === target && p.handlers.canStart());
+      for (const p of live) { p.handlers.moved(distance / 2); p.handlers.moved(distance); }
+      for (const p of live) p.handlers.ended(distance);
+      return live.length > 0;
     },
     tap(target) { ui.fire(target, 'tap'); },
     animate(target, property, to, durationMs, easing) { ui.animations.push({ target, property, to, durationMs, easing }); },

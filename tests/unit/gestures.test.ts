@@ -19,6 +19,7 @@ const targets: UiTargets = {
   tabletBarItems: all('#listmainnav > li'),
   tabletBarLastLink: all('#listmainnav > li:last-child > a'),
   dialogBackdrop: all('.modal-backdrop'),
+  viewArea: all('#view'),
   dialogBox: all('.modal-backdrop .ctt-modal'),
   article: all('#detailArticle'),
 };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   cachedCopyUrl, IMAGE_CACHE_NAME, originalOfCachedCopy, webImageCache, type ImageCacheDeps,
 } from '../../src/platform/imageCache';
@@ -243,6 +243,37 @@ describe('webImageCache background caching', () => {
     expect(most).toBe(2);
     for (const u of urls) expect(await cached(cache, u)).toBe(true);
     expect(net.calls.every((c) => (c.init as RequestInit & { priority?: string })?.priority === 'low')).toBe(true);
+  });
+});
+
+describe('webImageCache background activity', () => {
+  it('says busy as soon as pictures wait, held back or not, and idle once none has come for a moment', async () => {
+    vi.useFakeTimers();
+    try {
+      const { cache, net } = setup(() => png(16), { backgroundAfterStart: true });
+      const told: boolean[] = [];
+      const detach = cache.onBackgroundActivity!((busy) => told.push(busy));
+      const release = net.hold('http://blog.test/b1.png');
+      cache.cacheUrl('http://blog.test/b1.png');
+      await vi.advanceTimersByTimeAsync(5_000);
+      // waiting for the first screen is still work to do
+      expect(told).toEqual([true]);
+      cache.backgroundMayStart!();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(told).toEqual([true]);
+      release();
+      await vi.advanceTimersByTimeAsync(500);
+      // another list's pictures come within the moment: no change
+      cache.cacheUrl('http://blog.test/b2.png');
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(told).toEqual([true, false]);
+      detach();
+      cache.cacheUrl('http://blog.test/b3.png');
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(told).toEqual([true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

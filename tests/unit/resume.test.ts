@@ -5,6 +5,9 @@ import { visibility } from '../../src/lib/kernel/runState';
 import { screenMounted } from '../../src/lib/kernel/screen';
 import { headerButtonTap, initLayoutGestures } from '../../src/lib/chrome/flyout';
 import { onResumeProcedure } from '../../src/lib/sync/resume';
+import { PULL_REFRESH_PX } from '../../src/lib/chrome/pullToRefresh';
+import { mainController } from '../../src/lib/wiring/mainController';
+import { goTo, startRouter } from '../../src/lib/kernel/frame';
 
 let phone: FakePhone;
 let refreshed: string[];
@@ -189,5 +192,91 @@ describe('resume', () => {
     expect(visibility.tabletBarVisible).toBe(!tablet);
     await vi.advanceTimersByTimeAsync(1);
     expect(visibility).toMatchObject(expected);
+  });
+});
+
+describe('pull to refresh', () => {
+  function onList(path = '/home/'): void {
+    start();
+    mainController();
+    startRouter();
+    goTo(path);
+  }
+
+  it.each([
+    ['the home', '/home/', true],
+    ['a category', '/category/37/Cloud/', true],
+    ['an article', '/article/12/Orvane/', false],
+    ['the saved posts', '/saved/', false],
+    ['the legal notice', '/autre/', false],
+  ] as const)('on %s (%s), offered: %s', (_name, path, offered) => {
+    onList(path);
+    expect(phone.ui.firePull('viewArea', 200)).toBe(offered);
+  });
+
+  it.each([
+    ['with the side panel open', () => headerButtonTap()],
+    ['with a dialog open', () => { flags.dialogOpen = true; }],
+  ])('is not offered %s', (_name, open) => {
+    onList();
+    open();
+    expect(phone.ui.firePull('viewArea', 200)).toBe(false);
+  });
+
+  it('a pull past the mark runs the synchronisation at once, its progress shown, then the list reloaded; a short one nothing', async () => {
+    onList();
+    show('homeController');
+    flags.fromShare = true; // a pull is the reader's own request, whatever a share left marked
+    phone.ui.firePull('viewArea', PULL_REFRESH_PX - 1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(visibility.refreshState).toBe('idle');
+    expect(phone.synchro.runs).toEqual([]);
+    phone.ui.firePull('viewArea', PULL_REFRESH_PX);
+    expect(visibility.refreshState).toBe('syncing');
+    expect(visibility.pullDistance).toBe(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(visibility.synchroLoaderVisible).toBe(true);
+    expect(phone.synchro.runs.map((r) => [r.urls, r.homeIds])).toEqual([[URLS, IDS]]);
+    // a second pull while it works adds nothing
+    phone.ui.firePull('viewArea', 300);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(phone.synchro.runs).toHaveLength(1);
+    phone.synchro.runs[0].success();
+    expect(visibility.refreshState).toBe('idle');
+    expect(visibility.synchroLoaderVisible).toBe(false);
+    expect(refreshed).toEqual(['homeController']);
+    expect(flags.fromShare).toBe(true);
+  });
+
+  it('a pull during a resume\'s synchronisation follows that one to its end', async () => {
+    onList();
+    show('homeController');
+    onResumeProcedure();
+    await vi.advanceTimersByTimeAsync(10);
+    phone.ui.firePull('viewArea', 300);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(visibility.refreshState).toBe('syncing');
+    expect(phone.synchro.runs).toHaveLength(1);
+    phone.synchro.runs[0].success();
+    expect(visibility.refreshState).toBe('idle');
+    expect(refreshed).toEqual(['homeController']);
+  });
+
+  it.each([
+    ['the blog unreachable', (p: FakePhone) => { p.reachable = false; }, () => {}],
+    ['the synchronisation failing', () => {}, (p: FakePhone) => p.synchro.runs[0].fail(new Error('down'))],
+    ['no list coming in', () => {}, (p: FakePhone) => p.synchro.runs[0].success({ failed: URLS })],
+  ])('with %s: said in the page for a while, no alert', async (_name, before, during) => {
+    onList();
+    show('homeController');
+    before(phone);
+    phone.ui.firePull('viewArea', 300);
+    await vi.advanceTimersByTimeAsync(10);
+    during(phone);
+    expect(visibility.refreshState).toBe('unreachable');
+    expect(visibility.synchroLoaderVisible).toBe(false);
+    expect(phone.alerts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(visibility.refreshState).toBe('idle');
   });
 });

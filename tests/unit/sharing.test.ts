@@ -8,10 +8,11 @@ import { initLayoutGestures } from '../../src/lib/chrome/flyout';
 import { shareAppFromMenu } from '../../src/lib/screens/menus';
 import { facebookInit } from '../../src/lib/dialogs/facebook';
 import {
-  feedDialogParams, linkedInFallbackUrl, postMail, readerText, shareApplicationMail, shareMessage, type SharedPost,
+  feedDialogParams, linkedInFallbackUrl, postMail, readerText, shareApplicationMail, shareApplicationSheet, shareMessage,
+  type SharedPost,
 } from '../../src/lib/dialogs/sharing/messages';
 import {
-  shareApplicationController, shareEmail, shareFacebook, shareLinkedIn, shareTwitter,
+  shareApplicationController, shareBySheet, shareEmail, shareFacebook, shareLinkedIn, shareTwitter,
 } from '../../src/lib/dialogs/sharing/share';
 
 const CONNECTION_EN = 'Connection error. Please check your Internet connection.';
@@ -165,6 +166,49 @@ describe('sharing', () => {
     expect(actions()).toEqual(['EmailComposer.showEmailComposer']);
     expect(visibility.overlayDisplayed).toBe(false);
     expect(flags.fromShare).toBe(false);
+  });
+
+  it.each([
+    // a service without the sheet's actions answers no
+    ['no share sheet', null, ['EmailComposer.showEmailComposer']],
+    ['a share sheet', 'shared', ['SocialSharing.canShareWithOptions', 'SocialSharing.shareWithOptions']],
+    ['a sheet the reader closes', 'cancelled', ['SocialSharing.canShareWithOptions', 'SocialSharing.shareWithOptions']],
+    ['a sheet that cannot open', 'refused', ['SocialSharing.canShareWithOptions', 'SocialSharing.shareWithOptions', 'EmailComposer.showEmailComposer']],
+  ])('shares the app from the side menus on a device with %s; no flag', async (_name, sheet, expected) => {
+    for (const share of [shareApplicationController, shareAppFromMenu]) {
+      start('FR');
+      if (sheet !== null) {
+        record('SocialSharing', ['canShareWithOptions', 'shareWithOptions'], (action, ok, fail) => {
+          if (action === 'canShareWithOptions') ok(true);
+          else setTimeout(() => (sheet === 'shared' ? ok(true) : fail(sheet)), 0);
+        });
+      }
+      share();
+      await vi.runAllTimersAsync();
+      expect(actions()).toEqual(expected);
+      const sheetCall = calls.find((c) => c.action === 'shareWithOptions');
+      if (sheetCall) expect(sheetCall.args).toEqual([shareApplicationSheet()]);
+      expect(shareApplicationSheet()).toEqual({ subject: 'Application Dovrin', message: "Je te conseille l'application Dovrin.", url: 'http://site.test/fr' });
+      expect(flags.fromShare).toBe(false);
+    }
+  });
+
+  it('hands a post to the share sheet, marked as a share until the sheet is closed or refused', async () => {
+    let answer: 'shared' | 'cancelled' | 'refused' = 'shared';
+    start();
+    record('SocialSharing', ['shareWithOptions'], (_action, ok, fail) => {
+      setTimeout(() => (answer === 'shared' ? ok(true) : fail(answer)), 0);
+    });
+    phone.reachable = false;
+    for (const [outcome, marked] of [['shared', true], ['cancelled', false], ['refused', false]] as const) {
+      flags.fromShare = false;
+      answer = outcome;
+      shareBySheet(SHOWN_TITLE, STORED);
+      expect(flags.fromShare).toBe(true);
+      await vi.runAllTimersAsync();
+      expect(flags.fromShare).toBe(marked);
+    }
+    expect(calls.map((c) => c.args)).toEqual(Array(3).fill([{ subject: SHOWN_TITLE, message: SHOWN_TITLE, url: STORED.url }]));
   });
 
   it('e-mails a post with or without a network, and sets fromShare at once', () => {

@@ -103,6 +103,31 @@ describe('the browser\'s share services', () => {
     expect(opened).toHaveLength(1);
   });
 
+  it('hands the share sheet its title, text and address, and tells a closed sheet from one that cannot open', async () => {
+    const nav = navigator as unknown as { share?: unknown; canShare?: unknown };
+    const shared: unknown[] = [];
+    let answer: () => Promise<void> = () => Promise.resolve();
+    try {
+      delete nav.share;
+      expect(await call('SocialSharing', 'canShareWithOptions', [])).toEqual({ ok: true, value: false });
+      expect((await call('SocialSharing', 'shareWithOptions', [{ url: POST_URL }])).ok).toBe(false);
+      nav.share = (data: unknown) => { shared.push(data); return answer(); };
+      expect(await call('SocialSharing', 'canShareWithOptions', [])).toEqual({ ok: true, value: true });
+      expect(await call('SocialSharing', 'shareWithOptions', [{ subject: TITLE, message: TITLE, url: POST_URL }])).toEqual({ ok: true, value: true });
+      answer = () => Promise.reject(new DOMException('closed', 'AbortError'));
+      expect(await call('SocialSharing', 'shareWithOptions', [{ subject: '', message: TITLE, url: POST_URL }])).toEqual({ ok: false, value: 'cancelled' });
+      answer = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+      expect(await call('SocialSharing', 'shareWithOptions', [{ url: POST_URL }])).toEqual({ ok: false, value: 'no gesture' });
+      expect(shared).toEqual([{ title: TITLE, text: TITLE, url: POST_URL }, { text: TITLE, url: POST_URL }, { url: POST_URL }]);
+      nav.canShare = () => false;
+      expect((await call('SocialSharing', 'shareWithOptions', [{ url: POST_URL }])).ok).toBe(false);
+      expect(shared).toHaveLength(3);
+    } finally {
+      delete nav.share;
+      delete nav.canShare;
+    }
+  });
+
   it('hands the composer\'s message to the mail program as a mailto: link followed in place', async () => {
     const followed: string[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {

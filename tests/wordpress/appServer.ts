@@ -7,7 +7,12 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, normalize, resolve, sep } from 'node:path';
 import { metaContentSecurityPolicy } from '../../src/platform/web/contentPolicy';
 
-export const DIST_WORDPRESS = resolve(__dirname, '../../dist-wordpress');
+/** The blog's two interfaces, each with its own build: the JSON API plugin's, WordPress's own. */
+export type BlogApi = 'json-api' | 'wp-rest';
+export const DIST_WORDPRESS: Record<BlogApi, string> = {
+  'json-api': resolve(__dirname, '../../dist-wordpress'),
+  'wp-rest': resolve(__dirname, '../../dist-wordpress-rest'),
+};
 /** The blog origin compiled into the build that the tests serve. */
 export const BLOG_PLACEHOLDER = 'http://blog-origin.invalid';
 
@@ -29,13 +34,14 @@ const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest']);
 
 export interface AppServer { url: string; close(): Promise<void> }
 
-export async function serveApp(blogOrigin: string): Promise<AppServer> {
-  if (!existsSync(resolve(DIST_WORDPRESS, 'main.html'))) throw new Error(`the app is not built into ${DIST_WORDPRESS}`);
+export async function serveApp(blogOrigin: string, api: BlogApi = 'json-api'): Promise<AppServer> {
+  const dist = DIST_WORDPRESS[api];
+  if (!existsSync(resolve(dist, 'main.html'))) throw new Error(`the app is not built into ${dist}`);
   const bodies = new Map<string, Buffer>();
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://app.local').pathname);
-    let file = resolve(DIST_WORDPRESS, '.' + sep + normalize(path));
-    if ((file !== DIST_WORDPRESS && !file.startsWith(DIST_WORDPRESS + sep)) || path.includes('\0')) {
+    let file = resolve(dist, '.' + sep + normalize(path));
+    if ((file !== dist && !file.startsWith(dist + sep)) || path.includes('\0')) {
       res.writeHead(404).end();
       return;
     }

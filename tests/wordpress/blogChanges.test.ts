@@ -1,16 +1,27 @@
 // The real blog going away and changing under the reader: reading offline once WordPress is
 // stopped, and a resume after an editor's changes made through WordPress's own functions. Each
-// test starts a WordPress of its own, as it stops or changes it.
+// test starts a WordPress of its own, as it stops or changes it, under each of the blog's interfaces.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { homeSettled, leaveAndComeBack, waitForHome, waitForRoute, WITH_PAGE_CACHE } from '../e2e/harness';
 import { storedTables } from '../e2e/storedTables';
 import {
-  blogAnswer, openBlogApp, ownBlog, PHONE, phpString, postId, TABLET,
-  type BlogCategory, type BlogPost, type BlogSession, type DeviceSize, type WordPress,
+  APIS, blogAnswer, openBlogApp, ownBlog, PHONE, phpString, postId, sharedBlog, TABLET,
+  type BlogApi, type BlogCategory, type BlogPost, type BlogSession, type DeviceSize, type WordPress,
 } from './harness';
 
-const SIZES = [['phone', PHONE], ['tablet', TABLET]] as Array<[string, DeviceSize]>;
+const SIZES = APIS.flatMap((api) => [['phone', api, PHONE], ['tablet', api, TABLET]] as Array<[string, BlogApi, DeviceSize]>);
+
+/** A category of the blog by its slug, asked of WordPress itself (the plugin may be gone). */
+async function categoryBySlug(wp: WordPress, slug: string): Promise<BlogCategory> {
+  const out = await wp.php('en', `$c = get_category_by_slug(${phpString(slug)}); echo wp_json_encode(['id' => $c->term_id, 'slug' => $c->slug, 'title' => $c->name, 'parent' => $c->parent, 'post_count' => $c->count]);`);
+  return JSON.parse(out) as BlogCategory;
+}
+
+/** The newest post of a category, as its readers see it on the blog. */
+async function newestTitleIn(wp: WordPress, category: BlogCategory): Promise<string> {
+  return wp.php('en', `echo get_posts(['category' => ${category.id}, 'numberposts' => 1])[0]->post_title;`);
+}
 
 let blog: WordPress | undefined;
 let s: BlogSession | undefined;
@@ -22,11 +33,12 @@ afterEach(async () => {
 });
 
 async function afterFirstStart(
-  size: DeviceSize, options: { browser?: NonNullable<Parameters<typeof openBlogApp>[1]>['browser']; uploadsCors?: boolean } = {},
+  size: DeviceSize, api: BlogApi,
+  options: { browser?: NonNullable<Parameters<typeof openBlogApp>[1]>['browser']; uploadsCors?: boolean } = {},
 ): Promise<[WordPress, BlogSession]> {
-  blog = await ownBlog({ uploadsCors: options.uploadsCors });
+  blog = await ownBlog({ uploadsCors: options.uploadsCors, api });
   const browser = options.browser;
-  s = await openBlogApp(size, { blog, browser });
+  s = await openBlogApp(size, { blog, browser, api });
   await homeSettled(s.page);
   return [blog, s];
 }
@@ -51,44 +63,43 @@ async function categoryTitles(page: Page, category: BlogCategory): Promise<strin
   return page.$$eval('#categoryController .list-news-category li .news-title a', (as) => as.map((a) => (a.textContent ?? '').trim()));
 }
 
-describe.each(SIZES)('the real blog stopped, on a %s', (_, size) => {
+describe.each(SIZES)('the real blog stopped, on a %s, through %s', (_, api, size) => {
   test('what the first start stored reads with WordPress stopped, after a restart of the browser', async () => {
     // pictures with CORS headers, as the blog must serve them for the image cache
-    const [wp, session] = await afterFirstStart(size, { uploadsCors: true });
-    const latest = (await blogAnswer<{ posts: BlogPost[] }>(wp, 'en', 'get_posts&count=20')).posts;
-    const security = (await blogAnswer<{ categories: BlogCategory[] }>(wp, 'en', 'get_category_index')).categories.find((c) => c.slug === 'security')!;
+    const [wp, session] = await afterFirstStart(size, api, { uploadsCors: true });
+    const security = await categoryBySlug(wp, 'security');
     const online = await categoryTitles(session.page, security);
+    const naming = await postId(wp, 'en', 'naming-our-servers');
+    const backups = await postId(wp, 'en', 'backups-restores-3-2-1');
     await wp.stop();
-    await expect(fetch(wp.root('en') + '?json=get_category_index')).rejects.toThrow();
+    await expect(fetch(wp.root('en'))).rejects.toThrow();
 
     const page = await session.restart();
     await page.goto(session.appUrl);
     await waitForHome(page);
     expect(await page.locator('#listHomeArticle li').count()).toBe(9);
-    const post = latest.find((p) => p.slug === 'naming-our-servers')!;
-    await openArticle(page, post.id, 'site, role, number');
+    await openArticle(page, naming, 'site, role, number');
     expect(await page.locator('#contentHtml table tbody tr').count()).toBe(3);
-    const withPicture = latest.find((p) => p.slug === 'backups-restores-3-2-1')!;
-    await openArticle(page, withPicture.id, 'Three copies');
+    await openArticle(page, backups, 'Three copies');
     await expect.poll(() => page.$$eval('#contentHtml img', (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length),
       { timeout: 20_000 }).toBeGreaterThan(0);
     expect(await categoryTitles(page, security)).toEqual(online);
   });
 });
 
-describe.each(SIZES)('a resume after an editor\'s changes, on a %s', (_, size) => {
+describe.each(SIZES)('a resume after an editor\'s changes, on a %s, through %s', (_, api, size) => {
   test('a post added, a title edited, a post trashed and one moved through WordPress show once the app comes back', async () => {
-    const [wp, session] = await afterFirstStart(size, { browser: WITH_PAGE_CACHE });
-    const categories = (await blogAnswer<{ categories: BlogCategory[] }>(wp, 'en', 'get_category_index')).categories;
-    const security = categories.find((c) => c.slug === 'security')!;
-    const cloud = categories.find((c) => c.slug === 'cloud-devops')!;
+    const [wp, session] = await afterFirstStart(size, api, { browser: WITH_PAGE_CACHE });
+    const security = await categoryBySlug(wp, 'security');
+    const cloud = await categoryBySlug(wp, 'cloud-devops');
     const renamed = await postId(wp, 'en', 'naming-our-servers');
     const trashed = await postId(wp, 'en', 'security-bulletin-5');
     const moved = await postId(wp, 'en', 'shadow-it-why');
     const added = 'Passkeys replace passwords on the intranet';
     const edited = 'How we name our servers, the 2027 rules';
     // both on the first page of the category's list, which the resume asks for
-    const securityFirstPage = (await blogAnswer<{ posts: BlogPost[] }>(wp, 'en', `get_category_posts&id=${security.id}`)).posts.map((p) => p.id);
+    // (asked of the shared blog with the plugin: the same content under the same ids)
+    const securityFirstPage = (await blogAnswer<{ posts: BlogPost[] }>(sharedBlog(), 'en', `get_category_posts&id=${security.id}`)).posts.map((p) => p.id);
     expect(securityFirstPage).toEqual(expect.arrayContaining([trashed, moved]));
     expect(await categoryPostIds(session.page, security)).toEqual(expect.arrayContaining([trashed, moved]));
     await session.page.evaluate(() => { location.hash = '#/home/'; });
@@ -111,8 +122,7 @@ describe.each(SIZES)('a resume after an editor\'s changes, on a %s', (_, size) =
         wp_set_post_categories(${moved}, [${cloud.id}]);
       `);
     });
-    const answer = await blogAnswer<{ posts: BlogPost[] }>(wp, 'en', `get_category_posts&id=${security.id}`);
-    expect(answer.posts[0].title).toBe(added);
+    expect(await newestTitleIn(wp, security)).toBe(added);
 
     // the home screen shown when the app came back is refreshed with them
     await expect.poll(() => session.page.locator('#view').innerText(), { timeout: 60_000 }).toContain(edited);

@@ -9,19 +9,28 @@ import {
   startWordPress, wordPressClient, type SiteName, type WordPress, type WordPressClient,
 } from '../../scripts/wordpress.mjs';
 import { launch, type DeviceSize } from '../e2e/harness';
-import { serveApp, type AppServer } from './appServer';
+import { serveApp, type AppServer, type BlogApi } from './appServer';
+import { withoutPlugin } from './restBlog';
 
 export { PHONE, TABLET, type DeviceSize } from '../e2e/harness';
 export type { SiteName, WordPress, WordPressClient };
+export type { BlogApi };
 
-/** The WordPress of this run, shared by every test file: read it, never change it. */
-export function sharedBlog(): WordPressClient {
-  return wordPressClient(inject('wordpress'));
+/** Both interfaces, for the tests that run under each. */
+export const APIS: BlogApi[] = ['json-api', 'wp-rest'];
+
+/** The WordPress of this run, shared by every test file: read it, never change it. With the
+ *  JSON API plugin, or (`wp-rest`) the same content without any plugin. */
+export function sharedBlog(api: BlogApi = 'json-api'): WordPressClient {
+  return wordPressClient(inject(api === 'wp-rest' ? 'wordpressRest' : 'wordpress'));
 }
 
 /** A WordPress of the test's own, from the same content, to stop or to change. */
-export function ownBlog(options: { uploadsCors?: boolean } = {}): Promise<WordPress> {
-  return startWordPress({ quiet: true, ...options });
+export async function ownBlog(options: { uploadsCors?: boolean; api?: BlogApi } = {}): Promise<WordPress> {
+  const { api, ...start } = options;
+  const blog = await startWordPress({ quiet: true, ...start });
+  if (api === 'wp-rest') await withoutPlugin(blog);
+  return blog;
 }
 
 /** What the blog answers to a JSON query ("get_posts&count=20") of a site. */
@@ -71,12 +80,14 @@ export async function openBlogApp(
     blog?: WordPressClient;
     locale?: string;
     browser?: Parameters<typeof launch>[2];
+    /** The interface the app is built for (its blog then defaults to the one it reads). */
+    api?: BlogApi;
     /** Runs on the page before it opens the app (network conditions, say). */
     beforeOpen?: (page: Page) => Promise<void>;
   } = {},
 ): Promise<BlogSession> {
-  const blog = options.blog ?? sharedBlog();
-  const app: AppServer = await serveApp(blog.url);
+  const blog = options.blog ?? sharedBlog(options.api);
+  const app: AppServer = await serveApp(blog.url, options.api);
   const profileDir = mkdtempSync(join(tmpdir(), 'dovrin-profile-'));
   const more = { ...(options.locale ? { locale: options.locale } : {}), ...options.browser };
   let context = await launch(profileDir, size, more);

@@ -1,21 +1,26 @@
-// The reader's journey against a real WordPress (Debian's package, MariaDB, the JSON API plugin),
-// read across origins at phone and tablet size: the first start, the home screen, every category,
-// articles and the legal notice.
+// The reader's journey against a real WordPress (Debian's package, MariaDB), read across origins
+// at phone and tablet size, through the JSON API plugin and through WordPress's own REST routes
+// (the same content, no plugin installed): the first start, the home screen, every category,
+// articles and the legal notice, and the same posts shown either way.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertDialogs, homeSettled, waitForHome, waitForRoute } from '../e2e/harness';
 import {
-  blogAnswer, openBlogApp, PHONE, sharedBlog, shownTitle, TABLET,
-  type BlogCategory, type BlogPost, type BlogSession, type DeviceSize,
+  APIS, blogAnswer, openBlogApp, PHONE, sharedBlog, shownTitle, TABLET,
+  type BlogApi, type BlogCategory, type BlogPost, type BlogSession, type DeviceSize,
 } from './harness';
+import { originalOfCachedCopy } from '../../src/platform/imageCache';
 
+/** What the blog has, asked of its plugin: both blogs hold the same content under the same ids. */
 const blog = sharedBlog();
 
 async function listedTitles(page: Page, list: string): Promise<string[]> {
   return page.$$eval(`${list} li .news-title a`, (as) => as.map((a) => (a.textContent ?? '').trim()));
 }
 
-describe.each([['phone', PHONE], ['tablet', TABLET]] as Array<[string, DeviceSize]>)('reading the real blog on a %s', (_, size) => {
+const CASES = APIS.flatMap((api) => [['phone', api, PHONE], ['tablet', api, TABLET]] as Array<[string, BlogApi, DeviceSize]>);
+
+describe.each(CASES)('reading the real blog on a %s, through %s', (_, api, size) => {
   let s: BlogSession;
   let page: Page;
   let latest: BlogPost[];
@@ -24,7 +29,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as Array<[string, DeviceSiz
   beforeAll(async () => {
     latest = (await blogAnswer<{ posts: BlogPost[] }>(blog, 'en', 'get_posts&count=20')).posts;
     categories = (await blogAnswer<{ categories: BlogCategory[] }>(blog, 'en', 'get_category_index')).categories;
-    s = await openBlogApp(size);
+    s = await openBlogApp(size, { api });
     page = s.page;
     await homeSettled(page);
   });
@@ -108,11 +113,11 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as Array<[string, DeviceSiz
   });
 });
 
-describe('reading the French blog', () => {
+describe.each(APIS)('reading the French blog through %s', (api) => {
   let s: BlogSession;
 
   beforeAll(async () => {
-    s = await openBlogApp(PHONE, { locale: 'fr-FR' });
+    s = await openBlogApp(PHONE, { locale: 'fr-FR', api });
     await waitForHome(s.page);
   });
   afterAll(async () => {
@@ -126,5 +131,74 @@ describe('reading the French blog', () => {
     const blogTitles = latest.map((p) => shownTitle(p.title));
     for (const t of titles) expect(blogTitles).toContain(t);
     expect(titles.join('\n')).toContain('Sauvegardes & restaurations');
+  });
+});
+
+describe.each(APIS)('switching language and searching the real blog through %s', (api) => {
+  let s: BlogSession;
+
+  beforeAll(async () => {
+    s = await openBlogApp(PHONE, { api });
+    await homeSettled(s.page);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  test('the language dialog brings the French site, whose posts the search then finds', async () => {
+    const page = s.page;
+    await page.locator('.bottom-head > a').tap();
+    await page.locator('body.menu_shown').waitFor();
+    await page.locator('#listSmart a[href="#/changelangue/"]').tap();
+    await page.locator('#language-modal').waitFor();
+    await page.locator('#btn-french').tap();
+    await page.waitForFunction(() => localStorage.getItem('language') === 'FR');
+    await page.locator('#language-modal .btn-ok-modal').tap();
+    await expect.poll(async () => (await listedTitles(page, '#listHomeArticle')).join('\n'), { timeout: 60_000 })
+      .toContain('Sauvegardes & restaurations');
+    expect(await page.locator('#view').innerText()).toContain('Maya Lindqvist');
+
+    await page.evaluate(() => { location.hash = '#/search/'; });
+    await waitForRoute(page, '/search/', 10_000);
+    await page.locator('#search-field').pressSequentially('sauvegarde', { delay: 20 });
+    await expect.poll(() => page.$$eval('.search-results li .news-title', (hs) => hs.map((h) => h.textContent ?? '').join('\n')), { timeout: 20_000 })
+      .toContain('Sauvegardes & restaurations');
+  });
+});
+
+/** The home screen as a reader sees it: each entry's text (title, date, tags, author) and the
+ *  path of each picture on the blog, whether shown from the blog or from the image cache. */
+async function shownHome(s: BlogSession): Promise<{ entries: string[]; pictures: string[] }> {
+  const entries = await s.page.$$eval('#homeController .featured, #listHomeArticle li', (els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+  const sources = await s.page.$$eval('#homeController .featured img, #listHomeArticle li img', (imgs) => (imgs as HTMLImageElement[]).map((i) => i.src));
+  const pictures = sources.map((src) => new URL(originalOfCachedCopy(src, s.appUrl) ?? src).pathname);
+  return { entries, pictures };
+}
+
+describe('the same blog through both interfaces', () => {
+  const sessions: BlogSession[] = [];
+  afterAll(async () => {
+    await Promise.all(sessions.map((s) => s.close()));
+  });
+
+  test('shows the same posts, titles, dates, authors and pictures, at home and in a category', async () => {
+    // the REST blog has no plugin to answer the plugin's queries
+    const pluginQuery = await fetch(sharedBlog('wp-rest').root('en') + '?json=get_posts&count=1').then((r) => r.text());
+    expect(pluginQuery).not.toContain('"posts"');
+    for (const api of APIS) sessions.push(await openBlogApp(PHONE, { api }));
+    await Promise.all(sessions.map((s) => homeSettled(s.page)));
+    const [plugin, rest] = await Promise.all(sessions.map(shownHome));
+    expect(plugin.entries).toHaveLength(10);
+    expect(plugin.entries.join('\n')).toContain('Maya Lindqvist');
+    expect(rest).toEqual(plugin);
+    expect(plugin.pictures.every((p) => p.includes('/wp-content/uploads/'))).toBe(true);
+
+    const security = (await blogAnswer<{ categories: BlogCategory[] }>(blog, 'en', 'get_category_index')).categories.find((c) => c.slug === 'security')!;
+    const lists = await Promise.all(sessions.map(async (s) => {
+      await s.page.evaluate((c) => { location.hash = `#/category/${c.id}/${c.title}/`; }, { id: security.id, title: security.title });
+      await s.page.waitForFunction(() => document.querySelectorAll('#categoryController .list-news-category li').length >= 10, undefined, { timeout: 30_000 });
+      return s.page.$$eval('#categoryController .list-news-category li', (els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+    }));
+    expect(lists[1]).toEqual(lists[0]);
   });
 });

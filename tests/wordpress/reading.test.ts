@@ -1,12 +1,12 @@
-// Every post read as the real blog has it: posts its lists cut at their "more", backslashes of
-// paths and patterns, summaries cut with "[…]", no thumbnail_origin, block-editor captions and
-// galleries (classic and block), a category's subcategory posts, and lists of ten a page; what
-// was fetched reads with the blog gone.
+// Every post read as the real blog has it, through either interface: posts its lists cut at
+// their "more", backslashes of paths and patterns, summaries cut with "[…]", no thumbnail_origin,
+// block-editor captions and galleries (classic and block), a category's subcategory posts, and
+// lists of ten a page; what was fetched reads with the blog gone.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertDialogs, cachedPictures, dbRows, waitForHome, waitForRoute } from '../e2e/harness';
 import {
-  blogAnswer, openBlogApp, ownBlog, PHONE, sharedBlog, shownTitle, TABLET,
+  APIS, blogAnswer, openBlogApp, ownBlog, PHONE, sharedBlog, shownTitle, TABLET, type BlogApi,
   type BlogCategory, type BlogPost, type BlogSession, type DeviceSize, type WordPress, type WordPressClient,
 } from './harness';
 import { englishTexts } from '../../src/common/texts';
@@ -79,7 +79,10 @@ async function endOfList(page: Page, text: string): Promise<void> {
   }, { timeout: 60_000 }).toContain(text);
 }
 
-describe.each(SIZES)('read as the blog has it, on a %s', (device, size) => {
+// through either interface: the REST build reads the same content from the blog without plugin
+const THROUGH = APIS.flatMap((api) => SIZES.map(([device, size]) => [device, api, size] as [string, BlogApi, DeviceSize]));
+
+describe.each(THROUGH)('read as the blog has it, on a %s, through %s', (device, api, size) => {
   const blog = sharedBlog();
   let s: BlogSession;
   let page: Page;
@@ -90,7 +93,7 @@ describe.each(SIZES)('read as the blog has it, on a %s', (device, size) => {
   beforeAll(async () => {
     posts = await everyPost(blog);
     categories = (await blogAnswer<{ categories: BlogCategory[] }>(blog, 'en', 'get_category_index')).categories;
-    s = await openBlogApp(size);
+    s = await openBlogApp(size, { api });
     page = s.page;
     await synchronised(page, categories);
   });
@@ -142,12 +145,12 @@ describe.each(SIZES)('read as the blog has it, on a %s', (device, size) => {
     expect(post).not.toHaveProperty('thumbnail_origin');
     const largest = Object.values(post.thumbnail_images ?? {}).sort((a, b) => b.width * b.height - a.width * a.height)[0];
     const picture = page.locator('#homeController .featured img').first();
-    // the blog's address, or the image cache's copy of it
+    // the blog's address, or the image cache's copy of it (its path: the REST blog runs on its own port)
     const shown = async () => {
       const src = (await picture.getAttribute('src')) ?? '';
-      return originalOfCachedCopy(src, s.appUrl) ?? src;
+      return new URL(originalOfCachedCopy(src, s.appUrl) ?? src, s.appUrl).pathname;
     };
-    await expect.poll(shown).toBe(largest.url);
+    await expect.poll(shown).toBe(new URL(largest.url).pathname);
     expect(await shown()).not.toMatch(PLACEHOLDER);
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth), { timeout: 20_000 }).toBe(largest.width);
   });

@@ -9,6 +9,7 @@ import { currentPath, currentScreen, goTo } from '../kernel/frame';
 import { isTablet } from '../kernel/layout';
 import { barTouchEnd } from './tabletBar';
 import { isSearchShown, leaveSearch } from './searchEntry';
+import { pullToRefreshGesture } from './pullToRefresh';
 
 const PANEL_ANIMATION_MS = 300;
 const TABLET_PUSH_PX = 273;
@@ -37,6 +38,7 @@ export function initLayoutGestures(): void {
   for (const detach of memory.layoutDetachers.splice(0)) detach();
   const detachers = memory.layoutDetachers;
   detachers.push(ui.enterPressesFormButtons());
+  detachers.push(pullToRefreshGesture());
   detachers.push(ui.on('overlay', 'tap', () => closePanel()));
   visibility.panelHeight = runtime.host.windowHeight();
   detachers.push(ui.swipe('panel', 0, (direction) => {

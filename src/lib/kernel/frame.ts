@@ -37,6 +37,8 @@ export interface FrameEvents {
   insertCategoryIsDone: { isDone: boolean };
   /** The reader chose another language. */
   changeLangue: { isDone: boolean };
+  /** The reader asked for the content to be synchronised now. */
+  refreshRequested: { source: 'pull' };
 }
 
 export type FrameEvent = keyof FrameEvents;

@@ -17,6 +17,11 @@ export interface MenuEntry {
 
 /** Visibility and display of the page elements that the app's logic shows and hides.
  *  The frame's templates bind to it; the logic never reaches for the elements. */
+/** The steps of a first download, in their order: the splash screen shows the first two, the
+ *  header the pictures kept after it. */
+export const DOWNLOAD_STEPS = ['categories', 'posts', 'pictures'] as const;
+export type DownloadStep = (typeof DOWNLOAD_STEPS)[number];
+
 function initialVisibility() {
   return {
     /** `mainMenuTablet`: visible (true) or hidden keeping its place (false). */
@@ -61,6 +66,14 @@ function initialVisibility() {
     listSmartPinned: false,
     /** Why the app cannot open its database (shown instead of the screens, with a retry), or ''. */
     storageProblem: '',
+    /** The first download's step the splash screen shows (null: none under way). */
+    downloadStep: null as DownloadStep | null,
+    /** Pictures are being kept for offline reading (the header's quiet indicator). */
+    picturesBeingKept: false,
+    /** How far the reader has pulled the list down, in px (0: no pull). */
+    pullDistance: 0,
+    /** The synchronisation a pull asked for: under way, or the blog could not be reached. */
+    refreshState: 'idle' as 'idle' | 'syncing' | 'unreachable',
   };
 }
 
@@ -165,6 +178,8 @@ function initialRunMemory() {
     sideMenuListening: false,
     /** The search the reader is in. */
     search: initialSearchMemory(),
+    /** Puts away the word that the blog could not be reached. */
+    refreshMessageTimer: null as unknown,
     /** The category lists' tag lines, sanitised once a run. */
     sanitisedTagLines: new Map<string, string>(),
     /** The posts of the list shown last (home, category, saved, search), in its order: an article

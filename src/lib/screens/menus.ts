@@ -11,7 +11,7 @@ import { categoryRepository, type CategoryRow } from '../../repository/categoryR
 import { logFailure } from '../kernel/failures';
 import { openLanguageDialog } from '../dialogs/language';
 import { openNewsletterDialog } from '../dialogs/newsletter';
-import { shareApplicationByMail } from '../dialogs/sharing/share';
+import { shareApplication } from '../dialogs/sharing/share';
 import { bounded, encodedText, TEXT_BOUNDS } from '../../domain/storedText';
 
 /** Category ids above this one have no icon of their own. */
@@ -132,7 +132,7 @@ export function openNewsletterFromMenu(): void {
 }
 
 export function shareAppFromMenu(): void {
-  shareApplicationByMail();
+  shareApplication();
   hideHamburgerMenu();
 }
 

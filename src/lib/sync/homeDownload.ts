@@ -130,6 +130,7 @@ function downloadStored(download: DownloadContext): void {
     return;
   }
   const { language, keptCategories, homeIds } = download;
+  visibility.downloadStep = 'pictures';
   goTo(HOME_PATH);
   const urls = keptCategories.map((c) => getCategoryArticlesUrl(language, c.categoryID));
   setCategoryListUrls(urls);

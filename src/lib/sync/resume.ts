@@ -14,6 +14,7 @@ import { visibility } from '../kernel/runState';
 import { findScreen, ScreenRootId } from '../kernel/screen';
 import { isTablet } from '../kernel/layout';
 import { hideHamburgerMenu } from '../chrome/flyout';
+import { refreshEnded, refreshStarted } from '../chrome/pullToRefresh';
 import { logFailure } from '../kernel/failures';
 import { uiText } from '../kernel/frame';
 
@@ -50,21 +51,7 @@ export function onResumeProcedure(): void {
   }, SIDE_MENU_DELAY_MS);
 
   NetworkManager.IsReachable(
-    () => {
-      visibility.synchroLoaderVisible = true;
-      flags.backgroundSyncRunning = true;
-      // The stored lists' own language: a language picked without its download (the dialog
-      // closed without OK) must not bring its posts in among them.
-      const language = listsLanguage() ?? getApplicationLanguage();
-      const urls = getCategoryListUrls();
-      const homeIds = getHomeID();
-      AppPreferencePlugin.SetPreference('0');
-      SynchroPlugin.Run(urls, language, homeIds, synchronised, (e) => {
-        // The spinner says work is in progress: a failed synchronisation ends it too.
-        visibility.synchroLoaderVisible = false;
-        logFailure('resume: background synchronisation')(e);
-      });
-    },
+    () => synchroniseStoredLists(),
     () => {
       showAlert(uiText('ConnectionError'));
       visibility.synchroLoaderVisible = false;
@@ -72,11 +59,49 @@ export function onResumeProcedure(): void {
   );
 }
 
-function synchronised(outcome: SynchroOutcome | null): void {
+function synchroniseStoredLists(): void {
+  visibility.synchroLoaderVisible = true;
+  flags.backgroundSyncRunning = true;
+  // The stored lists' own language: a language picked without its download (the dialog
+  // closed without OK) must not bring its posts in among them.
+  const language = listsLanguage() ?? getApplicationLanguage();
+  const urls = getCategoryListUrls();
+  const homeIds = getHomeID();
+  AppPreferencePlugin.SetPreference('0');
+  SynchroPlugin.Run(urls, language, homeIds, (outcome) => synchronised(outcome, urls?.length ?? 0), (e) => {
+    // The spinner says work is in progress: a failed synchronisation ends it too.
+    visibility.synchroLoaderVisible = false;
+    if (visibility.refreshState === 'syncing') refreshEnded('unreachable');
+    logFailure('resume: background synchronisation')(e);
+  });
+}
+
+/** The reader pulled a list down: the resume's synchronisation at once, whatever a share left
+ *  marked, its outcome said in the frame rather than in an alert. One already under way is
+ *  followed to its end. */
+export function synchroniseOnRequest(): void {
+  if (visibility.refreshState === 'syncing') return;
+  refreshStarted();
+  if (flags.backgroundSyncRunning) return;
+  NetworkManager.IsReachable(
+    () => synchroniseStoredLists(),
+    () => {
+      visibility.synchroLoaderVisible = false;
+      refreshEnded('unreachable');
+    },
+  );
+}
+
+function synchronised(outcome: SynchroOutcome | null, lists: number): void {
   visibility.synchroLoaderVisible = false;
   // Every list stored: offline reading has what it needs, also when the first download's pass
   // could not finish.
   if (outcome && outcome.failed.length === 0 && offlineFlag() !== false && !flags.storageFull) setOfflineFlag(true);
+  if (visibility.refreshState === 'syncing') {
+    // No list came in at all: the blog went away after it answered the probe.
+    const noneStored = !!outcome && lists > 0 && outcome.failed.length >= lists;
+    refreshEnded(noneStored ? 'unreachable' : 'done');
+  }
   if (!flags.backgroundSyncRunning) return;
   flags.backgroundSyncRunning = false;
   // Only the screen shown has its root element in the page.

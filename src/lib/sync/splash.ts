@@ -85,6 +85,7 @@ export function splashScreenController(_scope: SplashScope, _ctx?: ScreenContext
   }
 
   setSplashDone(0);
+  visibility.downloadStep = 'categories';
   forgetDownloadComplete();
   flags.storageFull = false;
 
@@ -164,6 +165,7 @@ function storeCategories(
     if (entry) menu.push(entry);
   }
   headerState.menu = menu;
+  visibility.downloadStep = 'posts';
   // Stored with the categories, so that a download cut short still leaves the lists to synchronise.
   setCategoryListUrls(kept.map((c) => getCategoryArticlesUrl(language, c.categoryID)));
   setListsLanguage(language);

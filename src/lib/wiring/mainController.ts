@@ -6,6 +6,7 @@ import { listen, ListenerOrder } from '../kernel/frame';
 import { isTablet } from '../kernel/layout';
 import { buildTabletBar } from '../screens/menus';
 import { followScreenShown } from '../chrome/tabletBar';
+import { synchroniseOnRequest } from '../sync/resume';
 
 const RESTORE_DELAY_MS = 100;
 /** How long a screen's content may take to be tall enough for its remembered offset. */
@@ -49,4 +50,5 @@ export function mainController(): void {
     runtime.timers.setTimeout(() => restoreScroll(entry, frame.scrollPos[view.path] || 0, RESTORE_TRIES, null), RESTORE_DELAY_MS);
   }, ListenerOrder.Frame);
   listen('insertCategoryIsDone', () => buildTabletBar(), ListenerOrder.Frame);
+  listen('refreshRequested', () => synchroniseOnRequest(), ListenerOrder.Frame);
 }

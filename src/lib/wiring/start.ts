@@ -45,6 +45,7 @@ export const app = {
     app.startView();
     runtime.imageCache.setQuota(IMAGE_CACHE_QUOTA_BYTES);
     runtime.imageCache.init();
+    runtime.imageCache.onBackgroundActivity?.((busy) => { visibility.picturesBeingKept = busy; });
     restoreSavedPins();
   },
 

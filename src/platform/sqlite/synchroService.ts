@@ -28,16 +28,22 @@
 // answer gives them, and a stored post of a category that a sound answer of it covers by date but
 // does not list loses that link. A post left with no link and no home mark at the end of a run is
 // removed, with its rows and pictures; the reader's saved copy is not a content row and stays.
+//
+// Over WordPress's REST interface a list stored before is first asked by its posts' ids and dates
+// alone, and asked whole only when those differ from what is stored, so that a run that finds
+// nothing new costs one small answer a list.
 import type { Database, SqlTransaction } from '../contracts';
 import { limiter } from '../limiter';
+import { isObject } from '../../domain/json';
 import { buildPostList, LAST_TECHNICAL_CATEGORY_ID, picturesToCache, postsOf, type PostRecords } from '../../domain/records';
 import {
-  clearHomeMarkExcept, completeCutPost, dropUnlistedLinks, followOwnLinks, forgetRowsOfChangedPost, insertAttachment,
-  insertAttachmentRows, insertChangedCustomFields, insertCustomFieldsRows, insertListedLinks, insertPost,
-  insertPostCategory, insertPostCategoryRows, insertPostRows, picturesNoPostShows, postsThatLeftEveryList,
-  removePostsThatLeftEveryList, setHomeMark, storeCategoryPages, storedVersions, unlistedLinks, updateChangedPost,
-  type Statement,
+  clearHomeMarkExcept, completeCutPost, dropUnlistedLinks, followOwnLinks, forgetRowsOfChangedPost, homeVersions,
+  insertAttachment, insertAttachmentRows, insertChangedCustomFields, insertCustomFieldsRows, insertListedLinks,
+  insertPost, insertPostCategory, insertPostCategoryRows, insertPostRows, picturesNoPostShows,
+  postsThatLeftEveryList, removePostsThatLeftEveryList, setHomeMark, storeCategoryPages, storedListVersions,
+  storedVersions, unlistedLinks, updateChangedPost, type Statement,
 } from '../../domain/sql';
+import { restRequestOf, versionsAddress } from '../../domain/restAnswers';
 import {
   categoryOfAddress, cutPostIds, endsAtMoreLink, listCoverage, listedCategoryOf, pageCountOf, pageOfAddress,
   storedContentIsCut, withWholeContent, type ListCoverage,
@@ -173,6 +179,65 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
         resolve(new Map());
       }
     });
+  }
+
+  /** Each post a read returns, by id, with its dates; none when the read fails. */
+  function readStoredVersions(statement: Statement): Promise<Map<number, { date: string; modified: string }>> {
+    return new Promise((resolve) => {
+      const rows = new Map<number, { date: string; modified: string }>();
+      try {
+        deps.database.transaction((tx) => {
+          tx.executeSql(statement.sql, statement.params, (_t, rs) => {
+            for (let i = 0; i < rs.rows.length; i++) {
+              const row = rs.rows.item(i);
+              rows.set(Number(row.postID), { date: String(row.date ?? ''), modified: String(row.modified ?? '') });
+            }
+          });
+        }, () => resolve(new Map()), () => resolve(rows));
+      } catch {
+        resolve(new Map());
+      }
+    });
+  }
+
+  /**
+   * Whether a REST list stored before is as stored, asked of the blog by its posts' ids and dates
+   * alone: every listed post stored as modified, and no stored post missing that the answer
+   * covers (the first page, everything newer than its oldest post; a list of one page, all). The
+   * latest posts must be the home posts exactly. Not `modified_after`: a trashed post is in no
+   * list of changes, a moved one keeps its date, a scheduled one goes out with an older stamp.
+   */
+  async function unchangedList(state: RunState, url: string, home: boolean): Promise<boolean> {
+    const request = restRequestOf(url);
+    const versions = versionsAddress(url);
+    if (request === null || versions === null || (!home && request.category === null)) return false;
+    const stored = await readStoredVersions(home ? homeVersions() : storedListVersions(request.category as number));
+    if (stored.size === 0) return false;
+    const answer = await fetchAnswer(state, versions);
+    const listed = postsOf(answer);
+    if (listed === null || listed.length === 0) return false;
+    const ids = new Set<number>();
+    for (const post of listed) {
+      if (!isObject(post) || stored.get(Number(post.id))?.modified !== String(post.modified ?? '\u0000')) return false;
+      ids.add(Number(post.id));
+    }
+    if (home) return ids.size === stored.size;
+    const oldest = listed.map((p) => String((p as Record<string, unknown>).date ?? '')).sort()[0];
+    const onePage = pageCountOf(answer) === 1;
+    for (const [id, known] of stored) if (!ids.has(id) && (onePage || known.date > oldest)) return false;
+    return true;
+  }
+
+  /** A stored REST list asked whole only when it changed; null when it did not. */
+  async function fetchChanges(state: RunState, url: string, language: string, postUrl: string): Promise<ListRecords | null> {
+    const unchanged = await unchangedList(state, url, false).catch((e) => { if (e instanceof Cancelled) throw e; return false; });
+    return unchanged ? null : fetchRecords(state, url, language, 0, postUrl);
+  }
+
+  /** The latest posts, which decide the home marks: asked for whole only when something changed. */
+  async function fetchLatest(state: RunState, url: string, language: string, postUrl: string): Promise<ListRecords | null> {
+    if (await unchangedList(state, url, true).catch((e) => { if (e instanceof Cancelled) throw e; return false; })) return null;
+    return fetchRecords(state, url, language, 1, postUrl);
   }
 
   /** One post list: its answer, the whole copies of its cut posts that are to be written, its records. */
@@ -370,14 +435,14 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
     const limited = limiter(MAX_REQUESTS_IN_FLIGHT);
     // The latest posts are asked for first (they are what the home screen shows) but written last.
     const latest = latestPostsUrl
-      ? limited(() => fetchRecords(state, latestPostsUrl, language, 1, postUrl)).catch((e) => (e instanceof Cancelled ? Promise.reject(e) : null))
+      ? limited(() => fetchLatest(state, latestPostsUrl, language, postUrl)).catch((e) => (e instanceof Cancelled ? Promise.reject(e) : null))
       : Promise.resolve(null);
     latest.catch(() => {}); // awaited below; keeps an early cancel from being reported as unhandled
 
     const failed: string[] = [];
     const lists = urls.map((url) =>
-      limited(() => fetchRecords(state, url, language, 0, postUrl)).then(
-        (list) => write(state, list),
+      limited(() => fetchChanges(state, url, language, postUrl)).then(
+        (list) => (list === null ? true : write(state, list)),
         (e) => {
           if (e instanceof Cancelled) throw e;
           return false;

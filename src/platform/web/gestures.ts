@@ -5,6 +5,7 @@ import type {
   HorizontalScroller, PageElement, SwipeDirection, TouchScrollerOptions, UiEasing, UiEvent, UiKit, UiTarget, UiTargets,
 } from '../contracts';
 import { pageTurns } from './pageTurns';
+import { pullDetector } from './pullGesture';
 
 export const EASINGS: Record<UiEasing, string> = {
   // Close to sqrt(1 - (1 - t)²) all along (within 0.002).
@@ -490,6 +491,9 @@ export function webUiKit(targets: UiTargets): UiKit {
     },
     turnPages(target, handlers) {
       return pageTurns(() => element(target), handlers);
+    },
+    pull(target, handlers) {
+      return pullDetector(() => targets[target](), handlers);
     },
     tap(target) {
       element(target)?.click();

@@ -3,6 +3,9 @@
 import type { HttpClient, HttpError } from '../contracts';
 
 import { once } from '../once';
+import {
+  headerCount, REST_MAX_INDEX_PAGES, restAnswer, restPageAddress, restRequestOf, type RestRequest, type RestTotals,
+} from '../../domain/restAnswers';
 
 export interface JsonGetOptions {
   /** Milliseconds for the whole answer, body included; absent means no time-out. */
@@ -25,8 +28,57 @@ function sameOrigin(response: Response, asked: string): boolean {
   }
 }
 
+/** One GET's answer: its parsed body and the totals of a REST list. Rejects with an HttpError. */
+async function getOnce(url: string, options: JsonGetOptions, signal: AbortSignal, timedOut: () => boolean):
+  Promise<{ body: unknown; totals: RestTotals }> {
+  const failure = (status: number, reason: HttpError['reason']): HttpError => ({ status, reason });
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(url, {
+      method: 'GET', cache: 'no-store', signal,
+      ...(options.credentials ? { credentials: options.credentials } : {}),
+    });
+    if (!response.ok || !sameOrigin(response, url)) {
+      response.body?.cancel().catch(() => {});
+      throw failure(response.status, 'status');
+    }
+    if (options.readWhen) await options.readWhen;
+    text = await response.text();
+  } catch (e) {
+    if (e && typeof e === 'object' && 'reason' in e) throw e;
+    throw failure(0, timedOut() ? 'timeout' : options.signal?.aborted ? 'abort' : 'network');
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw failure(response.status, 'parse');
+  }
+  const totals = {
+    total: headerCount(response.headers.get('X-WP-Total')),
+    totalPages: headerCount(response.headers.get('X-WP-TotalPages')),
+  };
+  return { body, totals };
+}
+
+/** A REST request's answer in the shape of the plugin's (domain/restAnswers.ts); the category
+ *  index is read over all its pages. */
+async function getRest(url: string, request: RestRequest, options: JsonGetOptions, signal: AbortSignal, timedOut: () => boolean): Promise<unknown> {
+  const first = await getOnce(url, options, signal, timedOut);
+  const bodies = [first.body];
+  if (request.kind === 'categories' && Array.isArray(first.body)) {
+    const pages = Math.min(first.totals.totalPages ?? 1, REST_MAX_INDEX_PAGES);
+    for (let page = 2; page <= pages; page++) bodies.push((await getOnce(restPageAddress(url, page), options, signal, timedOut)).body);
+  }
+  const answer = restAnswer(request, bodies, first.totals);
+  if (answer === null) throw { status: 200, reason: 'parse' } satisfies HttpError;
+  return answer;
+}
+
 /** GET answered from JSON, bypassing the response cache: the one JSON GET of the page and of the
- *  database worker. Rejects with an HttpError. */
+ *  database worker. An address of WordPress's REST interface is answered in the plugin's shape.
+ *  Rejects with an HttpError. */
 export async function fetchJson(url: string, options: JsonGetOptions = {}): Promise<unknown> {
   const { timeoutMs, signal } = options;
   const controller = new AbortController();
@@ -37,30 +89,10 @@ export async function fetchJson(url: string, options: JsonGetOptions = {}): Prom
   const onAbort = () => controller.abort();
   if (signal?.aborted) controller.abort();
   else signal?.addEventListener('abort', onAbort, { once: true });
-  const failure = (status: number, reason: HttpError['reason']): HttpError => ({ status, reason });
   try {
-    let response: Response;
-    let text: string;
-    try {
-      response = await fetch(url, {
-        method: 'GET', cache: 'no-store', signal: controller.signal,
-        ...(options.credentials ? { credentials: options.credentials } : {}),
-      });
-      if (!response.ok || !sameOrigin(response, url)) {
-        response.body?.cancel().catch(() => {});
-        throw failure(response.status, 'status');
-      }
-      if (options.readWhen) await options.readWhen;
-      text = await response.text();
-    } catch (e) {
-      if (e && typeof e === 'object' && 'reason' in e) throw e;
-      throw failure(0, timedOut ? 'timeout' : signal?.aborted ? 'abort' : 'network');
-    }
-    try {
-      return JSON.parse(text);
-    } catch {
-      throw failure(response.status, 'parse');
-    }
+    const rest = restRequestOf(url);
+    if (rest) return await getRest(url, rest, options, controller.signal, () => timedOut);
+    return (await getOnce(url, options, controller.signal, () => timedOut)).body;
   } finally {
     if (timer !== undefined) clearTimeout(timer);
     signal?.removeEventListener('abort', onAbort);

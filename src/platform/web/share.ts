@@ -6,6 +6,7 @@ import type { EmailMessage } from '../contracts';
 import { openExternalWindow } from './host';
 import { encodedText, toText } from '../../domain/storedText';
 import { inertWindow, withoutBaseElements } from './inertParsing';
+import { describeError } from '../describeError';
 
 const TWITTER_INTENT_URL = 'https://twitter.com/intent/tweet';
 const LINKEDIN_SHARE_URL = 'https://www.linkedin.com/sharing/share-offsite/';
@@ -137,7 +138,30 @@ export function registerWebShareServices(options: WebShareOptions): void {
   });
 
   // Arguments: message, picture address or null, link. The web pages take no picture.
+  // The share sheet is the browser's own, where it has one (phones and some desktops).
   registerService('SocialSharing', {
+    canShareWithOptions(_args, ok) {
+      ok(typeof navigator !== 'undefined' && typeof navigator.share === 'function');
+    },
+    shareWithOptions(args, ok, fail) {
+      const o = (args[0] ?? {}) as Record<string, unknown>;
+      const data: ShareData = {};
+      if (toText(o.subject) !== '') data.title = toText(o.subject);
+      if (toText(o.message) !== '') data.text = toText(o.message);
+      if (toText(o.url) !== '') data.url = toText(o.url);
+      if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
+        fail('no share sheet');
+        return;
+      }
+      if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) {
+        fail('the share sheet cannot take this');
+        return;
+      }
+      navigator.share(data).then(
+        () => ok(true),
+        (e: unknown) => fail((e as { name?: unknown } | null)?.name === 'AbortError' ? 'cancelled' : describeError(e)),
+      );
+    },
     shareViaTwitter(args, ok, fail) {
       if (openShareWindow(twitterIntentUrl(toText(args[0]), toText(args[2])))) ok(true);
       else fail('no window could be opened');

@@ -4,6 +4,7 @@ import { config } from '../../../common/config';
 import { getApplicationLanguage } from '../../../common/language';
 import type { EmailMessage } from '../../../platform/contracts';
 import type { FeedDialogParams } from '../../bridge/FacebookConnect';
+import type { ShareSheetOptions } from '../../bridge/SocialSharing';
 import type { ArticleRow } from '../../../repository/articleRepository';
 import { displayExcerpt, displayTitle, withQuotes } from '../../kernel/display';
 import { decodeEntities, escapeMarkup } from '../../../domain/markup';
@@ -45,6 +46,16 @@ export function shareApplicationMail(): EmailMessage {
     body: '<html><body>' + uiText('ShareApplicationContent') + '  ' + link + '</body></html>',
     isHtml: true,
   };
+}
+
+/** The app for the share sheet: the e-mail's subject and words, the site as the link. */
+export function shareApplicationSheet(): ShareSheetOptions {
+  return { subject: uiText('ShareApplicationSubject'), message: uiText('ShareApplicationContent'), url: siteUrl() };
+}
+
+/** A post for the share sheet: its shown title and its address. */
+export function postSheet(shownTitle: string, post: SharedPost): ShareSheetOptions {
+  return { subject: shownTitle, message: shownTitle, url: toText(post.url) };
 }
 
 /** `shownTitle`: the article screen's title, already as the reader sees it. */

@@ -7,26 +7,55 @@ import { EmailComposer } from '../../bridge/EmailComposer';
 import { ExternalBrowser } from '../../bridge/ExternalBrowser';
 import { FB } from '../../bridge/FacebookConnect';
 import { NetworkManager } from '../../bridge/NetworkManager';
-import { SocialSharing } from '../../bridge/SocialSharing';
+import { SHARE_CANCELLED, SocialSharing } from '../../bridge/SocialSharing';
 import { hideHamburgerMenu } from '../../chrome/flyout';
 import { goTo } from '../../kernel/frame';
 import { HOME_PATH } from '../../kernel/router';
 import {
-  feedDialogParams, linkedInFallbackUrl, postMail, shareApplicationMail, shareMessage, twitterMissingText,
-  type SharedPost,
+  feedDialogParams, linkedInFallbackUrl, postMail, postSheet, shareApplicationMail, shareApplicationSheet, shareMessage,
+  twitterMissingText, type SharedPost,
 } from './messages';
 import { uiText } from '../../kernel/frame';
+import { logFailure } from '../../kernel/failures';
 
-/** Sharing the app checks no network and sets no flag: the next resume synchronises as usual. */
-export function shareApplicationByMail(): void {
+function shareApplicationByMail(): void {
   EmailComposer.showEmailComposer(shareApplicationMail());
+}
+
+/** Sharing the app checks no network and sets no flag: the next resume synchronises as usual.
+ *  The device's share sheet where it has one; the e-mail otherwise, or when the sheet cannot open. */
+export function shareApplication(): void {
+  SocialSharing.canShareWithOptions((offered) => {
+    if (!offered) {
+      shareApplicationByMail();
+      return;
+    }
+    SocialSharing.shareWithOptions(shareApplicationSheet(), null, (reason) => {
+      if (reason !== SHARE_CANCELLED) shareApplicationByMail();
+    });
+  });
 }
 
 /** The route "/shareapplication/": its screen is empty, the home screen takes its place. */
 export function shareApplicationController(): void {
   hideHamburgerMenu();
   goTo(HOME_PATH);
-  shareApplicationByMail();
+  shareApplication();
+}
+
+/** Whether the article's share bar offers the device's share sheet beside its four buttons. */
+export function shareSheetOffered(answer: (offered: boolean) => void): void {
+  SocialSharing.canShareWithOptions(answer);
+}
+
+/** A post through the device's share sheet. The reader may leave for the target app, as with
+ *  the e-mail; a sheet closed or refused means they stayed, and the next resume synchronises. */
+export function shareBySheet(shownTitle: string, post: SharedPost): void {
+  flags.fromShare = true;
+  SocialSharing.shareWithOptions(postSheet(shownTitle, post), null, (reason) => {
+    flags.fromShare = false;
+    if (reason !== SHARE_CANCELLED) logFailure('sharing: the share sheet')(reason);
+  });
 }
 
 export function shareEmail(shownTitle: string, post: SharedPost): void {
@@ -78,9 +107,9 @@ export function shareLinkedIn(post: SharedPost): void {
 }
 
 /** Names of the share bar and its buttons for assistive technology; each holds the visible word. */
-export function shareBarNames(): { bar: string; facebook: string; twitter: string; linkedin: string; mail: string } {
+export function shareBarNames(): { bar: string; facebook: string; twitter: string; linkedin: string; mail: string; sheet: string } {
   return {
     bar: uiText('ShareBar'), facebook: uiText('ShareOnFacebook'), twitter: uiText('ShareOnTwitter'),
-    linkedin: uiText('ShareOnLinkedIn'), mail: uiText('ShareByMail'),
+    linkedin: uiText('ShareOnLinkedIn'), mail: uiText('ShareByMail'), sheet: uiText('ShareWithSheet'),
   };
 }
