@@ -189,6 +189,8 @@ function initDataDir(dir) {
   run('mariadb-install-db', [
     ...MARIADB_SETTINGS.filter((s) => s !== '--skip-networking'),
     `--datadir=${join(dir, 'data')}`,
+    // Its own temporary tables stay in its own folder: runs side by side never meet in /tmp.
+    `--tmpdir=${dir}`,
     '--auth-root-authentication-method=socket',
     `--auth-root-socket-user=${user}`,
     '--skip-test-db',

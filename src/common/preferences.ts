@@ -12,6 +12,7 @@ const KEY_HOME_ID = 'homeID';
 const KEY_TEXT_SIZE = 'textSize';
 const KEY_HOME_SNAPSHOT = 'homeSnapshot';
 const KEY_DOWNLOAD_COMPLETE = 'downloadComplete';
+const KEY_STORAGE_KEPT = 'storageKept';
 const KEY_LISTS_LANGUAGE = 'listsLanguage';
 
 /** Text sizes of the article's content, in percent of the system's own size. */
@@ -158,4 +159,18 @@ export function homeSnapshotText(): string | null {
 
 export function dropHomeSnapshot(): void {
   if (read(KEY_HOME_SNAPSHOT) !== null) write(KEY_HOME_SNAPSHOT, '');
+}
+
+const KEEPINGS = ['granted', 'refused', 'unsupported'] as const;
+export type StorageKeepingAnswer = (typeof KEEPINGS)[number];
+
+/** What the browser last answered when asked to keep the stored data for good. */
+export function setStorageKeeping(answer: StorageKeepingAnswer): void {
+  if (KEEPINGS.includes(answer) && read(KEY_STORAGE_KEPT) !== answer) write(KEY_STORAGE_KEPT, answer);
+}
+
+/** null until the browser was asked. */
+export function getStorageKeeping(): StorageKeepingAnswer | null {
+  const value = read(KEY_STORAGE_KEPT);
+  return KEEPINGS.find((k) => k === value) ?? null;
 }

@@ -275,30 +275,13 @@ export function pageOf(answer: unknown): Json | null {
   return isObject(answer) && isObject(answer.page) ? answer.page : null;
 }
 
-/** Whether a post's pictures inside its content are left alone (embedded videos). Case-sensitive:
- *  a content naming the video site in capitals still has its pictures cached. */
-export function containsYoutube(content: unknown): boolean {
-  return typeof content === 'string' && content.includes('youtube');
-}
+/** The addresses a post's markup shows, in document order (the platform parses it). */
+export type ContentPictures = (html: string) => string[];
 
-const IMG_SRC = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi;
-
-/** The `src` of each picture of raw markup, in order, without a document parser (so the same in
- *  the page and in the database worker). */
-export function contentPictureSources(html: string): string[] {
-  const out: string[] = [];
-  for (const m of toText(html).matchAll(IMG_SRC)) {
-    const src = (m[1] ?? m[2] ?? m[3] ?? '').trim().replaceAll('&amp;', '&');
-    if (src) out.push(src);
-  }
-  return out;
-}
-
-/** Addresses to cache for one post: its content pictures (none when it embeds a video), then the
- *  thumbnail, the size a list shows on the densest screens, and the full-size picture. The one
- *  rule, for the page and the worker. */
-export function picturesToCache(pictures: PostRecords['pictures']): string[] {
-  const urls = containsYoutube(pictures.content) ? [] : contentPictureSources(pictures.content);
+/** Addresses to cache for one post: its content pictures, then the thumbnail, the size a list
+ *  shows on the densest screens, and the full-size picture. The one rule, for every caller. */
+export function picturesToCache(pictures: PostRecords['pictures'], contentPictures: ContentPictures): string[] {
+  const urls = contentPictures(toText(pictures.content));
   urls.push(pictures.thumbnail, sharpListPicture(pictures.thumbnail, pictures.sizes), pictures.thumbnailOrigin);
   return urls.filter((u) => u !== '');
 }

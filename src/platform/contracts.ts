@@ -114,11 +114,15 @@ export interface HttpClient {
 export interface PictureElement {
   getAttribute(name: string): string | null;
   setAttribute(name: string, value: string): void;
+  removeAttribute?(name: string): void;
   readonly src: string;
+  /** The file the browser chose to show (a `srcset` candidate), once it has chosen. */
+  readonly currentSrc?: string;
 }
 
-/** The address a picture element shows: its resolved source, else its attribute as written. */
-export const currentSource = (img: PictureElement): string => img.src || img.getAttribute('src') || '';
+/** The address a picture element shows: the file the browser chose, else its resolved source,
+ *  else its attribute as written. */
+export const currentSource = (img: PictureElement): string => img.currentSrc || img.src || img.getAttribute('src') || '';
 
 /** The picture cache's size: the app sets it at start, and the cache holds to it before. */
 export const IMAGE_CACHE_QUOTA_BYTES = 50 * 1024 * 1024;
@@ -141,6 +145,8 @@ export interface ImageCache {
   unpin(owner: string): void;
   /** Release the pictures of every owner that is not in the list. */
   keepPins(owners: string[]): void;
+  /** A new synchronisation: addresses that failed may be tried again, once each. */
+  retryFailed?(): void;
   /** Let these pictures go (their posts were removed); pinned ones stay. */
   drop?(urls: string[]): void;
   /** Background caching (pictures no caller waits for) may start: the first screen is shown. */
@@ -151,6 +157,24 @@ export interface ImageCache {
   /** Told true as background caching gets pictures to keep, false once it has had none for a
    *  moment (so that a pause between two lists is no change); returns the detacher. */
   onBackgroundActivity?(listener: (busy: boolean) => void): () => void;
+}
+
+/** What the browser answered when asked to keep the app's data: kept for good ("granted"), may be
+ *  cleared under storage pressure ("refused"), or the question cannot be asked ("unsupported"). */
+export type StorageKeeping = 'granted' | 'refused' | 'unsupported';
+
+export interface StorageEstimate {
+  /** Bytes the browser counts against the app (padded copies of other hosts' pictures included). */
+  usage: number;
+  /** Bytes it allows the app. */
+  quota: number;
+}
+
+export interface DeviceStorage {
+  /** Ask the browser to keep the stored data; `answer` gets what it granted. */
+  keep(answer: (keeping: StorageKeeping) => void): void;
+  /** What the browser counts as stored, or null when it does not say. */
+  estimate(answer: (estimate: StorageEstimate | null) => void): void;
 }
 
 export interface ImagePreloader {

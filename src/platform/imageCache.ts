@@ -59,9 +59,27 @@ export function originalOfCachedCopy(url: string, base: string = defaultBase()):
 
 export interface IndexEntry {
   url: string;
+  /** What the copy counts against the quota. */
   size: number;
   lastUsed: number;
+  /** A copy of a host that sends no CORS header: stored as the browser fetched it, unreadable. */
+  opaque?: boolean;
 }
+
+/**
+ * What an unreadable copy counts against the quota: one byte per pixel of the decoded picture.
+ * Its real size cannot be read, and the padded size the browser charges the origin for it (in
+ * Chromium a random 0 to 14 MB for a picture of a few kilobytes) says nothing of the device's
+ * space; a web picture (JPEG, WebP, PNG of a screenshot) takes less than a byte a pixel, so this
+ * bounds it from above. Without its dimensions a copy counts as a megapixel.
+ */
+export function opaqueCharge(width: number, height: number): number {
+  const pixels = Number.isFinite(width) && Number.isFinite(height) && width > 0 && height > 0 ? width * height : 1_000_000;
+  return Math.max(OPAQUE_MIN_CHARGE, Math.round(pixels));
+}
+const OPAQUE_MIN_CHARGE = 4096;
+/** The most the browser may add to an unreadable copy in its own count (Chromium's padding). */
+const OPAQUE_PADDING_MAX = 14_431 * 1024;
 
 export interface ImageCacheDeps {
   caches?: CacheStorage;
@@ -70,7 +88,12 @@ export interface ImageCacheDeps {
   baseURI?: string;
   /** Whether a service worker answers this page's requests now. */
   controlled?: () => boolean;
-  storage?: { persist?(): Promise<boolean>; persisted?(): Promise<boolean> };
+  /** The browser's count of the origin's storage: an unreadable copy is stored only where the
+   *  padded size it will be charged still fits. */
+  estimate?: () => Promise<{ usage?: number; quota?: number } | undefined>;
+  /** Decodes a picture address as a picture element would (its width and height), or rejects:
+   *  the one check an unreadable copy can have. */
+  decode?: (url: string) => Promise<{ width: number; height: number }>;
   createObjectURL?: (blob: Blob) => string;
   revokeObjectURL?: (url: string) => void;
   now?: () => number;
@@ -83,6 +106,8 @@ export interface ImageCacheDeps {
 }
 
 class CacheFailure extends Error {}
+/** A picture that found no room: room may be made before the next synchronisation. */
+class NoRoom extends CacheFailure {}
 
 /** The picture types the cache keeps: raster only, never markup that a browser could run (SVG). */
 const RASTER_TYPES = /^image\/(jpeg|jpg|pjpeg|png|gif|webp|avif)\s*(;|$)/i;
@@ -99,13 +124,24 @@ function rasterTypeOf(head: Uint8Array): string | null {
   return null;
 }
 
+/** A picture element's decoding of an address: its natural size, or a rejection. */
+function decodeInPage(url: string): Promise<{ width: number; height: number }> {
+  if (typeof Image === 'undefined') return Promise.reject(new CacheFailure('no picture element to decode with'));
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = url;
+  return img.decode().then(() => ({ width: img.naturalWidth, height: img.naturalHeight }));
+}
+
 export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
   const getCaches = () => deps.caches ?? (typeof caches !== 'undefined' ? caches : undefined);
   const doFetch: typeof fetch = deps.fetch ?? ((input, init) => fetch(input, init));
   const base = () => deps.baseURI ?? defaultBase();
   const controlled = deps.controlled ?? (() =>
     typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller);
-  const storage = () => deps.storage ?? (typeof navigator !== 'undefined' ? navigator.storage : undefined);
+  const estimate = deps.estimate ?? (() =>
+    (typeof navigator !== 'undefined' && navigator.storage?.estimate ? navigator.storage.estimate() : Promise.resolve(undefined)));
+  const decode = deps.decode ?? decodeInPage;
   const createObjectURL = deps.createObjectURL ?? ((b: Blob) => URL.createObjectURL(b));
   const revokeObjectURL = deps.revokeObjectURL ?? ((u: string) => URL.revokeObjectURL(u));
   const now = deps.now ?? (() => Date.now());
@@ -116,7 +152,6 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
   let quota = IMAGE_CACHE_QUOTA_BYTES;
   let opening: Promise<Cache> | null = null;
   let cache: Cache | null = null;
-  let persistAsked = false;
 
   const entries = new Map<string, IndexEntry>();
   /** Pinned pictures by owner (a saved post): never evicted while an owner holds them. */
@@ -126,7 +161,12 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
   let reserved = 0;
   let clock = 0;
 
-  const inFlight = new Map<string, Promise<Blob>>();
+  const inFlight = new Map<string, Promise<Blob | null>>();
+  /** Addresses whose download failed since the last synchronisation began: not asked again. */
+  const failures = new Map<string, unknown>();
+  /** Hosts known (this run) to send no CORS header, and the first download that finds out. */
+  const opaqueHosts = new Set<string>();
+  const corsProbes = new Map<string, Promise<unknown>>();
   const blobUrls = new Map<string, string>();
   const blobOriginals = new Map<string, string>();
   const blobReads = new Map<string, Promise<string | null>>();
@@ -315,7 +355,7 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     let changed = false;
     for (const e of listed) {
       if (!keys.has(e.url) || entries.has(e.url)) { changed = true; continue; }
-      entries.set(e.url, { url: e.url, size: e.size, lastUsed: e.lastUsed });
+      entries.set(e.url, { url: e.url, size: e.size, lastUsed: e.lastUsed, ...(e.opaque === true ? { opaque: true } : {}) });
       total += e.size;
       clock = Math.max(clock, e.lastUsed);
     }
@@ -323,8 +363,9 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       if (entries.has(key)) continue;
       const res = await c.match(key);
       if (!res) continue;
-      const size = await sizeOf(res);
-      entries.set(key, { url: key, size, lastUsed: 0 });
+      const opaque = res.type === 'opaque';
+      const size = opaque ? opaqueCharge(0, 0) : await sizeOf(res);
+      entries.set(key, { url: key, size, lastUsed: 0, ...(opaque ? { opaque: true } : {}) });
       total += size;
       changed = true;
     }
@@ -340,19 +381,6 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       opening.catch(() => { opening = null; });
     }
     return opening;
-  };
-
-  const askPersistence = () => {
-    if (persistAsked) return;
-    persistAsked = true;
-    try {
-      const s = storage();
-      if (!s?.persist) return;
-      const check = s.persisted ? s.persisted() : Promise.resolve(false);
-      check.then((already) => (already ? true : s.persist!())).catch(() => undefined);
-    } catch {
-      // A refusal or a missing facility only means the browser may clear the cache.
-    }
   };
 
   /** Reads a body, giving up as soon as it grows beyond `limit` bytes. */
@@ -378,55 +406,116 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     return new Blob(parts as BlobPart[], { type });
   };
 
-  const download = (key: string): Promise<Blob> => limited(async () => {
-    const abort = typeof AbortController !== 'undefined' ? new AbortController() : null;
-    const timer = abort ? setTimeout(() => abort.abort(), timeoutMs) : null;
-    try {
-      const res = await doFetch(key, {
-        mode: 'cors', credentials: 'omit', cache: 'no-store', priority: 'low', signal: abort?.signal,
-      });
-      const declaredType = (res.headers.get('Content-Type') ?? '').trim();
-      if (!res.ok || !RASTER_TYPES.test(declaredType)) {
-        res.body?.cancel().catch(() => undefined);
-        throw new CacheFailure(res.ok ? `not a raster picture (${declaredType || 'no type'})` : `HTTP ${res.status}`);
-      }
-      const declared = Number(res.headers.get('Content-Length'));
-      if (Number.isFinite(declared) && declared > quota) {
-        res.body?.cancel().catch(() => undefined);
-        throw new CacheFailure('picture larger than the cache quota');
-      }
-      const read = await readLimited(res, quota);
-      if (!read) throw new CacheFailure('picture larger than the cache quota');
-      const type = rasterTypeOf(new Uint8Array(await read.slice(0, 16).arrayBuffer()));
-      if (!type) throw new CacheFailure('not a raster picture (its first bytes)');
-      const blob = read.type === type ? read : new Blob([read], { type });
-      const size = blob.size;
-      if (!makeRoom(size)) throw new CacheFailure('no room in the cache quota');
-      reserved += size;
-      try {
-        const c = cache!;
-        await write(() => c.put(key, new Response(blob, {
-          headers: { 'Content-Type': type, 'Content-Length': String(size), [SIZE_HEADER]: String(size) },
-        })));
-      } finally {
-        reserved -= size;
-      }
-      const previous = entries.get(key);
-      if (previous) total -= previous.size;
-      entries.set(key, { url: key, size, lastUsed: tick() });
-      total += size;
-      saveIndex();
-      // A smaller quota set meanwhile, or others' writes, may have left the total above it.
-      makeRoom(0);
-      return blob;
-    } finally {
-      if (timer !== null) clearTimeout(timer);
+  /** Stores a readable picture; its blob. */
+  const keepReadable = async (key: string, res: Response): Promise<Blob> => {
+    const declaredType = (res.headers.get('Content-Type') ?? '').trim();
+    if (!res.ok || !RASTER_TYPES.test(declaredType)) {
+      res.body?.cancel().catch(() => undefined);
+      throw new CacheFailure(res.ok ? `not a raster picture (${declaredType || 'no type'})` : `HTTP ${res.status}`);
     }
-  });
+    const declared = Number(res.headers.get('Content-Length'));
+    if (Number.isFinite(declared) && declared > quota) {
+      res.body?.cancel().catch(() => undefined);
+      throw new NoRoom('picture larger than the cache quota');
+    }
+    const read = await readLimited(res, quota);
+    if (!read) throw new NoRoom('picture larger than the cache quota');
+    const type = rasterTypeOf(new Uint8Array(await read.slice(0, 16).arrayBuffer()));
+    if (!type) throw new CacheFailure('not a raster picture (its first bytes)');
+    const blob = read.type === type ? read : new Blob([read], { type });
+    await store(key, blob.size, false, () => new Response(blob, {
+      headers: { 'Content-Type': type, 'Content-Length': String(blob.size), [SIZE_HEADER]: String(blob.size) },
+    }));
+    return blob;
+  };
+
+  /**
+   * Stores the copy of a host that sends no CORS header, as the browser fetched it. It is checked
+   * first as a picture element would show it (it decodes as a picture, and its size says what it
+   * counts), and stored only where the browser's padded count of it still fits the origin's quota.
+   */
+  const keepOpaque = async (key: string, signal: AbortSignal | undefined): Promise<null> => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new CacheFailure('timed out')), timeoutMs); });
+    const { width, height } = await Promise.race([decode(key), late]).catch(() => {
+      throw new CacheFailure('not a picture');
+    }).finally(() => clearTimeout(timer));
+    // the picture element's download is in the browser's HTTP cache, under the same credentials
+    const res = await doFetch(key, { mode: 'no-cors', credentials: 'include', cache: 'force-cache', priority: 'low', signal });
+    if (res.type !== 'opaque' && !res.ok) throw new CacheFailure(`HTTP ${res.status}`);
+    const counted = await estimate().catch(() => undefined);
+    if (counted && Number.isFinite(counted.usage) && Number.isFinite(counted.quota)
+      && counted.usage! + OPAQUE_PADDING_MAX > counted.quota!) {
+      throw new NoRoom('no room in the storage the browser allows');
+    }
+    await store(key, opaqueCharge(width, height), true, () => res);
+    return null;
+  };
+
+  const store = async (key: string, size: number, opaque: boolean, response: () => Response): Promise<void> => {
+    if (!makeRoom(size)) throw new NoRoom('no room in the cache quota');
+    reserved += size;
+    try {
+      const c = cache!;
+      await write(() => c.put(key, response()));
+    } finally {
+      reserved -= size;
+    }
+    const previous = entries.get(key);
+    if (previous) total -= previous.size;
+    entries.set(key, { url: key, size, lastUsed: tick(), ...(opaque ? { opaque: true } : {}) });
+    total += size;
+    saveIndex();
+    // A smaller quota set meanwhile, or others' writes, may have left the total above it.
+    makeRoom(0);
+  };
+
+  const hostOf = (key: string): string => {
+    try {
+      return new URL(key).origin;
+    } catch {
+      return key;
+    }
+  };
+
+  /** The picture's blob once stored, or null for an unreadable copy. */
+  const download = (key: string): Promise<Blob | null> => {
+    const host = hostOf(key);
+    // While the first download of a host tells whether it sends CORS headers, the others wait:
+    // a host without them costs one failed request, not one per picture.
+    const probe = corsProbes.get(host);
+    const after = probe && !opaqueHosts.has(host) ? probe.catch(() => undefined) : Promise.resolve();
+    const job = after.then(() => limited(async () => {
+      const abort = typeof AbortController !== 'undefined' ? new AbortController() : null;
+      const timer = abort ? setTimeout(() => abort.abort(), timeoutMs) : null;
+      try {
+        if (opaqueHosts.has(host)) return await keepOpaque(key, abort?.signal);
+        let res: Response;
+        try {
+          res = await doFetch(key, {
+            mode: 'cors', credentials: 'omit', cache: 'no-store', priority: 'low', signal: abort?.signal,
+          });
+        } catch (e) {
+          // no answer a script may read: a host without CORS headers, or no network at all
+          if (abort?.signal.aborted) throw e;
+          const kept = await keepOpaque(key, abort?.signal);
+          opaqueHosts.add(host);
+          return kept;
+        }
+        return await keepReadable(key, res);
+      } finally {
+        if (timer !== null) clearTimeout(timer);
+      }
+    }));
+    if (!corsProbes.has(host)) corsProbes.set(host, job);
+    return job;
+  };
 
   /** Address under which the page shows the cached picture of `key`; null when it is gone. */
   const copyUrl = (key: string, fresh?: Blob): Promise<string | null> => {
     if (controlled()) return Promise.resolve(cachedCopyUrl(key, base()));
+    // an unreadable copy makes no blob: without the service worker the page shows the original
+    if (entries.get(key)?.opaque) return Promise.resolve(key);
     const known = blobUrls.get(key);
     if (known) return Promise.resolve(known);
     const remember = (blob: Blob) => {
@@ -449,10 +538,14 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     return pending;
   };
 
-  const fetchInto = (key: string): Promise<Blob> => {
+  const fetchInto = (key: string): Promise<Blob | null> => {
+    const earlier = failures.get(key);
+    if (earlier !== undefined) return Promise.reject(earlier);
     let job = inFlight.get(key);
     if (!job) {
-      job = download(key).finally(() => inFlight.delete(key));
+      job = download(key);
+      job.catch((e) => { if (!(e instanceof NoRoom)) failures.set(key, e ?? new CacheFailure('failed')); });
+      job = job.finally(() => inFlight.delete(key));
       inFlight.set(key, job);
     }
     return job;
@@ -473,9 +566,10 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       return;
     }
     if (!stored && !inFlight.has(key)) {
+      if (failures.has(key)) return;
       // background: a slot first, then whatever is still to do
       void backgroundSlot().then(() => {
-        if (entries.has(key) || inFlight.has(key)) {
+        if (entries.has(key) || inFlight.has(key) || failures.has(key)) {
           backgroundDone();
           return;
         }
@@ -486,7 +580,7 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     fetchInto(key).then(
       (blob) => {
         if (!stored) return;
-        copyUrl(key, blob).then((u) => (u ? stored(u) : failed?.(new CacheFailure('picture evicted'))));
+        copyUrl(key, blob ?? undefined).then((u) => (u ? stored(u) : failed?.(new CacheFailure('picture evicted'))));
       },
       (e) => failed?.(e),
     );
@@ -518,6 +612,10 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       };
     },
 
+    retryFailed() {
+      failures.clear();
+    },
+
     setQuota(bytes: number) {
       if (!Number.isFinite(bytes) || bytes < 0) return;
       quota = bytes;
@@ -525,7 +623,6 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     },
 
     init(ready, failed) {
-      askPersistence();
       opened().then(() => ready?.(), (e) => failed?.(e));
     },
 
@@ -558,7 +655,11 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
         touch(entry);
         return copyUrl(key).then((u) => {
           // The picture may have been pointed elsewhere meanwhile.
-          if (u && currentSource(img) === src) img.setAttribute('src', u);
+          if (!u || u === src || currentSource(img) !== src) return;
+          // the file shown may be one of a set: the copy replaces the set
+          img.removeAttribute?.('srcset');
+          img.removeAttribute?.('sizes');
+          img.setAttribute('src', u);
         });
       }).catch(() => undefined);
     },

@@ -2,7 +2,7 @@
 // function (lib/wiring/start.ts) fills it: with the browser's stand-ins (platform/web/install.ts)
 // or, in unit tests, with the fake phone's.
 import type {
-  DialogKit, Exec, HttpClient, ImageCache, ImagePreloader, KeyValueStore, OpenDatabase, PageEvents, Timers, UiKit,
+  DeviceStorage, DialogKit, Exec, HttpClient, ImageCache, ImagePreloader, KeyValueStore, OpenDatabase, PageEvents, Timers, UiKit,
 } from './contracts';
 import { resetBridge } from './bridge';
 
@@ -44,6 +44,8 @@ export interface ViewHost {
   setDocumentLanguage(tag: string): void;
   /** Whether the device believes it has a network, and a handler for each change. */
   isOnline(): boolean;
+  /** Whether the host of an address answers at all (any answer counts), within a few seconds. */
+  hostAnswers(address: string, answer: (answers: boolean) => void): void;
   onConnectivityChange(handler: (online: boolean) => void): () => void;
 }
 
@@ -66,6 +68,10 @@ export interface Runtime {
   dialogs: DialogKit;
   /** Server markup made safe to put into the page (no scripts, no handlers). */
   sanitizeHtml(html: string): string;
+  /** The address each picture of server markup shows on this screen, in document order. */
+  contentPictures(html: string): string[];
+  /** The browser's keeping of the stored data. */
+  storage: DeviceStorage;
   log(...args: unknown[]): void;
 }
 
@@ -92,6 +98,8 @@ export const runtime: Runtime = {
   get ui() { return service('ui'); },
   get dialogs() { return service('dialogs'); },
   get sanitizeHtml() { return service('sanitizeHtml'); },
+  get contentPictures() { return service('contentPictures'); },
+  get storage() { return service('storage'); },
   get log() { return service('log'); },
 };
 

@@ -52,6 +52,9 @@ async function fromImageCache(address: string): Promise<Response | undefined> {
   const cache = await caches.open(IMAGE_CACHE_NAME);
   const hit = await cache.match(key, { ignoreVary: true });
   if (!hit) return undefined;
+  // A copy of a host without CORS headers is unreadable and has no headers to add: it only ever
+  // goes to a picture element, which is all these routes answer.
+  if (hit.type === 'opaque') return hit;
   const headers = new Headers(hit.headers);
   for (const [name, value] of Object.entries(PICTURE_HEADERS)) headers.set(name, value);
   return new Response(hit.body, { status: hit.status, statusText: hit.statusText, headers });

@@ -102,11 +102,14 @@ describe('reading on a phone', () => {
       expect(await frame.getAttribute('src')).toBeNull();
       expect(await frame.getAttribute('title')).toBeTruthy();
       expect(await frame.getAttribute('srcdoc')).toContain('This video needs an Internet connection.');
+      // back online, with the video's host within reach (this machine has no way to the real one)
+      await session.context.route('https://www.youtube.com/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '' }));
       await session.context.setOffline(false);
       await expect.poll(() => frame.getAttribute('src'), { timeout: 10_000 }).toMatch(/^https:\/\/www\.youtube\.com\/embed\//);
       expect(await frame.getAttribute('srcdoc')).toBeNull();
     } finally {
       await session.context.setOffline(false);
+      await session.context.unroute('https://www.youtube.com/**');
     }
   });
 });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { Window } from 'happy-dom';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { installFakePhone, type FakePhone } from './fakes';
+import { installFakePhone, listedPictures, type FakePhone } from './fakes';
 import { readAll, type Row } from './fixtures';
 import { installRuntime } from '../../src/platform/runtime';
 import type { Database, SqlValue } from '../../src/platform/contracts';
@@ -131,7 +131,7 @@ beforeEach(() => {
   requested = [];
   maxInFlight = 0;
   pictures = [];
-  service = createSynchroService({ database: db, fetchJson, cachePictures: (urls) => pictures.push(...urls) });
+  service = createSynchroService({ database: db, fetchJson, cachePictures: (posts) => pictures.push(...listedPictures(posts)) });
 });
 
 // --- 1. posts cut at their more-link ------------------------------------------------------------

@@ -3,11 +3,29 @@
 import { uninstallRuntime, type Runtime, type ViewHost } from '../../src/platform/runtime';
 import { exec, pluginRegistry, registerPlugin, registerService } from '../../src/platform/bridge';
 import { engineTimers } from '../../src/platform/timers';
+import { picturesOfDocument } from '../../src/platform/web/contentPictures';
+import { Window } from 'happy-dom';
+import { picturesToCache, type PostRecords } from '../../src/domain/records';
 import type {
-  HttpError, ImageCache, PageElement, PageEvents, PageTurnHandlers, PictureElement, PullHandlers, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
+  HttpError, ImageCache, PageElement, PageEvents, PageTurnHandlers, PictureElement, PullHandlers, StorageKeeping, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
 } from '../../src/platform/contracts';
 import { startApp } from '../../src/lib/wiring/start';
 import { resetRun } from '../../src/lib/kernel/runState';
+
+/** Markup parsed as the page parses it (inertly: nothing in it runs or loads). */
+const markupWindow = new Window();
+
+/** The pictures of markup as the page lists them, on a 1x screen of the given width. */
+export function listedContentPictures(html: string, width = 390): string[] {
+  return picturesOfDocument(new markupWindow.DOMParser().parseFromString(html, 'text/html'), {
+    width, height: 800, density: 1, matches: () => false,
+  });
+}
+
+/** The addresses the page caches for posts the synchronisation stored. */
+export function listedPictures(posts: Array<PostRecords['pictures']>): string[] {
+  return [...new Set(posts.flatMap((p) => picturesToCache(p, (html) => listedContentPictures(html))))];
+}
 
 export interface FakeHttpAnswer {
   status?: number;
@@ -20,7 +38,7 @@ export interface FakeHttpAnswer {
 
 export interface FakePhone {
   kv: Map<string, string>;
-  host: ViewHost & { width: number; height: number; angle: number; path: string; launchPath: string; secure: boolean; language: string; os: string; y: number; bodyClasses: Set<string>; opened: string[]; quits: number; restarts: number; overflow: string; documentLanguage: string; online: boolean };
+  host: ViewHost & { width: number; height: number; angle: number; path: string; launchPath: string; secure: boolean; language: string; os: string; y: number; bodyClasses: Set<string>; opened: string[]; quits: number; restarts: number; overflow: string; documentLanguage: string; online: boolean; unreachable: Set<string> };
   reachable: boolean;
   deviceType: number;
   alerts: Array<{ message: string; title: string; button: string; dismiss: () => void }>;
@@ -45,6 +63,8 @@ export interface FakePhone {
   posts: Array<{ url: string; body: string; headers: Record<string, string>; timeoutMs?: number }>;
   postAnswer: FakeHttpAnswer;
   keyboardRequests: number;
+  /** What the browser grants when asked to keep the data, and how often it was asked. */
+  storage: { keeping: StorageKeeping; asks: number };
   dialogs: FakeDialogs;
 }
 
@@ -197,7 +217,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     kv: new Map(),
     host: {
       width: options.width ?? 390, height: options.height ?? 844, angle: 90, path: '', launchPath: '', secure: true, language: 'en-GB', os: '',
-      y: 0, bodyClasses: new Set(), opened: [], quits: 0, restarts: 0, overflow: '', documentLanguage: '', online: true,
+      y: 0, bodyClasses: new Set(), opened: [], quits: 0, restarts: 0, overflow: '', documentLanguage: '', online: true, unreachable: new Set(),
       windowWidth: () => phone.host.width,
       windowHeight: () => phone.host.height,
       orientation: () => phone.host.angle,
@@ -225,6 +245,8 @@ export function installFakePhone(options: { width?: number; height?: number; wit
       pixelRatio: () => 1,
       setDocumentLanguage: (tag) => { phone.host.documentLanguage = tag; },
       isOnline: () => phone.host.online,
+      hostAnswers: (address: string, answer: (answers: boolean) => void) =>
+        answer(phone.host.online && !phone.host.unreachable.has(new URL(address).origin)),
       onConnectivityChange: () => () => {},
     },
     reachable: true,
@@ -244,6 +266,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     posts: [],
     postAnswer: { status: 200 },
     keyboardRequests: 0,
+    storage: { keeping: 'granted', asks: 0 },
     dialogs: { presented: [], focused: [], focusReactions: new Map() },
   };
 
@@ -332,6 +355,11 @@ export function installFakePhone(options: { width?: number; height?: number; wit
       onFocus(el, reaction) { phone.dialogs.focusReactions.set(el, reaction); },
     },
     timers: engineTimers(),
+    contentPictures: (html: string) => listedContentPictures(html, phone.host.width),
+    storage: {
+      keep: (answer) => { phone.storage.asks++; answer(phone.storage.keeping); },
+      estimate: (answer) => answer({ usage: 1000, quota: 100_000 }),
+    },
     log: (...args: unknown[]) => { phone.logs.push(args.join('')); },
   } satisfies Partial<Runtime>;
   startApp({ platform, startView: () => {} });

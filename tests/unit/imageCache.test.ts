@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  cachedCopyUrl, IMAGE_CACHE_NAME, originalOfCachedCopy, webImageCache, type ImageCacheDeps,
+  cachedCopyUrl, IMAGE_CACHE_NAME, opaqueCharge, originalOfCachedCopy, webImageCache, type ImageCacheDeps,
 } from '../../src/platform/imageCache';
 import { webImagePreloader, type LoadingPicture } from '../../src/platform/preloader';
 import type { ImageCache, PictureElement } from '../../src/platform/contracts';
@@ -89,7 +89,8 @@ function setup(answer: (url: string) => Response | Promise<Response>, extra: Par
     fetch: net.fetch,
     baseURI: BASE,
     controlled: () => true,
-    storage: { persist: async () => false, persisted: async () => false },
+    estimate: async () => ({ usage: 0, quota: 1e12 }),
+    decode: async () => ({ width: 100, height: 50 }),
     createObjectURL: () => `blob:http://app.test/${++blobs}`,
     revokeObjectURL: () => {},
     indexDelayMs: 0,
@@ -187,12 +188,17 @@ describe('webImageCache downloads', () => {
     expect((await caches.images.match(url))?.headers.get('Content-Type')).toBe(type);
   });
 
-  it('accepts the same picture again after a failed attempt', async () => {
+  it('tries a picture that failed once a synchronisation, and again in the next one', async () => {
     let up = false;
-    const { cache, net } = setup(() => (up ? png(10) : Promise.reject(new TypeError('offline'))));
+    const { cache, net } = setup(() => (up ? png(10) : Promise.reject(new TypeError('offline'))), {
+      decode: async () => { if (!up) throw new Error('offline'); return { width: 10, height: 10 }; },
+    });
     const url = 'http://blog.test/retry.png';
     expect(await outcome(cache, url)).toHaveProperty('failed');
     up = true;
+    expect(await outcome(cache, url)).toHaveProperty('failed');
+    expect(net.calls).toHaveLength(1);
+    cache.retryFailed!();
     expect(await outcome(cache, url)).toEqual({ stored: cachedCopyUrl(url, BASE) });
     expect(net.calls).toHaveLength(2);
   });
@@ -211,6 +217,42 @@ describe('webImageCache downloads', () => {
     await Promise.all(urls.map((u) => store(cache, u)));
     expect(most).toBe(2);
     for (const u of urls) expect(await cached(cache, u)).toBe(true);
+  });
+});
+
+describe('webImageCache pictures of a host without CORS headers', () => {
+  /** A host that sends no CORS header: a script's request fails, a picture's is answered unreadable. */
+  function plainHost(calls: Array<{ url: string; mode?: RequestMode }>): typeof fetch {
+    return (async (input: RequestInfo | URL, init?: RequestInit) => {
+      calls.push({ url: String(input), mode: init?.mode });
+      if (init?.mode === 'cors') throw new TypeError('Failed to fetch');
+      return Object.defineProperty(new Response(null), 'type', { value: 'opaque' });
+    }) as typeof fetch;
+  }
+  const urls = ['a', 'b', 'c'].map((n) => `http://uploads.test/${n}.jpg`);
+
+  it('keeps unreadable copies, counted by their pixels, for one failed request to the host', async () => {
+    const calls: Array<{ url: string; mode?: RequestMode }> = [];
+    const { cache } = setup(() => png(1), { fetch: plainHost(calls), decode: async () => ({ width: 400, height: 300 }) });
+    expect(await Promise.all(urls.map((u) => outcome(cache, u)))).toEqual(urls.map((u) => ({ stored: cachedCopyUrl(u, BASE) })));
+    expect(calls.filter((c) => c.mode === 'cors')).toHaveLength(1);
+    expect(calls.filter((c) => c.mode === 'no-cors').map((c) => c.url)).toEqual(urls);
+    expect(opaqueCharge(400, 300)).toBe(120_000);
+    // three such copies are more than 300 kB: the oldest goes
+    cache.setQuota(300_000);
+    expect(await Promise.all(urls.map((u) => cached(cache, u)))).toEqual([false, true, true]);
+  });
+
+  it.each([
+    ['a copy that does not decode as a picture', { decode: async () => { throw new Error('broken'); } }],
+    ['a copy whose padded count the browser would not allow',
+      { decode: async () => ({ width: 10, height: 10 }), estimate: async () => ({ usage: 1_000_000, quota: 10_000_000 }) }],
+  ])('stores nothing of %s', async (_name, deps: Partial<ImageCacheDeps>) => {
+    const calls: Array<{ url: string; mode?: RequestMode }> = [];
+    const { cache, caches } = setup(() => png(1), { fetch: plainHost(calls), ...deps });
+    expect(await outcome(cache, urls[0])).toHaveProperty('failed');
+    expect(await cached(cache, urls[0])).toBe(false);
+    expect(caches.images.pictures()).toEqual([]);
   });
 });
 
@@ -382,7 +424,7 @@ describe('webImageCache pinned pictures', () => {
     expect(await state(cache, ['d', 'e', 'f', 'p1', 'p2'])).toEqual([false, false, true, true, true]);
 
     // A pinned picture that does not fit beside the other pins stays uncached; the others are kept.
-    expect(await pin(cache, 'post:2', [url('p3'), url('p4'), 'not an address'])).toEqual([url('p3')]);
+    expect(await pin(cache, 'post:2', [url('p3'), url('p4'), 'data:,not-a-picture'])).toEqual([url('p3')]);
     expect(await state(cache, ['f', 'p1', 'p2', 'p3', 'p4'])).toEqual([false, true, true, true, false]);
     expect(await outcome(cache, url('g'))).toEqual({ failed: 'Error: no room in the cache quota' });
 

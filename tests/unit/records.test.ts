@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildCategoryIndex, buildCategoryRecord, buildPostRecords, buildStaticViewRecord, categoriesOf, contentPictureSources,
-  distinctIds, languageIdOf, pageOf, picturesToCache, postsOf,
+  buildCategoryIndex, buildCategoryRecord, buildPostRecords, buildStaticViewRecord, categoriesOf, distinctIds, languageIdOf, pageOf, postsOf,
 } from '../../src/domain/records';
 import {
   bounded, encodedText, fromPlaceholder, TEXT_BOUNDS, wellFormed, withAmpersand, withImageHook, withPlaceholder,
@@ -174,37 +173,6 @@ describe('buildPostRecords', () => {
     }), 'EN', 1)!;
     expect(r.post.thumbnailImages).toBe('150x150 http://blog.test/t-150x150.png\n300x300 https://blog.test/t-300x300.png');
     expect(buildPostRecords(serverPost({ thumbnail_images: [] }), 'EN', 1)!.post.thumbnailImages).toBe('');
-  });
-});
-
-describe('pictures to cache', () => {
-  it.each([
-    ['double, single and unquoted sources, any case', `<img src="a.jpg"><IMG class=x SRC='b.jpg'><img alt="" src=c.jpg>`, ['a.jpg', 'b.jpg', 'c.jpg']],
-    ['decoded ampersand, data-src ignored', '<img data-src="no.jpg" src="p.jpg?w=1&amp;h=2">', ['p.jpg?w=1&h=2']],
-    ['no picture', '<p>imgsrc="x"</p><image src="y">', []],
-    ['twice is twice', '<img src="a"><img src="a">', ['a', 'a']],
-    ['in document order, empty and missing sources left out',
-      '<p>a<img src="http://x.test/1.png" onerror="window.ran = true"></p><script>window.ran = true</script>'
-      + '<img alt="none"><img src=""><div><img src="/2.jpg?a=1&amp;b=2"></div>', ['http://x.test/1.png', '/2.jpg?a=1&b=2']],
-  ])('content sources: %s', (_name, html, expected) => {
-    expect(contentPictureSources(html)).toEqual(expected);
-  });
-
-  it.each([
-    ['content pictures then thumbnails', '<img src="c.jpg">', ['c.jpg', 't.jpg', 'f.jpg']],
-    ['no content pictures with a video', '<iframe src="https://www.youtube.com/embed/x"></iframe><img src="c.jpg">', ['t.jpg', 'f.jpg']],
-    ['the video test is case-sensitive', '<p>YouTube</p><img src="c.jpg">', ['c.jpg', 't.jpg', 'f.jpg']],
-  ])('%s', (_name, content, expected) => {
-    expect(picturesToCache({ content, thumbnail: 't.jpg', thumbnailOrigin: 'f.jpg' })).toEqual(expected);
-  });
-
-  it('adds the size a list shows on the densest screens', () => {
-    const sizes = '150x150 t.jpg\n300x300 t2.jpg\n1024x576 f.jpg';
-    expect(picturesToCache({ content: '', thumbnail: 't.jpg', thumbnailOrigin: 'f.jpg', sizes })).toEqual(['t.jpg', 't2.jpg', 'f.jpg']);
-  });
-
-  it('leaves out empty addresses', () => {
-    expect(picturesToCache({ content: '', thumbnail: '', thumbnailOrigin: 'f.jpg' })).toEqual(['f.jpg']);
   });
 });
 

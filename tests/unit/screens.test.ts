@@ -586,10 +586,21 @@ describe('article content display', () => {
     expect(frames[1].getAttribute('srcdoc')).toContain('<strong>Keynote &amp; demo</strong>');
     expect(frames[0].getAttribute('srcdoc')).toContain('Cette vidéo nécessite une connexion Internet.');
     change(false);
+    phone.host.online = true;
     change(true);
     expect(frames.map((f) => [f.getAttribute('src'), f.hasAttribute('srcdoc')])).toEqual([[video, false], [video, false]]);
     stop();
     expect(watching).toBe(0);
+
+    // Online, but the video's host cannot be reached from this network: the same placeholder.
+    phone.host.unreachable.add('https://www.youtube.com');
+    root.innerHTML = `<iframe src="${video}"></iframe>`;
+    wireFrames(root as unknown as ContentRoot);
+    expect(root.querySelector('iframe')!.hasAttribute('src')).toBe(false);
+    expect(root.querySelector('iframe')!.getAttribute('srcdoc')).toContain('Cette vidéo nécessite une connexion Internet.');
+    phone.host.unreachable.clear();
+    change(true);
+    expect(root.querySelector('iframe')!.getAttribute('src')).toBe(video);
 
     // Online from the start, frames load at once.
     phone.host.online = true;

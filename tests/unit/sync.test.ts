@@ -17,9 +17,9 @@ import { englishTexts, frenchTexts } from '../../src/common/texts';
 import { downloadLegalNotice, splashScreenController } from '../../src/lib/sync/splash';
 import { downloadHomePosts } from '../../src/lib/sync/homeDownload';
 import { downloadContext } from '../../src/lib/sync/download';
-import { cacheCategoryPictures, cacheContentImages, populateDatabase } from '../../src/lib/sync/categoryPass';
-import { containsYoutube } from '../../src/domain/records';
+import { cacheCategoryPictures, populateDatabase } from '../../src/lib/sync/categoryPass';
 import { cacheImage } from '../../src/lib/kernel/cacheImage';
+import { storageFacts } from '../../src/lib/kernel/storageKeeping';
 import SplashScreen from '../../src/presentation/screens/SplashScreen.vue';
 import { installFakePhone, type FakeHttpAnswer, type FakePhone } from './fakes';
 import { readAll, type Row } from './fixtures';
@@ -563,6 +563,8 @@ describe('home download', () => {
       'NetworkManagerPlugin.isReachable',
       'GET ' + homeUrl,
       'route /home/',
+      // the content stored, the browser is asked to keep it
+      'kv storageKept=granted',
       `kv categoriesURL=${JSON.stringify([getCategoryArticlesUrl(EN, 37), getCategoryArticlesUrl(EN, 43)])}`,
       'kv listsLanguage=EN',
       'kv homeID=[501,502]',
@@ -572,6 +574,8 @@ describe('home download', () => {
     expect(phone.synchro.runs[0]).toMatchObject({
       urls: [getCategoryArticlesUrl(EN, 37), getCategoryArticlesUrl(EN, 43)], language: 'EN', homeIds: [501, 502],
     });
+    // what was granted, for the screens that tell the reader about storage
+    expect(await new Promise((resolve) => storageFacts(resolve))).toEqual({ keeping: 'granted', usage: 1000, quota: 100_000 });
   });
 
   it('stores the posts in the stored-text form with their links above 10, attachments and custom fields', async () => {
@@ -672,7 +676,7 @@ describe('home download', () => {
     expect(phone.http.requests).toEqual([]);
   });
 
-  it('asks for the pictures of each post: content (unless it embeds a video), thumbnail, full size', async () => {
+  it('asks for the pictures of each post: content (of a post with a video too), thumbnail, full size', async () => {
     answer(homeUrl, {
       body: {
         posts: [
@@ -685,7 +689,7 @@ describe('home download', () => {
     await advance(2);
     expect(phone.cacheRequests).toEqual([
       'http://blog.test/img/501-a.jpg', 'http://blog.test/img/501-b.jpg', 'http://blog.test/th/501.jpg', 'http://blog.test/full/501.jpg',
-      'http://blog.test/th/502.jpg', 'http://blog.test/full/502.jpg',
+      'http://blog.test/v.jpg', 'http://blog.test/th/502.jpg', 'http://blog.test/full/502.jpg',
     ]);
   });
 
@@ -832,11 +836,9 @@ describe('category pass', () => {
   });
 
   it.each([
-    ['<iframe src="https://www.youtube.com/embed/x"></iframe><img src="http://blog.test/p.jpg">', true, []],
-    ['<a href="https://YouTube.com/x">video</a><img src="http://blog.test/p.jpg">', false, ['http://blog.test/p.jpg']],
-    ['<img src="http://blog.test/p.jpg"><img src="http://blog.test/p.jpg">', false, ['http://blog.test/p.jpg', 'http://blog.test/p.jpg']],
-  ])('applies the case-sensitive "youtube" rule to content %#', (content, youtube, contentPictures) => {
-    expect(containsYoutube(content)).toBe(youtube);
+    ['<iframe src="https://www.youtube.com/embed/x"></iframe><img src="http://blog.test/p.jpg">', ['http://blog.test/p.jpg']],
+    ['<img src="http://blog.test/p.jpg"><img src="http://blog.test/p.jpg">', ['http://blog.test/p.jpg', 'http://blog.test/p.jpg']],
+  ])('caches the content pictures of a post, one that embeds a video included %#', (content, contentPictures) => {
     cacheCategoryPictures([serverPost(601, { content })], []);
     expect(phone.cacheRequests).toEqual([...contentPictures, 'http://blog.test/th/601.jpg', 'http://blog.test/full/601.jpg']);
   });
@@ -844,7 +846,7 @@ describe('category pass', () => {
   it('tolerates posts with missing fields and caches content pictures in document order', () => {
     cacheCategoryPictures([null, { id: 5 }, { id: 6, content: 42, thumbnail: '' }, 'post'], []);
     expect(phone.cacheRequests).toEqual([]);
-    cacheContentImages('<p><img src="http://x.test/1.png"></p><div><img src="http://x.test/2.png"></div>');
+    cacheCategoryPictures([serverPost(7, { content: '<p><img src="http://x.test/1.png"></p><div><img src="http://x.test/2.png"></div>', thumbnail: '', thumbnail_origin: '' })], []);
     expect(phone.cacheRequests).toEqual(['http://x.test/1.png', 'http://x.test/2.png']);
   });
 });

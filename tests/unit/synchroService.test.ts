@@ -13,6 +13,7 @@ import {
 } from '../../src/platform/sqlite/synchroService';
 import { buildPostRecords } from '../../src/domain/records';
 import { insertCustomFields, insertPost, insertPostCategory } from '../../src/domain/sql';
+import { listedContentPictures, listedPictures } from './fakes';
 
 // --- a small blog server -------------------------------------------------------------------
 
@@ -121,7 +122,7 @@ beforeEach(async () => {
   closedEarly = [];
   maxInFlight = 0;
   pictures = [];
-  service = createSynchroService({ database: db, fetchJson, cachePictures: (urls) => pictures.push(...urls) });
+  service = createSynchroService({ database: db, fetchJson, cachePictures: (posts) => pictures.push(...listedPictures(posts)) });
 });
 
 // --- tests -----------------------------------------------------------------------------------
@@ -149,10 +150,10 @@ describe('category lists', () => {
     expect(await rows('SELECT customFieldsID AS id, author, views FROM customFields ORDER BY 1'))
       .toEqual([1, 2, 3].map((id) => ({ id, author: `Author ${id}`, views: 3 })));
     expect((await rows('SELECT attachmentID AS id FROM attachment ORDER BY 1')).map((r) => r.id)).toEqual([10, 20, 30]);
-    // post 2 came twice but was stored once: its pictures are asked for once, without the video post's content pictures
+    // post 2 came twice but was stored once: its pictures are asked for once, the video post's own included
     expect([...pictures].sort()).toEqual([
       'http://img.test/c1.jpg', 'http://img.test/c3.jpg',
-      'http://img.test/f1.jpg', 'http://img.test/f2.jpg', 'http://img.test/f3.jpg',
+      'http://img.test/f1.jpg', 'http://img.test/f2.jpg', 'http://img.test/f3.jpg', 'http://img.test/no.jpg',
       'http://img.test/t1.jpg', 'http://img.test/t2.jpg', 'http://img.test/t3.jpg',
     ]);
   });
@@ -167,7 +168,7 @@ describe('category lists', () => {
         },
       }), onError, onCommit),
     };
-    service = createSynchroService({ database: recording, fetchJson, cachePictures: (urls) => pictures.push(...urls) });
+    service = createSynchroService({ database: recording, fetchJson, cachePictures: (posts) => pictures.push(...listedPictures(posts)) });
     const ids = Array.from({ length: 70 }, (_, i) => i + 1);
     list('/c37', ids.map((id) => post(id)));
     expect(await run([`${base}/c37`])).toEqual({ outcome: 'ok', calls: 1 });
@@ -251,7 +252,7 @@ describe('category lists', () => {
         }), onError, onCommit);
       },
     };
-    service = createSynchroService({ database: failing, fetchJson, cachePictures: (u) => pictures.push(...u) });
+    service = createSynchroService({ database: failing, fetchJson, cachePictures: (posts) => pictures.push(...listedPictures(posts)) });
     expect((await run([`${base}/c37`, `${base}/c43`])).outcome).toBe('ok');
     expect(await home()).toEqual([[3, 0]]);
     expect(await rows('SELECT customFieldsID FROM customFields')).toEqual([{ customFieldsID: 3 }]);
@@ -389,7 +390,7 @@ describe('cancel', () => {
       },
     };
     let called = 0;
-    service = createSynchroService({ database: gate, fetchJson, cachePictures: (u) => pictures.push(...u) });
+    service = createSynchroService({ database: gate, fetchJson, cachePictures: (posts) => pictures.push(...listedPictures(posts)) });
     service.run([`${base}/c37`], 'EN', [], '', () => called++, () => called++);
     while (!submitted) await new Promise((r) => setTimeout(r, 5));
     service.cancel();
@@ -423,7 +424,8 @@ describe('posts the blog no longer lists', () => {
   beforeEach(async () => {
     dropped = [];
     service = createSynchroService({
-      database: db, fetchJson, cachePictures: (u) => pictures.push(...u), forgetPictures: (u) => dropped.push(...u),
+      database: db, fetchJson, cachePictures: (posts) => pictures.push(...listedPictures(posts)),
+      forgetPictures: (u, contents) => dropped.push(...u, ...contents.flatMap((c) => listedContentPictures(c))),
     });
     // 3 (Jan 4), 2 (Jan 3, in both categories), 1 (Jan 2); 4 (Jan 5) in 43 only
     answerFor(37, [post(3), post(2, both), post(1)]);

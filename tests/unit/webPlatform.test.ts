@@ -8,6 +8,7 @@ import { webHttpClient } from '../../src/platform/web/http';
 import { webKeyValueStore } from '../../src/platform/web/keyValueStore';
 import { orientationAngle, parseOsVersion } from '../../src/platform/web/host';
 import { PROBE_FRESH_MS, registerWebServices } from '../../src/platform/web/services';
+import { webDeviceStorage } from '../../src/platform/web/deviceStorage';
 import { addEventListener, exec, fireEvent, pluginRegistry, registerService, resetBridge } from '../../src/platform/bridge';
 import type { HttpError } from '../../src/platform/contracts';
 
@@ -197,6 +198,24 @@ describe('view host facts', () => {
     [undefined, 800, 1200, 90],
   ])('orientation %j at %dx%d is %d', (type, w, h, angle) => {
     expect(orientationAngle(type, w, h)).toBe(angle);
+  });
+});
+
+describe('keeping the stored data', () => {
+  it.each([
+    ['kept already: not asked again', { persisted: async () => true, persist: async () => false }, 'granted', 0],
+    ['asked and granted', { persisted: async () => false, persist: async () => true }, 'granted', 1],
+    ['asked and refused', { persisted: async () => false, persist: async () => false }, 'refused', 1],
+    ['a failing question counts as refused', { persist: async () => { throw new Error('no'); } }, 'refused', 1],
+    ['no storage manager', undefined, 'unsupported', 0],
+  ])('%s', async (_name, manager, granted, asks) => {
+    let asked = 0;
+    const counted = manager && { ...manager, persist: () => { asked++; return manager.persist(); } };
+    const storage = webDeviceStorage(() => counted);
+    const answers = await Promise.all([1, 2].map(() => new Promise((resolve) => storage.keep(resolve))));
+    expect(answers).toEqual([granted, granted]);
+    // once a run
+    expect(asked).toBe(asks);
   });
 });
 

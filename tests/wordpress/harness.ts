@@ -80,6 +80,8 @@ export async function openBlogApp(
     blog?: WordPressClient;
     locale?: string;
     browser?: Parameters<typeof launch>[2];
+    /** Runs in every page before its own scripts, from the first load on and after a restart. */
+    initScript?: () => void;
     /** The interface the app is built for (its blog then defaults to the one it reads). */
     api?: BlogApi;
     /** Runs on the page before it opens the app (network conditions, say). */
@@ -90,7 +92,11 @@ export async function openBlogApp(
   const app: AppServer = await serveApp(blog.url, options.api);
   const profileDir = mkdtempSync(join(tmpdir(), 'dovrin-profile-'));
   const more = { ...(options.locale ? { locale: options.locale } : {}), ...options.browser };
-  let context = await launch(profileDir, size, more);
+  const prepared = async (c: BrowserContext) => {
+    if (options.initScript) await c.addInitScript(options.initScript);
+    return c;
+  };
+  let context = await prepared(await launch(profileDir, size, more));
   let page = context.pages()[0] ?? (await context.newPage());
   const watch = (p: Page) => p.on('pageerror', (e) => console.error('[page error]', e.message));
   watch(page);
@@ -103,7 +109,7 @@ export async function openBlogApp(
     get page() { return page; },
     async restart() {
       await context.close();
-      context = await launch(profileDir, size, more);
+      context = await prepared(await launch(profileDir, size, more));
       page = context.pages()[0] ?? (await context.newPage());
       watch(page);
       return page;

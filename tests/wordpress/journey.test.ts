@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertDialogs, homeSettled, waitForHome, waitForRoute } from '../e2e/harness';
+import { englishTexts } from '../../src/common/texts';
 import {
   APIS, blogAnswer, openBlogApp, PHONE, sharedBlog, shownTitle, TABLET,
   type BlogApi, type BlogCategory, type BlogPost, type BlogSession, type DeviceSize,
@@ -94,12 +95,15 @@ describe.each(CASES)('reading the real blog on a %s, through %s', (_, api, size)
     expect(await page.locator('#contentHtml script').count()).toBe(0);
   });
 
-  test('a post with a pasted player and one with an embed block keep their YouTube frames', async () => {
+  test('a post with a pasted player and one with an embed block keep their YouTube frames, waiting for a host this network cannot reach', async () => {
     for (const slug of ['it-days-recap', 'zero-trust-is-not-a-product']) {
       const post = latest.find((p) => p.slug === slug)!;
       await page.evaluate((id) => { location.hash = `#/article/${id}/Orvane`; }, post.id);
       await waitForRoute(page, `/article/${post.id}/Orvane/`, 10_000);
-      await expect.poll(() => page.locator('#contentHtml iframe').getAttribute('src'), { timeout: 10_000 }).toMatch(/^https:\/\/www\.youtube\.com\/embed\//);
+      const frame = page.locator('#contentHtml iframe');
+      // the device is online, but YouTube is out of this machine's reach: the frame says so
+      await expect.poll(() => frame.getAttribute('srcdoc'), { timeout: 10_000 }).toContain(englishTexts.VideoNeedsConnection);
+      expect(await frame.getAttribute('data-frame-src')).toMatch(/^https:\/\/www\.youtube\.com\/embed\//);
     }
   });
 

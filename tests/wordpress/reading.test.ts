@@ -10,7 +10,6 @@ import {
   type BlogCategory, type BlogPost, type BlogSession, type DeviceSize, type WordPress, type WordPressClient,
 } from './harness';
 import { englishTexts } from '../../src/common/texts';
-import { contentPictureSources } from '../../src/domain/records';
 import { originalOfCachedCopy } from '../../src/platform/imageCache';
 
 interface ListedPost extends BlogPost {
@@ -269,9 +268,13 @@ describe('read as the blog has it, with the blog gone', () => {
     await endOfList(s.page, englishTexts.NoMorePosts);
     const fetched = await listedTitles(s.page);
     expect(fetched.length).toBeGreaterThan(10);
-    const gallery = contentPictureSources((await wholePost(blog, laptops.id)).content);
-    expect(gallery.length).toBeGreaterThanOrEqual(3);
     await openArticle(s.page, laptops.id);
+    // the files the gallery shows on this screen (a shown cached copy names its original)
+    const shown = () => s!.page.$$eval('#contentHtml .wp-block-gallery img', (imgs) =>
+      (imgs as HTMLImageElement[]).map((i) => (i.complete && i.naturalWidth > 0 ? i.currentSrc : '')));
+    await expect.poll(async () => (await shown()).every((u) => u !== ''), { timeout: 30_000 }).toBe(true);
+    const gallery = (await shown()).map((u) => originalOfCachedCopy(u, s!.appUrl) ?? u);
+    expect(gallery.length).toBeGreaterThanOrEqual(3);
     await expect.poll(() => cachedPictures(s!.page), { timeout: 30_000 }).toEqual(expect.arrayContaining(gallery));
 
     await blog.stop();

@@ -22,7 +22,9 @@ function buildApp(api: BlogApi): Promise<void> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(process.execPath, [resolve(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', DIST_WORDPRESS[api], '--emptyOutDir', '--logLevel', 'warn'], {
       cwd: ROOT,
-      env: { ...process.env, BLOG_ORIGIN: BLOG_PLACEHOLDER, BLOG_API: api },
+      // a production build (the test runner's NODE_ENV would make it a development one, without
+      // its service worker)
+      env: { ...process.env, NODE_ENV: 'production', BLOG_ORIGIN: BLOG_PLACEHOLDER, BLOG_API: api },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.on('error', reject);

@@ -4,6 +4,7 @@ import { flags } from '../../common/flags';
 import { headerState, pictureView } from '../kernel/runState';
 import { goTo } from '../kernel/frame';
 import { escapeMarkup, isAppRoute, withHttpsScheme } from '../../domain/markup';
+import { srcsetCandidates } from '../../domain/shownPicture';
 import type { ScreenContext } from '../kernel/screen';
 import { cacheImage } from '../kernel/cacheImage';
 import type { PageTurn, PictureElement } from '../../platform/contracts';
@@ -75,7 +76,13 @@ export function withHttpsPictures(text: string): string {
 
 /** Markup ready for the page: sanitised, pictures that carried the hook marked for it. */
 function safeContent(text: string): string {
-  return headingsBelowTitle(runtime.sanitizeHtml(text.replaceAll(IMAGE_HOOK, `<img ${IMAGE_HOOK_MARK}="" `)));
+  return framesHeld(headingsBelowTitle(runtime.sanitizeHtml(text.replaceAll(IMAGE_HOOK, `<img ${IMAGE_HOOK_MARK}="" `))));
+}
+
+/** A frame enters the page without its address (kept aside until its host answers), so that it
+ *  starts no load that would then be turned back. */
+function framesHeld(html: string): string {
+  return html.replace(/<iframe\b([^>]*?)\ssrc=/gi, `<iframe$1 ${FRAME_ADDRESS}=`);
 }
 
 /**
@@ -247,6 +254,31 @@ export function replaceBrokenPicture(img: ContentElement): void {
   }
 }
 
+/**
+ * A picture of a set whose chosen file failed (offline, the screen turned since its file was kept)
+ * shows another size of the set that the cache holds; `none` when it holds none.
+ */
+function showKeptSize(img: ContentElement, none: () => void): void {
+  const sizes = [...srcsetCandidates(img.getAttribute('srcset') ?? '').map((c) => c.url), img.getAttribute('src') ?? '']
+    .map(withHttpsScheme).filter((u) => u !== '' && !isPlaceholder(u));
+  const next = (i: number) => {
+    if (i >= sizes.length) {
+      none();
+      return;
+    }
+    runtime.imageCache.isCached(sizes[i], (cached) => {
+      if (!cached) {
+        next(i + 1);
+        return;
+      }
+      img.removeAttribute('srcset');
+      img.removeAttribute('sizes');
+      img.setAttribute('src', sizes[i]);
+    });
+  };
+  next(0);
+}
+
 /** Galleries of the block editor (and its older list form) and of the classic editor. */
 const GALLERY = '.wp-block-gallery, .gallery, .blocks-gallery-grid';
 const GALLERY_ITEM = 'figure.wp-block-image, .blocks-gallery-item, .gallery-item';
@@ -285,10 +317,14 @@ export function wireContent(root: ContentRoot, options: { placeholderOnError?: b
   const pictures = Array.from(root.querySelectorAll('img'));
   holdBackgroundWhileLoading(pictures);
   for (const img of pictures) {
-    img.addEventListener('error', () => {
+    const broken = () => {
       // A saved copy read offline shows the placeholder where a picture could not be kept.
       if (!options.placeholderOnError) replaceBrokenPicture(img);
       else if (!isPlaceholder(img.getAttribute('src') ?? '')) img.setAttribute('src', PLACEHOLDER_PICTURE);
+    };
+    img.addEventListener('error', () => {
+      if (img.hasAttribute('srcset')) showKeptSize(img, broken);
+      else broken();
     });
     if (img.hasAttribute(IMAGE_HOOK_MARK)) {
       img.removeAttribute(IMAGE_HOOK_MARK);
@@ -353,9 +389,11 @@ function offlineFrameDocument(title: string, message: string): string {
 }
 
 /**
- * Frames get a title for assistive technologies; offline, a frame that would only show the
- * browser's error page shows what it is and that it needs a connection, and loads once the
- * network is back. Returns the end of the watch.
+ * Frames get a title for assistive technologies; a frame whose host cannot be reached (the device
+ * offline, or the host out of reach on a network that has no way to it) would only show the
+ * browser's error page: it shows what it is and that it needs a connection, and loads once its
+ * host answers (asked as it is shown, and again when the network comes back). Returns the end of
+ * the watch.
  */
 export function wireFrames(root: ContentRoot): () => void {
   const frames = Array.from(root.querySelectorAll('iframe'));
@@ -363,17 +401,19 @@ export function wireFrames(root: ContentRoot): () => void {
   for (const frame of frames) {
     if ((frame.getAttribute('title') ?? '').trim() === '') frame.setAttribute('title', uiText('VideoTitle'));
   }
-  const hold = () => {
-    for (const frame of frames) {
+  const hold = (which: ContentElement[]) => {
+    for (const frame of which) {
       const src = frame.getAttribute('src');
-      if (src === null || frame.hasAttribute(FRAME_ADDRESS)) continue;
-      frame.setAttribute(FRAME_ADDRESS, src);
-      frame.removeAttribute('src');
+      if (src !== null) {
+        if (!frame.hasAttribute(FRAME_ADDRESS)) frame.setAttribute(FRAME_ADDRESS, src);
+        frame.removeAttribute('src');
+      }
+      if (!frame.hasAttribute(FRAME_ADDRESS) || frame.hasAttribute('srcdoc')) continue;
       frame.setAttribute('srcdoc', offlineFrameDocument(frame.getAttribute('title') ?? '', uiText('VideoNeedsConnection')));
     }
   };
-  const release = () => {
-    for (const frame of frames) {
+  const release = (which: ContentElement[]) => {
+    for (const frame of which) {
       const src = frame.getAttribute(FRAME_ADDRESS);
       if (src === null) continue;
       frame.removeAttribute(FRAME_ADDRESS);
@@ -381,8 +421,43 @@ export function wireFrames(root: ContentRoot): () => void {
       frame.setAttribute('src', src);
     }
   };
-  if (!runtime.host.isOnline()) hold();
-  return runtime.host.onConnectivityChange((online) => {
-    if (online) release();
+  let watching = true;
+  // each frame's host once: a post embedding two videos of one host asks it once
+  const check = () => {
+    const hosts = new Map<string, ContentElement[]>();
+    for (const frame of frames) {
+      const src = frame.getAttribute(FRAME_ADDRESS) ?? frame.getAttribute('src');
+      if (src === null) continue;
+      const key = frameHost(src);
+      hosts.set(key, [...(hosts.get(key) ?? []), frame]);
+    }
+    for (const [, own] of hosts) {
+      const address = own[0].getAttribute(FRAME_ADDRESS) ?? own[0].getAttribute('src') ?? '';
+      runtime.host.hostAnswers(address, (answers) => {
+        if (!watching) return;
+        if (answers) release(own);
+        else hold(own);
+      });
+    }
+  };
+  // a frame loads only once its host has answered: never the browser's error page, and no frame
+  // that starts toward an unreachable host and is then turned back
+  hold(frames);
+  if (runtime.host.isOnline()) check();
+  const stop = runtime.host.onConnectivityChange((online) => {
+    if (online) check();
+    else hold(frames);
   });
+  return () => {
+    watching = false;
+    stop();
+  };
+}
+
+function frameHost(src: string): string {
+  try {
+    return new URL(withHttpsScheme(src)).host;
+  } catch {
+    return src;
+  }
 }

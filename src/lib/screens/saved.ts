@@ -3,7 +3,6 @@
 import { runtime } from '../../platform/runtime';
 import { setCurrentPage } from '../../common/preferences';
 import { showAlert } from '../bridge/alert';
-import { contentPictureSources } from '../../domain/records';
 import { createSavedPostEntity } from '../../domain/entity/SavedPostEntity';
 import { savedPostRepository } from '../../repository/savedPostRepository';
 import { reloadCurrent } from '../kernel/frame';
@@ -25,7 +24,7 @@ const SAVED_PATH = '/saved/';
 
 /** The pictures a saved post shows: its list thumbnail and every picture of its content. */
 function savedPictures(row: Pick<ArticleRow, 'thumbnail' | 'content'>): string[] {
-  const list = [String(row.thumbnail ?? '').trim(), ...contentPictureSources(withHttpsPictures(prepareContent(row.content)))];
+  const list = [String(row.thumbnail ?? '').trim(), ...runtime.contentPictures(withHttpsPictures(prepareContent(row.content)))];
   return [...new Set(list.map((u) => u.trim()).filter((u) => u !== ''))];
 }
 

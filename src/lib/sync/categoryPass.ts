@@ -8,7 +8,7 @@ import { getCategoryArticlesUrl } from '../../common/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
 import { SynchroPlugin, type SynchroOutcome } from '../bridge/SynchroPlugin';
 import { resumedDuringFirstDownload } from './resume';
-import { contentPictureSources, picturesToCache, postsOf, type PostRecords } from '../../domain/records';
+import { picturesToCache, postsOf, type PostRecords } from '../../domain/records';
 import { toText } from '../../domain/storedText';
 import { fullSizePicture, pictureSizesText } from '../../domain/pictureSizes';
 import type { DownloadContext } from './download';
@@ -31,14 +31,9 @@ function cachePicture(url: unknown): void {
   }
 }
 
-/** Cache every picture of a post's content, in document order. */
-export function cacheContentImages(content: string): void {
-  for (const src of contentPictureSources(content)) cachePicture(src);
-}
-
 /** Cache what the one rule says of a post's pictures. */
 export function cachePostPictures(pictures: PostRecords['pictures']): void {
-  for (const url of picturesToCache(pictures)) cachePicture(url);
+  for (const url of picturesToCache(pictures, runtime.contentPictures)) cachePicture(url);
 }
 
 /**

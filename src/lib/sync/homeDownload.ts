@@ -1,5 +1,6 @@
 // The home download: the latest posts replace the four post tables, their pictures go to the
 // image cache, then the home screen opens and the native synchronisation takes over.
+import { keepStoredData } from '../kernel/storageKeeping';
 import { runtime } from '../../platform/runtime';
 import { once } from '../../platform/once';
 import { flags } from '../../common/flags';
@@ -31,6 +32,7 @@ import { logFailure } from '../kernel/failures';
 export function downloadHomePosts(download: DownloadContext): void {
   const { language, isCurrent } = download;
   setOfflineFlag(false);
+  runtime.imageCache.retryFailed?.();
   const url = getHomeArticlesUrl(language);
   NetworkManager.IsReachable(
     () => {
@@ -132,6 +134,7 @@ function downloadStored(download: DownloadContext): void {
   const { language, keptCategories, homeIds } = download;
   visibility.downloadStep = 'pictures';
   goTo(HOME_PATH);
+  keepStoredData();
   const urls = keptCategories.map((c) => getCategoryArticlesUrl(language, c.categoryID));
   setCategoryListUrls(urls);
   setListsLanguage(language);

@@ -62,6 +62,7 @@ export function onResumeProcedure(): void {
 function synchroniseStoredLists(): void {
   visibility.synchroLoaderVisible = true;
   flags.backgroundSyncRunning = true;
+  runtime.imageCache.retryFailed?.();
   // The stored lists' own language: a language picked without its download (the dialog
   // closed without OK) must not bring its posts in among them.
   const language = listsLanguage() ?? getApplicationLanguage();

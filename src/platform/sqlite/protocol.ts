@@ -2,6 +2,7 @@
 import type { SqlError } from '../contracts';
 import type { Statement } from '../contracts';
 import type { BatchAnswer } from './transaction';
+import type { PostRecords } from '../../domain/records';
 
 /** Why the database cannot be opened: open in another tab, no storage, no space, anything else. */
 export type StorageUnavailableReason = 'busy' | 'unsupported' | 'full' | 'failed';
@@ -29,6 +30,7 @@ export type FromWorker =
   | { k: 'storage-full' }
   /** A run answers the lists it could not store (`failed`), a page what it told of its list. */
   | { k: 'sync-done'; id: number; error?: string; page?: { pages: number | null; page: number }; failed?: string[] }
-  | { k: 'cache-pictures'; urls: string[] }
-  /** Pictures of posts the blog no longer has. */
-  | { k: 'forget-pictures'; urls: string[] };
+  | { k: 'cache-pictures'; posts: Array<PostRecords['pictures']> }
+  /** Pictures of posts the blog no longer has: addresses, and the contents whose pictures the
+   *  page lists. */
+  | { k: 'forget-pictures'; urls: string[]; contents: string[] };

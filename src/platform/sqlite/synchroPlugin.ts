@@ -5,6 +5,7 @@ import { registerService } from '../bridge';
 import { runtime } from '../runtime';
 import { databaseWorker } from './webDatabase';
 import { DATABASE_NAME } from '../../domain/sql';
+import { picturesToCache } from '../../domain/records';
 
 const NATIVE_PREFERENCE_KEY = 'nativePreference';
 
@@ -25,9 +26,12 @@ export function registerSynchroServices(options: SynchroServiceOptions): void {
       listening = true;
       w.listen((m) => {
         if (m.k === 'cache-pictures') {
-          for (const url of m.urls) runtime.imageCache.cacheUrl(url);
+          // listed here, where the markup can be parsed and the screen is known
+          const urls = new Set<string>();
+          for (const p of m.posts) for (const u of picturesToCache(p, runtime.contentPictures)) urls.add(u);
+          for (const url of urls) runtime.imageCache.cacheUrl(url);
         } else if (m.k === 'forget-pictures') {
-          runtime.imageCache.drop?.(m.urls);
+          runtime.imageCache.drop?.([...m.urls, ...m.contents.flatMap((c) => runtime.contentPictures(c))]);
         } else if (m.k === 'sync-done') {
           const run = runs.get(m.id);
           runs.delete(m.id);

@@ -59,10 +59,13 @@ export interface SynchroDeps {
   database: Database;
   /** GET answered from JSON; rejects on a failure; ends early when `signal` aborts. */
   fetchJson(url: string, timeoutMs: number, signal: AbortSignal): Promise<unknown>;
-  /** Pictures of stored posts to keep in the image cache (never awaited). */
-  cachePictures(urls: string[]): void;
-  /** Pictures of posts that were removed, which the image cache may let go (never awaited). */
-  forgetPictures?(urls: string[]): void;
+  /** The pictures of stored posts, to keep in the image cache (never awaited): the page lists
+   *  their addresses, as it parses markup and knows the screen. */
+  cachePictures(posts: Array<PostRecords['pictures']>): void;
+  /** Pictures of posts that were removed, which the image cache may let go (never awaited): the
+   *  addresses of their thumbnails no stored post shows, and their contents, whose pictures the
+   *  page lists. */
+  forgetPictures?(urls: string[], contents: string[]): void;
   now?(): number;
 }
 
@@ -360,11 +363,9 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
       };
       const committed = () => {
         if (!state.cancelled) {
-          const urls = new Set<string>();
-          for (const r of stored) for (const u of picturesToCache(r.pictures)) urls.add(u);
-          if (urls.size > 0) {
+          if (stored.size > 0) {
             try {
-              deps.cachePictures([...urls]);
+              deps.cachePictures([...stored].map((r) => r.pictures));
             } catch {
               // picture caching is best effort
             }
@@ -390,18 +391,21 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
     if (ids.length === 0 || state.cancelled) return Promise.resolve();
     return new Promise((resolve) => {
       const pictures = new Set<string>();
+      const contents: string[] = [];
       const transaction = (tx: SqlTransaction) => {
         if (state.cancelled) return;
         const leaving = postsThatLeftEveryList(ids);
         tx.executeSql(leaving.sql, leaving.params, (_t, rs) => {
           for (let i = 0; i < rs.rows.length; i++) {
             const row = rs.rows.item(i);
+            // the content's pictures are the page's to list (it parses markup)
+            contents.push(fromPlaceholder(row.content));
             const urls = picturesToCache({
-              content: fromPlaceholder(row.content),
+              content: '',
               thumbnail: fromPlaceholder(row.thumbnail),
               thumbnailOrigin: fromPlaceholder(row.thumbnailOrigin),
               sizes: String(row.thumbnailImages ?? ''),
-            });
+            }, () => []);
             for (const url of urls) pictures.add(url);
           }
           if (rs.rows.length === 0) return;
@@ -414,9 +418,9 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
         });
       };
       const committed = () => {
-        if (pictures.size > 0 && deps.forgetPictures) {
+        if ((pictures.size > 0 || contents.length > 0) && deps.forgetPictures) {
           try {
-            deps.forgetPictures([...pictures]);
+            deps.forgetPictures([...pictures], contents);
           } catch {
             // the image cache evicts them in time anyway
           }

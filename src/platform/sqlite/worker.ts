@@ -144,8 +144,8 @@ function synchroService(m: { db: string }): SynchroService {
     database: workerDatabase(m.db),
     // the answers are read and parsed, then written, only once the page's first reads are done
     fetchJson: (url, timeoutMs, signal) => fetchJson(url, { timeoutMs, signal, credentials: 'omit', readWhen: firstReads }),
-    cachePictures: (urls) => { if (urls.length) post({ k: 'cache-pictures', urls: [...urls] }); },
-    forgetPictures: (urls) => { if (urls.length) post({ k: 'forget-pictures', urls: [...urls] }); },
+    cachePictures: (posts) => { if (posts.length) post({ k: 'cache-pictures', posts }); },
+    forgetPictures: (urls, contents) => { if (urls.length || contents.length) post({ k: 'forget-pictures', urls: [...urls], contents: [...contents] }); },
   });
   return synchro;
 }

@@ -15,6 +15,22 @@ const VIDEO_HOSTS: readonly string[] = Object.freeze([
   'geo.dailymotion.com',
 ]);
 
+/** The domains whose own pictures (a player's poster, a channel's thumbnails) belong to the video
+ *  they stand for: a post keeps its pictures, not those. */
+const VIDEO_PICTURE_DOMAINS: readonly string[] = Object.freeze([
+  'youtube.com', 'youtube-nocookie.com', 'ytimg.com', 'vimeo.com', 'vimeocdn.com', 'dailymotion.com', 'dmcdn.net',
+]);
+
+/** Whether a picture address is served by a video host. */
+export function isVideoHostPicture(address: string): boolean {
+  let host: string;
+  try {
+    host = new URL(withHttpsScheme(address)).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return VIDEO_PICTURE_DOMAINS.some((d) => host === d || host.endsWith('.' + d));
+}
 
 /** The only features a framed player may have. */
 const FRAME_FEATURES: readonly string[] = Object.freeze(['autoplay', 'encrypted-media', 'fullscreen', 'picture-in-picture']);

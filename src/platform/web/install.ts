@@ -15,6 +15,8 @@ import { webImageCache } from '../imageCache';
 import { webImagePreloader } from '../preloader';
 import { registerServiceWorker } from '../registerServiceWorker';
 import { lazySanitizer } from './lazySanitize';
+import { contentPictures } from './contentPictures';
+import { webDeviceStorage } from './deviceStorage';
 import { webPageEvents } from './pageEvents';
 import { engineTimers } from '../timers';
 
@@ -51,6 +53,8 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     page: webPageEvents(),
     timers: engineTimers(),
     sanitizeHtml: sanitizer.sanitizeHtml,
+    contentPictures: (html) => contentPictures(html),
+    storage: webDeviceStorage(),
     log: (...args) => console.log(...args),
   };
   registerWebServices({ probeUrl: options.probeUrl });
