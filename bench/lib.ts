@@ -14,12 +14,16 @@ export const SITE = join(ROOT, '.cache', 'bench-site');
 
 export interface Figure {
   name: string;
+  /** median of the runs */
   value: number;
+  /** median of the floor's runs */
   reference: number;
   /** value / reference */
   ratio: number;
   unit: string;
   note?: string;
+  /** every run of the figure and of its floor, in the order they ran */
+  runs?: { value: number[]; reference: number[] };
 }
 
 export interface Skipped {
@@ -27,9 +31,21 @@ export interface Skipped {
   skipped: string;
 }
 
-export function figure(name: string, value: number, reference: number, unit: string, note?: string): Figure {
-  const round = (x: number) => Number(x.toPrecision(4));
-  return { name, value: round(value), reference: round(reference), ratio: round(value / reference), unit, ...(note ? { note } : {}) };
+const round = (x: number) => Number(x.toPrecision(4));
+
+/** A figure from single values or from runs (their medians, the runs kept for their spread). */
+export function figure(name: string, value: number | number[], reference: number | number[], unit: string, note?: string): Figure {
+  const v = typeof value === 'number' ? value : median(value);
+  const r = typeof reference === 'number' ? reference : median(reference);
+  const runs = typeof value === 'number' && typeof reference === 'number' ? undefined
+    : { value: [value].flat().map(round), reference: [reference].flat().map(round) };
+  return { name, value: round(v), reference: round(r), ratio: round(v / r), unit, ...(note ? { note } : {}), ...(runs ? { runs } : {}) };
+}
+
+/** "median [lowest–highest of n]" of some runs. */
+export function spread(xs: number[]): string {
+  const shown = (x: number) => String(round(x));
+  return xs.length < 2 ? shown(xs[0]) : `${shown(median(xs))} [${shown(Math.min(...xs))}–${shown(Math.max(...xs))} of ${xs.length}]`;
 }
 
 export const now = () => performance.now();

@@ -1,5 +1,4 @@
-// Lighthouse on a warm start (mobile): the app started once (service worker, stored posts and the
-// kept home screen in place), then audited from its launcher page, storage kept. Performance,
+// Lighthouse (mobile) on a first start and on a warm start, from the launcher page. Performance,
 // accessibility, best practices and SEO are the figures; the audits that did not pass are printed.
 import { chromium } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -47,9 +46,7 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function lighthouseWarmStart(): Promise<Figure[]> {
-  const { default: lighthouse } = await import('lighthouse');
-  const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
+async function launch() {
   const profile = mkdtempSync(join(tmpdir(), 'dovrin-lighthouse-'));
   const port = await freePort();
   const context = await chromium.launchPersistentContext(profile, {
@@ -59,45 +56,100 @@ export async function lighthouseWarmStart(): Promise<Figure[]> {
     viewport: { width: 390, height: 844 },
     locale: 'en-GB',
   });
+  return {
+    context,
+    port,
+    async close() {
+      await context.close().catch(() => {});
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+type Scores = Record<Category, number[]>;
+
+async function audit(url: string, port: number): Promise<Audited> {
+  const { default: lighthouse } = await import('lighthouse');
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: [...CATEGORIES],
+    disableStorageReset: true,
+    formFactor: 'mobile',
+  });
+  const lhr = result?.lhr as unknown as Audited | undefined;
+  if (!lhr) throw new Error('Lighthouse gave no result');
+  return lhr;
+}
+
+function addScores(scores: Scores, lhr: Audited): void {
+  for (const id of CATEGORIES) {
+    const score = lhr.categories[id]?.score;
+    if (typeof score !== 'number') throw new Error(`Lighthouse gave no ${id} score`);
+    scores[id].push(score * 100);
+  }
+}
+
+function figures(start: string, scores: Scores, failing: Record<Category, string[]>): Figure[] {
+  return CATEGORIES.map((id) => {
+    const goal = id === 'performance' ? 90 : 95;
+    const runs = [...scores[id]].sort((a, b) => a - b);
+    return figure(
+      `Lighthouse ${id}: ${start} from the launcher (mobile${id === 'performance' ? ', simulated throttling' : ''})`, runs[1], goal, 'score',
+      `goal ≥ ${goal} (ratio ≥ 1); median of 3 runs: ${runs.join(', ')}`
+        + (id === 'performance' ? '' : failing[id].length > 0 ? `; not passed: ${failing[id].join(', ')}` : '; every weighted audit passed'),
+    );
+  });
+}
+
+const noScores = (): Scores => ({ performance: [], accessibility: [], 'best-practices': [], seo: [] });
+
+/** Warm start: the app started once (service worker, stored posts and the kept home screen in
+ *  place), then audited from its launcher page three times, storage kept. */
+export async function lighthouseWarmStart(): Promise<Figure[]> {
+  const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
+  const browser = await launch();
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
+    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     await page.goto(server.url);
     await waitForRoute(page, '/home/');
     await page.waitForFunction(() => localStorage.getItem('isoffline') === 'true', undefined, { timeout: 120_000 });
     // the page must let go of the database before Lighthouse opens its own tab
     await page.goto('about:blank');
-    const scores: Record<Category, number[]> = { performance: [], accessibility: [], 'best-practices': [], seo: [] };
-    let failing: Record<Category, string[]> = { performance: [], accessibility: [], 'best-practices': [], seo: [] };
+    const scores = noScores();
+    let failing = {} as Record<Category, string[]>;
     for (let i = 0; i < 3; i++) {
-      const result = await lighthouse(server.url, {
-        port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: [...CATEGORIES],
-        disableStorageReset: true,
-        formFactor: 'mobile',
-      });
-      const lhr = result?.lhr as unknown as Audited | undefined;
-      if (!lhr) throw new Error('Lighthouse gave no result');
-      for (const id of CATEGORIES) {
-        const score = lhr.categories[id]?.score;
-        if (typeof score !== 'number') throw new Error(`Lighthouse gave no ${id} score`);
-        scores[id].push(score * 100);
-      }
+      const lhr = await audit(server.url, browser.port);
+      addScores(scores, lhr);
       if (i === 2) failing = Object.fromEntries(CATEGORIES.map((id) => [id, notPassed(lhr, id)])) as Record<Category, string[]>;
     }
-    for (const id of CATEGORIES) scores[id].sort((a, b) => a - b);
-    const perf = scores.performance;
-    const others = (['accessibility', 'best-practices', 'seo'] as const).map((id) => figure(
-      `Lighthouse ${id}: warm start from the launcher (mobile)`, scores[id][1], 95, 'score',
-      `goal ≥ 95 (ratio ≥ 1); median of 3 runs: ${scores[id].join(', ')}; `
-        + (failing[id].length > 0 ? `not passed: ${failing[id].join(', ')}` : 'every weighted audit passed'),
-    ));
-    return [figure('Lighthouse performance: warm start from the launcher (mobile, simulated throttling)', perf[1], 90, 'score',
-      `goal ≥ 90 (ratio ≥ 1); median of 3 runs: ${perf.join(', ')}`), ...others];
+    return figures('warm start', scores, failing);
   } finally {
-    await context.close().catch(() => {});
-    rmSync(profile, { recursive: true, force: true });
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** First start: three audits from the launcher, each in a fresh profile (nothing stored, no
+ *  service worker). */
+export async function lighthouseFirstStart(): Promise<Figure[]> {
+  const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
+  try {
+    const scores = noScores();
+    let failing = {} as Record<Category, string[]>;
+    for (let i = 0; i < 3; i++) {
+      const browser = await launch();
+      try {
+        const lhr = await audit(server.url, browser.port);
+        addScores(scores, lhr);
+        if (i === 2) failing = Object.fromEntries(CATEGORIES.map((id) => [id, notPassed(lhr, id)])) as Record<Category, string[]>;
+      } finally {
+        await browser.close();
+      }
+    }
+    return figures('first start', scores, failing);
+  } finally {
     await server.close();
   }
 }

@@ -1,18 +1,18 @@
 // Benchmarks: each figure is measured side by side with its reference in this one run and
 // printed as a ratio; bench/results.json keeps them. A figure whose page or piece fails is
 // reported as skipped, with the reason, and the others still run.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { StorageBench } from './pages/storage';
 
 // Functions given to page.evaluate run in the page: they reach its `bench` without a helper.
 type BenchWindow = Window & { bench: StorageBench };
 import { startDemoServer, type DemoServer } from '../demo/server';
-import { lighthouseWarmStart } from './lighthousePerformance';
+import { lighthouseFirstStart, lighthouseWarmStart } from './lighthousePerformance';
 import {
-  buildSite, DIST, figure, linkedPosts, median, now, openBrowser, ROOT, SITE, waitForRoute, withTimeout,
+  buildSite, DIST, figure, linkedPosts, now, openBrowser, ROOT, SITE, spread, waitForRoute, withTimeout,
   type Figure, type Skipped,
 } from './lib';
 import { searchBench } from './search';
@@ -21,17 +21,21 @@ import { REST_SUFFIXES } from '../src/domain/restAnswers';
 const EN = 'orvane/';
 const results: Array<Figure | Skipped> = [];
 
-/** BENCH_ONLY=reading runs only the benchmarks whose name holds that text. */
-const only = (process.env.BENCH_ONLY ?? '').trim();
+/** BENCH_ONLY=reading runs only the benchmarks whose name holds that text (or one of several
+ *  texts, comma-separated). */
+const only = (process.env.BENCH_ONLY ?? '').split(',').map((t) => t.trim()).filter((t) => t !== '');
 
 async function attempt(name: string, ms: number, fn: () => Promise<Figure[]>): Promise<void> {
-  if (only && !name.includes(only)) return;
+  if (only.length > 0 && !only.some((t) => name.includes(t))) return;
   const t = now();
   try {
     const figs = await withTimeout(fn(), ms, name);
     for (const f of figs) {
       results.push(f);
-      console.log(`  ${f.name}: ${f.value} vs ${f.reference} ${f.unit} → ratio ${f.ratio}${f.note ? `  (${f.note})` : ''}`);
+      const value = f.runs ? spread(f.runs.value) : String(f.value);
+      const floor = f.runs ? spread(f.runs.reference) : String(f.reference);
+      const against = f.note?.includes('floor:') ? 'floor' : 'reference';
+      console.log(`  ${f.name}: ${value} vs ${against} ${floor} ${f.unit} → ratio ${f.ratio}${f.note ? `\n      (${f.note})` : ''}`);
     }
   } catch (e) {
     const reason = e instanceof Error ? e.message.split('\n')[0] : String(e);
@@ -45,13 +49,6 @@ async function getJson<T>(url: string): Promise<T> {
   const res = await fetch(url);
   if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
   return (await res.json()) as T;
-}
-
-/** The same GETs back to back from Node, answers parsed, nothing stored. */
-async function backToBack(urls: string[]): Promise<number> {
-  const t = now();
-  for (const u of urls) await getJson(u);
-  return now() - t;
 }
 
 interface ServerPost { id: number; categories?: Array<{ id: number }> }
@@ -160,8 +157,8 @@ async function bundle(): Promise<Figure[]> {
   }
   const vue = await vueInTheSameBuild();
   const kib = (n: number) => (n / 1024).toFixed(1);
-  return [figure('bundle: main page scripts and styles (gzip)', app / 1024, vue / 1024, 'KiB',
-    `goal ≤ 55 KiB; the entry and its static imports; reference: Vue tree-shaken in the same build; `
+  return [figure('bundle: the main page\'s entry, its static imports and its style sheets (gzip)', app / 1024, vue / 1024, 'KiB',
+    `goal ≤ 55 KiB; reference: Vue tree-shaken in the same build; the whole first-start and warm-start downloads are figures of their own; `
     + `not counted: lazy chunks ${kib(lazy)} KiB (of which the sanitiser, asked for at start, ${kib(lazyAtStart)} KiB), `
     + `database worker scripts ${kib(worker)} KiB, SQLite wasm ${kib(engine)} KiB`)];
 }
@@ -174,17 +171,19 @@ async function storage(server: DemoServer): Promise<Figure[]> {
     await openBenchPage(server, browser.page);
     const seen = new Map<number, unknown>();
     for (const c of await keptCategories(server)) {
-      const { posts } = await getJson<{ posts: ServerPost[] }>(categoryUrl(server, c.id));
+      const { posts } = await getJson<{ posts: ServerPost[] }>(`${categoryUrl(server, c.id)}&count=40`);
       for (const p of posts) if (!seen.has(p.id)) seen.set(p.id, p);
     }
     const posts = [...seen.values()].slice(0, 300);
-    const r = await browser.page.evaluate((ps) => (window as unknown as BenchWindow).bench.storage(ps), posts);
+    const r = await browser.page.evaluate((ps) => (window as unknown as BenchWindow).bench.storage(ps, 7), posts);
     if (r.chainRows !== r.rows || r.batchRows !== r.rows) {
       throw new Error(`rows stored: chains ${r.chainRows}, batch ${r.batchRows}, of ${r.rows}`);
     }
+    const perSecond = (ms: number) => r.rows / (ms / 1000);
     return [figure('chain writers: rows of the four post tables through the table writers\' chains',
-      r.rows / (r.chainMs / 1000), r.rows / (r.batchMs / 1000), 'rows/s',
-      `goal ≥ 0.8; ${posts.length} posts, ${r.rows} rows, median of 3 interleaved; reference: one batched insert of the same rows in the same engine`)];
+      r.chainMs.map(perSecond), r.batchMs.map(perSecond), 'rows/s',
+      `goal ≥ 0.8; ${posts.length} posts, ${r.rows} rows, 7 interleaved runs (each first in every other), after one of each not counted; floor: the same rows in one transaction of `
+      + 'multi-row inserts, links, authors and attachments first and the posts last (as the synchronisation writes them), same engine, storage and triggers')];
   } finally {
     await browser.close();
   }
@@ -193,6 +192,8 @@ async function storage(server: DemoServer): Promise<Figure[]> {
 /** Categories and posts per category of the synchronisation figure. */
 const SYNC_CATEGORIES = 15;
 const SYNC_POSTS_PER_CATEGORY = 30;
+/** Requests the synchronisation service keeps in flight. */
+const SYNC_IN_FLIGHT = 4;
 
 async function synchronisation(): Promise<Figure[]> {
   // enough posts for fifteen categories of thirty
@@ -206,24 +207,29 @@ async function synchronisation(): Promise<Figure[]> {
     let rows = 0;
     for (const u of urls) rows += (await getJson<{ posts: unknown[] }>(u)).posts.length;
     await openBenchPage(server, browser.page);
-    const distinct = new Map<number, unknown>();
-    for (const u of urls) for (const p of (await getJson<{ posts: ServerPost[] }>(u)).posts) if (!distinct.has(p.id)) distinct.set(p.id, p);
     const runs: number[] = [];
     const floors: number[] = [];
     let stored = 0;
-    for (let i = 0; i < 3; i++) {
+    // the floor asks for what the service asked for: the lists, the latest posts, whole posts
+    const asked: string[] = [];
+    const ask = (r: { url(): string }) => { if (r.url().includes('?json=')) asked.push(r.url()); };
+    for (let i = 0; i < 5; i++) {
+      if (i === 0) browser.context.on('request', ask);
       const r = await browser.page.evaluate(({ urls }) => (window as unknown as BenchWindow).bench.sync(urls, []), { urls });
+      browser.context.off('request', ask);
       if (r.posts === 0) throw new Error('the synchronisation service stored no post');
       stored = r.posts;
       runs.push(r.ms);
-      const gets = await backToBack(urls);
-      const insert = await browser.page.evaluate((ps) => (window as unknown as BenchWindow).bench.batch(ps), [...distinct.values()]);
-      floors.push(gets + insert.ms);
+      const f = await browser.page.evaluate(({ urls, n }) => (window as unknown as BenchWindow).bench.syncFloor(urls, n), { urls: asked, n: SYNC_IN_FLIGHT });
+      if (f.posts !== stored) throw new Error(`the floor stored ${f.posts} posts, the service ${stored}`);
+      floors.push(f.ms);
     }
-    const refMs = median(floors);
+    const perSecond = (ms: number) => rows / (ms / 1000);
     return [figure('synchronisation service: category posts fetched and stored, pictures cached',
-      rows / (median(runs) / 1000), rows / (refMs / 1000), 'rows/s',
-      `goal ≥ 0.5; ${kept.length} categories, ${rows} posts listed, ${stored} distinct stored, median of 3 interleaved; reference: the same GETs back to back plus one batched insert of their rows`)];
+      runs.map(perSecond), floors.map(perSecond), 'rows/s',
+      `goal ≥ 0.5; ${kept.length} categories, ${rows} posts listed, ${stored} distinct stored, 5 interleaved runs; floor: the same ${asked.length} GETs from the same page `
+      + '(lists, latest posts, whole posts), '
+      + `${SYNC_IN_FLIGHT} in flight as the service keeps, each answer parsed, then the distinct posts in one transaction of multi-row inserts, posts last`)];
   } finally {
     await browser.close();
     await server.close();
@@ -261,7 +267,7 @@ async function resumeWithNothingNew(): Promise<Figure[]> {
       for (const u of urls) bytes[api] += (await (await fetch(u)).arrayBuffer()).byteLength;
     }
     return [figure('resume with nothing new: WordPress\'s REST routes against the JSON API plugin\'s queries',
-      median(ms['wp-rest']), median(ms['json-api']), 'ms',
+      ms['wp-rest'], ms['json-api'], 'ms',
       `lower is better; ${kept.length} category lists and the latest posts, median of 3 interleaved; requests ${asked['wp-rest'].length} vs ${asked['json-api'].length}, answers ${bytes['wp-rest']} vs ${bytes['json-api']} bytes`)];
   } finally {
     await browser.close();
@@ -283,8 +289,8 @@ async function waitForHome(page: Page, n: number): Promise<void> {
   }, n, { timeout: 60_000, polling: 'raf' });
 }
 
-/** A static copy of the shown home screen (same markup and styles, no script) and a launcher
- *  page that hands over to it as the app's launcher does, under "bench/" in the site. */
+/** A static copy of the shown home screen (same markup and styles, no script) under "bench/"
+ *  in the site: the warm start's floor, loaded directly. */
 async function writeStaticHome(page: Page): Promise<void> {
   const html = await page.evaluate(() => {
     const d = document.documentElement.cloneNode(true) as HTMLElement;
@@ -292,98 +298,212 @@ async function writeStaticHome(page: Page): Promise<void> {
     return '<!doctype html>\n' + d.outerHTML;
   });
   writeFileSync(join(SITE, 'bench', 'home.html'), html.replace('<head>', '<head><base href="../">'));
-  const launcher = readFileSync(join(DIST, 'index.html'), 'utf8')
-    .replace(/<script[^>]*src="[^"]*"[^>]*><\/script>/, '<script type="module" src="./launch.js"></script>')
-    .replace(/<noscript>.*?<\/noscript>/s, '');
-  writeFileSync(join(SITE, 'bench', 'launch.html'), launcher);
-  writeFileSync(join(SITE, 'bench', 'launch.js'), "location.replace('home.html' + location.search + location.hash);\n");
 }
 
-/** One batched insert of the first start's rows, in a fresh profile of its own; and when, from
- *  the page's start, that profile's database gave its first answer. */
-async function firstStartRows(server: DemoServer): Promise<{ inserts: number[]; firstAnswerMs: number }> {
-  const [page, index, home] = await Promise.all([
-    getJson<{ page: unknown }>(server.url + EN + '?json=get_page&slug=credits'),
-    getJson<{ categories: ServerCategory[] }>(server.url + EN + '?json=get_category_index'),
-    getJson<{ posts: unknown[] }>(server.url + EN + '?json=get_posts&count=20'),
-  ]);
+/** The first home post drawn: the featured block read, or a post of the list. */
+async function waitForFirstPost(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!document.querySelector('#homeController .featured:not(.pending), #listHomeArticle > li'),
+    undefined, { timeout: 60_000, polling: 'raf' });
+}
+
+/** What a page asks of the server while it runs: the site's files it loads (its workers'
+ *  included, the service worker's precache apart), the lists and the pictures. */
+function watchRequests(context: BrowserContext, server: DemoServer) {
+  const origin = new URL(server.url).origin;
+  const files = new Set<string>();
+  const lists = new Set<string>();
+  const pictures = new Set<string>();
+  let picturesInFlight = 0;
+  let lastPicture = 0;
+  let lastPictureStart = 0;
+  const isPicture = (u: URL) => u.pathname.startsWith('/pictures/');
+  const asked = (r: { url(): string; serviceWorker(): unknown }) => {
+    const u = new URL(r.url());
+    if (u.origin !== origin) return;
+    if (isPicture(u)) {
+      picturesInFlight++;
+      lastPictureStart = now();
+      return;
+    }
+    const json = u.searchParams.get('json');
+    if (json === 'get_category_posts' || json === 'get_post') lists.add(u.href);
+    if (json === null && !r.serviceWorker()) files.add(u.pathname === '/' ? '/index.html' : u.pathname);
+  };
+  context.on('request', asked);
+  const ended = (ok: boolean) => (r: { url(): string }) => {
+    const u = new URL(r.url());
+    if (u.origin !== origin || !isPicture(u)) return;
+    picturesInFlight--;
+    lastPicture = now();
+    if (ok) pictures.add(u.href);
+  };
+  const finished = ended(true);
+  const failed = ended(false);
+  context.on('requestfinished', finished);
+  context.on('requestfailed', failed);
+  return {
+    files,
+    stop() {
+      context.off('request', asked);
+      context.off('requestfinished', finished);
+      context.off('requestfailed', failed);
+    },
+    downloads: () => ({ lists: [...lists], pictures: [...pictures] }),
+    /** When the last picture's answer came, once none has been in flight nor asked for a while. */
+    async picturesSettled(quietMs = 2000): Promise<number> {
+      for (;;) {
+        if (picturesInFlight <= 0 && now() - Math.max(lastPicture, lastPictureStart) >= quietMs) return lastPicture;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+  };
+}
+
+/** Gzip size of the site's files in KiB, split into code (pages, scripts, styles, wasm) and pictures. */
+function siteBytes(paths: Iterable<string>): { code: number; pictures: number; names: string[] } {
+  let code = 0;
+  let pictures = 0;
+  const names: string[] = [];
+  for (const p of paths) {
+    const file = join(SITE, decodeURIComponent(p));
+    if (!existsSync(file) || !statSync(file).isFile()) continue;
+    names.push(p);
+    if (/\.(png|gif|svg|jpe?g|webp|ico)$/.test(p)) pictures += gz(file);
+    else code += gz(file);
+  }
+  return { code: code / 1024, pictures: pictures / 1024, names };
+}
+
+interface FloorTimes { started: number; first: number; all: number; error?: string }
+
+/** The first start's floor page in a fresh profile: its time to the end of its work, seen from
+ *  here as the app's is, and the files it loaded. */
+async function firstStartFloor(server: DemoServer, query: string): Promise<{ ms: number; files: Set<string> }> {
   const browser = await openBrowser();
   try {
-    await openBenchPage(server, browser.page);
-    const firstAnswerMs = await browser.page.evaluate(() => (window as unknown as BenchWindow).bench.count('post').then(() => performance.now()));
-    const kept = index.categories.filter((c) => c.id > 10);
-    const out: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      const r = await browser.page.evaluate(({ posts, kept, page }) => (window as unknown as BenchWindow).bench.batch(posts, kept, page),
-        { posts: home.posts, kept, page: page.page });
-      out.push(r.ms);
-    }
-    return { inserts: out, firstAnswerMs };
+    const seen = watchRequests(browser.context, server);
+    const t = now();
+    await browser.page.goto(server.url + 'bench/firststart.html' + query);
+    const handle = await browser.page.waitForFunction(() => (window as unknown as { floor?: FloorTimes }).floor, undefined, { timeout: 120_000, polling: 'raf' });
+    const r = (await handle.jsonValue()) as FloorTimes;
+    if (r.error) throw new Error('first start floor: ' + r.error);
+    return { ms: now() - t, files: seen.files };
   } finally {
     await browser.close();
   }
 }
 
+const FIRST_START_ROUNDS = 3;
+
 async function appStarts(): Promise<Figure[]> {
   const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
   const figs: Figure[] = [];
-  const rowsFloor = await firstStartRows(server);
-  const insertMs = median(rowsFloor.inserts);
-  // first starts, each on a fresh profile: launcher, splash, legal notice, categories, 20 posts
-  // stored, home filled; the last browser stays for the warm starts
-  const firsts: number[] = [];
-  /** The main page's first paint (the splash screen), from its own start. */
-  const paints: number[] = [];
+  const firstPost: number[] = [];
+  const homeFilled: number[] = [];
+  const everything: number[] = [];
+  const floorFirst: number[] = [];
+  const floorAll: number[] = [];
+  let links = HOME_LIST + 1;
+  let appFiles = new Set<string>();
+  let floorFiles = new Set<string>();
+  let stored = { lists: 0, pictures: 0 };
+  let incomplete = 0;
+  // interleaved rounds, each run in a fresh profile: the app's first start (launcher, splash,
+  // legal notice, categories, home, then the category pass and its pictures), then the floor
+  // page for the first home, then the floor page for everything stored; the last app browser
+  // stays for the warm starts
   let browser: Awaited<ReturnType<typeof openBrowser>> | undefined;
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < FIRST_START_ROUNDS; i++) {
     await browser?.close();
     browser = await openBrowser();
+    const seen = watchRequests(browser.context, server);
     const t = now();
     await browser.page.goto(server.url);
-    await waitForRoute(browser.page, '/home/');
+    await waitForFirstPost(browser.page);
+    firstPost.push(now() - t);
     await waitForHome(browser.page, HOME_LIST);
-    firsts.push(now() - t);
-    paints.push(await browser.page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN));
+    homeFilled.push(now() - t);
+    if (i === 0) {
+      links = await linkedPosts(browser.page);
+      appFiles = new Set(seen.files);
+    }
+    // a category pass that gives up (a list it could not have) never marks offline reading
+    // available: that round has no figure of its own
+    const complete = await browser.page.waitForFunction(() => localStorage.getItem('isoffline') === 'true', undefined, { timeout: 60_000, polling: 100 })
+      .then(() => true, () => false);
+    if (complete) everything.push(Math.max(now(), await seen.picturesSettled()) - t);
+    else incomplete++;
+    if (i === 0) {
+      const downloads = seen.downloads();
+      stored = { lists: downloads.lists.length, pictures: downloads.pictures.length };
+      writeFileSync(join(SITE, 'bench', 'downloads.json'), JSON.stringify(downloads));
+    }
+    const floor = await firstStartFloor(server, `?links=${links}`);
+    floorFirst.push(floor.ms);
+    if (i === 0) floorFiles = floor.files;
+    floorAll.push((await firstStartFloor(server, `?links=${links}&all`)).ms);
   }
-  const firstMs = median(firsts);
   const { page } = browser!;
   try {
-    let t: number;
-    const splashUrls = [
-      server.url + EN + '?json=get_page&slug=credits',
-      server.url + EN + '?json=get_category_index',
-      server.url + EN + '?json=get_posts&count=20',
-    ];
-    const getsMs = median([await backToBack(splashUrls), await backToBack(splashUrls), await backToBack(splashUrls)]);
-    figs.push(figure('first start: launcher to the home screen filled, its rows stored', firstMs, getsMs + insertMs, 'ms',
-      `goal ≤ 2; median of 3 fresh profiles; reference: the splash sequence's GETs back to back (${getsMs.toFixed(1)} ms) plus one batched insert of the same rows (${insertMs.toFixed(1)} ms); the main page's first paint alone takes ${median(paints).toFixed(0)} ms, a fresh profile's database its first answer ${rowsFloor.firstAnswerMs.toFixed(0)} ms after its page started`));
+    const floorNote = `floor: a page loaded directly, in a fresh profile, that from its head starts a worker loading the same SQLite wasm with `
+      + `"opfs-sahpool" and creating the app's schema with its triggers, while it fetches the same three answers (legal notice, categories, `
+      + `20 latest posts); it draws the ${links} home links from the posts' answer and writes the same rows in one transaction of multi-row inserts, posts last; `
+      + `it ends when both are done`;
+    figs.push(figure('first start: launcher to the first home post visible', firstPost, floorFirst, 'ms',
+      `goal ≤ 1.2; ${FIRST_START_ROUNDS} interleaved rounds, fresh profiles; ${floorNote}`));
+    figs.push(figure('first start: launcher to the home list filled', homeFilled, floorFirst, 'ms',
+      `${FIRST_START_ROUNDS} interleaved rounds, fresh profiles; floor: the same as the first post's`));
+    const allName = 'first start: launcher to everything stored (lists and pictures)';
+    if (everything.length === 0) {
+      results.push({ name: allName, skipped: 'offline reading was never marked available: the category pass gave up in every round' });
+      console.log(`  ${allName}: SKIPPED — the category pass gave up in every round`);
+    } else figs.push(figure(allName, everything, floorAll, 'ms',
+      `goal ≤ 2.0; ${FIRST_START_ROUNDS} interleaved rounds${incomplete > 0 ? ` (${incomplete} left out: the category pass gave up, offline reading never marked available)` : ''}; the app's end: offline reading marked available and the last picture's answer in `
+      + `(once none was asked for 2 s); floor: the first start's floor page which, from its start, also fetches the same ${stored.lists} lists `
+      + `(${SYNC_IN_FLIGHT} in flight, one transaction each) and the same ${stored.pictures} pictures (4 in flight) into the same Cache Storage`));
+    const app = siteBytes(appFiles);
+    const floorBytes = siteBytes(floorFiles);
+    figs.push(figure('download: first start, launcher to the home list filled (gzip)', app.code, floorBytes.code, 'KiB',
+      `pages, scripts, styles, database worker and wasm the app loaded (${app.names.length} files; pictures of the app's own besides: ${app.pictures.toFixed(1)} KiB; `
+      + `the service worker's precache not counted); floor: what the first start's floor page loaded (its page, script, worker and the same wasm)`));
 
     // let the background download finish so that it does not weigh on the warm starts
-    await page.waitForFunction(() => localStorage.getItem('isoffline') === 'true', undefined, { timeout: 120_000 })
-      .catch(() => console.log('  (category pass did not finish; warm starts measured anyway)'));
     await page.waitForTimeout(1500);
     await writeStaticHome(page);
 
     // warm starts from the launcher, interleaved with the static copy of the same home screen
+    // loaded directly
     const warm: number[] = [];
     const floor: number[] = [];
+    let warmFiles = new Set<string>();
+    let staticFiles = new Set<string>();
     for (let i = 0; i < 7; i++) {
       await page.goto('about:blank');
-      t = now();
+      let seen = watchRequests(page.context(), server);
+      let t = now();
       await page.goto(server.url);
       await waitForRoute(page, '/home/');
       await waitForHome(page, HOME_LIST);
       warm.push(now() - t);
+      if (i === 0) warmFiles = new Set(seen.files);
+      seen.stop();
 
       await page.goto('about:blank');
+      seen = watchRequests(page.context(), server);
       t = now();
-      await page.goto(server.url + 'bench/launch.html');
-      await page.waitForURL(/bench\/home\.html/);
+      await page.goto(server.url + 'bench/home.html');
       await waitForHome(page, HOME_LIST);
       floor.push(now() - t);
+      if (i === 0) staticFiles = new Set(seen.files);
+      seen.stop();
     }
-    figs.push(figure('warm start: launcher to the home list complete, from the database', median(warm), median(floor), 'ms',
-      'goal ≤ 1.5; median of 7 interleaved; reference: a static page holding the same home markup, from a launcher page, under the same service worker'));
+    figs.push(figure('warm start: launcher to the home list complete, drawn from the kept home snapshot', warm, floor, 'ms',
+      'goal ≤ 1.5; 7 interleaved runs; floor: a static page holding the same home markup and styles, no script, loaded directly under the same service worker'));
+    const warmBytes = siteBytes(warmFiles);
+    const staticBytes = siteBytes(staticFiles);
+    figs.push(figure('download: warm start, launcher to the home list complete (gzip)', warmBytes.code, staticBytes.code, 'KiB',
+      `pages, scripts, styles, worker and wasm the warm start loaded, from the service worker's cache (${warmBytes.names.length} files; its pictures besides: `
+      + `${warmBytes.pictures.toFixed(1)} KiB); floor: the static home page and its style sheet (pictures besides: ${staticBytes.pictures.toFixed(1)} KiB)`));
 
     await page.goto(server.url + 'main.html');
     await waitForRoute(page, '/home/');
@@ -457,11 +577,6 @@ async function reading(): Promise<Figure[]> {
     await openBenchPage(server, page);
     const filled = await page.evaluate(({ category, posts }) => (window as unknown as BenchWindow).bench.fill(category, posts), { category, posts });
     if (filled.posts !== 500) throw new Error(`stored ${filled.posts} posts, not 500`);
-    const read = await page.evaluate((id) => (window as unknown as BenchWindow).bench.read(id), category.id);
-    if (read.rows !== 500) throw new Error(`the list read gave ${read.rows} rows`);
-    const rendered = await page.evaluate((c) => (window as unknown as BenchWindow).bench.render(c.id, c.title), category);
-    if (rendered.items !== 500) throw new Error(`the render gave ${rendered.items} items`);
-
     // the app running on another screen, then the category opened; a run starts on the splash
     // screen, whose fast path (offline reading marked available after a complete download in
     // the app's language, which the stored home ids and the completion mark stand for) keeps the
@@ -473,13 +588,19 @@ async function reading(): Promise<Figure[]> {
       localStorage.setItem('language', 'EN');
       localStorage.setItem('downloadComplete', 'EN');
     });
-    await page.goto(server.url + 'main.html');
-    await waitForRoute(page, '/home/');
+    // each round: the app freshly loaded opens the category (nothing warm in its page), then the
+    // bench page, freshly loaded too, reads the same list and renders the same items once
     const opens: number[] = [];
+    const floors: number[] = [];
+    const reads: number[] = [];
+    const renders: number[] = [];
+    let shown = 0;
     for (let i = 0; i < 5; i++) {
+      await page.goto(server.url + 'main.html');
+      await waitForRoute(page, '/home/');
       await page.evaluate(() => { location.hash = '#/autre/'; });
       await waitForRoute(page, '/autre/');
-      await page.waitForTimeout(i === 0 ? 1000 : 300);
+      await page.waitForTimeout(1000);
       const t = now();
       await page.evaluate((c) => { location.hash = `#/category/${c.id}/${c.title}/`; }, category);
       await page.waitForFunction(() => {
@@ -488,12 +609,22 @@ async function reading(): Promise<Figure[]> {
         return ids.size >= 500;
       }, undefined, { timeout: 60_000, polling: 'raf' });
       opens.push(now() - t);
+      shown = await linkedPosts(page);
+
+      await openBenchPage(server, page);
+      // the second of each: the database open and the item component drawn once before, as the
+      // app's are on its home screen
+      const read = await page.evaluate((id) => (window as unknown as BenchWindow).bench.read(id, 2), category.id);
+      if (read.rows !== 500) throw new Error(`the list read gave ${read.rows} rows`);
+      const rendered = await page.evaluate((c) => (window as unknown as BenchWindow).bench.render(c.id, c.title, 2), category);
+      if (rendered.items !== 500) throw new Error(`the render gave ${rendered.items} items`);
+      reads.push(read.times[1]);
+      renders.push(rendered.times[1]);
+      floors.push(read.times[1] + rendered.times[1]);
     }
-    // the first open is the one that finds nothing warm (pictures, tag lines); reopens as a note
-    const shownMs = opens[0];
-    const shown = await linkedPosts(page);
-    return [figure('reading: a category of 500 stored posts opened until its list is shown', shownMs, read.ms + rendered.ms, 'ms',
-      `goal ≤ 1.5; ${shown} posts listed, first open of the run (reopens: median ${median(opens.slice(1)).toFixed(1)} ms); reference: the same list read (${read.ms.toFixed(1)} ms) plus a render of the same 500 items without waiting for pictures (${rendered.ms.toFixed(1)} ms)`)];
+    return [figure('reading: a category of 500 stored posts opened until its list is shown', opens, floors, 'ms',
+      `goal ≤ 1.3; ${shown} posts listed; 5 interleaved rounds, each page freshly loaded; floor: in the bench page, after one untimed run of each, the category screen's list read `
+      + `(${spread(reads)} ms) plus a Vue render of the same 500 list items by the app's own item component, without waiting for pictures (${spread(renders)} ms)`)];
   } finally {
     await browser.close();
     await server.close();
@@ -514,21 +645,23 @@ async function main(): Promise<void> {
   }
   if (siteReady) {
     await attempt('storage', 180_000, async () => {
-      const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
+      // enough posts for 300 distinct ones
+      const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true, postsPerLanguage: 1200 });
       try { return await storage(server); } finally { await server.close(); }
     });
     await attempt('synchronisation service', 180_000, synchronisation);
     await attempt('resume with nothing new', 180_000, resumeWithNothingNew);
     await attempt('reading', 180_000, reading);
-    await attempt('lighthouse performance', 300_000, lighthouseWarmStart);
+    await attempt('lighthouse first start', 300_000, lighthouseFirstStart);
+    await attempt('lighthouse warm start', 300_000, lighthouseWarmStart);
     await attempt('search', 300_000, searchBench);
   } else {
-    for (const name of ['storage', 'synchronisation service', 'resume with nothing new', 'reading', 'lighthouse performance', 'search']) {
+    for (const name of ['storage', 'synchronisation service', 'resume with nothing new', 'reading', 'lighthouse first start', 'lighthouse warm start', 'search']) {
       results.push({ name, skipped: 'bench pages not built' });
     }
   }
   await attempt('first and warm start', 400_000, appStarts);
-  if (only) {
+  if (only.length > 0) {
     console.log('BENCH_ONLY set: bench/results.json left as it was');
     return;
   }

@@ -30,6 +30,7 @@ export default defineConfig({
       input: {
         storage: resolve(import.meta.dirname, 'pages/storage.html'),
         search: resolve(import.meta.dirname, 'pages/search.html'),
+        firststart: resolve(import.meta.dirname, 'pages/firststart.html'),
       },
     },
   },

@@ -18,8 +18,10 @@ import { categoryRepository } from '../../src/repository/categoryRepository';
 import { emptyPostTables } from '../../src/repository/postTables';
 import { buildCategoryRecord, buildPostRecords, buildStaticViewRecord, type PostRecords } from '../../src/domain/records';
 import {
-  insertAttachment, insertCategory, insertCustomFields, insertPost, insertPostCategory, insertStaticView, type Statement,
+  insertAttachment, insertAttachmentRows, insertCategory, insertCustomFields, insertCustomFieldsRows, insertPost,
+  insertPostCategory, insertPostCategoryRows, insertPostRows, insertStaticView, type Statement,
 } from '../../src/domain/sql';
+import { limiter } from '../../src/platform/limiter';
 import { webImageCache } from '../../src/platform/imageCache';
 import { sanitizeHtml } from '../../src/platform/web/sanitize';
 import { categoryListItem } from '../../src/lib/screens/category';
@@ -93,6 +95,17 @@ function recordStatements(built: PostRecords[]): Statement[] {
   ];
 }
 
+/** The same rows as the synchronisation writes them: multi-row inserts, the posts last, so that
+ *  the search triggers index each post once with its links in place. */
+function multiRowStatements(built: PostRecords[]): Statement[] {
+  return [
+    ...insertPostCategoryRows(built.flatMap((r) => r.links)),
+    ...insertCustomFieldsRows(built.map((r) => r.customFields)),
+    ...insertAttachmentRows(built.flatMap((r) => r.attachments)),
+    ...insertPostRows(built.map((r) => r.post)),
+  ];
+}
+
 const allRows = async () => (await count('post')) + (await count('postCategory')) + (await count('attachment')) + (await count('customFields'));
 
 /** The four chains as the home download starts them (one per post for links and attachments). */
@@ -109,7 +122,8 @@ function chains(built: PostRecords[]): Promise<void> {
   });
 }
 
-/** Rows through the table writers' chains against one batched insert of the same rows, interleaved. */
+/** Rows through the table writers' chains against one transaction of multi-row inserts of the
+ *  same rows, posts last, interleaved. */
 async function storage(posts: unknown[], rounds = 3) {
   const built = records(posts);
   const rows = recordStatements(built).length;
@@ -117,21 +131,33 @@ async function storage(posts: unknown[], rounds = 3) {
   const batchMs: number[] = [];
   let chainRows = 0;
   let batchRows = 0;
-  for (let i = 0; i < rounds; i++) {
+  // a round of each first, not counted: both paths compiled and the engine's caches warm
+  const chained = async (counted: boolean) => {
     await postTablesEmptied();
-    let t = performance.now();
+    const t = performance.now();
     await chains(built);
-    chainMs.push(performance.now() - t);
+    if (counted) chainMs.push(performance.now() - t);
     chainRows = await allRows();
-
+  };
+  const batched = async (counted: boolean) => {
     await postTablesEmptied();
-    t = performance.now();
+    const t = performance.now();
     // from the same records: the statements are built inside the time, as the chains build theirs
-    await batchInsert(recordStatements(built));
-    batchMs.push(performance.now() - t);
+    await batchInsert(multiRowStatements(built));
+    if (counted) batchMs.push(performance.now() - t);
     batchRows = await allRows();
+  };
+  // each goes first in every other round, so that neither gains from the order
+  for (let i = -1; i < rounds; i++) {
+    if (i % 2 === 0) {
+      await chained(i >= 0);
+      await batched(i >= 0);
+    } else {
+      await batched(i >= 0);
+      await chained(i >= 0);
+    }
   }
-  return { rows, chainMs: median(chainMs), chainRows, batchMs: median(batchMs), batchRows };
+  return { rows, chainMs, chainRows, batchMs, batchRows };
 }
 
 function median(xs: number[]): number {
@@ -143,7 +169,7 @@ function median(xs: number[]): number {
 async function batch(posts: unknown[], categories: unknown[] = [], page?: unknown) {
   await postTablesEmptied();
   await new Promise<void>((resolve) => categoryRepository.deleteAllRecords(() => resolve()));
-  const statements = recordStatements(records(posts));
+  const statements = multiRowStatements(records(posts));
   for (const c of categories) {
     const e = buildCategoryRecord(c);
     if (e) statements.push(insertCategory(e));
@@ -164,6 +190,22 @@ async function sync(urls: string[], homeIds: number[]) {
   });
   const ms = performance.now() - t;
   return { ms, posts: await count('post'), links: await count('postCategory') };
+}
+
+/** Floor of the synchronisation: the same GETs, as many in flight as the service keeps, each
+ *  answer parsed, then the distinct posts written in one transaction of multi-row inserts. */
+async function syncFloor(urls: string[], inFlight: number) {
+  await postTablesEmptied();
+  const t = performance.now();
+  const limited = limiter(inFlight);
+  const answers = await Promise.all(urls.map((u) => limited(() => fetch(u).then((r) => r.json() as Promise<{ posts?: unknown[]; post?: unknown }>))));
+  const distinct = new Map<number, unknown>();
+  for (const a of answers) for (const p of a.posts ?? []) distinct.set((p as { id: number }).id, p);
+  // a whole post's own answer stands for its cut copy in the lists
+  for (const a of answers) if (a.post) distinct.set((a.post as { id: number }).id, a.post);
+  await batchInsert(multiRowStatements(records([...distinct.values()])));
+  const ms = performance.now() - t;
+  return { ms, posts: await count('post') };
 }
 
 /** One run of the service on what the page has stored, as a resume runs it: its time. */
@@ -212,12 +254,12 @@ async function fill(category: { id: number; title: string }, posts: unknown[]) {
 }
 
 /** The category screen's items for those rows, rendered by the app's list item, until painted. */
-async function render(categoryId: number, label: string) {
+async function render(categoryId: number, label: string, rounds = 5) {
   const rs = await run(LIST_READ, [categoryId]);
   const items: ReturnType<typeof categoryListItem>[] = [];
   for (let j = 0; j < rs.rows.length; j++) items.push(categoryListItem({ ...rs.rows.item(j) } as unknown as Parameters<typeof categoryListItem>[0], label, false));
   const times: number[] = [];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < rounds; i++) {
     const host = document.createElement('div');
     document.body.append(host);
     const t = performance.now();
@@ -229,14 +271,14 @@ async function render(categoryId: number, label: string) {
     app.unmount();
     host.remove();
   }
-  return { ms: median(times), items: items.length };
+  return { ms: median(times), times, items: items.length };
 }
 
-/** The category screen's list read alone, best of a few runs. */
-async function read(categoryId: number) {
+/** The category screen's list read alone, median of a few runs. */
+async function read(categoryId: number, rounds = 5) {
   const times: number[] = [];
   let rows = 0;
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < rounds; i++) {
     const t = performance.now();
     const rs = await run(LIST_READ, [categoryId]);
     const items = [];
@@ -244,11 +286,10 @@ async function read(categoryId: number) {
     times.push(performance.now() - t);
     rows = items.length;
   }
-  times.sort((a, b) => a - b);
-  return { ms: times[times.length >> 1], rows };
+  return { ms: median(times), times, rows };
 }
 
-const bench = { storage, sync, storeLists, runAgain, fill, read, render, batch, count };
+const bench = { storage, sync, syncFloor, storeLists, runAgain, fill, read, render, batch, count };
 
 /** What the page offers to the bench runner, as `window.bench`. */
 export type StorageBench = typeof bench;

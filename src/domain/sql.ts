@@ -133,6 +133,41 @@ function multiRow(head: string, columns: number, rows: SqlValue[][]): Statement[
   return out;
 }
 
+/** A multi-row statement and the single-row statements it stands for. */
+export interface JoinedRows {
+  joined: Statement;
+  rows: Statement[];
+}
+
+const SINGLE_ROW = /^(.* VALUES) \((\?(?:, \?)*)\)$/s;
+
+/** Single-row statements grouped by their text, each group in first-seen order and written as
+ *  few multi-row statements as the engine allows; a statement of another form stays alone. */
+export function joinRows(statements: Statement[]): JoinedRows[] {
+  const groups = new Map<string, Statement[]>();
+  for (const s of statements) {
+    const group = groups.get(s.sql);
+    if (group) group.push(s);
+    else groups.set(s.sql, [s]);
+  }
+  const out: JoinedRows[] = [];
+  for (const [sql, rows] of groups) {
+    const m = SINGLE_ROW.exec(sql);
+    if (!m || rows.length === 1) {
+      for (const s of rows) out.push({ joined: s, rows: [s] });
+      continue;
+    }
+    const columns = m[2].split(',').length;
+    let i = 0;
+    for (const s of multiRow(m[1].slice(0, -' VALUES'.length), columns, rows.map((r) => r.params))) {
+      const n = s.params.length / columns;
+      out.push({ joined: n === 1 ? rows[i] : s, rows: rows.slice(i, i + n) });
+      i += n;
+    }
+  }
+  return out;
+}
+
 /** The rows of `insertPost`, `insertPostCategory`, `insertCustomFields` and `insertAttachment`,
  *  in as few statements as the engine allows, under the same conflict rules. */
 export function insertPostRows(posts: PostEntity[]): Statement[] {

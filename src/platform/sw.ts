@@ -14,6 +14,15 @@ self.skipWaiting();
 clientsClaim();
 
 cleanupOutdatedCaches();
+
+// The launcher page only hands over to the main page: under this worker a start goes there
+// straight away, without loading the launcher first (the redirect keeps the route in the hash).
+const launcherPaths = new Set(['./', 'index.html'].map((p) => new URL(p, self.registration.scope).pathname));
+registerRoute(
+  ({ url, request }) => request.mode === 'navigate' && url.origin === self.location.origin && launcherPaths.has(url.pathname),
+  async ({ url }) => Response.redirect(new URL('main.html' + url.search, self.registration.scope).href, 302),
+);
+
 // Covers the launcher and main pages ("/" included), so a start without a network works.
 precacheAndRoute(self.__WB_MANIFEST);
 

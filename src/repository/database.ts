@@ -4,12 +4,12 @@ import { DATABASE_NAME } from '../common/config';
 import type { Database, SqlTransaction } from '../platform/contracts';
 import { runtime } from '../platform/runtime';
 import { once } from '../platform/once';
-import type { Statement } from '../domain/sql';
+import { joinRows, type Statement } from '../domain/sql';
 
 /** Chains submitted one after the other, with nothing else in between, share one transaction:
  *  the table writers start a chain per post, and each commit costs a few flushes of the file. */
 interface ChainGroup {
-  chains: Array<{ write: (tx: SqlTransaction) => void; end: () => void }>;
+  chains: Array<{ rows: () => Statement[]; end: () => void }>;
   open: boolean;
 }
 
@@ -59,6 +59,24 @@ export function writeStatements(statements: () => Statement[], ended?: (error?: 
   }
 }
 
+const INTO_POST = /^INSERT OR \w+ INTO post /;
+
+/** The group's rows, those of a table together in the order their chains came, in multi-row
+ *  statements, the posts last: the search index takes each post once, its links and author
+ *  already in place. A row costs a statement of its own only when its joined statement fails,
+ *  and then fails alone. */
+function writeRows(tx: SqlTransaction, statements: Statement[]): void {
+  const groups = joinRows(statements);
+  const posts = groups.filter((g) => INTO_POST.test(g.joined.sql));
+  for (const { joined, rows } of [...groups.filter((g) => !posts.includes(g)), ...posts]) {
+    const oneByOne = () => {
+      for (const s of rows) tx.executeSql(s.sql, s.params, undefined, () => false, { savepoint: true });
+      return false;
+    };
+    tx.executeSql(joined.sql, joined.params, undefined, rows.length === 1 ? () => false : oneByOne, { savepoint: true });
+  }
+}
+
 /**
  * The rows list[i], list[i + 1] ... in one transaction, each in its own savepoint: a failed row
  * is undone alone and the chain goes on; a chain cut short (a crash, a failed commit) leaves
@@ -82,17 +100,16 @@ export function writeChain<T>(
     end();
     return;
   }
-  const write = (tx: SqlTransaction) => {
+  const rows = () => {
+    const out: Statement[] = [];
     for (let k = start; k < length; k++) {
-      let s: Statement;
       try {
-        s = statement(list[k]);
+        out.push(statement(list[k]));
       } catch {
         // a record that cannot be written is skipped like a failed row
-        continue;
       }
-      tx.executeSql(s.sql, s.params, undefined, () => false, { savepoint: true });
     }
+    return out;
   };
   const finish = () => {
     // the indexes the chain went through, told once its rows are durable (or given up)
@@ -100,10 +117,10 @@ export function writeChain<T>(
     end();
   };
   if (groups.open?.open) {
-    groups.open.chains.push({ write, end: finish });
+    groups.open.chains.push({ rows, end: finish });
     return;
   }
-  const group: ChainGroup = { chains: [{ write, end: finish }], open: true };
+  const group: ChainGroup = { chains: [{ rows, end: finish }], open: true };
   groups.open = group;
   const ended = () => {
     for (const c of group.chains) {
@@ -120,7 +137,7 @@ export function writeChain<T>(
       (tx) => {
         group.open = false;
         if (groups.open === group) groups.open = null;
-        for (const c of group.chains) c.write(tx);
+        writeRows(tx, group.chains.flatMap((c) => c.rows()));
       },
       ended,
       ended,

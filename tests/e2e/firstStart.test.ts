@@ -167,6 +167,23 @@ describe('first start on a tablet, then later starts', () => {
     expect(await routeOf(page)).toBe('/home/');
   });
 
+  test('under the service worker a start skips loading the launcher: the main page opens with the route and query asked for', async () => {
+    const { page, server } = session;
+    await waitForServiceWorker(page);
+    const scripts: string[] = [];
+    const seen = (r: { url(): string; resourceType(): string }) => { if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname); };
+    page.on('request', seen);
+    try {
+      await page.goto(server.url + 'index.html?utm_source=shortcut#/saved/');
+      await waitForRoute(page, '/saved/');
+      expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/main.html?utm_source=shortcut');
+      expect(scripts.filter((s) => s.startsWith('/assets/index-'))).toEqual([]);
+      expect(scripts.some((s) => s.startsWith('/assets/main-'))).toBe(true);
+    } finally {
+      page.off('request', seen);
+    }
+  });
+
   test('with the blog gone, a reload starts the app from the service worker and reaches the home screen', async () => {
     const { page, server } = session;
     await waitForServiceWorker(page);

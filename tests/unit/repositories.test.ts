@@ -21,10 +21,11 @@ import { createStaticViewEntity } from '../../src/domain/entity/StaticViewEntity
 import { createPostCategoryEntity } from '../../src/domain/entity/PostCategoryEntity';
 
 let phone: FakePhone;
-/** Every statement that reached the database, in the order it ran. */
+/** Every statement that reached the database, in the order it ran, a multi-row insert as one
+ *  entry per row. */
 let executed: Array<{ sql: string; params: unknown[] }>;
-/** A statement for which this answers true is made to fail (a real SQLite failure); 'cut'
- *  also rolls its whole transaction back, as a crash would. */
+/** A statement with a row for which this answers true is made to fail (a real SQLite failure);
+ *  'cut' also rolls its whole transaction back, as a crash would. */
 let failWhen: (sql: string, params: unknown[]) => boolean | 'cut';
 /** Transactions submitted. */
 let transactions: number;
@@ -36,8 +37,13 @@ function recordingDatabase(name: string): Database {
       transactions++;
       db.transaction((tx) => fn({
         executeSql(sql, params = [], ok, err, options) {
-          executed.push({ sql, params });
-          const broken = failWhen(sql, params);
+          const values = sql.lastIndexOf(' VALUES (');
+          const tuples = values < 0 ? 1 : (sql.slice(values).match(/\(/g) ?? []).length;
+          const size = params.length / tuples;
+          const each = Array.from({ length: tuples }, (_, i) => ({ sql, params: params.slice(i * size, (i + 1) * size) }));
+          executed.push(...each);
+          const verdicts = each.map((r) => failWhen(r.sql, r.params));
+          const broken = verdicts.includes('cut') ? 'cut' : verdicts.includes(true);
           tx.executeSql(broken ? 'INSERT INTO no_such_table VALUES (1)' : sql, broken ? [] : params, ok,
             broken === 'cut' ? () => true : err, options);
         },
@@ -179,7 +185,7 @@ describe('chains', () => {
     expect(done).toBe(1);
   });
 
-  it('runs side-by-side chains one after the other, in submission order', async () => {
+  it('writes side-by-side chains in one transaction, the posts after the rows the search index reads', async () => {
     const posts = [post(1), post(2), post(3)];
     const fields = posts.map((p) => createCustomFieldsEntity({ customFieldsID: p.postID }));
     let postsAtCompletion = -1;
@@ -190,7 +196,8 @@ describe('chains', () => {
     await memoryDatabasesIdle();
     await rows('SELECT 1');
     expect(executed.map((s) => `${s.sql.includes('INTO customFields') ? 'c' : 'p'}${s.params[0]}`))
-      .toEqual(['p1', 'p2', 'p3', 'c1', 'c2', 'c3']);
+      .toEqual(['c1', 'c2', 'c3', 'p1', 'p2', 'p3']);
+    expect(transactions).toBe(1);
     expect(postsAtCompletion).toBe(3);
   });
 
