@@ -39,7 +39,9 @@ function merged(a: Fetches, b: Fetches): Fetches {
   return { asked: a.asked + b.asked, failed: a.failed + b.failed, perAddress };
 }
 
-const SCREEN_PICTURES = '#view img:not(.logo)';
+// The cards after an article (next and related posts) follow the list the reader came from and
+// what is stored by then: their thumbnails are the lists' own, counted on the list screens.
+const SCREEN_PICTURES = '#view img:not(.logo):not(.reading-on img)';
 
 /**
  * The blog's pictures on the screen (not the app's own: icons, spinners), each made to load now (a

@@ -272,8 +272,13 @@ describe('read as the blog has it, with the blog gone', () => {
     // the files the gallery shows on this screen (a shown cached copy names its original)
     const shown = () => s!.page.$$eval('#contentHtml .wp-block-gallery img', (imgs) =>
       (imgs as HTMLImageElement[]).map((i) => (i.complete && i.naturalWidth > 0 ? i.currentSrc : '')));
-    await expect.poll(async () => (await shown()).every((u) => u !== ''), { timeout: 30_000 }).toBe(true);
-    const gallery = (await shown()).map((u) => originalOfCachedCopy(u, s!.appUrl) ?? u);
+    // kept from the read that saw them all: the cached copies put in place reload the pictures
+    let seen: string[] = [];
+    await expect.poll(async () => {
+      seen = await shown();
+      return seen.every((u) => u !== '');
+    }, { timeout: 30_000 }).toBe(true);
+    const gallery = seen.map((u) => originalOfCachedCopy(u, s!.appUrl) ?? u);
     expect(gallery.length).toBeGreaterThanOrEqual(3);
     await expect.poll(() => cachedPictures(s!.page), { timeout: 30_000 }).toEqual(expect.arrayContaining(gallery));
 
