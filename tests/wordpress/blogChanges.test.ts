@@ -1,12 +1,12 @@
 // The real blog going away and changing under the reader: reading offline once WordPress is
 // stopped, and a resume after an editor's changes made through WordPress's own functions. Each
 // test starts a WordPress of its own, as it stops or changes it, under each of the blog's interfaces.
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { homeSettled, leaveAndComeBack, waitForHome, waitForRoute, WITH_PAGE_CACHE } from '../e2e/harness';
 import { storedTables } from '../e2e/storedTables';
 import {
-  APIS, blogAnswer, openBlogApp, ownBlog, PHONE, phpString, postId, sharedBlog, TABLET,
+  APIS, blogAnswer, closedAfterEach, openBlogApp, ownBlog, PHONE, phpString, postId, sharedBlog, TABLET,
   type BlogApi, type BlogCategory, type BlogPost, type BlogSession, type DeviceSize, type WordPress,
 } from './harness';
 
@@ -25,20 +25,15 @@ async function newestTitleIn(wp: WordPress, category: BlogCategory): Promise<str
 
 let blog: WordPress | undefined;
 let s: BlogSession | undefined;
-afterEach(async () => {
-  await s?.close();
-  await blog?.close();
-  s = undefined;
-  blog = undefined;
-});
+const keep = closedAfterEach();
 
 async function afterFirstStart(
   size: DeviceSize, api: BlogApi,
   options: { browser?: NonNullable<Parameters<typeof openBlogApp>[1]>['browser']; uploadsCors?: boolean } = {},
 ): Promise<[WordPress, BlogSession]> {
-  blog = await ownBlog({ uploadsCors: options.uploadsCors, api });
+  blog = keep(await ownBlog({ uploadsCors: options.uploadsCors, api }));
   const browser = options.browser;
-  s = await openBlogApp(size, { blog, browser, api });
+  s = keep(await openBlogApp(size, { blog, browser, api }));
   await homeSettled(s.page);
   return [blog, s];
 }

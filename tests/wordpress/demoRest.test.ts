@@ -1,24 +1,19 @@
 // The embedded demo blog read through WordPress's REST routes, as `BLOG_API=wp-rest npm start`
 // reads it: the first start, and a resume that asks each stored list by its posts' ids and dates.
-import { afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { homeSettled, leaveAndComeBack, waitForKv, WITH_PAGE_CACHE } from '../e2e/harness';
 import { wordPressClient } from '../../scripts/wordpress.mjs';
-import { openBlogApp, PHONE, shownTitle, type BlogSession } from './harness';
+import { closedAfterEach, openBlogApp, PHONE, shownTitle, type BlogSession } from './harness';
 
 let demo: DemoServer | undefined;
 let s: BlogSession | undefined;
-afterEach(async () => {
-  await s?.close();
-  await demo?.close();
-  s = undefined;
-  demo = undefined;
-});
+const keep = closedAfterEach();
 
 test('the demo blog reads through the REST routes, and a resume asks the stored lists by their posts\' ids and dates', async () => {
-  demo = await startDemoServer({ quiet: true });
+  demo = keep(await startDemoServer({ quiet: true }));
   const blog = wordPressClient({ url: new URL(demo.url).origin, dir: '' });
-  s = await openBlogApp(PHONE, { api: 'wp-rest', blog, browser: WITH_PAGE_CACHE });
+  s = keep(await openBlogApp(PHONE, { api: 'wp-rest', blog, browser: WITH_PAGE_CACHE }));
   await homeSettled(s.page);
   const latest = demo.content.posts('en').slice(0, 20).map((p) => shownTitle(p.title));
   const shown = await s.page.$$eval('#listHomeArticle li .news-title a', (as) => as.map((a) => (a.textContent ?? '').trim()));

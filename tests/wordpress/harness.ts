@@ -1,6 +1,6 @@
 // The app in Chromium against a real WordPress: the blog the run shares (read only), or one of the
 // test's own for the tests that stop it or change its content as an editor would.
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +26,19 @@ export function sharedBlog(api: BlogApi = 'json-api'): WordPressClient {
 }
 
 /** A WordPress of the test's own, from the same content, to stop or to change. */
+/** What a test opens (its own blog, its app) and hands to the returned function is closed after
+ *  the test, the last opened first. */
+export function closedAfterEach(): <T extends { close(): Promise<unknown> }>(opened: T) => T {
+  const open: Array<{ close(): Promise<unknown> }> = [];
+  afterEach(async () => {
+    for (const opened of open.splice(0).reverse()) await opened.close();
+  });
+  return (opened) => {
+    open.push(opened);
+    return opened;
+  };
+}
+
 export async function ownBlog(options: { uploadsCors?: boolean; api?: BlogApi } = {}): Promise<WordPress> {
   const { api, ...start } = options;
   const blog = await startWordPress({ quiet: true, ...start });

@@ -1,21 +1,16 @@
 // The reader in step with the real blog: a first start over a slow link ends with offline reading
 // marked complete, and a language picked without its download leaves the stored content in one
 // language through a resume.
-import { afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { homeSettled, leaveAndComeBack, waitForKv, WITH_PAGE_CACHE } from '../e2e/harness';
 import { storedTables } from '../e2e/storedTables';
 import {
-  blogAnswer, openBlogApp, ownBlog, PHONE, phpString, type BlogCategory, type BlogPost, type BlogSession, type WordPress,
+  blogAnswer, closedAfterEach, openBlogApp, ownBlog, PHONE, phpString, type BlogCategory, type BlogPost, type BlogSession, type WordPress,
 } from './harness';
 
 let s: BlogSession | undefined;
 let own: WordPress | undefined;
-afterEach(async () => {
-  await s?.close();
-  await own?.close();
-  s = undefined;
-  own = undefined;
-});
+const keep = closedAfterEach();
 
 /** A mobile link's round trip, added to every request of the page. */
 const ROUND_TRIP_MS = 150;
@@ -23,7 +18,7 @@ const ROUND_TRIP_MS = 150;
 test('a first start over a link with 150 ms round trips ends with offline reading marked complete, probing the blog once or twice', async () => {
   const waits: number[] = [];
   const probes: string[] = [];
-  s = await openBlogApp(PHONE, {
+  s = keep(await openBlogApp(PHONE, {
     beforeOpen: async (page) => {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Network.enable');
@@ -33,7 +28,7 @@ test('a first start over a link with 150 ms round trips ends with offline readin
       page.on('requestfinished', (r) => { if (r.url().includes('json=get_category_index')) waits.push(r.timing().responseStart); });
       page.on('request', (r) => { if (r.url().includes('json=info')) probes.push(r.url()); });
     },
-  });
+  }));
   expect(await waitForKv(s.page, 'isoffline', (v) => v === 'true', 150_000)).toBe('true');
   // the link was as slow as it says
   expect(waits.length).toBeGreaterThan(0);
@@ -46,8 +41,8 @@ test('a first start over a link with 150 ms round trips ends with offline readin
 
 test('French tapped without OK, then a resume: the stored content stays in English, every table in one language', async () => {
   // a blog of its own: the French site changes while the app is away
-  own = await ownBlog();
-  s = await openBlogApp(PHONE, { blog: own, browser: WITH_PAGE_CACHE });
+  own = keep(await ownBlog());
+  s = keep(await openBlogApp(PHONE, { blog: own, browser: WITH_PAGE_CACHE }));
   const page = s.page;
   await homeSettled(page);
   await page.evaluate(() => { location.hash = '#/changelangue/'; });

@@ -2,11 +2,11 @@
 // size this phone shows (a 2x screen picks another file of the set than the markup's source),
 // list thumbnails, the featured picture and a saved post's pictures, whether the blog's uploads
 // carry CORS headers or not; and a picture is asked for at most once a synchronisation.
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertDialogs, cachedPictures, waitForHome, waitForRoute, waitForServiceWorker } from '../e2e/harness';
 import {
-  blogAnswer, openBlogApp, ownBlog, phpString, PHONE, shownTitle, type BlogCategory, type BlogPost, type BlogSession, type WordPress,
+  blogAnswer, closedAfterEach, openBlogApp, ownBlog, phpString, PHONE, shownTitle, type BlogCategory, type BlogPost, type BlogSession, type WordPress,
 } from './harness';
 import { originalOfCachedCopy } from '../../src/platform/imageCache';
 
@@ -80,15 +80,10 @@ interface Screen { hash: string; route: string; ready: string }
 describe('every picture shown online shows offline', () => {
   let blog: WordPress | undefined;
   let s: BlogSession | undefined;
-  afterEach(async () => {
-    await s?.close();
-    await blog?.close();
-    s = undefined;
-    blog = undefined;
-  });
+  const keep = closedAfterEach();
 
   test.each([['without', false], ['with', true]])('uploads served %s CORS headers, on a 2x phone', async (_name, uploadsCors) => {
-    blog = await ownBlog({ uploadsCors });
+    blog = keep(await ownBlog({ uploadsCors }));
     // an editor adds to the post with the pasted player a picture whose address the blog sends
     // with a character reference ("&#038;")
     const upload = (await blogAnswer<{ posts: Array<BlogPost & { thumbnail: string }> }>(blog, 'en', 'get_posts&count=100')).posts
@@ -97,7 +92,7 @@ describe('every picture shown online shows offline', () => {
     const picture = `<p><img alt="stage &amp; crowd" src="${referenced}" width="150" height="150"></p>`;
     await blog.php('en', `$p = get_page_by_path('it-days-recap', OBJECT, 'post');
       wp_update_post(wp_slash(['ID' => $p->ID, 'post_content' => $p->post_content . ${phpString('\n' + picture)}]));`);
-    s = await openBlogApp(PHONE, { blog, initScript: countPictureFetches });
+    s = keep(await openBlogApp(PHONE, { blog, initScript: countPictureFetches }));
     const { page, appUrl } = s;
     const posts = (await blogAnswer<{ posts: BlogPost[] }>(blog, 'en', 'get_posts&count=100')).posts;
     const categories = (await blogAnswer<{ categories: BlogCategory[] }>(blog, 'en', 'get_category_index')).categories
