@@ -178,6 +178,12 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** A listed post with the fields of the plugin's `include` only (its id always). */
+function included(post: ServerPost, include: string[] | undefined): Partial<ServerPost> {
+  if (!include) return post;
+  return Object.fromEntries(Object.entries(post).filter(([k]) => k === 'id' || include.includes(k))) as Partial<ServerPost>;
+}
+
 /** One language's blog as this server holds it: the generated content plus what was published. */
 class Blog {
   categories: ServerCategory[];
@@ -391,6 +397,8 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
       const { status, text, headers } = blog.restAnswer(url.search, () => restReply(blog, restRoute, query));
       return sendJson(req, res, status, text, { ...headers, 'Access-Control-Expose-Headers': 'X-WP-Total, X-WP-TotalPages, Link' });
     }
+    // the plugin's `include`: each post reduced to its id and the fields named
+    const include = query.get('include')?.split(',').map((f) => f.trim()).filter((f) => f !== '');
     switch (method) {
       case 'get_category_index': {
         const limit = typeof opts.menuCategories === 'number' ? opts.menuCategories : opts.menuCategories?.[blog.lang];
@@ -402,10 +410,10 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
       case 'get_posts': {
         const count = int('count') ?? 10;
         const page = Math.max(1, int('page') ?? 1);
-        return sendJson(req, res, 200, blog.answer(`posts|${count}|${page}`, () => {
+        return sendJson(req, res, 200, blog.answer(`posts|${count}|${page}|${include ?? ''}`, () => {
           const total = blog.posts.length;
           const size = count < 0 ? Math.max(1, total) : Math.max(1, count);
-          const posts = blog.posts.slice((page - 1) * size, page * size).map(listedPost);
+          const posts = blog.posts.slice((page - 1) * size, page * size).map((p) => included(listedPost(p), include));
           return { status: 'ok', count: posts.length, count_total: total, pages: Math.ceil(total / size), posts };
         }));
       }
@@ -417,10 +425,10 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
         // Ten a page unless asked otherwise (-1: all of them), as the blog answers.
         const count = int('count') ?? 10;
         const page = Math.max(1, int('page') ?? 1);
-        return sendJson(req, res, 200, blog.answer(`category|${category.id}|${count}|${page}`, () => {
+        return sendJson(req, res, 200, blog.answer(`category|${category.id}|${count}|${page}|${include ?? ''}`, () => {
           const all = blog.postsOf(category.id);
           const size = count < 0 ? Math.max(1, all.length) : Math.max(1, count);
-          const posts = all.slice((page - 1) * size, page * size).map(listedPost);
+          const posts = all.slice((page - 1) * size, page * size).map((p) => included(listedPost(p), include));
           return { status: 'ok', count: posts.length, pages: Math.ceil(all.length / size), category, posts };
         }));
       }

@@ -95,14 +95,21 @@ export function storedVersions(ids: number[]): Statement {
   };
 }
 
-/** Each stored post of a category whose list was stored before, with its dates (none when the
- *  list never was): what its list's first page is checked against. */
-export function storedListVersions(categoryID: number): Statement {
+/** Whether a category's list was stored before (its pages are known). */
+export function listWasStored(categoryID: number): Statement {
+  return { sql: 'SELECT 1 AS stored FROM categoryPages WHERE categoryID = ?', params: [categoryID] };
+}
+
+/** The stored posts of a category's list that one of its pages names (`ids`) or covers by date
+ *  (after `after` and before `before`, bounds excluded; null for no bound), with their dates. The
+ *  dates lead (the post_date index), so that the cost follows the page, not the stored list. */
+export function storedPageVersions(categoryID: number, ids: number[], after: string | null, before: string | null): Statement {
+  const linked = 'EXISTS (SELECT 1 FROM postCategory WHERE postID_post = p.postID AND categoryID_CATEGORY = ?)';
   return {
-    sql: 'SELECT p.postID AS postID, p.date AS date, p.modified AS modified FROM post p '
-      + 'JOIN postCategory pc ON pc.postID_post = p.postID '
-      + 'WHERE pc.categoryID_CATEGORY = ? AND EXISTS (SELECT 1 FROM categoryPages WHERE categoryID = ?)',
-    params: [categoryID, categoryID],
+    sql: `SELECT p.postID AS postID, p.date AS date, p.modified AS modified FROM post p WHERE p.date > ? AND p.date < ? AND ${linked} `
+      + `UNION SELECT p.postID, p.date, p.modified FROM post p WHERE p.postID IN (SELECT value FROM json_each(?)) AND ${linked}`,
+    // dates order as text: '' is before every date, U+FFFF after
+    params: [after ?? '', before ?? '\uffff', categoryID, JSON.stringify(ids), categoryID],
   };
 }
 

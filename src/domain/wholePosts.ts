@@ -4,7 +4,7 @@
 // pages of ten it has.
 import { fromPlaceholder, toText } from './storedText';
 import { isObject } from './json';
-import { restRequestOf } from './restAnswers';
+import { restRequestOf, versionsAddress } from './restAnswers';
 
 type Json = Record<string, unknown>;
 
@@ -164,4 +164,62 @@ export function listCoverage(answer: unknown, address: string, dates: string[]):
     after: last ? null : sorted[0],
     before: page === 1 ? null : sorted[sorted.length - 1],
   };
+}
+
+/** The same list address at another page (the first has none). */
+export function listPageAddress(address: string, page: number): string {
+  const without = address.replace(/&page=\d*/g, '');
+  return page > 1 ? `${without}&page=${page}` : without;
+}
+
+/** The same list reduced to each post's id and dates: the REST interface's `_fields`, the
+ *  plugin's `include` (a blog that ignores it answers the whole list, which tells the same). */
+export function listVersionsAddress(address: string): string | null {
+  if (restRequestOf(address)) return versionsAddress(address);
+  if (!/[?&]json=(get_category_posts|get_posts)(&|#|$)/.test(address)) return null;
+  return `${address.replace(/&include=[^&#]*/g, '')}&include=id,date,modified`;
+}
+
+/** A stored post of a list as the resume compares it: its dates. */
+export interface StoredDates {
+  date: string;
+  modified: string;
+}
+
+/** What one page of a stored list says against what is stored of it. */
+export interface PageChanges {
+  /** The page must be asked whole: a post on it is new or modified, or a stored post it covers is gone. */
+  changed: boolean;
+  /** A post on it is new to the list or modified: the next page may hold more of them. */
+  fresh: boolean;
+}
+
+/**
+ * One page of a list by its posts' ids and dates (`listed`), against the stored posts of the list
+ * that it names or covers by date (`stored`): the first page covers everything newer than its
+ * oldest post, the last everything older than its newest, any page the dates between. Null when
+ * the answer cannot be read as such a page: it is then asked whole. A moved post keeps its
+ * `modified` but leaves one list and joins another, which the ids show; a trashed one leaves.
+ */
+export function pageChanges(listed: unknown, stored: Map<number, StoredDates>, first: boolean, last: boolean): PageChanges | null {
+  if (!Array.isArray(listed)) return null;
+  if (listed.length === 0) return { changed: true, fresh: false };
+  const ids = new Set<number>();
+  const dates: string[] = [];
+  let fresh = false;
+  for (const post of listed) {
+    const id = idOf(post);
+    if (id === null) return null;
+    const { date, modified } = post as Json;
+    if (typeof date !== 'string' || typeof modified !== 'string') return null;
+    ids.add(id);
+    dates.push(date);
+    if (stored.get(id)?.modified !== modified) fresh = true;
+  }
+  dates.sort();
+  const oldest = dates[0];
+  const newest = dates[dates.length - 1];
+  const gone = [...stored].some(([id, known]) => !ids.has(id)
+    && (last || known.date > oldest) && (first || known.date < newest));
+  return { changed: fresh || gone, fresh };
 }

@@ -9,7 +9,7 @@ import {
   memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
 } from '../../src/platform/sqlite/memoryDatabase';
 import {
-  REQUEST_TIMEOUT_MS, createSynchroService, type SynchroService,
+  MAX_PAGES_A_RUN, REQUEST_TIMEOUT_MS, createSynchroService, type SynchroService,
 } from '../../src/platform/sqlite/synchroService';
 import { buildPostRecords } from '../../src/domain/records';
 import { insertCustomFields, insertPost, insertPostCategory } from '../../src/domain/sql';
@@ -504,5 +504,80 @@ describe('posts the blog no longer lists', () => {
     const before = await changes();
     expect(await runTelling()).toEqual([]);
     expect(await changes()).toBe(before);
+  });
+});
+
+describe('a resume asks each stored list its first page, and further only while it finds changes', () => {
+  const PAGE = 3;
+  const listPath = '/l?json=get_category_posts&id=37';
+  const pagePath = (page: number) => (page > 1 ? `${listPath}&page=${page}` : listPath);
+  const short = (path: string) => `${path}&include=id,date,modified`;
+  /** The category's posts on the blog, newest first (a higher id is a later date). */
+  let blog: Array<ReturnType<typeof post>>;
+
+  /** Every page of the list, whole and by its posts' ids and dates alone, as the plugin answers. */
+  function serve() {
+    const pages = Math.ceil(blog.length / PAGE);
+    for (let page = 1; page <= pages + 1; page++) {
+      const posts = blog.slice((page - 1) * PAGE, page * PAGE);
+      const answer = (ps: unknown[]) => ({ body: { status: 'ok', category: { id: 37 }, pages, posts: ps } });
+      routes.set(pagePath(page), answer(posts));
+      routes.set(short(pagePath(page)), answer(posts.map((p) => ({ id: p.id, date: p.date, modified: p.modified }))));
+    }
+  }
+
+  const runList = () => new Promise<string[]>((resolve, reject) => service.run([base + listPath], 'EN', [], '', (o) => resolve(o.failed), reject));
+  const storePage = (page: number) => new Promise<void>((resolve, reject) =>
+    service.runPage(base + pagePath(page), 'EN', '', () => resolve(), reject));
+
+  beforeEach(async () => {
+    blog = [7, 6, 5, 4, 3, 2, 1].map((id) => post(id));
+    serve();
+    // the first download stores the first page; the reader scrolled to the second
+    expect(await runList()).toEqual([]);
+    await storePage(2);
+    requested = [];
+  });
+
+  const stored = async () => (await rows('SELECT postID, title FROM post ORDER BY postID DESC')).map((r) => `${r.postID}${r.title === `Post ${r.postID}` ? '' : ` ${r.title}`}`);
+  const published = (...ids: number[]) => { blog = [...ids.map((id) => post(id)), ...blog]; };
+
+  it.each([
+    ['nothing changed: one short answer', () => {}, [short(pagePath(1))], ['7', '6', '5', '4', '3', '2']],
+    ['two new posts on the first page: it whole, the second found unchanged', () => published(9, 8),
+      [short(pagePath(1)), pagePath(1), short(pagePath(2))], ['9', '8', '7', '6', '5', '4', '3', '2']],
+    ['four new posts, reaching the second page: both whole, the third found unchanged', () => published(11, 10, 9, 8),
+      [short(pagePath(1)), pagePath(1), short(pagePath(2)), pagePath(2), short(pagePath(3))], ['11', '10', '9', '8', '7', '6', '5', '4', '3', '2']],
+    ['a post modified on the first page: it whole, the second found unchanged', () => {
+      blog[1] = post(6, { title: 'Edited', modified: 'm2' });
+    }, [short(pagePath(1)), pagePath(1), short(pagePath(2))], ['7', '6 Edited', '5', '4', '3', '2']],
+    ['a post trashed from the first page: it whole (the post goes), nothing further', () => {
+      blog.splice(1, 1);
+    }, [short(pagePath(1)), pagePath(1)], ['7', '5', '4', '3', '2']],
+  ])('%s', async (_name, change, asked, kept) => {
+    change();
+    serve();
+    expect(await runList()).toEqual([]);
+    expect(requested).toEqual(asked);
+    expect(await stored()).toEqual(kept);
+  });
+
+  it('asks a blog that answers new posts on every page no further than its bound', async () => {
+    for (let page = 1; page <= MAX_PAGES_A_RUN + 2; page++) {
+      const posts = [0, 1, 2].map((i) => post(100 + page * 3 + i, { date: `2025-0${Math.min(9, page)}-01 10:00:0${i}` }));
+      routes.set(short(pagePath(page)), { body: { status: 'ok', category: { id: 37 }, pages: 99, posts: posts.map((p) => ({ id: p.id, date: p.date, modified: p.modified })) } });
+      routes.set(pagePath(page), { body: { status: 'ok', category: { id: 37 }, pages: 99, posts } });
+    }
+    expect(await runList()).toEqual([]);
+    expect(requested.filter((p) => !p.includes('include='))).toHaveLength(MAX_PAGES_A_RUN);
+  });
+
+  it('asks the list whole when its short answer fails or cannot be read', async () => {
+    published(8);
+    serve();
+    routes.set(short(pagePath(1)), { body: { status: 'ok', posts: [{ id: 'x' }] } });
+    expect(await runList()).toEqual([]);
+    expect(requested).toEqual([short(pagePath(1)), pagePath(1)]);
+    expect(await stored()).toContain('8');
   });
 });

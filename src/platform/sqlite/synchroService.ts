@@ -40,17 +40,19 @@ import {
   clearHomeMarkExcept, completeCutPost, dropUnlistedLinks, followOwnLinks, forgetRowsOfChangedPost, homeVersions,
   insertAttachment, insertAttachmentRows, insertChangedCustomFields, insertCustomFieldsRows, insertListedLinks,
   insertPost, insertPostCategory, insertPostCategoryRows, insertPostRows, picturesNoPostShows,
-  postsThatLeftEveryList, removePostsThatLeftEveryList, setHomeMark, storeCategoryPages, storedListVersions,
+  postsThatLeftEveryList, removePostsThatLeftEveryList, listWasStored, setHomeMark, storeCategoryPages, storedPageVersions,
   storedVersions, unlistedLinks, updateChangedPost, type Statement,
 } from '../../domain/sql';
-import { restRequestOf, versionsAddress } from '../../domain/restAnswers';
 import {
-  categoryOfAddress, cutPostIds, endsAtMoreLink, listCoverage, listedCategoryOf, pageCountOf, pageOfAddress,
-  storedContentIsCut, withWholeContent, type ListCoverage,
+  categoryOfAddress, cutPostIds, endsAtMoreLink, listCoverage, listedCategoryOf, listPageAddress, listVersionsAddress,
+  pageChanges, pageCountOf, pageOfAddress, storedContentIsCut, withWholeContent, type ListCoverage, type PageChanges,
 } from '../../domain/wholePosts';
 import { fromPlaceholder } from '../../domain/storedText';
 
 const MAX_REQUESTS_IN_FLIGHT = 4;
+/** Pages of one list a run asks for at most: a blog that keeps answering new posts cannot keep it
+ *  asking; what lies further is fetched as the reader scrolls. */
+export const MAX_PAGES_A_RUN = 10;
 export const REQUEST_TIMEOUT_MS = 15_000;
 /** Beyond the time-out handed to fetchJson, the service gives up on a request by itself. */
 const DEADLINE_GRACE_MS = 1_000;
@@ -204,42 +206,76 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
   }
 
   /**
-   * Whether a REST list stored before is as stored, asked of the blog by its posts' ids and dates
-   * alone: every listed post stored as modified, and no stored post missing that the answer
-   * covers (the first page, everything newer than its oldest post; a list of one page, all). The
-   * latest posts must be the home posts exactly. Not `modified_after`: a trashed post is in no
-   * list of changes, a moved one keeps its date, a scheduled one goes out with an older stamp.
+   * Whether the latest posts are as stored, asked of the blog by their ids and dates alone: they
+   * must be the home posts exactly, each as modified. Not `modified_after`: a trashed post is in
+   * no list of changes, a moved one keeps its date, a scheduled one goes out with an older stamp.
    */
-  async function unchangedList(state: RunState, url: string, home: boolean): Promise<boolean> {
-    const request = restRequestOf(url);
-    const versions = versionsAddress(url);
-    if (request === null || versions === null || (!home && request.category === null)) return false;
-    const stored = await readStoredVersions(home ? homeVersions() : storedListVersions(request.category as number));
+  async function unchangedLatest(state: RunState, url: string): Promise<boolean> {
+    const versions = listVersionsAddress(url);
+    if (versions === null) return false;
+    const stored = await readStoredVersions(homeVersions());
     if (stored.size === 0) return false;
-    const answer = await fetchAnswer(state, versions);
-    const listed = postsOf(answer);
-    if (listed === null || listed.length === 0) return false;
-    const ids = new Set<number>();
-    for (const post of listed) {
-      if (!isObject(post) || stored.get(Number(post.id))?.modified !== String(post.modified ?? '\u0000')) return false;
-      ids.add(Number(post.id));
-    }
-    if (home) return ids.size === stored.size;
-    const oldest = listed.map((p) => String((p as Record<string, unknown>).date ?? '')).sort()[0];
-    const onePage = pageCountOf(answer) === 1;
-    for (const [id, known] of stored) if (!ids.has(id) && (onePage || known.date > oldest)) return false;
-    return true;
+    const listed = postsOf(await fetchAnswer(state, versions));
+    if (listed === null || listed.length === 0 || listed.length !== stored.size) return false;
+    return listed.every((post) => isObject(post) && stored.get(Number(post.id))?.modified === String(post.modified ?? '\u0000'));
   }
 
-  /** A stored REST list asked whole only when it changed; null when it did not. */
-  async function fetchChanges(state: RunState, url: string, language: string, postUrl: string): Promise<ListRecords | null> {
-    const unchanged = await unchangedList(state, url, false).catch((e) => { if (e instanceof Cancelled) throw e; return false; });
-    return unchanged ? null : fetchRecords(state, url, language, 0, postUrl);
+  /**
+   * The pages of a stored list that changed, each asked whole: the first page is asked by its
+   * posts' ids and dates alone, and each next one only while the page before held a post new to
+   * the list or modified (posts published since push the rest down), up to the list's last page
+   * and MAX_PAGES_A_RUN. A list never stored, or a page whose short answer cannot be read, is
+   * asked whole. So a resume costs one small answer a list when nothing changed.
+   */
+  async function changedPages(state: RunState, url: string, language: string, postUrl: string): Promise<ListRecords[]> {
+    const category = categoryOfAddress(url);
+    const whole = (address: string) => fetchRecords(state, address, language, 0, postUrl);
+    if (category === null || listVersionsAddress(url) === null || !(await readFlag(listWasStored(category)))) return [await whole(url)];
+    const out: ListRecords[] = [];
+    for (let page = 1; page <= MAX_PAGES_A_RUN; page++) {
+      const address = listPageAddress(url, page);
+      let answer: unknown;
+      try {
+        answer = await fetchAnswer(state, listVersionsAddress(address) as string);
+      } catch (e) {
+        if (e instanceof Cancelled) throw e;
+        answer = null;
+      }
+      const listed = postsOf(answer);
+      const pages = pageCountOf(answer);
+      const last = pages !== null && page >= pages;
+      const check = listed === null ? null : await readPageChanges(category, listed, page === 1, last);
+      if (check === null || check.changed) out.push(await whole(address));
+      if (check === null || !check.fresh || last || pages === null) break;
+    }
+    return out;
+  }
+
+  /** What a page's short answer says against the stored posts it names or covers. */
+  async function readPageChanges(category: number, listed: unknown[], first: boolean, last: boolean): Promise<PageChanges | null> {
+    const dates = listed.map((p) => (isObject(p) && typeof p.date === 'string' ? p.date : '')).sort();
+    const ids = listed.map((p) => (isObject(p) ? Number(p.id) : NaN)).filter(Number.isSafeInteger);
+    const stored = await readStoredVersions(storedPageVersions(category, ids, last ? null : dates[0] ?? null, first ? null : dates[dates.length - 1] ?? null));
+    return pageChanges(listed, stored, first, last);
+  }
+
+  /** Whether a read returns a row; false when it fails. */
+  function readFlag(statement: Statement): Promise<boolean> {
+    return new Promise((resolve) => {
+      let found = false;
+      try {
+        deps.database.transaction((tx) => {
+          tx.executeSql(statement.sql, statement.params, (_t, rs) => { found = rs.rows.length > 0; });
+        }, () => resolve(false), () => resolve(found));
+      } catch {
+        resolve(false);
+      }
+    });
   }
 
   /** The latest posts, which decide the home marks: asked for whole only when something changed. */
   async function fetchLatest(state: RunState, url: string, language: string, postUrl: string): Promise<ListRecords | null> {
-    if (await unchangedList(state, url, true).catch((e) => { if (e instanceof Cancelled) throw e; return false; })) return null;
+    if (await unchangedLatest(state, url).catch((e) => { if (e instanceof Cancelled) throw e; return false; })) return null;
     return fetchRecords(state, url, language, 1, postUrl);
   }
 
@@ -445,8 +481,12 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
 
     const failed: string[] = [];
     const lists = urls.map((url) =>
-      limited(() => fetchChanges(state, url, language, postUrl)).then(
-        (list) => (list === null ? true : write(state, list)),
+      limited(() => changedPages(state, url, language, postUrl)).then(
+        async (pages) => {
+          let stored = true;
+          for (const page of pages) if (!(await write(state, page))) stored = false;
+          return stored;
+        },
         (e) => {
           if (e instanceof Cancelled) throw e;
           return false;
