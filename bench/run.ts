@@ -275,6 +275,96 @@ async function resumeWithNothingNew(): Promise<Figure[]> {
   }
 }
 
+// --- the resume's cost against what changed ---------------------------------------------------------
+
+/** Stored posts the resume's cost is measured at. */
+const RESUME_STORED = [1_000, 20_000];
+/** Posts changed on the blog between two resumes: half published, half edited. */
+const RESUME_CHANGED = 20;
+const RESUME_ROUNDS = 5;
+
+/** A short question of a list's next page: how the resume looks further than the first. */
+const nextPageLook = (url: string) => /[?&]include=/.test(url) && /[?&]page=([2-9]|\d\d)/.test(url);
+
+/**
+ * The resume's synchronisation (SynchroPlugin.Run on the stored lists, as a resume calls it) on
+ * the demo blog, with 1,000 and 20,000 posts stored, nothing changed and 20 posts changed, each
+ * round against its floor right after it.
+ */
+async function resumeCost(): Promise<Figure[]> {
+  // the synchronisation figure's blog: every category but one has more than a page
+  const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true, postsPerLanguage: 1200 });
+  const browser = await openBrowser();
+  const figs: Figure[] = [];
+  try {
+    const origin = new URL(server.url).origin;
+    const kept = await keptCategories(server);
+    // the older posts go to lists of more than one page, below their first: posts the reader
+    // scrolled to, which no first page covers
+    const longLists: number[] = [];
+    for (const c of kept) if (((await getJson<{ pages?: number }>(categoryUrl(server, c.id))).pages ?? 0) > 1) longLists.push(c.id);
+    const urls = kept.map((c) => categoryUrl(server, c.id));
+    const latest = `${origin}/${EN}?json=get_posts&count=20`;
+    await openBenchPage(server, browser.page);
+    const api = (from: number) => server.requests.slice(from).filter((q) => q.kind === 'api').map((q) => `${origin}${q.path}?${q.query}`);
+    for (const size of RESUME_STORED) {
+      const stored = await browser.page.evaluate(({ urls, latest }) => (window as unknown as BenchWindow).bench.storeLists(urls, latest), { urls, latest });
+      if (stored.posts === 0) throw new Error('the first run stored no post');
+      const filled = await browser.page.evaluate(({ size, ids }) => (window as unknown as BenchWindow).bench.fillOlder(size, ids), { size, ids: longLists });
+      if (filled.posts !== size) throw new Error(`${filled.posts} posts stored, not ${size}`);
+
+      // nothing changed
+      const still: number[] = [];
+      const stillFloor: number[] = [];
+      let asked: string[] = [];
+      for (let i = 0; i < RESUME_ROUNDS; i++) {
+        const before = server.requests.length;
+        still.push(await browser.page.evaluate(({ urls, latest }) => (window as unknown as BenchWindow).bench.runAgain(urls, latest), { urls, latest }));
+        asked = api(before);
+        const floor = await browser.page.evaluate(({ urls, n }) => (window as unknown as BenchWindow).bench.resumeFloor(urls, [], [], n), { urls: asked, n: SYNC_IN_FLIGHT });
+        stillFloor.push(floor.ms);
+      }
+      figs.push(figure(`resume, ${size} posts stored, nothing changed`, still, stillFloor, 'ms',
+        `${RESUME_ROUNDS} interleaved rounds; a blog of 1,200 posts, its lists' first pages stored and older posts renumbered from its own in its ${longLists.length} longer lists; ${kept.length} category lists and the latest posts, ${asked.length} requests; floor: the same ${asked.length} GETs from the same page `
+        + `(each list's first page by its posts' ids and dates), ${SYNC_IN_FLIGHT} in flight, each answer parsed`));
+
+      // 20 changed: half published, half edited (the newest posts that were there before)
+      const changed: number[] = [];
+      const changedFloor: number[] = [];
+      let counts = { asked: 0, floor: 0, written: 0 };
+      for (let i = 0; i < RESUME_ROUNDS; i++) {
+        const ids: number[] = [];
+        const existing = server.content.posts('en').slice(0, RESUME_CHANGED / 2).map((p) => p.id);
+        for (let k = 0; k < RESUME_CHANGED / 2; k++) {
+          const category = kept[(i * RESUME_CHANGED + k) % kept.length];
+          ids.push(server.publishPost('en', { categories: [{ id: category.id, slug: category.title, title: category.title, description: '', parent: 0, post_count: 0 }] }).id);
+        }
+        for (const id of existing) ids.push(server.editPost('en', id).id);
+        const before = server.requests.length;
+        changed.push(await browser.page.evaluate(({ urls, latest }) => (window as unknown as BenchWindow).bench.runAgain(urls, latest), { urls, latest }));
+        const all = api(before);
+        // the floor asks what the resume had to: every list's first page by ids and dates, and
+        // the answers that hold the changed posts; not the resume's look at the next pages
+        const floorUrls = all.filter((u) => !nextPageLook(u));
+        const homeIds = await browser.page.evaluate((ids) => (window as unknown as BenchWindow).bench.forgetPosts(ids), ids);
+        const floor = await browser.page.evaluate(({ urls, ids, homeIds, n }) => (window as unknown as BenchWindow).bench.resumeFloor(urls, ids, homeIds, n),
+          { urls: floorUrls, ids, homeIds, n: SYNC_IN_FLIGHT });
+        if (floor.written !== RESUME_CHANGED) throw new Error(`the floor found ${floor.written} of the ${RESUME_CHANGED} changed posts`);
+        changedFloor.push(floor.ms);
+        counts = { asked: all.length, floor: floorUrls.length, written: floor.written };
+      }
+      figs.push(figure(`resume, ${size} posts stored, ${RESUME_CHANGED} changed`, changed, changedFloor, 'ms',
+        `${RESUME_ROUNDS} interleaved rounds, each with ${RESUME_CHANGED / 2} posts published and the ${RESUME_CHANGED / 2} newest edited; the resume made ${counts.asked} requests; `
+        + `floor: ${counts.floor} of the same GETs from the same page (each list's first page by ids and dates, and the whole answers and whole posts that hold the changed posts; `
+        + `not the resume's looks at next pages), ${SYNC_IN_FLIGHT} in flight, each parsed, then the ${counts.written} changed posts' rows in one transaction of multi-row inserts, posts last`));
+    }
+    return figs;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 // --- the built app ------------------------------------------------------------------------------
 
 /** Posts of the home list under the featured post once complete. */
@@ -651,12 +741,13 @@ async function main(): Promise<void> {
     });
     await attempt('synchronisation service', 180_000, synchronisation);
     await attempt('resume with nothing new', 180_000, resumeWithNothingNew);
+    await attempt('resume cost', 400_000, resumeCost);
     await attempt('reading', 180_000, reading);
     await attempt('lighthouse first start', 300_000, lighthouseFirstStart);
     await attempt('lighthouse warm start', 300_000, lighthouseWarmStart);
     await attempt('search', 300_000, searchBench);
   } else {
-    for (const name of ['storage', 'synchronisation service', 'resume with nothing new', 'reading', 'lighthouse first start', 'lighthouse warm start', 'search']) {
+    for (const name of ['storage', 'synchronisation service', 'resume with nothing new', 'resume cost', 'reading', 'lighthouse first start', 'lighthouse warm start', 'search']) {
       results.push({ name, skipped: 'bench pages not built' });
     }
   }

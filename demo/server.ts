@@ -85,6 +85,8 @@ export interface DemoServer {
   set(options: Partial<DemoOptions>): void;
   /** Publishes a new newest post (in the latest posts and in a category) and returns it. */
   publishPost(lang: Lang, post?: Partial<ServerPost>): ServerPost;
+  /** Edits a post as an editor saves it (its fields changed, `modified` stamped anew) and returns it. */
+  editPost(lang: Lang, id: number, changes?: Partial<ServerPost>): ServerPost;
   /** The content as this server serves it, with its own origin in the addresses. */
   content: {
     categories(lang: Lang): ServerCategory[];
@@ -246,6 +248,11 @@ class Blog {
       const own = this.categories.find((k) => k.id === c.id);
       if (own) own.post_count += 1;
     }
+    this.edited();
+  }
+
+  /** The answers built so far are out of date. */
+  edited(): void {
     this.json.clear();
     this.restJson.clear();
   }
@@ -667,6 +674,19 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
     return withOrigin(post);
   };
 
+  const editPost = (lang: Lang, id: number, changes: Partial<ServerPost> = {}): ServerPost => {
+    const blog = blogs[lang];
+    const at = blog.posts.findIndex((p) => p.id === id);
+    if (at < 0) throw new Error(`no post ${id} in ${lang}`);
+    const lastChange = Math.max(...blog.posts.map((p) => parseDate(p.modified)).filter((t) => !Number.isNaN(t)));
+    const before = blog.posts[at];
+    const post = toStored({ ...before, title: `${before.title} (updated)`, ...changes, id, modified: changes.modified ?? formatDate(lastChange + 60_000) });
+    // a copy: the generated posts are shared with other servers
+    blog.posts[at] = post;
+    blog.edited();
+    return withOrigin(post);
+  };
+
   return {
     url: `${selfOrigin}/`,
     port,
@@ -682,6 +702,7 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
       if ('menuCategories' in change && change.menuCategories === undefined) delete opts.menuCategories;
     },
     publishPost,
+    editPost,
     content: {
       categories: (lang) => withOrigin(blogs[lang].categories),
       posts: (lang) => withOrigin(blogs[lang].posts),

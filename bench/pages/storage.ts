@@ -24,6 +24,7 @@ import {
 import { limiter } from '../../src/platform/limiter';
 import { webImageCache } from '../../src/platform/imageCache';
 import { sanitizeHtml } from '../../src/platform/web/sanitize';
+import { contentPictures } from '../../src/platform/web/contentPictures';
 import { categoryListItem } from '../../src/lib/screens/category';
 import { createApp, h, nextTick } from 'vue';
 import NewsItem from '../../src/presentation/screens/NewsItem.vue';
@@ -44,6 +45,8 @@ installRuntime({
   sanitizeHtml,
   // the list items pick their thumbnail size by the screen's pixel ratio
   host: webViewHost(),
+  // the pictures of the posts the synchronisation stores, listed as the app lists them
+  contentPictures: (html) => contentPictures(html),
 });
 /** The latest posts' address a run is given: the build's own unless a bench names another
  *  interface's. */
@@ -289,7 +292,66 @@ async function read(categoryId: number, rounds = 5) {
   return { ms: median(times), times, rows };
 }
 
-const bench = { storage, sync, syncFloor, storeLists, runAgain, fill, read, render, batch, count };
+// --- the resume's cost against the stored posts' number ----------------------------------------
+
+const listDate = (t: number) => new Date(t).toISOString().slice(0, 19).replace('T', ' ');
+
+/** Older posts stored beside the lists until `total` posts are stored: the blog's latest posts
+ *  renumbered, dated before anything the blog lists, spread over the categories, a thousand a
+ *  transaction. */
+async function fillOlder(total: number, categoryIds: number[]) {
+  const source = ((await (await fetch(`${location.origin}/orvane/?json=get_posts&count=300`)).json()) as { posts: Array<Record<string, unknown>> }).posts;
+  const missing = total - (await count('post'));
+  const oldest = Date.UTC(2015, 0, 1);
+  for (let start = 0; start < missing; start += 1000) {
+    const posts = [];
+    for (let i = start; i < Math.min(missing, start + 1000); i++) {
+      posts.push({
+        ...source[i % source.length], id: 2_000_000 + i, date: listDate(oldest - i * 3_600_000), modified: listDate(oldest - i * 3_600_000),
+        categories: [{ id: categoryIds[i % categoryIds.length] }], attachments: [],
+      });
+    }
+    await batchInsert(multiRowStatements(posts.map((p) => buildPostRecords(p, 'EN', 0)).filter((r): r is PostRecords => r !== null)));
+  }
+  return { posts: await count('post') };
+}
+
+/** Takes the rows of these posts out (untimed), so that the floor writes them again; answers
+ *  which of them were home posts. */
+async function forgetPosts(ids: number[]) {
+  const list = JSON.stringify(ids);
+  const home = await run('SELECT postID FROM post WHERE isHome = 1 AND postID IN (SELECT value FROM json_each(?))', [list]);
+  const homeIds: number[] = [];
+  for (let i = 0; i < home.rows.length; i++) homeIds.push(Number(home.rows.item(i).postID));
+  await batchInsert([
+    { sql: 'DELETE FROM postCategory WHERE postID_post IN (SELECT value FROM json_each(?))', params: [list] },
+    { sql: 'DELETE FROM attachment WHERE postID_post IN (SELECT value FROM json_each(?))', params: [list] },
+    { sql: 'DELETE FROM customFields WHERE customFieldsID IN (SELECT customFieldsID_customFields FROM post WHERE postID IN (SELECT value FROM json_each(?)))', params: [list] },
+    { sql: 'DELETE FROM post WHERE postID IN (SELECT value FROM json_each(?))', params: [list] },
+  ]);
+  return homeIds;
+}
+
+/** Floor of a resume: the given GETs, `inFlight` at a time, each answer parsed; then the rows of
+ *  the changed posts (from those answers, a post's own answer before its listed copy) in one
+ *  transaction of multi-row inserts, posts last. The home marks are put back untimed. */
+async function resumeFloor(urls: string[], changed: number[], homeIds: number[], inFlight: number) {
+  const t = performance.now();
+  const limited = limiter(inFlight);
+  const answers = await Promise.all(urls.map((u) => limited(() => fetch(u).then((r) => r.json() as Promise<{ posts?: unknown[]; post?: unknown }>))));
+  const wanted = new Set(changed);
+  const posts = new Map<number, unknown>();
+  for (const a of answers) for (const p of a.posts ?? []) if (wanted.has((p as { id: number }).id)) posts.set((p as { id: number }).id, p);
+  for (const a of answers) if (a.post && wanted.has((a.post as { id: number }).id)) posts.set((a.post as { id: number }).id, a.post);
+  if (posts.size > 0) {
+    await batchInsert(multiRowStatements([...posts.values()].map((p) => buildPostRecords(p, 'EN', 0)).filter((r): r is PostRecords => r !== null)));
+  }
+  const ms = performance.now() - t;
+  if (homeIds.length > 0) await run('UPDATE post SET isHome = 1 WHERE postID IN (SELECT value FROM json_each(?))', [JSON.stringify(homeIds)]);
+  return { ms, written: posts.size };
+}
+
+const bench = { storage, sync, syncFloor, storeLists, runAgain, fill, read, render, batch, count, fillOlder, forgetPosts, resumeFloor };
 
 /** What the page offers to the bench runner, as `window.bench`. */
 export type StorageBench = typeof bench;

@@ -105,11 +105,25 @@ export function listWasStored(categoryID: number): Statement {
  *  dates lead (the post_date index), so that the cost follows the page, not the stored list. */
 export function storedPageVersions(categoryID: number, ids: number[], after: string | null, before: string | null): Statement {
   const linked = 'EXISTS (SELECT 1 FROM postCategory WHERE postID_post = p.postID AND categoryID_CATEGORY = ?)';
+  // a last page covers everything older: the list is short, and its own links lead
+  const covered = after === null
+    ? 'SELECT p.postID AS postID, p.date AS date, p.modified AS modified FROM postCategory pc JOIN post p ON p.postID = pc.postID_post '
+      + 'WHERE pc.categoryID_CATEGORY = ? AND p.date > ? AND p.date < ?'
+    : `SELECT p.postID AS postID, p.date AS date, p.modified AS modified FROM post p WHERE ? AND p.date > ? AND p.date < ? AND ${linked}`;
   return {
-    sql: `SELECT p.postID AS postID, p.date AS date, p.modified AS modified FROM post p WHERE p.date > ? AND p.date < ? AND ${linked} `
-      + `UNION SELECT p.postID, p.date, p.modified FROM post p WHERE p.postID IN (SELECT value FROM json_each(?)) AND ${linked}`,
+    sql: `${covered} UNION SELECT p.postID, p.date, p.modified FROM post p WHERE p.postID IN (SELECT value FROM json_each(?)) AND ${linked}`,
     // dates order as text: '' is before every date, U+FFFF after
-    params: [after ?? '', before ?? '\uffff', categoryID, JSON.stringify(ids), categoryID],
+    params: [...(after === null ? [categoryID] : [1]), after ?? '', before ?? '\uffff', ...(after === null ? [] : [categoryID]), JSON.stringify(ids), categoryID],
+  };
+}
+
+/** The date of a category's newest stored post (the post_date index from the top: a few rows). */
+export function newestInList(categoryID: number): Statement {
+  return {
+    // an empty list would have the index walked to its end
+    sql: 'SELECT CASE WHEN EXISTS (SELECT 1 FROM postCategory WHERE categoryID_CATEGORY = ?) THEN (SELECT p.date FROM post p '
+      + 'WHERE EXISTS (SELECT 1 FROM postCategory WHERE postID_post = p.postID AND categoryID_CATEGORY = ?) ORDER BY p.date DESC LIMIT 1) END AS date',
+    params: [categoryID, categoryID],
   };
 }
 
@@ -274,11 +288,13 @@ export function setHomeMark(ids: number[]): Statement | null {
  *  `ListCoverage`): `unlistedLinks` reads them, `dropUnlistedLinks` removes those links. */
 function unlistedWhere(c: ListCoverage): { where: string; params: SqlValue[] } {
   return {
-    // the category's links first (its index), each post then by its key: the cost follows the
-    // category, not the whole table
-    where: 'categoryID_CATEGORY = ? AND postID_post NOT IN (SELECT value FROM json_each(?)) AND EXISTS '
-      + '(SELECT 1 FROM post WHERE postID = postID_post AND (? IS NULL OR date > ?) AND (? IS NULL OR date < ?))',
-    params: [c.categoryID, JSON.stringify(c.listed), c.after, c.after, c.before, c.before],
+    // the posts of the dates covered first (post_date), then their links to the category (by
+    // post): the cost follows the answer's dates, not the stored list (hence `+`, which keeps the
+    // category's index out); '' is before every date, U+FFFF after
+    // (a last page's answer covers everything older: there the category's own index leads)
+    where: `${c.after === null ? '' : '+'}categoryID_CATEGORY = ? AND postID_post NOT IN (SELECT value FROM json_each(?)) AND postID_post IN `
+      + '(SELECT postID FROM post WHERE date > ? AND date < ?)',
+    params: [c.categoryID, JSON.stringify(c.listed), c.after ?? '', c.before ?? '\uffff'],
   };
 }
 

@@ -188,25 +188,34 @@ export interface StoredDates {
 
 /** What one page of a stored list says against what is stored of it. */
 export interface PageChanges {
-  /** The page must be asked whole: a post on it is new or modified, or a stored post it covers is gone. */
+  /** The page must be asked whole: a post on it is new or modified, a stored post it covers is
+   *  gone, or (the first page) a post on it is not stored. */
   changed: boolean;
-  /** A post on it is new to the list or modified: the next page may hold more of them. */
+  /** A post on it is new since the stored copy (not stored, and later than the list's newest
+   *  stored post) or modified: the next page may hold more of them. */
   fresh: boolean;
 }
 
 /**
  * One page of a list by its posts' ids and dates (`listed`), against the stored posts of the list
- * that it names or covers by date (`stored`): the first page covers everything newer than its
- * oldest post, the last everything older than its newest, any page the dates between. Null when
- * the answer cannot be read as such a page: it is then asked whole. A moved post keeps its
- * `modified` but leaves one list and joins another, which the ids show; a trashed one leaves.
+ * that it names or covers by date (`stored`) and the date of the list's newest stored post
+ * (`newest`, before the run): the first page covers everything newer than its oldest post, the
+ * last everything older than its newest, any page the dates between. A later page's posts that
+ * are older than everything stored were never stored (the reader did not scroll that far) and
+ * are not new. Null when the answer cannot be read as such a page: it is then asked whole. A
+ * moved post keeps its `modified` but leaves one list and joins another, which the ids show; a
+ * trashed one leaves.
  */
-export function pageChanges(listed: unknown, stored: Map<number, StoredDates>, first: boolean, last: boolean): PageChanges | null {
+export function pageChanges(
+  listed: unknown, stored: Map<number, StoredDates>, newest: string | null, first: boolean, last: boolean,
+): PageChanges | null {
   if (!Array.isArray(listed)) return null;
-  if (listed.length === 0) return { changed: true, fresh: false };
+  // an empty answer judges nothing (see listCoverage): there is nothing to ask whole
+  if (listed.length === 0) return { changed: false, fresh: false };
   const ids = new Set<number>();
   const dates: string[] = [];
   let fresh = false;
+  let unstored = false;
   for (const post of listed) {
     const id = idOf(post);
     if (id === null) return null;
@@ -214,12 +223,16 @@ export function pageChanges(listed: unknown, stored: Map<number, StoredDates>, f
     if (typeof date !== 'string' || typeof modified !== 'string') return null;
     ids.add(id);
     dates.push(date);
-    if (stored.get(id)?.modified !== modified) fresh = true;
+    const known = stored.get(id);
+    if (known === undefined) {
+      unstored = true;
+      if (newest === null || date > newest) fresh = true;
+    } else if (known.modified !== modified) fresh = true;
   }
   dates.sort();
   const oldest = dates[0];
-  const newest = dates[dates.length - 1];
+  const latest = dates[dates.length - 1];
   const gone = [...stored].some(([id, known]) => !ids.has(id)
-    && (last || known.date > oldest) && (first || known.date < newest));
-  return { changed: fresh || gone, fresh };
+    && (last || known.date > oldest) && (first || known.date < latest));
+  return { changed: fresh || gone || (first && unstored), fresh };
 }

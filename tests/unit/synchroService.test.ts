@@ -562,6 +562,17 @@ describe('a resume asks each stored list its first page, and further only while 
     expect(await stored()).toEqual(kept);
   });
 
+  it('takes a later page\'s posts older than everything stored for ones never stored, not new ones', async () => {
+    await rows('DELETE FROM postCategory WHERE postID_post < 5');
+    await rows('DELETE FROM post WHERE postID < 5');
+    published(9, 8);
+    serve();
+    expect(await runList()).toEqual([]);
+    // the second page ([6, 5, 4]) holds no post new since the stored copy: nothing further
+    expect(requested).toEqual([short(pagePath(1)), pagePath(1), short(pagePath(2))]);
+    expect(await stored()).toEqual(['9', '8', '7', '6', '5']);
+  });
+
   it('asks a blog that answers new posts on every page no further than its bound', async () => {
     for (let page = 1; page <= MAX_PAGES_A_RUN + 2; page++) {
       const posts = [0, 1, 2].map((i) => post(100 + page * 3 + i, { date: `2025-0${Math.min(9, page)}-01 10:00:0${i}` }));

@@ -40,7 +40,7 @@ import {
   clearHomeMarkExcept, completeCutPost, dropUnlistedLinks, followOwnLinks, forgetRowsOfChangedPost, homeVersions,
   insertAttachment, insertAttachmentRows, insertChangedCustomFields, insertCustomFieldsRows, insertListedLinks,
   insertPost, insertPostCategory, insertPostCategoryRows, insertPostRows, picturesNoPostShows,
-  postsThatLeftEveryList, removePostsThatLeftEveryList, listWasStored, setHomeMark, storeCategoryPages, storedPageVersions,
+  postsThatLeftEveryList, removePostsThatLeftEveryList, listWasStored, newestInList, setHomeMark, storeCategoryPages, storedPageVersions,
   storedVersions, unlistedLinks, updateChangedPost, type Statement,
 } from '../../domain/sql';
 import {
@@ -231,6 +231,7 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
     const category = categoryOfAddress(url);
     const whole = (address: string) => fetchRecords(state, address, language, 0, postUrl);
     if (category === null || listVersionsAddress(url) === null || !(await readFlag(listWasStored(category)))) return [await whole(url)];
+    const newest = await readText(newestInList(category));
     const out: ListRecords[] = [];
     for (let page = 1; page <= MAX_PAGES_A_RUN; page++) {
       const address = listPageAddress(url, page);
@@ -244,7 +245,7 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
       const listed = postsOf(answer);
       const pages = pageCountOf(answer);
       const last = pages !== null && page >= pages;
-      const check = listed === null ? null : await readPageChanges(category, listed, page === 1, last);
+      const check = listed === null ? null : await readPageChanges(category, listed, newest, page === 1, last);
       if (check === null || check.changed) out.push(await whole(address));
       if (check === null || !check.fresh || last || pages === null) break;
     }
@@ -252,26 +253,34 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
   }
 
   /** What a page's short answer says against the stored posts it names or covers. */
-  async function readPageChanges(category: number, listed: unknown[], first: boolean, last: boolean): Promise<PageChanges | null> {
+  async function readPageChanges(
+    category: number, listed: unknown[], newest: string | null, first: boolean, last: boolean,
+  ): Promise<PageChanges | null> {
     const dates = listed.map((p) => (isObject(p) && typeof p.date === 'string' ? p.date : '')).sort();
     const ids = listed.map((p) => (isObject(p) ? Number(p.id) : NaN)).filter(Number.isSafeInteger);
     const stored = await readStoredVersions(storedPageVersions(category, ids, last ? null : dates[0] ?? null, first ? null : dates[dates.length - 1] ?? null));
-    return pageChanges(listed, stored, first, last);
+    return pageChanges(listed, stored, newest, first, last);
   }
 
-  /** Whether a read returns a row; false when it fails. */
-  function readFlag(statement: Statement): Promise<boolean> {
+  /** The first row of a read; null when there is none or the read fails. */
+  function readFirst(statement: Statement): Promise<Record<string, unknown> | null> {
     return new Promise((resolve) => {
-      let found = false;
+      let found: Record<string, unknown> | null = null;
       try {
         deps.database.transaction((tx) => {
-          tx.executeSql(statement.sql, statement.params, (_t, rs) => { found = rs.rows.length > 0; });
-        }, () => resolve(false), () => resolve(found));
+          tx.executeSql(statement.sql, statement.params, (_t, rs) => { if (rs.rows.length > 0) found = rs.rows.item(0); });
+        }, () => resolve(null), () => resolve(found));
       } catch {
-        resolve(false);
+        resolve(null);
       }
     });
   }
+
+  const readFlag = async (statement: Statement) => (await readFirst(statement)) !== null;
+  const readText = async (statement: Statement) => {
+    const value = (await readFirst(statement))?.date;
+    return typeof value === 'string' ? value : null;
+  };
 
   /** The latest posts, which decide the home marks: asked for whole only when something changed. */
   async function fetchLatest(state: RunState, url: string, language: string, postUrl: string): Promise<ListRecords | null> {
