@@ -14,6 +14,7 @@ const KEY_HOME_SNAPSHOT = 'homeSnapshot';
 const KEY_DOWNLOAD_COMPLETE = 'downloadComplete';
 const KEY_STORAGE_KEPT = 'storageKept';
 const KEY_LISTS_LANGUAGE = 'listsLanguage';
+const KEY_CLEARING_LANGUAGE = 'clearingLanguage';
 
 /** Text sizes of the article's content, in percent of the system's own size. */
 export const TEXT_SIZES: readonly number[] = [85, 100, 115, 130, 150];
@@ -106,6 +107,21 @@ export function setListsLanguage(code: string): void {
  *  pick takes effect with the next full download. Before any list was stored, nothing. */
 export function listsLanguage(): string | null {
   return read(KEY_LISTS_LANGUAGE) ?? read(KEY_DOWNLOAD_COMPLETE);
+}
+
+/** A download in `code` has begun to replace the stored posts: the posts of any other language
+ *  are to be cleared (kept until the clearing is done, so that one cut short goes on). */
+export function setClearingLanguage(code: string): void {
+  write(KEY_CLEARING_LANGUAGE, code);
+}
+
+/** The language whose posts a clearing keeps, while one is to be done. */
+export function clearingLanguage(): string | null {
+  return read(KEY_CLEARING_LANGUAGE);
+}
+
+export function forgetClearingLanguage(): void {
+  write(KEY_CLEARING_LANGUAGE, '');
 }
 
 export function setHomeID(ids: number[]): void {

@@ -363,3 +363,78 @@ export function picturesNoPostShows(urls: string[]): Statement {
     params: [JSON.stringify(urls)],
   };
 }
+
+// --- a download in another language ----------------------------------------------------------
+
+/** The ids of these posts stored in another language than `languageID` (ids of two sites meet). */
+const OTHER_LANGUAGE_POSTS = 'SELECT postID FROM post WHERE postID IN (SELECT value FROM json_each(?)) AND languageId_language IS NOT ?';
+
+/**
+ * Rows of another language that the given posts (and attachments) would meet by id: removed
+ * before those are written, so that a post of the new language never finds an old one's row in
+ * its place. A few rows by key, whatever is stored.
+ */
+export function forgetOtherLanguageRows(languageID: number, postIDs: number[], attachmentIDs: number[]): Statement[] {
+  const posts = JSON.stringify(postIDs);
+  return [
+    { sql: `DELETE FROM postCategory WHERE postID_post IN (${OTHER_LANGUAGE_POSTS})`, params: [posts, languageID] },
+    {
+      sql: `DELETE FROM attachment WHERE postID_post IN (${OTHER_LANGUAGE_POSTS}) OR (attachmentID IN (SELECT value FROM json_each(?)) `
+        + 'AND NOT EXISTS (SELECT 1 FROM post WHERE postID = attachment.postID_post AND languageId_language = ?))',
+      params: [posts, languageID, JSON.stringify(attachmentIDs), languageID],
+    },
+    { sql: `DELETE FROM customFields WHERE customFieldsID IN (SELECT customFieldsID_customFields FROM post WHERE postID IN (${OTHER_LANGUAGE_POSTS}))`, params: [posts, languageID] },
+    { sql: 'DELETE FROM post WHERE postID IN (SELECT value FROM json_each(?)) AND languageId_language IS NOT ?', params: [posts, languageID] },
+  ];
+}
+
+/**
+ * Before a download's latest posts are written: the stored posts of its own language go at once
+ * (a download again in the same language replaces them, as few as a cut-short download left, or
+ * all), those of another language lose their home marks and stay hidden (the reads show the home
+ * posts' language) until they are cleared in batches; the lists' stored pages are forgotten.
+ */
+export function replaceStoredPosts(languageID: number, postIDs: number[], attachmentIDs: number[]): Statement[] {
+  const own = 'SELECT postID FROM post WHERE languageId_language = ?';
+  return [
+    { sql: `DELETE FROM postCategory WHERE postID_post IN (${own})`, params: [languageID] },
+    { sql: `DELETE FROM attachment WHERE postID_post IN (${own})`, params: [languageID] },
+    { sql: 'DELETE FROM customFields WHERE customFieldsID IN (SELECT customFieldsID_customFields FROM post WHERE languageId_language = ?)', params: [languageID] },
+    { sql: 'DELETE FROM post WHERE languageId_language = ?', params: [languageID] },
+    ...forgetOtherLanguageRows(languageID, postIDs, attachmentIDs),
+    { sql: 'UPDATE post SET isHome = 0 WHERE isHome = 1', params: [] },
+    deleteAll('categoryPages'),
+  ];
+}
+
+/** Posts of another language than `languageID`, `size` at most: one batch of the clearing. */
+const CLEARING_BATCH = (size: number) => `SELECT postID FROM post WHERE languageId_language IS NOT ? LIMIT ${Math.max(1, Math.trunc(size))}`;
+
+/**
+ * One batch of the clearing after a language change: up to `size` posts of another language,
+ * with their links, custom fields and attachments (the search index follows the rows). The
+ * batch is read again by each statement, the posts last, so that each sees the same posts.
+ */
+export function clearOtherLanguageBatch(languageID: number, size: number): Statement[] {
+  const batch = CLEARING_BATCH(size);
+  return [
+    { sql: `DELETE FROM postCategory WHERE postID_post IN (${batch})`, params: [languageID] },
+    { sql: `DELETE FROM attachment WHERE postID_post IN (${batch})`, params: [languageID] },
+    { sql: `DELETE FROM customFields WHERE customFieldsID IN (SELECT customFieldsID_customFields FROM post WHERE postID IN (${batch}))`, params: [languageID] },
+    { sql: `DELETE FROM post WHERE postID IN (${batch})`, params: [languageID] },
+  ];
+}
+
+/** Whether any post of another language than `languageID` is left. */
+export function otherLanguageLeft(languageID: number): Statement {
+  return { sql: 'SELECT EXISTS (SELECT 1 FROM post WHERE languageId_language IS NOT ?) AS left', params: [languageID] };
+}
+
+/** Rows no post holds any more (a clearing's last step): links, custom fields and attachments. */
+export function forgetRowsOfNoPost(): Statement[] {
+  return [
+    { sql: 'DELETE FROM postCategory WHERE NOT EXISTS (SELECT 1 FROM post WHERE postID = postID_post)', params: [] },
+    { sql: 'DELETE FROM attachment WHERE NOT EXISTS (SELECT 1 FROM post WHERE postID = postID_post)', params: [] },
+    { sql: 'DELETE FROM customFields WHERE NOT EXISTS (SELECT 1 FROM post WHERE customFieldsID_customFields = customFieldsID)', params: [] },
+  ];
+}

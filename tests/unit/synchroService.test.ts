@@ -173,9 +173,12 @@ describe('category lists', () => {
     list('/c37', ids.map((id) => post(id)));
     expect(await run([`${base}/c37`])).toEqual({ outcome: 'ok', calls: 1 });
 
-    expect(executed.filter((sql) => !/^(SELECT|INSERT)/.test(sql))).toEqual([]);
+    // (beside the four that make way for the list's posts among another language's rows, by key)
+    const makingWay = executed.filter((sql) => sql.includes('languageId_language IS NOT'));
+    expect(makingWay).toHaveLength(4);
+    expect(executed.filter((sql) => !/^(SELECT|INSERT)/.test(sql) && !makingWay.includes(sql))).toEqual([]);
     // 70 rows a table, each table in a few statements within SQLite's variable limit
-    expect(executed.length).toBeLessThanOrEqual(1 + 4 * 5);
+    expect(executed.length - makingWay.length).toBeLessThanOrEqual(1 + 4 * 5);
     for (const table of ['post', 'postCategory', 'customFields', 'attachment']) {
       expect((await rows(`SELECT count(*) AS n FROM ${table}`))[0].n).toBe(70);
     }

@@ -22,6 +22,7 @@ import { memory, headerState, type MenuEntry, visibility } from '../kernel/runSt
 import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
 import { downloadHomePosts } from './homeDownload';
+import { clearOtherLanguagesSoon } from './languageClearing';
 import { downloadContext, downloadFailed, downloadProgress, pieceDone, type DownloadProgress } from './download';
 import { categoryEntry, homeEntry } from '../screens/menus';
 import { logFailure } from '../kernel/failures';
@@ -80,6 +81,8 @@ export function splashScreenController(_scope: SplashScope, _ctx?: ScreenContext
     if (SHORTCUT_PATHS.includes(launch)) memory.launchShortcut = launch;
     goTo(HOME_PATH);
     onResumeProcedure();
+    // a clearing after a language change that the app's closing cut short
+    clearOtherLanguagesSoon();
     if (isTablet()) visibility.tabletBarVisible = true;
     return;
   }

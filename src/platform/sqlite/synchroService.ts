@@ -37,7 +37,7 @@ import { limiter } from '../limiter';
 import { isObject } from '../../domain/json';
 import { buildPostList, LAST_TECHNICAL_CATEGORY_ID, picturesToCache, postsOf, type PostRecords } from '../../domain/records';
 import {
-  clearHomeMarkExcept, completeCutPost, dropUnlistedLinks, followOwnLinks, forgetRowsOfChangedPost, homeVersions,
+  clearHomeMarkExcept, completeCutPost, forgetOtherLanguageRows, dropUnlistedLinks, followOwnLinks, forgetRowsOfChangedPost, homeVersions,
   insertAttachment, insertAttachmentRows, insertChangedCustomFields, insertCustomFieldsRows, insertListedLinks,
   insertPost, insertPostCategory, insertPostCategoryRows, insertPostRows, picturesNoPostShows,
   postsThatLeftEveryList, removePostsThatLeftEveryList, listWasStored, newestInList, setHomeMark, storeCategoryPages, storedPageVersions,
@@ -340,6 +340,12 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
         const exec = (s: Statement, written?: () => void) =>
           tx.executeSql(s.sql, s.params, written && ((_t, rs) => { if (rs.rowsAffected > 0) written(); }));
         if (homeIds) exec(clearHomeMarkExcept(homeIds));
+        // after a language change the other language's rows wait to be cleared: none may stand
+        // where one of these posts goes
+        if (records.length > 0) {
+          const attachments = records.flatMap((r) => r.attachments.map((a) => a.attachmentID));
+          for (const s of forgetOtherLanguageRows(records[0].post.languageID, records.map((r) => r.post.postID), attachments)) exec(s);
+        }
         const writeRows = (absent: PostRecords[], outdated: PostRecords[]) => {
           // A post the read found absent needs only its inserts, all the list's in a few statements.
           // The post rows last (here and below): the search index then takes their links and
