@@ -365,6 +365,79 @@ async function resumeCost(): Promise<Figure[]> {
   }
 }
 
+// --- a language change over many stored posts ------------------------------------------------------
+
+const LANGUAGE_STORED = 20_000;
+const LANGUAGE_ROUNDS = 3;
+
+/** The home of the language `lang` ('en' or 'fr') shown and filled. */
+async function waitForHomeIn(page: Page, lang: string): Promise<void> {
+  await page.waitForFunction(({ lang, n }) => location.hash === '#/home/' && document.documentElement.lang === lang
+    && !!document.querySelector('#homeController') && !document.querySelector('#homeController .featured.pending')
+    && document.querySelectorAll('#listHomeArticle > li').length >= n, { lang, n: HOME_LIST }, { timeout: 120_000, polling: 'raf' });
+}
+
+/**
+ * The language dialog's OK at 20,000 stored posts until the other language's home is shown and
+ * filled, rounds alternating English to French and back; each round's floor runs first on the
+ * same database.
+ */
+async function languageChange(): Promise<Figure[]> {
+  const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true, postsPerLanguage: 1200 });
+  const browser = await openBrowser();
+  const { page } = browser;
+  try {
+    const longLists = async (lang: 'en' | 'fr') => {
+      const root = lang === 'fr' ? 'orvanefr/' : EN;
+      const ids: number[] = [];
+      for (const c of server.content.categories(lang).filter((c) => c.id > 10)) {
+        const answer = await getJson<{ pages?: number }>(`${new URL(server.url).origin}/${root}?json=get_category_posts&id=${c.id}`);
+        if ((answer.pages ?? 0) > 1) ids.push(c.id);
+      }
+      return ids;
+    };
+    const lists = { en: await longLists('en'), fr: await longLists('fr') };
+    await page.goto(server.url);
+    await waitForHomeIn(page, 'en');
+    const app: number[] = [];
+    const floors: number[] = [];
+    let clearedAfter: number[] = [];
+    for (let i = 0; i < LANGUAGE_ROUNDS; i++) {
+      const from = i % 2 === 0 ? 'en' : 'fr';
+      const to = from === 'en' ? 'fr' : 'en';
+      // the app's first download in this language is over and nothing is being cleared
+      await page.waitForFunction(() => localStorage.getItem('isoffline') === 'true' && !localStorage.getItem('clearingLanguage'), undefined, { timeout: 120_000, polling: 200 });
+      await openBenchPage(server, page);
+      const filled = await page.evaluate(({ size, ids, lang }) => (window as unknown as BenchWindow).bench.fillOlder(size, ids, lang),
+        { size: LANGUAGE_STORED, ids: lists[from], lang: from === 'fr' ? 'FR' as const : 'EN' as const });
+      if (filled.posts < LANGUAGE_STORED) throw new Error(`${filled.posts} posts stored, not ${LANGUAGE_STORED}`);
+      const floor = await page.evaluate((lang) => (window as unknown as BenchWindow).bench.languageFloor(lang), to === 'fr' ? 'FR' as const : 'EN' as const);
+      floors.push(floor.ms);
+      await page.goto(server.url + 'main.html');
+      await waitForHomeIn(page, from);
+      await page.evaluate(() => { location.hash = '#/changelangue/'; });
+      await page.locator('#language-modal').waitFor();
+      await page.locator(to === 'fr' ? '#btn-french' : '#btn-english').tap();
+      await page.waitForFunction((code) => localStorage.getItem('language') === code, to.toUpperCase());
+      const t = now();
+      await page.locator('#language-modal .btn-ok-modal').tap();
+      await waitForHomeIn(page, to);
+      app.push(now() - t);
+      await page.waitForFunction(() => !localStorage.getItem('clearingLanguage'), undefined, { timeout: 300_000, polling: 100 });
+      clearedAfter.push(now() - t);
+    }
+    clearedAfter = clearedAfter.map((x) => Math.round(x));
+    return [figure(`language change at ${LANGUAGE_STORED} stored posts: OK until the other language's home is shown`, app, floors, 'ms',
+      `${LANGUAGE_ROUNDS} rounds, English to French and back, each floor first on the same database; the other language's rows cleared behind the home `
+      + `in ${spread(clearedAfter)} ms from OK; floor: in the bench page on the same database (${LANGUAGE_STORED} posts of the other language stored), the new language's `
+      + 'three answers (legal notice, category index, latest posts) fetched at once and parsed, then its categories, notice and 20 latest posts written in one '
+      + 'transaction of multi-row inserts; no drawing')];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 // --- the built app ------------------------------------------------------------------------------
 
 /** Posts of the home list under the featured post once complete. */
@@ -742,12 +815,13 @@ async function main(): Promise<void> {
     await attempt('synchronisation service', 180_000, synchronisation);
     await attempt('resume with nothing new', 180_000, resumeWithNothingNew);
     await attempt('resume cost', 400_000, resumeCost);
+    await attempt('language change', 600_000, languageChange);
     await attempt('reading', 180_000, reading);
     await attempt('lighthouse first start', 300_000, lighthouseFirstStart);
     await attempt('lighthouse warm start', 300_000, lighthouseWarmStart);
     await attempt('search', 300_000, searchBench);
   } else {
-    for (const name of ['storage', 'synchronisation service', 'resume with nothing new', 'resume cost', 'reading', 'lighthouse first start', 'lighthouse warm start', 'search']) {
+    for (const name of ['storage', 'synchronisation service', 'resume with nothing new', 'resume cost', 'language change', 'reading', 'lighthouse first start', 'lighthouse warm start', 'search']) {
       results.push({ name, skipped: 'bench pages not built' });
     }
   }

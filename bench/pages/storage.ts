@@ -299,8 +299,9 @@ const listDate = (t: number) => new Date(t).toISOString().slice(0, 19).replace('
 /** Older posts stored beside the lists until `total` posts are stored: the blog's latest posts
  *  renumbered, dated before anything the blog lists, spread over the categories, a thousand a
  *  transaction. */
-async function fillOlder(total: number, categoryIds: number[]) {
-  const source = ((await (await fetch(`${location.origin}/orvane/?json=get_posts&count=300`)).json()) as { posts: Array<Record<string, unknown>> }).posts;
+async function fillOlder(total: number, categoryIds: number[], language: 'EN' | 'FR' = 'EN') {
+  const root = language === 'FR' ? 'orvanefr' : 'orvane';
+  const source = ((await (await fetch(`${location.origin}/${root}/?json=get_posts&count=300`)).json()) as { posts: Array<Record<string, unknown>> }).posts;
   const missing = total - (await count('post'));
   const oldest = Date.UTC(2015, 0, 1);
   for (let start = 0; start < missing; start += 1000) {
@@ -311,9 +312,47 @@ async function fillOlder(total: number, categoryIds: number[]) {
         categories: [{ id: categoryIds[i % categoryIds.length] }], attachments: [],
       });
     }
-    await batchInsert(multiRowStatements(posts.map((p) => buildPostRecords(p, 'EN', 0)).filter((r): r is PostRecords => r !== null)));
+    await batchInsert(multiRowStatements(posts.map((p) => buildPostRecords(p, language, 0)).filter((r): r is PostRecords => r !== null)));
   }
   return { posts: await count('post') };
+}
+
+// --- a language change over many stored posts --------------------------------------------------
+
+/**
+ * Floor of a language change: the new language's three answers (legal notice, category index,
+ * latest posts) fetched at once from this page and parsed, then its categories, notice and
+ * latest posts written in one transaction of multi-row inserts into the same database (the
+ * other language's posts stored). Untimed after it: the rows it wrote are taken out and the
+ * stored categories and notice put back, so that the app starts from the same state.
+ */
+async function languageFloor(language: 'EN' | 'FR') {
+  const root = `${location.origin}/${language === 'FR' ? 'orvanefr' : 'orvane'}/`;
+  const keptCategories = await run('SELECT * FROM category');
+  const keptNotice = await run('SELECT * FROM staticView');
+  const rowsOf = (rs: SqlResultSet) => Array.from({ length: rs.rows.length }, (_, i) => ({ ...rs.rows.item(i) }));
+  const before = { categories: rowsOf(keptCategories), notice: rowsOf(keptNotice) };
+  const t = performance.now();
+  const [notice, index, latest] = await Promise.all(['?json=get_page&slug=credits', '?json=get_category_index', '?json=get_posts&count=20']
+    .map((q) => fetch(root + q).then((r) => r.json() as Promise<Record<string, unknown>>)));
+  const built = (latest.posts as unknown[]).map((p) => buildPostRecords(p, language, 1)).filter((r): r is PostRecords => r !== null);
+  const statements: Statement[] = [{ sql: 'DELETE FROM category', params: [] }, { sql: 'DELETE FROM staticView', params: [] }];
+  for (const c of index.categories as unknown[]) {
+    const e = buildCategoryRecord(c);
+    if (e && e.categoryID > 10) statements.push(insertCategory(e));
+  }
+  const v = buildStaticViewRecord(notice.page, language);
+  if (v) statements.push(insertStaticView(v));
+  await batchInsert([...statements, ...multiRowStatements(built)]);
+  const ms = performance.now() - t;
+  await forgetPosts(built.map((r) => r.post.postID));
+  const restore = (table: string, rows: Array<Record<string, unknown>>) => rows.map((r) => ({
+    sql: `INSERT INTO ${table} (${Object.keys(r).join(', ')}) VALUES (${Object.keys(r).map(() => '?').join(', ')})`,
+    params: Object.values(r) as SqlValue[],
+  }));
+  await batchInsert([{ sql: 'DELETE FROM category', params: [] }, { sql: 'DELETE FROM staticView', params: [] },
+    ...restore('category', before.categories), ...restore('staticView', before.notice)]);
+  return { ms, posts: built.length };
 }
 
 /** Takes the rows of these posts out (untimed), so that the floor writes them again; answers
@@ -351,7 +390,7 @@ async function resumeFloor(urls: string[], changed: number[], homeIds: number[],
   return { ms, written: posts.size };
 }
 
-const bench = { storage, sync, syncFloor, storeLists, runAgain, fill, read, render, batch, count, fillOlder, forgetPosts, resumeFloor };
+const bench = { storage, sync, syncFloor, storeLists, runAgain, fill, read, render, batch, count, fillOlder, forgetPosts, resumeFloor, languageFloor };
 
 /** What the page offers to the bench runner, as `window.bench`. */
 export type StorageBench = typeof bench;
