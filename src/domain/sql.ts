@@ -397,6 +397,7 @@ export function forgetOtherLanguageRows(languageID: number, postIDs: number[], a
 export function replaceStoredPosts(languageID: number, postIDs: number[], attachmentIDs: number[]): Statement[] {
   const own = 'SELECT postID FROM post WHERE languageId_language = ?';
   return [
+    ...keepLanguage(languageID),
     { sql: `DELETE FROM postCategory WHERE postID_post IN (${own})`, params: [languageID] },
     { sql: `DELETE FROM attachment WHERE postID_post IN (${own})`, params: [languageID] },
     { sql: 'DELETE FROM customFields WHERE customFieldsID IN (SELECT customFieldsID_customFields FROM post WHERE languageId_language = ?)', params: [languageID] },
@@ -404,6 +405,15 @@ export function replaceStoredPosts(languageID: number, postIDs: number[], attach
     ...forgetOtherLanguageRows(languageID, postIDs, attachmentIDs),
     { sql: 'UPDATE post SET isHome = 0 WHERE isHome = 1', params: [] },
     deleteAll('categoryPages'),
+  ];
+}
+
+/** A download in `languageID` is replacing the stored content: until the other languages' posts
+ *  are cleared, the search index follows this language's posts only (the triggers read it). */
+export function keepLanguage(languageID: number): Statement[] {
+  return [
+    { sql: 'DELETE FROM languageKept', params: [] },
+    { sql: 'INSERT INTO languageKept (languageID) VALUES (?)', params: [languageID] },
   ];
 }
 
@@ -430,9 +440,11 @@ export function otherLanguageLeft(languageID: number): Statement {
   return { sql: 'SELECT EXISTS (SELECT 1 FROM post WHERE languageId_language IS NOT ?) AS left', params: [languageID] };
 }
 
-/** Rows no post holds any more (a clearing's last step): links, custom fields and attachments. */
+/** A clearing's last step: rows no post holds any more (links, custom fields, attachments), and
+ *  the search index follows every post again. */
 export function forgetRowsOfNoPost(): Statement[] {
   return [
+    { sql: 'DELETE FROM languageKept', params: [] },
     { sql: 'DELETE FROM postCategory WHERE NOT EXISTS (SELECT 1 FROM post WHERE postID = postID_post)', params: [] },
     { sql: 'DELETE FROM attachment WHERE NOT EXISTS (SELECT 1 FROM post WHERE postID = postID_post)', params: [] },
     { sql: 'DELETE FROM customFields WHERE NOT EXISTS (SELECT 1 FROM post WHERE customFieldsID_customFields = customFieldsID)', params: [] },

@@ -6,7 +6,7 @@ import { customFieldsRepository } from './customFieldsRepository';
 import { postCategoryRepository } from './postCategoryRepository';
 import { categoryPagesRepository } from './categoryPagesRepository';
 import { contentDatabase, writeStatements } from './database';
-import { clearOtherLanguageBatch, forgetRowsOfNoPost, otherLanguageLeft, replaceStoredPosts } from '../domain/sql';
+import { clearOtherLanguageBatch, forgetRowsOfNoPost, keepLanguage, otherLanguageLeft, replaceStoredPosts } from '../domain/sql';
 
 /** One transaction a table, in this order; `done` once the last has ended (transactions run in
  *  submission order, so all have). */
@@ -43,4 +43,10 @@ export function clearOtherLanguage(languageID: number, batch: number, done: (lef
   } catch {
     done(null);
   }
+}
+
+/** A download in `languageID` begins to replace the stored content (before its categories): the
+ *  search index follows that language's posts only until the others are cleared. */
+export function keepLanguageIndexed(languageID: number): void {
+  writeStatements(() => keepLanguage(languageID));
 }
