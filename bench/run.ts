@@ -431,7 +431,7 @@ async function languageChange(): Promise<Figure[]> {
       `${LANGUAGE_ROUNDS} rounds, English to French and back, each floor first on the same database; the other language's rows cleared behind the home `
       + `in ${spread(clearedAfter)} ms from OK; floor: in the bench page on the same database (${LANGUAGE_STORED} posts of the other language stored), the new language's `
       + 'three answers (legal notice, category index, latest posts) fetched at once and parsed, then its categories, notice and 20 latest posts written in one '
-      + 'transaction of multi-row inserts; no drawing')];
+      + 'transaction of multi-row inserts, the other language\'s posts left out of the search index\'s work as the app leaves them; no drawing')];
   } finally {
     await browser.close();
     await server.close();

@@ -16,10 +16,10 @@ import { customFieldsRepository } from '../../src/repository/customFieldsReposit
 import { attachmentRepository } from '../../src/repository/attachmentRepository';
 import { categoryRepository } from '../../src/repository/categoryRepository';
 import { emptyPostTables } from '../../src/repository/postTables';
-import { buildCategoryRecord, buildPostRecords, buildStaticViewRecord, type PostRecords } from '../../src/domain/records';
+import { buildCategoryRecord, buildPostRecords, buildStaticViewRecord, languageIdOf, type PostRecords } from '../../src/domain/records';
 import {
   insertAttachment, insertAttachmentRows, insertCategory, insertCustomFields, insertCustomFieldsRows, insertPost,
-  insertPostCategory, insertPostCategoryRows, insertPostRows, insertStaticView, type Statement,
+  insertPostCategory, insertPostCategoryRows, insertPostRows, insertStaticView, keepLanguage, type Statement,
 } from '../../src/domain/sql';
 import { limiter } from '../../src/platform/limiter';
 import { webImageCache } from '../../src/platform/imageCache';
@@ -336,7 +336,8 @@ async function languageFloor(language: 'EN' | 'FR') {
   const [notice, index, latest] = await Promise.all(['?json=get_page&slug=credits', '?json=get_category_index', '?json=get_posts&count=20']
     .map((q) => fetch(root + q).then((r) => r.json() as Promise<Record<string, unknown>>)));
   const built = (latest.posts as unknown[]).map((p) => buildPostRecords(p, language, 1)).filter((r): r is PostRecords => r !== null);
-  const statements: Statement[] = [{ sql: 'DELETE FROM category', params: [] }, { sql: 'DELETE FROM staticView', params: [] }];
+  // as the app replaces them: the other language's posts left out of the search index's work
+  const statements: Statement[] = [...keepLanguage(languageIdOf(language)), { sql: 'DELETE FROM category', params: [] }, { sql: 'DELETE FROM staticView', params: [] }];
   for (const c of index.categories as unknown[]) {
     const e = buildCategoryRecord(c);
     if (e && e.categoryID > 10) statements.push(insertCategory(e));
@@ -351,7 +352,7 @@ async function languageFloor(language: 'EN' | 'FR') {
     params: Object.values(r) as SqlValue[],
   }));
   await batchInsert([{ sql: 'DELETE FROM category', params: [] }, { sql: 'DELETE FROM staticView', params: [] },
-    ...restore('category', before.categories), ...restore('staticView', before.notice)]);
+    ...restore('category', before.categories), ...restore('staticView', before.notice), { sql: 'DELETE FROM languageKept', params: [] }]);
   return { ms, posts: built.length };
 }
 
