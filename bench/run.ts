@@ -236,8 +236,8 @@ async function synchronisation(): Promise<Figure[]> {
   }
 }
 
-/** A resume that finds nothing new, through WordPress's REST routes (each list asks what changed
- *  since its newest stored post) against the plugin's queries (each list asked whole), on the same
+/** A resume that finds nothing new, through WordPress's REST routes (`_fields`) against the
+ *  plugin's queries (`include`), each list asked by its posts' ids and dates alone, on the same
  *  demo blog and by the same synchronisation service. */
 async function resumeWithNothingNew(): Promise<Figure[]> {
   const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
