@@ -444,6 +444,20 @@ describe('posts the blog no longer lists', () => {
     expect(await rows('SELECT postID, title FROM savedPost')).toEqual([{ postID: 1, title: 'Post 1' }]);
   });
 
+  it('asks the latest posts whole, though as stored, when a list dropped a home post\'s link: they have the last word on it', async () => {
+    const latest = '/latest?json=get_posts&count=20';
+    list(latest, [post(2, both)]);
+    expect(await runTelling(blog.base + latest)).toEqual([]);
+    // the latest posts unchanged (their short answer as stored), the lists no longer holding post 2
+    blog.routes.set(`${latest}&include=id,date,modified`, { body: { status: 'ok', posts: [{ id: 2, date: post(2).date, modified: 'm1' }] } });
+    answerFor(37, [post(3), post(1)]);
+    answerFor(43, [post(4, { categories: [{ id: 43 }] })]);
+    blog.requested = [];
+    expect(await runTelling(blog.base + latest)).toEqual([]);
+    expect(blog.requested).toContain(latest);
+    expect(await links(2)).toEqual(['37', '43']);
+  });
+
   it('lets no picture go that a remaining post shows, and changes no row when the lists are as stored', async () => {
     const sharing = post(3, { thumbnail: 'http://img.test/t1.jpg', modified: 'm2' });
     answerFor(37, [sharing, post(2, both), post(1)]);

@@ -512,7 +512,15 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
     await Promise.all(lists);
 
     // An empty latest list would unmark every home post: only a list with posts decides.
-    const list = await latest;
+    let list = await latest;
+    if (list === null && latestPostsUrl && state.unlisted.size > 0 && !state.cancelled) {
+      // the latest posts as stored, but a list dropped a home post's link: the latest list has
+      // the last word on its posts' own categories, so it is asked whole after all
+      const home = await readStoredVersions(homeVersions());
+      if ([...state.unlisted].some((id) => home.has(id))) {
+        list = await fetchRecords(state, latestPostsUrl, language, 1, postUrl).catch((e) => (e instanceof Cancelled ? Promise.reject(e) : null));
+      }
+    }
     if (list && list.records.length > 0 && !state.cancelled) {
       const ids = [...new Set(list.records.map((r) => r.post.postID))];
       await write(state, { ...list, category: null }, ids);
