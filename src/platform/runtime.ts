@@ -68,6 +68,9 @@ export interface Runtime {
   dialogs: DialogKit;
   /** Server markup made safe to put into the page (no scripts, no handlers). */
   sanitizeHtml(html: string): string;
+  /** Calls back once `sanitizeHtml` cleans with the sanitiser itself, when it comes in a script
+   *  of its own (or has failed to load); without it, the sanitiser is always in. */
+  whenSanitizerReady?(then: () => void): void;
   /** The address each picture of server markup shows on this screen, in document order. */
   contentPictures(html: string): string[];
   /** The browser's keeping of the stored data. */
@@ -98,6 +101,7 @@ export const runtime: Runtime = {
   get ui() { return service('ui'); },
   get dialogs() { return service('dialogs'); },
   get sanitizeHtml() { return service('sanitizeHtml'); },
+  get whenSanitizerReady() { return installed.whenSanitizerReady; },
   get contentPictures() { return service('contentPictures'); },
   get storage() { return service('storage'); },
   get log() { return service('log'); },

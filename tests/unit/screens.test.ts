@@ -11,6 +11,7 @@ import { flags } from '../../src/common/flags';
 import { broadcast, goTo, listen } from '../../src/lib/kernel/frame';
 import { createScreenContext } from '../../src/lib/kernel/screen';
 import { emptyHomeScope, homeController } from '../../src/lib/screens/home';
+import { readingSeconds } from '../../src/domain/readingTime';
 import { dropHomeSnapshot, setUserLanguage } from '../../src/common/preferences';
 import {
   articleController, emptyArticleScope, headingsBelowTitle, replaceBrokenPicture, wireContent, wireFrames,
@@ -84,10 +85,10 @@ interface SeedPost {
 function postRow(p: SeedPost): Array<[string, unknown[]]> {
   const out: Array<[string, unknown[]]> = [[
     `INSERT INTO post (postID, url, title, titlePlain, content, excerpt, date, thumbnail, thumbnailOrigin,
-      customFieldsID_customFields, isHome, languageId_language) VALUES (?,?,?,?,?,?,?,?,?,?,?,2)`,
+      customFieldsID_customFields, isHome, languageId_language, readingSeconds) VALUES (?,?,?,?,?,?,?,?,?,?,?,2,?)`,
     [p.id, `http://blog.test/post-${p.id}`, p.title ?? `Post ${p.id}`, `Post ${p.id}`, p.content ?? `<p>Body ${p.id}</p>`,
       p.excerpt ?? `<p>Excerpt ${p.id}</p>`, p.date, p.thumbnail ?? `http://blog.test/t${p.id}.png`,
-      `http://blog.test/full${p.id}.png`, p.id, p.home ?? 1],
+      `http://blog.test/full${p.id}.png`, p.id, p.home ?? 1, readingSeconds(p.content ?? `<p>Body ${p.id}</p>`)],
   ]];
   if (p.author !== null) out.push(['INSERT INTO customFields (customFieldsID, views, author) VALUES (?, 1, ?)', [p.id, p.author ?? '']]);
   for (const c of p.categories ?? [37]) out.push(['INSERT INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (?, ?)', [p.id, c]]);

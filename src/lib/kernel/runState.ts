@@ -6,6 +6,8 @@ import { flags, initialFlags } from '../../common/flags';
 import type { HorizontalScroller } from '../../platform/contracts';
 import { HOME_PATH, type RouteDef } from './router';
 import type { ArticleListItem, SearchResult } from './types';
+import type { PostRecords } from '../../domain/records';
+import type { CategoryEntity } from '../../domain/entity/CategoryEntity';
 import { resetWriteGroups } from '../../repository/database';
 
 /** One entry of the menus and of the tablet bar. */
@@ -185,6 +187,9 @@ function initialRunMemory() {
     /** The posts of the list shown last (home, category, saved, search), in its order: an article
      *  opened from it leads on to its neighbours there. */
     readingList: [] as ArticleListItem[],
+    /** The first download's home answer, being stored: the home screen entered next draws it
+     *  at once, until its own read of the stored rows answers. */
+    homeAnswer: null as { records: PostRecords[]; categories: CategoryEntity[]; isCurrent: () => boolean } | null,
   };
 }
 

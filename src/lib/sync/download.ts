@@ -40,6 +40,8 @@ export interface DownloadContext {
    *  its answers and does not hand over. */
   isCurrent: () => boolean;
   progress: DownloadProgress;
+  /** The home screen has been opened for this download (drawn from its answer, or stored). */
+  homeOpened?: boolean;
 }
 
 export function downloadContext(

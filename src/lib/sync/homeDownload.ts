@@ -23,7 +23,7 @@ import type { PostEntity } from '../../domain/entity/PostEntity';
 import type { CustomFieldsEntity } from '../../domain/entity/CustomFieldsEntity';
 import { goTo, reloadCurrent } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
-import { visibility } from '../kernel/runState';
+import { memory, visibility } from '../kernel/runState';
 import { cachePostPictures, populateDatabase } from './categoryPass';
 import { logFailure } from '../kernel/failures';
 
@@ -114,6 +114,24 @@ function storeHomePosts(records: PostRecords[], download: DownloadContext): void
   // leave none of its rows.
   articleRepository.addThosePost(posts, 0, chainDone());
   customFieldsRepository.addThoseCustomFields(customFields, 0, chainDone());
+  openHomeFromAnswer(records, download);
+}
+
+/**
+ * The home screen opens on the answer while its rows are written, drawn from the same records
+ * through the same sanitiser: its own read, queued behind the writes, then answers with the
+ * stored rows.
+ */
+function openHomeFromAnswer(records: PostRecords[], download: DownloadContext): void {
+  const open = () => {
+    if (!download.isCurrent() || download.homeOpened || flags.storageFull) return;
+    download.homeOpened = true;
+    memory.homeAnswer = { records, categories: download.keptCategories, isCurrent: download.isCurrent };
+    visibility.downloadStep = 'pictures';
+    goTo(HOME_PATH);
+  };
+  if (runtime.whenSanitizerReady) runtime.whenSanitizerReady(open);
+  else open();
 }
 
 /**
@@ -127,13 +145,19 @@ function storageFullDuringDownload(): void {
 }
 
 function downloadStored(download: DownloadContext): void {
+  // stored (or given up): a home entered from now on reads the database
+  memory.homeAnswer = null;
   if (flags.storageFull) {
     storageFullDuringDownload();
     return;
   }
   const { language, keptCategories, homeIds } = download;
-  visibility.downloadStep = 'pictures';
-  goTo(HOME_PATH);
+  // the reader may have left the home drawn from the answer already
+  if (!download.homeOpened) {
+    download.homeOpened = true;
+    visibility.downloadStep = 'pictures';
+    goTo(HOME_PATH);
+  }
   keepStoredData();
   const urls = keptCategories.map((c) => getCategoryArticlesUrl(language, c.categoryID));
   setCategoryListUrls(urls);

@@ -53,6 +53,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     page: webPageEvents(),
     timers: engineTimers(),
     sanitizeHtml: sanitizer.sanitizeHtml,
+    whenSanitizerReady: (then) => void sanitizer.ready.then(then),
     contentPictures: (html) => contentPictures(html),
     storage: webDeviceStorage(),
     log: (...args) => console.log(...args),
