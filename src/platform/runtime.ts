@@ -71,6 +71,9 @@ export interface Runtime {
   /** Calls back once `sanitizeHtml` cleans with the sanitiser itself, when it comes in a script
    *  of its own (or has failed to load); without it, the sanitiser is always in. */
   whenSanitizerReady?(then: () => void): void;
+  /** The first download no longer needs the network: the app's own files may now be kept for
+   *  starts without one (its service worker and precache). */
+  keepAppFiles?(): void;
   /** The address each picture of server markup shows on this screen, in document order. */
   contentPictures(html: string): string[];
   /** The browser's keeping of the stored data. */
@@ -102,6 +105,7 @@ export const runtime: Runtime = {
   get dialogs() { return service('dialogs'); },
   get sanitizeHtml() { return service('sanitizeHtml'); },
   get whenSanitizerReady() { return installed.whenSanitizerReady; },
+  get keepAppFiles() { return installed.keepAppFiles; },
   get contentPictures() { return service('contentPictures'); },
   get storage() { return service('storage'); },
   get log() { return service('log'); },

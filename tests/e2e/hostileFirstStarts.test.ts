@@ -192,11 +192,13 @@ describe('the first home drawn from its answer', () => {
           return blog;
         },
         // the database cannot open before the engine comes: what the home shows meanwhile is the answer's
-        beforeLoad: (page) => page.context().route('**/*.wasm', async (route) => {
-          engineAsked = true;
-          await engineHeld;
-          await route.continue();
-        }),
+        beforeLoad: async (page) => {
+          await page.context().route('**/*.wasm', async (route) => {
+            engineAsked = true;
+            await engineHeld;
+            await route.continue();
+          });
+        },
       });
       const { page } = session;
       const shown = async () => page.evaluate(() => ({

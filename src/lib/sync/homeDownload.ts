@@ -169,6 +169,8 @@ function downloadStored(download: DownloadContext): void {
     language,
     homeIds,
     once((outcome) => {
+      // the lists are in: the app's own files follow the pictures
+      runtime.keepAppFiles?.();
       if (!download.isCurrent()) return;
       // Every category list is stored: the picture pass that follows is not needed for that.
       if (!flags.storageFull) pieceDone(download.progress, 'lists');

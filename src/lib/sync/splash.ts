@@ -79,6 +79,7 @@ export function splashScreenController(_scope: SplashScope, _ctx?: ScreenContext
   if (ownStart && firstStartCompleted(language)) {
     if (SHORTCUT_PATHS.includes(launch)) memory.launchShortcut = launch;
     goTo(HOME_PATH);
+    runtime.keepAppFiles?.();
     onResumeProcedure();
     if (isTablet()) visibility.tabletBarVisible = true;
     return;

@@ -19,6 +19,7 @@ import { contentPictures } from './contentPictures';
 import { webDeviceStorage } from './deviceStorage';
 import { webPageEvents } from './pageEvents';
 import { engineTimers } from '../timers';
+import { once } from '../once';
 
 export interface WebPlatformOptions {
   /** An address of the blog that answers quickly, to tell a dead network from a live one. */
@@ -39,13 +40,17 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
   const sanitizer = lazySanitizer();
   holdAnswersUntil(sanitizer.ready);
   const history = webHistory();
+  const imageCache = webImageCache({ backgroundAfterStart: true });
+  // A page the worker already serves checks for an update as it loads; on a first start its
+  // precache (the whole app) waits until the app's first download is done.
+  const served = typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
   const services: Runtime = {
     exec,
     registry: pluginRegistry,
     kv: webKeyValueStore(),
     http: webHttpClient(),
     openDatabase: openWebDatabase,
-    imageCache: webImageCache({ backgroundAfterStart: true }),
+    imageCache,
     preloader: webImagePreloader(),
     host: webViewHost(history),
     ui: webUiKit(options.uiTargets),
@@ -54,6 +59,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     timers: engineTimers(),
     sanitizeHtml: sanitizer.sanitizeHtml,
     whenSanitizerReady: (then) => void sanitizer.ready.then(then),
+    keepAppFiles: served ? () => {} : once(() => afterBackgroundPictures(imageCache, registerServiceWorker)),
     contentPictures: (html) => contentPictures(html),
     storage: webDeviceStorage(),
     log: (...args) => console.log(...args),
@@ -64,8 +70,25 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
   startWebViewEvents(history);
   // Touch moves reach the app's handler as a cancellable event.
   document.addEventListener('touchmove', (e) => fireEvent('touchmove', e), { passive: false });
-  registerServiceWorker();
+  if (served) registerServiceWorker();
   return services;
+}
+
+/** Runs `then` once the image cache has no background pictures left to fetch. */
+function afterBackgroundPictures(cache: ReturnType<typeof webImageCache>, then: () => void): void {
+  let busy = false;
+  const detachers: Array<() => void> = [];
+  const go = once(() => {
+    for (const d of detachers) d();
+    then();
+  });
+  // told at once when it is busy already
+  const detach = cache.onBackgroundActivity?.((b) => {
+    busy = b;
+    if (!b) go();
+  });
+  if (detach) detachers.push(detach);
+  if (!busy) go();
 }
 
 /** The services are ready once the page has loaded its content: signal device ready then,
