@@ -25,9 +25,11 @@ const DOWNLOAD_TIMEOUT_MS = 60_000;
 // The index is rewritten whole, so bursts of changes are gathered into one write. Losing the
 // last changes is harmless: opening the cache adopts pictures the index does not list.
 const INDEX_DELAY_MS = 1000;
-// Background caching (no caller waiting) takes fewer connections still, so that what the
-// reader opens never waits behind it.
+// Background caching (no caller waiting) takes fewer connections still while a caller's picture
+// is on its way, so that what the reader opens never waits behind it; with none, it takes as
+// many as a caller would.
 const BACKGROUND_CONCURRENT = 2;
+const BACKGROUND_CONCURRENT_ALONE = 4;
 /** How long background caching must have nothing to do before it counts as idle. */
 const BACKGROUND_IDLE_MS = 1500;
 
@@ -177,8 +179,11 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
   let holds = 0;
   let backgroundActive = 0;
   const backgroundWaiting: Array<() => void> = [];
+  /** Callers' downloads under way. */
+  let callersWaiting = 0;
   const pumpBackground = () => {
-    while (backgroundOpen && holds === 0 && backgroundActive < BACKGROUND_CONCURRENT && backgroundWaiting.length > 0) {
+    const slots = callersWaiting > 0 ? BACKGROUND_CONCURRENT : BACKGROUND_CONCURRENT_ALONE;
+    while (backgroundOpen && holds === 0 && backgroundActive < slots && backgroundWaiting.length > 0) {
       backgroundActive++;
       backgroundWaiting.shift()!();
     }
@@ -577,7 +582,13 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       });
       return;
     }
-    fetchInto(key).then(
+    callersWaiting++;
+    const job = fetchInto(key);
+    void job.finally(() => {
+      callersWaiting--;
+      pumpBackground();
+    }).catch(() => undefined);
+    job.then(
       (blob) => {
         if (!stored) return;
         copyUrl(key, blob ?? undefined).then((u) => (u ? stored(u) : failed?.(new CacheFailure('picture evicted'))));

@@ -257,7 +257,7 @@ describe('webImageCache pictures of a host without CORS headers', () => {
 });
 
 describe('webImageCache background caching', () => {
-  it('waits for the first screen, takes two connections, pauses while a screen holds it, and never delays a caller', async () => {
+  it('waits for the first screen, takes four connections, pauses while a screen holds it, and never delays a caller', async () => {
     let running = 0;
     let most = 0;
     const { cache, net } = setup(async () => {
@@ -267,7 +267,7 @@ describe('webImageCache background caching', () => {
       running--;
       return png(16);
     }, { backgroundAfterStart: true });
-    const urls = Array.from({ length: 5 }, (_, i) => `http://blog.test/b${i}.png`);
+    const urls = Array.from({ length: 9 }, (_, i) => `http://blog.test/b${i}.png`);
     for (const u of urls) cache.cacheUrl(u);
     await settle();
     expect(net.calls).toEqual([]);
@@ -282,7 +282,7 @@ describe('webImageCache background caching', () => {
     release();
     await settle();
     expect(net.calls.map((c) => c.url).sort()).toEqual(['http://blog.test/shown.png', ...urls].sort());
-    expect(most).toBe(2);
+    expect(most).toBe(4);
     for (const u of urls) expect(await cached(cache, u)).toBe(true);
     expect(net.calls.every((c) => (c.init as RequestInit & { priority?: string })?.priority === 'low')).toBe(true);
   });
