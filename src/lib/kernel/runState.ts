@@ -190,6 +190,8 @@ function initialRunMemory() {
     /** The first download's home answer, being stored: the home screen entered next draws it
      *  at once, until its own read of the stored rows answers. */
     homeAnswer: null as { records: PostRecords[]; categories: CategoryEntity[]; isCurrent: () => boolean } | null,
+    /** The home drawn from the answer had to go: the splash screen shown next only says so. */
+    storageFullHold: false,
   };
 }
 

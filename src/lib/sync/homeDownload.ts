@@ -138,17 +138,22 @@ function openHomeFromAnswer(records: PostRecords[], download: DownloadContext): 
  * Some rows could not be written for lack of space (the reader has been told): nothing of the
  * download stays, and no flag says it was done, so the next start downloads everything again.
  */
-function storageFullDuringDownload(): void {
+function storageFullDuringDownload(download: DownloadContext): void {
   emptyPostTables();
   forgetOfflineFlag();
   visibility.loadingHidden = true;
+  // the home drawn from the answer shows posts that were not kept
+  if (download.homeOpened) {
+    memory.storageFullHold = true;
+    goTo('/');
+  }
 }
 
 function downloadStored(download: DownloadContext): void {
   // stored (or given up): a home entered from now on reads the database
   memory.homeAnswer = null;
   if (flags.storageFull) {
-    storageFullDuringDownload();
+    storageFullDuringDownload(download);
     return;
   }
   const { language, keptCategories, homeIds } = download;

@@ -20,6 +20,7 @@ import { goTo } from '../kernel/frame';
 import { HOME_PATH, SHORTCUT_PATHS } from '../kernel/router';
 import { memory, headerState, type MenuEntry, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
+import { fitTabletBarWidth } from '../chrome/tabletBar';
 import type { ScreenContext } from '../kernel/screen';
 import { downloadHomePosts } from './homeDownload';
 import { downloadContext, downloadFailed, downloadProgress, pieceDone, type DownloadProgress } from './download';
@@ -68,6 +69,12 @@ export function splashScreenController(_scope: SplashScope, _ctx?: ScreenContext
   headerState.waitingMessage = uiText('Waiting');
 
   flags.dialogOpen = false;
+  // A download that found no room after its home was drawn comes back here, to stay.
+  if (memory.storageFullHold) {
+    memory.storageFullHold = false;
+    visibility.loadingHidden = true;
+    return;
+  }
   // Only the run's first splash screen follows the address the app was opened on.
   const launch = memory.launchRouteRead ? '' : runtime.host.launchRoutePath();
   memory.launchRouteRead = true;
@@ -166,6 +173,8 @@ function storeCategories(
     if (entry) menu.push(entry);
   }
   headerState.menu = menu;
+  // the home may open on the posts' answer, before the bar's own read of the stored categories
+  if (isTablet()) fitTabletBarWidth();
   visibility.downloadStep = 'posts';
   // Stored with the categories, so that a download cut short still leaves the lists to synchronise.
   setCategoryListUrls(kept.map((c) => getCategoryArticlesUrl(language, c.categoryID)));
