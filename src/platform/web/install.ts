@@ -74,7 +74,12 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
   return services;
 }
 
-/** Runs `then` once the image cache has no background pictures left to fetch. */
+/** The longest the app's files wait for the pictures: a reader who leaves meanwhile still finds
+ *  the app without a network next time. */
+const PICTURES_WAIT_MS = 20_000;
+
+/** Runs `then` once the image cache has no background pictures left to fetch, or after
+ *  PICTURES_WAIT_MS. */
 function afterBackgroundPictures(cache: ReturnType<typeof webImageCache>, then: () => void): void {
   let busy = false;
   const detachers: Array<() => void> = [];
@@ -82,6 +87,8 @@ function afterBackgroundPictures(cache: ReturnType<typeof webImageCache>, then: 
     for (const d of detachers) d();
     then();
   });
+  const timer = setTimeout(go, PICTURES_WAIT_MS);
+  detachers.push(() => clearTimeout(timer));
   // told at once when it is busy already
   const detach = cache.onBackgroundActivity?.((b) => {
     busy = b;
