@@ -184,3 +184,27 @@ export function setNewPostChecks(on: boolean): void {
 export function newPostChecksOn(): boolean {
   return runtime.kv.getItem(KEY_NEW_POST_CHECKS) === 'on';
 }
+
+const KEY_PICTURE_DOWNLOADS = 'pictureDownloads';
+export const PICTURE_DOWNLOADS = ['always', 'wifi', 'never'] as const;
+/** When the app downloads pictures for offline reading: on any connection, on Wi-Fi only, never. */
+export type PictureDownloads = (typeof PICTURE_DOWNLOADS)[number];
+
+export function setPictureDownloads(choice: PictureDownloads): void {
+  if (PICTURE_DOWNLOADS.includes(choice)) write(KEY_PICTURE_DOWNLOADS, choice);
+}
+
+/** The reader's choice; anything else stored reads as the default, always. */
+export function getPictureDownloads(): PictureDownloads {
+  const value = read(KEY_PICTURE_DOWNLOADS);
+  return PICTURE_DOWNLOADS.find((c) => c === value) ?? 'always';
+}
+
+/** Everything that says what the database and the image cache hold, so that the next start
+ *  downloads as the first one did. The reader's choices (language, text size, settings) stay. */
+export function forgetStoredContent(): void {
+  for (const key of [KEY_OFFLINE, KEY_SPLASH_DONE, KEY_CATEGORIES_URL, KEY_HOME_ID, KEY_HOME_SNAPSHOT,
+    KEY_DOWNLOAD_COMPLETE, KEY_LISTS_LANGUAGE, KEY_CURRENT_PAGE]) {
+    if (read(key) !== null) write(key, '');
+  }
+}

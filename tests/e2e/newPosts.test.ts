@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import {
-  alertDialogs, openAfterFirstStart, openMenu, PHONE, TABLET, kv, until, waitForHome, waitForServiceWorker, type DeviceSize, type Session,
+  alertDialogs, openAfterFirstStart, openMenu, PHONE, TABLET, kv, until, waitForHome, waitForRoute, waitForServiceWorker, type DeviceSize, type Session,
 } from './harness';
 import { seriousViolations } from './helpers';
 
@@ -69,9 +69,13 @@ async function dispatchPeriodicSync(cdp: CDPSession, origin: string, registratio
   await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin, registrationId: registration, tag: SYNC_TAG });
 }
 
-/** The side menu's setting, opened as the reader opens it. */
-async function showSetting(page: Page) {
+/** The setting on the storage and settings screen, reached from the side menu as the reader does. */
+async function showSetting(page: Page, size: DeviceSize, locale: string) {
   await openMenu(page);
+  const label = locale.startsWith('fr') ? 'Stockage et réglages' : 'Storage and settings';
+  if (size === PHONE) await page.locator('#listSmart a.menuCategOption[href="#/storage/"]').click();
+  else await page.locator('#menu-left-tablette button', { hasText: label }).click();
+  await waitForRoute(page, '/storage/', 10_000);
   const setting = page.locator('.new-posts-setting');
   await setting.waitFor({ state: 'visible', timeout: 10_000 });
   await setting.scrollIntoViewIfNeeded();
@@ -99,7 +103,7 @@ describe.each(JOURNEYS)('new posts while the app is closed (%s)', (_name, size, 
     const cdp = await s.context.newCDPSession(outside);
     await cdp.send('Browser.grantPermissions', { origin, permissions: ['notifications', 'periodicBackgroundSync'] });
 
-    const { setting, toggle } = await showSetting(page);
+    const { setting, toggle } = await showSetting(page, size, locale);
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('aria-checked'), { timeout: 15_000 }).toBe('true');
@@ -159,7 +163,7 @@ describe.each(JOURNEYS)('new posts while the app is closed (%s)', (_name, size, 
     // Turned off: the browser's check is unregistered and the worker keeps nothing.
     await page.evaluate(() => { location.hash = '#/home/'; });
     await waitForHome(page);
-    const again = await showSetting(page);
+    const again = await showSetting(page, size, locale);
     expect(await again.toggle.getAttribute('aria-checked')).toBe('true');
     await again.toggle.click();
     await expect.poll(() => again.toggle.getAttribute('aria-checked'), { timeout: 15_000 }).toBe('false');
@@ -183,7 +187,7 @@ describe.each(WITHOUT)('a browser without periodic background sync (%s)', (_name
         delete (ServiceWorkerRegistration.prototype as { periodicSync?: unknown }).periodicSync;
       },
     });
-    const { setting, toggle } = await showSetting(session.page);
+    const { setting, toggle } = await showSetting(session.page, size, locale);
     await expect.poll(() => setting.textContent(), { timeout: 10_000 }).toContain(text);
     expect(await toggle.isDisabled()).toBe(true);
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
