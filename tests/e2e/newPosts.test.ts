@@ -69,6 +69,15 @@ async function dispatchPeriodicSync(cdp: CDPSession, origin: string, registratio
   await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin, registrationId: registration, tag: SYNC_TAG });
 }
 
+/** A tap on the notification shown: the worker's own click handler, run on it. */
+async function tapNotification(s: Session): Promise<void> {
+  await s.context.serviceWorkers()[0].evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const [notification] = await scope.registration.getNotifications();
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+  });
+}
+
 /** The setting on the storage and settings screen, reached from the side menu as the reader does. */
 async function showSetting(page: Page, size: DeviceSize, locale: string) {
   await openMenu(page);
@@ -125,8 +134,10 @@ describe.each(JOURNEYS)('new posts while the app is closed (%s)', (_name, size, 
     expect(await notifications(outside)).toEqual([{ title: three, body: 'Kernels & queues \u2013 <b>live</b>', tag: SYNC_TAG, route }]);
     expect((await keptPosts(outside)).slice(0, 3)).toEqual([newest.id, middle.id, older.id]);
 
-    // The tap with no window of the app open opens one at the post (the handler's own address),
-    // and the post is there offline: stored before the first read.
+    // The tap with no window of the app open opens one at the notification's post (main.html and
+    // the route, as the click handler's clients.openWindow does; the browser lets a worker open a
+    // window only on a real tap, so the test opens that address itself), and the post is there
+    // offline: stored before the first read.
     await s.context.setOffline(true);
     page = await s.context.newPage();
     await page.goto(s.appUrl + 'main.html#' + route);
@@ -150,12 +161,7 @@ describe.each(JOURNEYS)('new posts while the app is closed (%s)', (_name, size, 
     await expect.poll(() => page.locator('#homeController').textContent(), { timeout: 30_000 }).toContain('Fourth, while open');
     await until(async () => (await notifications(outside))[0]?.title === one, 10_000, () => 'the notification did not follow');
     expect(await notifications(outside)).toHaveLength(1);
-    const worker = s.context.serviceWorkers()[0];
-    await worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
-      const [notification] = await scope.registration.getNotifications();
-      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
-    });
+    await tapNotification(s);
     await page.waitForFunction((id) => location.hash === `#/article/${id}/Orvane/`, latest.id, { timeout: 30_000 });
     await expect.poll(() => page.locator('#detailArticle').textContent(), { timeout: 15_000 }).toContain('Fourth, while open');
     expect(await notifications(outside)).toEqual([]);
