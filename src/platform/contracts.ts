@@ -164,11 +164,9 @@ export interface ImageCache {
   emptyUnpinned(done?: () => void): void;
   /** Let every picture go, pins included; `done` once the cache is empty. */
   clearAll(done?: () => void): void;
-  /** Whether pictures nobody pinned may be downloaded now; refused ones are skipped, not failed,
-   *  and counted until the next `retryFailed`. */
+  /** Whether pictures nobody pinned may be downloaded now; refused ones are skipped (asked for
+   *  again later, they may be downloaded then). */
   allowDownloads(allowed: boolean): void;
-  /** Whether pictures were skipped since the last `retryFailed`. */
-  skippedDownloads(): boolean;
 }
 
 export interface PictureUsage {

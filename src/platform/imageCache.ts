@@ -176,7 +176,6 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
   const limited = limiter(maxConcurrent);
 
   let downloadsAllowed = true;
-  let skipped = false;
 
   let backgroundOpen = !deps.backgroundAfterStart;
   let holds = 0;
@@ -573,7 +572,6 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     // a saved post's pictures are the reader's own request; the others wait for a connection
     // the reader lets them use
     if (!downloadsAllowed && !pinned && !inFlight.has(key)) {
-      skipped = true;
       fail(failed, new Skipped('pictures are not downloaded on this connection'));
       return;
     }
@@ -586,7 +584,6 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
           return;
         }
         if (!downloadsAllowed) {
-          skipped = true;
           backgroundDone();
           return;
         }
@@ -631,14 +628,11 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
 
     retryFailed() {
       failures.clear();
-      skipped = false;
     },
 
     allowDownloads(allowed) {
       downloadsAllowed = allowed;
     },
-
-    skippedDownloads: () => skipped,
 
     usage(answer) {
       opened().then(() => {

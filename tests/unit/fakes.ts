@@ -329,7 +329,6 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     },
     clearAll: (done) => { phone.cached.clear(); phone.pins.clear(); done?.(); },
     allowDownloads: (allowed) => { phone.downloadsAllowed = allowed; },
-    skippedDownloads: () => false,
   };
 
   // No database nor sanitiser: the tests that need them install their own.
