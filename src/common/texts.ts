@@ -330,7 +330,7 @@ export const frenchTexts: Readonly<Texts> = Object.freeze({
   EnlargePicture: "Agrandir l'image",
   ClosePicture: "Fermer l'image",
   NewPostsSetting: "Nouveaux articles quand l'application est fermée",
-  NewPostsExplained: "Consulte le blog environ deux fois par jour, garde les nouveaux articles pour la lecture hors ligne et vous les signale.",
+  NewPostsExplained: "Consulte le blog environ deux fois par jour, garde les nouveaux articles pour la lecture hors connexion et vous les signale.",
   NewPostsNotOffered: "Ce navigateur ne propose pas de vérification en arrière-plan : les nouveaux articles arrivent quand vous ouvrez l'application.",
   NewPostsRefused: "Le navigateur n'a pas autorisé la vérification en arrière-plan. Installez l'application sur votre écran d'accueil, puis réessayez.",
   NewPostsNoNotifications: "Les notifications sont bloquées : les nouveaux articles sont gardés sans vous prévenir. Autorisez les notifications de cette application dans les réglages du navigateur.",

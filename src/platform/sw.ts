@@ -102,5 +102,5 @@ self.addEventListener('periodicsync', (event) => {
 self.addEventListener('notificationclick', (event) => {
   const route = notificationRoute(event.notification);
   event.notification.close();
-  if (route) event.waitUntil(openNotifiedPost(route));
+  if (route) event.waitUntil(openNotifiedPost(route).catch((e) => console.log('post not opened:', e instanceof Error ? e.message : e)));
 });

@@ -221,7 +221,9 @@ describe('the setting', () => {
     loadNewPostsSetting(state);
     await settle();
     expect(state.on).toBe(false);
+    expect(phone.kv.get('newPostChecks')).toBe('off');
 
+    phone.kv.set('newPostChecks', 'on');
     phone.newPostChecks.registered = true;
     loadNewPostsSetting(state);
     noteStoredPosts();

@@ -50,6 +50,7 @@ export function loadNewPostsSetting(state: NewPostsSettingState): void {
   checks.registered((registered) => {
     if (registered) return;
     // the browser let it go (its data cleared, the app uninstalled)
+    setNewPostChecks(false);
     state.on = false;
     state.note = null;
   });
