@@ -117,6 +117,7 @@ export function askToDeleteEverything(scope: StorageScope): void {
     message: uiText('DeleteEverythingMessage'),
     confirmText: uiText('DeleteEverythingYes'),
     cancelText: uiText('Cancel'),
+    destructive: true,
   }, () => {
     scope.busy = true;
     // Nothing is deleted that could not be downloaded again at once.
