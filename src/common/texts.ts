@@ -98,7 +98,8 @@ export interface Texts {
   StorageDatabase: string;
   StoragePictures: string;
   StorageSavedPictures: string;
-  /** `{count}` is the number. */
+  /** `{count}` is the number; the first for the numbers the language says in the singular. */
+  StoragePictureCountOne: string;
   StoragePictureCount: string;
   StorageNotTold: string;
   StorageKeptForGood: string;
@@ -221,6 +222,7 @@ export const englishTexts: Readonly<Texts> = Object.freeze({
   StorageDatabase: "Posts (database)",
   StoragePictures: "Pictures",
   StorageSavedPictures: "Saved posts' pictures",
+  StoragePictureCountOne: "{count} picture",
   StoragePictureCount: "{count} pictures",
   StorageNotTold: "not told by this browser",
   StorageKeptForGood: "The browser keeps this data for good.",
@@ -342,6 +344,7 @@ export const frenchTexts: Readonly<Texts> = Object.freeze({
   StorageDatabase: "Articles (base de données)",
   StoragePictures: "Images",
   StorageSavedPictures: "Images des articles sauvegardés",
+  StoragePictureCountOne: "{count} image",
   StoragePictureCount: "{count} images",
   StorageNotTold: "non indiqué par ce navigateur",
   StorageKeptForGood: "Le navigateur conserve ces données durablement.",

@@ -99,7 +99,8 @@ describe.each([
     }
   });
 
-  test.runIf(choice === 'wifi')('once on Wi-Fi, the next synchronisation keeps the pictures skipped', async () => {
+  // the stub can move to Wi-Fi; a browser that tells no kind never does
+  if (choice === 'wifi') test('once on Wi-Fi, the next synchronisation keeps the pictures skipped', async () => {
     await page.evaluate(() => (window as unknown as { __connection(t: string): void }).__connection('wifi'));
     await followLink(page, '#/storage/');
     await expect.poll(() => page.locator('#picture-downloads-connection').textContent()).toBe(texts.ConnectionOnWifi);

@@ -28,7 +28,7 @@ async function figures(page: Page): Promise<Record<string, string>> {
     Object.fromEntries(els.map((e) => [e.getAttribute('data-figure')!, (e.querySelector('dd') ?? e).textContent!.replace(/\s+/g, ' ').trim()])));
 }
 
-const pictureCount = (text: string) => Number(/(\d[\d\s\u202f\u00a0]*) (pictures|images)/.exec(text)?.[1].replace(/\D/g, '') ?? NaN);
+const pictureCount = (text: string) => Number(/(\d[\d\s\u202f\u00a0]*) (pictures?|images?)$/.exec(text)?.[1].replace(/\D/g, '') ?? NaN);
 
 async function openStorage(page: Page, size: DeviceSize, label: string): Promise<void> {
   await followLink(page, '#/home/');

@@ -59,7 +59,8 @@ describe('picture downloads', () => {
 describe('sizes', () => {
   it.each([
     [0, 'en', '0\u00a0B'], [999, 'en', '999\u00a0B'], [1500, 'en', '1.5\u00a0kB'], [12_345_678, 'fr', '12,3\u00a0Mo'],
-    [250_000_000, 'en', '250\u00a0MB'], [3_200_000_000, 'fr', '3,2\u00a0Go'],
+    [250_000_000, 'en', '250\u00a0MB'], [3_200_000_000, 'fr', '3,2\u00a0Go'], [999_960, 'en', '1\u00a0MB'],
+    [99_960, 'en', '100\u00a0kB'], [5e15, 'en', '5,000,000\u00a0GB'],
   ] as const)('%d bytes in %s: %s', (bytes, lang, text) => {
     expect(formatBytes(bytes, lang)).toBe(text);
   });

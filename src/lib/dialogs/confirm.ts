@@ -9,6 +9,8 @@ export interface ConfirmTexts {
   message: string;
   confirmText: string;
   cancelText: string;
+  /** The act destroys what the reader has: its button says so by its colour as well. */
+  destructive?: boolean;
 }
 
 export interface ConfirmScope extends ConfirmTexts {
@@ -30,7 +32,7 @@ export function askConfirmation(texts: ConfirmTexts, confirmed: () => void, dism
   const none = () => {};
   openModal<ConfirmScope>({
     template: 'confirmDialog', controller, backdrop: true,
-    scope: { ...texts, lang: languageTag(), confirm: none, cancel: none },
+    scope: { destructive: false, ...texts, lang: languageTag(), confirm: none, cancel: none },
   }).dismissed(() => {
     if (yes) confirmed();
     else dismissed?.();

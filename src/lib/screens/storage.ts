@@ -11,7 +11,7 @@ import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { headerState, supersedeDownload } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
-import { languageTag, uiText } from '../kernel/frame';
+import { uiText } from '../kernel/frame';
 import { hideHamburgerMenu } from '../chrome/flyout';
 import { askConfirmation } from '../dialogs/confirm';
 import { storageFacts } from '../kernel/storageKeeping';
@@ -52,11 +52,13 @@ export function formatBytes(bytes: number, lang: 'fr' | 'en'): string {
   const units = UNITS[lang];
   let value = Math.max(0, bytes);
   let unit = 0;
-  while (value >= 1000 && unit < units.length - 1) {
+  const digitsOf = (v: number, u: number) => (u === 0 || v >= 99.95 ? 0 : 1);
+  // 999 960 bytes read as 1 MB, never as 1,000 kB
+  while (unit < units.length - 1 && Number(value.toFixed(digitsOf(value, unit))) >= 1000) {
     value /= 1000;
     unit++;
   }
-  const digits = unit === 0 || value >= 100 ? 0 : 1;
+  const digits = digitsOf(value, unit);
   const number = new Intl.NumberFormat(lang, { maximumFractionDigits: digits, minimumFractionDigits: 0 }).format(value);
   return number + '\u00a0' + units[unit];
 }
@@ -117,6 +119,7 @@ export function askToDeleteEverything(scope: StorageScope): void {
     message: uiText('DeleteEverythingMessage'),
     confirmText: uiText('DeleteEverythingYes'),
     cancelText: uiText('Cancel'),
+    destructive: true,
   }, () => {
     scope.busy = true;
     // Nothing is deleted that could not be downloaded again at once.
@@ -144,9 +147,4 @@ function deleteEverything(scope: StorageScope): void {
       runtime.host.restart();
     });
   });
-}
-
-/** The language of the screen's figures. */
-export function figuresLanguage(): 'fr' | 'en' {
-  return languageTag();
 }
