@@ -17,7 +17,7 @@ import { staticViewRepository } from '../../repository/staticViewRepository';
 import { buildCategoryIndex, buildStaticViewRecord, distinctIds, pageOf } from '../../domain/records';
 import type { CategoryEntity } from '../../domain/entity/CategoryEntity';
 import { goTo } from '../kernel/frame';
-import { HOME_PATH, SHORTCUT_PATHS } from '../kernel/router';
+import { HOME_PATH, matchRoute, SHORTCUT_PATHS } from '../kernel/router';
 import { memory, headerState, type MenuEntry, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
 import { fitTabletBarWidth } from '../chrome/tabletBar';
@@ -29,6 +29,11 @@ import { logFailure } from '../kernel/failures';
 import { uiText } from '../kernel/frame';
 
 const CATEGORY_INDEX_TIMEOUT_MS = 20000;
+
+function isArticlePath(path: string): boolean {
+  const match = matchRoute(path);
+  return match.kind === 'route' && match.route.template === 'articleView';
+}
 
 /** The splash template binds to the frame state and the chrome only. */
 export type SplashScope = Record<string, unknown>;
@@ -84,7 +89,8 @@ export function splashScreenController(_scope: SplashScope, _ctx?: ScreenContext
   const language = getApplicationLanguage();
   const ownStart = !flags.leftForLinkedIn && !flags.fromChangeLanguage && offlineFlag() !== false;
   if (ownStart && firstStartCompleted(language)) {
-    if (SHORTCUT_PATHS.includes(launch)) memory.launchShortcut = launch;
+    // a shortcut, or the post of a tapped notification, opens over the home
+    if (SHORTCUT_PATHS.includes(launch) || isArticlePath(launch)) memory.launchShortcut = launch;
     goTo(HOME_PATH);
     runtime.keepAppFiles?.();
     onResumeProcedure();

@@ -17,6 +17,7 @@ import { registerServiceWorker } from '../registerServiceWorker';
 import { lazySanitizer } from './lazySanitize';
 import { contentPictures } from './contentPictures';
 import { webDeviceStorage } from './deviceStorage';
+import { listenToServiceWorker, webNewPostChecks } from './newPostChecks';
 import { webPageEvents } from './pageEvents';
 import { engineTimers } from '../timers';
 import { once } from '../once';
@@ -62,11 +63,13 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     keepAppFiles: served ? () => {} : once(() => afterBackgroundPictures(imageCache, registerServiceWorker)),
     contentPictures: (html) => contentPictures(html),
     storage: webDeviceStorage(),
+    newPostChecks: webNewPostChecks(),
     log: (...args) => console.log(...args),
   };
   registerWebServices({ probeUrl: options.probeUrl });
   registerWebShareServices({ facebookRedirectUrl: options.facebookRedirectUrl });
-  registerSynchroServices({ latestPostsUrl: options.latestPostsUrl, postUrl: options.postUrl });
+  const synchro = registerSynchroServices({ latestPostsUrl: options.latestPostsUrl, postUrl: options.postUrl });
+  listenToServiceWorker((route) => synchro.takeNewPosts(route));
   startWebViewEvents(history);
   // Touch moves reach the app's handler as a cancellable event.
   document.addEventListener('touchmove', (e) => fireEvent('touchmove', e), { passive: false });
