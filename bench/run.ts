@@ -541,9 +541,12 @@ interface FloorTimes { started: number; first: number; all: number; error?: stri
 
 /** The first start's floor page in a fresh profile: its time to the end of its work, seen from
  *  here as the app's is, and the files it loaded. */
-async function firstStartFloor(server: DemoServer, query: string): Promise<{ ms: number; files: Set<string> }> {
+async function firstStartFloor(
+  server: DemoServer, query: string, prepare?: (page: Page) => Promise<unknown>,
+): Promise<{ ms: number; files: Set<string> }> {
   const browser = await openBrowser();
   try {
+    await prepare?.(browser.page);
     const seen = watchRequests(browser.context, server);
     const t = now();
     await browser.page.goto(server.url + 'bench/firststart.html' + query);
@@ -794,6 +797,74 @@ async function reading(): Promise<Figure[]> {
   }
 }
 
+// --- the first start on a slow phone and link -----------------------------------------------------
+
+/** A mid-range phone on a slow mobile link: CPU 4x slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms
+ *  round trips. */
+const SLOW = { cpu: 4, latencyMs: 150, downBytesPerSecond: 1.6e6 / 8, upBytesPerSecond: 750e3 / 8 };
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpu });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false, latency: SLOW.latencyMs, downloadThroughput: SLOW.downBytesPerSecond, uploadThroughput: SLOW.upBytesPerSecond,
+  });
+}
+
+/** When the main page painted first, and when its entry script had arrived (both from the
+ *  main page's own start): a paint before the script's arrival is one that no script drew. */
+async function splashPaint(page: Page): Promise<{ paint: number; entryScript: number }> {
+  return page.evaluate(() => {
+    const paint = performance.getEntriesByType('paint').find((p) => p.name === 'first-paint')?.startTime ?? NaN;
+    const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '';
+    const script = performance.getEntriesByType('resource').find((r) => r.name === entry) as PerformanceResourceTiming | undefined;
+    return { paint, entryScript: script?.responseEnd ?? NaN };
+  });
+}
+
+const THROTTLED_ROUNDS = 3;
+
+async function throttledFirstStart(): Promise<Figure[]> {
+  const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
+  const firstPost: number[] = [];
+  const floorFirst: number[] = [];
+  const paints: number[] = [];
+  const scripts: number[] = [];
+  let links = HOME_LIST + 1;
+  try {
+    for (let i = 0; i < THROTTLED_ROUNDS; i++) {
+      const browser = await openBrowser();
+      try {
+        await throttle(browser.page);
+        const t = now();
+        await browser.page.goto(server.url);
+        await waitForFirstPost(browser.page);
+        firstPost.push(now() - t);
+        if (i === 0) links = await linkedPosts(browser.page);
+        const splash = await splashPaint(browser.page);
+        if (!(splash.paint < splash.entryScript)) {
+          throw new Error(`the main page painted first at ${splash.paint} ms, its entry script was in at ${splash.entryScript} ms`);
+        }
+        paints.push(splash.paint);
+        scripts.push(splash.entryScript);
+      } finally {
+        await browser.close();
+      }
+      floorFirst.push((await firstStartFloor(server, `?links=${links}`, throttle)).ms);
+    }
+  } finally {
+    await server.close();
+  }
+  const slow = `CPU ${SLOW.cpu}x slower, ${SLOW.downBytesPerSecond * 8 / 1e6} Mbit/s down, ${SLOW.upBytesPerSecond * 8 / 1e3} kbit/s up, ${SLOW.latencyMs} ms round trips`;
+  return [
+    figure('throttled first start: launcher to the first home post visible', firstPost, floorFirst, 'ms',
+      `goal ≤ 1.2; ${slow} (the page's CDP emulation, the floor's too); ${THROTTLED_ROUNDS} interleaved rounds, fresh profiles; floor: the first start's floor page under the same emulation`),
+    figure('throttled first start: the main page\'s first paint (its launch screen) against its entry script\'s arrival', paints, scripts, 'ms',
+      `below 1: the launch screen is painted before any script could run; both from the main page's start, ${slow}`),
+  ];
+}
+
 // --- run -------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
@@ -826,6 +897,7 @@ async function main(): Promise<void> {
     }
   }
   await attempt('first and warm start', 400_000, appStarts);
+  if (siteReady) await attempt('throttled first start', 300_000, throttledFirstStart);
   if (only.length > 0) {
     console.log('BENCH_ONLY set: bench/results.json left as it was');
     return;

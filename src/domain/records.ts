@@ -10,6 +10,7 @@ import { createCategoryEntity, type CategoryEntity } from './entity/CategoryEnti
 import { createCustomFieldsEntity, type CustomFieldsEntity } from './entity/CustomFieldsEntity';
 import { createPostCategoryEntity, type PostCategoryEntity } from './entity/PostCategoryEntity';
 import { createPostEntity, type PostEntity } from './entity/PostEntity';
+import { readingSeconds } from './readingTime';
 import { createStaticViewEntity, type StaticViewEntity } from './entity/StaticViewEntity';
 import { applyTextRule, bounded, TEXT_BOUNDS, toText, wellFormed, withPlaceholder } from './storedText';
 import type { TextBound, TextRule } from './storedText';
@@ -156,6 +157,7 @@ export function buildPostRecords(serverPost: unknown, language: string, isHome: 
     languageID: languageIdOf(language),
     isHome,
     thumbnailImages,
+    readingSeconds: readingSeconds(texts.content),
   });
 
   const links: PostCategoryEntity[] = [];

@@ -28,7 +28,7 @@ const placeholders = (n: number) => Array(n).fill('?').join(', ');
 const POST_TABLE_COLUMNS = [
   'postID', 'type', 'slug', 'url', 'status', 'title', 'titlePlain', 'content', 'excerpt', 'date', 'modified',
   'thumbnail', 'customFieldsID_customFields', 'thumbnailSize', 'thumbnailOrigin', 'languageId_language', 'isHome',
-  'thumbnailImages',
+  'thumbnailImages', 'readingSeconds',
 ] as const;
 
 /** Post columns rewritten when the server's copy changed: all but the key and the home mark. */
@@ -39,7 +39,7 @@ const postValues = (p: PostEntity): Record<(typeof POST_TABLE_COLUMNS)[number], 
   titlePlain: p.titlePlain, content: p.content, excerpt: p.excerpt, date: p.date, modified: p.modified,
   thumbnail: p.thumbnail, customFieldsID_customFields: p.customFieldsID, thumbnailSize: p.thumbnailSize,
   thumbnailOrigin: p.thumbnailOrigin, languageId_language: p.languageID, isHome: p.isHome,
-  thumbnailImages: p.thumbnailImages,
+  thumbnailImages: p.thumbnailImages, readingSeconds: p.readingSeconds,
 });
 
 const INSERT_POST_SQL = `INSERT OR IGNORE INTO post (${POST_TABLE_COLUMNS.join(', ')}) VALUES (${placeholders(POST_TABLE_COLUMNS.length)})`;
@@ -202,9 +202,12 @@ export function insertListedLinks(categoryID: number, postIDs: number[]): Statem
     postIDs.map((postID) => [postID, categoryID, 1]));
 }
 
-/** A stored teaser takes its post's whole content (the post itself is unchanged). */
+/** A stored teaser takes its post's whole content and its reading time (the post itself is unchanged). */
 export function completeCutPost(p: PostEntity): Statement {
-  return { sql: 'UPDATE post SET content = ? WHERE postID = ? AND content IS NOT ?', params: [p.content, p.postID, p.content] };
+  return {
+    sql: 'UPDATE post SET content = ?, readingSeconds = ? WHERE postID = ? AND content IS NOT ?',
+    params: [p.content, p.readingSeconds, p.postID, p.content],
+  };
 }
 
 /** What the blog said of a category's pages at the fetch of page `page`, which is now stored. */
@@ -268,7 +271,10 @@ export function insertStaticView(v: StaticViewEntity): Statement {
   };
 }
 
-export function deleteAll(table: ContentTable): Statement {
+/** The reader's own tables: saved copies and read marks. */
+export type ReaderTable = 'savedPost' | 'readPost';
+
+export function deleteAll(table: ContentTable | ReaderTable): Statement {
   return { sql: `DELETE FROM ${table}`, params: [] };
 }
 

@@ -25,9 +25,11 @@ const DOWNLOAD_TIMEOUT_MS = 60_000;
 // The index is rewritten whole, so bursts of changes are gathered into one write. Losing the
 // last changes is harmless: opening the cache adopts pictures the index does not list.
 const INDEX_DELAY_MS = 1000;
-// Background caching (no caller waiting) takes fewer connections still, so that what the
-// reader opens never waits behind it.
+// Background caching (no caller waiting) takes fewer connections still while a caller's picture
+// is on its way, so that what the reader opens never waits behind it; with none, it takes as
+// many as a caller would.
 const BACKGROUND_CONCURRENT = 2;
+const BACKGROUND_CONCURRENT_ALONE = 4;
 /** How long background caching must have nothing to do before it counts as idle. */
 const BACKGROUND_IDLE_MS = 1500;
 
@@ -108,6 +110,8 @@ export interface ImageCacheDeps {
 class CacheFailure extends Error {}
 /** A picture that found no room: room may be made before the next synchronisation. */
 class NoRoom extends CacheFailure {}
+/** A picture the reader's choice leaves undownloaded on this connection. */
+class Skipped extends CacheFailure {}
 
 /** The picture types the cache keeps: raster only, never markup that a browser could run (SVG). */
 const RASTER_TYPES = /^image\/(jpeg|jpg|pjpeg|png|gif|webp|avif)\s*(;|$)/i;
@@ -173,12 +177,17 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
 
   const limited = limiter(maxConcurrent);
 
+  let downloadsAllowed = true;
+
   let backgroundOpen = !deps.backgroundAfterStart;
   let holds = 0;
   let backgroundActive = 0;
   const backgroundWaiting: Array<() => void> = [];
+  /** Callers' downloads under way. */
+  let callersWaiting = 0;
   const pumpBackground = () => {
-    while (backgroundOpen && holds === 0 && backgroundActive < BACKGROUND_CONCURRENT && backgroundWaiting.length > 0) {
+    const slots = callersWaiting > 0 ? BACKGROUND_CONCURRENT : BACKGROUND_CONCURRENT_ALONE;
+    while (backgroundOpen && holds === 0 && backgroundActive < slots && backgroundWaiting.length > 0) {
       backgroundActive++;
       backgroundWaiting.shift()!();
     }
@@ -551,7 +560,7 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     return job;
   };
 
-  const cacheKey = (key: string, stored?: (cachedUrl: string) => void, failed?: Fail) => {
+  const cacheKey = (key: string, stored?: (cachedUrl: string) => void, failed?: Fail, pinned = false) => {
     const entry = entries.get(key);
     if (entry) {
       touch(entry);
@@ -561,8 +570,14 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
         // The index outlived the stored picture: fetch it again.
         forget(key);
         saveIndex();
-        cacheKey(key, stored, failed);
+        cacheKey(key, stored, failed, pinned);
       });
+      return;
+    }
+    // a saved post's pictures are the reader's own request; the others wait for a connection
+    // the reader lets them use
+    if (!downloadsAllowed && !pinned && !inFlight.has(key)) {
+      fail(failed, new Skipped('pictures are not downloaded on this connection'));
       return;
     }
     if (!stored && !inFlight.has(key)) {
@@ -573,11 +588,21 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
           backgroundDone();
           return;
         }
+        if (!downloadsAllowed) {
+          backgroundDone();
+          return;
+        }
         fetchInto(key).then(backgroundDone, backgroundDone);
       });
       return;
     }
-    fetchInto(key).then(
+    callersWaiting++;
+    const job = fetchInto(key);
+    void job.finally(() => {
+      callersWaiting--;
+      pumpBackground();
+    }).catch(() => undefined);
+    job.then(
       (blob) => {
         if (!stored) return;
         copyUrl(key, blob ?? undefined).then((u) => (u ? stored(u) : failed?.(new CacheFailure('picture evicted'))));
@@ -614,6 +639,44 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
 
     retryFailed() {
       failures.clear();
+    },
+
+    allowDownloads(allowed) {
+      downloadsAllowed = allowed;
+    },
+
+    usage(answer) {
+      opened().then(() => {
+        const usage = { bytes: 0, count: 0, pinnedBytes: 0, pinnedCount: 0 };
+        for (const e of entries.values()) {
+          usage.bytes += e.size;
+          usage.count++;
+          if (isPinned(e.url)) {
+            usage.pinnedBytes += e.size;
+            usage.pinnedCount++;
+          }
+        }
+        answer(usage);
+      }, () => answer({ bytes: 0, count: 0, pinnedBytes: 0, pinnedCount: 0 }));
+    },
+
+    emptyUnpinned(done) {
+      opened().then(() => {
+        for (const key of [...entries.keys()]) if (!isPinned(key)) forget(key);
+        saveIndexNow();
+        // the deletions and the index are written in order: once this one ran, all have
+        return write(() => Promise.resolve());
+      }).then(() => done?.(), () => done?.());
+    },
+
+    clearAll(done) {
+      opened().then(() => {
+        pins.clear();
+        for (const key of [...entries.keys()]) forget(key);
+        failures.clear();
+        saveIndexNow();
+        return write(() => Promise.resolve());
+      }).then(() => done?.(), () => done?.());
     },
 
     setQuota(bytes: number) {
@@ -685,7 +748,7 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
         }
         for (const { url, key } of list) {
           if (!key) { ended(); continue; }
-          cacheKey(key, () => { stored.push(url); ended(); }, () => ended());
+          cacheKey(key, () => { stored.push(url); ended(); }, () => ended(), true);
         }
       }, () => done?.([]));
     },

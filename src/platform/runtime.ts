@@ -2,7 +2,7 @@
 // function (lib/wiring/start.ts) fills it: with the browser's stand-ins (platform/web/install.ts)
 // or, in unit tests, with the fake phone's.
 import type {
-  DeviceStorage, DialogKit, Exec, HttpClient, ImageCache, ImagePreloader, KeyValueStore, OpenDatabase, PageEvents, Timers, UiKit,
+  DeviceStorage, DialogKit, NewPostChecks, Exec, HttpClient, ImageCache, ImagePreloader, KeyValueStore, OpenDatabase, PageEvents, Timers, UiKit,
 } from './contracts';
 import { resetBridge } from './bridge';
 
@@ -47,7 +47,13 @@ export interface ViewHost {
   /** Whether the host of an address answers at all (any answer counts), within a few seconds. */
   hostAnswers(address: string, answer: (answers: boolean) => void): void;
   onConnectivityChange(handler: (online: boolean) => void): () => void;
+  /** The kind of network the device is on: Wi-Fi (or a wired one), a mobile network, or
+   *  'unknown' where the browser does not say. */
+  connectionKind(): ConnectionKind;
+  onConnectionKindChange(handler: (kind: ConnectionKind) => void): () => void;
 }
+
+export type ConnectionKind = 'wifi' | 'cellular' | 'unknown';
 
 export interface Runtime {
   exec: Exec;
@@ -68,10 +74,18 @@ export interface Runtime {
   dialogs: DialogKit;
   /** Server markup made safe to put into the page (no scripts, no handlers). */
   sanitizeHtml(html: string): string;
+  /** Calls back once `sanitizeHtml` cleans with the sanitiser itself, when it comes in a script
+   *  of its own (or has failed to load); without it, the sanitiser is always in. */
+  whenSanitizerReady?(then: () => void): void;
+  /** The first download no longer needs the network: the app's own files may now be kept for
+   *  starts without one (its service worker and precache). */
+  keepAppFiles?(): void;
   /** The address each picture of server markup shows on this screen, in document order. */
   contentPictures(html: string): string[];
   /** The browser's keeping of the stored data. */
   storage: DeviceStorage;
+  /** The check for new posts while the app is closed. */
+  newPostChecks: NewPostChecks;
   log(...args: unknown[]): void;
 }
 
@@ -98,8 +112,11 @@ export const runtime: Runtime = {
   get ui() { return service('ui'); },
   get dialogs() { return service('dialogs'); },
   get sanitizeHtml() { return service('sanitizeHtml'); },
+  get whenSanitizerReady() { return installed.whenSanitizerReady; },
+  get keepAppFiles() { return installed.keepAppFiles; },
   get contentPictures() { return service('contentPictures'); },
   get storage() { return service('storage'); },
+  get newPostChecks() { return service('newPostChecks'); },
   get log() { return service('log'); },
 };
 

@@ -1,9 +1,11 @@
 // The `post` table: its writer, and the reads of the home, category and article screens.
 import type { PostEntity } from '../domain/entity/PostEntity';
+import type { CategoryEntity } from '../domain/entity/CategoryEntity';
+import type { PostRecords } from '../domain/records';
 import type { SavedPostEntity } from '../domain/entity/SavedPostEntity';
 import { runtime } from '../platform/runtime';
 import { contentDatabase, writeChain, writeStatement } from './database';
-import { deleteAll, insertPost } from '../domain/sql';
+import { deleteAll, homeVersions, insertPost } from '../domain/sql';
 import { CATEGORY_TITLES, POST_ITEM_COLUMNS, POST_WITH_AUTHOR, readRows, rowsOf, type ListedPostRow } from './reads';
 
 export type { ListedPostRow } from './reads';
@@ -81,6 +83,44 @@ export interface HomeRead {
   listed(rows: ListedPostRow[] | null): void;
   /** The read failed; `listFailed` when the featured post had answered and the list's read failed. */
   failed(listFailed: boolean): void;
+}
+
+/** The home posts as `readHome` reads them. */
+export interface HomeRows {
+  featured: ListedPostRow | null;
+  listed: ListedPostRow[];
+}
+
+const newestFirst = (a: ListedPostRow, b: ListedPostRow) => (a.date! < b.date! ? 1 : a.date! > b.date! ? -1 : 0);
+
+/**
+ * The rows `readHome` will answer once these home records and categories are stored, worked out
+ * from the records themselves: the same columns, the same picks and order (no post is read yet).
+ */
+export function homeRowsOf(records: PostRecords[], categories: CategoryEntity[], marker: string, size: number): HomeRows {
+  const titles = new Map(categories.map((c) => [c.categoryID, c.title]));
+  // a repeated post is ignored by its insert, its custom fields replaced, its links added
+  const authors = new Map(records.map((r) => [r.customFields.customFieldsID, r.customFields.author]));
+  const links = new Map<number, number[]>();
+  for (const r of records) links.set(r.post.postID, [...(links.get(r.post.postID) ?? []), ...r.links.map((l) => l.categoryID)]);
+  const seen = new Set<number>();
+  const rows: ListedPostRow[] = [];
+  for (const { post } of records) {
+    if (seen.has(post.postID)) continue;
+    seen.add(post.postID);
+    const own = [...new Set(links.get(post.postID)!.map((id) => titles.get(id)).filter((t) => t !== undefined))];
+    rows.push({
+      postID: post.postID, excerpt: post.excerpt, date: post.date, title: post.title,
+      thumbnailOrigin: post.thumbnailOrigin, thumbnail: post.thumbnail, thumbnailImages: post.thumbnailImages,
+      readingSeconds: post.readingSeconds, author: authors.get(post.customFieldsID) ?? null,
+      category: own.length > 0 ? own.join(',') : null, isRead: 0,
+    });
+  }
+  rows.sort(newestFirst);
+  // LIKE: the marker in any case
+  const mark = marker.toLowerCase();
+  const featured = rows.find((r) => r.category?.toLowerCase().includes(mark)) ?? null;
+  return { featured, listed: rows.filter((r) => r !== featured).slice(0, size) };
 }
 
 export const articleRepository = {
@@ -191,6 +231,12 @@ export const articleRepository = {
     ok: (rows: ListedPostRow[]) => void, fail: (e: unknown) => void,
   ): void {
     readRows<ListedPostRow>(RELATED_SQL, ['%' + marker + '%', postID, postID, categoryTitles, JSON.stringify(leaveOut), size], ok, fail);
+  },
+
+  /** The home posts' ids and dates: what the background check compares the blog's list with. */
+  readHomeVersions(ok: (rows: Array<{ postID: number; date: string }>) => void, fail: (e: unknown) => void): void {
+    const statement = homeVersions();
+    readRows<{ postID: number; date: string }>(statement.sql, statement.params, ok, fail);
   },
 
   /** The post, from the reader's saved copy when there is one; none when neither is stored. */

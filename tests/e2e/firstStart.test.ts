@@ -87,9 +87,9 @@ describe('first start on a tablet, then later starts', () => {
     expect(homePosts).toHaveLength(20);
     await waitForRoute(page, '/home/');
 
-    // the home ids, in the server's order
+    // the home ids, in the server's order, stored once the home rows are (the home shows before)
     const homeIds = homePosts.map((p) => p.id);
-    await waitForKv(page, 'homeID', (v) => v !== null);
+    await waitForKv(page, 'homeID', (v) => !!v);
     expect(JSON.parse((await kv(page, 'homeID'))!)).toEqual(homeIds);
 
     // one post-list address per kept category (the marker category included), in server order

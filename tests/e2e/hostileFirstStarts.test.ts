@@ -159,3 +159,68 @@ describe('odd first starts', () => {
     });
   });
 });
+
+describe('the first home drawn from its answer', () => {
+  const ATTACK = `<img src="x" onerror="localStorage.setItem('pwned', 'handler')">`
+    + `<script>localStorage.setItem('pwned', 'script')</script><svg onload="localStorage.setItem('pwned', 'svg')"></svg>`;
+
+  test('shows before the database engine has arrived, runs nothing of a hostile answer, and the stored home reads the same', async () => {
+    let blog: HostileBlog | undefined;
+    let session: Session | undefined;
+    let release = () => {};
+    const engineHeld = new Promise<void>((resolve) => { release = resolve; });
+    let engineAsked = false;
+    try {
+      session = await openApp(PHONE, {
+        front: async (target) => {
+          blog = await startHostileBlog(target);
+          const real = await realAnswers(target);
+          const posts = real.posts.map((p, i) => (i < 4 ? {
+            ...p, title: `Hostile ${i} ${ATTACK}`, excerpt: `<p>Teaser <b>kept</b> ${i}</p>${ATTACK}`,
+          } : p));
+          blog.answer = ({ json }) => (json === 'get_posts' ? { json: { status: 'ok', count: posts.length, posts } } : null);
+          return blog;
+        },
+        // the database cannot open before the engine comes: what the home shows meanwhile is the answer's
+        beforeLoad: async (page) => {
+          await page.context().route('**/*.wasm', async (route) => {
+            engineAsked = true;
+            await engineHeld;
+            await route.continue();
+          });
+        },
+      });
+      const { page } = session;
+      const shown = async () => page.evaluate(() => ({
+        text: document.querySelector('#homeController')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+        links: [...document.querySelectorAll('#homeController a[href^="#/article/"]')].map((a) => a.getAttribute('href')),
+        bold: document.querySelectorAll('#homeController b').length,
+        active: document.querySelectorAll('#homeController script, #homeController [onerror], #homeController [onload]').length,
+      }));
+      await page.waitForFunction(() => document.querySelectorAll('#listHomeArticle > li').length >= 9
+        && !!document.querySelector('#homeController .featured:not(.pending)'), undefined, { timeout: 60_000 });
+      expect(engineAsked).toBe(true);
+      const early = await shown();
+      expect(early.text).toContain('Hostile 0');
+      expect(early.bold).toBeGreaterThan(0);
+      expect(early.active).toBe(0);
+
+      release();
+      await complete(page);
+      const homeIds = JSON.parse((await kv(page, 'homeID')) ?? '[]') as number[];
+      expect((await dbRows(page, 'SELECT postID FROM post WHERE isHome = 1 ORDER BY postID')).map((r) => r.postID))
+        .toEqual([...homeIds].sort((a, b) => a - b));
+      // read again from the stored rows, the home is the one drawn from the answer
+      await page.evaluate(() => { location.hash = '#/autre/'; });
+      await page.waitForFunction(() => location.hash === '#/autre/' && !document.querySelector('#homeController'));
+      await page.evaluate(() => { location.hash = '#/home/'; });
+      await page.waitForFunction(() => document.querySelectorAll('#listHomeArticle > li').length >= 9);
+      expect(await shown()).toEqual(early);
+      expect(await kv(page, 'pwned')).toBeNull();
+    } finally {
+      release();
+      await session?.close();
+      await blog?.close();
+    }
+  });
+});

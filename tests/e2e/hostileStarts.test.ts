@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  alertDialogs, dbRows, DIST, kv, latestPosts, launch, openApp, PHONE, waitForKv, waitForRoute, waitForServiceWorker, type Session,
+  alertDialogs, dbRows, DIST, kv, latestPosts, launch, openApp, PHONE, waitForKv, waitForRoute, type Session,
 } from './harness';
 import { startDemoServer } from '../../demo/server';
 import { startHostileBlog, type HostileBlog } from './hostileBlog';
@@ -74,9 +74,8 @@ describe('a first start cut short', () => {
       },
     });
     const page = session.page;
-    // The app and its database are set up; then the device has hardly any room left, not
-    // enough for the posts of the home download.
-    await waitForServiceWorker(page);
+    // The app and its database are set up (its service worker waits for the first download);
+    // then the device has hardly any room left, not enough for the posts of the home download.
     await waitForKv(page, 'splashDone', (v) => v === '0');
     await dbRows(page, 'SELECT count(*) AS n FROM category');
     const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
@@ -86,6 +85,8 @@ describe('a first start cut short', () => {
 
     const full = alertDialogs(page).filter({ hasText: STORAGE_FULL });
     await full.first().waitFor({ state: 'visible', timeout: 60_000 });
+    // a home drawn from the answer meanwhile gives way to the splash screen again
+    await waitForRoute(page, '/', 60_000);
     await expect.poll(() => page.locator('#loading').isVisible(), { timeout: 60_000 }).toBe(false);
     expect(await full.count()).toBe(1);
     expect(await kv(page, 'isoffline')).toBeFalsy();

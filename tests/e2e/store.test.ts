@@ -2,7 +2,7 @@
 // restart, and a second tab, which cannot have the storage, says so while nothing is lost.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alertDialogs, openApp, PHONE, waitForRoute, type Session } from './harness';
+import { alertDialogs, openApp, PHONE, waitForKv, waitForRoute, type Session } from './harness';
 import { frenchTexts } from '../../src/common/texts';
 
 const BUSY = frenchTexts.AlreadyOpen;
@@ -31,6 +31,8 @@ describe('content store', () => {
   beforeAll(async () => {
     session = await openApp(PHONE, { server: { quiet: true } });
     shownFirst = await homeFilled(session.page);
+    // the home shows on the posts' answer; its rows are stored once their ids are
+    await waitForKv(session.page, 'homeID', (v) => !!v);
   });
   afterAll(async () => {
     await session?.close();

@@ -257,7 +257,7 @@ describe('webImageCache pictures of a host without CORS headers', () => {
 });
 
 describe('webImageCache background caching', () => {
-  it('waits for the first screen, takes two connections, pauses while a screen holds it, and never delays a caller', async () => {
+  it('waits for the first screen, takes four connections, pauses while a screen holds it, and never delays a caller', async () => {
     let running = 0;
     let most = 0;
     const { cache, net } = setup(async () => {
@@ -267,7 +267,7 @@ describe('webImageCache background caching', () => {
       running--;
       return png(16);
     }, { backgroundAfterStart: true });
-    const urls = Array.from({ length: 5 }, (_, i) => `http://blog.test/b${i}.png`);
+    const urls = Array.from({ length: 9 }, (_, i) => `http://blog.test/b${i}.png`);
     for (const u of urls) cache.cacheUrl(u);
     await settle();
     expect(net.calls).toEqual([]);
@@ -282,7 +282,7 @@ describe('webImageCache background caching', () => {
     release();
     await settle();
     expect(net.calls.map((c) => c.url).sort()).toEqual(['http://blog.test/shown.png', ...urls].sort());
-    expect(most).toBe(2);
+    expect(most).toBe(4);
     for (const u of urls) expect(await cached(cache, u)).toBe(true);
     expect(net.calls.every((c) => (c.init as RequestInit & { priority?: string })?.priority === 'low')).toBe(true);
   });
@@ -453,6 +453,57 @@ describe('webImageCache pinned pictures', () => {
     await store(later.cache, url('y'));
     await store(later.cache, url('z'));
     expect(await state(later.cache, ['shared', 'own', 'y', 'z'])).toEqual([false, false, true, true]);
+  });
+});
+
+describe('webImageCache emptied, counted and held back', () => {
+  const url = (n: string) => `http://blog.test/${n}.png`;
+  const pin = (cache: ImageCache, owner: string, urls: string[]) =>
+    new Promise<string[]>((resolve) => cache.pin(owner, urls, resolve));
+  const usage = (cache: ImageCache) => new Promise<unknown>((resolve) => cache.usage(resolve));
+
+  it('counts what it keeps, empties all but the pins (in a later run too), or everything', async () => {
+    const { cache, caches } = setup((u) => png(u.includes('big') ? 300 : 100));
+    await store(cache, url('a'));
+    await store(cache, url('big'));
+    await pin(cache, 'saved:1', [url('p'), url('a')]);
+    expect(await usage(cache)).toEqual({ bytes: 500, count: 3, pinnedBytes: 200, pinnedCount: 2 });
+
+    await new Promise<void>((done) => cache.emptyUnpinned(done));
+    expect(caches.images.pictures()).toEqual([url('a'), url('p')]);
+    expect(await usage(cache)).toEqual({ bytes: 200, count: 2, pinnedBytes: 200, pinnedCount: 2 });
+    // the index written says so: a later run finds the same
+    const later = setup(() => png(100), { caches: caches as unknown as CacheStorage });
+    expect(await usage(later.cache)).toEqual({ bytes: 200, count: 2, pinnedBytes: 200, pinnedCount: 2 });
+
+    await new Promise<void>((done) => later.cache.clearAll(done));
+    expect(caches.images.pictures()).toEqual([]);
+    expect(await usage(later.cache)).toEqual({ bytes: 0, count: 0, pinnedBytes: 0, pinnedCount: 0 });
+    // no pin is left to keep a picture stored later
+    await store(later.cache, url('p'));
+    later.cache.setQuota(0);
+    expect(await cached(later.cache, url('p'))).toBe(false);
+  });
+
+  it('held back, downloads only pinned pictures; what it skipped downloads once allowed', async () => {
+    const { cache, net } = setup(() => png(100));
+    await store(cache, url('kept'));
+    cache.allowDownloads(false);
+    expect(await outcome(cache, url('a'))).toEqual({ failed: 'Error: pictures are not downloaded on this connection' });
+    cache.cacheUrl(url('b'));
+    cache.backgroundMayStart?.();
+    await settle();
+    // a kept picture is still shown, and a saved post's pictures are the reader's own request
+    expect(await store(cache, url('kept'))).toMatch(/img-cache/);
+    expect(await pin(cache, 'saved:1', [url('p')])).toEqual([url('p')]);
+    expect(net.calls.map((c) => c.url)).toEqual([url('kept'), url('p')]);
+
+    // skipped is not failed: no synchronisation needs to start for them to be asked again
+    cache.allowDownloads(true);
+    expect(await outcome(cache, url('a'))).toEqual({ stored: expect.stringMatching(/img-cache/) });
+    cache.cacheUrl(url('b'));
+    await settle();
+    expect(await cached(cache, url('b'))).toBe(true);
   });
 });
 

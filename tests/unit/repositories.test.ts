@@ -7,7 +7,8 @@ import type { Database, SqlTransaction } from '../../src/platform/contracts';
 import {
   memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
 } from '../../src/platform/sqlite/memoryDatabase';
-import { articleRepository } from '../../src/repository/articleRepository';
+import { articleRepository, homeRowsOf, type HomeRows, type ListedPostRow } from '../../src/repository/articleRepository';
+import { buildPostList } from '../../src/domain/records';
 import { categoryRepository } from '../../src/repository/categoryRepository';
 import { postCategoryRepository } from '../../src/repository/postCategoryRepository';
 import { customFieldsRepository } from '../../src/repository/customFieldsRepository';
@@ -257,5 +258,50 @@ describe('chains', () => {
   it('starts at the given index', async () => {
     articleRepository.addThosePost([post(1), post(2), post(3)], 2);
     expect((await rows('SELECT postID FROM post')).map((r) => r.postID)).toEqual([3]);
+  });
+});
+
+describe('the home drawn from its answer', () => {
+  // the marker in a post's categories (two marked, the newer featured), a repeated post, a link to a
+  // category not stored, a post without categories, more posts than the list holds
+  const answer = {
+    posts: [
+      ...Array.from({ length: 12 }, (_, i) => ({
+        id: i + 1, title: `Post "${i + 1}"`, excerpt: `<p>Ex <b>${i + 1}</b></p>`, content: `<p>${'word '.repeat(50 * i)}</p>`,
+        date: `2024-01-${String(i + 1).padStart(2, '0')} 10:00:00`, thumbnail: `http://p.test/${i}.png`,
+        categories: i === 4 || i === 8 ? [{ id: 37 }, { id: 20 }] : [{ id: 37 }, { id: 43 }, { id: 999 }],
+        custom_fields: { author: [`Author ${i}`] },
+      })),
+      { id: 3, title: 'again', categories: [{ id: 20 }], date: '2030-01-01 00:00:00' },
+      { id: 40, title: 'alone', categories: [], date: '2023-01-01 00:00:00' },
+    ],
+  };
+  const categories = [
+    createCategoryEntity({ categoryID: 37, title: 'CLOUD' }), createCategoryEntity({ categoryID: 43, title: 'DATA' }),
+    createCategoryEntity({ categoryID: 20, title: 'exergue' }),
+  ];
+
+  it('has the rows the home read answers once the same records are stored', async () => {
+    const records = buildPostList(answer, 'EN', 1)!;
+    for (const c of categories) categoryRepository.addCategory(c);
+    postCategoryRepository.addThosePostCategory(records.flatMap((r) => r.links), 0);
+    customFieldsRepository.addThoseCustomFields(records.map((r) => r.customFields), 0, () => {});
+    articleRepository.addThosePost(records.map((r) => r.post), 0);
+    await memoryDatabasesIdle();
+    const stored = await new Promise<HomeRows>((resolve, reject) => {
+      let featured: ListedPostRow | null = null;
+      articleRepository.readHome('EXERGUE', 9, {
+        featured: (row) => { featured = row; },
+        listed: (rows) => resolve({ featured, listed: rows ?? [] }),
+        failed: () => reject(new Error('home read failed')),
+      });
+    });
+    const drawn = homeRowsOf(records, categories, 'EXERGUE', 9);
+    expect(drawn.featured?.postID).toBe(9);
+    expect(drawn.listed.map((r) => r.postID)).toEqual([12, 11, 10, 8, 7, 6, 5, 4, 3]);
+    // the database joins a post's titles in an order of its own
+    const sortedTitles = (r: ListedPostRow | null) => r && { ...r, category: r.category?.split(',').sort().join(',') ?? null };
+    expect(sortedTitles(drawn.featured)).toEqual(sortedTitles(stored.featured));
+    expect(drawn.listed.map(sortedTitles)).toEqual(stored.listed.map(sortedTitles));
   });
 });

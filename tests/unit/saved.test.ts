@@ -92,7 +92,7 @@ describe('schema steps', () => {
     const c = await openMemoryConnection();
     // What an installed app stored before: the content tables only, version 0.
     c.exec('DROP TABLE savedPost; DROP TABLE readPost; ALTER TABLE post DROP COLUMN thumbnailImages; '
-      + 'DROP TRIGGER post_readingTime_insert; DROP TRIGGER post_readingTime_update; ALTER TABLE post DROP COLUMN readingSeconds; '
+      + 'ALTER TABLE post DROP COLUMN readingSeconds; '
       + 'ALTER TABLE postCategory DROP COLUMN listedOnly; DROP TABLE categoryPages; PRAGMA user_version = 0;');
     c.run('INSERT INTO post (postID, title) VALUES (?, ?)', [5, 'kept']);
     migrate(c);

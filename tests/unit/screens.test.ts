@@ -11,6 +11,7 @@ import { flags } from '../../src/common/flags';
 import { broadcast, goTo, listen } from '../../src/lib/kernel/frame';
 import { createScreenContext } from '../../src/lib/kernel/screen';
 import { emptyHomeScope, homeController } from '../../src/lib/screens/home';
+import { readingSeconds } from '../../src/domain/readingTime';
 import { dropHomeSnapshot, setUserLanguage } from '../../src/common/preferences';
 import {
   articleController, emptyArticleScope, headingsBelowTitle, replaceBrokenPicture, wireContent, wireFrames,
@@ -84,10 +85,10 @@ interface SeedPost {
 function postRow(p: SeedPost): Array<[string, unknown[]]> {
   const out: Array<[string, unknown[]]> = [[
     `INSERT INTO post (postID, url, title, titlePlain, content, excerpt, date, thumbnail, thumbnailOrigin,
-      customFieldsID_customFields, isHome, languageId_language) VALUES (?,?,?,?,?,?,?,?,?,?,?,2)`,
+      customFieldsID_customFields, isHome, languageId_language, readingSeconds) VALUES (?,?,?,?,?,?,?,?,?,?,?,2,?)`,
     [p.id, `http://blog.test/post-${p.id}`, p.title ?? `Post ${p.id}`, `Post ${p.id}`, p.content ?? `<p>Body ${p.id}</p>`,
       p.excerpt ?? `<p>Excerpt ${p.id}</p>`, p.date, p.thumbnail ?? `http://blog.test/t${p.id}.png`,
-      `http://blog.test/full${p.id}.png`, p.id, p.home ?? 1],
+      `http://blog.test/full${p.id}.png`, p.id, p.home ?? 1, readingSeconds(p.content ?? `<p>Body ${p.id}</p>`)],
   ]];
   if (p.author !== null) out.push(['INSERT INTO customFields (customFieldsID, views, author) VALUES (?, 1, ?)', [p.id, p.author ?? '']]);
   for (const c of p.categories ?? [37]) out.push(['INSERT INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (?, ?)', [p.id, c]]);
@@ -788,7 +789,7 @@ describe('legal notice screen', () => {
 });
 
 describe('menus', () => {
-  it('rebuilds the phone side menu on every home show: Home, categories by id, four fixed entries', async () => {
+  it('rebuilds the phone side menu on every home show: Home, categories by id, five fixed entries', async () => {
     await seed([]);
     menuController();
     menuController();
@@ -807,6 +808,7 @@ describe('menus', () => {
       ['Share application', 'images/layout/ic_partage.png', '#/shareapplication/'],
       ['Legal notice and credits', 'images/layout/ic_mentions_legales.png', '#/autre/'],
       ['Change language', 'images/layout/ic_langue.png', '#/changelangue/'],
+      ['Storage and settings', 'images/layout/ic_storage.svg', '#/storage/'],
     ]);
     expect(headerState.menu).toEqual([]);
 
@@ -817,12 +819,14 @@ describe('menus', () => {
     expect(menuState.listMenu).toBe(shown);
     await memoryDatabasesIdle();
     expect(menuState.listMenu.slice(0, 2).map((e) => e.title)).toEqual(['Home', 'Enregistrés']);
-    expect(menuState.listMenu.slice(-4).map((e) => e.title)).toEqual([
+    expect(menuState.listMenu.slice(-5).map((e) => e.title)).toEqual([
       "S'inscrire à la newsletter", "Partager l'application", 'Mentions légales et crédits', 'Changer la langue ',
+      'Stockage et réglages',
     ]);
     expect(menuState.labels).toEqual({
       newsLetterText: "S'inscrire à la newsletter", shareText: "Partager l'application",
       creditText: 'Mentions légales et crédits', changeLanguageText: 'Changer la langue ', savedText: 'Enregistrés',
+      storageText: 'Stockage et réglages',
     });
   });
 
@@ -847,7 +851,7 @@ describe('menus', () => {
     broadcast('insertCategoryIsDone', { isDone: true });
     await memoryDatabasesIdle();
     expect(menuState.listMenu.map((e) => e.href)).toEqual([
-      '#/home/', '#/saved/', '#/subscribenewsletter/', '#/shareapplication/', '#/autre/', '#/changelangue/',
+      '#/home/', '#/saved/', '#/subscribenewsletter/', '#/shareapplication/', '#/autre/', '#/changelangue/', '#/storage/',
     ]);
     resetRun();
     asTablet();

@@ -5,6 +5,8 @@ import {
   memoryDatabasesIdle, openMemoryConnection, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
 } from '../../src/platform/sqlite/memoryDatabase';
 import { MIGRATIONS, migrate } from '../../src/platform/sqlite/schema';
+import { buildPostRecords } from '../../src/domain/records';
+import { completeCutPost, insertPost, updateChangedPost } from '../../src/domain/sql';
 import { DatabaseSet } from '../../src/platform/sqlite/database';
 import { clientDatabases, remoteClient, remoteHost, type RemoteClient } from '../../src/platform/sqlite/remote';
 
@@ -60,29 +62,61 @@ beforeEach(async () => {
   await whenMemoryEngineReady();
 });
 
-/** What the step of the reading time adds, taken away again. */
-const WITHOUT_READING_TIME = `DROP TRIGGER post_readingTime_insert; DROP TRIGGER post_readingTime_update;
-  DROP TRIGGER savedPost_readingTime_insert; DROP TRIGGER savedPost_readingTime_update;
+/** What the step of the reading time adds, taken away again (its post triggers are gone already). */
+const WITHOUT_READING_TIME = `DROP TRIGGER savedPost_readingTime_insert; DROP TRIGGER savedPost_readingTime_update;
   ALTER TABLE post DROP COLUMN readingSeconds; ALTER TABLE savedPost DROP COLUMN readingSeconds;`;
 
+/** The post's reading-time triggers as the step that added them left them. */
+const POST_READING_TIME_TRIGGERS = `CREATE TRIGGER post_readingTime_insert AFTER INSERT ON post BEGIN
+    UPDATE post SET readingSeconds = reading_seconds(new.content) WHERE postID = new.postID;
+  END;
+  CREATE TRIGGER post_readingTime_update AFTER UPDATE OF content ON post BEGIN
+    UPDATE post SET readingSeconds = reading_seconds(new.content) WHERE postID = new.postID;
+  END;`;
+
 describe('schema', () => {
-  it('works out the reading time of the posts and saved copies stored before its step, and keeps it with their content', async () => {
+  const words = (n: number) => '<p>' + Array.from({ length: n }, () => 'word').join(' ') + '</p>';
+  const readingStep = MIGRATIONS.findIndex((sql) => sql.includes('CREATE TRIGGER IF NOT EXISTS post_readingTime_insert'));
+
+  it('works out the reading time of the posts and saved copies stored before its step, and keeps a saved copy\'s with its content', async () => {
     const c = await openMemoryConnection();
     try {
-      const words = (n: number) => '<p>' + Array.from({ length: n }, () => 'word').join(' ') + '</p>';
-      c.exec(`${WITHOUT_READING_TIME} PRAGMA user_version = ${MIGRATIONS.findIndex((sql) => sql.includes('readingSeconds'))};`);
+      c.exec(`${WITHOUT_READING_TIME} PRAGMA user_version = ${readingStep};`);
       c.run('INSERT INTO post (postID, content) VALUES (?, ?)', [5, words(460)]);
       c.run('INSERT INTO savedPost (postID, savedOrder, content) VALUES (?, ?, ?)', [6, 1, words(230) + '<img src="a.png">']);
       migrate(c);
       const seconds = (sql: string) => c.run(sql, []).rows.map((r) => r.readingSeconds);
       expect(seconds('SELECT readingSeconds FROM post')).toEqual([120]);
       expect(seconds('SELECT readingSeconds FROM savedPost')).toEqual([72]);
-      // whoever writes: a new row, a content rewritten, a row replaced
-      c.run('INSERT INTO post (postID, content) VALUES (?, ?)', [7, words(690)]);
-      c.run('UPDATE post SET content = ? WHERE postID = ?', [words(230), 5]);
       c.run('INSERT OR REPLACE INTO savedPost (postID, savedOrder, content) VALUES (?, ?, ?)', [6, 2, '']);
-      expect(seconds('SELECT readingSeconds FROM post ORDER BY postID')).toEqual([60, 180]);
       expect(seconds('SELECT readingSeconds FROM savedPost')).toEqual([0]);
+    } finally {
+      c.close();
+    }
+  });
+
+  it('drops the post\'s reading-time triggers from a database at the step before, keeping the stored times; the writers\' own statements carry them', async () => {
+    const c = await openMemoryConnection();
+    try {
+      c.exec(`${POST_READING_TIME_TRIGGERS} PRAGMA user_version = ${MIGRATIONS.findIndex((sql) => sql.includes('DROP TRIGGER IF EXISTS post_readingTime_insert'))};`);
+      c.run('INSERT INTO post (postID, content) VALUES (?, ?)', [5, words(460)]);
+      expect(c.run('SELECT readingSeconds FROM post', []).rows).toEqual([{ readingSeconds: 120 }]);
+      migrate(c);
+      expect(c.run('PRAGMA user_version', []).rows).toEqual([{ user_version: MIGRATIONS.length }]);
+      expect(c.run("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%readingTime%' ORDER BY name", []).rows)
+        .toEqual([{ name: 'savedPost_readingTime_insert' }, { name: 'savedPost_readingTime_update' }]);
+      expect(c.run('SELECT postID, readingSeconds FROM post', []).rows).toEqual([{ postID: 5, readingSeconds: 120 }]);
+
+      // the writers: a post inserted, a teaser completed, a changed post rewritten
+      const post = (id: number, content: string, modified = 'a') => buildPostRecords(
+        { id, categories: [], content, modified }, 'EN', 0)!.post;
+      c.run(insertPost(post(7, words(690))).sql, insertPost(post(7, words(690))).params);
+      const whole = completeCutPost(post(7, words(230)));
+      c.run(whole.sql, whole.params);
+      const changed = updateChangedPost(post(5, words(920), 'b'));
+      c.run(changed.sql, changed.params);
+      expect(c.run('SELECT postID, readingSeconds FROM post ORDER BY postID', []).rows)
+        .toEqual([{ postID: 5, readingSeconds: 240 }, { postID: 7, readingSeconds: 60 }]);
     } finally {
       c.close();
     }

@@ -4,7 +4,7 @@
 // lists of ten a page; what was fetched reads with the blog gone.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alertDialogs, cachedPictures, dbRows, waitForHome, waitForRoute } from '../e2e/harness';
+import { alertDialogs, cachedPictures, dbRows, waitForHome, waitForRoute, waitForServiceWorker } from '../e2e/harness';
 import {
   APIS, blogAnswer, openBlogApp, ownBlog, PHONE, sharedBlog, shownTitle, TABLET, type BlogApi,
   type BlogCategory, type BlogPost, type BlogSession, type DeviceSize, type WordPress, type WordPressClient,
@@ -255,6 +255,8 @@ describe('read as the blog has it, with the blog gone', () => {
     const posts = await everyPost(blog);
     const categories = (await blogAnswer<{ categories: BlogCategory[] }>(blog, 'en', 'get_category_index')).categories;
     await synchronised(s.page, categories);
+    // the app's own files are kept once the first download is done: from then on its pictures show as cached copies
+    await waitForServiceWorker(s.page);
     const workplace = categories.find((c) => c.slug === 'digital-workplace')!;
     const security = categories.find((c) => c.slug === 'security')!;
     const cut = bySlug(posts, 'maintenance-window-1');

@@ -22,6 +22,8 @@ export interface PostEntity {
   isHome: number;
   /** The sizes the server offers of the post's picture, as stored text (`pictureSizesText`). */
   thumbnailImages: string;
+  /** Seconds to read the content, worked out with the record so that its insert carries it. */
+  readingSeconds: number;
 }
 
 export function createPostEntity(fields: Partial<PostEntity> = {}): PostEntity {
@@ -44,6 +46,7 @@ export function createPostEntity(fields: Partial<PostEntity> = {}): PostEntity {
     languageID: 0,
     isHome: 0,
     thumbnailImages: '',
+    readingSeconds: 0,
     ...fields,
   };
 }

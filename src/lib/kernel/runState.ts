@@ -6,6 +6,8 @@ import { flags, initialFlags } from '../../common/flags';
 import type { HorizontalScroller } from '../../platform/contracts';
 import { HOME_PATH, type RouteDef } from './router';
 import type { ArticleListItem, SearchResult } from './types';
+import type { PostRecords } from '../../domain/records';
+import type { CategoryEntity } from '../../domain/entity/CategoryEntity';
 import { resetWriteGroups } from '../../repository/database';
 
 /** One entry of the menus and of the tablet bar. */
@@ -122,14 +124,14 @@ export const view = shallowReactive(initialViewState());
 function initialMenuState() {
   return {
     listMenu: [] as MenuEntry[],
-    labels: { newsLetterText: '', shareText: '', creditText: '', changeLanguageText: '', savedText: '' },
+    labels: { newsLetterText: '', shareText: '', creditText: '', changeLanguageText: '', savedText: '', storageText: '' },
   };
 }
 
 export const menuState = reactive(initialMenuState());
 
 /** The two dialog templates of the main page. */
-export type DialogTemplate = 'languageDialog' | 'newsletterDialog';
+export type DialogTemplate = 'languageDialog' | 'newsletterDialog' | 'confirmDialog';
 
 /** The dialog shown over the screen: its template, the scope its controller filled and a key
  *  that changes at every opening (each opening builds its elements anew). */
@@ -187,6 +189,11 @@ function initialRunMemory() {
     /** The posts of the list shown last (home, category, saved, search), in its order: an article
      *  opened from it leads on to its neighbours there. */
     readingList: [] as ArticleListItem[],
+    /** The first download's home answer, being stored: the home screen entered next draws it
+     *  at once, until its own read of the stored rows answers. */
+    homeAnswer: null as { records: PostRecords[]; categories: CategoryEntity[]; isCurrent: () => boolean } | null,
+    /** The home drawn from the answer had to go: the splash screen shown next only says so. */
+    storageFullHold: false,
   };
 }
 

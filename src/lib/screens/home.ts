@@ -18,7 +18,7 @@ import {
 import { fullSizePicture } from '../../domain/pictureSizes';
 import { memory, headerState } from '../kernel/runState';
 import { keepReadingList } from '../kernel/readingList';
-import { articleRepository, type ListedPostRow } from '../../repository/articleRepository';
+import { articleRepository, homeRowsOf, type ListedPostRow } from '../../repository/articleRepository';
 import { uiText } from '../kernel/frame';
 
 export const HOME_LABEL = 'Orvane';
@@ -190,25 +190,37 @@ export function homeController(scope: HomeScope, ctx: ScreenContext): void {
     scope.listArticle = [];
   };
   let featuredItem: ArticleListItem | null = null;
+  const showFeatured = (row: ListedPostRow | null) => {
+    scope.featuredLoaded = true;
+    if (row) {
+      fillFeatured(scope, row);
+      featuredItem = homeListItem(row, tablet);
+      scope.noFeaturedPost = false;
+    } else {
+      // Without a featured post the list still shows; sending the reader back to the splash
+      // route would loop, as the splash screen comes straight back here once offline reading is on.
+      scope.noFeaturedPost = true;
+    }
+  };
+  const showList = (rows: ListedPostRow[]) => {
+    scope.listArticle = rows.map((row) => homeListItem(row, tablet));
+    // the featured post leads the home's reading order (a home left meanwhile is no list the reader came from)
+    if (ctx.isAlive()) keepReadingList(featuredItem ? [featuredItem, ...scope.listArticle] : scope.listArticle);
+  };
+  // The first download's answer, being stored, shows at once; the read below waits for its rows.
+  const answer = memory.homeAnswer;
+  memory.homeAnswer = null;
+  if (!last && answer?.isCurrent()) {
+    const rows = homeRowsOf(answer.records, answer.categories, MARKER, HOME_LIST_SIZE);
+    showFeatured(rows.featured);
+    showList(rows.listed);
+  }
   articleRepository.readHome(MARKER, HOME_LIST_SIZE, {
-    featured(row) {
-      scope.featuredLoaded = true;
-      if (row) {
-        fillFeatured(scope, row);
-        featuredItem = homeListItem(row, tablet);
-        scope.noFeaturedPost = false;
-      } else {
-        // Without a featured post the list still shows; sending the reader back to the splash
-        // route would loop, as the splash screen comes straight back here once offline reading is on.
-        scope.noFeaturedPost = true;
-      }
-    },
+    featured: showFeatured,
     listed(rows) {
       shown();
       if (rows === null) return;
-      scope.listArticle = rows.map((row) => homeListItem(row, tablet));
-      // the featured post leads the home's reading order (a home left meanwhile is no list the reader came from)
-      if (ctx.isAlive()) keepReadingList(featuredItem ? [featuredItem, ...scope.listArticle] : scope.listArticle);
+      showList(rows);
       keepSnapshot(scope, tablet);
     },
     failed(listFailed) {

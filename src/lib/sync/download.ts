@@ -5,6 +5,7 @@ import { setDownloadComplete } from '../../common/preferences';
 import { goTo, reloadCurrent } from '../kernel/frame';
 import { visibility } from '../kernel/runState';
 import { buildSideMenu } from '../screens/menus';
+import { runtime } from '../../platform/runtime';
 
 /** The pieces of one full download that have come in sound. */
 export interface DownloadProgress {
@@ -40,6 +41,8 @@ export interface DownloadContext {
    *  its answers and does not hand over. */
   isCurrent: () => boolean;
   progress: DownloadProgress;
+  /** The home screen has been opened for this download (drawn from its answer, or stored). */
+  homeOpened?: boolean;
 }
 
 export function downloadContext(
@@ -56,6 +59,8 @@ export function downloadContext(
  * complete).
  */
 export function downloadFailed(progress?: DownloadProgress): void {
+  // nothing more to download: the network is free for the app's own files
+  runtime.keepAppFiles?.();
   if (progress?.overStored) {
     goTo('/home/');
     return;

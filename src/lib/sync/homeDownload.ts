@@ -24,10 +24,11 @@ import type { PostEntity } from '../../domain/entity/PostEntity';
 import type { CustomFieldsEntity } from '../../domain/entity/CustomFieldsEntity';
 import { goTo, reloadCurrent } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
-import { visibility } from '../kernel/runState';
+import { memory, visibility } from '../kernel/runState';
 import { cachePostPictures, populateDatabase } from './categoryPass';
 import { clearOtherLanguagesSoon } from './languageClearing';
 import { logFailure } from '../kernel/failures';
+import { noteStoredPosts } from './newPosts';
 
 
 /** The home list's download; it fills the download's home ids and hands over to the category pass. */
@@ -122,38 +123,70 @@ function storeHomePosts(records: PostRecords[], download: DownloadContext): void
   // leave none of its rows.
   articleRepository.addThosePost(posts, 0, chainDone());
   customFieldsRepository.addThoseCustomFields(customFields, 0, chainDone());
+  openHomeFromAnswer(records, download);
+}
+
+/**
+ * The home screen opens on the answer while its rows are written, drawn from the same records
+ * through the same sanitiser: its own read, queued behind the writes, then answers with the
+ * stored rows.
+ */
+function openHomeFromAnswer(records: PostRecords[], download: DownloadContext): void {
+  const open = () => {
+    if (!download.isCurrent() || download.homeOpened || flags.storageFull) return;
+    download.homeOpened = true;
+    memory.homeAnswer = { records, categories: download.keptCategories, isCurrent: download.isCurrent };
+    visibility.downloadStep = 'pictures';
+    goTo(HOME_PATH);
+  };
+  if (runtime.whenSanitizerReady) runtime.whenSanitizerReady(open);
+  else open();
 }
 
 /**
  * Some rows could not be written for lack of space (the reader has been told): nothing of the
  * download stays, and no flag says it was done, so the next start downloads everything again.
  */
-function storageFullDuringDownload(): void {
+function storageFullDuringDownload(download: DownloadContext): void {
   emptyPostTables();
   forgetOfflineFlag();
   visibility.loadingHidden = true;
+  // the home drawn from the answer shows posts that were not kept
+  if (download.homeOpened) {
+    memory.storageFullHold = true;
+    goTo('/');
+  }
 }
 
 function downloadStored(download: DownloadContext): void {
+  // stored (or given up): a home entered from now on reads the database
+  memory.homeAnswer = null;
   if (flags.storageFull) {
-    storageFullDuringDownload();
+    storageFullDuringDownload(download);
     return;
   }
   const { language, keptCategories, homeIds } = download;
-  visibility.downloadStep = 'pictures';
-  goTo(HOME_PATH);
+  // the reader may have left the home drawn from the answer already
+  if (!download.homeOpened) {
+    download.homeOpened = true;
+    visibility.downloadStep = 'pictures';
+    goTo(HOME_PATH);
+  }
   clearOtherLanguagesSoon();
   keepStoredData();
   const urls = keptCategories.map((c) => getCategoryArticlesUrl(language, c.categoryID));
   setCategoryListUrls(urls);
   setListsLanguage(language);
   setHomeID(homeIds);
+  noteStoredPosts();
   // The download's own language: a language tapped meanwhile takes effect with the next one.
   SynchroPlugin.Run(
     urls,
     language,
     homeIds,
     once((outcome) => {
+      // the lists are in: the app's own files follow the pictures
+      runtime.keepAppFiles?.();
       if (!download.isCurrent()) return;
       // Every category list is stored: the picture pass that follows is not needed for that.
       if (!flags.storageFull) pieceDone(download.progress, 'lists');

@@ -16,7 +16,9 @@ import { isTablet } from '../kernel/layout';
 import { hideHamburgerMenu } from '../chrome/flyout';
 import { refreshEnded, refreshStarted } from '../chrome/pullToRefresh';
 import { logFailure } from '../kernel/failures';
+import { keepSkippedPictures } from './skippedPictures';
 import { uiText } from '../kernel/frame';
+import { noteStoredPosts } from './newPosts';
 
 const SIDE_MENU_DELAY_MS = 100;
 
@@ -95,9 +97,11 @@ export function synchroniseOnRequest(): void {
 
 function synchronised(outcome: SynchroOutcome | null, lists: number): void {
   visibility.synchroLoaderVisible = false;
+  noteStoredPosts();
   // Every list stored: offline reading has what it needs, also when the first download's pass
   // could not finish.
   if (outcome && outcome.failed.length === 0 && offlineFlag() !== false && !flags.storageFull) setOfflineFlag(true);
+  keepSkippedPictures();
   if (visibility.refreshState === 'syncing') {
     // No list came in at all: the blog went away after it answered the probe.
     const noneStored = !!outcome && lists > 0 && outcome.failed.length >= lists;

@@ -18,9 +18,10 @@ import { keepLanguageIndexed } from '../../repository/postTables';
 import { buildCategoryIndex, buildStaticViewRecord, distinctIds, languageIdOf, pageOf } from '../../domain/records';
 import type { CategoryEntity } from '../../domain/entity/CategoryEntity';
 import { goTo } from '../kernel/frame';
-import { HOME_PATH, SHORTCUT_PATHS } from '../kernel/router';
+import { HOME_PATH, matchRoute, SHORTCUT_PATHS } from '../kernel/router';
 import { memory, headerState, type MenuEntry, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
+import { fitTabletBarWidth } from '../chrome/tabletBar';
 import type { ScreenContext } from '../kernel/screen';
 import { downloadHomePosts } from './homeDownload';
 import { clearOtherLanguagesSoon } from './languageClearing';
@@ -30,6 +31,11 @@ import { logFailure } from '../kernel/failures';
 import { uiText } from '../kernel/frame';
 
 const CATEGORY_INDEX_TIMEOUT_MS = 20000;
+
+function isArticlePath(path: string): boolean {
+  const match = matchRoute(path);
+  return match.kind === 'route' && match.route.template === 'articleView';
+}
 
 /** The splash template binds to the frame state and the chrome only. */
 export type SplashScope = Record<string, unknown>;
@@ -70,6 +76,12 @@ export function splashScreenController(_scope: SplashScope, _ctx?: ScreenContext
   headerState.waitingMessage = uiText('Waiting');
 
   flags.dialogOpen = false;
+  // A download that found no room after its home was drawn comes back here, to stay.
+  if (memory.storageFullHold) {
+    memory.storageFullHold = false;
+    visibility.loadingHidden = true;
+    return;
+  }
   // Only the run's first splash screen follows the address the app was opened on.
   const launch = memory.launchRouteRead ? '' : runtime.host.launchRoutePath();
   memory.launchRouteRead = true;
@@ -79,8 +91,10 @@ export function splashScreenController(_scope: SplashScope, _ctx?: ScreenContext
   const language = getApplicationLanguage();
   const ownStart = !flags.leftForLinkedIn && !flags.fromChangeLanguage && offlineFlag() !== false;
   if (ownStart && firstStartCompleted(language)) {
-    if (SHORTCUT_PATHS.includes(launch)) memory.launchShortcut = launch;
+    // a shortcut, or the post of a tapped notification, opens over the home
+    if (SHORTCUT_PATHS.includes(launch) || isArticlePath(launch)) memory.launchShortcut = launch;
     goTo(HOME_PATH);
+    runtime.keepAppFiles?.();
     onResumeProcedure();
     // a clearing after a language change that the app's closing cut short
     clearOtherLanguagesSoon();
@@ -171,6 +185,8 @@ function storeCategories(
     if (entry) menu.push(entry);
   }
   headerState.menu = menu;
+  // the home may open on the posts' answer, before the bar's own read of the stored categories
+  if (isTablet()) fitTabletBarWidth();
   visibility.downloadStep = 'posts';
   // Stored with the categories, so that a download cut short still leaves the lists to synchronise.
   setCategoryListUrls(kept.map((c) => getCategoryArticlesUrl(language, c.categoryID)));

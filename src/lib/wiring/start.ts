@@ -17,8 +17,10 @@ import { facebookInit } from '../dialogs/facebook';
 import { menuController } from '../screens/menus';
 import { restoreSavedPins } from '../screens/savedPins';
 import { onResumeProcedure } from '../sync/resume';
+import { followPictureDownloads } from '../kernel/pictureDownloads';
 import { mainController } from './mainController';
 import { alertStorageFull, onStorageUnavailable } from './storage';
+import { onNewPostsTaken } from '../sync/newPosts';
 
 export interface AppWiring {
   /** The platform's services; one left out fails with its name when the app first uses it. */
@@ -44,6 +46,8 @@ export const app = {
     startRouter();
     app.startView();
     runtime.imageCache.setQuota(IMAGE_CACHE_QUOTA_BYTES);
+    // before the first download asks for a picture
+    followPictureDownloads();
     runtime.imageCache.init();
     runtime.imageCache.onBackgroundActivity?.((busy) => { visibility.picturesBeingKept = busy; });
     restoreSavedPins();
@@ -93,6 +97,7 @@ function mainPageStart(): void {
   addEventListener('backbutton', app.onBackButton);
   addEventListener('storageunavailable', onStorageUnavailable);
   addEventListener('storagefull', alertStorageFull);
+  addEventListener('newpoststaken', onNewPostsTaken);
   // Registered without handlers: the push service's events change nothing.
   addEventListener('urbanairship.registration');
   addEventListener('urbanairship.push');

@@ -8,7 +8,8 @@ import { LANGUAGE_KEPT_SQL, POST_SEARCH_SQL, registerSearchFunctions } from './s
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import { readingSeconds } from '../../domain/readingTime';
 
-/** The reading time of a post and of a saved copy follows its content, whoever writes it. */
+/** The reading time of a post and of a saved copy follows its content, whoever writes it (the
+ *  post's own triggers went with a later step: its writers carry it). */
 const READING_TIME_SQL = `
 ALTER TABLE post ADD COLUMN readingSeconds integer;
 ALTER TABLE savedPost ADD COLUMN readingSeconds integer;
@@ -27,6 +28,19 @@ END;
 UPDATE post SET readingSeconds = reading_seconds(content);
 UPDATE savedPost SET readingSeconds = reading_seconds(content);`;
 
+/** The columns a post and a static page share, in their stored order. */
+const PAGE_COLUMNS = `  type text,
+  slug text,
+  url text,
+  status text,
+  title text,
+  titlePlain text,
+  content text,
+  excerpt text,
+  date text,
+  modified text,
+  thumbnail text,`;
+
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS category (
   categoryID integer PRIMARY KEY,
@@ -38,17 +52,7 @@ CREATE TABLE IF NOT EXISTS category (
 );
 CREATE TABLE IF NOT EXISTS post (
   postID integer PRIMARY KEY,
-  type text,
-  slug text,
-  url text,
-  status text,
-  title text,
-  titlePlain text,
-  content text,
-  excerpt text,
-  date text,
-  modified text,
-  thumbnail text,
+${PAGE_COLUMNS}
   customFieldsID_customFields integer,
   thumbnailSize text,
   thumbnailOrigin text,
@@ -79,17 +83,7 @@ CREATE TABLE IF NOT EXISTS attachment (
 );
 CREATE TABLE IF NOT EXISTS staticView (
   staticViewID integer PRIMARY KEY,
-  type text,
-  slug text,
-  url text,
-  status text,
-  title text,
-  titlePlain text,
-  content text,
-  excerpt text,
-  date text,
-  modified text,
-  thumbnail text,
+${PAGE_COLUMNS}
   thumbnailSize text,
   thumbnailOrigin text,
   languageId_language integer
@@ -146,6 +140,10 @@ export const MIGRATIONS: readonly string[] = [
   // Reading time, worked out once when a post or a saved copy is written (by whichever writer),
   // so that lists show it without reading the posts' content.
   READING_TIME_SQL,
+  // A post's writers carry its reading time in their own statements: the triggers' second write
+  // of every post row goes. The rows keep the time they have; saved copies keep their triggers.
+  `DROP TRIGGER IF EXISTS post_readingTime_insert;
+  DROP TRIGGER IF EXISTS post_readingTime_update;`,
   // After a language change the other language's posts are cleared in batches behind the new
   // home: meanwhile the search index follows the language kept only.
   LANGUAGE_KEPT_SQL,

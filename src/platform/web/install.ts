@@ -17,8 +17,10 @@ import { registerServiceWorker } from '../registerServiceWorker';
 import { lazySanitizer } from './lazySanitize';
 import { contentPictures } from './contentPictures';
 import { webDeviceStorage } from './deviceStorage';
+import { listenToServiceWorker, webNewPostChecks } from './newPostChecks';
 import { webPageEvents } from './pageEvents';
 import { engineTimers } from '../timers';
+import { once } from '../once';
 
 export interface WebPlatformOptions {
   /** An address of the blog that answers quickly, to tell a dead network from a live one. */
@@ -39,13 +41,17 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
   const sanitizer = lazySanitizer();
   holdAnswersUntil(sanitizer.ready);
   const history = webHistory();
+  const imageCache = webImageCache({ backgroundAfterStart: true });
+  // A page the worker already serves checks for an update as it loads; on a first start its
+  // precache (the whole app) waits until the app's first download is done.
+  const served = typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
   const services: Runtime = {
     exec,
     registry: pluginRegistry,
     kv: webKeyValueStore(),
     http: webHttpClient(),
     openDatabase: openWebDatabase,
-    imageCache: webImageCache({ backgroundAfterStart: true }),
+    imageCache,
     preloader: webImagePreloader(),
     host: webViewHost(history),
     ui: webUiKit(options.uiTargets),
@@ -53,18 +59,46 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     page: webPageEvents(),
     timers: engineTimers(),
     sanitizeHtml: sanitizer.sanitizeHtml,
+    whenSanitizerReady: (then) => void sanitizer.ready.then(then),
+    keepAppFiles: served ? () => {} : once(() => afterBackgroundPictures(imageCache, registerServiceWorker)),
     contentPictures: (html) => contentPictures(html),
     storage: webDeviceStorage(),
+    newPostChecks: webNewPostChecks(),
     log: (...args) => console.log(...args),
   };
   registerWebServices({ probeUrl: options.probeUrl });
   registerWebShareServices({ facebookRedirectUrl: options.facebookRedirectUrl });
-  registerSynchroServices({ latestPostsUrl: options.latestPostsUrl, postUrl: options.postUrl });
+  const synchro = registerSynchroServices({ latestPostsUrl: options.latestPostsUrl, postUrl: options.postUrl });
+  listenToServiceWorker((route) => synchro.takeNewPosts(route));
   startWebViewEvents(history);
   // Touch moves reach the app's handler as a cancellable event.
   document.addEventListener('touchmove', (e) => fireEvent('touchmove', e), { passive: false });
-  registerServiceWorker();
+  if (served) registerServiceWorker();
   return services;
+}
+
+/** The longest the app's files wait for the pictures: a reader who leaves meanwhile still finds
+ *  the app without a network next time. */
+const PICTURES_WAIT_MS = 20_000;
+
+/** Runs `then` once the image cache has no background pictures left to fetch, or after
+ *  PICTURES_WAIT_MS. */
+function afterBackgroundPictures(cache: ReturnType<typeof webImageCache>, then: () => void): void {
+  let busy = false;
+  const detachers: Array<() => void> = [];
+  const go = once(() => {
+    for (const d of detachers) d();
+    then();
+  });
+  const timer = setTimeout(go, PICTURES_WAIT_MS);
+  detachers.push(() => clearTimeout(timer));
+  // told at once when it is busy already
+  const detach = cache.onBackgroundActivity?.((b) => {
+    busy = b;
+    if (!b) go();
+  });
+  if (detach) detachers.push(detach);
+  if (!busy) go();
 }
 
 /** The services are ready once the page has loaded its content: signal device ready then,
