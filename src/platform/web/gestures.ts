@@ -4,8 +4,6 @@
 import type {
   HorizontalScroller, PageElement, SwipeDirection, TouchScrollerOptions, UiEasing, UiEvent, UiKit, UiTarget, UiTargets,
 } from '../contracts';
-import { pageTurns } from './pageTurns';
-import { pullDetector } from './pullGesture';
 
 export const EASINGS: Record<UiEasing, string> = {
   // Close to sqrt(1 - (1 - t)²) all along (within 0.002).
@@ -474,6 +472,22 @@ function dismissDialogs(targets: UiTargets): void {
 
 // --- the kit ------------------------------------------------------------------------------
 
+/** A detector whose code comes in with its first use (the article's page turns, the lists'
+ *  pull): it listens from the moment its code is in, unless it was detached before. */
+function attachedWhenLoaded(attach: () => Promise<() => void>): () => void {
+  let detach: (() => void) | null = null;
+  let detached = false;
+  void attach().then((d) => {
+    if (detached) d();
+    else detach = d;
+  });
+  return () => {
+    detached = true;
+    detach?.();
+    detach = null;
+  };
+}
+
 export function webUiKit(targets: UiTargets): UiKit {
   const element = (target: UiTarget): HTMLElement | null => targets[target]()[0] ?? null;
   const bind = delegation(targets);
@@ -490,10 +504,10 @@ export function webUiKit(targets: UiTargets): UiKit {
       return swipeDetector(bind, target, threshold, handler);
     },
     turnPages(target, handlers) {
-      return pageTurns(() => element(target), handlers);
+      return attachedWhenLoaded(() => import('./pageTurns').then((m) => m.pageTurns(() => element(target), handlers)));
     },
     pull(target, handlers) {
-      return pullDetector(() => targets[target](), handlers);
+      return attachedWhenLoaded(() => import('./pullGesture').then((m) => m.pullDetector(() => targets[target](), handlers)));
     },
     tap(target) {
       element(target)?.click();
