@@ -5,7 +5,7 @@
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
-import { CACHED_COPY_PARAM, CACHED_COPY_PATH, IMAGE_CACHE_NAME } from './imageCache';
+import { CACHED_COPY_PARAM, CACHED_COPY_PATH, IMAGE_CACHE_NAME } from './cachedCopies';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 

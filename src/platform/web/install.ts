@@ -1,17 +1,16 @@
 // The browser's stand-ins for the phone's services, handed to the app's start function.
 import type { Runtime } from '../runtime';
 import type { UiTargets } from '../contracts';
-import { exec, fireEvent, pluginRegistry } from '../bridge';
+import { exec, fireEvent, pluginRegistry, registerServicesLoadedLater } from '../bridge';
 import { webKeyValueStore } from './keyValueStore';
 import { webHttpClient } from './http';
 import { startWebViewEvents, webHistory, webViewHost } from './host';
 import { webUiKit } from './gestures';
 import { webDialogKit } from './dialogKit';
 import { registerWebServices } from './services';
-import { registerWebShareServices } from './share';
 import { holdAnswersUntil, openWebDatabase } from '../sqlite/webDatabase';
 import { registerSynchroServices } from '../sqlite/synchroPlugin';
-import { webImageCache } from '../imageCache';
+import { imageCacheOnDemand } from '../imageCacheOnDemand';
 import { webImagePreloader } from '../preloader';
 import { registerServiceWorker } from '../registerServiceWorker';
 import { lazySanitizer } from './lazySanitize';
@@ -19,6 +18,7 @@ import { contentPictures } from './contentPictures';
 import { webDeviceStorage } from './deviceStorage';
 import { webPageEvents } from './pageEvents';
 import { engineTimers } from '../timers';
+import { pageLoaded } from './pageLoaded';
 
 export interface WebPlatformOptions {
   /** An address of the blog that answers quickly, to tell a dead network from a live one. */
@@ -45,7 +45,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     kv: webKeyValueStore(),
     http: webHttpClient(),
     openDatabase: openWebDatabase,
-    imageCache: webImageCache({ backgroundAfterStart: true }),
+    imageCache: imageCacheOnDemand({ backgroundAfterStart: true }),
     preloader: webImagePreloader(),
     host: webViewHost(history),
     ui: webUiKit(options.uiTargets),
@@ -58,7 +58,10 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     log: (...args) => console.log(...args),
   };
   registerWebServices({ probeUrl: options.probeUrl });
-  registerWebShareServices({ facebookRedirectUrl: options.facebookRedirectUrl });
+  // sharing waits for the page to have loaded: the first screen does without it
+  registerServicesLoadedLater(['EmailComposer', 'SocialSharing', 'FacebookConnectPlugin', 'ExternalBrowser'], pageLoaded()
+    .then(() => import('./share'))
+    .then((m) => m.registerWebShareServices({ facebookRedirectUrl: options.facebookRedirectUrl })));
   registerSynchroServices({ latestPostsUrl: options.latestPostsUrl, postUrl: options.postUrl });
   startWebViewEvents(history);
   // Touch moves reach the app's handler as a cancellable event.
