@@ -8,9 +8,9 @@
 //   DEMO_MENU_CATEGORIES
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { createReadStream, existsSync, readFileSync, statSync, type Stats } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, type Stats } from 'node:fs';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import { dirname, extname, normalize, resolve, sep } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   blogContent,
@@ -27,6 +27,7 @@ import {
   type ServerPage,
   type ServerPost,
 } from './content';
+import { builtFile, builtType } from './builtApp';
 import { pictureFor, warmUpSteps } from './pictures';
 import { restReply, type RestReply } from './rest';
 import { metaContentSecurityPolicy } from '../src/platform/web/contentPolicy';
@@ -159,24 +160,6 @@ function compressedFile(file: string, stat: Stats, type: string, acceptEncoding:
 /** The app's own pictures change only with a new build, which the service worker also refreshes. */
 const APP_PICTURE_CACHE = 'public, max-age=604800';
 const PICTURE_EXTENSIONS = new Set(['.png', '.gif', '.svg', '.jpg', '.ico', '.webp']);
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.txt': 'text/plain; charset=utf-8',
-  '.woff2': 'font/woff2',
-};
 
 /** One language's blog as this server holds it: the generated content plus what was published. */
 class Blog {
@@ -515,35 +498,20 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return send(req, res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed', { Allow: 'GET, HEAD, OPTIONS' });
     }
-    const notFound = () => send(req, res, 404, 'text/plain; charset=utf-8', 'Not Found', { 'Cache-Control': 'no-store' });
-    let path: string;
-    try {
-      path = decodeURIComponent(url.pathname);
-    } catch {
-      return notFound();
-    }
-    if (path.includes('\0')) return notFound();
-    let file = resolve(distDir, '.' + sep + normalize(path));
-    // Nothing outside the app's folder, however the path was spelled.
-    if (file !== distDir && !file.startsWith(distDir + sep)) return notFound();
-    let stat = safeStat(file);
-    if (stat?.isDirectory()) {
-      file = resolve(file, 'index.html');
-      stat = safeStat(file);
-    }
-    if (!stat || !stat.isFile()) {
-      if (path === '/' && !existsSync(distDir)) {
+    const built = builtFile(distDir, url.pathname);
+    if (!built) {
+      if (url.pathname === '/' && !existsSync(distDir)) {
         return send(req, res, 404, 'text/plain; charset=utf-8', 'The app is not built: run "npm run build" first.');
       }
-      return notFound();
+      return send(req, res, 404, 'text/plain; charset=utf-8', 'Not Found', { 'Cache-Control': 'no-store' });
     }
-    const ext = extname(file).toLowerCase();
+    const { file, ext, stat } = built;
     const hashed = url.pathname.startsWith('/assets/');
     const cacheControl = hashed && ext !== '.html' ? 'public, max-age=31536000, immutable'
       : PICTURE_EXTENSIONS.has(ext) ? APP_PICTURE_CACHE : 'no-cache';
     // A page's policy also travels as a header, which a meta tag cannot fully replace.
     const policy = ext === '.html' ? pagePolicy(file, stat.mtimeMs) : null;
-    const type = TYPES[ext] ?? 'application/octet-stream';
+    const type = builtType(ext);
     const packed = compressedFile(file, stat, type, req.headers['accept-encoding']);
     res.writeHead(200, {
       'Content-Type': type,
@@ -724,14 +692,6 @@ function pagePolicy(file: string, mtimeMs: number): string | null {
   }
   pagePolicies.set(file, { mtimeMs, policy });
   return policy;
-}
-
-function safeStat(file: string) {
-  try {
-    return statSync(file);
-  } catch {
-    return null;
-  }
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<string> {

@@ -1,5 +1,6 @@
 // The `post` table: its writer, and the reads of the home, category and article screens.
 import type { PostEntity } from '../domain/entity/PostEntity';
+import type { SavedPostEntity } from '../domain/entity/SavedPostEntity';
 import { runtime } from '../platform/runtime';
 import { contentDatabase, writeChain, writeStatement } from './database';
 import { deleteAll, insertPost } from '../domain/sql';
@@ -7,18 +8,9 @@ import { CATEGORY_TITLES, POST_ITEM_COLUMNS, POST_WITH_AUTHOR, readRows, rowsOf,
 
 export type { ListedPostRow } from './reads';
 
-/** A stored post as the article screen and the share actions read it. */
-export interface ArticleRow {
-  url: string;
-  titlePlain: string;
-  excerpt: string;
-  postID: number;
-  date: string;
-  title: string;
-  thumbnailOrigin: string;
-  thumbnail: string;
-  content: string;
-  author: string;
+/** A stored post as the article screen and the share actions read it: the fields a saved copy
+ *  keeps (the copy is made from this row), with no list of pictures and maybe no categories. */
+export interface ArticleRow extends Omit<SavedPostEntity, 'category' | 'languageID' | 'pictures'> {
   /** The post's category titles (comma-joined), or null. */
   category?: string | null;
   languageID?: number | null;

@@ -1,9 +1,9 @@
 // The language and newsletter dialogs in the real browser, on a phone and on a tablet, against
 // the demo blog: what the reader sees, what the server receives, what the database keeps.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { alertDialogs, homeSettled, kv, openApp, PHONE, TABLET, type DeviceSize, type Session } from './harness';
+import { alertDialogs, homeSettled, kv, openedForBlock, PHONE, TABLET, type DeviceSize, type Session } from './harness';
 import { pressBack, seriousViolations } from './helpers';
 import { storedTables } from './storedTables';
 import { englishTexts, frenchTexts } from '../../src/common/texts';
@@ -73,17 +73,10 @@ function newsletterPosts(s: Session) {
 }
 
 describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: newsletter dialog', (device, size) => {
-  let s: Session;
-  beforeAll(async () => {
-    s = await openApp(size);
-    await homeSettled(s);
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = openedForBlock(size);
 
   test('is a modal dialog: labelled, focus inside and back, Tab kept inside, no serious axe finding', async () => {
-    const page = s.page;
+    const page = s().page;
     await openDialog(page, size, 'newsletter');
     const box = page.locator('#newsletter-modal');
     expect(await box.getAttribute('role')).toBe('dialog');
@@ -105,10 +98,10 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: newsletter d
     await shot(page, `newsletter-${device}-en-dark`);
     await page.emulateMedia({ colorScheme: 'light' });
     // The close control: the dialog goes, nothing is sent.
-    const before = newsletterPosts(s).length;
+    const before = newsletterPosts(s()).length;
     await page.locator('#newsletter-modal .btn-close-modal').tap();
     await expect.poll(() => dialogCount(page)).toBe(0);
-    expect(newsletterPosts(s).length).toBe(before);
+    expect(newsletterPosts(s()).length).toBe(before);
     expect(await page.evaluate(() => document.documentElement.classList.contains('dialog-open'))).toBe(false);
   });
 
@@ -120,8 +113,8 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: newsletter d
     ['nothing after the at sign', 'reader@', EN.EmailInvalid, false],
     ['a blank inside', 'rea der@example.com', EN.EmailInvalid, false],
   ])('OK with %s: the dialog closes first, then the alert; the server reads the address as typed', async (_name, address, alertText, sent) => {
-    const page = s.page;
-    const before = newsletterPosts(s).length;
+    const page = s().page;
+    const before = newsletterPosts(s()).length;
     await openDialog(page, size, 'newsletter');
     await page.locator('#in-mail-nl').tap();
     await page.locator('#in-mail-nl').fill(address);
@@ -129,7 +122,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: newsletter d
     await page.locator('#newsletter-modal .btn-ok-modal').evaluate((b: HTMLElement) => { b.click(); b.click(); });
     expect(await dismissAlert(page)).toBe(alertText);
     expect(await dialogCount(page)).toBe(0);
-    const posts = newsletterPosts(s).slice(before);
+    const posts = newsletterPosts(s()).slice(before);
     if (!sent) {
       expect(posts).toHaveLength(0);
       return;
@@ -141,20 +134,20 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: newsletter d
   });
 
   test('a failing server, no network and a server that never answers each get their alert', async () => {
-    const page = s.page;
-    s.server.set({ newsletterFails: true });
+    const page = s().page;
+    s().server.set({ newsletterFails: true });
     await openDialog(page, size, 'newsletter');
     await page.locator('#in-mail-nl').fill('reader@example.com');
     await page.locator('#newsletter-modal .btn-ok-modal').tap();
     expect(await dismissAlert(page)).toBe(EN.EmailSendErrorNewsLetter);
-    s.server.set({ newsletterFails: false });
+    s().server.set({ newsletterFails: false });
 
     await openDialog(page, size, 'newsletter');
     await page.locator('#in-mail-nl').fill('reader@example.com');
-    await s.context.setOffline(true);
+    await s().context.setOffline(true);
     await page.locator('#newsletter-modal .btn-ok-modal').tap();
     expect(await dismissAlert(page)).toBe(EN.ConnectionError);
-    await s.context.setOffline(false);
+    await s().context.setOffline(false);
     expect(await dialogCount(page)).toBe(0);
 
     // The endpoint holds the request for ever; 30 s later on the page's clock it has failed.
@@ -175,17 +168,10 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: newsletter d
 });
 
 describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: keyboard and back with a dialog open', (device, size) => {
-  let s: Session;
-  beforeAll(async () => {
-    s = await openApp(size, { clock: true });
-    await homeSettled(s);
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = openedForBlock(size, { clock: true });
 
   test('typing while the window grows shorter (the keyboard) keeps the address', async () => {
-    const page = s.page;
+    const page = s().page;
     await openDialog(page, size, 'newsletter');
     await page.locator('#in-mail-nl').tap();
     await page.keyboard.type('reader@');
@@ -200,7 +186,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: keyboard and
   });
 
   test(device === 'phone' ? 'back closes the dialog' : 'back only clears the flags; the dialog stays', async () => {
-    const page = s.page;
+    const page = s().page;
     await openDialog(page, size, 'language');
     await pressBack(page, true);
     if (device === 'phone') {
@@ -215,16 +201,9 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: keyboard and
 });
 
 describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language switch', (device, size) => {
-  let s: Session;
-  beforeAll(async () => {
-    s = await openApp(size);
-    // The English first start is over (its category pass included): what the server sees after the
-    // switch is the French download alone.
-    await homeSettled(s);
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  // The English first start is over (its category pass included): what the server sees after the
+  // switch is the French download alone.
+  const s = openedForBlock(size);
 
   async function menuTexts(page: Page): Promise<string> {
     return page.evaluate(() => document.querySelector('#sidebar')?.textContent ?? '');
@@ -235,14 +214,14 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     await page.locator(button).tap();
     await expect.poll(() => page.locator(button).getAttribute('class')).toContain('active');
     await page.waitForFunction((b) => localStorage.getItem('language') === (b === '#btn-french' ? 'FR' : 'EN'), button);
-    s.server.clearRequests();
+    s().server.clearRequests();
     // What the app asks for from OK on, by the time the browser started each request: until OK
     // the English download goes on (its picture pass may still be walking the lists), and a list
     // it asked for before may reach the server after.
     askedSince.length = 0;
     const asked: Request[] = [];
     const onRequest = (r: Request) => { asked.push(r); };
-    s.context.on('request', onRequest);
+    s().context.on('request', onRequest);
     // OK tapped twice in a row, with a language tap together: one download.
     const okAt = await page.evaluate((b) => {
       (document.querySelector(b) as HTMLElement).click();
@@ -252,8 +231,8 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
       ok.click();
       return at;
     }, button);
-    await homeSettled(s);
-    s.context.off('request', onRequest);
+    await homeSettled(s());
+    s().context.off('request', onRequest);
     askedSince.push(...asked.filter((r) => r.timing().startTime >= okAt).map((r) => r.url()));
   }
   const askedSince: string[] = [];
@@ -265,7 +244,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
   });
 
   test('EN to FR downloads everything again in French and every screen speaks French; the switch survives a restart; and back to EN', async () => {
-    let page = s.page;
+    let page = s().page;
     await openDialog(page, size, 'language');
     expect(await page.locator('#language-modal-title').textContent()).toBe(EN.ChooseLanguage);
     expect(await page.locator('#btn-english').getAttribute('class')).toContain('active');
@@ -276,7 +255,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
 
     await switchTo(page, '#btn-french');
     // Content queries only: the reachability probe asks the interface's own description.
-    const fromServer = s.server.requests.filter((r) => r.kind === 'api' && !r.query.startsWith('json=info'));
+    const fromServer = s().server.requests.filter((r) => r.kind === 'api' && !r.query.startsWith('json=info'));
     expect(fromServer.length).toBeGreaterThan(3);
     expect(askedSince.filter((u) => new URL(u).pathname.startsWith('/orvanefr/')).length).toBeGreaterThan(3);
     expect(otherRoot('/orvanefr/')).toEqual([]);
@@ -286,7 +265,7 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     await page.evaluate(() => { location.hash = '#/autre/'; });
     await expect.poll(() => page.locator('#span-title-bar').textContent()).toContain('Mentions légales');
     await page.evaluate(() => { location.hash = '#/home/'; });
-    await homeSettled(s);
+    await homeSettled(s());
     await openDialog(page, size, 'language');
     expect(await page.locator('#language-modal-title').textContent()).toBe(FR.ChooseLanguage);
     expect(await page.locator('#btn-french').getAttribute('class')).toContain('active');
@@ -299,30 +278,30 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     await expect.poll(() => dialogCount(page)).toBe(0);
 
     // No English row in any table.
-    const tables = await storedTables(page, s.appUrl);
-    expect(englishLeft(tables, s)).toEqual([]);
-    page = s.page;
-    await page.goto(s.appUrl);
-    await homeSettled(s);
+    const tables = await storedTables(page, s().appUrl);
+    expect(englishLeft(tables, s())).toEqual([]);
+    page = s().page;
+    await page.goto(s().appUrl);
+    await homeSettled(s());
 
     // A restart keeps French.
-    page = await s.restart();
-    await page.goto(s.appUrl);
-    await homeSettled(s);
+    page = await s().restart();
+    await page.goto(s().appUrl);
+    await homeSettled(s());
     expect(await menuTexts(page)).toContain(FR.Subscribe);
 
     // A language tap without network stores nothing.
     await openDialog(page, size, 'language');
-    await s.context.setOffline(true);
+    await s().context.setOffline(true);
     await page.locator('#btn-english').tap();
     // Without network the reachability answer comes within the tap's own turn.
     expect(await kv(page, 'language')).toBe('FR');
     await page.locator('#closeBtnLanguage').tap();
-    await s.context.setOffline(false);
+    await s().context.setOffline(false);
 
     await switchTo(page, '#btn-english');
     expect(await menuTexts(page)).toContain(EN.Subscribe);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
-    expect(englishLeft(await storedTables(page, s.appUrl), s, 'en')).toEqual([]);
+    expect(englishLeft(await storedTables(page, s().appUrl), s(), 'en')).toEqual([]);
   });
 });

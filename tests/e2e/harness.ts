@@ -2,7 +2,7 @@
 // on a fresh persistent profile (as a phone keeps one), at a phone or a tablet size.
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { vi } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -468,6 +468,19 @@ export async function openAfterFirstStart(size: DeviceSize, options: Parameters<
   const session = await openApp(size, options);
   await homeSettled(session);
   return session;
+}
+
+/** For the tests of the block it is called in: the app opened as openAfterFirstStart opens it,
+ *  before them, and closed after them. The tests reach it through the returned function. */
+export function openedForBlock(size: DeviceSize, options: Parameters<typeof openApp>[1] = {}): () => Session {
+  let session: Session | undefined;
+  beforeAll(async () => {
+    session = await openAfterFirstStart(size, options);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  return () => session!;
 }
 
 /** Follows a route link ("#/home/") as a tap on it would, and waits until the route shows. */

@@ -3,7 +3,7 @@
 // has. A lone surrogate in a category title no longer stops the start at all.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { contentDigest, dbRows, kv, openApp, PHONE, TABLET, waitForKv, type Session } from './harness';
+import { contentDigest, dbRows, kv, openApp, PHONE, TABLET, waitForKv, type DeviceSize, type Session } from './harness';
 import { startHostileBlog, type HostileAnswer, type HostileBlog } from './hostileBlog';
 
 type Json = Record<string, unknown>;
@@ -29,6 +29,31 @@ async function settled(page: Page): Promise<'home' | 'failed'> {
     return outcome;
   }, { timeout: 90_000 }).not.toBeNull();
   return outcome!;
+}
+
+/** Opens the app at `size` through a hostile blog of the test's own that answers as `bad` says
+ *  (given the sound answers) and forwards the rest; closes both once `run` is over. */
+async function withHostileBlog(
+  size: DeviceSize,
+  bad: (real: Real, call: Call) => HostileAnswer | null,
+  run: (session: Session, blog: HostileBlog) => Promise<void>,
+): Promise<void> {
+  let blog: HostileBlog | undefined;
+  let session: Session | undefined;
+  try {
+    session = await openApp(size, {
+      front: async (target) => {
+        blog = await startHostileBlog(target);
+        const real = await realAnswers(target);
+        blog.answer = (call) => bad(real, call);
+        return blog;
+      },
+    });
+    await run(session, blog!);
+  } finally {
+    await session?.close();
+    await blog?.close();
+  }
 }
 
 async function complete(page: Page, language = 'EN'): Promise<void> {
@@ -80,76 +105,44 @@ describe('odd first starts', () => {
   ];
 
   test.each(cases)('%s: never complete, and the next sound start brings everything', async (_name, bad, outcome) => {
-    let blog: HostileBlog | undefined;
-    let session: Session | undefined;
-    try {
-      session = await openApp(PHONE, {
-        front: async (target) => {
-          blog = await startHostileBlog(target);
-          const real = await realAnswers(target);
-          blog.answer = (call) => bad(real, call);
-          return blog;
-        },
-      });
+    await withHostileBlog(PHONE, bad, async (session, blog) => {
       expect(await settled(session.page)).toBe(outcome);
       if (outcome === 'failed') {
         // No spinner without its message: the message, in the reader's language, and a retry.
         expect(await session.page.locator('#loading').isVisible()).toBe(false);
-        await expect.poll(() => session!.page.locator('.download-failed').textContent()).toContain(FAILED);
+        await expect.poll(() => session.page.locator('.download-failed').textContent()).toContain(FAILED);
         expect(await session.page.locator('.download-failed').getByRole('button', { name: 'Try again' }).count()).toBe(1);
       }
       expect(await kv(session.page, 'downloadComplete')).not.toBe('EN');
       expect(await dbRows(session.page, 'SELECT postID FROM post WHERE postID > 880000')).toEqual([]);
 
-      blog!.answer = () => null;
+      blog.answer = () => null;
       const page = await session.restart();
       await page.goto(session.appUrl);
       await complete(page);
-      expect(await contentDigest(page, blog!.url)).toEqual(reference);
-    } finally {
-      await session?.close();
-      await blog?.close();
-    }
+      expect(await contentDigest(page, blog.url)).toEqual(reference);
+    });
   });
 
   test('a lone surrogate in a category title: the start completes and the title shows a replacement character', async () => {
-    let blog: HostileBlog | undefined;
-    let session: Session | undefined;
-    try {
-      session = await openApp(PHONE, {
-        front: async (target) => {
-          blog = await startHostileBlog(target);
-          const real = await realAnswers(target);
-          // JSON.stringify writes the lone half as an escape, which the app's parser turns back into it.
-          const index = real.index.map((c) => (Number(c.id) === 37 ? { ...c, title: String(c.title) + ' \uD83D' } : c));
-          blog.answer = ({ json }) => (json === 'get_category_index' ? { json: { status: 'ok', categories: index } } : null);
-          return blog;
-        },
-      });
+    // JSON.stringify writes the lone half as an escape, which the app's parser turns back into it.
+    const loneHalf = (real: Real, { json }: Call): HostileAnswer | null => (json === 'get_category_index' ? {
+      json: { status: 'ok', categories: real.index.map((c) => (Number(c.id) === 37 ? { ...c, title: String(c.title) + ' \uD83D' } : c)) },
+    } : null);
+    await withHostileBlog(PHONE, loneHalf, async (session, blog) => {
       await complete(session.page);
-      const digest = await contentDigest(session.page, blog!.url);
+      const digest = await contentDigest(session.page, blog.url);
       expect(digest.category.rows).toBe(reference.category.rows);
       expect({ ...digest, category: null }).toEqual({ ...reference, category: null });
       const [{ title }] = await dbRows(session.page, 'SELECT title FROM category WHERE categoryID = 37');
       expect(String(title).endsWith(' \uFFFD')).toBe(true);
       expect(await session.page.locator('a[href^="#/category/37/"]').first().getAttribute('href')).toContain('%EF%BF%BD');
-    } finally {
-      await session?.close();
-      await blog?.close();
-    }
+    });
   });
 
   test('on a tablet, the header works once the download has failed, and the retry completes it', async () => {
-    let blog: HostileBlog | undefined;
-    let session: Session | undefined;
-    try {
-      session = await openApp(TABLET, {
-        front: async (target) => {
-          blog = await startHostileBlog(target);
-          blog.answer = ({ json }) => (json === 'get_category_index' ? { json: { status: 'ok', categories: [null] } } : null);
-          return blog;
-        },
-      });
+    const nullIndex = (_r: Real, { json }: Call) => (json === 'get_category_index' ? { json: { status: 'ok', categories: [null] } } : null);
+    await withHostileBlog(TABLET, nullIndex, async (session, blog) => {
       const page = session.page;
       await page.locator('.download-failed').waitFor({ timeout: 90_000 });
       const button = page.locator('header .hamburger-menu');
@@ -159,13 +152,10 @@ describe('odd first starts', () => {
       await page.locator('#overlay-hide-flyout').click({ position: { x: 900, y: 600 } });
       await expect.poll(() => button.getAttribute('aria-expanded')).toBe('false');
 
-      blog!.answer = () => null;
+      blog.answer = () => null;
       await page.locator('.download-failed').getByRole('button', { name: 'Try again' }).click();
       await complete(page);
-      expect(await contentDigest(page, blog!.url)).toEqual(reference);
-    } finally {
-      await session?.close();
-      await blog?.close();
-    }
+      expect(await contentDigest(page, blog.url)).toEqual(reference);
+    });
   });
 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chromiumArgs } from '../../scripts/chromium.mjs';
 import { seriousViolations } from './helpers';
-import { homeSettled, openApp, PHONE, PHONE_LANDSCAPE, TABLET, TABLET_PORTRAIT, type DeviceSize, type Session } from './harness';
+import { openApp, openedForBlock, PHONE, PHONE_LANDSCAPE, TABLET, TABLET_PORTRAIT, type DeviceSize, type Session } from './harness';
 
 type Box = { left: number; right: number; top: number; bottom: number };
 
@@ -29,18 +29,10 @@ describe.each([
   ['upright', PHONE],
   ['on its side', PHONE_LANDSCAPE],
 ] as Array<[string, DeviceSize]>)('a phone %s', (_name, size) => {
-  let session: Session;
-
-  beforeAll(async () => {
-    session = await openApp(size);
-    await homeSettled(session);
-  });
-  afterAll(async () => {
-    await session?.close();
-  });
+  const session = openedForBlock(size);
 
   test('the header is one row in mobile view, and the featured title is on the first screen', async () => {
-    const { page } = session;
+    const { page } = session();
     const seen = await page.evaluate(() => {
       const header = document.querySelector('header.nav')!.getBoundingClientRect();
       const title = document.querySelector('.featured-title')!.getBoundingClientRect();
@@ -65,18 +57,10 @@ describe.each([
   ['tablet', TABLET],
   ['tablet upright', TABLET_PORTRAIT],
 ] as Array<[string, DeviceSize]>)('the header of a %s', (_name, size) => {
-  let session: Session;
-
-  beforeAll(async () => {
-    session = await openApp(size);
-    await homeSettled(session);
-  });
-  afterAll(async () => {
-    await session?.close();
-  });
+  const session = openedForBlock(size);
 
   test('the synchronisation spinner covers neither the search control, the header button nor the logo', async () => {
-    const parts = await headerParts(session.page);
+    const parts = await headerParts(session().page);
     expect(parts.spinner && parts.search && parts.button && parts.logo).toBeTruthy();
     for (const other of [parts.search!, parts.button!, parts.logo!]) expect(overlap(parts.spinner!, other)).toBe(false);
     expect(parts.spinner!.right).toBeLessThanOrEqual(size.width);
@@ -84,18 +68,10 @@ describe.each([
 });
 
 describe('the dark theme on a phone', () => {
-  let session: Session;
-
-  beforeAll(async () => {
-    session = await openApp(PHONE, { browser: { colorScheme: 'dark' } });
-    await homeSettled(session);
-  });
-  afterAll(async () => {
-    await session?.close();
-  });
+  const session = openedForBlock(PHONE, { browser: { colorScheme: 'dark' } });
 
   test('the chosen language stands out from the other one', async () => {
-    const { page } = session;
+    const { page } = session();
     await page.evaluate(() => { location.hash = '#/changelangue/'; });
     await page.locator('#language-modal').waitFor();
     const ratio = await page.evaluate(() => {
@@ -121,7 +97,7 @@ describe('the dark theme on a phone', () => {
   });
 
   test('the share buttons show drawn icons beside their words, which their names hold', async () => {
-    const { page } = session;
+    const { page } = session();
     const link = await page.locator('#listHomeArticle a[href*="#/article/"]').first().getAttribute('href');
     await page.evaluate((href) => { location.hash = href!; }, link);
     await page.locator('#detailArticle .share-bar').waitFor({ timeout: 30_000 });
@@ -146,7 +122,7 @@ describe('the dark theme on a phone', () => {
   });
 
   test('a thumbnail that cannot be had shows a dark placeholder, not a bright tile', async () => {
-    const { page } = session;
+    const { page } = session();
     await page.evaluate(() => { location.hash = '#/home/'; });
     await page.locator('#listHomeArticle img.news-thumb').first().waitFor();
     await page.evaluate(() => {
@@ -177,18 +153,10 @@ describe('the dark theme on a phone', () => {
 });
 
 describe('installed as an app', () => {
-  let session: Session;
-
-  beforeAll(async () => {
-    session = await openApp(PHONE);
-    await homeSettled(session);
-  });
-  afterAll(async () => {
-    await session?.close();
-  });
+  const session = openedForBlock(PHONE);
 
   test('the manifest keeps the status bar, names the app for good, and its shortcuts open Saved and Search', async () => {
-    const { page } = session;
+    const { page } = session();
     const cdp = await page.context().newCDPSession(page);
     const { errors, data } = await cdp.send('Page.getAppManifest') as { errors: unknown[]; data?: string };
     expect(errors).toEqual([]);
@@ -201,7 +169,7 @@ describe('installed as an app', () => {
     // never the white that flashes before a dark page
     expect(manifest.background_color.toLowerCase()).not.toMatch(/^#(fff|ffffff)$/);
     const { appId } = await cdp.send('Page.getAppId') as { appId?: string };
-    expect(appId).toBe(new URL(manifest.id, session.appUrl).href);
+    expect(appId).toBe(new URL(manifest.id, session().appUrl).href);
     const manifestUrl = await page.$eval('link[rel="manifest"]', (l) => (l as HTMLLinkElement).href);
     const shortcuts = Object.fromEntries(manifest.shortcuts.map((s) => [s.name, new URL(s.url, manifestUrl).href]));
     expect(Object.keys(shortcuts)).toEqual(['Saved', 'Search']);

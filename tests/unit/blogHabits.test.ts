@@ -2,18 +2,16 @@
 // "[&hellip;]" summaries, no thumbnail_origin, captions and galleries, subcategory posts in a
 // category's answer, and lists of ten a page. Real SQLite in memory; the synchronisation service
 // against a small HTTP blog, the screens on the fake phone.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Window } from 'happy-dom';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { installFakePhone, listedPictures, type FakePhone } from './fakes';
 import { readAll, type Row } from './fixtures';
+import { fetchJson, smallBlog } from './smallBlog';
 import { installRuntime } from '../../src/platform/runtime';
 import type { Database, SqlValue } from '../../src/platform/contracts';
 import {
   memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
 } from '../../src/platform/sqlite/memoryDatabase';
-import { fetchJson as fetchJsonOverHttp } from '../../src/platform/web/http';
 import { createSynchroService, type SynchroService } from '../../src/platform/sqlite/synchroService';
 import { buildPostRecords } from '../../src/domain/records';
 import { endsAtMoreLink, WHOLE_POST_REQUESTS } from '../../src/domain/wholePosts';
@@ -34,41 +32,12 @@ import { pictureView, view } from '../../src/lib/kernel/runState';
 
 // --- a small blog ----------------------------------------------------------------------------
 
-type Route = { status?: number; body?: unknown };
-const routes = new Map<string, Route>();
-let requested: string[] = [];
-let inFlight = 0;
-let maxInFlight = 0;
-let server: Server;
-let base = '';
-
-function handle(req: IncomingMessage, res: ServerResponse) {
-  const path = req.url ?? '';
-  requested.push(path);
-  inFlight++;
-  maxInFlight = Math.max(maxInFlight, inFlight);
-  res.on('close', () => { inFlight--; });
-  const route = routes.get(path) ?? { status: 404, body: { status: 'error' } };
-  // a little later, so that requests asked for together overlap
-  setTimeout(() => {
-    res.writeHead(route.status ?? 200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(route.body));
-  }, 5);
-}
+// Answers come a little later, so that requests asked for together overlap.
+const blog = smallBlog({ delayMs: 5, missing: { status: 404, body: { status: 'error' } } });
 
 beforeAll(async () => {
   await whenMemoryEngineReady();
-  server = createServer(handle);
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
-
-const fetchJson = (url: string, timeoutMs: number, signal: AbortSignal) => fetchJsonOverHttp(url, { timeoutMs, signal, credentials: 'omit' });
 
 // --- records as the blog's plugin sends them ----------------------------------------------------
 
@@ -96,7 +65,7 @@ const whole = (id: number, fields: Record<string, unknown> = {}) =>
   ({ status: 'ok', post: post(id, { content: `<p>Teaser ${id}</p>\n<p><span id="more-${id}"></span></p>\n<p>Rest ${id} C:\\Shares</p>\n`, ...fields }) });
 
 const list = (path: string, posts: unknown[], extra: Record<string, unknown> = {}) =>
-  routes.set(path, { body: { status: 'ok', count: posts.length, posts, ...extra } });
+  blog.routes.set(path, { body: { status: 'ok', count: posts.length, posts, ...extra } });
 
 let db: Database;
 let pictures: string[];
@@ -111,25 +80,23 @@ const POST = '/p?id=';
 
 function run(urls: string[], latest = ''): Promise<string> {
   return new Promise((resolve) => {
-    service.run(urls, 'EN', [], latest, () => resolve('ok'), (e) => resolve(`fail ${JSON.stringify(e)}`), `${base}${POST}`);
+    service.run(urls, 'EN', [], latest, () => resolve('ok'), (e) => resolve(`fail ${JSON.stringify(e)}`), `${blog.base}${POST}`);
   });
 }
 
 function runPage(url: string): Promise<unknown> {
   return new Promise((resolve) => {
-    service.runPage(url, 'EN', `${base}${POST}`, (page) => resolve(page), (e) => resolve({ failed: e }));
+    service.runPage(url, 'EN', `${blog.base}${POST}`, (page) => resolve(page), (e) => resolve({ failed: e }));
   });
 }
 
 const content = async (id: number) => (await rows('SELECT content FROM post WHERE postID = ?', [id]))[0]?.content as string;
-const postRequests = () => requested.filter((p) => p.startsWith(POST));
+const postRequests = () => blog.requested.filter((p) => p.startsWith(POST));
 
 beforeEach(() => {
   resetMemoryDatabases();
   db = openMemoryDatabase();
-  routes.clear();
-  requested = [];
-  maxInFlight = 0;
+  blog.reset();
   pictures = [];
   service = createSynchroService({ database: db, fetchJson, cachePictures: (posts) => pictures.push(...listedPictures(posts)) });
 });
@@ -157,13 +124,13 @@ describe('posts cut at their more-link', () => {
   it('are stored whole from their own answer, a few at a time and only those; a failed answer keeps the teaser', async () => {
     const posts = [post(1, {}, true), post(2), post(3, {}, true), post(4, {}, true), post(5, {}, true), post(6, {}, true)];
     list('/c37', posts);
-    for (const id of [1, 3, 4, 6]) routes.set(POST + id, { body: whole(id) });
-    routes.set(POST + 5, { status: 500, body: {} });
+    for (const id of [1, 3, 4, 6]) blog.routes.set(POST + id, { body: whole(id) });
+    blog.routes.set(POST + 5, { status: 500, body: {} });
 
-    expect(await run([`${base}/c37`])).toBe('ok');
+    expect(await run([`${blog.base}/c37`])).toBe('ok');
 
     expect(postRequests().sort()).toEqual([1, 3, 4, 5, 6].map((id) => POST + id).sort());
-    expect(maxInFlight).toBeLessThanOrEqual(WHOLE_POST_REQUESTS);
+    expect(blog.maxInFlight).toBeLessThanOrEqual(WHOLE_POST_REQUESTS);
     for (const id of [1, 3, 4, 6]) {
       expect(await content(id)).toContain(`<p>Rest ${id} C:\\Shares</p>`);
       expect(await content(id)).not.toContain('more-link');
@@ -172,9 +139,9 @@ describe('posts cut at their more-link', () => {
     expect(await content(5)).toBe(`<p>Teaser 5 <a href=XQT_QUOTEhttp://blog.test/p5/#more-5XQT_QUOTE class=XQT_QUOTEmore-linkXQT_QUOTE>Read more</a></p>\n`);
 
     // The next run asks only for the teaser still stored, and completes it.
-    requested = [];
-    routes.set(POST + 5, { body: whole(5) });
-    expect(await run([`${base}/c37`])).toBe('ok');
+    blog.requested = [];
+    blog.routes.set(POST + 5, { body: whole(5) });
+    expect(await run([`${blog.base}/c37`])).toBe('ok');
     expect(postRequests()).toEqual([POST + 5]);
     expect(await content(5)).toContain('<p>Rest 5 C:\\Shares</p>');
     expect(pictures).toContain('http://img.test/t5-150x150.jpg');
@@ -182,16 +149,16 @@ describe('posts cut at their more-link', () => {
 
   it('keep the stored whole copy of a changed post whose new whole copy cannot be had', async () => {
     list('/c37', [post(1, {}, true)]);
-    routes.set(POST + 1, { body: whole(1) });
-    expect(await run([`${base}/c37`])).toBe('ok');
+    blog.routes.set(POST + 1, { body: whole(1) });
+    expect(await run([`${blog.base}/c37`])).toBe('ok');
     list('/c37', [post(1, { title: 'Edited', modified: 'm2' }, true)]);
-    routes.set(POST + 1, { status: 500, body: {} });
-    expect(await run([`${base}/c37`])).toBe('ok');
+    blog.routes.set(POST + 1, { status: 500, body: {} });
+    expect(await run([`${blog.base}/c37`])).toBe('ok');
     expect(await rows('SELECT title, modified FROM post')).toEqual([{ title: 'Post 1', modified: 'm1' }]);
     expect(await content(1)).toContain('Rest 1');
     // once it can be had, the edit is stored whole
-    routes.set(POST + 1, { body: whole(1, { title: 'Edited', modified: 'm2' }) });
-    expect(await run([`${base}/c37`])).toBe('ok');
+    blog.routes.set(POST + 1, { body: whole(1, { title: 'Edited', modified: 'm2' }) });
+    expect(await run([`${blog.base}/c37`])).toBe('ok');
     expect(await rows('SELECT title, modified FROM post')).toEqual([{ title: 'Edited', modified: 'm2' }]);
     expect(await content(1)).toContain('Rest 1');
   });
@@ -224,7 +191,7 @@ describe('backslashes', () => {
     const body = '<p>Under <code>C:\\Shares\\Projects</code>, see <a href="file://srv/a\\b">\\\\srv\\a</a>.</p>'
       + '<pre><code>$p = \'^\\d{4}-\\d{2}$\' # "year"</code></pre>';
     list('/c37', [post(1, { content: body })]);
-    expect(await run([`${base}/c37`])).toBe('ok');
+    expect(await run([`${blog.base}/c37`])).toBe('ok');
     const scope = emptyArticleScope();
     articleController(scope, createScreenContext({ articleId: '1', categoryName: 'Cloud' }));
     await vi.waitFor(() => expect(scope.readDone).toBe(true));
@@ -356,7 +323,7 @@ describe('a category\'s list', () => {
     const child = post(2, { categories: [{ id: 320 }] });
     list('/c303', [own, child], { pages: 1, category: { id: 303 } });
     list('/c320', [child], { pages: 1, category: { id: 320 } });
-    expect(await run([`${base}/c303`, `${base}/c320`])).toBe('ok');
+    expect(await run([`${blog.base}/c303`, `${blog.base}/c320`])).toBe('ok');
 
     expect(await rows('SELECT postID_post AS p, categoryID_CATEGORY AS c, listedOnly FROM postCategory ORDER BY 1, 2')).toEqual([
       { p: 1, c: 303, listedOnly: null }, { p: 2, c: 303, listedOnly: 1 }, { p: 2, c: 320, listedOnly: null },
@@ -372,10 +339,10 @@ describe('a category\'s list', () => {
   it('drops a post that left the category with its own links when the post changed', async () => {
     await rows(`INSERT INTO category (categoryID, title, parent) VALUES (303, 'Infrastructure', 0), (320, 'Networks', 303), (95, 'Mobility', 0)`);
     list('/c303', [post(2, { categories: [{ id: 320 }] })], { category: { id: 303 } });
-    expect(await run([`${base}/c303`])).toBe('ok');
+    expect(await run([`${blog.base}/c303`])).toBe('ok');
     list('/c303', [], { category: { id: 303 } });
     list('/c95', [post(2, { categories: [{ id: 95 }], modified: 'm2' })], { category: { id: 95 } });
-    expect(await run([`${base}/c303`, `${base}/c95`])).toBe('ok');
+    expect(await run([`${blog.base}/c303`, `${blog.base}/c95`])).toBe('ok');
     expect(await rows('SELECT categoryID_CATEGORY AS c, listedOnly FROM postCategory')).toEqual([{ c: 95, listedOnly: null }]);
   });
 });
@@ -388,16 +355,16 @@ describe('the next pages of a category', () => {
     const page = (n: number) => Array.from({ length: 10 }, (_, k) => post(100 - (n - 1) * 10 - k));
     list('/c37', page(1), { pages: 3, category: { id: 37 } });
     list('/c37&page=2', page(2), { pages: 3, category: { id: 37 } });
-    expect(await run([`${base}/c37`])).toBe('ok');
+    expect(await run([`${blog.base}/c37`])).toBe('ok');
     expect(await rows('SELECT categoryID, pages, pagesStored FROM categoryPages')).toEqual([{ categoryID: 37, pages: 3, pagesStored: 1 }]);
 
-    expect(await runPage(`${base}/c37&page=2`)).toEqual({ pages: 3, page: 2 });
+    expect(await runPage(`${blog.base}/c37&page=2`)).toEqual({ pages: 3, page: 2 });
     expect(await rows('SELECT pages, pagesStored FROM categoryPages')).toEqual([{ pages: 3, pagesStored: 2 }]);
     expect((await rows('SELECT count(*) AS n FROM postCategory WHERE categoryID_CATEGORY = 37'))[0].n).toBe(20);
     // a later run of the first page leaves the pages stored as they are
-    expect(await run([`${base}/c37`])).toBe('ok');
+    expect(await run([`${blog.base}/c37`])).toBe('ok');
     expect(await rows('SELECT pages, pagesStored FROM categoryPages')).toEqual([{ pages: 3, pagesStored: 2 }]);
-    expect(await runPage(`${base}/c37&page=9`)).toMatchObject({ failed: { status: 404 } });
+    expect(await runPage(`${blog.base}/c37&page=9`)).toMatchObject({ failed: { status: 404 } });
   });
 
   describe('on the category screen', () => {

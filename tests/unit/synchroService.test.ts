@@ -1,9 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readAll, type Row } from './fixtures';
-import { fetchJson as fetchJsonOverHttp } from '../../src/platform/web/http';
 import type { SqlValue } from '../../src/platform/contracts';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Database } from '../../src/platform/contracts';
 import {
   memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
@@ -14,55 +11,9 @@ import {
 import { buildPostRecords } from '../../src/domain/records';
 import { insertCustomFields, insertPost, insertPostCategory } from '../../src/domain/sql';
 import { listedContentPictures, listedPictures } from './fakes';
+import { fetchJson, smallBlog } from './smallBlog';
 
-// --- a small blog server -------------------------------------------------------------------
-
-type Route = { status?: number; body?: unknown; raw?: string; hang?: boolean; delayMs?: number };
-const routes = new Map<string, Route>();
-let inFlight = 0;
-let maxInFlight = 0;
-let requested: string[] = [];
-let closedEarly: string[] = [];
-const hanging: ServerResponse[] = [];
-let server: Server;
-let base = '';
-
-function handle(req: IncomingMessage, res: ServerResponse) {
-  const path = req.url ?? '';
-  requested.push(path);
-  inFlight++;
-  maxInFlight = Math.max(maxInFlight, inFlight);
-  let ended = false;
-  res.on('close', () => {
-    inFlight--;
-    if (!ended) closedEarly.push(path);
-  });
-  const route = routes.get(path) ?? { status: 404, raw: 'not found' };
-  if (route.hang) {
-    hanging.push(res);
-    return;
-  }
-  setTimeout(() => {
-    ended = true;
-    res.writeHead(route.status ?? 200, { 'content-type': 'application/json' });
-    res.end(route.raw ?? JSON.stringify(route.body));
-  }, route.delayMs ?? 0);
-}
-
-beforeAll(async () => {
-  server = createServer(handle);
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  for (const res of hanging) res.destroy();
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
-
-// The worker's own JSON GET, against the test server.
-const fetchJson = (url: string, timeoutMs: number, signal: AbortSignal) => fetchJsonOverHttp(url, { timeoutMs, signal, credentials: 'omit' });
+const blog = smallBlog({ missing: { status: 404, raw: 'not found' } });
 
 // --- fixtures --------------------------------------------------------------------------------
 
@@ -78,7 +29,7 @@ function post(id: number, fields: Record<string, unknown> = {}) {
   };
 }
 
-const list = (path: string, posts: unknown[]) => routes.set(path, { body: { status: 'ok', posts } });
+const list = (path: string, posts: unknown[]) => blog.routes.set(path, { body: { status: 'ok', posts } });
 
 let db: Database;
 let pictures: string[];
@@ -117,10 +68,7 @@ beforeEach(async () => {
   resetMemoryDatabases();
   await whenMemoryEngineReady();
   db = openMemoryDatabase();
-  routes.clear();
-  requested = [];
-  closedEarly = [];
-  maxInFlight = 0;
+  blog.reset();
   pictures = [];
   service = createSynchroService({ database: db, fetchJson, cachePictures: (posts) => pictures.push(...listedPictures(posts)) });
 });
@@ -136,7 +84,7 @@ describe('category lists', () => {
     list('/c37', [post(1, { title: 'Q&amp;A "live"' }), video]);
     list('/c43', [video, post(3, { categories: [{ id: 43 }] })]);
 
-    expect(await run([`${base}/c37`, `${base}/c43`], '', 'FR')).toEqual({ outcome: 'ok', calls: 1 });
+    expect(await run([`${blog.base}/c37`, `${blog.base}/c43`], '', 'FR')).toEqual({ outcome: 'ok', calls: 1 });
 
     expect(await rows('SELECT postID, title, isHome, languageId_language AS lang, customFieldsID_customFields AS cf FROM post ORDER BY postID')).toEqual([
       { postID: 1, title: 'Q&A XQT_QUOTEliveXQT_QUOTE', isHome: 0, lang: 1, cf: 1 },
@@ -171,7 +119,7 @@ describe('category lists', () => {
     service = createSynchroService({ database: recording, fetchJson, cachePictures: (posts) => pictures.push(...listedPictures(posts)) });
     const ids = Array.from({ length: 70 }, (_, i) => i + 1);
     list('/c37', ids.map((id) => post(id)));
-    expect(await run([`${base}/c37`])).toEqual({ outcome: 'ok', calls: 1 });
+    expect(await run([`${blog.base}/c37`])).toEqual({ outcome: 'ok', calls: 1 });
 
     expect(executed.filter((sql) => !/^(SELECT|INSERT)/.test(sql))).toEqual([]);
     // 70 rows a table, each table in a few statements within SQLite's variable limit
@@ -190,7 +138,7 @@ describe('category lists', () => {
       post(2, { title: 'edited', modified: 'm2', categories: [{ id: 37 }], custom_fields: { author: ['New'] } }),
     ]);
 
-    expect((await run([`${base}/c37`])).outcome).toBe('ok');
+    expect((await run([`${blog.base}/c37`])).outcome).toBe('ok');
 
     expect(await rows('SELECT postID, title, modified, isHome FROM post ORDER BY postID')).toEqual([
       { postID: 1, title: 'old', modified: 'm1', isHome: 1 },
@@ -206,13 +154,13 @@ describe('category lists', () => {
     list('/c37', [post(1), post(2, { categories: [{ id: 37 }, { id: 43 }] })]);
     list('/c43', [post(2, { categories: [{ id: 37 }, { id: 43 }] })]);
     list('/latest', [post(2, { categories: [{ id: 37 }, { id: 43 }] }), post(3)]);
-    const urls = [`${base}/c37`, `${base}/c43`];
-    expect((await run(urls, `${base}/latest`)).outcome).toBe('ok');
+    const urls = [`${blog.base}/c37`, `${blog.base}/c43`];
+    expect((await run(urls, `${blog.base}/latest`)).outcome).toBe('ok');
     const changes = async () => (await rows('SELECT total_changes() AS n'))[0].n as number;
     const before = await changes();
     pictures = [];
 
-    expect((await run(urls, `${base}/latest`)).outcome).toBe('ok');
+    expect((await run(urls, `${blog.base}/latest`)).outcome).toBe('ok');
 
     expect(await changes()).toBe(before);
     expect(pictures).toEqual([]);
@@ -223,7 +171,7 @@ describe('category lists', () => {
     await storeHomePost(post(1));
     await rows('DELETE FROM customFields');
     list('/c37', [post(1)]);
-    expect((await run([`${base}/c37`])).outcome).toBe('ok');
+    expect((await run([`${blog.base}/c37`])).outcome).toBe('ok');
     expect(await rows('SELECT customFieldsID AS id, author FROM customFields')).toEqual([{ id: 1, author: 'Author 1' }]);
   });
 
@@ -233,9 +181,9 @@ describe('category lists', () => {
     ['an answer without posts', { body: { status: 'error' } }],
     ['posts that are not a list', { body: { posts: { id: 9 } } }],
   ])('a list with %s writes nothing and does not stop the others', async (_name, route) => {
-    routes.set('/bad', route);
+    blog.routes.set('/bad', route);
     list('/good', [post(1)]);
-    expect(await run([`${base}/bad`, `${base}/good`])).toEqual({ outcome: 'ok', calls: 1 });
+    expect(await run([`${blog.base}/bad`, `${blog.base}/good`])).toEqual({ outcome: 'ok', calls: 1 });
     expect(await home()).toEqual([[1, 0]]);
   });
 
@@ -253,7 +201,7 @@ describe('category lists', () => {
       },
     };
     service = createSynchroService({ database: failing, fetchJson, cachePictures: (posts) => pictures.push(...listedPictures(posts)) });
-    expect((await run([`${base}/c37`, `${base}/c43`])).outcome).toBe('ok');
+    expect((await run([`${blog.base}/c37`, `${blog.base}/c43`])).outcome).toBe('ok');
     expect(await home()).toEqual([[3, 0]]);
     expect(await rows('SELECT customFieldsID FROM customFields')).toEqual([{ customFieldsID: 3 }]);
     expect(pictures).not.toContain('http://img.test/t1.jpg');
@@ -269,8 +217,8 @@ describe('category lists', () => {
       null,
       post(5, { title: "x'); DROP TABLE post; --" }),
     ]);
-    expect((await run([42, null, `${base}/c37`, `${base}/c37`, { url: 'x' }]))).toEqual({ outcome: 'ok', calls: 1 });
-    expect(requested).toEqual(['/c37']);
+    expect((await run([42, null, `${blog.base}/c37`, `${blog.base}/c37`, { url: 'x' }]))).toEqual({ outcome: 'ok', calls: 1 });
+    expect(blog.requested).toEqual(['/c37']);
     expect(await rows('SELECT postID, title, excerpt FROM post ORDER BY postID')).toEqual([
       { postID: 1, title: '', excerpt: '' },
       { postID: 2, title: 'Post 2', excerpt: '<p>Sum 2</p>' },
@@ -285,19 +233,19 @@ describe('category lists', () => {
 
   it.each([['not a list', 'http://x'], ['absent', undefined], ['an empty list', []]])('succeeds at once with urls %s', async (_n, urls) => {
     expect(await run(urls)).toEqual({ outcome: 'ok', calls: 1 });
-    expect(requested).toEqual([]);
+    expect(blog.requested).toEqual([]);
   });
 
   it('keeps at most four requests in flight', async () => {
     const urls: string[] = [];
     for (let i = 0; i < 10; i++) {
-      routes.set(`/c${i}`, { body: { posts: [post(100 + i)] }, delayMs: 25 });
-      urls.push(`${base}/c${i}`);
+      blog.routes.set(`/c${i}`, { body: { posts: [post(100 + i)] }, delayMs: 25 });
+      urls.push(`${blog.base}/c${i}`);
     }
     expect((await run(urls)).outcome).toBe('ok');
-    expect(requested).toHaveLength(10);
-    expect(maxInFlight).toBeGreaterThan(1);
-    expect(maxInFlight).toBeLessThanOrEqual(4);
+    expect(blog.requested).toHaveLength(10);
+    expect(blog.maxInFlight).toBeGreaterThan(1);
+    expect(blog.maxInFlight).toBeLessThanOrEqual(4);
     expect((await rows('SELECT count(*) AS n FROM post'))[0].n).toBe(10);
   });
 });
@@ -332,7 +280,7 @@ describe('latest posts', () => {
     list('/c37', [post(5), post(2)]);
     list('/latest', [post(9, { title: 'Brand new' }), post(2)]);
 
-    expect((await run([`${base}/c37`], `${base}/latest`)).outcome).toBe('ok');
+    expect((await run([`${blog.base}/c37`], `${blog.base}/latest`)).outcome).toBe('ok');
 
     expect(await home()).toEqual([[1, 0], [2, 1], [5, 0], [9, 1]]);
     expect(await rows('SELECT title, customFieldsID_customFields AS cf FROM post WHERE postID = 9')).toEqual([{ title: 'Brand new', cf: 9 }]);
@@ -348,9 +296,9 @@ describe('latest posts', () => {
     ['lists only wrong-typed posts', { body: { posts: [post(1, { categories: 'CLOUD', title: 'Bad' }), post(3, { content: {} })] } }],
   ])('leaves the home posts as they were when the latest-posts request %s', async (_n, route) => {
     await storeHomePost(post(1));
-    routes.set('/latest', route);
+    blog.routes.set('/latest', route);
     list('/c37', [post(5)]);
-    expect((await run([`${base}/c37`], `${base}/latest`)).outcome).toBe('ok');
+    expect((await run([`${blog.base}/c37`], `${blog.base}/latest`)).outcome).toBe('ok');
     expect(await home()).toEqual([[1, 1], [5, 0]]);
     expect(await rows('SELECT title FROM post WHERE postID = 1')).toEqual([{ title: 'Post 1' }]);
     expect(await rows('SELECT count(*) AS n FROM postCategory WHERE postID_post = 1')).toEqual([{ n: 1 }]);
@@ -360,17 +308,17 @@ describe('latest posts', () => {
 describe('cancel', () => {
   it('aborts requests in flight, writes nothing more and calls back neither way', async () => {
     list('/fast', [post(1)]);
-    routes.set('/slow', { hang: true });
+    blog.routes.set('/slow', { hang: true });
     list('/latest', [post(9)]);
     await storeHomePost(post(2));
     let called = 0;
-    service.run([`${base}/fast`, `${base}/slow`], 'EN', [2], `${base}/latest`, () => called++, () => called++);
-    while (!requested.includes('/slow') || !requested.includes('/latest')) await new Promise((r) => setTimeout(r, 5));
+    service.run([`${blog.base}/fast`, `${blog.base}/slow`], 'EN', [2], `${blog.base}/latest`, () => called++, () => called++);
+    while (!blog.requested.includes('/slow') || !blog.requested.includes('/latest')) await new Promise((r) => setTimeout(r, 5));
     await memoryDatabasesIdle();
     service.cancel();
-    for (let i = 0; i < 50 && !closedEarly.includes('/slow'); i++) await new Promise((r) => setTimeout(r, 5));
-    expect(closedEarly).toContain('/slow');
-    for (const res of hanging.splice(0)) res.destroy();
+    for (let i = 0; i < 50 && !blog.closedEarly.includes('/slow'); i++) await new Promise((r) => setTimeout(r, 5));
+    expect(blog.closedEarly).toContain('/slow');
+    for (const res of blog.hanging.splice(0)) res.destroy();
     await new Promise((r) => setTimeout(r, 50));
     expect(called).toBe(0);
     // the home marks were not switched to the latest posts
@@ -391,7 +339,7 @@ describe('cancel', () => {
     };
     let called = 0;
     service = createSynchroService({ database: gate, fetchJson, cachePictures: (posts) => pictures.push(...listedPictures(posts)) });
-    service.run([`${base}/c37`], 'EN', [], '', () => called++, () => called++);
+    service.run([`${blog.base}/c37`], 'EN', [], '', () => called++, () => called++);
     while (!submitted) await new Promise((r) => setTimeout(r, 5));
     service.cancel();
     release();
@@ -404,7 +352,7 @@ describe('cancel', () => {
   it('a new run after a cancel works as usual', async () => {
     list('/c37', [post(1)]);
     service.cancel();
-    expect(await run([`${base}/c37`])).toEqual({ outcome: 'ok', calls: 1 });
+    expect(await run([`${blog.base}/c37`])).toEqual({ outcome: 'ok', calls: 1 });
     expect(await home()).toEqual([[1, 0]]);
   });
 });
@@ -412,8 +360,8 @@ describe('cancel', () => {
 describe('posts the blog no longer lists', () => {
   const path = (id: number) => `/l?json=get_category_posts&id=${id}`;
   const answerFor = (id: number, posts: unknown[], pages = 1, category = id) =>
-    routes.set(path(id), { body: { status: 'ok', category: { id: category }, pages, posts } });
-  const urls = () => [base + path(37), base + path(43)];
+    blog.routes.set(path(id), { body: { status: 'ok', category: { id: category }, pages, posts } });
+  const urls = () => [blog.base + path(37), blog.base + path(43)];
   const both = { categories: [{ id: 37 }, { id: 43 }] };
   let dropped: string[];
 
@@ -448,7 +396,7 @@ describe('posts the blog no longer lists', () => {
     }, { kept: true, links: ['37', '43'] }],
     ['still held by a stored list whose answer failed: kept, its other link dropped', () => {
       answerFor(37, [post(3), post(1)]);
-      routes.set(path(43), { status: 500, body: {} });
+      blog.routes.set(path(43), { status: 500, body: {} });
     }, { kept: true, links: ['43'], failed: [1] }],
     ['moved to the other category (its date of change unchanged): kept, links follow', () => {
       answerFor(37, [post(3), post(1)]);
@@ -460,7 +408,7 @@ describe('posts the blog no longer lists', () => {
     }, { kept: true, links: ['37', '43'] }],
     ['an answer out of date order: nothing judged', () => {
       answerFor(37, [post(1), post(3)]);
-      routes.set(path(43), { status: 500, body: {} });
+      blog.routes.set(path(43), { status: 500, body: {} });
     }, { kept: true, links: ['37', '43'], failed: [1] }],
     ['empty answers: nothing judged', () => {
       answerFor(37, []);
@@ -486,7 +434,7 @@ describe('posts the blog no longer lists', () => {
     answerFor(37, [post(3)]);
     answerFor(43, [post(4, { categories: [{ id: 43 }] })]);
     list('/latest', [post(2, both)]);
-    expect(await runTelling(`${base}/latest`)).toEqual([]);
+    expect(await runTelling(`${blog.base}/latest`)).toEqual([]);
     expect((await rows('SELECT postID, isHome FROM post ORDER BY 1')).map((r) => [r.postID, r.isHome])).toEqual([[2, 1], [3, 0], [4, 0]]);
     // the latest list, written last, has the last word on its own categories
     expect(await links(2)).toEqual(['37', '43']);

@@ -3,8 +3,9 @@
 // an origin of its own, so that the blog is read across origins as in production.
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, normalize, resolve, sep } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { builtFile, builtType } from '../../demo/builtApp';
 import { metaContentSecurityPolicy } from '../../src/platform/web/contentPolicy';
 
 /** The blog's two interfaces, each with its own build: the JSON API plugin's, WordPress's own. */
@@ -16,20 +17,6 @@ export const DIST_WORDPRESS: Record<BlogApi, string> = {
 /** The blog origin compiled into the build that the tests serve. */
 export const BLOG_PLACEHOLDER = 'http://blog-origin.invalid';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest']);
 
 export interface AppServer { url: string; close(): Promise<void> }
@@ -39,18 +26,12 @@ export async function serveApp(blogOrigin: string, api: BlogApi = 'json-api'): P
   if (!existsSync(resolve(dist, 'main.html'))) throw new Error(`the app is not built into ${dist}`);
   const bodies = new Map<string, Buffer>();
   const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://app.local').pathname);
-    let file = resolve(dist, '.' + sep + normalize(path));
-    if ((file !== dist && !file.startsWith(dist + sep)) || path.includes('\0')) {
-      res.writeHead(404).end();
-      return;
-    }
-    if (existsSync(file) && statSync(file).isDirectory()) file = resolve(file, 'index.html');
-    if (!existsSync(file) || !statSync(file).isFile()) {
+    const built = builtFile(dist, new URL(req.url ?? '/', 'http://app.local').pathname);
+    if (!built) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
       return;
     }
-    const ext = extname(file).toLowerCase();
+    const { file, ext } = built;
     let body = bodies.get(file);
     if (!body) {
       const raw = readFileSync(file);
@@ -59,7 +40,7 @@ export async function serveApp(blogOrigin: string, api: BlogApi = 'json-api'): P
     }
     const policy = ext === '.html' ? metaContentSecurityPolicy(body.toString('utf8')) : null;
     res.writeHead(200, {
-      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Content-Type': builtType(ext),
       'Content-Length': String(body.length),
       'Cache-Control': 'no-cache',
       ...(policy ? { 'Content-Security-Policy': policy } : {}),

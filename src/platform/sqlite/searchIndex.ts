@@ -45,6 +45,20 @@ const SET_CATEGORIES_OF_CATEGORY = (categoryId: string) => `
   UPDATE postSearch SET categories = ${CATEGORIES_OF('postSearch.rowid')}
   WHERE rowid IN (SELECT postID_post FROM postCategory WHERE categoryID_CATEGORY = ${categoryId});`;
 
+/** The triggers that redo one part of the index rows when a row of `table` comes, changes in
+ *  the `columns` that part reads, or goes: `refresh` of the row's `key`, old and new. */
+const REFRESHED_ON = (table: string, columns: string, key: string, refresh: (key: string) => string) => `
+CREATE TRIGGER IF NOT EXISTS postSearch_${table}_insert AFTER INSERT ON ${table} BEGIN
+  ${refresh('new.' + key)}
+END;
+CREATE TRIGGER IF NOT EXISTS postSearch_${table}_update AFTER UPDATE OF ${columns} ON ${table} BEGIN
+  ${refresh('old.' + key)}
+  ${refresh('new.' + key)}
+END;
+CREATE TRIGGER IF NOT EXISTS postSearch_${table}_delete AFTER DELETE ON ${table} BEGIN
+  ${refresh('old.' + key)}
+END;`;
+
 /**
  * Creates the index and its triggers and fills it from the posts already stored, so that an
  * installed app gets it at its first opening after the update.
@@ -70,39 +84,9 @@ CREATE TRIGGER IF NOT EXISTS postSearch_post_delete AFTER DELETE ON post BEGIN
   DELETE FROM postSearch WHERE rowid = old.postID;
 END;
 
-CREATE TRIGGER IF NOT EXISTS postSearch_customFields_insert AFTER INSERT ON customFields BEGIN
-  ${SET_AUTHOR('new.customFieldsID')}
-END;
-CREATE TRIGGER IF NOT EXISTS postSearch_customFields_update AFTER UPDATE OF customFieldsID, author ON customFields BEGIN
-  ${SET_AUTHOR('old.customFieldsID')}
-  ${SET_AUTHOR('new.customFieldsID')}
-END;
-CREATE TRIGGER IF NOT EXISTS postSearch_customFields_delete AFTER DELETE ON customFields BEGIN
-  ${SET_AUTHOR('old.customFieldsID')}
-END;
-
-CREATE TRIGGER IF NOT EXISTS postSearch_postCategory_insert AFTER INSERT ON postCategory BEGIN
-  ${SET_CATEGORIES('new.postID_post')}
-END;
-CREATE TRIGGER IF NOT EXISTS postSearch_postCategory_update
-AFTER UPDATE OF postID_post, categoryID_CATEGORY ON postCategory BEGIN
-  ${SET_CATEGORIES('old.postID_post')}
-  ${SET_CATEGORIES('new.postID_post')}
-END;
-CREATE TRIGGER IF NOT EXISTS postSearch_postCategory_delete AFTER DELETE ON postCategory BEGIN
-  ${SET_CATEGORIES('old.postID_post')}
-END;
-
-CREATE TRIGGER IF NOT EXISTS postSearch_category_insert AFTER INSERT ON category BEGIN
-  ${SET_CATEGORIES_OF_CATEGORY('new.categoryID')}
-END;
-CREATE TRIGGER IF NOT EXISTS postSearch_category_update AFTER UPDATE OF categoryID, title ON category BEGIN
-  ${SET_CATEGORIES_OF_CATEGORY('old.categoryID')}
-  ${SET_CATEGORIES_OF_CATEGORY('new.categoryID')}
-END;
-CREATE TRIGGER IF NOT EXISTS postSearch_category_delete AFTER DELETE ON category BEGIN
-  ${SET_CATEGORIES_OF_CATEGORY('old.categoryID')}
-END;
+${REFRESHED_ON('customFields', 'customFieldsID, author', 'customFieldsID', SET_AUTHOR)}
+${REFRESHED_ON('postCategory', 'postID_post, categoryID_CATEGORY', 'postID_post', SET_CATEGORIES)}
+${REFRESHED_ON('category', 'categoryID, title', 'categoryID', SET_CATEGORIES_OF_CATEGORY)}
 
 DELETE FROM postSearch;
 INSERT INTO postSearch (rowid, title, author, categories, body)
