@@ -6,7 +6,7 @@ import { webKeyValueStore } from './keyValueStore';
 import { webHttpClient } from './http';
 import { startWebViewEvents, webHistory, webViewHost } from './host';
 import { webUiKit } from './gestures';
-import { webDialogKit } from './dialogKit';
+import { dialogKitOnDemand } from './dialogKitOnDemand';
 import { registerWebServices } from './services';
 import { holdAnswersUntil, openWebDatabase } from '../sqlite/webDatabase';
 import { registerSynchroServices } from '../sqlite/synchroPlugin';
@@ -49,7 +49,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     preloader: webImagePreloader(),
     host: webViewHost(history),
     ui: webUiKit(options.uiTargets),
-    dialogs: webDialogKit(),
+    dialogs: dialogKitOnDemand(),
     page: webPageEvents(),
     timers: engineTimers(),
     sanitizeHtml: sanitizer.sanitizeHtml,
