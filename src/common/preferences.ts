@@ -174,3 +174,39 @@ export function getStorageKeeping(): StorageKeepingAnswer | null {
   const value = read(KEY_STORAGE_KEPT);
   return KEEPINGS.find((k) => k === value) ?? null;
 }
+
+const KEY_PICTURE_DOWNLOADS = 'pictureDownloads';
+export const PICTURE_DOWNLOADS = ['always', 'wifi', 'never'] as const;
+/** When the app downloads pictures for offline reading: on any connection, on Wi-Fi only, never. */
+export type PictureDownloads = (typeof PICTURE_DOWNLOADS)[number];
+
+export function setPictureDownloads(choice: PictureDownloads): void {
+  if (PICTURE_DOWNLOADS.includes(choice)) write(KEY_PICTURE_DOWNLOADS, choice);
+}
+
+/** The reader's choice; anything else stored reads as the default, always. */
+export function getPictureDownloads(): PictureDownloads {
+  const value = read(KEY_PICTURE_DOWNLOADS);
+  return PICTURE_DOWNLOADS.find((c) => c === value) ?? 'always';
+}
+
+const KEY_PICTURES_SKIPPED = 'picturesSkipped';
+
+/** Pictures may have been left undownloaded (the choice did not allow them on the connection of
+ *  the moment): the next synchronisation that may download them asks for every stored post's. */
+export function setPicturesSkipped(skipped: boolean): void {
+  if ((read(KEY_PICTURES_SKIPPED) === 'true') !== skipped) write(KEY_PICTURES_SKIPPED, skipped ? 'true' : '');
+}
+
+export function picturesSkipped(): boolean {
+  return read(KEY_PICTURES_SKIPPED) === 'true';
+}
+
+/** Everything that says what the database and the image cache hold, so that the next start
+ *  downloads as the first one did. The reader's choices (language, text size, settings) stay. */
+export function forgetStoredContent(): void {
+  for (const key of [KEY_OFFLINE, KEY_SPLASH_DONE, KEY_CATEGORIES_URL, KEY_HOME_ID, KEY_HOME_SNAPSHOT,
+    KEY_DOWNLOAD_COMPLETE, KEY_LISTS_LANGUAGE, KEY_CURRENT_PAGE, KEY_PICTURES_SKIPPED]) {
+    if (read(key) !== null) write(key, '');
+  }
+}

@@ -82,6 +82,40 @@ export interface Texts {
   MorePostsFailed: string;
   EnlargePicture: string;
   ClosePicture: string;
+  StorageMenu: string;
+  StorageSpaceHeading: string;
+  /** `{used}` and `{quota}` are sizes. */
+  StorageTotal: string;
+  StorageDatabase: string;
+  StoragePictures: string;
+  StorageSavedPictures: string;
+  /** `{count}` is the number; the first for the numbers the language says in the singular. */
+  StoragePictureCountOne: string;
+  StoragePictureCount: string;
+  StorageNotTold: string;
+  StorageKeptForGood: string;
+  StorageMayBeCleared: string;
+  StorageKeepingUnknown: string;
+  EmptyPictureCache: string;
+  EmptyPictureCacheQuestion: string;
+  EmptyPictureCacheMessage: string;
+  EmptyPictureCacheYes: string;
+  PictureCacheEmptied: string;
+  DeleteEverything: string;
+  DeleteEverythingQuestion: string;
+  DeleteEverythingMessage: string;
+  DeleteEverythingYes: string;
+  DeleteEverythingFailed: string;
+  Cancel: string;
+  SettingsHeading: string;
+  PictureDownloads: string;
+  PictureDownloadsAlways: string;
+  PictureDownloadsWifi: string;
+  PictureDownloadsNever: string;
+  PictureDownloadsHint: string;
+  ConnectionUnknown: string;
+  ConnectionOnWifi: string;
+  ConnectionOnCellular: string;
 }
 
 // Shown exactly as written, trailing blanks included.
@@ -166,6 +200,38 @@ export const englishTexts: Readonly<Texts> = Object.freeze({
   MorePostsFailed: "More posts could not be loaded.",
   EnlargePicture: "Enlarge the picture",
   ClosePicture: "Close the picture",
+  StorageMenu: "Storage and settings",
+  StorageSpaceHeading: "Space used on this device",
+  StorageTotal: "{used} in all, of {quota} the browser allows",
+  StorageDatabase: "Posts (database)",
+  StoragePictures: "Pictures",
+  StorageSavedPictures: "Saved posts' pictures",
+  StoragePictureCountOne: "{count} picture",
+  StoragePictureCount: "{count} pictures",
+  StorageNotTold: "not told by this browser",
+  StorageKeptForGood: "The browser keeps this data for good.",
+  StorageMayBeCleared: "The browser may clear this data when the device runs short of space.",
+  StorageKeepingUnknown: "This browser does not say whether it keeps this data.",
+  EmptyPictureCache: "Empty the picture cache",
+  EmptyPictureCacheQuestion: "Empty the picture cache?",
+  EmptyPictureCacheMessage: "Pictures are downloaded again as posts are shown with a connection. Saved posts keep theirs.",
+  EmptyPictureCacheYes: "Empty",
+  PictureCacheEmptied: "The picture cache is empty.",
+  DeleteEverything: "Delete everything and download again",
+  DeleteEverythingQuestion: "Delete everything stored?",
+  DeleteEverythingMessage: "Posts, pictures, saved posts and read marks are deleted from this device, then the latest posts are downloaded again.",
+  DeleteEverythingYes: "Delete",
+  DeleteEverythingFailed: "The stored data could not be deleted. Nothing was changed.",
+  Cancel: "Cancel",
+  SettingsHeading: "Settings",
+  PictureDownloads: "Download pictures for offline reading",
+  PictureDownloadsAlways: "Always",
+  PictureDownloadsWifi: "On Wi-Fi only",
+  PictureDownloadsNever: "Never",
+  PictureDownloadsHint: "Text is always downloaded. A picture not downloaded shows a placeholder offline; saved posts keep their pictures.",
+  ConnectionUnknown: "This device does not tell the app its connection type: \"On Wi-Fi only\" downloads pictures on any connection.",
+  ConnectionOnWifi: "Connected through Wi-Fi now.",
+  ConnectionOnCellular: "Connected through a mobile network now.",
 });
 
 export const frenchTexts: Readonly<Texts> = Object.freeze({
@@ -249,6 +315,38 @@ export const frenchTexts: Readonly<Texts> = Object.freeze({
   MorePostsFailed: "Les articles suivants n'ont pas pu être chargés.",
   EnlargePicture: "Agrandir l'image",
   ClosePicture: "Fermer l'image",
+  StorageMenu: "Stockage et réglages",
+  StorageSpaceHeading: "Espace occupé sur cet appareil",
+  StorageTotal: "{used} au total, sur {quota} accordés par le navigateur",
+  StorageDatabase: "Articles (base de données)",
+  StoragePictures: "Images",
+  StorageSavedPictures: "Images des articles sauvegardés",
+  StoragePictureCountOne: "{count} image",
+  StoragePictureCount: "{count} images",
+  StorageNotTold: "non indiqué par ce navigateur",
+  StorageKeptForGood: "Le navigateur conserve ces données durablement.",
+  StorageMayBeCleared: "Le navigateur peut effacer ces données si l'appareil manque d'espace.",
+  StorageKeepingUnknown: "Ce navigateur n'indique pas s'il conserve ces données.",
+  EmptyPictureCache: "Vider le cache des images",
+  EmptyPictureCacheQuestion: "Vider le cache des images ?",
+  EmptyPictureCacheMessage: "Les images sont retéléchargées quand les articles sont affichés avec une connexion. Les articles sauvegardés gardent les leurs.",
+  EmptyPictureCacheYes: "Vider",
+  PictureCacheEmptied: "Le cache des images est vide.",
+  DeleteEverything: "Tout supprimer et retélécharger",
+  DeleteEverythingQuestion: "Supprimer toutes les données enregistrées ?",
+  DeleteEverythingMessage: "Les articles, les images, les articles sauvegardés et les marques de lecture sont supprimés de cet appareil, puis les derniers articles sont retéléchargés.",
+  DeleteEverythingYes: "Supprimer",
+  DeleteEverythingFailed: "Les données enregistrées n'ont pas pu être supprimées. Rien n'a été modifié.",
+  Cancel: "Annuler",
+  SettingsHeading: "Réglages",
+  PictureDownloads: "Télécharger les images pour la lecture hors connexion",
+  PictureDownloadsAlways: "Toujours",
+  PictureDownloadsWifi: "En Wi-Fi uniquement",
+  PictureDownloadsNever: "Jamais",
+  PictureDownloadsHint: "Le texte est toujours téléchargé. Une image non téléchargée est remplacée hors connexion par une image d'attente ; les articles sauvegardés gardent leurs images.",
+  ConnectionUnknown: "Cet appareil n'indique pas à l'application le type de sa connexion : « En Wi-Fi uniquement » télécharge les images sur toute connexion.",
+  ConnectionOnWifi: "Connecté en Wi-Fi actuellement.",
+  ConnectionOnCellular: "Connecté à un réseau mobile actuellement.",
 });
 
 export type TextKey = keyof Texts;

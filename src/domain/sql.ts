@@ -247,7 +247,10 @@ export function insertStaticView(v: StaticViewEntity): Statement {
   };
 }
 
-export function deleteAll(table: ContentTable): Statement {
+/** The reader's own tables: saved copies and read marks. */
+export type ReaderTable = 'savedPost' | 'readPost';
+
+export function deleteAll(table: ContentTable | ReaderTable): Statement {
   return { sql: `DELETE FROM ${table}`, params: [] };
 }
 

@@ -157,6 +157,24 @@ export interface ImageCache {
   /** Told true as background caching gets pictures to keep, false once it has had none for a
    *  moment (so that a pause between two lists is no change); returns the detacher. */
   onBackgroundActivity?(listener: (busy: boolean) => void): () => void;
+  /** What the kept pictures take: all of them, and those the pins hold (saved posts). */
+  usage(answer: (usage: PictureUsage) => void): void;
+  /** Let every picture go but the pinned ones; `done` once the cache holds only those. */
+  emptyUnpinned(done?: () => void): void;
+  /** Let every picture go, pins included; `done` once the cache is empty. */
+  clearAll(done?: () => void): void;
+  /** Whether pictures nobody pinned may be downloaded now; refused ones are skipped (asked for
+   *  again later, they may be downloaded then). */
+  allowDownloads(allowed: boolean): void;
+}
+
+export interface PictureUsage {
+  /** Bytes and count of every kept picture, the pinned ones included. */
+  bytes: number;
+  count: number;
+  /** Of those, what the pins hold. */
+  pinnedBytes: number;
+  pinnedCount: number;
 }
 
 /** What the browser answered when asked to keep the app's data: kept for good ("granted"), may be
@@ -168,6 +186,10 @@ export interface StorageEstimate {
   usage: number;
   /** Bytes it allows the app. */
   quota: number;
+  /** Of the usage, the origin's file system (the database's files) and Cache Storage (pictures,
+   *  the app's own files), where the browser tells them apart; else null. */
+  fileSystem: number | null;
+  caches: number | null;
 }
 
 export interface DeviceStorage {
@@ -175,6 +197,8 @@ export interface DeviceStorage {
   keep(answer: (keeping: StorageKeeping) => void): void;
   /** What the browser counts as stored, or null when it does not say. */
   estimate(answer: (estimate: StorageEstimate | null) => void): void;
+  /** Whether the browser keeps the data for good now; null when it cannot tell. */
+  persisted(answer: (kept: boolean | null) => void): void;
 }
 
 export interface ImagePreloader {

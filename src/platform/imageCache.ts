@@ -78,6 +78,8 @@ export interface ImageCacheDeps {
 class CacheFailure extends Error {}
 /** A picture that found no room: room may be made before the next synchronisation. */
 class NoRoom extends CacheFailure {}
+/** A picture the reader's choice leaves undownloaded on this connection. */
+class Skipped extends CacheFailure {}
 
 /** The picture types the cache keeps: raster only, never markup that a browser could run (SVG). */
 const RASTER_TYPES = /^image\/(jpeg|jpg|pjpeg|png|gif|webp|avif)\s*(;|$)/i;
@@ -142,6 +144,8 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
   const blobReads = new Map<string, Promise<string | null>>();
 
   const limited = limiter(maxConcurrent);
+
+  let downloadsAllowed = true;
 
   let backgroundOpen = !deps.backgroundAfterStart;
   let holds = 0;
@@ -521,7 +525,7 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     return job;
   };
 
-  const cacheKey = (key: string, stored?: (cachedUrl: string) => void, failed?: Fail) => {
+  const cacheKey = (key: string, stored?: (cachedUrl: string) => void, failed?: Fail, pinned = false) => {
     const entry = entries.get(key);
     if (entry) {
       touch(entry);
@@ -531,8 +535,14 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
         // The index outlived the stored picture: fetch it again.
         forget(key);
         saveIndex();
-        cacheKey(key, stored, failed);
+        cacheKey(key, stored, failed, pinned);
       });
+      return;
+    }
+    // a saved post's pictures are the reader's own request; the others wait for a connection
+    // the reader lets them use
+    if (!downloadsAllowed && !pinned && !inFlight.has(key)) {
+      fail(failed, new Skipped('pictures are not downloaded on this connection'));
       return;
     }
     if (!stored && !inFlight.has(key)) {
@@ -540,6 +550,10 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       // background: a slot first, then whatever is still to do
       void backgroundSlot().then(() => {
         if (entries.has(key) || inFlight.has(key) || failures.has(key)) {
+          backgroundDone();
+          return;
+        }
+        if (!downloadsAllowed) {
           backgroundDone();
           return;
         }
@@ -584,6 +598,44 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
 
     retryFailed() {
       failures.clear();
+    },
+
+    allowDownloads(allowed) {
+      downloadsAllowed = allowed;
+    },
+
+    usage(answer) {
+      opened().then(() => {
+        const usage = { bytes: 0, count: 0, pinnedBytes: 0, pinnedCount: 0 };
+        for (const e of entries.values()) {
+          usage.bytes += e.size;
+          usage.count++;
+          if (isPinned(e.url)) {
+            usage.pinnedBytes += e.size;
+            usage.pinnedCount++;
+          }
+        }
+        answer(usage);
+      }, () => answer({ bytes: 0, count: 0, pinnedBytes: 0, pinnedCount: 0 }));
+    },
+
+    emptyUnpinned(done) {
+      opened().then(() => {
+        for (const key of [...entries.keys()]) if (!isPinned(key)) forget(key);
+        saveIndexNow();
+        // the deletions and the index are written in order: once this one ran, all have
+        return write(() => Promise.resolve());
+      }).then(() => done?.(), () => done?.());
+    },
+
+    clearAll(done) {
+      opened().then(() => {
+        pins.clear();
+        for (const key of [...entries.keys()]) forget(key);
+        failures.clear();
+        saveIndexNow();
+        return write(() => Promise.resolve());
+      }).then(() => done?.(), () => done?.());
     },
 
     setQuota(bytes: number) {
@@ -655,7 +707,7 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
         }
         for (const { url, key } of list) {
           if (!key) { ended(); continue; }
-          cacheKey(key, () => { stored.push(url); ended(); }, () => ended());
+          cacheKey(key, () => { stored.push(url); ended(); }, () => ended(), true);
         }
       }, () => done?.([]));
     },

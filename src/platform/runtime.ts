@@ -47,7 +47,13 @@ export interface ViewHost {
   /** Whether the host of an address answers at all (any answer counts), within a few seconds. */
   hostAnswers(address: string, answer: (answers: boolean) => void): void;
   onConnectivityChange(handler: (online: boolean) => void): () => void;
+  /** The kind of network the device is on: Wi-Fi (or a wired one), a mobile network, or
+   *  'unknown' where the browser does not say. */
+  connectionKind(): ConnectionKind;
+  onConnectionKindChange(handler: (kind: ConnectionKind) => void): () => void;
 }
+
+export type ConnectionKind = 'wifi' | 'cellular' | 'unknown';
 
 export interface Runtime {
   exec: Exec;

@@ -306,7 +306,7 @@ export async function waitForCall(
 
 /** Wait until the page has made no request and answered every one for a while. Requests started
  *  before the call are seen through their ends; on loopback they are short. */
-async function networkQuiet(page: Page, quietMs = 400, timeout = 30_000): Promise<void> {
+export async function networkQuiet(page: Page, quietMs = 400, timeout = 30_000): Promise<void> {
   let inFlight = 0;
   let lastEvent = Date.now();
   const started = (): void => { inFlight++; lastEvent = Date.now(); };

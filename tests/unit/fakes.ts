@@ -1,6 +1,6 @@
 // A fake phone for unit tests: every platform service the app reaches through `runtime`
 // and the bridge, with knobs and records.
-import { uninstallRuntime, type Runtime, type ViewHost } from '../../src/platform/runtime';
+import { uninstallRuntime, type ConnectionKind, type Runtime, type ViewHost } from '../../src/platform/runtime';
 import { exec, pluginRegistry, registerPlugin, registerService } from '../../src/platform/bridge';
 import { engineTimers } from '../../src/platform/timers';
 import { picturesOfDocument } from '../../src/platform/web/contentPictures';
@@ -38,7 +38,7 @@ export interface FakeHttpAnswer {
 
 export interface FakePhone {
   kv: Map<string, string>;
-  host: ViewHost & { width: number; height: number; angle: number; path: string; launchPath: string; secure: boolean; language: string; os: string; y: number; bodyClasses: Set<string>; opened: string[]; quits: number; restarts: number; overflow: string; documentLanguage: string; online: boolean; unreachable: Set<string> };
+  host: ViewHost & { width: number; height: number; angle: number; path: string; launchPath: string; secure: boolean; language: string; os: string; y: number; bodyClasses: Set<string>; opened: string[]; quits: number; restarts: number; overflow: string; documentLanguage: string; online: boolean; unreachable: Set<string>; connection: ConnectionKind; connectionListeners: Set<(kind: ConnectionKind) => void> };
   reachable: boolean;
   deviceType: number;
   alerts: Array<{ message: string; title: string; button: string; dismiss: () => void }>;
@@ -66,6 +66,8 @@ export interface FakePhone {
   /** What the browser grants when asked to keep the data, and how often it was asked. */
   storage: { keeping: StorageKeeping; asks: number };
   dialogs: FakeDialogs;
+  /** What the image cache was last told of downloading pictures nobody pinned. */
+  downloadsAllowed: boolean;
 }
 
 /** The dialog kit as the fake sees it: boxes presented and released, focus moves. */
@@ -218,6 +220,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     host: {
       width: options.width ?? 390, height: options.height ?? 844, angle: 90, path: '', launchPath: '', secure: true, language: 'en-GB', os: '',
       y: 0, bodyClasses: new Set(), opened: [], quits: 0, restarts: 0, overflow: '', documentLanguage: '', online: true, unreachable: new Set(),
+      connection: 'unknown', connectionListeners: new Set(),
       windowWidth: () => phone.host.width,
       windowHeight: () => phone.host.height,
       orientation: () => phone.host.angle,
@@ -248,6 +251,11 @@ export function installFakePhone(options: { width?: number; height?: number; wit
       hostAnswers: (address: string, answer: (answers: boolean) => void) =>
         answer(phone.host.online && !phone.host.unreachable.has(new URL(address).origin)),
       onConnectivityChange: () => () => {},
+      connectionKind: () => phone.host.connection,
+      onConnectionKindChange: (handler) => {
+        phone.host.connectionListeners.add(handler);
+        return () => { phone.host.connectionListeners.delete(handler); };
+      },
     },
     reachable: true,
     deviceType: 0,
@@ -268,6 +276,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     keyboardRequests: 0,
     storage: { keeping: 'granted', asks: 0 },
     dialogs: { presented: [], focused: [], focusReactions: new Map() },
+    downloadsAllowed: true,
   };
 
   const imageCache: ImageCache = {
@@ -294,6 +303,17 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     keepPins: (owners) => {
       for (const o of [...phone.pins.keys()]) if (!owners.includes(o)) phone.pins.delete(o);
     },
+    usage: (answer) => {
+      const pinned = new Set([...phone.pins.values()].flat());
+      answer({ bytes: phone.cached.size * 1000, count: phone.cached.size, pinnedBytes: pinned.size * 1000, pinnedCount: pinned.size });
+    },
+    emptyUnpinned: (done) => {
+      const pinned = new Set([...phone.pins.values()].flat());
+      for (const u of [...phone.cached]) if (!pinned.has(u)) phone.cached.delete(u);
+      done?.();
+    },
+    clearAll: (done) => { phone.cached.clear(); phone.pins.clear(); done?.(); },
+    allowDownloads: (allowed) => { phone.downloadsAllowed = allowed; },
   };
 
   // No database nor sanitiser: the tests that need them install their own.
@@ -358,7 +378,8 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     contentPictures: (html: string) => listedContentPictures(html, phone.host.width),
     storage: {
       keep: (answer) => { phone.storage.asks++; answer(phone.storage.keeping); },
-      estimate: (answer) => answer({ usage: 1000, quota: 100_000 }),
+      estimate: (answer) => answer({ usage: 1000, quota: 100_000, fileSystem: 600, caches: 300 }),
+      persisted: (answer) => answer(phone.storage.keeping === 'unsupported' ? null : phone.storage.keeping === 'granted'),
     },
     log: (...args: unknown[]) => { phone.logs.push(args.join('')); },
   } satisfies Partial<Runtime>;

@@ -456,6 +456,57 @@ describe('webImageCache pinned pictures', () => {
   });
 });
 
+describe('webImageCache emptied, counted and held back', () => {
+  const url = (n: string) => `http://blog.test/${n}.png`;
+  const pin = (cache: ImageCache, owner: string, urls: string[]) =>
+    new Promise<string[]>((resolve) => cache.pin(owner, urls, resolve));
+  const usage = (cache: ImageCache) => new Promise<unknown>((resolve) => cache.usage(resolve));
+
+  it('counts what it keeps, empties all but the pins (in a later run too), or everything', async () => {
+    const { cache, caches } = setup((u) => png(u.includes('big') ? 300 : 100));
+    await store(cache, url('a'));
+    await store(cache, url('big'));
+    await pin(cache, 'saved:1', [url('p'), url('a')]);
+    expect(await usage(cache)).toEqual({ bytes: 500, count: 3, pinnedBytes: 200, pinnedCount: 2 });
+
+    await new Promise<void>((done) => cache.emptyUnpinned(done));
+    expect(caches.images.pictures()).toEqual([url('a'), url('p')]);
+    expect(await usage(cache)).toEqual({ bytes: 200, count: 2, pinnedBytes: 200, pinnedCount: 2 });
+    // the index written says so: a later run finds the same
+    const later = setup(() => png(100), { caches: caches as unknown as CacheStorage });
+    expect(await usage(later.cache)).toEqual({ bytes: 200, count: 2, pinnedBytes: 200, pinnedCount: 2 });
+
+    await new Promise<void>((done) => later.cache.clearAll(done));
+    expect(caches.images.pictures()).toEqual([]);
+    expect(await usage(later.cache)).toEqual({ bytes: 0, count: 0, pinnedBytes: 0, pinnedCount: 0 });
+    // no pin is left to keep a picture stored later
+    await store(later.cache, url('p'));
+    later.cache.setQuota(0);
+    expect(await cached(later.cache, url('p'))).toBe(false);
+  });
+
+  it('held back, downloads only pinned pictures; what it skipped downloads once allowed', async () => {
+    const { cache, net } = setup(() => png(100));
+    await store(cache, url('kept'));
+    cache.allowDownloads(false);
+    expect(await outcome(cache, url('a'))).toEqual({ failed: 'Error: pictures are not downloaded on this connection' });
+    cache.cacheUrl(url('b'));
+    cache.backgroundMayStart?.();
+    await settle();
+    // a kept picture is still shown, and a saved post's pictures are the reader's own request
+    expect(await store(cache, url('kept'))).toMatch(/img-cache/);
+    expect(await pin(cache, 'saved:1', [url('p')])).toEqual([url('p')]);
+    expect(net.calls.map((c) => c.url)).toEqual([url('kept'), url('p')]);
+
+    // skipped is not failed: no synchronisation needs to start for them to be asked again
+    cache.allowDownloads(true);
+    expect(await outcome(cache, url('a'))).toEqual({ stored: expect.stringMatching(/img-cache/) });
+    cache.cacheUrl(url('b'));
+    await settle();
+    expect(await cached(cache, url('b'))).toBe(true);
+  });
+});
+
 describe('cached copies', () => {
   const url = 'http://blog.test/pics/été 1.jpg?size=2';
 

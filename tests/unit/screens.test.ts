@@ -788,7 +788,7 @@ describe('legal notice screen', () => {
 });
 
 describe('menus', () => {
-  it('rebuilds the phone side menu on every home show: Home, categories by id, four fixed entries', async () => {
+  it('rebuilds the phone side menu on every home show: Home, categories by id, five fixed entries', async () => {
     await seed([]);
     menuController();
     menuController();
@@ -807,6 +807,7 @@ describe('menus', () => {
       ['Share application', 'images/layout/ic_partage.png', '#/shareapplication/'],
       ['Legal notice and credits', 'images/layout/ic_mentions_legales.png', '#/autre/'],
       ['Change language', 'images/layout/ic_langue.png', '#/changelangue/'],
+      ['Storage and settings', 'images/layout/ic_storage.svg', '#/storage/'],
     ]);
     expect(headerState.menu).toEqual([]);
 
@@ -817,12 +818,14 @@ describe('menus', () => {
     expect(menuState.listMenu).toBe(shown);
     await memoryDatabasesIdle();
     expect(menuState.listMenu.slice(0, 2).map((e) => e.title)).toEqual(['Home', 'Enregistrés']);
-    expect(menuState.listMenu.slice(-4).map((e) => e.title)).toEqual([
+    expect(menuState.listMenu.slice(-5).map((e) => e.title)).toEqual([
       "S'inscrire à la newsletter", "Partager l'application", 'Mentions légales et crédits', 'Changer la langue ',
+      'Stockage et réglages',
     ]);
     expect(menuState.labels).toEqual({
       newsLetterText: "S'inscrire à la newsletter", shareText: "Partager l'application",
       creditText: 'Mentions légales et crédits', changeLanguageText: 'Changer la langue ', savedText: 'Enregistrés',
+      storageText: 'Stockage et réglages',
     });
   });
 
@@ -847,7 +850,7 @@ describe('menus', () => {
     broadcast('insertCategoryIsDone', { isDone: true });
     await memoryDatabasesIdle();
     expect(menuState.listMenu.map((e) => e.href)).toEqual([
-      '#/home/', '#/saved/', '#/subscribenewsletter/', '#/shareapplication/', '#/autre/', '#/changelangue/',
+      '#/home/', '#/saved/', '#/subscribenewsletter/', '#/shareapplication/', '#/autre/', '#/changelangue/', '#/storage/',
     ]);
     resetRun();
     asTablet();

@@ -576,7 +576,7 @@ describe('home download', () => {
       urls: [getCategoryArticlesUrl(EN, 37), getCategoryArticlesUrl(EN, 43)], language: 'EN', homeIds: [501, 502],
     });
     // what was granted, for the screens that tell the reader about storage
-    expect(await new Promise((resolve) => storageFacts(resolve))).toEqual({ keeping: 'granted', usage: 1000, quota: 100_000 });
+    expect(await new Promise((resolve) => storageFacts(resolve))).toEqual({ keeping: 'granted', usage: 1000, quota: 100_000, fileSystem: 600 });
   });
 
   it('stores the posts in the stored-text form with their links above 10, attachments and custom fields', async () => {

@@ -9,6 +9,7 @@ import { webKeyValueStore } from '../../src/platform/web/keyValueStore';
 import { orientationAngle, parseOsVersion } from '../../src/platform/web/host';
 import { PROBE_FRESH_MS, registerWebServices } from '../../src/platform/web/services';
 import { webDeviceStorage } from '../../src/platform/web/deviceStorage';
+import { connectionKind } from '../../src/platform/web/connection';
 import { addEventListener, exec, fireEvent, pluginRegistry, registerService, resetBridge } from '../../src/platform/bridge';
 import type { HttpError } from '../../src/platform/contracts';
 
@@ -216,6 +217,39 @@ describe('keeping the stored data', () => {
     expect(answers).toEqual([granted, granted]);
     // once a run
     expect(asked).toBe(asks);
+  });
+});
+
+describe('what the browser counts and keeps, and the connection it is on', () => {
+  type Manager = ReturnType<NonNullable<Parameters<typeof webDeviceStorage>[0]>>;
+  const estimate = (manager: Manager) =>
+    new Promise((resolve) => webDeviceStorage(() => manager).estimate(resolve));
+  const persisted = (manager: Manager) =>
+    new Promise((resolve) => webDeviceStorage(() => manager).persisted(resolve));
+
+  it.each([
+    ['parts told apart (a part left out holds nothing)', { usage: 900, quota: 5000, usageDetails: { fileSystem: 600, indexedDB: 0 } },
+      { usage: 900, quota: 5000, fileSystem: 600, caches: 0 }],
+    ['no parts (not Chromium)', { usage: 900, quota: 5000 }, { usage: 900, quota: 5000, fileSystem: null, caches: null }],
+    ['no usage', { quota: 5000 }, null],
+  ])('estimate: %s', async (_name, answer, facts) => {
+    expect(await estimate({ estimate: async () => answer })).toEqual(facts);
+  });
+
+  it('persisted: the answer, or null when it cannot be asked or fails', async () => {
+    expect(await persisted({ persisted: async () => true })).toBe(true);
+    expect(await persisted({ persisted: async () => false })).toBe(false);
+    expect(await persisted({ persisted: async () => { throw new Error('no'); } })).toBeNull();
+    expect(await persisted({})).toBeNull();
+    expect(await persisted(undefined)).toBeNull();
+  });
+
+  it.each([
+    ['wifi', 'wifi'], ['ethernet', 'wifi'], ['cellular', 'cellular'], ['bluetooth', 'cellular'],
+    ['unknown', 'unknown'], ['none', 'unknown'], [undefined, 'unknown'],
+  ])('a connection of type %s is %s', (type, kind) => {
+    expect(connectionKind(Object.assign(new EventTarget(), { type }))).toBe(kind);
+    expect(connectionKind(undefined)).toBe('unknown');
   });
 });
 

@@ -6,7 +6,7 @@ import { setActiveBarItem, currentScreen, goTo } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
 import { isTablet } from '../kernel/layout';
 import { exitFromApp, headerButtonTap, hideHamburgerMenu, closeDialog } from './flyout';
-import { headerState } from '../kernel/runState';
+import { dialog, headerState, memory } from '../kernel/runState';
 import { isSearchShown, leaveSearch } from './searchEntry';
 import { closePicture, isPictureShown } from '../kernel/pictureViewer';
 
@@ -45,8 +45,13 @@ export function onBackButton(event: CancellableEvent): void {
       goTo(HOME_PATH);
     }
   }
-  // The saved posts are a list of their own: back leads home, as from a category.
-  if (currentScreen() === 'savedView') {
+  // The saved posts are a list of their own: back leads home, as from a category; so does the
+  // storage screen, once its question (if one is asked) is answered.
+  if (currentScreen() === 'storageView' && dialog.template !== null) {
+    memory.dismissDialog?.();
+    return;
+  }
+  if (currentScreen() === 'savedView' || currentScreen() === 'storageView') {
     flags.backLedHome = true;
     goTo(HOME_PATH);
   }

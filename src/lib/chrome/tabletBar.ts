@@ -172,7 +172,7 @@ export function tabletBarShown(): boolean {
 }
 
 /** The bar marks the screen shown: home, or the category listed; an article keeps the mark of the
- *  list it was opened from, and the screens the bar does not list (saved, search, legal notice)
+ *  list it was opened from, and the screens the bar does not list (saved, search, legal notice, storage)
  *  leave no entry marked. */
 export function followScreenShown(): void {
   const template = view.route?.template;
@@ -182,7 +182,8 @@ export function followScreenShown(): void {
   } else if (template === 'categoryView') {
     const prefix = '#/category/' + view.params.categoryId + '/';
     frame.clicked = headerState.menu.findIndex((e) => e.href.startsWith(prefix));
-  } else if (template === 'savedView' || template === 'searchView' || template === 'legalNoticeView') {
+  } else if (template === 'savedView' || template === 'searchView' || template === 'legalNoticeView'
+    || template === 'storageView') {
     frame.clicked = -1;
   }
 }

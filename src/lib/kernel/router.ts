@@ -2,7 +2,7 @@
 
 export type RouteName =
   | 'splashScreen' | 'homeView' | 'categoryView' | 'articleView' | 'subscribeToNewsLetter'
-  | 'shareApplication' | 'legalNoticeView' | 'changeLanguageView' | 'savedView' | 'searchView';
+  | 'shareApplication' | 'legalNoticeView' | 'changeLanguageView' | 'savedView' | 'searchView' | 'storageView';
 
 export interface RouteDef {
   pattern: string;
@@ -28,6 +28,7 @@ const routes: readonly RouteDef[] = [
   { pattern: '/changelangue/', template: 'changeLanguageView' },
   { pattern: '/saved/', template: 'savedView' },
   { pattern: SEARCH_PATH, template: 'searchView' },
+  { pattern: '/storage/', template: 'storageView' },
 ];
 
 export type RouteMatch =

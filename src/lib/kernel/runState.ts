@@ -122,14 +122,14 @@ export const view = shallowReactive(initialViewState());
 function initialMenuState() {
   return {
     listMenu: [] as MenuEntry[],
-    labels: { newsLetterText: '', shareText: '', creditText: '', changeLanguageText: '', savedText: '' },
+    labels: { newsLetterText: '', shareText: '', creditText: '', changeLanguageText: '', savedText: '', storageText: '' },
   };
 }
 
 export const menuState = reactive(initialMenuState());
 
 /** The two dialog templates of the main page. */
-export type DialogTemplate = 'languageDialog' | 'newsletterDialog';
+export type DialogTemplate = 'languageDialog' | 'newsletterDialog' | 'confirmDialog';
 
 /** The dialog shown over the screen: its template, the scope its controller filled and a key
  *  that changes at every opening (each opening builds its elements anew). */

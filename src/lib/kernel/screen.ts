@@ -10,6 +10,7 @@ export const ScreenRootId = {
   legalNotice: 'autreController',
   saved: 'savedController',
   search: 'searchController',
+  storage: 'storageController',
 } as const;
 
 export type ScreenRootId = (typeof ScreenRootId)[keyof typeof ScreenRootId];

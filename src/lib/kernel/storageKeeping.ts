@@ -18,9 +18,13 @@ export interface StorageFacts {
   /** Bytes the browser counts as stored and allows (null when it does not say). */
   usage: number | null;
   quota: number | null;
+  /** Of the usage, the origin's file system: the database's files (null when not told apart). */
+  fileSystem: number | null;
 }
 
 export function storageFacts(answer: (facts: StorageFacts) => void): void {
   const keeping = getStorageKeeping();
-  runtime.storage.estimate((e) => answer({ keeping, usage: e?.usage ?? null, quota: e?.quota ?? null }));
+  runtime.storage.estimate((e) => answer({
+    keeping, usage: e?.usage ?? null, quota: e?.quota ?? null, fileSystem: e?.fileSystem ?? null,
+  }));
 }

@@ -22,6 +22,7 @@ export const MENU_ICONS = Object.freeze({
   share: 'images/layout/ic_partage.png',
   credits: 'images/layout/ic_mentions_legales.png',
   language: 'images/layout/ic_langue.png',
+  storage: 'images/layout/ic_storage.svg',
 });
 
 /** The entry of the home screen, first in the phone menu and the tablet bar. */
@@ -74,6 +75,7 @@ function fixedEntries(): MenuEntry[] {
     { title: uiText('Share'), src: MENU_ICONS.share, href: '#/shareapplication/' },
     { title: uiText('Credits'), src: MENU_ICONS.credits, href: '#/autre/' },
     { title: uiText('ChangeLanguage'), src: MENU_ICONS.language, href: '#/changelangue/' },
+    { title: uiText('StorageMenu'), src: MENU_ICONS.storage, href: '#/storage/' },
   ];
 }
 
@@ -85,6 +87,7 @@ function nameFixedEntries(): void {
     creditText: uiText('Credits'),
     changeLanguageText: uiText('ChangeLanguage'),
     savedText: uiText('Saved'),
+    storageText: uiText('StorageMenu'),
   };
 }
 
@@ -146,6 +149,11 @@ export function openSavedFromMenu(): void {
 
 export function openLegalNoticeFromMenu(): void {
   goTo('/autre/');
+  hideHamburgerMenu();
+}
+
+export function openStorageFromMenu(): void {
+  goTo('/storage/');
   hideHamburgerMenu();
 }
 

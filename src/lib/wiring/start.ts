@@ -17,6 +17,7 @@ import { facebookInit } from '../dialogs/facebook';
 import { menuController } from '../screens/menus';
 import { restoreSavedPins } from '../screens/savedPins';
 import { onResumeProcedure } from '../sync/resume';
+import { followPictureDownloads } from '../kernel/pictureDownloads';
 import { mainController } from './mainController';
 import { alertStorageFull, onStorageUnavailable } from './storage';
 
@@ -44,6 +45,8 @@ export const app = {
     startRouter();
     app.startView();
     runtime.imageCache.setQuota(IMAGE_CACHE_QUOTA_BYTES);
+    // before the first download asks for a picture
+    followPictureDownloads();
     runtime.imageCache.init();
     runtime.imageCache.onBackgroundActivity?.((busy) => { visibility.picturesBeingKept = busy; });
     restoreSavedPins();

@@ -5,7 +5,7 @@ import type { DeviceStorage, StorageKeeping } from '../contracts';
 interface StorageManagerLike {
   persist?(): Promise<boolean>;
   persisted?(): Promise<boolean>;
-  estimate?(): Promise<{ usage?: number; quota?: number }>;
+  estimate?(): Promise<{ usage?: number; quota?: number; usageDetails?: Record<string, number> }>;
 }
 
 export function webDeviceStorage(
@@ -35,9 +35,26 @@ export function webDeviceStorage(
         return;
       }
       m.estimate().then(
-        (e) => answer(Number.isFinite(e.usage) && Number.isFinite(e.quota) ? { usage: e.usage!, quota: e.quota! } : null),
+        (e) => {
+          if (!Number.isFinite(e.usage) || !Number.isFinite(e.quota)) {
+            answer(null);
+            return;
+          }
+          // usageDetails is Chromium's alone; where it is given, a part it leaves out holds nothing
+          const details = e.usageDetails && typeof e.usageDetails === 'object' ? e.usageDetails : null;
+          const part = (name: string) => (details ? (Number.isFinite(details[name]) ? details[name] : 0) : null);
+          answer({ usage: e.usage!, quota: e.quota!, fileSystem: part('fileSystem'), caches: part('caches') });
+        },
         () => answer(null),
       );
+    },
+    persisted(answer) {
+      const m = manager();
+      if (!m?.persisted) {
+        Promise.resolve().then(() => answer(null));
+        return;
+      }
+      m.persisted().then((kept) => answer(kept === true), () => answer(null));
     },
   };
 }

@@ -3,6 +3,7 @@
 import type { ViewHost } from '../runtime';
 import { fireEvent } from '../bridge';
 import { dismissAlertOnBack } from './alerts';
+import { connectionKind, onConnectionKindChange } from './connection';
 
 // --- history model ----------------------------------------------------------------------------
 //
@@ -278,6 +279,8 @@ export function webViewHost(history: WebHistory = webHistory()): ViewHost {
         .then(() => answer(true), () => answer(false))
         .finally(() => clearTimeout(timer));
     },
+    connectionKind: () => connectionKind(),
+    onConnectionKindChange,
     onConnectivityChange(handler) {
       const online = () => handler(true);
       const offline = () => handler(false);

@@ -16,4 +16,5 @@ export const templates: Record<RouteName, Component> = {
   changeLanguageView: defineAsyncComponent(() => import('./ChangeLanguageView.vue')),
   savedView: defineAsyncComponent(() => import('./SavedView.vue')),
   searchView: defineAsyncComponent(() => import('./SearchView.vue')),
+  storageView: defineAsyncComponent(() => import('./StorageView.vue')),
 };
