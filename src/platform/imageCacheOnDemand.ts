@@ -65,5 +65,9 @@ export function imageCacheOnDemand(deps: ImageCacheDeps = {}): ImageCache {
     backgroundMayStart: () => run((c) => c.backgroundMayStart?.()),
     holdBackground: () => releasedLater((c) => c.holdBackground?.()),
     onBackgroundActivity: (listener) => releasedLater((c) => c.onBackgroundActivity?.(listener)),
+    usage: (answer) => run((c) => c.usage(answer), true),
+    emptyUnpinned: (done) => run((c) => c.emptyUnpinned(done), true),
+    clearAll: (done) => run((c) => c.clearAll(done), true),
+    allowDownloads: (allowed) => run((c) => c.allowDownloads(allowed)),
   };
 }
