@@ -14,6 +14,7 @@ const KEY_HOME_SNAPSHOT = 'homeSnapshot';
 const KEY_DOWNLOAD_COMPLETE = 'downloadComplete';
 const KEY_STORAGE_KEPT = 'storageKept';
 const KEY_LISTS_LANGUAGE = 'listsLanguage';
+const KEY_NEW_POST_CHECKS = 'newPostChecks';
 
 /** Text sizes of the article's content, in percent of the system's own size. */
 export const TEXT_SIZES: readonly number[] = [85, 100, 115, 130, 150];
@@ -173,6 +174,15 @@ export function setStorageKeeping(answer: StorageKeepingAnswer): void {
 export function getStorageKeeping(): StorageKeepingAnswer | null {
   const value = read(KEY_STORAGE_KEPT);
   return KEEPINGS.find((k) => k === value) ?? null;
+}
+
+/** Whether the reader turned on the check for new posts while the app is closed ("on"). */
+export function setNewPostChecks(on: boolean): void {
+  runtime.kv.setItem(KEY_NEW_POST_CHECKS, on ? 'on' : 'off');
+}
+
+export function newPostChecksOn(): boolean {
+  return runtime.kv.getItem(KEY_NEW_POST_CHECKS) === 'on';
 }
 
 const KEY_PICTURE_DOWNLOADS = 'pictureDownloads';

@@ -82,6 +82,15 @@ export interface Texts {
   MorePostsFailed: string;
   EnlargePicture: string;
   ClosePicture: string;
+  NewPostsSetting: string;
+  NewPostsExplained: string;
+  NewPostsNotOffered: string;
+  NewPostsRefused: string;
+  NewPostsNoNotifications: string;
+  /** The notification's title for one new post. */
+  NewPostsOne: string;
+  /** `{count}` is the number. */
+  NewPostsMany: string;
   StorageMenu: string;
   StorageSpaceHeading: string;
   /** `{used}` and `{quota}` are sizes. */
@@ -200,6 +209,13 @@ export const englishTexts: Readonly<Texts> = Object.freeze({
   MorePostsFailed: "More posts could not be loaded.",
   EnlargePicture: "Enlarge the picture",
   ClosePicture: "Close the picture",
+  NewPostsSetting: "New posts while the app is closed",
+  NewPostsExplained: "Checks the blog about twice a day, keeps the new posts for offline reading and tells you about them.",
+  NewPostsNotOffered: "This browser does not offer background checks: new posts come in when you open the app.",
+  NewPostsRefused: "The browser did not allow background checks. Install the app on your home screen, then try again.",
+  NewPostsNoNotifications: "Notifications are blocked: new posts are kept without telling you. Allow notifications for this app in the browser's settings.",
+  NewPostsOne: "1 new post",
+  NewPostsMany: "{count} new posts",
   StorageMenu: "Storage and settings",
   StorageSpaceHeading: "Space used on this device",
   StorageTotal: "{used} in all, of {quota} the browser allows",
@@ -315,6 +331,13 @@ export const frenchTexts: Readonly<Texts> = Object.freeze({
   MorePostsFailed: "Les articles suivants n'ont pas pu être chargés.",
   EnlargePicture: "Agrandir l'image",
   ClosePicture: "Fermer l'image",
+  NewPostsSetting: "Nouveaux articles quand l'application est fermée",
+  NewPostsExplained: "Consulte le blog environ deux fois par jour, garde les nouveaux articles pour la lecture hors connexion et vous les signale.",
+  NewPostsNotOffered: "Ce navigateur ne propose pas de vérification en arrière-plan : les nouveaux articles arrivent quand vous ouvrez l'application.",
+  NewPostsRefused: "Le navigateur n'a pas autorisé la vérification en arrière-plan. Installez l'application sur votre écran d'accueil, puis réessayez.",
+  NewPostsNoNotifications: "Les notifications sont bloquées : les nouveaux articles sont gardés sans vous prévenir. Autorisez les notifications de cette application dans les réglages du navigateur.",
+  NewPostsOne: "1 nouvel article",
+  NewPostsMany: "{count} nouveaux articles",
   StorageMenu: "Stockage et réglages",
   StorageSpaceHeading: "Espace occupé sur cet appareil",
   StorageTotal: "{used} au total, sur {quota} accordés par le navigateur",

@@ -1,6 +1,7 @@
 // Shapes of what the phone (or the browser standing in for it) provides. The app's own
 // code depends on these only, so it runs unchanged over fakes in tests or a native shell.
 import type { SqlValue } from '../domain/sql';
+import type { NewPostsSettings } from '../domain/newPosts';
 
 export type Ok<T = unknown> = (value: T) => void;
 export type Fail = (error?: unknown) => void;
@@ -199,6 +200,33 @@ export interface DeviceStorage {
   estimate(answer: (estimate: StorageEstimate | null) => void): void;
   /** Whether the browser keeps the data for good now; null when it cannot tell. */
   persisted(answer: (kept: boolean | null) => void): void;
+}
+
+/** Whether the reader lets the app show notifications: as the browser answers, or that it has none. */
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+/** What turning the background check on came to. */
+export interface NewPostChecksOutcome {
+  /** The browser will run the check (about twice a day). */
+  registered: boolean;
+  notifications: NotificationPermission;
+}
+
+/** The browser's periodic background synchronisation of an installed app, which checks the blog
+ *  for new posts while the app is closed, and its notifications. */
+export interface NewPostChecks {
+  /** Whether this browser offers periodic background synchronisation at all. */
+  offered(): boolean;
+  notifications(): NotificationPermission;
+  /** Whether the check is registered now. */
+  registered(answer: (on: boolean) => void): void;
+  /** Asks for the notifications' permission (only ever on the reader's tap), leaves `settings`
+   *  for the service worker, then registers the check. */
+  start(settings: NewPostsSettings, answer: (outcome: NewPostChecksOutcome) => void): void;
+  /** Unregisters the check and forgets its settings. */
+  stop(done: () => void): void;
+  /** What is stored changed: the settings the next check compares with. */
+  keep(settings: NewPostsSettings): void;
 }
 
 export interface ImagePreloader {

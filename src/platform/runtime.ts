@@ -2,7 +2,7 @@
 // function (lib/wiring/start.ts) fills it: with the browser's stand-ins (platform/web/install.ts)
 // or, in unit tests, with the fake phone's.
 import type {
-  DeviceStorage, DialogKit, Exec, HttpClient, ImageCache, ImagePreloader, KeyValueStore, OpenDatabase, PageEvents, Timers, UiKit,
+  DeviceStorage, DialogKit, NewPostChecks, Exec, HttpClient, ImageCache, ImagePreloader, KeyValueStore, OpenDatabase, PageEvents, Timers, UiKit,
 } from './contracts';
 import { resetBridge } from './bridge';
 
@@ -78,6 +78,8 @@ export interface Runtime {
   contentPictures(html: string): string[];
   /** The browser's keeping of the stored data. */
   storage: DeviceStorage;
+  /** The check for new posts while the app is closed. */
+  newPostChecks: NewPostChecks;
   log(...args: unknown[]): void;
 }
 
@@ -106,6 +108,7 @@ export const runtime: Runtime = {
   get sanitizeHtml() { return service('sanitizeHtml'); },
   get contentPictures() { return service('contentPictures'); },
   get storage() { return service('storage'); },
+  get newPostChecks() { return service('newPostChecks'); },
   get log() { return service('log'); },
 };
 

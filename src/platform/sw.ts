@@ -1,11 +1,14 @@
 /// <reference lib="webworker" />
 // The app's service worker: keeps the built app (pages, scripts, styles, wasm, the app's own
 // pictures) so that it starts without a network, and answers pictures from the image cache.
-// The blog's JSON answers are never kept here: the app stores its content in its database.
+// The blog's JSON answers are not served from here: the app stores its content in its database.
+// The background check for new posts keeps its answer only until the page has stored it.
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
 import { CACHED_COPY_PARAM, CACHED_COPY_PATH, IMAGE_CACHE_NAME } from './cachedCopies';
+import { NEW_POSTS_SYNC_TAG } from './newPostsStore';
+import { checkForNewPosts, notificationRoute, openNotifiedPost } from './swNewPosts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
@@ -84,3 +87,20 @@ registerRoute(
     return hit ?? fetch(request);
   },
 );
+
+// The browser's periodic synchronisation, about twice a day while the reader has it on.
+interface PeriodicSyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
+self.addEventListener('periodicsync', (event) => {
+  const sync = event as PeriodicSyncEvent;
+  if (sync.tag !== NEW_POSTS_SYNC_TAG) return;
+  sync.waitUntil(checkForNewPosts().catch((e) => console.log('new posts not checked:', e instanceof Error ? e.message : e)));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  const route = notificationRoute(event.notification);
+  event.notification.close();
+  if (route) event.waitUntil(openNotifiedPost(route).catch((e) => console.log('post not opened:', e instanceof Error ? e.message : e)));
+});

@@ -3,7 +3,7 @@ import type { PostEntity } from '../domain/entity/PostEntity';
 import type { SavedPostEntity } from '../domain/entity/SavedPostEntity';
 import { runtime } from '../platform/runtime';
 import { contentDatabase, writeChain, writeStatement } from './database';
-import { deleteAll, insertPost } from '../domain/sql';
+import { deleteAll, homeVersions, insertPost } from '../domain/sql';
 import { CATEGORY_TITLES, POST_ITEM_COLUMNS, POST_WITH_AUTHOR, readRows, rowsOf, type ListedPostRow } from './reads';
 
 export type { ListedPostRow } from './reads';
@@ -191,6 +191,12 @@ export const articleRepository = {
     ok: (rows: ListedPostRow[]) => void, fail: (e: unknown) => void,
   ): void {
     readRows<ListedPostRow>(RELATED_SQL, ['%' + marker + '%', postID, postID, categoryTitles, JSON.stringify(leaveOut), size], ok, fail);
+  },
+
+  /** The home posts' ids and dates: what the background check compares the blog's list with. */
+  readHomeVersions(ok: (rows: Array<{ postID: number; date: string }>) => void, fail: (e: unknown) => void): void {
+    const statement = homeVersions();
+    readRows<{ postID: number; date: string }>(statement.sql, statement.params, ok, fail);
   },
 
   /** The post, from the reader's saved copy when there is one; none when neither is stored. */

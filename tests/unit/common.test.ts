@@ -186,8 +186,8 @@ describe('language', () => {
 });
 
 describe('texts', () => {
-  it('hold the same 112 keys in both languages, each with a text', () => {
-    expect(Object.keys(texts.englishTexts)).toHaveLength(112);
+  it('hold the same 119 keys in both languages, each with a text', () => {
+    expect(Object.keys(texts.englishTexts)).toHaveLength(119);
     expect(Object.keys(texts.frenchTexts)).toEqual(Object.keys(texts.englishTexts));
     for (const table of [texts.englishTexts, texts.frenchTexts]) {
       expect(Object.values(table).filter((t) => t.trim() === '')).toEqual([]);

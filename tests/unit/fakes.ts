@@ -6,7 +6,9 @@ import { engineTimers } from '../../src/platform/timers';
 import { picturesOfDocument } from '../../src/platform/web/contentPictures';
 import { Window } from 'happy-dom';
 import { picturesToCache, type PostRecords } from '../../src/domain/records';
+import type { NewPostsSettings } from '../../src/domain/newPosts';
 import type {
+  NotificationPermission,
   HttpError, ImageCache, PageElement, PageEvents, PageTurnHandlers, PictureElement, PullHandlers, StorageKeeping, SwipeDirection, TouchScrollerOptions, UiEvent, UiKit, UiTarget,
 } from '../../src/platform/contracts';
 import { startApp } from '../../src/lib/wiring/start';
@@ -65,6 +67,18 @@ export interface FakePhone {
   keyboardRequests: number;
   /** What the browser grants when asked to keep the data, and how often it was asked. */
   storage: { keeping: StorageKeeping; asks: number };
+  /** The browser's periodic background checks: offered, the permission asked (and what the
+   *  reader answers), registered, the settings left for the service worker. */
+  newPostChecks: {
+    offered: boolean;
+    permission: NotificationPermission;
+    answer: NotificationPermission;
+    asks: number;
+    /** The browser refuses to register (a page not installed). */
+    refuses: boolean;
+    registered: boolean;
+    settings: NewPostsSettings | null;
+  };
   dialogs: FakeDialogs;
   /** What the image cache was last told of downloading pictures nobody pinned. */
   downloadsAllowed: boolean;
@@ -275,6 +289,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
     postAnswer: { status: 200 },
     keyboardRequests: 0,
     storage: { keeping: 'granted', asks: 0 },
+    newPostChecks: { offered: true, permission: 'default', answer: 'granted', asks: 0, refuses: false, registered: false, settings: null },
     dialogs: { presented: [], focused: [], focusReactions: new Map() },
     downloadsAllowed: true,
   };
@@ -380,6 +395,31 @@ export function installFakePhone(options: { width?: number; height?: number; wit
       keep: (answer) => { phone.storage.asks++; answer(phone.storage.keeping); },
       estimate: (answer) => answer({ usage: 1000, quota: 100_000, fileSystem: 600, caches: 300 }),
       persisted: (answer) => answer(phone.storage.keeping === 'unsupported' ? null : phone.storage.keeping === 'granted'),
+    },
+    newPostChecks: {
+      offered: () => phone.newPostChecks.offered,
+      notifications: () => phone.newPostChecks.permission,
+      registered: (answer) => setTimeout(() => answer(phone.newPostChecks.registered), 0),
+      start(settings, answer) {
+        const checks = phone.newPostChecks;
+        setTimeout(() => {
+          if (checks.permission === 'default') {
+            checks.asks++;
+            checks.permission = checks.answer;
+          }
+          checks.registered = !checks.refuses;
+          checks.settings = checks.registered ? settings : null;
+          answer({ registered: checks.registered, notifications: checks.permission });
+        }, 0);
+      },
+      stop(done) {
+        setTimeout(() => {
+          phone.newPostChecks.registered = false;
+          phone.newPostChecks.settings = null;
+          done();
+        }, 0);
+      },
+      keep(settings) { phone.newPostChecks.settings = settings; },
     },
     log: (...args: unknown[]) => { phone.logs.push(args.join('')); },
   } satisfies Partial<Runtime>;

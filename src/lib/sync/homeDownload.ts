@@ -26,6 +26,7 @@ import { HOME_PATH } from '../kernel/router';
 import { visibility } from '../kernel/runState';
 import { cachePostPictures, populateDatabase } from './categoryPass';
 import { logFailure } from '../kernel/failures';
+import { noteStoredPosts } from './newPosts';
 
 
 /** The home list's download; it fills the download's home ids and hands over to the category pass. */
@@ -139,6 +140,7 @@ function downloadStored(download: DownloadContext): void {
   setCategoryListUrls(urls);
   setListsLanguage(language);
   setHomeID(homeIds);
+  noteStoredPosts();
   // The download's own language: a language tapped meanwhile takes effect with the next one.
   SynchroPlugin.Run(
     urls,

@@ -17,6 +17,7 @@ import { hideHamburgerMenu } from '../chrome/flyout';
 import { refreshEnded, refreshStarted } from '../chrome/pullToRefresh';
 import { logFailure } from '../kernel/failures';
 import { uiText } from '../kernel/frame';
+import { noteStoredPosts } from './newPosts';
 
 const SIDE_MENU_DELAY_MS = 100;
 
@@ -95,6 +96,7 @@ export function synchroniseOnRequest(): void {
 
 function synchronised(outcome: SynchroOutcome | null, lists: number): void {
   visibility.synchroLoaderVisible = false;
+  noteStoredPosts();
   // Every list stored: offline reading has what it needs, also when the first download's pass
   // could not finish.
   if (outcome && outcome.failed.length === 0 && offlineFlag() !== false && !flags.storageFull) setOfflineFlag(true);

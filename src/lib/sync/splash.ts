@@ -7,13 +7,18 @@ import { getApplicationLanguage } from '../../common/language';
 import { onResumeProcedure } from './resume';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { goTo } from '../kernel/frame';
-import { HOME_PATH, SHORTCUT_PATHS } from '../kernel/router';
+import { HOME_PATH, matchRoute, SHORTCUT_PATHS } from '../kernel/router';
 import { memory, headerState, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
 import { connectionLost, downloadProgress } from './download';
 import { logFailure } from '../kernel/failures';
 import { uiText } from '../kernel/frame';
+
+function isArticlePath(path: string): boolean {
+  const match = matchRoute(path);
+  return match.kind === 'route' && match.route.template === 'articleView';
+}
 
 /** The splash template binds to the frame state and the chrome only. */
 export type SplashScope = Record<string, unknown>;
@@ -56,7 +61,8 @@ export function splashScreenController(_scope: SplashScope, _ctx?: ScreenContext
   const language = getApplicationLanguage();
   const ownStart = !flags.leftForLinkedIn && !flags.fromChangeLanguage && offlineFlag() !== false;
   if (ownStart && firstStartCompleted(language)) {
-    if (SHORTCUT_PATHS.includes(launch)) memory.launchShortcut = launch;
+    // a shortcut, or the post of a tapped notification, opens over the home
+    if (SHORTCUT_PATHS.includes(launch) || isArticlePath(launch)) memory.launchShortcut = launch;
     goTo(HOME_PATH);
     onResumeProcedure();
     if (isTablet()) visibility.tabletBarVisible = true;

@@ -20,6 +20,7 @@ import { onResumeProcedure } from '../sync/resume';
 import { followPictureDownloads } from '../kernel/pictureDownloads';
 import { mainController } from './mainController';
 import { alertStorageFull, onStorageUnavailable } from './storage';
+import { onNewPostsTaken } from '../sync/newPosts';
 
 export interface AppWiring {
   /** The platform's services; one left out fails with its name when the app first uses it. */
@@ -96,6 +97,7 @@ function mainPageStart(): void {
   addEventListener('backbutton', app.onBackButton);
   addEventListener('storageunavailable', onStorageUnavailable);
   addEventListener('storagefull', alertStorageFull);
+  addEventListener('newpoststaken', onNewPostsTaken);
   // Registered without handlers: the push service's events change nothing.
   addEventListener('urbanairship.registration');
   addEventListener('urbanairship.push');

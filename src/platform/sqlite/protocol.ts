@@ -18,6 +18,8 @@ export type ToWorker =
   /** One more page of a category: its address, the language, a post's address but its id. */
   | { k: 'sync-page'; id: number; db: string; args: [unknown, unknown, string] }
   | { k: 'sync-cancel' }
+  /** Store the posts the background check kept, if any. */
+  | { k: 'take-new-posts'; id: number; db: string }
   /** The page's first reads have answered: background work may take the worker's time now. */
   | { k: 'first-reads-answered' };
 
@@ -30,6 +32,9 @@ export type FromWorker =
   | { k: 'storage-full' }
   /** A run answers the lists it could not store (`failed`), a page what it told of its list. */
   | { k: 'sync-done'; id: number; error?: string; page?: { pages: number | null; page: number }; failed?: string[] }
+  /** The posts the background check kept are stored (`fresh`: the new ones; none when nothing
+   *  was kept); `id` null when the worker took them in by itself as it started. */
+  | { k: 'new-posts-taken'; id: number | null; fresh: number[] }
   | { k: 'cache-pictures'; posts: Array<PostRecords['pictures']> }
   /** Pictures of posts the blog no longer has: addresses, and the contents whose pictures the
    *  page lists. */

@@ -1,7 +1,7 @@
 // The native synchronisation service and the one-flag preference, as the web provides them:
 // "SynchroPlugin" runs the download in the database worker (beside the database, on its
 // queue); pictures the download wants cached come back here to the image cache.
-import { registerService } from '../bridge';
+import { fireEvent, registerService } from '../bridge';
 import { runtime } from '../runtime';
 import { databaseWorker } from './webDatabase';
 import { DATABASE_NAME } from '../../domain/sql';
@@ -16,8 +16,21 @@ export interface SynchroServiceOptions {
   postUrl: (language: string) => string;
 }
 
-export function registerSynchroServices(options: SynchroServiceOptions): void {
+/** What the app hears once posts the background check kept are stored: the new ones, and the
+ *  post a tapped notification opens (null when the check only told the page). */
+export interface NewPostsTaken {
+  fresh: number[];
+  route: string | null;
+}
+
+export interface SynchroServices {
+  /** Stores what the background check kept, then fires `newpoststaken`. */
+  takeNewPosts(route: string | null): void;
+}
+
+export function registerSynchroServices(options: SynchroServiceOptions): SynchroServices {
   const runs = new Map<number, { ok: (v?: unknown) => void; fail: (e?: unknown) => void }>();
+  const takes = new Map<number, string | null>();
   let listening = false;
 
   const worker = () => {
@@ -45,6 +58,10 @@ export function registerSynchroServices(options: SynchroServiceOptions): void {
           if (!run) return;
           if (m.error === undefined) run.ok(m.page ?? (m.failed ? { failed: m.failed } : undefined));
           else run.fail(m.error);
+        } else if (m.k === 'new-posts-taken') {
+          const route = m.id === null ? null : takes.get(m.id) ?? null;
+          if (m.id !== null) takes.delete(m.id);
+          if (m.fresh.length > 0 || route !== null) fireEvent('newpoststaken', { fresh: [...m.fresh], route } satisfies NewPostsTaken);
         } else if (m.k === 'unavailable') {
           const pending = [...runs.values()];
           runs.clear();
@@ -91,6 +108,15 @@ export function registerSynchroServices(options: SynchroServiceOptions): void {
       ok(undefined);
     },
   });
+
+  return {
+    takeNewPosts(route) {
+      const w = worker();
+      const id = w.newId();
+      takes.set(id, route);
+      w.post({ k: 'take-new-posts', id, db: DATABASE_NAME });
+    },
+  };
 }
 
 /** Arguments cross to the worker as structured clones: keep only plain data. */

@@ -77,6 +77,9 @@ export interface SynchroService {
   /** One page of a category's list, written as run() writes a list; `ok` once it is stored,
    *  `fail` when it could not be had or written. */
   runPage(url: unknown, language: unknown, postUrl: unknown, ok: (page: StoredPage) => void, fail: (e: unknown) => void): void;
+  /** A latest-posts answer fetched elsewhere (the background check), written as run() writes the
+   *  latest list: its posts become the home posts. `ok` with the ids it listed. */
+  storeLatest(answer: unknown, language: unknown, ok: (ids: number[]) => void, fail: (e: unknown) => void): void;
   cancel(): void;
 }
 
@@ -519,6 +522,31 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
           (page) => settle(() => ok(page)),
           (e) => { if (e instanceof Cancelled) active.delete(state); else settle(() => fail(e)); },
         );
+    },
+
+    storeLatest(answer, language, ok, fail) {
+      const state = runState();
+      active.add(state);
+      const settle = (report: () => void) => {
+        active.delete(state);
+        if (!state.cancelled) report();
+      };
+      const posts = postsOf(answer);
+      const records = posts && buildPostList({ posts }, typeof language === 'string' ? language : '', 1);
+      // An empty list would unmark every home post: only a list with posts decides.
+      if (!posts || !records || records.length === 0) {
+        settle(() => fail({ status: 200, reason: 'parse' }));
+        return;
+      }
+      const ids = [...new Set(records.map((r) => r.post.postID))];
+      // a teaser the check could not make whole never replaces a stored copy
+      const list: ListRecords = { records, category: null, pages: null, page: 1, stillCut: new Set(cutPostIds(posts)), coverage: null };
+      write(state, list, ids)
+        .then(async (stored) => {
+          if (!stored) throw { status: 0, reason: 'write' };
+          await removeUnlisted(state);
+        })
+        .then(() => settle(() => ok(ids)), (e) => settle(() => fail(e)));
     },
 
     cancel() {

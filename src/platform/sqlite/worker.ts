@@ -14,6 +14,9 @@ import { FILE_PRAGMAS_SQL, openSchema } from './schema';
 import { createSynchroService, type SynchroService } from './synchroService';
 import { isQuotaError, onStorageFull, reportStorageFull, storageQuotaFailures, watchAccessHandleQuota } from './storageQuota';
 import type { StorageUnavailableReason } from './protocol';
+import { forgetPendingPosts, readNewPostsSettings, readPendingPosts, writeNewPostsSettings } from '../newPostsStore';
+import { settingsAfterTaking, type PendingPosts } from '../../domain/newPosts';
+import { DATABASE_NAME } from '../../domain/sql';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -170,8 +173,43 @@ function onSyncPage(m: Extract<ToWorker, { k: 'sync-page' }>) {
   }
 }
 
-self.onmessage = (event: MessageEvent<ToWorker>) => {
-  const m = event.data;
+// --- posts the background check kept ------------------------------------------------------
+
+/** Reading what the service worker kept never holds the start longer than this. */
+const KEPT_READ_PATIENCE_MS = 1000;
+
+function keptPosts(): Promise<PendingPosts | null> {
+  return Promise.race([
+    readPendingPosts().catch(() => null),
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), KEPT_READ_PATIENCE_MS)),
+  ]);
+}
+
+/** Submits the kept answer's write at once (the queue keeps its place); resolves with the new
+ *  posts once it is stored, none when it could not be. */
+function storeKept(db: string, pending: PendingPosts): Promise<number[]> {
+  return new Promise((resolve) => {
+    synchroService({ db }).storeLatest(pending.answer, pending.language, () => {
+      void (async () => {
+        const settings = await readNewPostsSettings().catch(() => null);
+        if (settings) await writeNewPostsSettings(settingsAfterTaking(settings, pending)).catch(() => {});
+        await forgetPendingPosts(pending.stamp).catch(() => {});
+        resolve(pending.fresh);
+      })();
+    }, (e) => {
+      console.error('kept posts not stored:', describeError(e));
+      resolve([]);
+    });
+  });
+}
+
+function onTakeNewPosts(m: Extract<ToWorker, { k: 'take-new-posts' }>) {
+  void keptPosts()
+    .then((pending) => (pending ? storeKept(m.db, pending) : []))
+    .then((fresh) => post({ k: 'new-posts-taken', id: m.id, fresh }));
+}
+
+function onMessage(m: ToWorker) {
   switch (m.k) {
     case 'reserve':
     case 'run':
@@ -187,8 +225,29 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
     case 'sync-cancel':
       synchro?.cancel();
       break;
+    case 'take-new-posts':
+      onTakeNewPosts(m);
+      break;
     case 'first-reads-answered':
       firstReadsAnswered();
       break;
   }
+}
+
+// What the background check kept while the app was closed is written before anything the page
+// asks, so that its first reads (the home, or the post a notification opened) find it.
+let holding = true;
+const held: ToWorker[] = [];
+void keptPosts()
+  .then((pending) => {
+    if (pending) void storeKept(DATABASE_NAME, pending).then((fresh) => post({ k: 'new-posts-taken', id: null, fresh }));
+  })
+  .finally(() => {
+    holding = false;
+    for (const m of held.splice(0)) onMessage(m);
+  });
+
+self.onmessage = (event: MessageEvent<ToWorker>) => {
+  if (holding) held.push(event.data);
+  else onMessage(event.data);
 };

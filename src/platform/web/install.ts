@@ -16,6 +16,7 @@ import { registerServiceWorker } from '../registerServiceWorker';
 import { lazySanitizer } from './lazySanitize';
 import { contentPictures } from './contentPictures';
 import { webDeviceStorage } from './deviceStorage';
+import { listenToServiceWorker, webNewPostChecks } from './newPostChecks';
 import { webPageEvents } from './pageEvents';
 import { engineTimers } from '../timers';
 import { pageLoaded } from './pageLoaded';
@@ -55,6 +56,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     sanitizeHtml: sanitizer.sanitizeHtml,
     contentPictures: (html) => contentPictures(html),
     storage: webDeviceStorage(),
+    newPostChecks: webNewPostChecks(),
     log: (...args) => console.log(...args),
   };
   registerWebServices({ probeUrl: options.probeUrl });
@@ -62,7 +64,8 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
   registerServicesLoadedLater(['EmailComposer', 'SocialSharing', 'FacebookConnectPlugin', 'ExternalBrowser'], pageLoaded()
     .then(() => import('./share'))
     .then((m) => m.registerWebShareServices({ facebookRedirectUrl: options.facebookRedirectUrl })));
-  registerSynchroServices({ latestPostsUrl: options.latestPostsUrl, postUrl: options.postUrl });
+  const synchro = registerSynchroServices({ latestPostsUrl: options.latestPostsUrl, postUrl: options.postUrl });
+  listenToServiceWorker((route) => synchro.takeNewPosts(route));
   startWebViewEvents(history);
   // Touch moves reach the app's handler as a cancellable event.
   document.addEventListener('touchmove', (e) => fireEvent('touchmove', e), { passive: false });
