@@ -21,6 +21,34 @@ export function registerService(name: string, service: NativeService): void {
   bridge.services.set(name, service);
 }
 
+/** Services whose code comes in later (`loaded`, which registers them): until then a call of one
+ *  of them waits for it, and then goes to what it registered. */
+export function registerServicesLoadedLater(names: string[], loaded: Promise<unknown>): void {
+  for (const name of names) {
+    const standIn: NativeService = new Proxy({}, {
+      get: (_t, action) => (typeof action !== 'string' ? undefined : (args: unknown[], ok: (v?: unknown) => void, fail: (e?: unknown) => void) => {
+        loaded.then(() => {
+          const real = bridge.services.get(name);
+          const fn = real === standIn ? undefined : real?.[action];
+          if (!fn) {
+            fail(`unknown service action ${name}.${action}`);
+            return;
+          }
+          // as exec does: a throw after the answer is the caller's own
+          let answered = false;
+          try {
+            fn(args, (v) => { answered = true; ok(v); }, (e) => { answered = true; fail(e); });
+          } catch (e) {
+            if (answered) console.error(e);
+            else fail(e);
+          }
+        }, fail);
+      }),
+    });
+    bridge.services.set(name, standIn);
+  }
+}
+
 /** Plug-in objects (deviceTypeInstall, pushNotification ...) appear once the bridge is ready. */
 export function registerPlugin(name: string, plugin: unknown): void {
   bridge.registry ??= {};

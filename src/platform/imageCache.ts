@@ -4,14 +4,10 @@
 // service worker, so the picture's load hook can tell a cached copy from a remote source.
 import { limiter } from './limiter';
 import { currentSource, IMAGE_CACHE_QUOTA_BYTES, type Fail, type ImageCache } from './contracts';
-import { encodedText } from '../domain/storedText';
+import { cachedCopyUrl, defaultBase, IMAGE_CACHE_NAME, originalOfCachedCopy } from './cachedCopies';
 
-/** Cache Storage cache holding the pictures (shared with the service worker). */
-export const IMAGE_CACHE_NAME = 'dovrin-images-v1';
-/** Path, relative to the app's base, of the cached-copy addresses ("img-cache/?u=<original>"). */
-export const CACHED_COPY_PATH = 'img-cache/';
-/** Search parameter of a cached-copy address that carries the original address. */
-export const CACHED_COPY_PARAM = 'u';
+export { CACHED_COPY_PATH, IMAGE_CACHE_NAME, cachedCopyUrl, originalOfCachedCopy } from './cachedCopies';
+
 /** Header of a stored picture giving its size in bytes. */
 const SIZE_HEADER = 'X-Image-Size';
 
@@ -32,32 +28,6 @@ const BACKGROUND_CONCURRENT = 2;
 const BACKGROUND_CONCURRENT_ALONE = 4;
 /** How long background caching must have nothing to do before it counts as idle. */
 const BACKGROUND_IDLE_MS = 1500;
-
-function defaultBase(): string {
-  if (typeof document !== 'undefined' && document.baseURI) return document.baseURI;
-  const scope = typeof self !== 'undefined' ? (self as { location?: { href: string } }) : undefined;
-  if (scope?.location) return String(scope.location.href);
-  return 'http://localhost/';
-}
-
-/** The cached-copy address of a picture address. */
-export function cachedCopyUrl(url: string, base: string = defaultBase()): string {
-  return new URL(CACHED_COPY_PATH + '?' + CACHED_COPY_PARAM + '=' + encodedText(url), base).href;
-}
-
-/** The original address carried by a cached-copy address, or null when it is not one. */
-export function originalOfCachedCopy(url: string, base: string = defaultBase()): string | null {
-  let parsed: URL;
-  let prefix: URL;
-  try {
-    parsed = new URL(url, base);
-    prefix = new URL(CACHED_COPY_PATH, base);
-  } catch {
-    return null;
-  }
-  if (parsed.origin !== prefix.origin || parsed.pathname !== prefix.pathname) return null;
-  return parsed.searchParams.get(CACHED_COPY_PARAM);
-}
 
 export interface IndexEntry {
   url: string;

@@ -6,7 +6,7 @@
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
-import { CACHED_COPY_PARAM, CACHED_COPY_PATH, IMAGE_CACHE_NAME } from './imageCache';
+import { CACHED_COPY_PARAM, CACHED_COPY_PATH, IMAGE_CACHE_NAME } from './cachedCopies';
 import { NEW_POSTS_SYNC_TAG } from './newPostsStore';
 import { checkForNewPosts, notificationRoute, openNotifiedPost } from './swNewPosts';
 

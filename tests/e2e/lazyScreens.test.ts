@@ -6,7 +6,9 @@ import {
   alertDialogs, followLink, openAfterFirstStart, PHONE, waitForHome, waitForServiceWorker, type Session,
 } from './harness';
 
-const LAZY = ['ArticleView-', 'CategoryView-', 'SearchView-', 'SavedView-', 'LegalNoticeView-', 'LanguageDialog-', 'NewsletterDialog-'];
+const LAZY = ['ArticleView-', 'CategoryView-', 'SearchView-', 'SavedView-', 'LegalNoticeView-', 'DialogHost-', 'LanguageDialog-', 'NewsletterDialog-'];
+/** Code of the first download only: a start from stored content never fetches it. */
+const FIRST_DOWNLOAD = ['firstDownload-'];
 
 async function scriptsLoaded(page: Page): Promise<string[]> {
   return page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.split('/').pop() ?? ''));
@@ -42,7 +44,7 @@ describe('screens loaded on demand', () => {
     await alert.getByRole('button').click();
     await alert.first().waitFor({ state: 'detached', timeout: 10_000 });
     const atStart = await scriptsLoaded(page);
-    expect(LAZY.filter((name) => atStart.some((s) => s.startsWith(name)))).toEqual([]);
+    expect([...LAZY, ...FIRST_DOWNLOAD].filter((name) => atStart.some((s) => s.startsWith(name)))).toEqual([]);
 
     await page.evaluate((link) => { location.hash = link; }, category);
     await page.locator('#categoryController li').first().waitFor({ timeout: 15_000 });

@@ -66,9 +66,9 @@ describe('dialog kit', () => {
     expect(heard).toBe(1);
   });
 
-  it('the back button on a tablet clears the flags and leaves the dialog', () => {
+  it('the back button on a tablet clears the flags and leaves the dialog', async () => {
     start('tablet');
-    openLanguageFromMenu();
+    await openLanguageFromMenu();
     onBackButton({ preventDefault() {} });
     vi.advanceTimersByTime(100);
     expect(flags.dialogOpen).toBe(false);
@@ -79,11 +79,11 @@ describe('dialog kit', () => {
 describe('language dialog', () => {
   it.each([
     ['FR', 1], ['EN', 2], ['DE', 2], [null, 2], ['', 2],
-  ] as const)('with %j stored, the selection is %i', (stored, selected) => {
+  ] as const)('with %j stored, the selection is %i', async (stored, selected) => {
     start('phone');
     if (stored !== null) phone.kv.set('language', stored);
     phone.host.language = 'fr-FR';
-    openLanguageFromMenu();
+    await openLanguageFromMenu();
     expect(languageScope().language).toBe(selected);
   });
 
@@ -110,11 +110,11 @@ describe('language dialog', () => {
   it.each([
     ['reachable', true, 'FR', ['FR']],
     ['not reachable', false, 'EN', []],
-  ] as const)('a tap on French, %s: the selection moves; the language and push tag follow only when reachable', (_n, reachable, stored, tags) => {
+  ] as const)('a tap on French, %s: the selection moves; the language and push tag follow only when reachable', async (_n, reachable, stored, tags) => {
     start('phone');
     phone.kv.set('language', 'EN');
     phone.reachable = reachable;
-    openLanguageFromMenu();
+    await openLanguageFromMenu();
     const tagsBefore = phone.pushTags.length;
     languageScope().frenchClick();
     expect(languageScope().language).toBe(1);
@@ -129,10 +129,10 @@ describe('language dialog', () => {
     ['phone, not reachable', 'phone', false],
     ['tablet, reachable', 'tablet', true],
     ['tablet, not reachable', 'tablet', false],
-  ] as const)('OK on a %s', (_n, device, reachable) => {
+  ] as const)('OK on a %s', async (_n, device, reachable) => {
     start(device);
     phone.kv.set('language', 'EN');
-    openLanguageFromMenu();
+    await openLanguageFromMenu();
     const heard: string[] = [];
     const scope = languageScope();
     phone.reachable = reachable;
@@ -155,10 +155,10 @@ describe('language dialog', () => {
     expect(dismissedLogs()).toHaveLength(1);
   });
 
-  it('a language tap after OK stores nothing more; the close control keeps the language tapped before', () => {
+  it('a language tap after OK stores nothing more; the close control keeps the language tapped before', async () => {
     start('phone');
     phone.kv.set('language', 'EN');
-    openLanguageFromMenu();
+    await openLanguageFromMenu();
     languageScope().frenchClick();
     vi.advanceTimersByTime(0);
     languageScope().hideModal();
@@ -166,7 +166,7 @@ describe('language dialog', () => {
     expect(phone.kv.get('language')).toBe('FR');
     expect(view.path).toBe('/home/');
 
-    openLanguageFromMenu();
+    await openLanguageFromMenu();
     const scope = languageScope();
     scope.okClick();
     scope.englishClick();
@@ -209,10 +209,10 @@ describe('newsletter dialog', () => {
   ] as const;
 
   for (const device of ['phone', 'tablet'] as const) {
-    it.each(OUTCOMES)(`on a ${device}: %s`, (_n, address, reachable, answer, alert, posts) => {
+    it.each(OUTCOMES)(`on a ${device}: %s`, async (_n, address, reachable, answer, alert, posts) => {
       start(device);
       phone.kv.set('language', 'EN');
-      openNewsletterFromMenu();
+      await openNewsletterFromMenu();
       phone.reachable = reachable;
       phone.postAnswer = answer;
       const scope = newsletterScope();
@@ -257,9 +257,9 @@ describe('newsletter dialog', () => {
   it.each([
     ['phone', true],
     ['tablet', false],
-  ] as const)('setFocus on a %s: focus, the keyboard, the top; a focus reaction on a phone only', (device, reaction) => {
+  ] as const)('setFocus on a %s: focus, the keyboard, the top; a focus reaction on a phone only', async (device, reaction) => {
     start(device);
-    openNewsletterFromMenu();
+    await openNewsletterFromMenu();
     phone.host.y = 200;
     const field = { id: 'in-mail-nl' } as PageElement;
     newsletterScope().setFocus(field);

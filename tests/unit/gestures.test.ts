@@ -258,7 +258,7 @@ describe('page turns', () => {
     send('touchend', to);
   }
 
-  function page(swipes = true, canTurn: (d: string) => boolean = () => true): string[] {
+  async function page(swipes = true, canTurn: (d: string) => boolean = () => true): Promise<string[]> {
     document.body.innerHTML = `<div id="detailArticle"><p id="text">Words</p>
       <div id="wide" style="overflow-x: auto"><table id="cell"><tr><td>wide</td></tr></table></div>
       <input id="field"></div>`;
@@ -267,6 +267,8 @@ describe('page turns', () => {
     Object.defineProperty(wide, 'clientWidth', { value: 300 });
     const seen: string[] = [];
     detachers.push(ui.turnPages('article', { swipes: () => swipes, canTurn, turn: (d) => seen.push(d) }));
+    // the page turns' code comes in with their first use
+    await vi.dynamicImportSettled();
     return seen;
   }
 
@@ -280,16 +282,16 @@ describe('page turns', () => {
     ['one from the right edge', 'text', [-10, 300], [-400, 300], 1, []],
     ['one across what scrolls sideways', 'cell', [600, 300], [300, 300], 1, []],
     ['two fingers', 'text', [600, 300], [300, 300], 2, []],
-  ] as Array<[string, string, [number, number], [number, number], number, string[]]>)('%s', (_name, on, from, to, fingers, expected) => {
-    const seen = page();
+  ] as Array<[string, string, [number, number], [number, number], number, string[]]>)('%s', async (_name, on, from, to, fingers, expected) => {
+    const seen = await page();
     // negative x: from the window's right side
     const at = ([x, y]: [number, number]): [number, number] => [x < 0 ? width() + x : x, y];
     stroke(document.getElementById(on)!, at(from), at(to), fingers);
     expect(seen).toEqual(expected);
   });
 
-  it('the page follows a sideways finger toward a post there is, and is back in place once it lifts', () => {
-    page(true, (d) => d === 'next');
+  it('the page follows a sideways finger toward a post there is, and is back in place once it lifts', async () => {
+    await page(true, (d) => d === 'next');
     const root = document.getElementById('detailArticle')!;
     const text = document.getElementById('text')!;
     const send = (type: string, x: number, y: number) => {
@@ -312,8 +314,8 @@ describe('page turns', () => {
     send('touchend', 500, 300);
   });
 
-  it('swipes only while the screen lets them; the arrow keys always, but not in a field nor with Alt', () => {
-    const seen = page(false);
+  it('swipes only while the screen lets them; the arrow keys always, but not in a field nor with Alt', async () => {
+    const seen = await page(false);
     stroke(document.getElementById('text')!, [600, 300], [300, 300]);
     const key = (el: Element, init: KeyboardEventInit) => el.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
     key(document.body, { key: 'ArrowRight' });

@@ -68,6 +68,8 @@ function openArticle(id: number) {
 
 beforeAll(async () => {
   await whenMemoryEngineReady();
+  // the first download's code, a chunk of its own in the page, in before the clock is faked
+  await import('../../src/lib/sync/firstDownload');
 });
 
 beforeEach(() => {

@@ -159,10 +159,10 @@ describe('sharing', () => {
     expect(flags.fromShare).toBe(false);
   });
 
-  it('shares the app from the tablet side menu, then closes the flyout', () => {
+  it('shares the app from the tablet side menu, then closes the flyout', async () => {
     start();
     visibility.overlayDisplayed = true;
-    shareAppFromMenu();
+    await shareAppFromMenu();
     expect(actions()).toEqual(['EmailComposer.showEmailComposer']);
     expect(visibility.overlayDisplayed).toBe(false);
     expect(flags.fromShare).toBe(false);

@@ -440,7 +440,8 @@ describe('device services', () => {
 
   it('shows the alert and answers once it is dismissed', async () => {
     const answer = call('Notification', 'alert', ['Connection error.', 'Dovrin', 'OK']);
-    const dialog = document.querySelector('[role="alertdialog"]')!;
+    // the alert box's code comes in with the first alert
+    const dialog = await vi.waitUntil(() => document.querySelector('[role="alertdialog"]'));
     expect(dialog.textContent).toContain('Connection error.');
     (dialog.querySelector('button') as HTMLButtonElement).click();
     expect(await answer).toMatchObject({ ok: undefined });

@@ -9,9 +9,6 @@ import { fitTabletBarWidth } from '../chrome/tabletBar';
 import { displayTitle, isMarkerTitle } from '../kernel/display';
 import { categoryRepository, type CategoryRow } from '../../repository/categoryRepository';
 import { logFailure } from '../kernel/failures';
-import { openLanguageDialog } from '../dialogs/language';
-import { openNewsletterDialog } from '../dialogs/newsletter';
-import { shareApplication } from '../dialogs/sharing/share';
 import { bounded, encodedText, TEXT_BOUNDS } from '../../domain/storedText';
 
 /** Category ids above this one have no icon of their own. */
@@ -129,14 +126,20 @@ export function menuController(): void {
 }
 
 // Tablet side-menu entries: each ends by closing the flyout (a tap on its overlay).
-export function openNewsletterFromMenu(): void {
-  openNewsletterDialog();
-  hideHamburgerMenu();
+// The dialogs' code comes in when first asked for: the start path does without it. Each entry
+// answers once its dialog is open.
+export function openNewsletterFromMenu(): Promise<void> {
+  return import('../dialogs/newsletter').then((m) => {
+    m.openNewsletterDialog();
+    hideHamburgerMenu();
+  });
 }
 
-export function shareAppFromMenu(): void {
-  shareApplication();
-  hideHamburgerMenu();
+export function shareAppFromMenu(): Promise<void> {
+  return import('../dialogs/sharing/share').then((m) => {
+    m.shareApplication();
+    hideHamburgerMenu();
+  });
 }
 
 export function openSavedFromMenu(): void {
@@ -154,7 +157,9 @@ export function openStorageFromMenu(): void {
   hideHamburgerMenu();
 }
 
-export function openLanguageFromMenu(): void {
-  openLanguageDialog();
-  hideHamburgerMenu();
+export function openLanguageFromMenu(): Promise<void> {
+  return import('../dialogs/language').then((m) => {
+    m.openLanguageDialog();
+    hideHamburgerMenu();
+  });
 }

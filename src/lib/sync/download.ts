@@ -2,7 +2,8 @@
 // was sound: only a download whose every piece was sound counts as complete.
 import type { CategoryEntity } from '../../domain/entity/CategoryEntity';
 import { setDownloadComplete } from '../../common/preferences';
-import { goTo, reloadCurrent } from '../kernel/frame';
+import { goTo, reloadCurrent, uiText } from '../kernel/frame';
+import { showAlert } from '../bridge/alert';
 import { visibility } from '../kernel/runState';
 import { buildSideMenu } from '../screens/menus';
 import { runtime } from '../../platform/runtime';
@@ -51,6 +52,13 @@ export function downloadContext(
   fields: Partial<Pick<DownloadContext, 'homeIds' | 'isCurrent' | 'progress'>> = {},
 ): DownloadContext {
   return { language, keptCategories, homeIds: [], isCurrent: () => true, progress: downloadProgress(language), ...fields };
+}
+
+/** The blog could not be reached for a step of the full download. */
+export function connectionLost(progress: DownloadProgress): void {
+  // Over stored content the start goes on offline, as one after a complete download does.
+  if (!progress.overStored) showAlert(uiText('ConnectionError'));
+  downloadFailed(progress);
 }
 
 /**

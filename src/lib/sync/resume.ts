@@ -16,7 +16,6 @@ import { isTablet } from '../kernel/layout';
 import { hideHamburgerMenu } from '../chrome/flyout';
 import { refreshEnded, refreshStarted } from '../chrome/pullToRefresh';
 import { logFailure } from '../kernel/failures';
-import { keepSkippedPictures } from './skippedPictures';
 import { uiText } from '../kernel/frame';
 import { noteStoredPosts } from './newPosts';
 
@@ -101,7 +100,8 @@ function synchronised(outcome: SynchroOutcome | null, lists: number): void {
   // Every list stored: offline reading has what it needs, also when the first download's pass
   // could not finish.
   if (outcome && outcome.failed.length === 0 && offlineFlag() !== false && !flags.storageFull) setOfflineFlag(true);
-  keepSkippedPictures();
+  // the skipped pictures' code and the record code it lists them with stay off the start path
+  void import('./skippedPictures').then((m) => m.keepSkippedPictures(), logFailure('pictures skipped before: loading'));
   if (visibility.refreshState === 'syncing') {
     // No list came in at all: the blog went away after it answered the probe.
     const noneStored = !!outcome && lists > 0 && outcome.failed.length >= lists;

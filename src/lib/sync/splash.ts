@@ -2,35 +2,19 @@
 // legal notice and the category index that hand over to the home download.
 import { runtime } from '../../platform/runtime';
 import { flags } from '../../common/flags';
-import {
-  firstStartCompleted, forgetDownloadComplete, forgetHomeID, getHomeID, offlineFlag, setCategoryListUrls,
-  setListsLanguage, setSplashDone,
-} from '../../common/preferences';
+import { firstStartCompleted, forgetDownloadComplete, getHomeID, offlineFlag, setSplashDone } from '../../common/preferences';
 import { getApplicationLanguage } from '../../common/language';
-import { showAlert } from '../bridge/alert';
-import { onResumeProcedure, resumedDuringFirstDownload } from './resume';
-import { getCategoryArticlesUrl, getCreditsUrl, getListCategoriesUrl } from '../../common/urls';
-import { NetworkManager } from '../bridge/NetworkManager';
+import { onResumeProcedure } from './resume';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
-import { categoryRepository } from '../../repository/categoryRepository';
-import { staticViewRepository } from '../../repository/staticViewRepository';
-import { keepLanguageIndexed } from '../../repository/postTables';
-import { buildCategoryIndex, buildStaticViewRecord, distinctIds, languageIdOf, pageOf } from '../../domain/records';
-import type { CategoryEntity } from '../../domain/entity/CategoryEntity';
 import { goTo } from '../kernel/frame';
 import { HOME_PATH, matchRoute, SHORTCUT_PATHS } from '../kernel/router';
-import { memory, headerState, type MenuEntry, visibility } from '../kernel/runState';
+import { memory, headerState, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
-import { fitTabletBarWidth } from '../chrome/tabletBar';
 import type { ScreenContext } from '../kernel/screen';
-import { downloadHomePosts } from './homeDownload';
+import { connectionLost, downloadProgress } from './download';
 import { clearOtherLanguagesSoon } from './languageClearing';
-import { downloadContext, downloadFailed, downloadProgress, pieceDone, type DownloadProgress } from './download';
-import { categoryEntry, homeEntry } from '../screens/menus';
 import { logFailure } from '../kernel/failures';
 import { uiText } from '../kernel/frame';
-
-const CATEGORY_INDEX_TIMEOUT_MS = 20000;
 
 function isArticlePath(path: string): boolean {
   const match = matchRoute(path);
@@ -45,13 +29,6 @@ const noop = () => {};
 // A later show of the splash route (a language change during a download) supersedes the
 // sequence before it: answers that come for the older one are dropped, so that the tables never
 // mix two languages.
-
-
-function connectionLost(progress: DownloadProgress): void {
-  // Over stored content the start goes on offline, as one after a complete download does.
-  if (!progress.overStored) showAlert(uiText('ConnectionError'));
-  downloadFailed(progress);
-}
 
 export function splashScreenController(_scope: SplashScope, _ctx?: ScreenContext): void {
   // Each entry shows a fresh waiting element.
@@ -111,110 +88,12 @@ export function splashScreenController(_scope: SplashScope, _ctx?: ScreenContext
   const isCurrent = () => sequence === memory.splashSequence;
   // A start over the content of a download left incomplete (cut short, or odd) runs it again.
   const progress = downloadProgress(language, ownStart && getHomeID() !== null);
-
-  // Check A: the legal notice.
-  NetworkManager.IsReachable(
-    () => {
-      if (isCurrent()) downloadLegalNotice(isCurrent, progress);
+  // The download's code comes with the first start: a start from stored content never runs it.
+  import('./firstDownload').then(
+    (m) => { if (isCurrent()) m.downloadEverything(language, isCurrent, progress); },
+    (e: unknown) => {
+      logFailure('splash: loading the download')(e);
+      if (isCurrent()) connectionLost(progress);
     },
-    () => {
-      if (!isCurrent()) return;
-      if (resumedDuringFirstDownload()) {
-        goTo('/');
-        return;
-      }
-      connectionLost(progress);
-    },
-  );
-
-  const categoriesUrl = getListCategoriesUrl(language);
-
-  // Check B, asked without waiting for A: the category index.
-  NetworkManager.IsReachable(
-    () => {
-      if (!isCurrent()) return;
-      runtime.http.getJson(
-        categoriesUrl,
-        { timeoutMs: CATEGORY_INDEX_TIMEOUT_MS },
-        (answer) => {
-          if (!isCurrent()) return;
-          const kept = buildCategoryIndex(answer);
-          if (kept === null) categoryIndexFailed(progress);
-          else storeCategories(kept, language, isCurrent, progress);
-        },
-        () => {
-          if (isCurrent()) categoryIndexFailed(progress);
-        },
-      );
-    },
-    () => {
-      if (!isCurrent()) return;
-      if (offlineFlag()) {
-        goTo(HOME_PATH);
-        return;
-      }
-      if (resumedDuringFirstDownload()) {
-        goTo('/');
-        return;
-      }
-      connectionLost(progress);
-    },
-  );
-}
-
-/** A failed, slow or malformed category index leaves the stored one; the reader is told. */
-function categoryIndexFailed(progress: DownloadProgress): void {
-  if (resumedDuringFirstDownload()) goTo('/');
-  downloadFailed(progress);
-}
-
-function storeCategories(
-  kept: CategoryEntity[], language: string, isCurrent: () => boolean, progress: DownloadProgress,
-): void {
-  // Every record is built: only now is the stored index replaced. Not complete until every
-  // other piece says so.
-  if (!distinctIds(kept.map((c) => c.categoryID))) progress.odd = true;
-  forgetHomeID();
-  // the stored posts of another language are not indexed again for the new categories
-  keepLanguageIndexed(languageIdOf(language));
-  categoryRepository.deleteAllRecords();
-  const menu: MenuEntry[] = [homeEntry()];
-  for (const category of kept) {
-    categoryRepository.addCategory(category);
-    const entry = categoryEntry(category);
-    if (entry) menu.push(entry);
-  }
-  headerState.menu = menu;
-  // the home may open on the posts' answer, before the bar's own read of the stored categories
-  if (isTablet()) fitTabletBarWidth();
-  visibility.downloadStep = 'posts';
-  // Stored with the categories, so that a download cut short still leaves the lists to synchronise.
-  setCategoryListUrls(kept.map((c) => getCategoryArticlesUrl(language, c.categoryID)));
-  setListsLanguage(language);
-  downloadHomePosts(downloadContext(language, kept, { isCurrent, progress }));
-}
-
-/**
- * The legal-notice download; a failed or malformed answer keeps the stored notice, and so does
- * an answer that comes for a superseded sequence.
- */
-export function downloadLegalNotice(
-  isCurrent: () => boolean = () => true, progress: DownloadProgress = downloadProgress(getApplicationLanguage()),
-): void {
-  const language = progress.language;
-  runtime.http.getJson(
-    getCreditsUrl(language),
-    {},
-    (answer) => {
-      if (!isCurrent()) return;
-      const page = pageOf(answer);
-      if (page === null) return;
-      const record = buildStaticViewRecord(page, language);
-      if (!record) return;
-      staticViewRepository.deleteAllRecords();
-      staticViewRepository.addStaticView(record);
-      pieceDone(progress, 'notice');
-    },
-    logFailure('splash: downloading the legal notice'),
   );
 }

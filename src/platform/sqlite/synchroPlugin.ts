@@ -5,7 +5,7 @@ import { fireEvent, registerService } from '../bridge';
 import { runtime } from '../runtime';
 import { databaseWorker } from './webDatabase';
 import { DATABASE_NAME } from '../../domain/sql';
-import { picturesToCache } from '../../domain/records';
+import { describeError } from '../describeError';
 
 const NATIVE_PREFERENCE_KEY = 'nativePreference';
 
@@ -37,9 +37,16 @@ export function registerSynchroServices(options: SynchroServiceOptions): Synchro
     const w = databaseWorker();
     if (!listening) {
       listening = true;
-      w.listen((m) => {
+      // The record code comes in with the first pictures to keep: the messages are handled in
+      // the order they came, so that a run ends after its pictures and a drop follows a keep.
+      let inOrder: Promise<void> = Promise.resolve();
+      const next = (step: () => void | Promise<void>) => {
+        inOrder = inOrder.then(step).catch((e: unknown) => runtime.log('synchronisation message failed: ' + describeError(e)));
+      };
+      w.listen((m) => next(async () => {
         if (m.k === 'cache-pictures') {
           // listed here, where the markup can be parsed and the screen is known
+          const { picturesToCache } = await import('../../domain/records');
           const urls = new Set<string>();
           for (const p of m.posts) for (const u of picturesToCache(p, runtime.contentPictures)) urls.add(u);
           for (const url of urls) runtime.imageCache.cacheUrl(url);
@@ -60,7 +67,7 @@ export function registerSynchroServices(options: SynchroServiceOptions): Synchro
           runs.clear();
           for (const r of pending) r.fail(m.detail);
         }
-      });
+      }));
     }
     return w;
   };

@@ -2,7 +2,7 @@
 // resume, back button, orientation change.
 import type { ViewHost } from '../runtime';
 import { fireEvent } from '../bridge';
-import { dismissAlertOnBack } from './alertDialog';
+import { dismissAlertOnBack } from './alerts';
 import { connectionKind, onConnectionKindChange } from './connection';
 
 // --- history model ----------------------------------------------------------------------------

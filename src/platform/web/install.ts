@@ -1,17 +1,16 @@
 // The browser's stand-ins for the phone's services, handed to the app's start function.
 import type { Runtime } from '../runtime';
 import type { UiTargets } from '../contracts';
-import { exec, fireEvent, pluginRegistry } from '../bridge';
+import { exec, fireEvent, pluginRegistry, registerServicesLoadedLater } from '../bridge';
 import { webKeyValueStore } from './keyValueStore';
 import { webHttpClient } from './http';
 import { startWebViewEvents, webHistory, webViewHost } from './host';
 import { webUiKit } from './gestures';
-import { webDialogKit } from './dialogKit';
+import { dialogKitOnDemand } from './dialogKitOnDemand';
 import { registerWebServices } from './services';
-import { registerWebShareServices } from './share';
 import { holdAnswersUntil, openWebDatabase } from '../sqlite/webDatabase';
 import { registerSynchroServices } from '../sqlite/synchroPlugin';
-import { webImageCache } from '../imageCache';
+import { imageCacheOnDemand } from '../imageCacheOnDemand';
 import { webImagePreloader } from '../preloader';
 import { registerServiceWorker } from '../registerServiceWorker';
 import { lazySanitizer } from './lazySanitize';
@@ -21,6 +20,7 @@ import { listenToServiceWorker, webNewPostChecks } from './newPostChecks';
 import { webPageEvents } from './pageEvents';
 import { engineTimers } from '../timers';
 import { once } from '../once';
+import { pageLoaded } from './pageLoaded';
 
 export interface WebPlatformOptions {
   /** An address of the blog that answers quickly, to tell a dead network from a live one. */
@@ -41,7 +41,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
   const sanitizer = lazySanitizer();
   holdAnswersUntil(sanitizer.ready);
   const history = webHistory();
-  const imageCache = webImageCache({ backgroundAfterStart: true });
+  const imageCache = imageCacheOnDemand({ backgroundAfterStart: true });
   // A page the worker already serves checks for an update as it loads; on a first start its
   // precache (the whole app) waits until the app's first download is done.
   const served = typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
@@ -55,7 +55,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     preloader: webImagePreloader(),
     host: webViewHost(history),
     ui: webUiKit(options.uiTargets),
-    dialogs: webDialogKit(),
+    dialogs: dialogKitOnDemand(),
     page: webPageEvents(),
     timers: engineTimers(),
     sanitizeHtml: sanitizer.sanitizeHtml,
@@ -67,7 +67,10 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     log: (...args) => console.log(...args),
   };
   registerWebServices({ probeUrl: options.probeUrl });
-  registerWebShareServices({ facebookRedirectUrl: options.facebookRedirectUrl });
+  // sharing waits for the page to have loaded: the first screen does without it
+  registerServicesLoadedLater(['EmailComposer', 'SocialSharing', 'FacebookConnectPlugin', 'ExternalBrowser'], pageLoaded()
+    .then(() => import('./share'))
+    .then((m) => m.registerWebShareServices({ facebookRedirectUrl: options.facebookRedirectUrl })));
   const synchro = registerSynchroServices({ latestPostsUrl: options.latestPostsUrl, postUrl: options.postUrl });
   listenToServiceWorker((route) => synchro.takeNewPosts(route));
   startWebViewEvents(history);
@@ -83,7 +86,7 @@ const PICTURES_WAIT_MS = 20_000;
 
 /** Runs `then` once the image cache has no background pictures left to fetch, or after
  *  PICTURES_WAIT_MS. */
-function afterBackgroundPictures(cache: ReturnType<typeof webImageCache>, then: () => void): void {
+function afterBackgroundPictures(cache: ReturnType<typeof imageCacheOnDemand>, then: () => void): void {
   let busy = false;
   const detachers: Array<() => void> = [];
   const go = once(() => {
@@ -92,13 +95,16 @@ function afterBackgroundPictures(cache: ReturnType<typeof webImageCache>, then: 
   });
   const timer = setTimeout(go, PICTURES_WAIT_MS);
   detachers.push(() => clearTimeout(timer));
-  // told at once when it is busy already
-  const detach = cache.onBackgroundActivity?.((b) => {
-    busy = b;
-    if (!b) go();
+  // the cache's code may still be on its way: only once it is in can it tell whether it is busy
+  void cache.loaded().then(() => {
+    // told at once when it is busy already
+    const detach = cache.onBackgroundActivity?.((b) => {
+      busy = b;
+      if (!b) go();
+    });
+    if (detach) detachers.push(detach);
+    if (!busy) go();
   });
-  if (detach) detachers.push(detach);
-  if (!busy) go();
 }
 
 /** The services are ready once the page has loaded its content: signal device ready then,

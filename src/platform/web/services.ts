@@ -1,7 +1,7 @@
 // The browser's stand-ins for the app's own native services.
 import { exec, registerPlugin, registerService } from '../bridge';
 import type { Ok } from '../contracts';
-import { showNativeAlert } from './alertDialog';
+import { showNativeAlert } from './alerts';
 import { webKeyValueStore } from './keyValueStore';
 
 export interface WebServicesOptions {
