@@ -491,31 +491,33 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     // a host without them costs one failed request, not one per picture.
     const probe = corsProbes.get(host);
     const after = probe && !opaqueHosts.has(host) ? probe.catch(() => undefined) : Promise.resolve();
-    const job = after.then(async () => {
-      const got = await limited(async (): Promise<{ kept: null } | { blob: Blob }> => {
-        const abort = typeof AbortController !== 'undefined' ? new AbortController() : null;
-        const timer = abort ? setTimeout(() => abort.abort(), timeoutMs) : null;
+    const fetching = after.then(() => limited(async (): Promise<{ kept: null } | { blob: Blob }> => {
+      const abort = typeof AbortController !== 'undefined' ? new AbortController() : null;
+      const timer = abort ? setTimeout(() => abort.abort(), timeoutMs) : null;
+      try {
+        if (opaqueHosts.has(host)) return { kept: await keepOpaque(key, abort?.signal) };
+        let res: Response;
         try {
-          if (opaqueHosts.has(host)) return { kept: await keepOpaque(key, abort?.signal) };
-          let res: Response;
-          try {
-            res = await doFetch(key, {
-              mode: 'cors', credentials: 'omit', cache: 'no-store', priority: 'low', signal: abort?.signal,
-            });
-          } catch (e) {
-            // no answer a script may read: a host without CORS headers, or no network at all
-            if (abort?.signal.aborted) throw e;
-            const kept = await keepOpaque(key, abort?.signal);
-            opaqueHosts.add(host);
-            return { kept };
-          }
-          const blob = await readPicture(res);
-          await storingSlot();
-          return { blob };
-        } finally {
-          if (timer !== null) clearTimeout(timer);
+          res = await doFetch(key, {
+            mode: 'cors', credentials: 'omit', cache: 'no-store', priority: 'low', signal: abort?.signal,
+          });
+        } catch (e) {
+          // no answer a script may read: a host without CORS headers, or no network at all
+          if (abort?.signal.aborted) throw e;
+          const kept = await keepOpaque(key, abort?.signal);
+          opaqueHosts.add(host);
+          return { kept };
         }
-      });
+        const blob = await readPicture(res);
+        await storingSlot();
+        return { blob };
+      } finally {
+        if (timer !== null) clearTimeout(timer);
+      }
+    }));
+    // the host's answer tells it: its other pictures need not wait for this one's write
+    if (!corsProbes.has(host)) corsProbes.set(host, fetching);
+    return fetching.then(async (got) => {
       fetched?.();
       if ('kept' in got) return got.kept;
       try {
@@ -525,8 +527,6 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       }
       return got.blob;
     });
-    if (!corsProbes.has(host)) corsProbes.set(host, job);
-    return job;
   };
 
   /** Address under which the page shows the cached picture of `key`; null when it is gone. */
