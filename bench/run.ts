@@ -236,8 +236,8 @@ async function synchronisation(): Promise<Figure[]> {
   }
 }
 
-/** A resume that finds nothing new, through WordPress's REST routes (each list asks what changed
- *  since its newest stored post) against the plugin's queries (each list asked whole), on the same
+/** A resume that finds nothing new, through WordPress's REST routes (`_fields`) against the
+ *  plugin's queries (`include`), each list asked by its posts' ids and dates alone, on the same
  *  demo blog and by the same synchronisation service. */
 async function resumeWithNothingNew(): Promise<Figure[]> {
   const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
@@ -269,6 +269,169 @@ async function resumeWithNothingNew(): Promise<Figure[]> {
     return [figure('resume with nothing new: WordPress\'s REST routes against the JSON API plugin\'s queries',
       ms['wp-rest'], ms['json-api'], 'ms',
       `lower is better; ${kept.length} category lists and the latest posts, median of 3 interleaved; requests ${asked['wp-rest'].length} vs ${asked['json-api'].length}, answers ${bytes['wp-rest']} vs ${bytes['json-api']} bytes`)];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+// --- the resume's cost against what changed ---------------------------------------------------------
+
+/** Stored posts the resume's cost is measured at. */
+const RESUME_STORED = [1_000, 20_000];
+/** Posts changed on the blog between two resumes: half published, half edited. */
+const RESUME_CHANGED = 20;
+const RESUME_ROUNDS = 5;
+
+/** A short question of a list's next page: how the resume looks further than the first. */
+const nextPageLook = (url: string) => /[?&]include=/.test(url) && /[?&]page=([2-9]|\d\d)/.test(url);
+
+/**
+ * The resume's synchronisation (SynchroPlugin.Run on the stored lists, as a resume calls it) on
+ * the demo blog, with 1,000 and 20,000 posts stored, nothing changed and 20 posts changed, each
+ * round against its floor right after it.
+ */
+async function resumeCost(): Promise<Figure[]> {
+  // the synchronisation figure's blog: every category but one has more than a page
+  const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true, postsPerLanguage: 1200 });
+  const browser = await openBrowser();
+  const figs: Figure[] = [];
+  try {
+    const origin = new URL(server.url).origin;
+    const kept = await keptCategories(server);
+    // the older posts go to lists of more than one page, below their first: posts the reader
+    // scrolled to, which no first page covers
+    const longLists: number[] = [];
+    for (const c of kept) if (((await getJson<{ pages?: number }>(categoryUrl(server, c.id))).pages ?? 0) > 1) longLists.push(c.id);
+    const urls = kept.map((c) => categoryUrl(server, c.id));
+    const latest = `${origin}/${EN}?json=get_posts&count=20`;
+    await openBenchPage(server, browser.page);
+    const api = (from: number) => server.requests.slice(from).filter((q) => q.kind === 'api').map((q) => `${origin}${q.path}?${q.query}`);
+    for (const size of RESUME_STORED) {
+      const stored = await browser.page.evaluate(({ urls, latest }) => (window as unknown as BenchWindow).bench.storeLists(urls, latest), { urls, latest });
+      if (stored.posts === 0) throw new Error('the first run stored no post');
+      const filled = await browser.page.evaluate(({ size, ids }) => (window as unknown as BenchWindow).bench.fillOlder(size, ids), { size, ids: longLists });
+      if (filled.posts !== size) throw new Error(`${filled.posts} posts stored, not ${size}`);
+
+      // nothing changed
+      const still: number[] = [];
+      const stillFloor: number[] = [];
+      let asked: string[] = [];
+      for (let i = 0; i < RESUME_ROUNDS; i++) {
+        const before = server.requests.length;
+        still.push(await browser.page.evaluate(({ urls, latest }) => (window as unknown as BenchWindow).bench.runAgain(urls, latest), { urls, latest }));
+        asked = api(before);
+        const floor = await browser.page.evaluate(({ urls, n }) => (window as unknown as BenchWindow).bench.resumeFloor(urls, [], [], n), { urls: asked, n: SYNC_IN_FLIGHT });
+        stillFloor.push(floor.ms);
+      }
+      figs.push(figure(`resume, ${size} posts stored, nothing changed`, still, stillFloor, 'ms',
+        `${RESUME_ROUNDS} interleaved rounds; a blog of 1,200 posts, its lists' first pages stored and older posts renumbered from its own in its ${longLists.length} longer lists; ${kept.length} category lists and the latest posts, ${asked.length} requests; floor: the same ${asked.length} GETs from the same page `
+        + `(each list's first page by its posts' ids and dates), ${SYNC_IN_FLIGHT} in flight, each answer parsed`));
+
+      // 20 changed: half published, half edited (the newest posts that were there before)
+      const changed: number[] = [];
+      const changedFloor: number[] = [];
+      let counts = { asked: 0, floor: 0, written: 0 };
+      for (let i = 0; i < RESUME_ROUNDS; i++) {
+        const ids: number[] = [];
+        const existing = server.content.posts('en').slice(0, RESUME_CHANGED / 2).map((p) => p.id);
+        for (let k = 0; k < RESUME_CHANGED / 2; k++) {
+          const category = kept[(i * RESUME_CHANGED + k) % kept.length];
+          ids.push(server.publishPost('en', { categories: [{ id: category.id, slug: category.title, title: category.title, description: '', parent: 0, post_count: 0 }] }).id);
+        }
+        for (const id of existing) ids.push(server.editPost('en', id).id);
+        const before = server.requests.length;
+        changed.push(await browser.page.evaluate(({ urls, latest }) => (window as unknown as BenchWindow).bench.runAgain(urls, latest), { urls, latest }));
+        const all = api(before);
+        // the floor asks what the resume had to: every list's first page by ids and dates, and
+        // the answers that hold the changed posts; not the resume's look at the next pages
+        const floorUrls = all.filter((u) => !nextPageLook(u));
+        const homeIds = await browser.page.evaluate((ids) => (window as unknown as BenchWindow).bench.forgetPosts(ids), ids);
+        const floor = await browser.page.evaluate(({ urls, ids, homeIds, n }) => (window as unknown as BenchWindow).bench.resumeFloor(urls, ids, homeIds, n),
+          { urls: floorUrls, ids, homeIds, n: SYNC_IN_FLIGHT });
+        if (floor.written !== RESUME_CHANGED) throw new Error(`the floor found ${floor.written} of the ${RESUME_CHANGED} changed posts`);
+        changedFloor.push(floor.ms);
+        counts = { asked: all.length, floor: floorUrls.length, written: floor.written };
+      }
+      figs.push(figure(`resume, ${size} posts stored, ${RESUME_CHANGED} changed`, changed, changedFloor, 'ms',
+        `${RESUME_ROUNDS} interleaved rounds, each with ${RESUME_CHANGED / 2} posts published and the ${RESUME_CHANGED / 2} newest edited; the resume made ${counts.asked} requests; `
+        + `floor: ${counts.floor} of the same GETs from the same page (each list's first page by ids and dates, and the whole answers and whole posts that hold the changed posts; `
+        + `not the resume's looks at next pages), ${SYNC_IN_FLIGHT} in flight, each parsed, then the ${counts.written} changed posts' rows in one transaction of multi-row inserts, posts last`));
+    }
+    return figs;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+// --- a language change over many stored posts ------------------------------------------------------
+
+const LANGUAGE_STORED = 20_000;
+const LANGUAGE_ROUNDS = 3;
+
+/** The home of the language `lang` ('en' or 'fr') shown and filled. */
+async function waitForHomeIn(page: Page, lang: string): Promise<void> {
+  await page.waitForFunction(({ lang, n }) => location.hash === '#/home/' && document.documentElement.lang === lang
+    && !!document.querySelector('#homeController') && !document.querySelector('#homeController .featured.pending')
+    && document.querySelectorAll('#listHomeArticle > li').length >= n, { lang, n: HOME_LIST }, { timeout: 120_000, polling: 'raf' });
+}
+
+/**
+ * The language dialog's OK at 20,000 stored posts until the other language's home is shown and
+ * filled, rounds alternating English to French and back; each round's floor runs first on the
+ * same database.
+ */
+async function languageChange(): Promise<Figure[]> {
+  const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true, postsPerLanguage: 1200 });
+  const browser = await openBrowser();
+  const { page } = browser;
+  try {
+    const longLists = async (lang: 'en' | 'fr') => {
+      const root = lang === 'fr' ? 'orvanefr/' : EN;
+      const ids: number[] = [];
+      for (const c of server.content.categories(lang).filter((c) => c.id > 10)) {
+        const answer = await getJson<{ pages?: number }>(`${new URL(server.url).origin}/${root}?json=get_category_posts&id=${c.id}`);
+        if ((answer.pages ?? 0) > 1) ids.push(c.id);
+      }
+      return ids;
+    };
+    const lists = { en: await longLists('en'), fr: await longLists('fr') };
+    await page.goto(server.url);
+    await waitForHomeIn(page, 'en');
+    const app: number[] = [];
+    const floors: number[] = [];
+    let clearedAfter: number[] = [];
+    for (let i = 0; i < LANGUAGE_ROUNDS; i++) {
+      const from = i % 2 === 0 ? 'en' : 'fr';
+      const to = from === 'en' ? 'fr' : 'en';
+      // the app's first download in this language is over and nothing is being cleared
+      await page.waitForFunction(() => localStorage.getItem('isoffline') === 'true' && !localStorage.getItem('clearingLanguage'), undefined, { timeout: 120_000, polling: 200 });
+      await openBenchPage(server, page);
+      const filled = await page.evaluate(({ size, ids, lang }) => (window as unknown as BenchWindow).bench.fillOlder(size, ids, lang),
+        { size: LANGUAGE_STORED, ids: lists[from], lang: from === 'fr' ? 'FR' as const : 'EN' as const });
+      if (filled.posts < LANGUAGE_STORED) throw new Error(`${filled.posts} posts stored, not ${LANGUAGE_STORED}`);
+      const floor = await page.evaluate((lang) => (window as unknown as BenchWindow).bench.languageFloor(lang), to === 'fr' ? 'FR' as const : 'EN' as const);
+      floors.push(floor.ms);
+      await page.goto(server.url + 'main.html');
+      await waitForHomeIn(page, from);
+      await page.evaluate(() => { location.hash = '#/changelangue/'; });
+      await page.locator('#language-modal').waitFor();
+      await page.locator(to === 'fr' ? '#btn-french' : '#btn-english').tap();
+      await page.waitForFunction((code) => localStorage.getItem('language') === code, to.toUpperCase());
+      const t = now();
+      await page.locator('#language-modal .btn-ok-modal').tap();
+      await waitForHomeIn(page, to);
+      app.push(now() - t);
+      await page.waitForFunction(() => !localStorage.getItem('clearingLanguage'), undefined, { timeout: 300_000, polling: 100 });
+      clearedAfter.push(now() - t);
+    }
+    clearedAfter = clearedAfter.map((x) => Math.round(x));
+    return [figure(`language change at ${LANGUAGE_STORED} stored posts: OK until the other language's home is shown`, app, floors, 'ms',
+      `${LANGUAGE_ROUNDS} rounds, English to French and back, each floor first on the same database; the other language's rows cleared behind the home `
+      + `in ${spread(clearedAfter)} ms from OK; floor: in the bench page on the same database (${LANGUAGE_STORED} posts of the other language stored), the new language's `
+      + 'three answers (legal notice, category index, latest posts) fetched at once and parsed, then its categories, notice and 20 latest posts written in one '
+      + 'transaction of multi-row inserts, the other language\'s posts left out of the search index\'s work as the app leaves them; no drawing')];
   } finally {
     await browser.close();
     await server.close();
@@ -722,12 +885,14 @@ async function main(): Promise<void> {
     });
     await attempt('synchronisation service', 180_000, synchronisation);
     await attempt('resume with nothing new', 180_000, resumeWithNothingNew);
+    await attempt('resume cost', 400_000, resumeCost);
+    await attempt('language change', 600_000, languageChange);
     await attempt('reading', 180_000, reading);
     await attempt('lighthouse first start', 300_000, lighthouseFirstStart);
     await attempt('lighthouse warm start', 300_000, lighthouseWarmStart);
     await attempt('search', 300_000, searchBench);
   } else {
-    for (const name of ['storage', 'synchronisation service', 'resume with nothing new', 'reading', 'lighthouse first start', 'lighthouse warm start', 'search']) {
+    for (const name of ['storage', 'synchronisation service', 'resume with nothing new', 'resume cost', 'language change', 'reading', 'lighthouse first start', 'lighthouse warm start', 'search']) {
       results.push({ name, skipped: 'bench pages not built' });
     }
   }

@@ -86,6 +86,8 @@ export interface DemoServer {
   set(options: Partial<DemoOptions>): void;
   /** Publishes a new newest post (in the latest posts and in a category) and returns it. */
   publishPost(lang: Lang, post?: Partial<ServerPost>): ServerPost;
+  /** Edits a post as an editor saves it (its fields changed, `modified` stamped anew) and returns it. */
+  editPost(lang: Lang, id: number, changes?: Partial<ServerPost>): ServerPost;
   /** The content as this server serves it, with its own origin in the addresses. */
   content: {
     categories(lang: Lang): ServerCategory[];
@@ -161,6 +163,12 @@ function compressedFile(file: string, stat: Stats, type: string, acceptEncoding:
 const APP_PICTURE_CACHE = 'public, max-age=604800';
 const PICTURE_EXTENSIONS = new Set(['.png', '.gif', '.svg', '.jpg', '.ico', '.webp']);
 
+/** A listed post with the fields of the plugin's `include` only (its id always). */
+function included(post: ServerPost, include: string[] | undefined): Partial<ServerPost> {
+  if (!include) return post;
+  return Object.fromEntries(Object.entries(post).filter(([k]) => k === 'id' || include.includes(k))) as Partial<ServerPost>;
+}
+
 /** One language's blog as this server holds it: the generated content plus what was published. */
 class Blog {
   categories: ServerCategory[];
@@ -223,6 +231,11 @@ class Blog {
       const own = this.categories.find((k) => k.id === c.id);
       if (own) own.post_count += 1;
     }
+    this.edited();
+  }
+
+  /** The answers built so far are out of date. */
+  edited(): void {
     this.json.clear();
     this.restJson.clear();
   }
@@ -374,6 +387,8 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
       const { status, text, headers } = blog.restAnswer(url.search, () => restReply(blog, restRoute, query));
       return sendJson(req, res, status, text, { ...headers, 'Access-Control-Expose-Headers': 'X-WP-Total, X-WP-TotalPages, Link' });
     }
+    // the plugin's `include`: each post reduced to its id and the fields named
+    const include = query.get('include')?.split(',').map((f) => f.trim()).filter((f) => f !== '');
     switch (method) {
       case 'get_category_index': {
         const limit = typeof opts.menuCategories === 'number' ? opts.menuCategories : opts.menuCategories?.[blog.lang];
@@ -385,10 +400,10 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
       case 'get_posts': {
         const count = int('count') ?? 10;
         const page = Math.max(1, int('page') ?? 1);
-        return sendJson(req, res, 200, blog.answer(`posts|${count}|${page}`, () => {
+        return sendJson(req, res, 200, blog.answer(`posts|${count}|${page}|${include ?? ''}`, () => {
           const total = blog.posts.length;
           const size = count < 0 ? Math.max(1, total) : Math.max(1, count);
-          const posts = blog.posts.slice((page - 1) * size, page * size).map(listedPost);
+          const posts = blog.posts.slice((page - 1) * size, page * size).map((p) => included(listedPost(p), include));
           return { status: 'ok', count: posts.length, count_total: total, pages: Math.ceil(total / size), posts };
         }));
       }
@@ -400,10 +415,10 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
         // Ten a page unless asked otherwise (-1: all of them), as the blog answers.
         const count = int('count') ?? 10;
         const page = Math.max(1, int('page') ?? 1);
-        return sendJson(req, res, 200, blog.answer(`category|${category.id}|${count}|${page}`, () => {
+        return sendJson(req, res, 200, blog.answer(`category|${category.id}|${count}|${page}|${include ?? ''}`, () => {
           const all = blog.postsOf(category.id);
           const size = count < 0 ? Math.max(1, all.length) : Math.max(1, count);
-          const posts = all.slice((page - 1) * size, page * size).map(listedPost);
+          const posts = all.slice((page - 1) * size, page * size).map((p) => included(listedPost(p), include));
           return { status: 'ok', count: posts.length, pages: Math.ceil(all.length / size), category, posts };
         }));
       }
@@ -627,6 +642,19 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
     return withOrigin(post);
   };
 
+  const editPost = (lang: Lang, id: number, changes: Partial<ServerPost> = {}): ServerPost => {
+    const blog = blogs[lang];
+    const at = blog.posts.findIndex((p) => p.id === id);
+    if (at < 0) throw new Error(`no post ${id} in ${lang}`);
+    const lastChange = Math.max(...blog.posts.map((p) => parseDate(p.modified)).filter((t) => !Number.isNaN(t)));
+    const before = blog.posts[at];
+    const post = toStored({ ...before, title: `${before.title} (updated)`, ...changes, id, modified: changes.modified ?? formatDate(lastChange + 60_000) });
+    // a copy: the generated posts are shared with other servers
+    blog.posts[at] = post;
+    blog.edited();
+    return withOrigin(post);
+  };
+
   return {
     url: `${selfOrigin}/`,
     port,
@@ -642,6 +670,7 @@ export async function startDemoServer(options: Partial<DemoOptions> = {}): Promi
       if ('menuCategories' in change && change.menuCategories === undefined) delete opts.menuCategories;
     },
     publishPost,
+    editPost,
     content: {
       categories: (lang) => withOrigin(blogs[lang].categories),
       posts: (lang) => withOrigin(blogs[lang].posts),

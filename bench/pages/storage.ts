@@ -16,14 +16,15 @@ import { customFieldsRepository } from '../../src/repository/customFieldsReposit
 import { attachmentRepository } from '../../src/repository/attachmentRepository';
 import { categoryRepository } from '../../src/repository/categoryRepository';
 import { emptyPostTables } from '../../src/repository/postTables';
-import { buildCategoryRecord, buildPostRecords, buildStaticViewRecord, type PostRecords } from '../../src/domain/records';
+import { buildCategoryRecord, buildPostRecords, buildStaticViewRecord, languageIdOf, type PostRecords } from '../../src/domain/records';
 import {
   insertAttachment, insertAttachmentRows, insertCategory, insertCustomFields, insertCustomFieldsRows, insertPost,
-  insertPostCategory, insertPostCategoryRows, insertPostRows, insertStaticView, type Statement,
+  insertPostCategory, insertPostCategoryRows, insertPostRows, insertStaticView, keepLanguage, type Statement,
 } from '../../src/domain/sql';
 import { limiter } from '../../src/platform/limiter';
 import { webImageCache } from '../../src/platform/imageCache';
 import { sanitizeHtml } from '../../src/platform/web/sanitize';
+import { contentPictures } from '../../src/platform/web/contentPictures';
 import { categoryListItem } from '../../src/lib/screens/category';
 import { createApp, h, nextTick } from 'vue';
 import NewsItem from '../../src/presentation/screens/NewsItem.vue';
@@ -44,6 +45,8 @@ installRuntime({
   sanitizeHtml,
   // the list items pick their thumbnail size by the screen's pixel ratio
   host: webViewHost(),
+  // the pictures of the posts the synchronisation stores, listed as the app lists them
+  contentPictures: (html) => contentPictures(html),
 });
 /** The latest posts' address a run is given: the build's own unless a bench names another
  *  interface's. */
@@ -289,7 +292,106 @@ async function read(categoryId: number, rounds = 5) {
   return { ms: median(times), times, rows };
 }
 
-const bench = { storage, sync, syncFloor, storeLists, runAgain, fill, read, render, batch, count };
+// --- the resume's cost against the stored posts' number ----------------------------------------
+
+const listDate = (t: number) => new Date(t).toISOString().slice(0, 19).replace('T', ' ');
+
+/** Older posts stored beside the lists until `total` posts are stored: the blog's latest posts
+ *  renumbered, dated before anything the blog lists, spread over the categories, a thousand a
+ *  transaction. */
+async function fillOlder(total: number, categoryIds: number[], language: 'EN' | 'FR' = 'EN') {
+  const root = language === 'FR' ? 'orvanefr' : 'orvane';
+  const source = ((await (await fetch(`${location.origin}/${root}/?json=get_posts&count=300`)).json()) as { posts: Array<Record<string, unknown>> }).posts;
+  const missing = total - (await count('post'));
+  const oldest = Date.UTC(2015, 0, 1);
+  for (let start = 0; start < missing; start += 1000) {
+    const posts = [];
+    for (let i = start; i < Math.min(missing, start + 1000); i++) {
+      posts.push({
+        ...source[i % source.length], id: 2_000_000 + i, date: listDate(oldest - i * 3_600_000), modified: listDate(oldest - i * 3_600_000),
+        categories: [{ id: categoryIds[i % categoryIds.length] }], attachments: [],
+      });
+    }
+    await batchInsert(multiRowStatements(posts.map((p) => buildPostRecords(p, language, 0)).filter((r): r is PostRecords => r !== null)));
+  }
+  return { posts: await count('post') };
+}
+
+// --- a language change over many stored posts --------------------------------------------------
+
+/**
+ * Floor of a language change: the new language's three answers (legal notice, category index,
+ * latest posts) fetched at once from this page and parsed, then its categories, notice and
+ * latest posts written in one transaction of multi-row inserts into the same database (the
+ * other language's posts stored). Untimed after it: the rows it wrote are taken out and the
+ * stored categories and notice put back, so that the app starts from the same state.
+ */
+async function languageFloor(language: 'EN' | 'FR') {
+  const root = `${location.origin}/${language === 'FR' ? 'orvanefr' : 'orvane'}/`;
+  const keptCategories = await run('SELECT * FROM category');
+  const keptNotice = await run('SELECT * FROM staticView');
+  const rowsOf = (rs: SqlResultSet) => Array.from({ length: rs.rows.length }, (_, i) => ({ ...rs.rows.item(i) }));
+  const before = { categories: rowsOf(keptCategories), notice: rowsOf(keptNotice) };
+  const t = performance.now();
+  const [notice, index, latest] = await Promise.all(['?json=get_page&slug=credits', '?json=get_category_index', '?json=get_posts&count=20']
+    .map((q) => fetch(root + q).then((r) => r.json() as Promise<Record<string, unknown>>)));
+  const built = (latest.posts as unknown[]).map((p) => buildPostRecords(p, language, 1)).filter((r): r is PostRecords => r !== null);
+  // as the app replaces them: the other language's posts left out of the search index's work
+  const statements: Statement[] = [...keepLanguage(languageIdOf(language)), { sql: 'DELETE FROM category', params: [] }, { sql: 'DELETE FROM staticView', params: [] }];
+  for (const c of index.categories as unknown[]) {
+    const e = buildCategoryRecord(c);
+    if (e && e.categoryID > 10) statements.push(insertCategory(e));
+  }
+  const v = buildStaticViewRecord(notice.page, language);
+  if (v) statements.push(insertStaticView(v));
+  await batchInsert([...statements, ...multiRowStatements(built)]);
+  const ms = performance.now() - t;
+  await forgetPosts(built.map((r) => r.post.postID));
+  const restore = (table: string, rows: Array<Record<string, unknown>>) => rows.map((r) => ({
+    sql: `INSERT INTO ${table} (${Object.keys(r).join(', ')}) VALUES (${Object.keys(r).map(() => '?').join(', ')})`,
+    params: Object.values(r) as SqlValue[],
+  }));
+  await batchInsert([{ sql: 'DELETE FROM category', params: [] }, { sql: 'DELETE FROM staticView', params: [] },
+    ...restore('category', before.categories), ...restore('staticView', before.notice), { sql: 'DELETE FROM languageKept', params: [] }]);
+  return { ms, posts: built.length };
+}
+
+/** Takes the rows of these posts out (untimed), so that the floor writes them again; answers
+ *  which of them were home posts. */
+async function forgetPosts(ids: number[]) {
+  const list = JSON.stringify(ids);
+  const home = await run('SELECT postID FROM post WHERE isHome = 1 AND postID IN (SELECT value FROM json_each(?))', [list]);
+  const homeIds: number[] = [];
+  for (let i = 0; i < home.rows.length; i++) homeIds.push(Number(home.rows.item(i).postID));
+  await batchInsert([
+    { sql: 'DELETE FROM postCategory WHERE postID_post IN (SELECT value FROM json_each(?))', params: [list] },
+    { sql: 'DELETE FROM attachment WHERE postID_post IN (SELECT value FROM json_each(?))', params: [list] },
+    { sql: 'DELETE FROM customFields WHERE customFieldsID IN (SELECT customFieldsID_customFields FROM post WHERE postID IN (SELECT value FROM json_each(?)))', params: [list] },
+    { sql: 'DELETE FROM post WHERE postID IN (SELECT value FROM json_each(?))', params: [list] },
+  ]);
+  return homeIds;
+}
+
+/** Floor of a resume: the given GETs, `inFlight` at a time, each answer parsed; then the rows of
+ *  the changed posts (from those answers, a post's own answer before its listed copy) in one
+ *  transaction of multi-row inserts, posts last. The home marks are put back untimed. */
+async function resumeFloor(urls: string[], changed: number[], homeIds: number[], inFlight: number) {
+  const t = performance.now();
+  const limited = limiter(inFlight);
+  const answers = await Promise.all(urls.map((u) => limited(() => fetch(u).then((r) => r.json() as Promise<{ posts?: unknown[]; post?: unknown }>))));
+  const wanted = new Set(changed);
+  const posts = new Map<number, unknown>();
+  for (const a of answers) for (const p of a.posts ?? []) if (wanted.has((p as { id: number }).id)) posts.set((p as { id: number }).id, p);
+  for (const a of answers) if (a.post && wanted.has((a.post as { id: number }).id)) posts.set((a.post as { id: number }).id, a.post);
+  if (posts.size > 0) {
+    await batchInsert(multiRowStatements([...posts.values()].map((p) => buildPostRecords(p, 'EN', 0)).filter((r): r is PostRecords => r !== null)));
+  }
+  const ms = performance.now() - t;
+  if (homeIds.length > 0) await run('UPDATE post SET isHome = 1 WHERE postID IN (SELECT value FROM json_each(?))', [JSON.stringify(homeIds)]);
+  return { ms, written: posts.size };
+}
+
+const bench = { storage, sync, syncFloor, storeLists, runAgain, fill, read, render, batch, count, fillOlder, forgetPosts, resumeFloor, languageFloor };
 
 /** What the page offers to the bench runner, as `window.bench`. */
 export type StorageBench = typeof bench;

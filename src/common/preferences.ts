@@ -14,6 +14,7 @@ const KEY_HOME_SNAPSHOT = 'homeSnapshot';
 const KEY_DOWNLOAD_COMPLETE = 'downloadComplete';
 const KEY_STORAGE_KEPT = 'storageKept';
 const KEY_LISTS_LANGUAGE = 'listsLanguage';
+const KEY_CLEARING_LANGUAGE = 'clearingLanguage';
 const KEY_NEW_POST_CHECKS = 'newPostChecks';
 
 /** Text sizes of the article's content, in percent of the system's own size. */
@@ -107,6 +108,21 @@ export function setListsLanguage(code: string): void {
  *  pick takes effect with the next full download. Before any list was stored, nothing. */
 export function listsLanguage(): string | null {
   return read(KEY_LISTS_LANGUAGE) ?? read(KEY_DOWNLOAD_COMPLETE);
+}
+
+/** A download in `code` has begun to replace the stored posts: the posts of any other language
+ *  are to be cleared (kept until the clearing is done, so that one cut short goes on). */
+export function setClearingLanguage(code: string): void {
+  write(KEY_CLEARING_LANGUAGE, code);
+}
+
+/** The language whose posts a clearing keeps, while one is to be done. */
+export function clearingLanguage(): string | null {
+  return read(KEY_CLEARING_LANGUAGE);
+}
+
+export function forgetClearingLanguage(): void {
+  write(KEY_CLEARING_LANGUAGE, '');
 }
 
 export function setHomeID(ids: number[]): void {
@@ -216,7 +232,7 @@ export function picturesSkipped(): boolean {
  *  downloads as the first one did. The reader's choices (language, text size, settings) stay. */
 export function forgetStoredContent(): void {
   for (const key of [KEY_OFFLINE, KEY_SPLASH_DONE, KEY_CATEGORIES_URL, KEY_HOME_ID, KEY_HOME_SNAPSHOT,
-    KEY_DOWNLOAD_COMPLETE, KEY_LISTS_LANGUAGE, KEY_CURRENT_PAGE, KEY_PICTURES_SKIPPED]) {
+    KEY_DOWNLOAD_COMPLETE, KEY_LISTS_LANGUAGE, KEY_CURRENT_PAGE, KEY_PICTURES_SKIPPED, KEY_CLEARING_LANGUAGE]) {
     if (read(key) !== null) write(key, '');
   }
 }

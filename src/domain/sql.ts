@@ -95,13 +95,34 @@ export function storedVersions(ids: number[]): Statement {
   };
 }
 
-/** Each stored post of a category whose list was stored before, with its dates (none when the
- *  list never was): what its list's first page is checked against. */
-export function storedListVersions(categoryID: number): Statement {
+/** Whether a category's list was stored before (its pages are known). */
+export function listWasStored(categoryID: number): Statement {
+  return { sql: 'SELECT 1 AS stored FROM categoryPages WHERE categoryID = ?', params: [categoryID] };
+}
+
+/** The stored posts of a category's list that one of its pages names (`ids`) or covers by date
+ *  (after `after` and before `before`, bounds excluded; null for no bound), with their dates. The
+ *  dates lead (the post_date index), so that the cost follows the page, not the stored list. */
+export function storedPageVersions(categoryID: number, ids: number[], after: string | null, before: string | null): Statement {
+  const linked = 'EXISTS (SELECT 1 FROM postCategory WHERE postID_post = p.postID AND categoryID_CATEGORY = ?)';
+  // a last page covers everything older: the list is short, and its own links lead
+  const covered = after === null
+    ? 'SELECT p.postID AS postID, p.date AS date, p.modified AS modified FROM postCategory pc JOIN post p ON p.postID = pc.postID_post '
+      + 'WHERE pc.categoryID_CATEGORY = ? AND p.date > ? AND p.date < ?'
+    : `SELECT p.postID AS postID, p.date AS date, p.modified AS modified FROM post p WHERE ? AND p.date > ? AND p.date < ? AND ${linked}`;
   return {
-    sql: 'SELECT p.postID AS postID, p.date AS date, p.modified AS modified FROM post p '
-      + 'JOIN postCategory pc ON pc.postID_post = p.postID '
-      + 'WHERE pc.categoryID_CATEGORY = ? AND EXISTS (SELECT 1 FROM categoryPages WHERE categoryID = ?)',
+    sql: `${covered} UNION SELECT p.postID, p.date, p.modified FROM post p WHERE p.postID IN (SELECT value FROM json_each(?)) AND ${linked}`,
+    // dates order as text: '' is before every date, U+FFFF after
+    params: [...(after === null ? [categoryID] : [1]), after ?? '', before ?? '\uffff', ...(after === null ? [] : [categoryID]), JSON.stringify(ids), categoryID],
+  };
+}
+
+/** The date of a category's newest stored post (the post_date index from the top: a few rows). */
+export function newestInList(categoryID: number): Statement {
+  return {
+    // an empty list would have the index walked to its end
+    sql: 'SELECT CASE WHEN EXISTS (SELECT 1 FROM postCategory WHERE categoryID_CATEGORY = ?) THEN (SELECT p.date FROM post p '
+      + 'WHERE EXISTS (SELECT 1 FROM postCategory WHERE postID_post = p.postID AND categoryID_CATEGORY = ?) ORDER BY p.date DESC LIMIT 1) END AS date',
     params: [categoryID, categoryID],
   };
 }
@@ -273,11 +294,13 @@ export function setHomeMark(ids: number[]): Statement | null {
  *  `ListCoverage`): `unlistedLinks` reads them, `dropUnlistedLinks` removes those links. */
 function unlistedWhere(c: ListCoverage): { where: string; params: SqlValue[] } {
   return {
-    // the category's links first (its index), each post then by its key: the cost follows the
-    // category, not the whole table
-    where: 'categoryID_CATEGORY = ? AND postID_post NOT IN (SELECT value FROM json_each(?)) AND EXISTS '
-      + '(SELECT 1 FROM post WHERE postID = postID_post AND (? IS NULL OR date > ?) AND (? IS NULL OR date < ?))',
-    params: [c.categoryID, JSON.stringify(c.listed), c.after, c.after, c.before, c.before],
+    // the posts of the dates covered first (post_date), then their links to the category (by
+    // post): the cost follows the answer's dates, not the stored list (hence `+`, which keeps the
+    // category's index out); '' is before every date, U+FFFF after
+    // (a last page's answer covers everything older: there the category's own index leads)
+    where: `${c.after === null ? '' : '+'}categoryID_CATEGORY = ? AND postID_post NOT IN (SELECT value FROM json_each(?)) AND postID_post IN `
+      + '(SELECT postID FROM post WHERE date > ? AND date < ?)',
+    params: [c.categoryID, JSON.stringify(c.listed), c.after ?? '', c.before ?? '\uffff'],
   };
 }
 
@@ -345,4 +368,91 @@ export function picturesNoPostShows(urls: string[]): Statement {
       + 'OR thumbnailOrigin = value OR instr(thumbnailImages, value) > 0)',
     params: [JSON.stringify(urls)],
   };
+}
+
+// --- a download in another language ----------------------------------------------------------
+
+/** The ids of these posts stored in another language than `languageID` (ids of two sites meet). */
+const OTHER_LANGUAGE_POSTS = 'SELECT postID FROM post WHERE postID IN (SELECT value FROM json_each(?)) AND languageId_language IS NOT ?';
+
+/**
+ * Rows of another language that the given posts (and attachments) would meet by id: removed
+ * before those are written, so that a post of the new language never finds an old one's row in
+ * its place. A few rows by key, whatever is stored.
+ */
+export function forgetOtherLanguageRows(languageID: number, postIDs: number[], attachmentIDs: number[]): Statement[] {
+  const posts = JSON.stringify(postIDs);
+  return [
+    { sql: `DELETE FROM postCategory WHERE postID_post IN (${OTHER_LANGUAGE_POSTS})`, params: [posts, languageID] },
+    {
+      sql: `DELETE FROM attachment WHERE postID_post IN (${OTHER_LANGUAGE_POSTS}) OR (attachmentID IN (SELECT value FROM json_each(?)) `
+        + 'AND NOT EXISTS (SELECT 1 FROM post WHERE postID = attachment.postID_post AND languageId_language = ?))',
+      params: [posts, languageID, JSON.stringify(attachmentIDs), languageID],
+    },
+    { sql: `DELETE FROM customFields WHERE customFieldsID IN (SELECT customFieldsID_customFields FROM post WHERE postID IN (${OTHER_LANGUAGE_POSTS}))`, params: [posts, languageID] },
+    { sql: 'DELETE FROM post WHERE postID IN (SELECT value FROM json_each(?)) AND languageId_language IS NOT ?', params: [posts, languageID] },
+  ];
+}
+
+/**
+ * Before a download's latest posts are written: the stored posts of its own language go at once
+ * (a download again in the same language replaces them, as few as a cut-short download left, or
+ * all), those of another language lose their home marks and stay hidden (the reads show the home
+ * posts' language) until they are cleared in batches; the lists' stored pages are forgotten.
+ */
+export function replaceStoredPosts(languageID: number, postIDs: number[], attachmentIDs: number[]): Statement[] {
+  const own = 'SELECT postID FROM post WHERE languageId_language = ?';
+  return [
+    ...keepLanguage(languageID),
+    { sql: `DELETE FROM postCategory WHERE postID_post IN (${own})`, params: [languageID] },
+    { sql: `DELETE FROM attachment WHERE postID_post IN (${own})`, params: [languageID] },
+    { sql: 'DELETE FROM customFields WHERE customFieldsID IN (SELECT customFieldsID_customFields FROM post WHERE languageId_language = ?)', params: [languageID] },
+    { sql: 'DELETE FROM post WHERE languageId_language = ?', params: [languageID] },
+    ...forgetOtherLanguageRows(languageID, postIDs, attachmentIDs),
+    { sql: 'UPDATE post SET isHome = 0 WHERE isHome = 1', params: [] },
+    deleteAll('categoryPages'),
+  ];
+}
+
+/** A download in `languageID` is replacing the stored content: until the other languages' posts
+ *  are cleared, the search index follows this language's posts only (the triggers read it). */
+export function keepLanguage(languageID: number): Statement[] {
+  return [
+    { sql: 'DELETE FROM languageKept', params: [] },
+    { sql: 'INSERT INTO languageKept (languageID) VALUES (?)', params: [languageID] },
+  ];
+}
+
+/** Posts of another language than `languageID`, `size` at most: one batch of the clearing. */
+const CLEARING_BATCH = (size: number) => `SELECT postID FROM post WHERE languageId_language IS NOT ? LIMIT ${Math.max(1, Math.trunc(size))}`;
+
+/**
+ * One batch of the clearing after a language change: up to `size` posts of another language,
+ * with their links, custom fields and attachments (the search index follows the rows). The
+ * batch is read again by each statement, the posts last, so that each sees the same posts.
+ */
+export function clearOtherLanguageBatch(languageID: number, size: number): Statement[] {
+  const batch = CLEARING_BATCH(size);
+  return [
+    { sql: `DELETE FROM postCategory WHERE postID_post IN (${batch})`, params: [languageID] },
+    { sql: `DELETE FROM attachment WHERE postID_post IN (${batch})`, params: [languageID] },
+    { sql: `DELETE FROM customFields WHERE customFieldsID IN (SELECT customFieldsID_customFields FROM post WHERE postID IN (${batch}))`, params: [languageID] },
+    { sql: `DELETE FROM post WHERE postID IN (${batch})`, params: [languageID] },
+  ];
+}
+
+/** Whether any post of another language than `languageID` is left. */
+export function otherLanguageLeft(languageID: number): Statement {
+  return { sql: 'SELECT EXISTS (SELECT 1 FROM post WHERE languageId_language IS NOT ?) AS left', params: [languageID] };
+}
+
+/** A clearing's last step: rows no post holds any more (links, custom fields, attachments), and
+ *  the search index follows every post again. */
+export function forgetRowsOfNoPost(): Statement[] {
+  return [
+    { sql: 'DELETE FROM languageKept', params: [] },
+    { sql: 'DELETE FROM postCategory WHERE NOT EXISTS (SELECT 1 FROM post WHERE postID = postID_post)', params: [] },
+    { sql: 'DELETE FROM attachment WHERE NOT EXISTS (SELECT 1 FROM post WHERE postID = postID_post)', params: [] },
+    { sql: 'DELETE FROM customFields WHERE NOT EXISTS (SELECT 1 FROM post WHERE customFieldsID_customFields = customFieldsID)', params: [] },
+  ];
 }

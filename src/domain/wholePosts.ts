@@ -4,7 +4,7 @@
 // pages of ten it has.
 import { fromPlaceholder, toText } from './storedText';
 import { isObject } from './json';
-import { restRequestOf } from './restAnswers';
+import { restRequestOf, versionsAddress } from './restAnswers';
 
 type Json = Record<string, unknown>;
 
@@ -164,4 +164,75 @@ export function listCoverage(answer: unknown, address: string, dates: string[]):
     after: last ? null : sorted[0],
     before: page === 1 ? null : sorted[sorted.length - 1],
   };
+}
+
+/** The same list address at another page (the first has none). */
+export function listPageAddress(address: string, page: number): string {
+  const without = address.replace(/&page=\d*/g, '');
+  return page > 1 ? `${without}&page=${page}` : without;
+}
+
+/** The same list reduced to each post's id and dates: the REST interface's `_fields`, the
+ *  plugin's `include` (a blog that ignores it answers the whole list, which tells the same). */
+export function listVersionsAddress(address: string): string | null {
+  if (restRequestOf(address)) return versionsAddress(address);
+  if (!/[?&]json=(get_category_posts|get_posts)(&|#|$)/.test(address)) return null;
+  return `${address.replace(/&include=[^&#]*/g, '')}&include=id,date,modified`;
+}
+
+/** A stored post of a list as the resume compares it: its dates. */
+export interface StoredDates {
+  date: string;
+  modified: string;
+}
+
+/** What one page of a stored list says against what is stored of it. */
+export interface PageChanges {
+  /** The page must be asked whole: a post on it is new or modified, a stored post it covers is
+   *  gone, or (the first page) a post on it is not stored. */
+  changed: boolean;
+  /** A post on it is new since the stored copy (not stored, and later than the list's newest
+   *  stored post) or modified: the next page may hold more of them. */
+  fresh: boolean;
+}
+
+/**
+ * One page of a list by its posts' ids and dates (`listed`), against the stored posts of the list
+ * that it names or covers by date (`stored`) and the date of the list's newest stored post
+ * (`newest`, before the run): the first page covers everything newer than its oldest post, the
+ * last everything older than its newest, any page the dates between. A later page's posts that
+ * are older than everything stored were never stored (the reader did not scroll that far) and
+ * are not new. Null when the answer cannot be read as such a page: it is then asked whole. A
+ * moved post keeps its `modified` but leaves one list and joins another, which the ids show; a
+ * trashed one leaves.
+ */
+export function pageChanges(
+  listed: unknown, stored: Map<number, StoredDates>, newest: string | null, first: boolean, last: boolean,
+): PageChanges | null {
+  if (!Array.isArray(listed)) return null;
+  // an empty answer judges nothing (see listCoverage): there is nothing to ask whole
+  if (listed.length === 0) return { changed: false, fresh: false };
+  const ids = new Set<number>();
+  const dates: string[] = [];
+  let fresh = false;
+  let unstored = false;
+  for (const post of listed) {
+    const id = idOf(post);
+    if (id === null) return null;
+    const { date, modified } = post as Json;
+    if (typeof date !== 'string' || typeof modified !== 'string') return null;
+    ids.add(id);
+    dates.push(date);
+    const known = stored.get(id);
+    if (known === undefined) {
+      unstored = true;
+      if (newest === null || date > newest) fresh = true;
+    } else if (known.modified !== modified) fresh = true;
+  }
+  dates.sort();
+  const oldest = dates[0];
+  const latest = dates[dates.length - 1];
+  const gone = [...stored].some(([id, known]) => !ids.has(id)
+    && (last || known.date > oldest) && (first || known.date < latest));
+  return { changed: fresh || gone || (first && unstored), fresh };
 }

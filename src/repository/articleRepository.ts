@@ -60,7 +60,7 @@ const ARTICLE_SQL = `SELECT * FROM (
     p.date AS date, p.title AS title, p.thumbnailOrigin AS thumbnailOrigin, p.thumbnail AS thumbnail,
     p.content AS content, cf.author AS author, ${CATEGORY_TITLES}, p.languageId_language AS languageID,
     p.readingSeconds AS readingSeconds
-    FROM post p JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields
+    FROM ${POST_WITH_AUTHOR}
     WHERE p.postID = ?
 ) ORDER BY fromCopy DESC LIMIT 1`;
 

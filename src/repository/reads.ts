@@ -56,8 +56,14 @@ export const POST_ITEM_COLUMNS = `p.postID AS postID, p.excerpt AS excerpt, p.da
   p.thumbnailOrigin AS thumbnailOrigin, p.thumbnail AS thumbnail, p.thumbnailImages AS thumbnailImages,
   p.readingSeconds AS readingSeconds, cf.author AS author, ${CATEGORY_TITLES}, ${READ_MARK}`;
 
-/** A post is shown only with its custom-fields row. */
-export const POST_WITH_AUTHOR = 'post p JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields';
+/** A post is shown only in the home posts' language: after a language change the other
+ *  language's rows wait to be cleared, unseen (the home posts read by their index, once a
+ *  statement; with no home post, every post shows). */
+const SHOWN_LANGUAGE = `p.languageId_language IS coalesce(
+  (SELECT min(h.languageId_language) FROM post h WHERE h.isHome = 1), p.languageId_language)`;
+
+/** A post is shown only with its custom-fields row, and in the language shown. */
+export const POST_WITH_AUTHOR = `post p JOIN customFields cf ON cf.customFieldsID = p.customFieldsID_customFields AND ${SHOWN_LANGUAGE}`;
 
 /** A post of a list, as `POST_ITEM_COLUMNS` reads it. */
 export interface ListedPostRow {

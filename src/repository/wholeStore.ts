@@ -11,6 +11,8 @@ export function deleteEverythingStored(ended: (error?: unknown) => void): void {
   writeStatements(() => [
     deleteAll('postCategory'), deleteAll('customFields'), deleteAll('attachment'), deleteAll('categoryPages'),
     deleteAll('post'), deleteAll('category'), deleteAll('staticView'), deleteAll('savedPost'), deleteAll('readPost'),
+    // no clearing left to do: the search index follows every post again
+    { sql: 'DELETE FROM languageKept', params: [] },
   ], ended);
 }
 

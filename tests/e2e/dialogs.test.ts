@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { alertDialogs, homeSettled, kv, openedForBlock, PHONE, TABLET, type DeviceSize, type Session } from './harness';
+import { alertDialogs, homeSettled, kv, openedForBlock, PHONE, TABLET, waitForKv, waitForRoute, type DeviceSize, type Session } from './harness';
 import { pressBack, seriousViolations } from './helpers';
 import { storedTables } from './storedTables';
 import { englishTexts, frenchTexts } from '../../src/common/texts';
@@ -232,6 +232,8 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
       return at;
     }, button);
     await homeSettled(s());
+    // the other language's rows are cleared behind the new home
+    await waitForKv(page, 'clearingLanguage', (v) => !v);
     s().context.off('request', onRequest);
     askedSince.push(...asked.filter((r) => r.timing().startTime >= okAt).map((r) => r.url()));
   }
@@ -303,5 +305,39 @@ describe.each([['phone', PHONE], ['tablet', TABLET]] as const)('%s: language swi
     expect(await menuTexts(page)).toContain(EN.Subscribe);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     expect(englishLeft(await storedTables(page, s().appUrl), s(), 'en')).toEqual([]);
+  });
+});
+
+describe('a language change over the stored posts', () => {
+  const s = openedForBlock(PHONE);
+
+  test('the French home shows with French posts only while the English rows go in batches behind it; a clearing cut short ends at the next start', async () => {
+    let page = s().page;
+    const english = (await storedTables(page, s().appUrl)).post.length;
+    // more English posts than a batch clears
+    expect(english).toBeGreaterThan(100);
+    await page.goto(s().appUrl);
+    await homeSettled(s());
+
+    await openDialog(page, PHONE, 'language');
+    await page.locator('#btn-french').tap();
+    await page.waitForFunction(() => localStorage.getItem('language') === 'FR');
+    await page.locator('#language-modal .btn-ok-modal').tap();
+    await waitForRoute(page, '/home/');
+    await page.locator('#view a[href*="#/article/"]').first().waitFor({ timeout: 60_000 });
+    // what the home lists is French, whatever is still being cleared
+    const french = new Set(s().server.content.posts('fr').map((p) => p.id));
+    const listed = await page.evaluate(() => [...document.querySelectorAll('#view a[href*="#/article/"]')]
+      .map((a) => Number(/#\/article\/(\d+)\//.exec(a.getAttribute('href') ?? '')?.[1])));
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.filter((id) => !french.has(id))).toEqual([]);
+
+    // the app closed at once: whatever the clearing had left goes at the next start
+    await page.goto(s().appUrl + 'images/logo.png');
+    page = await s().restart();
+    await page.goto(s().appUrl);
+    await homeSettled(s());
+    await waitForKv(page, 'clearingLanguage', (v) => !v);
+    expect(englishLeft(await storedTables(page, s().appUrl), s())).toEqual([]);
   });
 });

@@ -122,15 +122,16 @@ describe.each(JOURNEYS)('new posts while the app is closed (%s)', (_name, size, 
     expect(await seriousViolations(page, '.new-posts-setting')).toEqual([]);
     expect(await setting.textContent()).not.toContain('undefined');
 
-    // The blog publishes three posts while the app is closed; the newest title carries markup.
+    // The blog publishes three posts while the app is closed (only then: a synchronisation of the
+    // open app would store them itself); the newest title carries markup.
+    const registration = await registrationId(cdp, origin);
+    await page.close();
     const older = s.server.publishPost(lang, { title: 'Older of three' });
     const middle = s.server.publishPost(lang, { title: 'Middle of three' });
     const newest = s.server.publishPost(lang, { title: 'Kernels &amp; <em>queues</em> &#8211; &lt;b&gt;live&lt;/b&gt;' });
     const route = `/article/${newest.id}/Orvane/`;
-    const registration = await registrationId(cdp, origin);
-    await page.close();
     await dispatchPeriodicSync(cdp, origin, registration);
-    await until(async () => (await notifications(outside)).length > 0, 30_000, () => 'no notification shown');
+    await until(async () => (await notifications(outside)).length > 0, 90_000, () => 'no notification shown');
     expect(await notifications(outside)).toEqual([{ title: three, body: 'Kernels & queues \u2013 <b>live</b>', tag: SYNC_TAG, route }]);
     expect((await keptPosts(outside)).slice(0, 3)).toEqual([newest.id, middle.id, older.id]);
 

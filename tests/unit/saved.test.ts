@@ -171,6 +171,8 @@ describe('saved posts', () => {
 
     flags.fromChangeLanguage = true;
     await fullDownload('FR', [serverPost(3)]);
+    // the English posts cleared behind the French home
+    await settle(400);
     expect(await query('SELECT postID FROM post')).toEqual([{ postID: 3 }]);
 
     const again = openArticle(1);

@@ -98,7 +98,7 @@ describe('schema', () => {
   it('drops the post\'s reading-time triggers from a database at the step before, keeping the stored times; the writers\' own statements carry them', async () => {
     const c = await openMemoryConnection();
     try {
-      c.exec(`${POST_READING_TIME_TRIGGERS} PRAGMA user_version = ${MIGRATIONS.length - 1};`);
+      c.exec(`${POST_READING_TIME_TRIGGERS} PRAGMA user_version = ${MIGRATIONS.findIndex((sql) => sql.includes('DROP TRIGGER IF EXISTS post_readingTime_insert'))};`);
       c.run('INSERT INTO post (postID, content) VALUES (?, ?)', [5, words(460)]);
       expect(c.run('SELECT readingSeconds FROM post', []).rows).toEqual([{ readingSeconds: 120 }]);
       migrate(c);
@@ -167,7 +167,7 @@ describe('schema', () => {
   it('holds exactly the six tables with their columns, types and keys, beside the reader\'s own two and the pages kept', async () => {
     const db = openMemoryDatabase();
     const tables = await query(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'postSearch%' ORDER BY name");
-    expect(tables.map((t) => t.name).sort()).toEqual([...Object.keys(expected), 'categoryPages', 'readPost', 'savedPost'].sort());
+    expect(tables.map((t) => t.name).sort()).toEqual([...Object.keys(expected), 'categoryPages', 'languageKept', 'readPost', 'savedPost'].sort());
     expect((await query(db, 'PRAGMA table_info(categoryPages)')).map((c) => [c.name, String(c.type).toLowerCase(), c.pk]))
       .toEqual([['categoryID', 'integer', 1], ['pages', 'integer', 0], ['pagesStored', 'integer', 0]]);
     expect(await query(db, 'PRAGMA user_version')).toEqual([{ user_version: MIGRATIONS.length }]);
@@ -176,6 +176,30 @@ describe('schema', () => {
     for (const [table, columns] of Object.entries(expected)) {
       const info = await query(db, `PRAGMA table_info(${table})`);
       expect(info.map((c) => [c.name, String(c.type).toLowerCase(), c.pk]), table).toEqual(columns);
+    }
+  });
+
+  it('has the search index follow the language kept only while another is cleared, and every post again after', async () => {
+    const c = await openMemoryConnection();
+    try {
+      // a database of the step before: the triggers as they were, no table of the language kept
+      c.exec(`DROP TABLE languageKept; PRAGMA user_version = ${MIGRATIONS.length - 1};`);
+      migrate(c);
+      c.exec(`INSERT INTO category (categoryID, title) VALUES (37, 'Cloud');
+        INSERT INTO post (postID, title, languageId_language) VALUES (1, 'one', 2), (2, 'deux', 1);
+        INSERT INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (1, 37), (2, 37);`);
+      const matching = (word: string) => c.run('SELECT rowid AS id FROM postSearch WHERE postSearch MATCH ? ORDER BY 1', [`categories:${word}`]).rows.map((r) => r.id);
+      expect(matching('cloud')).toEqual([1, 2]);
+      c.exec(`INSERT INTO languageKept (languageID) VALUES (1);
+        DELETE FROM category; INSERT INTO category (categoryID, title) VALUES (37, 'Nuage');
+        INSERT INTO customFields (customFieldsID, author) VALUES (1, 'Ana'); DELETE FROM postCategory WHERE postID_post = 1;`);
+      // the English post is left as it was (it is being cleared), the French one follows
+      expect(matching('cloud')).toEqual([1]);
+      expect(matching('nuage')).toEqual([2]);
+      c.exec("DELETE FROM languageKept; UPDATE category SET title = 'Orage' WHERE categoryID = 37; INSERT INTO postCategory (postID_post, categoryID_CATEGORY) VALUES (1, 37);");
+      expect(matching('orage')).toEqual([1, 2]);
+    } finally {
+      c.close();
     }
   });
 

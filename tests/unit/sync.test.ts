@@ -526,6 +526,8 @@ describe('a language change during the first download', () => {
     const enRequestsAtSwitch = passRequests().length;
     splashScreenController({});
     await advance(300);
+    // the English rows are cleared behind the French home
+    await advance(600);
     const stored = await fastQuery('SELECT postID, languageId_language FROM post ORDER BY postID');
     expect(stored.map((r) => r.postID)).toEqual(Array.from({ length: 20 }, (_, i) => 801 + i));
     expect(stored.every((r) => r.languageId_language === 1)).toBe(true);
@@ -552,6 +554,9 @@ describe('home download', () => {
     downloadHomePosts(downloadContext(EN, kept(37, 43)));
     await advance(2);
     const ids = async (sql: string) => (await query(sql)).map((r) => Object.values(r).join(' '));
+    // the stored post of another language is hidden at once and cleared behind the new home
+    expect(await ids('SELECT postID FROM post WHERE isHome = 1 ORDER BY postID')).toEqual(['501', '502']);
+    await advance(400);
     expect(await ids('SELECT postID FROM post ORDER BY postID')).toEqual(['501', '502']);
     expect(await ids('SELECT postID_post, categoryID_CATEGORY FROM postCategory ORDER BY 1, 2')).toEqual(['501 37', '501 302']);
     expect(await ids('SELECT attachmentID FROM attachment')).toEqual(['5011']);
@@ -563,6 +568,7 @@ describe('home download', () => {
       'kv isoffline=false',
       'NetworkManagerPlugin.isReachable',
       'GET ' + homeUrl,
+      'kv clearingLanguage=EN',
       'route /home/',
       // the content stored, the browser is asked to keep it
       'kv storageKept=granted',
@@ -570,6 +576,8 @@ describe('home download', () => {
       'kv listsLanguage=EN',
       'kv homeID=[501,502]',
       'SynchroPlugin.run',
+      // the other language's post cleared: nothing left to clear
+      'kv clearingLanguage=',
     ]);
     expect(phone.synchro.runs).toHaveLength(1);
     expect(phone.synchro.runs[0]).toMatchObject({
@@ -591,7 +599,8 @@ describe('home download', () => {
     });
     answer(getHomeArticlesUrl('FR'), phone.http.routes.get(homeUrl)!);
     downloadHomePosts(downloadContext('FR', []));
-    await advance(2);
+    // the post of another language cleared behind the home
+    await advance(400);
     expect(await query('SELECT postID, title, content, isHome, languageId_language, customFieldsID_customFields FROM post')).toEqual([{
       postID: 501, title: 'Say XQT_QUOTEhiXQT_QUOTE & go',
       content: "<p class=XQT_QUOTEaXQT_QUOTE>x</p><img onload='cacheImage(this)'  src=XQT_QUOTEhttp://blog.test/i.jpgXQT_QUOTE><IMG src=XQT_QUOTEhttp://blog.test/j.jpgXQT_QUOTE>",
@@ -967,5 +976,77 @@ describe('repairs of a download cut short', () => {
     expect(visibility.loadingHidden).toBe(true);
     tryStorageAgain();
     expect(phone.host.restarts).toBe(1);
+  });
+});
+
+describe('a language change over many stored posts', () => {
+  /** English posts as a long stay left them: 250, linked to 37 (an id the French site uses too),
+   *  among them 801, whose id and attachment id the French site uses as well. */
+  async function storeEnglish() {
+    const ids = [801, ...Array.from({ length: 249 }, (_, i) => 1000 + i)];
+    const values = (f: (id: number) => string) => ids.map(f).join(', ');
+    await query(`INSERT INTO post (postID, title, content, date, isHome, customFieldsID_customFields, languageId_language) VALUES ${values((id) => `(${id}, 'English ${id}', 'word', '2024-01-01 10:00:00', ${id < 1020 ? 1 : 0}, ${id}, 2)`)}`);
+    await query(`INSERT INTO postCategory (postID_post, categoryID_CATEGORY) VALUES ${values((id) => `(${id}, 37)`)}`);
+    await query(`INSERT INTO customFields (customFieldsID, views, author) VALUES ${values((id) => `(${id}, 1, 'Old')`)}`);
+    await query(`INSERT INTO attachment (attachmentID, postID_post) VALUES ${values((id) => `(${id * 10 + 1}, ${id})`)}`);
+  }
+
+  const languages = async () => (await query('SELECT DISTINCT languageId_language AS l FROM post ORDER BY 1')).map((r) => r.l);
+  const english = async () => (await query('SELECT count(*) AS n FROM post WHERE languageId_language = 2'))[0].n as number;
+  const shown = async () => {
+    const { articleRepository } = await import('../../src/repository/articleRepository');
+    const { searchRepository } = await import('../../src/repository/searchRepository');
+    const category = await new Promise<unknown[]>((resolve, reject) => articleRepository.readCategoryPosts(37, (rows) => resolve(rows ?? []), (_a, e) => reject(e)));
+    const found = await new Promise<unknown[]>((resolve, reject) => searchRepository.readMatches('English OR word OR Post', resolve, reject));
+    return [...category, ...found].map((r) => (r as { title: string }).title);
+  };
+
+  beforeEach(async () => {
+    await storeEnglish();
+    await query(`INSERT INTO category (categoryID, slug, title, description, parent, postCount) VALUES (37, 'c', 'C', '', 0, 1)`);
+  });
+
+  it('shows the French home at once, shows nothing English meanwhile, and clears the English rows in batches', async () => {
+    answer(getHomeArticlesUrl('FR'), { body: { posts: [serverPost(801), serverPost(802)] } });
+    downloadHomePosts(downloadContext('FR', kept(37)));
+    await advance(2);
+    expect(view.path).toBe('/home/');
+    // the post whose id both sites use is the French one, with its attachment
+    expect(await query('SELECT title, languageId_language AS l FROM post WHERE postID = 801')).toEqual([{ title: 'Post 801', l: 1 }]);
+    expect(await query('SELECT postID_post AS p FROM attachment WHERE attachmentID = 8011')).toEqual([{ p: 801 }]);
+    expect(await english()).toBe(249);
+    expect(new Set(await shown())).toEqual(new Set(['Post 801', 'Post 802']));
+
+    // a batch at a time: some gone, some still there, and still none shown
+    let seen = 249;
+    const counts: number[] = [];
+    while (seen > 0) {
+      await advance(20);
+      const now = await english();
+      if (now !== seen) counts.push(seen - now);
+      seen = now;
+      expect(new Set(await shown())).toEqual(new Set(['Post 801', 'Post 802']));
+    }
+    expect(counts.length).toBeGreaterThan(1);
+    expect(Math.max(...counts)).toBeLessThanOrEqual(100);
+    expect(await languages()).toEqual([1]);
+    for (const table of ['postCategory', 'attachment']) {
+      expect(await query(`SELECT postID_post FROM ${table} WHERE postID_post NOT IN (SELECT postID FROM post)`), table).toEqual([]);
+    }
+    expect(await query('SELECT customFieldsID FROM customFields WHERE customFieldsID NOT IN (802, 801)')).toEqual([]);
+    expect(phone.kv.get('clearingLanguage') ?? '').toBe('');
+  });
+
+  it('goes on with a clearing cut short at the next start', async () => {
+    // as the app left it: the French home stored, the English rows not yet cleared
+    await query('UPDATE post SET isHome = 0');
+    await query(`INSERT INTO post (postID, title, isHome, customFieldsID_customFields, languageId_language) VALUES (5, 'Post 5', 1, 5, 1)`);
+    await query(`INSERT INTO customFields (customFieldsID, views, author) VALUES (5, 1, 'A')`);
+    for (const [k, v] of Object.entries({ language: 'FR', isoffline: 'true', splashDone: '1', homeID: '[5]', downloadComplete: 'FR', listsLanguage: 'FR', clearingLanguage: 'FR' })) phone.kv.set(k, v);
+    splashScreenController({});
+    await advance(2000);
+    expect(view.path).toBe('/home/');
+    expect(await languages()).toEqual([1]);
+    expect(phone.kv.get('clearingLanguage') ?? '').toBe('');
   });
 });

@@ -6,7 +6,7 @@ import {
   memoryDatabasesIdle, openMemoryDatabase, resetMemoryDatabases, whenMemoryEngineReady,
 } from '../../src/platform/sqlite/memoryDatabase';
 import {
-  REQUEST_TIMEOUT_MS, createSynchroService, type SynchroService,
+  MAX_PAGES_A_RUN, REQUEST_TIMEOUT_MS, createSynchroService, type SynchroService,
 } from '../../src/platform/sqlite/synchroService';
 import { buildPostRecords } from '../../src/domain/records';
 import { insertCustomFields, insertPost, insertPostCategory } from '../../src/domain/sql';
@@ -121,9 +121,12 @@ describe('category lists', () => {
     list('/c37', ids.map((id) => post(id)));
     expect(await run([`${blog.base}/c37`])).toEqual({ outcome: 'ok', calls: 1 });
 
-    expect(executed.filter((sql) => !/^(SELECT|INSERT)/.test(sql))).toEqual([]);
+    // (beside the four that make way for the list's posts among another language's rows, by key)
+    const makingWay = executed.filter((sql) => sql.includes('languageId_language IS NOT'));
+    expect(makingWay).toHaveLength(4);
+    expect(executed.filter((sql) => !/^(SELECT|INSERT)/.test(sql) && !makingWay.includes(sql))).toEqual([]);
     // 70 rows a table, each table in a few statements within SQLite's variable limit
-    expect(executed.length).toBeLessThanOrEqual(1 + 4 * 5);
+    expect(executed.length - makingWay.length).toBeLessThanOrEqual(1 + 4 * 5);
     for (const table of ['post', 'postCategory', 'customFields', 'attachment']) {
       expect((await rows(`SELECT count(*) AS n FROM ${table}`))[0].n).toBe(70);
     }
@@ -441,6 +444,20 @@ describe('posts the blog no longer lists', () => {
     expect(await rows('SELECT postID, title FROM savedPost')).toEqual([{ postID: 1, title: 'Post 1' }]);
   });
 
+  it('asks the latest posts whole, though as stored, when a list dropped a home post\'s link: they have the last word on it', async () => {
+    const latest = '/latest?json=get_posts&count=20';
+    list(latest, [post(2, both)]);
+    expect(await runTelling(blog.base + latest)).toEqual([]);
+    // the latest posts unchanged (their short answer as stored), the lists no longer holding post 2
+    blog.routes.set(`${latest}&include=id,date,modified`, { body: { status: 'ok', posts: [{ id: 2, date: post(2).date, modified: 'm1' }] } });
+    answerFor(37, [post(3), post(1)]);
+    answerFor(43, [post(4, { categories: [{ id: 43 }] })]);
+    blog.requested = [];
+    expect(await runTelling(blog.base + latest)).toEqual([]);
+    expect(blog.requested).toContain(latest);
+    expect(await links(2)).toEqual(['37', '43']);
+  });
+
   it('lets no picture go that a remaining post shows, and changes no row when the lists are as stored', async () => {
     const sharing = post(3, { thumbnail: 'http://img.test/t1.jpg', modified: 'm2' });
     answerFor(37, [sharing, post(2, both), post(1)]);
@@ -452,5 +469,91 @@ describe('posts the blog no longer lists', () => {
     const before = await changes();
     expect(await runTelling()).toEqual([]);
     expect(await changes()).toBe(before);
+  });
+});
+
+describe('a resume asks each stored list its first page, and further only while it finds changes', () => {
+  const PAGE = 3;
+  const listPath = '/l?json=get_category_posts&id=37';
+  const pagePath = (page: number) => (page > 1 ? `${listPath}&page=${page}` : listPath);
+  const short = (path: string) => `${path}&include=id,date,modified`;
+  /** The category's posts on the blog, newest first (a higher id is a later date). */
+  let onBlog: Array<ReturnType<typeof post>>;
+
+  /** Every page of the list, whole and by its posts' ids and dates alone, as the plugin answers. */
+  function serve() {
+    const pages = Math.ceil(onBlog.length / PAGE);
+    for (let page = 1; page <= pages + 1; page++) {
+      const posts = onBlog.slice((page - 1) * PAGE, page * PAGE);
+      const answer = (ps: unknown[]) => ({ body: { status: 'ok', category: { id: 37 }, pages, posts: ps } });
+      blog.routes.set(pagePath(page), answer(posts));
+      blog.routes.set(short(pagePath(page)), answer(posts.map((p) => ({ id: p.id, date: p.date, modified: p.modified }))));
+    }
+  }
+
+  const runList = () => new Promise<string[]>((resolve, reject) => service.run([blog.base + listPath], 'EN', [], '', (o) => resolve(o.failed), reject));
+  const storePage = (page: number) => new Promise<void>((resolve, reject) =>
+    service.runPage(blog.base + pagePath(page), 'EN', '', () => resolve(), reject));
+
+  beforeEach(async () => {
+    onBlog = [7, 6, 5, 4, 3, 2, 1].map((id) => post(id));
+    serve();
+    // the first download stores the first page; the reader scrolled to the second
+    expect(await runList()).toEqual([]);
+    await storePage(2);
+    blog.requested = [];
+  });
+
+  const stored = async () => (await rows('SELECT postID, title FROM post ORDER BY postID DESC')).map((r) => `${r.postID}${r.title === `Post ${r.postID}` ? '' : ` ${r.title}`}`);
+  const published = (...ids: number[]) => { onBlog = [...ids.map((id) => post(id)), ...onBlog]; };
+
+  it.each([
+    ['nothing changed: one short answer', () => {}, [short(pagePath(1))], ['7', '6', '5', '4', '3', '2']],
+    ['two new posts on the first page: it whole, the second found unchanged', () => published(9, 8),
+      [short(pagePath(1)), pagePath(1), short(pagePath(2))], ['9', '8', '7', '6', '5', '4', '3', '2']],
+    ['four new posts, reaching the second page: both whole, the third found unchanged', () => published(11, 10, 9, 8),
+      [short(pagePath(1)), pagePath(1), short(pagePath(2)), pagePath(2), short(pagePath(3))], ['11', '10', '9', '8', '7', '6', '5', '4', '3', '2']],
+    ['a post modified on the first page: it whole, the second found unchanged', () => {
+      onBlog[1] = post(6, { title: 'Edited', modified: 'm2' });
+    }, [short(pagePath(1)), pagePath(1), short(pagePath(2))], ['7', '6 Edited', '5', '4', '3', '2']],
+    ['a post trashed from the first page: it whole (the post goes), nothing further', () => {
+      onBlog.splice(1, 1);
+    }, [short(pagePath(1)), pagePath(1)], ['7', '5', '4', '3', '2']],
+  ])('%s', async (_name, change, asked, kept) => {
+    change();
+    serve();
+    expect(await runList()).toEqual([]);
+    expect(blog.requested).toEqual(asked);
+    expect(await stored()).toEqual(kept);
+  });
+
+  it('takes a later page\'s posts older than everything stored for ones never stored, not new ones', async () => {
+    await rows('DELETE FROM postCategory WHERE postID_post < 5');
+    await rows('DELETE FROM post WHERE postID < 5');
+    published(9, 8);
+    serve();
+    expect(await runList()).toEqual([]);
+    // the second page ([6, 5, 4]) holds no post new since the stored copy: nothing further
+    expect(blog.requested).toEqual([short(pagePath(1)), pagePath(1), short(pagePath(2))]);
+    expect(await stored()).toEqual(['9', '8', '7', '6', '5']);
+  });
+
+  it('asks a onBlog that answers new posts on every page no further than its bound', async () => {
+    for (let page = 1; page <= MAX_PAGES_A_RUN + 2; page++) {
+      const posts = [0, 1, 2].map((i) => post(100 + page * 3 + i, { date: `2025-0${Math.min(9, page)}-01 10:00:0${i}` }));
+      blog.routes.set(short(pagePath(page)), { body: { status: 'ok', category: { id: 37 }, pages: 99, posts: posts.map((p) => ({ id: p.id, date: p.date, modified: p.modified })) } });
+      blog.routes.set(pagePath(page), { body: { status: 'ok', category: { id: 37 }, pages: 99, posts } });
+    }
+    expect(await runList()).toEqual([]);
+    expect(blog.requested.filter((p) => !p.includes('include='))).toHaveLength(MAX_PAGES_A_RUN);
+  });
+
+  it('asks the list whole when its short answer fails or cannot be read', async () => {
+    published(8);
+    serve();
+    blog.routes.set(short(pagePath(1)), { body: { status: 'ok', posts: [{ id: 'x' }] } });
+    expect(await runList()).toEqual([]);
+    expect(blog.requested).toEqual([short(pagePath(1)), pagePath(1)]);
+    expect(await stored()).toContain('8');
   });
 });

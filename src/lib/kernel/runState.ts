@@ -172,6 +172,8 @@ function initialRunMemory() {
     launchRouteRead: false,
     /** The splash sequence's number: answers of a superseded sequence are dropped. */
     splashSequence: 0,
+    /** A clearing of another language's posts is under way (lib/sync/languageClearing.ts). */
+    languageClearing: false,
     /** The window's width at the layout module's last run (null before its first). */
     layoutWidth: null as number | null,
     /** Ends the dialog shown, as a dismissal its opener hears about. */

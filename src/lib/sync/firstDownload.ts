@@ -8,7 +8,8 @@ import { getCategoryArticlesUrl, getCreditsUrl, getListCategoriesUrl } from '../
 import { NetworkManager } from '../bridge/NetworkManager';
 import { categoryRepository } from '../../repository/categoryRepository';
 import { staticViewRepository } from '../../repository/staticViewRepository';
-import { buildCategoryIndex, buildStaticViewRecord, distinctIds, pageOf } from '../../domain/records';
+import { keepLanguageIndexed } from '../../repository/postTables';
+import { buildCategoryIndex, buildStaticViewRecord, distinctIds, languageIdOf, pageOf } from '../../domain/records';
 import type { CategoryEntity } from '../../domain/entity/CategoryEntity';
 import { goTo } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
@@ -90,6 +91,8 @@ function storeCategories(
   // other piece says so.
   if (!distinctIds(kept.map((c) => c.categoryID))) progress.odd = true;
   forgetHomeID();
+  // the stored posts of another language are not indexed again for the new categories
+  keepLanguageIndexed(languageIdOf(language));
   categoryRepository.deleteAllRecords();
   const menu: MenuEntry[] = [homeEntry()];
   for (const category of kept) {

@@ -1,11 +1,12 @@
-// The home download: the latest posts replace the four post tables, their pictures go to the
-// image cache, then the home screen opens and the native synchronisation takes over.
+// The home download: the latest posts replace the stored posts (another language's behind the
+// new home), their pictures go to the image cache, then the home screen opens and the native
+// synchronisation takes over.
 import { keepStoredData } from '../kernel/storageKeeping';
 import { runtime } from '../../platform/runtime';
 import { once } from '../../platform/once';
 import { flags } from '../../common/flags';
 import {
-  dropHomeSnapshot, forgetOfflineFlag, setOfflineFlag, setCategoryListUrls, setHomeID, setListsLanguage,
+  dropHomeSnapshot, forgetOfflineFlag, setClearingLanguage, setOfflineFlag, setCategoryListUrls, setHomeID, setListsLanguage,
 } from '../../common/preferences';
 import { getCategoryArticlesUrl, getHomeArticlesUrl, getPostUrl } from '../../common/urls';
 import { NetworkManager } from '../bridge/NetworkManager';
@@ -15,8 +16,8 @@ import { articleRepository } from '../../repository/articleRepository';
 import { postCategoryRepository } from '../../repository/postCategoryRepository';
 import { attachmentRepository } from '../../repository/attachmentRepository';
 import { customFieldsRepository } from '../../repository/customFieldsRepository';
-import { emptyPostTables } from '../../repository/postTables';
-import { buildPostList, distinctIds, postsOf, type PostRecords } from '../../domain/records';
+import { emptyPostTables, replacePostsBefore } from '../../repository/postTables';
+import { buildPostList, distinctIds, languageIdOf, postsOf, type PostRecords } from '../../domain/records';
 import { cutPostIds, withWholeContent } from '../../domain/wholePosts';
 import { downloadFailed, pieceDone, type DownloadContext } from './download';
 import type { PostEntity } from '../../domain/entity/PostEntity';
@@ -25,6 +26,7 @@ import { goTo, reloadCurrent } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
 import { memory, visibility } from '../kernel/runState';
 import { cachePostPictures, populateDatabase } from './categoryPass';
+import { clearOtherLanguagesSoon } from './languageClearing';
 import { logFailure } from '../kernel/failures';
 import { noteStoredPosts } from './newPosts';
 
@@ -85,9 +87,15 @@ function homeRequestFailed(download: DownloadContext): void {
 }
 
 function storeHomePosts(records: PostRecords[], download: DownloadContext): void {
-  // Only now, with a valid answer in hand, are the tables emptied.
+  // Only now, with a valid answer in hand, are the stored posts replaced: those of the
+  // download's language at once, those of another behind the new home, in batches.
   dropHomeSnapshot();
-  emptyPostTables();
+  setClearingLanguage(download.language);
+  replacePostsBefore(
+    languageIdOf(download.language),
+    records.map((r) => r.post.postID),
+    records.flatMap((r) => r.attachments.map((a) => a.attachmentID)),
+  );
 
   // The home screen opens once every chain has ended, links and attachments included, so that
   // its first show finds every featured marker and tag line.
@@ -164,6 +172,7 @@ function downloadStored(download: DownloadContext): void {
     visibility.downloadStep = 'pictures';
     goTo(HOME_PATH);
   }
+  clearOtherLanguagesSoon();
   keepStoredData();
   const urls = keptCategories.map((c) => getCategoryArticlesUrl(language, c.categoryID));
   setCategoryListUrls(urls);

@@ -12,6 +12,7 @@ import { memory, headerState, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
 import { connectionLost, downloadProgress } from './download';
+import { clearOtherLanguagesSoon } from './languageClearing';
 import { logFailure } from '../kernel/failures';
 import { uiText } from '../kernel/frame';
 
@@ -72,6 +73,8 @@ export function splashScreenController(_scope: SplashScope, _ctx?: ScreenContext
     goTo(HOME_PATH);
     runtime.keepAppFiles?.();
     onResumeProcedure();
+    // a clearing after a language change that the app's closing cut short
+    clearOtherLanguagesSoon();
     if (isTablet()) visibility.tabletBarVisible = true;
     return;
   }

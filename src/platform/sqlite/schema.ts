@@ -4,7 +4,7 @@
 // read marks, the search index) is added by the steps below, so an installed app keeps what it stored.
 
 import type { Connection } from './connection';
-import { POST_SEARCH_SQL, registerSearchFunctions } from './searchIndex';
+import { LANGUAGE_KEPT_SQL, POST_SEARCH_SQL, registerSearchFunctions } from './searchIndex';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import { readingSeconds } from '../../domain/readingTime';
 
@@ -144,6 +144,9 @@ export const MIGRATIONS: readonly string[] = [
   // of every post row goes. The rows keep the time they have; saved copies keep their triggers.
   `DROP TRIGGER IF EXISTS post_readingTime_insert;
   DROP TRIGGER IF EXISTS post_readingTime_update;`,
+  // After a language change the other language's posts are cleared in batches behind the new
+  // home: meanwhile the search index follows the language kept only.
+  LANGUAGE_KEPT_SQL,
 ];
 
 /** Applies the steps the database has not had yet, each in its own transaction with its version. */

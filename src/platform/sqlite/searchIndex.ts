@@ -94,3 +94,37 @@ SELECT p.postID, searchable_text(p.title), ${AUTHOR_OF('p.customFieldsID_customF
   trim(searchable_text(p.excerpt) || ' ' || searchable_text(p.content))
 FROM post p;
 `;
+
+/** No post of another language than the one kept while a clearing is under way (`languageKept`). */
+const KEPT = (postAlias: string) => `NOT EXISTS (SELECT 1 FROM languageKept k WHERE ${postAlias}.languageId_language IS NOT k.languageID)`;
+
+const SET_AUTHOR_KEPT = (customFieldsId: string) => `
+  UPDATE postSearch SET author = ${AUTHOR_OF(customFieldsId)}
+  WHERE rowid IN (SELECT p.postID FROM post p WHERE p.customFieldsID_customFields = ${customFieldsId} AND ${KEPT('p')});`;
+
+const SET_CATEGORIES_KEPT = (postId: string) => `
+  UPDATE postSearch SET categories = ${CATEGORIES_OF(postId)}
+  WHERE rowid = ${postId} AND NOT EXISTS (SELECT 1 FROM post p WHERE p.postID = ${postId} AND NOT ${KEPT('p')});`;
+
+const SET_CATEGORIES_OF_CATEGORY_KEPT = (categoryId: string) => `
+  UPDATE postSearch SET categories = ${CATEGORIES_OF('postSearch.rowid')}
+  WHERE rowid IN (SELECT pc.postID_post FROM postCategory pc JOIN post p ON p.postID = pc.postID_post
+    WHERE pc.categoryID_CATEGORY = ${categoryId} AND ${KEPT('p')});`;
+
+const REFRESHED_PARTS = [
+  ['customFields', 'customFieldsID, author', 'customFieldsID', SET_AUTHOR_KEPT],
+  ['postCategory', 'postID_post, categoryID_CATEGORY', 'postID_post', SET_CATEGORIES_KEPT],
+  ['category', 'categoryID, title', 'categoryID', SET_CATEGORIES_OF_CATEGORY_KEPT],
+] as const;
+
+/**
+ * While the posts of another language are cleared after a language change, the index is kept in
+ * step for the language kept only (`languageKept`, one row while a clearing is under way): the
+ * categories replaced by the new language's and the old posts' links, authors and rows going
+ * would otherwise have every old post's index row rewritten before it goes.
+ */
+export const LANGUAGE_KEPT_SQL = `
+CREATE TABLE IF NOT EXISTS languageKept (languageID integer PRIMARY KEY);
+${REFRESHED_PARTS.flatMap(([table]) => ['insert', 'update', 'delete'].map((e) => `DROP TRIGGER IF EXISTS postSearch_${table}_${e};`)).join('\n')}
+${REFRESHED_PARTS.map(([table, columns, key, refresh]) => REFRESHED_ON(table, columns, key, refresh)).join('\n')}
+`;

@@ -37,20 +37,22 @@ import { limiter } from '../limiter';
 import { isObject } from '../../domain/json';
 import { buildPostList, LAST_TECHNICAL_CATEGORY_ID, picturesToCache, postsOf, type PostRecords } from '../../domain/records';
 import {
-  clearHomeMarkExcept, completeCutPost, dropUnlistedLinks, followOwnLinks, forgetRowsOfChangedPost, homeVersions,
+  clearHomeMarkExcept, completeCutPost, forgetOtherLanguageRows, dropUnlistedLinks, followOwnLinks, forgetRowsOfChangedPost, homeVersions,
   insertAttachment, insertAttachmentRows, insertChangedCustomFields, insertCustomFieldsRows, insertListedLinks,
   insertPost, insertPostCategory, insertPostCategoryRows, insertPostRows, picturesNoPostShows,
-  postsThatLeftEveryList, removePostsThatLeftEveryList, setHomeMark, storeCategoryPages, storedListVersions,
+  postsThatLeftEveryList, removePostsThatLeftEveryList, listWasStored, newestInList, setHomeMark, storeCategoryPages, storedPageVersions,
   storedVersions, unlistedLinks, updateChangedPost, type Statement,
 } from '../../domain/sql';
-import { restRequestOf, versionsAddress } from '../../domain/restAnswers';
 import {
-  categoryOfAddress, cutPostIds, endsAtMoreLink, listCoverage, listedCategoryOf, pageCountOf, pageOfAddress,
-  storedContentIsCut, withWholeContent, type ListCoverage,
+  categoryOfAddress, cutPostIds, endsAtMoreLink, listCoverage, listedCategoryOf, listPageAddress, listVersionsAddress,
+  pageChanges, pageCountOf, pageOfAddress, storedContentIsCut, withWholeContent, type ListCoverage, type PageChanges,
 } from '../../domain/wholePosts';
 import { fromPlaceholder } from '../../domain/storedText';
 
 const MAX_REQUESTS_IN_FLIGHT = 4;
+/** Pages of one list a run asks for at most: a blog that keeps answering new posts cannot keep it
+ *  asking; what lies further is fetched as the reader scrolls. */
+export const MAX_PAGES_A_RUN = 10;
 export const REQUEST_TIMEOUT_MS = 15_000;
 /** Beyond the time-out handed to fetchJson, the service gives up on a request by itself. */
 const DEADLINE_GRACE_MS = 1_000;
@@ -207,42 +209,85 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
   }
 
   /**
-   * Whether a REST list stored before is as stored, asked of the blog by its posts' ids and dates
-   * alone: every listed post stored as modified, and no stored post missing that the answer
-   * covers (the first page, everything newer than its oldest post; a list of one page, all). The
-   * latest posts must be the home posts exactly. Not `modified_after`: a trashed post is in no
-   * list of changes, a moved one keeps its date, a scheduled one goes out with an older stamp.
+   * Whether the latest posts are as stored, asked of the blog by their ids and dates alone: they
+   * must be the home posts exactly, each as modified. Not `modified_after`: a trashed post is in
+   * no list of changes, a moved one keeps its date, a scheduled one goes out with an older stamp.
    */
-  async function unchangedList(state: RunState, url: string, home: boolean): Promise<boolean> {
-    const request = restRequestOf(url);
-    const versions = versionsAddress(url);
-    if (request === null || versions === null || (!home && request.category === null)) return false;
-    const stored = await readStoredVersions(home ? homeVersions() : storedListVersions(request.category as number));
+  async function unchangedLatest(state: RunState, url: string): Promise<boolean> {
+    const versions = listVersionsAddress(url);
+    if (versions === null) return false;
+    const stored = await readStoredVersions(homeVersions());
     if (stored.size === 0) return false;
-    const answer = await fetchAnswer(state, versions);
-    const listed = postsOf(answer);
-    if (listed === null || listed.length === 0) return false;
-    const ids = new Set<number>();
-    for (const post of listed) {
-      if (!isObject(post) || stored.get(Number(post.id))?.modified !== String(post.modified ?? '\u0000')) return false;
-      ids.add(Number(post.id));
-    }
-    if (home) return ids.size === stored.size;
-    const oldest = listed.map((p) => String((p as Record<string, unknown>).date ?? '')).sort()[0];
-    const onePage = pageCountOf(answer) === 1;
-    for (const [id, known] of stored) if (!ids.has(id) && (onePage || known.date > oldest)) return false;
-    return true;
+    const listed = postsOf(await fetchAnswer(state, versions));
+    if (listed === null || listed.length === 0 || listed.length !== stored.size) return false;
+    return listed.every((post) => isObject(post) && stored.get(Number(post.id))?.modified === String(post.modified ?? '\u0000'));
   }
 
-  /** A stored REST list asked whole only when it changed; null when it did not. */
-  async function fetchChanges(state: RunState, url: string, language: string, postUrl: string): Promise<ListRecords | null> {
-    const unchanged = await unchangedList(state, url, false).catch((e) => { if (e instanceof Cancelled) throw e; return false; });
-    return unchanged ? null : fetchRecords(state, url, language, 0, postUrl);
+  /**
+   * The pages of a stored list that changed, each asked whole: the first page is asked by its
+   * posts' ids and dates alone, and each next one only while the page before held a post new to
+   * the list or modified (posts published since push the rest down), up to the list's last page
+   * and MAX_PAGES_A_RUN. A list never stored, or a page whose short answer cannot be read, is
+   * asked whole. So a resume costs one small answer a list when nothing changed.
+   */
+  async function changedPages(state: RunState, url: string, language: string, postUrl: string): Promise<ListRecords[]> {
+    const category = categoryOfAddress(url);
+    const whole = (address: string) => fetchRecords(state, address, language, 0, postUrl);
+    if (category === null || listVersionsAddress(url) === null || !(await readFlag(listWasStored(category)))) return [await whole(url)];
+    const newest = await readText(newestInList(category));
+    const out: ListRecords[] = [];
+    for (let page = 1; page <= MAX_PAGES_A_RUN; page++) {
+      const address = listPageAddress(url, page);
+      let answer: unknown;
+      try {
+        answer = await fetchAnswer(state, listVersionsAddress(address) as string);
+      } catch (e) {
+        if (e instanceof Cancelled) throw e;
+        answer = null;
+      }
+      const listed = postsOf(answer);
+      const pages = pageCountOf(answer);
+      const last = pages !== null && page >= pages;
+      const check = listed === null ? null : await readPageChanges(category, listed, newest, page === 1, last);
+      if (check === null || check.changed) out.push(await whole(address));
+      if (check === null || !check.fresh || last || pages === null) break;
+    }
+    return out;
   }
+
+  /** What a page's short answer says against the stored posts it names or covers. */
+  async function readPageChanges(
+    category: number, listed: unknown[], newest: string | null, first: boolean, last: boolean,
+  ): Promise<PageChanges | null> {
+    const dates = listed.map((p) => (isObject(p) && typeof p.date === 'string' ? p.date : '')).sort();
+    const ids = listed.map((p) => (isObject(p) ? Number(p.id) : NaN)).filter(Number.isSafeInteger);
+    const stored = await readStoredVersions(storedPageVersions(category, ids, last ? null : dates[0] ?? null, first ? null : dates[dates.length - 1] ?? null));
+    return pageChanges(listed, stored, newest, first, last);
+  }
+
+  /** The first row of a read; null when there is none or the read fails. */
+  function readFirst(statement: Statement): Promise<Record<string, unknown> | null> {
+    return new Promise((resolve) => {
+      let found: Record<string, unknown> | null = null;
+      try {
+        deps.database.transaction((tx) => {
+          tx.executeSql(statement.sql, statement.params, (_t, rs) => { if (rs.rows.length > 0) found = rs.rows.item(0); });
+        }, () => resolve(null), () => resolve(found));
+      } catch {
+        resolve(null);
+      }
+    });
+  }
+
+  const readFlag = async (statement: Statement) => (await readFirst(statement)) !== null;
+  const readText = async (statement: Statement) => {
+    const value = (await readFirst(statement))?.date;
+    return typeof value === 'string' ? value : null;
+  };
 
   /** The latest posts, which decide the home marks: asked for whole only when something changed. */
   async function fetchLatest(state: RunState, url: string, language: string, postUrl: string): Promise<ListRecords | null> {
-    if (await unchangedList(state, url, true).catch((e) => { if (e instanceof Cancelled) throw e; return false; })) return null;
+    if (await unchangedLatest(state, url).catch((e) => { if (e instanceof Cancelled) throw e; return false; })) return null;
     return fetchRecords(state, url, language, 1, postUrl);
   }
 
@@ -298,6 +343,12 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
         const exec = (s: Statement, written?: () => void) =>
           tx.executeSql(s.sql, s.params, written && ((_t, rs) => { if (rs.rowsAffected > 0) written(); }));
         if (homeIds) exec(clearHomeMarkExcept(homeIds));
+        // after a language change the other language's rows wait to be cleared: none may stand
+        // where one of these posts goes
+        if (records.length > 0) {
+          const attachments = records.flatMap((r) => r.attachments.map((a) => a.attachmentID));
+          for (const s of forgetOtherLanguageRows(records[0].post.languageID, records.map((r) => r.post.postID), attachments)) exec(s);
+        }
         const writeRows = (absent: PostRecords[], outdated: PostRecords[]) => {
           // A post the read found absent needs only its inserts, all the list's in a few statements.
           // The post rows last (here and below): the search index then takes their links and
@@ -448,8 +499,12 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
 
     const failed: string[] = [];
     const lists = urls.map((url) =>
-      limited(() => fetchChanges(state, url, language, postUrl)).then(
-        (list) => (list === null ? true : write(state, list)),
+      limited(() => changedPages(state, url, language, postUrl)).then(
+        async (pages) => {
+          let stored = true;
+          for (const page of pages) if (!(await write(state, page))) stored = false;
+          return stored;
+        },
         (e) => {
           if (e instanceof Cancelled) throw e;
           return false;
@@ -460,7 +515,15 @@ export function createSynchroService(deps: SynchroDeps): SynchroService {
     await Promise.all(lists);
 
     // An empty latest list would unmark every home post: only a list with posts decides.
-    const list = await latest;
+    let list = await latest;
+    if (list === null && latestPostsUrl && state.unlisted.size > 0 && !state.cancelled) {
+      // the latest posts as stored, but a list dropped a home post's link: the latest list has
+      // the last word on its posts' own categories, so it is asked whole after all
+      const home = await readStoredVersions(homeVersions());
+      if ([...state.unlisted].some((id) => home.has(id))) {
+        list = await fetchRecords(state, latestPostsUrl, language, 1, postUrl).catch((e) => (e instanceof Cancelled ? Promise.reject(e) : null));
+      }
+    }
     if (list && list.records.length > 0 && !state.cancelled) {
       const ids = [...new Set(list.records.map((r) => r.post.postID))];
       await write(state, { ...list, category: null }, ids);
