@@ -196,14 +196,19 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     tellActivity();
   };
 
-  // Every write to the cache (pictures, deletions, the index) runs in submission order, so a
-  // deletion never overtakes a later store of the same address.
-  let writes: Promise<unknown> = Promise.resolve();
-  const write = <T>(job: () => Promise<T>): Promise<T> => {
-    const run = writes.then(job);
-    writes = run.catch(() => undefined);
+  // The writes of one address (its picture, its deletion, the index's) run in submission order,
+  // so a deletion never overtakes a later store of the same address; different addresses are
+  // written side by side, as many as are downloaded at once.
+  const writes = new Map<string, Promise<unknown>>();
+  const write = <T>(key: string, job: () => Promise<T>): Promise<T> => {
+    const run = (writes.get(key) ?? Promise.resolve()).then(job);
+    const ended = run.then(() => undefined, () => undefined);
+    writes.set(key, ended);
+    void ended.then(() => { if (writes.get(key) === ended) writes.delete(key); });
     return run;
   };
+  /** Settles once every write asked for so far has ended. */
+  const written = () => Promise.all([...writes.values()]);
   let indexQueued = false;
 
   const tick = () => (clock = Math.max(clock + 1, now()));
@@ -232,7 +237,7 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     return parsed.href;
   };
 
-  const writeIndex = (c: Cache) => write(async () => {
+  const writeIndex = (c: Cache) => write(INDEX_KEY, async () => {
     // Taken when the write runs, so it holds every change made until then.
     indexQueued = false;
     const pinned: Record<string, string[]> = {};
@@ -270,7 +275,7 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       try { revokeObjectURL(blobUrl); } catch { /* already gone */ }
     }
     const c = cache;
-    if (c) write(() => c.delete(key)).catch(() => undefined);
+    if (c) write(key, () => c.delete(key)).catch(() => undefined);
   };
 
   /** Evict the least recently used pictures until `extra` more bytes fit; false if they cannot. */
@@ -362,12 +367,11 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     return opening;
   };
 
-  /** Reads a body, giving up as soon as it grows beyond `limit` bytes. */
-  const readLimited = async (res: Response, limit: number): Promise<Blob | null> => {
-    const type = res.headers.get('Content-Type') ?? '';
+  /** Reads a body, giving up as soon as it grows beyond `limit` bytes: its bytes, or null. */
+  const readLimited = async (res: Response, limit: number): Promise<Uint8Array | null> => {
     if (!res.body) {
-      const blob = await res.blob();
-      return blob.size > limit ? null : blob;
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return bytes.byteLength > limit ? null : bytes;
     }
     const reader = res.body.getReader();
     const parts: Uint8Array[] = [];
@@ -382,11 +386,18 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       }
       parts.push(value);
     }
-    return new Blob(parts as BlobPart[], { type });
+    if (parts.length === 1) return parts[0];
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part, at);
+      at += part.byteLength;
+    }
+    return bytes;
   };
 
-  /** Stores a readable picture; its blob. */
-  const keepReadable = async (key: string, res: Response): Promise<Blob> => {
+  /** A readable picture's bytes, checked, as a blob of the type they announce. */
+  const readPicture = async (res: Response): Promise<Blob> => {
     const declaredType = (res.headers.get('Content-Type') ?? '').trim();
     if (!res.ok || !RASTER_TYPES.test(declaredType)) {
       res.body?.cancel().catch(() => undefined);
@@ -399,13 +410,28 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     }
     const read = await readLimited(res, quota);
     if (!read) throw new NoRoom('picture larger than the cache quota');
-    const type = rasterTypeOf(new Uint8Array(await read.slice(0, 16).arrayBuffer()));
+    const type = rasterTypeOf(read.subarray(0, 16));
     if (!type) throw new CacheFailure('not a raster picture (its first bytes)');
-    const blob = read.type === type ? read : new Blob([read], { type });
-    await store(key, blob.size, false, () => new Response(blob, {
-      headers: { 'Content-Type': type, 'Content-Length': String(blob.size), [SIZE_HEADER]: String(blob.size) },
+    return new Blob([read as BlobPart], { type });
+  };
+
+  const keepReadable = (key: string, blob: Blob): Promise<void> =>
+    store(key, blob.size, false, () => new Response(blob, {
+      headers: { 'Content-Type': blob.type, 'Content-Length': String(blob.size), [SIZE_HEADER]: String(blob.size) },
     }));
-    return blob;
+
+  // A picture in hand leaves its connection to the next download while it is written; a few
+  // are written at a time, and a download waits for room among them before it lets go of its
+  // connection, so that pictures never pile up in memory behind slow writes.
+  let storing = 0;
+  const storingWaiting: Array<() => void> = [];
+  const storingSlot = async () => {
+    while (storing >= maxConcurrent) await new Promise<void>((resolve) => storingWaiting.push(resolve));
+    storing++;
+  };
+  const storingDone = () => {
+    storing--;
+    storingWaiting.shift()?.();
   };
 
   /**
@@ -436,7 +462,7 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     reserved += size;
     try {
       const c = cache!;
-      await write(() => c.put(key, response()));
+      await write(key, () => c.put(key, response()));
     } finally {
       reserved -= size;
     }
@@ -457,18 +483,19 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     }
   };
 
-  /** The picture's blob once stored, or null for an unreadable copy. */
-  const download = (key: string): Promise<Blob | null> => {
+  /** The picture's blob once stored, or null for an unreadable copy. `fetched`: called once the
+   *  download no longer needs the network. */
+  const download = (key: string, fetched?: () => void): Promise<Blob | null> => {
     const host = hostOf(key);
     // While the first download of a host tells whether it sends CORS headers, the others wait:
     // a host without them costs one failed request, not one per picture.
     const probe = corsProbes.get(host);
     const after = probe && !opaqueHosts.has(host) ? probe.catch(() => undefined) : Promise.resolve();
-    const job = after.then(() => limited(async () => {
+    const fetching = after.then(() => limited(async (): Promise<{ kept: null } | { blob: Blob }> => {
       const abort = typeof AbortController !== 'undefined' ? new AbortController() : null;
       const timer = abort ? setTimeout(() => abort.abort(), timeoutMs) : null;
       try {
-        if (opaqueHosts.has(host)) return await keepOpaque(key, abort?.signal);
+        if (opaqueHosts.has(host)) return { kept: await keepOpaque(key, abort?.signal) };
         let res: Response;
         try {
           res = await doFetch(key, {
@@ -479,15 +506,27 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
           if (abort?.signal.aborted) throw e;
           const kept = await keepOpaque(key, abort?.signal);
           opaqueHosts.add(host);
-          return kept;
+          return { kept };
         }
-        return await keepReadable(key, res);
+        const blob = await readPicture(res);
+        await storingSlot();
+        return { blob };
       } finally {
         if (timer !== null) clearTimeout(timer);
       }
     }));
-    if (!corsProbes.has(host)) corsProbes.set(host, job);
-    return job;
+    // the host's answer tells it: its other pictures need not wait for this one's write
+    if (!corsProbes.has(host)) corsProbes.set(host, fetching);
+    return fetching.then(async (got) => {
+      fetched?.();
+      if ('kept' in got) return got.kept;
+      try {
+        await keepReadable(key, got.blob);
+      } finally {
+        storingDone();
+      }
+      return got.blob;
+    });
   };
 
   /** Address under which the page shows the cached picture of `key`; null when it is gone. */
@@ -517,12 +556,12 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
     return pending;
   };
 
-  const fetchInto = (key: string): Promise<Blob | null> => {
+  const fetchInto = (key: string, fetched?: () => void): Promise<Blob | null> => {
     const earlier = failures.get(key);
     if (earlier !== undefined) return Promise.reject(earlier);
     let job = inFlight.get(key);
     if (!job) {
-      job = download(key);
+      job = download(key, fetched);
       job.catch((e) => { if (!(e instanceof NoRoom)) failures.set(key, e ?? new CacheFailure('failed')); });
       job = job.finally(() => inFlight.delete(key));
       inFlight.set(key, job);
@@ -562,7 +601,14 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
           backgroundDone();
           return;
         }
-        fetchInto(key).then(backgroundDone, backgroundDone);
+        // the slot is a connection: it is free once the picture is in hand
+        let freed = false;
+        const free = () => {
+          if (freed) return;
+          freed = true;
+          backgroundDone();
+        };
+        fetchInto(key, free).then(free, free);
       });
       return;
     }
@@ -634,8 +680,7 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
       opened().then(() => {
         for (const key of [...entries.keys()]) if (!isPinned(key)) forget(key);
         saveIndexNow();
-        // the deletions and the index are written in order: once this one ran, all have
-        return write(() => Promise.resolve());
+        return written();
       }).then(() => done?.(), () => done?.());
     },
 
@@ -645,7 +690,7 @@ export function webImageCache(deps: ImageCacheDeps = {}): ImageCache {
         for (const key of [...entries.keys()]) forget(key);
         failures.clear();
         saveIndexNow();
-        return write(() => Promise.resolve());
+        return written();
       }).then(() => done?.(), () => done?.());
     },
 

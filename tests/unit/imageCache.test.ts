@@ -353,6 +353,72 @@ describe('webImageCache quota and index', () => {
     expect([await cached(cache, a), await cached(cache, b)]).toEqual([false, true]);
   });
 
+  it('writes several pictures at once and counts each alone: one that finds no room, one whose write fails', async () => {
+    // once held, picture writes wait for `open()`; the first write of `a` fails
+    class SlowCache extends FakeCache {
+      writing = 0;
+      most = 0;
+      private gate = Promise.resolve();
+      open = () => {};
+      failing = new Set([a]);
+      hold() {
+        this.gate = new Promise<void>((r) => { this.open = r; });
+      }
+      override async put(key: RequestInfo | URL, res: Response) {
+        const url = new Request(key).url;
+        if (!url.includes('.invalid/')) {
+          this.writing++;
+          this.most = Math.max(this.most, this.writing);
+          await this.gate;
+          this.writing--;
+          if (this.failing.delete(url)) throw new Error('disk error');
+        }
+        return super.put(key, res);
+      }
+    }
+    const caches = new FakeCaches();
+    const images = new SlowCache();
+    caches.named.set(IMAGE_CACHE_NAME, images);
+    const usage = (cache: ImageCache) => new Promise<unknown>((resolve) => cache.usage(resolve));
+    const counted = (bytes: number, count: number) => ({ bytes, count, pinnedBytes: 100, pinnedCount: 1 });
+    const { cache } = setup(() => png(100), { caches: caches as unknown as CacheStorage });
+    cache.setQuota(400);
+    // a saved post's picture, which no other picture may push out
+    const saved = 'http://blog.test/saved.png';
+    expect(await new Promise((resolve) => cache.pin('saved:1', [saved], resolve))).toEqual([saved]);
+    images.most = 0;
+
+    images.hold();
+    const first = [a, b, c, d].map((u) => outcome(cache, u));
+    await settle();
+    // three fit beside the pinned one and are written side by side; the fourth found no room
+    expect(images.most).toBe(3);
+    images.open();
+    const ends = await Promise.all(first);
+    expect(ends[0]).toEqual({ failed: 'Error: disk error' });
+    expect(ends.filter((x) => 'stored' in x)).toHaveLength(2);
+    expect(ends.filter((x) => 'failed' in x && /no room/.test(x.failed))).toHaveLength(1);
+    await settle();
+    // the failed write holds no room: the stored ones count, and one more fits beside them
+    expect(await usage(cache)).toEqual(counted(300, 3));
+    const e = 'http://blog.test/e.png';
+    expect(await outcome(cache, e)).toEqual({ stored: cachedCopyUrl(e, BASE) });
+    expect(await usage(cache)).toEqual(counted(400, 4));
+    // the failed one goes again with the next synchronisation, in the room of the oldest
+    cache.retryFailed!();
+    expect(await outcome(cache, a)).toEqual({ stored: cachedCopyUrl(a, BASE) });
+    await settle();
+    expect(await usage(cache)).toEqual(counted(400, 4));
+    expect(images.pictures()).toHaveLength(4);
+    expect([await cached(cache, a), await cached(cache, saved)]).toEqual([true, true]);
+
+    // the index written lists what is stored, no more: a later run counts the same
+    const later = setup(() => png(100), { caches: caches as unknown as CacheStorage });
+    later.cache.setQuota(400);
+    expect(await usage(later.cache)).toEqual(counted(400, 4));
+    for (const u of images.pictures()) expect(await cached(later.cache, u)).toBe(true);
+  });
+
   it('finds its pictures and their order of use again in a later run', async () => {
     const first = setup(() => png(100));
     first.cache.setQuota(250);

@@ -214,6 +214,8 @@ export function homeController(scope: HomeScope, ctx: ScreenContext): void {
     const rows = homeRowsOf(answer.records, answer.categories, MARKER, HOME_LIST_SIZE);
     showFeatured(rows.featured);
     showList(rows.listed);
+    // drawn: the pictures need not wait for the rows to be written and read back
+    shown();
   }
   articleRepository.readHome(MARKER, HOME_LIST_SIZE, {
     featured: showFeatured,
