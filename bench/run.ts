@@ -762,11 +762,14 @@ async function reading(): Promise<Figure[]> {
     const renders: number[] = [];
     let shown = 0;
     for (let i = 0; i < 5; i++) {
+      const start = watchStart(page);
       await page.goto(server.url + 'main.html');
       await waitForRoute(page, '/home/');
       await page.evaluate(() => { location.hash = '#/autre/'; });
       await waitForRoute(page, '/autre/');
-      await page.waitForTimeout(1000);
+      // the database open and answering: the side menu's entries are read from it
+      await page.waitForFunction(() => document.querySelectorAll('#sidebar a, #sidebar button').length > 1, undefined, { timeout: 60_000 });
+      await start.settled();
       const t = now();
       await page.evaluate((c) => { location.hash = `#/category/${c.id}/${c.title}/`; }, category);
       await page.waitForFunction(() => {
@@ -795,6 +798,41 @@ async function reading(): Promise<Figure[]> {
     await browser.close();
     await server.close();
   }
+}
+
+/** Counts the page's requests from now on; `settled` waits for the start's own work to be over
+ *  (every request answered, the page idle twice in a row with none asked meanwhile), so that a
+ *  figure timed next measures nothing else. */
+function watchStart(page: Page): { settled: () => Promise<void> } {
+  let inFlight = 0;
+  let asked = 0;
+  const onAsked = () => { inFlight++; asked++; };
+  const onEnded = () => { inFlight--; };
+  page.on('request', onAsked);
+  page.on('requestfinished', onEnded);
+  page.on('requestfailed', onEnded);
+  const idle = () => page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 5000 })));
+  return {
+    async settled() {
+      try {
+        const giveUp = now() + 60_000;
+        while (now() < giveUp) {
+          const before = asked;
+          if (inFlight > 0) {
+            await page.waitForEvent('requestfinished', { timeout: 10_000 }).catch(() => undefined);
+            continue;
+          }
+          await idle();
+          await idle();
+          if (inFlight <= 0 && asked === before) return;
+        }
+      } finally {
+        page.off('request', onAsked);
+        page.off('requestfinished', onEnded);
+        page.off('requestfailed', onEnded);
+      }
+    },
+  };
 }
 
 // --- the first start on a slow phone and link -----------------------------------------------------

@@ -316,10 +316,10 @@ describe('cancel', () => {
     await storeHomePost(post(2));
     let called = 0;
     service.run([`${blog.base}/fast`, `${blog.base}/slow`], 'EN', [2], `${blog.base}/latest`, () => called++, () => called++);
-    while (!blog.requested.includes('/slow') || !blog.requested.includes('/latest')) await new Promise((r) => setTimeout(r, 5));
+    await vi.waitUntil(() => blog.requested.includes('/slow') && blog.requested.includes('/latest'), { timeout: 10_000, interval: 5 });
     await memoryDatabasesIdle();
     service.cancel();
-    for (let i = 0; i < 50 && !blog.closedEarly.includes('/slow'); i++) await new Promise((r) => setTimeout(r, 5));
+    await vi.waitUntil(() => blog.closedEarly.includes('/slow'), { timeout: 10_000, interval: 5 });
     expect(blog.closedEarly).toContain('/slow');
     for (const res of blog.hanging.splice(0)) res.destroy();
     await new Promise((r) => setTimeout(r, 50));
@@ -343,7 +343,7 @@ describe('cancel', () => {
     let called = 0;
     service = createSynchroService({ database: gate, fetchJson, cachePictures: (posts) => pictures.push(...listedPictures(posts)) });
     service.run([`${blog.base}/c37`], 'EN', [], '', () => called++, () => called++);
-    while (!submitted) await new Promise((r) => setTimeout(r, 5));
+    await vi.waitUntil(() => submitted, { timeout: 10_000, interval: 5 });
     service.cancel();
     release();
     await new Promise((r) => setTimeout(r, 30));
