@@ -8,10 +8,6 @@ const NEW_POSTS_CACHE_NAME = 'dovrin-new-posts-v1';
 export const NEW_POSTS_SYNC_TAG = 'new-posts';
 /** The notification's tag: a later one replaces it, so there is never more than one. */
 export const NEW_POSTS_NOTIFICATION_TAG = 'new-posts';
-/** The service worker to an open page: new posts are kept, store them. */
-export const NEW_POSTS_KEPT_MESSAGE = 'new-posts-kept';
-/** The service worker to an open page: the reader tapped the notification of this post. */
-export const OPEN_POST_MESSAGE = 'open-post';
 
 const SETTINGS_KEY = 'new-posts/settings';
 const PENDING_KEY = 'new-posts/pending';

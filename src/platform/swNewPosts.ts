@@ -8,9 +8,9 @@ import { fetchJson } from './web/http';
 import { postsOf } from '../domain/records';
 import { cutPostIds, withWholeContent } from '../domain/wholePosts';
 import { articleRouteOf, checkAnswer, notificationTitle, plainTitle } from '../domain/newPosts';
+import { NEW_POSTS_KEPT_MESSAGE, OPEN_POST_MESSAGE } from './newPostsMessages';
 import {
-  NEW_POSTS_KEPT_MESSAGE, NEW_POSTS_NOTIFICATION_TAG, OPEN_POST_MESSAGE, readNewPostsSettings, readPendingPosts,
-  writePendingPosts,
+  NEW_POSTS_NOTIFICATION_TAG, readNewPostsSettings, readPendingPosts, writePendingPosts,
 } from './newPostsStore';
 
 declare const self: ServiceWorkerGlobalScope;

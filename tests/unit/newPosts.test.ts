@@ -240,6 +240,7 @@ describe('the setting', () => {
     const refreshed: string[] = [];
     const unmount = screenMounted('homeController', { refresh: () => refreshed.push('home') });
     fireEvent('newpoststaken', { fresh: [3], route: null });
+    await settle();
     expect(refreshed).toEqual(['home']);
     fireEvent('newpoststaken', { fresh: [], route: '/article/3/Orvane/' });
     await settle();

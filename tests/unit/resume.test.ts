@@ -209,9 +209,12 @@ describe('pull to refresh', () => {
     ['an article', '/article/12/Orvane/', false],
     ['the saved posts', '/saved/', false],
     ['the legal notice', '/autre/', false],
-  ] as const)('on %s (%s), offered: %s', (_name, path, offered) => {
+  ] as const)('on %s (%s), offered: %s', async (_name, path, offered) => {
     onList(path);
     expect(phone.ui.firePull('viewArea', 200)).toBe(offered);
+    // the synchronisation's code comes in first: its run belongs to this test
+    await vi.advanceTimersByTimeAsync(10);
+    expect(phone.synchro.runs).toHaveLength(offered ? 1 : 0);
   });
 
   it.each([

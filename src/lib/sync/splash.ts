@@ -4,7 +4,7 @@ import { runtime } from '../../platform/runtime';
 import { flags } from '../../common/flags';
 import { firstStartCompleted, forgetDownloadComplete, getHomeID, offlineFlag, setSplashDone } from '../../common/preferences';
 import { getApplicationLanguage } from '../../common/language';
-import { onResumeProcedure } from './resume';
+import { clearOtherLanguagesSoon, onResumeProcedure } from './onDemand';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
 import { goTo } from '../kernel/frame';
 import { HOME_PATH, matchRoute, SHORTCUT_PATHS } from '../kernel/router';
@@ -12,7 +12,6 @@ import { memory, headerState, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
 import { connectionLost, downloadProgress } from './download';
-import { clearOtherLanguagesSoon } from './languageClearing';
 import { logFailure } from '../kernel/failures';
 import { uiText } from '../kernel/frame';
 

@@ -6,7 +6,7 @@ import { listen, ListenerOrder } from '../kernel/frame';
 import { isTablet } from '../kernel/layout';
 import { buildTabletBar } from '../screens/menus';
 import { followScreenShown } from '../chrome/tabletBar';
-import { synchroniseOnRequest } from '../sync/resume';
+import { synchroniseOnRequest } from '../sync/onDemand';
 
 const RESTORE_DELAY_MS = 100;
 /** How long a screen's content may take to be tall enough for its remembered offset. */

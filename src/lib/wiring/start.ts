@@ -16,11 +16,10 @@ import { layoutTabletBar, setUpTabletBarInLandscape, updateOrientation } from '.
 import { facebookInit } from '../dialogs/facebook';
 import { menuController } from '../screens/menus';
 import { restoreSavedPins } from '../screens/savedPins';
-import { onResumeProcedure } from '../sync/resume';
+import { onNewPostsTaken, onResumeProcedure } from '../sync/onDemand';
 import { followPictureDownloads } from '../kernel/pictureDownloads';
 import { mainController } from './mainController';
 import { alertStorageFull, onStorageUnavailable } from './storage';
-import { onNewPostsTaken } from '../sync/newPosts';
 
 export interface AppWiring {
   /** The platform's services; one left out fails with its name when the app first uses it. */

@@ -16,7 +16,7 @@ import { registerServiceWorker } from '../registerServiceWorker';
 import { lazySanitizer } from './lazySanitize';
 import { contentPictures } from './contentPictures';
 import { webDeviceStorage } from './deviceStorage';
-import { listenToServiceWorker, webNewPostChecks } from './newPostChecks';
+import { listenToServiceWorker, newPostChecksOnDemand } from './newPostChecksOnDemand';
 import { webPageEvents } from './pageEvents';
 import { engineTimers } from '../timers';
 import { once } from '../once';
@@ -63,7 +63,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     keepAppFiles: served ? () => {} : once(() => afterBackgroundPictures(imageCache, registerServiceWorker)),
     contentPictures: (html) => contentPictures(html),
     storage: webDeviceStorage(),
-    newPostChecks: webNewPostChecks(),
+    newPostChecks: newPostChecksOnDemand(),
     log: (...args) => console.log(...args),
   };
   registerWebServices({ probeUrl: options.probeUrl });

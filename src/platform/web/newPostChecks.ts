@@ -3,9 +3,8 @@
 // check), and its notifications. The service worker tells an open page what it kept, and which
 // post a tapped notification opens.
 import type { NewPostChecks, NotificationPermission } from '../contracts';
-import {
-  forgetNewPostsSettings, NEW_POSTS_KEPT_MESSAGE, NEW_POSTS_SYNC_TAG, OPEN_POST_MESSAGE, writeNewPostsSettings,
-} from '../newPostsStore';
+import { forgetNewPostsSettings, NEW_POSTS_SYNC_TAG, writeNewPostsSettings } from '../newPostsStore';
+import { periodicSyncOffered, permission } from './periodicSync';
 
 /** About twice a day: the browser runs it no more often, and may run it less. */
 const MIN_INTERVAL_MS = 12 * 60 * 60 * 1000;
@@ -16,20 +15,11 @@ interface PeriodicSyncManager {
   getTags(): Promise<string[]>;
 }
 
-function periodicSyncOffered(): boolean {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator
-    && typeof ServiceWorkerRegistration !== 'undefined' && 'periodicSync' in ServiceWorkerRegistration.prototype;
-}
-
 /** The app's registration once its service worker is active; null without one. */
 async function syncManager(): Promise<PeriodicSyncManager | null> {
   if (!periodicSyncOffered()) return null;
   const registration = await navigator.serviceWorker.ready;
   return (registration as ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager }).periodicSync ?? null;
-}
-
-function permission(): NotificationPermission {
-  return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
 }
 
 async function askPermission(): Promise<NotificationPermission> {
@@ -86,19 +76,4 @@ export function webNewPostChecks(): NewPostChecks {
       writeNewPostsSettings(settings).catch(() => {});
     },
   };
-}
-
-/**
- * The service worker's word to this page: it kept new posts (`take(null)`), or the reader tapped
- * its notification (`take(route)`, the post to open). Either way the kept posts are stored first.
- */
-export function listenToServiceWorker(take: (route: string | null) => void): void {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-    const data: unknown = event.data;
-    if (!data || typeof data !== 'object') return;
-    const { type, route } = data as { type?: unknown; route?: unknown };
-    if (type === NEW_POSTS_KEPT_MESSAGE) take(null);
-    else if (type === OPEN_POST_MESSAGE && typeof route === 'string' && route.startsWith('/article/')) take(route);
-  });
 }
