@@ -4,7 +4,7 @@ import {
   SUFFIX_PROBE, SUFFIX_NEWSLETTER_SUBSCRIPTION_EN, SUFFIX_NEWSLETTER_SUBSCRIPTION_FR,
 } from './config';
 import { encodedText } from '../domain/storedText';
-import { REST_SUFFIXES } from '../domain/restAnswers';
+import { REST_SUFFIXES } from '../domain/restRoutes';
 
 const rest = () => config.BLOG_API === 'wp-rest';
 

@@ -6,7 +6,8 @@ import type { CustomFieldsEntity } from './entity/CustomFieldsEntity';
 import type { PostCategoryEntity } from './entity/PostCategoryEntity';
 import type { PostEntity } from './entity/PostEntity';
 import type { StaticViewEntity } from './entity/StaticViewEntity';
-import { STORED_END_CHARACTERS, type ListCoverage } from './wholePosts';
+import type { ListCoverage } from './wholePosts';
+import { STORED_END_CHARACTERS } from './storedText';
 
 export type SqlValue = string | number | null;
 

@@ -89,3 +89,6 @@ export const applyTextRule: Record<TextRule, (t: string) => string> = {
   placeholderAmpersand: (t) => withAmpersand(withPlaceholder(t)),
   placeholderImageHook: (t) => withImageHook(withPlaceholder(t)),
 };
+
+/** Characters of a stored content's end that tell whether it is cut (the link's address included). */
+export const STORED_END_CHARACTERS = 1000;

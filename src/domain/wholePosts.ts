@@ -2,7 +2,7 @@
 // teaser only, ended by a "Read more" link (class `more-link`); the post's own answer has it
 // whole. The lists' other habits live here too: the category an answer is for, and how many
 // pages of ten it has.
-import { fromPlaceholder, toText } from './storedText';
+import { fromPlaceholder, STORED_END_CHARACTERS, toText } from './storedText';
 import { isObject } from './json';
 import { restRequestOf, versionsAddress } from './restAnswers';
 
@@ -11,8 +11,6 @@ type Json = Record<string, unknown>;
 /** Whole posts asked for at a time: a list holds ten posts, rarely more than a few of them cut. */
 export const WHOLE_POST_REQUESTS = 3;
 
-/** Characters of a stored content's end that tell whether it is cut (the link's address included). */
-export const STORED_END_CHARACTERS = 1000;
 
 // The teaser's last element is a link (wrapped in its paragraph by the blog); only closing tags
 // and blanks may follow it.

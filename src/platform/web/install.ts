@@ -1,9 +1,8 @@
 // The browser's stand-ins for the phone's services, handed to the app's start function.
 import type { Runtime } from '../runtime';
-import type { UiTargets } from '../contracts';
+import type { HttpClient, UiTargets } from '../contracts';
 import { exec, fireEvent, pluginRegistry, registerServicesLoadedLater } from '../bridge';
 import { webKeyValueStore } from './keyValueStore';
-import { webHttpClient } from './http';
 import { startWebViewEvents, webHistory, webViewHost } from './host';
 import { webUiKit } from './gestures';
 import { dialogKitOnDemand } from './dialogKitOnDemand';
@@ -20,7 +19,7 @@ import { listenToServiceWorker, newPostChecksOnDemand } from './newPostChecksOnD
 import { webPageEvents } from './pageEvents';
 import { engineTimers } from '../timers';
 import { once } from '../once';
-import { pageLoaded } from './pageLoaded';
+import { codeOnDemand, pageLoaded } from './pageLoaded';
 
 export interface WebPlatformOptions {
   /** An address of the blog that answers quickly, to tell a dead network from a live one. */
@@ -49,7 +48,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     exec,
     registry: pluginRegistry,
     kv: webKeyValueStore(),
-    http: webHttpClient(),
+    http: httpOnDemand(),
     openDatabase: openWebDatabase,
     imageCache,
     preloader: webImagePreloader(),
@@ -78,6 +77,17 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
   document.addEventListener('touchmove', (e) => fireEvent('touchmove', e), { passive: false });
   if (served) registerServiceWorker();
   return services;
+}
+
+/** The blog's requests begin after the first screen (the first download, the category pass, the
+ *  newsletter): their code comes once the page has loaded, or with the first request. */
+function httpOnDemand(): HttpClient {
+  const use = codeOnDemand(() => import('./http').then((m) => m.webHttpClient()), { atPageLoad: true });
+  const unloaded = (fail: (e: { status: number; reason: 'network' }) => void) => () => fail({ status: 0, reason: 'network' });
+  return {
+    getJson: (url, options, ok, fail) => use((c) => c.getJson(url, options, ok, fail), unloaded(fail)),
+    postForm: (url, body, headers, ok, fail, options) => use((c) => c.postForm(url, body, headers, ok, fail, options), unloaded(fail)),
+  };
 }
 
 /** The longest the app's files wait for the pictures: a reader who leaves meanwhile still finds

@@ -5,24 +5,21 @@
 import type { NewPostChecks } from '../contracts';
 import { NEW_POSTS_KEPT_MESSAGE, OPEN_POST_MESSAGE } from '../newPostsMessages';
 import { periodicSyncOffered, permission } from './periodicSync';
+import { codeOnDemand } from './pageLoaded';
 
 export function newPostChecksOnDemand(): NewPostChecks {
-  let loading: Promise<NewPostChecks> | null = null;
-  const checks = (): Promise<NewPostChecks> => {
-    loading ??= import('./newPostChecks').then((m) => m.webNewPostChecks());
-    return loading;
-  };
+  const use = codeOnDemand(() => import('./newPostChecks').then((m) => m.webNewPostChecks()));
   const failed = (e: unknown) => console.error('new post checks: loading failed', e);
   return {
     offered: periodicSyncOffered,
     notifications: permission,
-    registered: (answer) => void checks().then((c) => c.registered(answer), (e) => { failed(e); answer(false); }),
-    start: (settings, answer) => void checks().then((c) => c.start(settings, answer), (e) => {
+    registered: (answer) => use((c) => c.registered(answer), (e) => { failed(e); answer(false); }),
+    start: (settings, answer) => use((c) => c.start(settings, answer), (e) => {
       failed(e);
       answer({ registered: false, notifications: permission() });
     }),
-    stop: (done) => void checks().then((c) => c.stop(done), (e) => { failed(e); done(); }),
-    keep: (settings) => void checks().then((c) => c.keep(settings), failed),
+    stop: (done) => use((c) => c.stop(done), (e) => { failed(e); done(); }),
+    keep: (settings) => use((c) => c.keep(settings), failed),
   };
 }
 

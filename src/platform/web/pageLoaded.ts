@@ -8,3 +8,22 @@ export function pageLoaded(): Promise<void> {
     else window.addEventListener('load', () => resolve(), { once: true });
   });
 }
+
+/** Code asked for when first used (and, `atPageLoad`, once the page has loaded): `use(call)`
+ *  runs `call` with it at once when it is in, else once it has come, in the order of the calls.
+ *  `failed` hears of a load that failed. */
+export function codeOnDemand<T>(
+  load: () => Promise<T>, options: { atPageLoad?: boolean } = {},
+): (call: (code: T) => void, failed: (e: unknown) => void) => void {
+  let code: T | null = null;
+  let loading: Promise<T> | null = null;
+  const start = (): Promise<T> => {
+    loading ??= load().then((c) => (code = c));
+    return loading;
+  };
+  if (options.atPageLoad) void pageLoaded().then(start).catch(() => {});
+  return (call, failed) => {
+    if (code !== null) call(code);
+    else start().then(call, failed);
+  };
+}
