@@ -1,13 +1,11 @@
-// The native synchronisation service and the one-flag preference, as the web provides them:
-// "SynchroPlugin" runs the download in the database worker (beside the database, on its
-// queue); pictures the download wants cached come back here to the image cache.
+// The native synchronisation service as the web provides it: "SynchroPlugin" runs the download
+// in the database worker (beside the database, on its queue); pictures the download wants
+// cached come back here to the image cache.
 import { fireEvent, registerService } from '../bridge';
 import { runtime } from '../runtime';
 import { databaseWorker } from './webDatabase';
 import { DATABASE_NAME } from '../../domain/sql';
 import { describeError } from '../describeError';
-
-const NATIVE_PREFERENCE_KEY = 'nativePreference';
 
 export interface SynchroServiceOptions {
   /** The latest-posts address of a language. */
@@ -72,9 +70,6 @@ export function registerSynchroServices(options: SynchroServiceOptions): Synchro
     return w;
   };
 
-  // start the database worker now: SQLite and its storage are ready by the first read
-  worker();
-
   registerService('SynchroPlugin', {
     run(args, ok, fail) {
       const [urls, language, homeIds] = args;
@@ -98,13 +93,6 @@ export function registerSynchroServices(options: SynchroServiceOptions): Synchro
     },
     cancel(_args, ok) {
       worker().post({ k: 'sync-cancel' });
-      ok(undefined);
-    },
-  });
-
-  registerService('AppPreferencePlugin', {
-    setPreference(args, ok) {
-      runtime.kv.setItem(NATIVE_PREFERENCE_KEY, String(args[0]));
       ok(undefined);
     },
   });

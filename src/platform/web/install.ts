@@ -1,25 +1,22 @@
 // The browser's stand-ins for the phone's services, handed to the app's start function.
 import type { Runtime } from '../runtime';
-import type { HttpClient, UiTargets } from '../contracts';
+import type { DeviceStorage, HttpClient, HttpError, ImagePreloader, UiTargets } from '../contracts';
 import { exec, fireEvent, pluginRegistry, registerServicesLoadedLater } from '../bridge';
 import { webKeyValueStore } from './keyValueStore';
 import { startWebViewEvents, webHistory, webViewHost } from './host';
 import { webUiKit } from './gestures';
 import { dialogKitOnDemand } from './dialogKitOnDemand';
 import { registerWebServices } from './services';
-import { holdAnswersUntil, openWebDatabase } from '../sqlite/webDatabase';
-import { registerSynchroServices } from '../sqlite/synchroPlugin';
+import { databaseWorker, holdAnswersUntil, openWebDatabase } from '../sqlite/webDatabase';
 import { imageCacheOnDemand } from '../imageCacheOnDemand';
-import { webImagePreloader } from '../preloader';
 import { registerServiceWorker } from '../registerServiceWorker';
 import { lazySanitizer } from './lazySanitize';
 import { contentPictures } from './contentPictures';
-import { webDeviceStorage } from './deviceStorage';
 import { listenToServiceWorker, newPostChecksOnDemand } from './newPostChecksOnDemand';
 import { webPageEvents } from './pageEvents';
 import { engineTimers } from '../timers';
 import { once } from '../once';
-import { codeOnDemand, pageLoaded } from './pageLoaded';
+import { pageLoaded, serviceOnDemand } from './pageLoaded';
 
 export interface WebPlatformOptions {
   /** An address of the blog that answers quickly, to tell a dead network from a live one. */
@@ -51,7 +48,8 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     http: httpOnDemand(),
     openDatabase: openWebDatabase,
     imageCache,
-    preloader: webImagePreloader(),
+    // a category list's pictures, and the storage facts, come after the first screen
+    preloader: serviceOnDemand<ImagePreloader>(() => import('../preloader').then((m) => m.webImagePreloader()), ['preload']),
     host: webViewHost(history),
     ui: webUiKit(options.uiTargets),
     dialogs: dialogKitOnDemand(),
@@ -61,7 +59,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     whenSanitizerReady: (then) => void sanitizer.ready.then(then),
     keepAppFiles: served ? () => {} : once(() => afterBackgroundPictures(imageCache, registerServiceWorker)),
     contentPictures: (html) => contentPictures(html),
-    storage: webDeviceStorage(),
+    storage: serviceOnDemand<DeviceStorage>(() => import('./deviceStorage').then((m) => m.webDeviceStorage()), ['keep', 'estimate', 'persisted']),
     newPostChecks: newPostChecksOnDemand(),
     log: (...args) => console.log(...args),
   };
@@ -70,8 +68,14 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
   registerServicesLoadedLater(['EmailComposer', 'SocialSharing', 'FacebookConnectPlugin', 'ExternalBrowser'], pageLoaded()
     .then(() => import('./share'))
     .then((m) => m.registerWebShareServices({ facebookRedirectUrl: options.facebookRedirectUrl })));
-  const synchro = registerSynchroServices({ latestPostsUrl: options.latestPostsUrl, postUrl: options.postUrl });
-  listenToServiceWorker((route) => synchro.takeNewPosts(route));
+  // start the database worker now: SQLite and its storage are ready by the first read
+  databaseWorker();
+  // the synchronisation runs after the first screen: its service comes once the page has loaded
+  const synchro = pageLoaded()
+    .then(() => import('../sqlite/synchroPlugin'))
+    .then((m) => m.registerSynchroServices({ latestPostsUrl: options.latestPostsUrl, postUrl: options.postUrl }));
+  registerServicesLoadedLater(['SynchroPlugin'], synchro);
+  listenToServiceWorker((route) => void synchro.then((s) => s.takeNewPosts(route), (e: unknown) => console.error(e)));
   startWebViewEvents(history);
   // Touch moves reach the app's handler as a cancellable event.
   document.addEventListener('touchmove', (e) => fireEvent('touchmove', e), { passive: false });
@@ -80,14 +84,16 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
 }
 
 /** The blog's requests begin after the first screen (the first download, the category pass, the
- *  newsletter): their code comes once the page has loaded, or with the first request. */
+ *  newsletter): their code comes once the page has loaded, or with the first request. A request
+ *  whose code cannot be had fails as one without a network. */
 function httpOnDemand(): HttpClient {
-  const use = codeOnDemand(() => import('./http').then((m) => m.webHttpClient()), { atPageLoad: true });
-  const unloaded = (fail: (e: { status: number; reason: 'network' }) => void) => () => fail({ status: 0, reason: 'network' });
-  return {
-    getJson: (url, options, ok, fail) => use((c) => c.getJson(url, options, ok, fail), unloaded(fail)),
-    postForm: (url, body, headers, ok, fail, options) => use((c) => c.postForm(url, body, headers, ok, fail, options), unloaded(fail)),
-  };
+  return serviceOnDemand<HttpClient>(() => import('./http').then((m) => m.webHttpClient()), ['getJson', 'postForm'], {
+    atPageLoad: true,
+    unloaded: (method, args) => {
+      const fail = args[method === 'getJson' ? 3 : 4] as (e: HttpError) => void;
+      fail({ status: 0, reason: 'network' });
+    },
+  });
 }
 
 /** The longest the app's files wait for the pictures: a reader who leaves meanwhile still finds

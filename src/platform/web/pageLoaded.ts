@@ -27,3 +27,21 @@ export function codeOnDemand<T>(
     else start().then(call, failed);
   };
 }
+
+/** A service whose every method answers through callbacks: a call made before its code is in
+ *  waits for it. `unloaded` answers a call whose code could not be had (its failure callback). */
+export function serviceOnDemand<S extends object>(
+  load: () => Promise<S>,
+  methods: ReadonlyArray<keyof S & string>,
+  options: { atPageLoad?: boolean; unloaded?: (method: string, args: unknown[], e: unknown) => void } = {},
+): S {
+  const use = codeOnDemand(load, options);
+  const service: Record<string, (...args: unknown[]) => void> = {};
+  for (const name of methods) {
+    service[name] = (...args) => use(
+      (s) => (s[name] as (...a: unknown[]) => void)(...args),
+      (e) => (options.unloaded ? options.unloaded(name, args, e) : console.error(`${name}: its code did not load`, e)),
+    );
+  }
+  return service as S;
+}

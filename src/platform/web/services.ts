@@ -13,6 +13,7 @@ const PROBE_TIMEOUT_MS = 3000;
 /** The smallest screen side, in CSS pixels, from which a device counts as a tablet. */
 const TABLET_MIN_SIDE = 600;
 const PUSH_TAG_KEY = 'pushTag';
+const NATIVE_PREFERENCE_KEY = 'nativePreference';
 
 /** A probe's answer stands for this long: the checks of one start or one language change
  *  (a handful within a second or two) cost the blog one request. */
@@ -97,6 +98,13 @@ export function registerWebServices(options: WebServicesOptions): void {
     alert(args, ok) {
       const [message, title, button] = args;
       showNativeAlert(String(message ?? ''), String(title ?? ''), String(button ?? 'OK'), () => ok(undefined));
+    },
+  });
+
+  registerService('AppPreferencePlugin', {
+    setPreference(args, ok) {
+      kv.setItem(NATIVE_PREFERENCE_KEY, String(args[0]));
+      ok(undefined);
     },
   });
 
