@@ -46,7 +46,7 @@ installRuntime({
   // the list items pick their thumbnail size by the screen's pixel ratio
   host: webViewHost(),
   // the pictures of the posts the synchronisation stores, listed as the app lists them
-  contentPictures: (html) => contentPictures(html),
+  withContentPictures: (then) => then((html) => contentPictures(html)),
 });
 /** The latest posts' address a run is given: the build's own unless a bench names another
  *  interface's. */

@@ -80,8 +80,9 @@ export interface Runtime {
   /** The first download no longer needs the network: the app's own files may now be kept for
    *  starts without one (its service worker and precache). */
   keepAppFiles?(): void;
-  /** The address each picture of server markup shows on this screen, in document order. */
-  contentPictures(html: string): string[];
+  /** Hands over, once its code is in, what tells the address each picture of server markup
+   *  shows on this screen, in document order. */
+  withContentPictures(then: (list: (html: string) => string[]) => void): void;
   /** The browser's keeping of the stored data. */
   storage: DeviceStorage;
   /** The check for new posts while the app is closed. */
@@ -114,7 +115,7 @@ export const runtime: Runtime = {
   get sanitizeHtml() { return service('sanitizeHtml'); },
   get whenSanitizerReady() { return installed.whenSanitizerReady; },
   get keepAppFiles() { return installed.keepAppFiles; },
-  get contentPictures() { return service('contentPictures'); },
+  get withContentPictures() { return service('withContentPictures'); },
   get storage() { return service('storage'); },
   get newPostChecks() { return service('newPostChecks'); },
   get log() { return service('log'); },

@@ -390,7 +390,7 @@ export function installFakePhone(options: { width?: number; height?: number; wit
       onFocus(el, reaction) { phone.dialogs.focusReactions.set(el, reaction); },
     },
     timers: engineTimers(),
-    contentPictures: (html: string) => listedContentPictures(html, phone.host.width),
+    withContentPictures: (then) => then((html: string) => listedContentPictures(html, phone.host.width)),
     storage: {
       keep: (answer) => { phone.storage.asks++; answer(phone.storage.keeping); },
       estimate: (answer) => answer({ usage: 1000, quota: 100_000, fileSystem: 600, caches: 300 }),

@@ -23,14 +23,17 @@ export { pinOwner, restoreSavedPins } from './savedPins';
 const SAVED_PATH = '/saved/';
 
 /** The pictures a saved post shows: its list thumbnail and every picture of its content. */
-function savedPictures(row: Pick<ArticleRow, 'thumbnail' | 'content'>): string[] {
-  const list = [String(row.thumbnail ?? '').trim(), ...runtime.contentPictures(withHttpsPictures(prepareContent(row.content)))];
+function savedPictures(row: Pick<ArticleRow, 'thumbnail' | 'content'>, contentPictures: (html: string) => string[]): string[] {
+  const list = [String(row.thumbnail ?? '').trim(), ...contentPictures(withHttpsPictures(prepareContent(row.content)))];
   return [...new Set(list.map((u) => u.trim()).filter((u) => u !== ''))];
 }
 
 /** Keeps a copy of the post and pins its pictures; `done` reports whether the copy is stored. */
 export function savePost(row: ArticleRow, done?: (saved: boolean) => void): void {
-  const pictures = savedPictures(row);
+  runtime.withContentPictures((list) => saveWithPictures(row, savedPictures(row, list), done));
+}
+
+function saveWithPictures(row: ArticleRow, pictures: string[], done?: (saved: boolean) => void): void {
   const copy = createSavedPostEntity({
     postID: Number(row.postID), url: row.url ?? '', titlePlain: row.titlePlain ?? '', excerpt: row.excerpt ?? '',
     date: row.date ?? '', title: row.title ?? '', thumbnailOrigin: row.thumbnailOrigin ?? '', thumbnail: row.thumbnail ?? '',

@@ -33,7 +33,9 @@ function cachePicture(url: unknown): void {
 
 /** Cache what the one rule says of a post's pictures. */
 export function cachePostPictures(pictures: PostRecords['pictures']): void {
-  for (const url of picturesToCache(pictures, runtime.contentPictures)) cachePicture(url);
+  runtime.withContentPictures((list) => {
+    for (const url of picturesToCache(pictures, list)) cachePicture(url);
+  });
 }
 
 /**

@@ -13,8 +13,10 @@ export function keepSkippedPictures(): void {
   readEveryPostPictures((rows) => {
     setPicturesSkipped(false);
     // background caching: those already kept cost nothing, the others wait for free slots
-    const urls = new Set<string>();
-    for (const pictures of rows) for (const url of picturesToCache(pictures, runtime.contentPictures)) urls.add(url);
-    for (const url of urls) runtime.imageCache.cacheUrl(url);
+    runtime.withContentPictures((list) => {
+      const urls = new Set<string>();
+      for (const pictures of rows) for (const url of picturesToCache(pictures, list)) urls.add(url);
+      for (const url of urls) runtime.imageCache.cacheUrl(url);
+    });
   }, logFailure('pictures skipped before: reading the stored posts'));
 }

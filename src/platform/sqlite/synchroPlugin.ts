@@ -44,12 +44,13 @@ export function registerSynchroServices(options: SynchroServiceOptions): Synchro
       w.listen((m) => next(async () => {
         if (m.k === 'cache-pictures') {
           // listed here, where the markup can be parsed and the screen is known
-          const { picturesToCache } = await import('../../domain/records');
+          const [{ picturesToCache }, list] = await Promise.all([import('../../domain/records'), contentPictures()]);
           const urls = new Set<string>();
-          for (const p of m.posts) for (const u of picturesToCache(p, runtime.contentPictures)) urls.add(u);
+          for (const p of m.posts) for (const u of picturesToCache(p, list)) urls.add(u);
           for (const url of urls) runtime.imageCache.cacheUrl(url);
         } else if (m.k === 'forget-pictures') {
-          runtime.imageCache.drop?.([...m.urls, ...m.contents.flatMap((c) => runtime.contentPictures(c))]);
+          const list = m.contents.length > 0 ? await contentPictures() : () => [];
+          runtime.imageCache.drop?.([...m.urls, ...m.contents.flatMap((c) => list(c))]);
         } else if (m.k === 'sync-done') {
           const run = runs.get(m.id);
           runs.delete(m.id);
@@ -105,6 +106,10 @@ export function registerSynchroServices(options: SynchroServiceOptions): Synchro
       w.post({ k: 'take-new-posts', id, db: DATABASE_NAME });
     },
   };
+}
+
+function contentPictures(): Promise<(html: string) => string[]> {
+  return new Promise((resolve) => runtime.withContentPictures(resolve));
 }
 
 /** Arguments cross to the worker as structured clones: keep only plain data. */

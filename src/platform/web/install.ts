@@ -11,12 +11,11 @@ import { databaseWorker, holdAnswersUntil, openWebDatabase } from '../sqlite/web
 import { imageCacheOnDemand } from '../imageCacheOnDemand';
 import { registerServiceWorker } from '../registerServiceWorker';
 import { lazySanitizer } from './lazySanitize';
-import { contentPictures } from './contentPictures';
 import { listenToServiceWorker, newPostChecksOnDemand } from './newPostChecksOnDemand';
 import { webPageEvents } from './pageEvents';
 import { engineTimers } from '../timers';
 import { once } from '../once';
-import { pageLoaded, serviceOnDemand } from './pageLoaded';
+import { codeOnDemand, pageLoaded, serviceOnDemand } from './pageLoaded';
 
 export interface WebPlatformOptions {
   /** An address of the blog that answers quickly, to tell a dead network from a live one. */
@@ -58,7 +57,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     sanitizeHtml: sanitizer.sanitizeHtml,
     whenSanitizerReady: (then) => void sanitizer.ready.then(then),
     keepAppFiles: served ? () => {} : once(() => afterBackgroundPictures(imageCache, registerServiceWorker)),
-    contentPictures: (html) => contentPictures(html),
+    withContentPictures,
     storage: serviceOnDemand<DeviceStorage>(() => import('./deviceStorage').then((m) => m.webDeviceStorage()), ['keep', 'estimate', 'persisted']),
     newPostChecks: newPostChecksOnDemand(),
     log: (...args) => console.log(...args),
@@ -93,6 +92,16 @@ function httpOnDemand(): HttpClient {
       const fail = args[method === 'getJson' ? 3 : 4] as (e: HttpError) => void;
       fail({ status: 0, reason: 'network' });
     },
+  });
+}
+
+/** The pictures of server markup are listed for downloads only: the parser comes with the first.
+ *  Without it, a post's markup lists no picture (its thumbnail is kept all the same). */
+const contentPicturesCode = codeOnDemand(() => import('./contentPictures'));
+function withContentPictures(then: (list: (html: string) => string[]) => void): void {
+  contentPicturesCode((m) => then((html) => m.contentPictures(html)), (e) => {
+    console.error('content pictures: loading failed', e);
+    then(() => []);
   });
 }
 
