@@ -16,10 +16,3 @@ export function readingSeconds(stored: unknown): number {
   for (let i = 0; i < pictures; i++) seconds += Math.max(LEAST_PICTURE_SECONDS, FIRST_PICTURE_SECONDS - i);
   return Math.round(seconds);
 }
-
-/** Whole minutes as a reader counts them: never less than one for a post with anything in it. */
-export function readingMinutes(seconds: unknown): number | null {
-  const s = Number(seconds);
-  if (seconds === null || seconds === undefined || !Number.isFinite(s) || s <= 0) return null;
-  return Math.max(1, Math.round(s / 60));
-}

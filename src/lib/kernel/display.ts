@@ -4,7 +4,6 @@ import { getDayFromDate, getMonthFromDate, getYearFromDate, usDateFormatToEuroFo
 import { bounded, fromPlaceholder, TEXT_BOUNDS, toText } from '../../domain/storedText';
 import { LIST_THUMBNAIL_PX, listPicture } from '../../domain/pictureSizes';
 import { decodeEntities, stripTags } from '../../domain/markup';
-import { readingMinutes } from '../../domain/readingTime';
 import { uiText } from './frame';
 
 export { decodeEntities, stripTags };
@@ -115,6 +114,13 @@ export function authorLine(place: AuthorPlace, author: unknown, tablet: boolean)
 }
 
 // --- reading time ----------------------------------------------------------------------------
+
+/** Whole minutes as a reader counts them: never less than one for a post with anything in it. */
+function readingMinutes(seconds: unknown): number | null {
+  const s = Number(seconds);
+  if (seconds === null || seconds === undefined || !Number.isFinite(s) || s <= 0) return null;
+  return Math.max(1, Math.round(s / 60));
+}
 
 /** "4 min" in lists, "4 min read" on the article; empty for a post stored before it was worked out. */
 export function readingTimeText(seconds: unknown, form: 'short' | 'long'): string {
