@@ -81,7 +81,7 @@ export default tseslint.config(
         patterns: [
           // The run state's reset closes the writers' open group; that opens nothing.
           { group: ['**/repository/database'], allowImportNames: ['resetWriteGroups'], message: 'lib opens no transaction: ask a repository' },
-          { group: ['**/repository/reads'], message: 'lib opens no transaction: ask a repository' },
+          { group: ['**/repository/reads', '**/repository/writes'], message: 'lib opens no transaction: ask a repository' },
         ],
       }],
     },

@@ -1,7 +1,7 @@
 // Compiled-in settings: query suffixes, database name and the server addresses of the build.
 import { runtime } from '../platform/runtime';
 
-export { DATABASE_NAME } from '../domain/sql';
+export { DATABASE_NAME } from '../domain/databaseName';
 
 export const SUFFIX_LIST_CATEGORIES = '?json=get_category_index';
 export const SUFFIX_CATEGORY_ARTICLES = '?json=get_category_posts&id=';

@@ -19,8 +19,7 @@ export interface Statement {
   savepoint?: boolean;
 }
 
-/** Name of the content database: the app and the synchronisation service share it. */
-export const DATABASE_NAME = 'velk_offline_database';
+export { DATABASE_NAME } from './databaseName';
 
 export type ContentTable = 'category' | 'post' | 'postCategory' | 'customFields' | 'attachment' | 'staticView' | 'categoryPages';
 

@@ -1,14 +1,16 @@
-// The `post` table: its writer, and the reads of the home, category and article screens.
+// The `post` table: its writer, and the reads of the category and article screens (the home's
+// are in startReads.ts, which the start path reads without the writer).
 import type { PostEntity } from '../domain/entity/PostEntity';
-import type { CategoryEntity } from '../domain/entity/CategoryEntity';
-import type { PostRecords } from '../domain/records';
 import type { SavedPostEntity } from '../domain/entity/SavedPostEntity';
 import { runtime } from '../platform/runtime';
-import { contentDatabase, writeChain, writeStatement } from './database';
+import { contentDatabase } from './database';
+import { writeChain, writeStatement } from './writes';
 import { deleteAll, homeVersions, insertPost } from '../domain/sql';
 import { CATEGORY_TITLES, POST_ITEM_COLUMNS, POST_WITH_AUTHOR, readRows, rowsOf, type ListedPostRow } from './reads';
+import { readHome } from './startReads';
 
 export type { ListedPostRow } from './reads';
+export { homeRowsOf, type HomeRows } from './startReads';
 
 /** A stored post as the article screen and the share actions read it: the fields a saved copy
  *  keeps (the copy is made from this row), with no list of pictures and maybe no categories. */
@@ -20,13 +22,6 @@ export interface ArticleRow extends Omit<SavedPostEntity, 'category' | 'language
   fromCopy?: number;
   readingSeconds?: number | null;
 }
-
-// Of several marked posts the newest is featured (the database alone would pick by id).
-const FEATURED_SQL = `SELECT * FROM (SELECT ${POST_ITEM_COLUMNS} FROM ${POST_WITH_AUTHOR} WHERE p.isHome = 1)
-  WHERE category LIKE ? ORDER BY date DESC`;
-
-const HOME_LIST_SQL = (size: number) => `SELECT ${POST_ITEM_COLUMNS} FROM ${POST_WITH_AUTHOR}
-  WHERE p.isHome = 1 AND p.postID IS NOT ? ORDER BY p.date DESC LIMIT ${size}`;
 
 const COUNT_SQL = `SELECT c.postCount AS postCount, cp.pages AS pages, cp.pagesStored AS pagesStored FROM category c
   LEFT JOIN categoryPages cp ON cp.categoryID = c.categoryID WHERE c.categoryID = ?`;
@@ -75,55 +70,9 @@ const RELATED_SQL = `SELECT ${POST_ITEM_COLUMNS} FROM ${POST_WITH_AUTHOR}
   AND p.postID NOT IN (SELECT value FROM json_each(?))
   ORDER BY p.date DESC LIMIT ?`;
 
-/** What the home read tells, in this order. */
-export interface HomeRead {
-  /** The featured post (null when none is stored), as soon as it is read. */
-  featured(row: ListedPostRow | null): void;
-  /** After the commit: the other home posts, newest first, or null when they were not read. */
-  listed(rows: ListedPostRow[] | null): void;
-  /** The read failed; `listFailed` when the featured post had answered and the list's read failed. */
-  failed(listFailed: boolean): void;
-}
-
-/** The home posts as `readHome` reads them. */
-export interface HomeRows {
-  featured: ListedPostRow | null;
-  listed: ListedPostRow[];
-}
-
-const newestFirst = (a: ListedPostRow, b: ListedPostRow) => (a.date! < b.date! ? 1 : a.date! > b.date! ? -1 : 0);
-
-/**
- * The rows `readHome` will answer once these home records and categories are stored, worked out
- * from the records themselves: the same columns, the same picks and order (no post is read yet).
- */
-export function homeRowsOf(records: PostRecords[], categories: CategoryEntity[], marker: string, size: number): HomeRows {
-  const titles = new Map(categories.map((c) => [c.categoryID, c.title]));
-  // a repeated post is ignored by its insert, its custom fields replaced, its links added
-  const authors = new Map(records.map((r) => [r.customFields.customFieldsID, r.customFields.author]));
-  const links = new Map<number, number[]>();
-  for (const r of records) links.set(r.post.postID, [...(links.get(r.post.postID) ?? []), ...r.links.map((l) => l.categoryID)]);
-  const seen = new Set<number>();
-  const rows: ListedPostRow[] = [];
-  for (const { post } of records) {
-    if (seen.has(post.postID)) continue;
-    seen.add(post.postID);
-    const own = [...new Set(links.get(post.postID)!.map((id) => titles.get(id)).filter((t) => t !== undefined))];
-    rows.push({
-      postID: post.postID, excerpt: post.excerpt, date: post.date, title: post.title,
-      thumbnailOrigin: post.thumbnailOrigin, thumbnail: post.thumbnail, thumbnailImages: post.thumbnailImages,
-      readingSeconds: post.readingSeconds, author: authors.get(post.customFieldsID) ?? null,
-      category: own.length > 0 ? own.join(',') : null, isRead: 0,
-    });
-  }
-  rows.sort(newestFirst);
-  // LIKE: the marker in any case
-  const mark = marker.toLowerCase();
-  const featured = rows.find((r) => r.category?.toLowerCase().includes(mark)) ?? null;
-  return { featured, listed: rows.filter((r) => r !== featured).slice(0, size) };
-}
-
 export const articleRepository = {
+  readHome,
+
   deleteAllRecords(done?: () => void): void {
     writeStatement(() => deleteAll('post'), () => done?.());
   },
@@ -133,35 +82,6 @@ export const articleRepository = {
     const length = Array.isArray(list) ? list.length : 0;
     // one text: the console would put a blank between separate arguments
     writeChain(list, i, insertPost, done, (index) => runtime.log('entityArray : ' + length + ' i : ' + index));
-  },
-
-  /**
-   * The home posts: the newest that carries the marker category among its titles is featured,
-   * then up to `size` others. Both in one transaction, so that they go before the menus' reads.
-   */
-  readHome(marker: string, size: number, read: HomeRead): void {
-    let listed: ListedPostRow[] | null = null;
-    let listFailed = false;
-    try {
-      contentDatabase().transaction(
-        (tx) => {
-          tx.executeSql(FEATURED_SQL, ['%' + marker + '%'], (_t, rs) => {
-            const featured = rs.rows.length > 0 ? rowsOf<ListedPostRow>(rs.rows)[0] : null;
-            read.featured(featured);
-            tx.executeSql(HOME_LIST_SQL(size), [featured ? featured.postID : null], (_t2, list) => {
-              listed = rowsOf<ListedPostRow>(list.rows);
-            }, () => {
-              listFailed = true;
-              return true;
-            });
-          }, () => true);
-        },
-        () => read.failed(listFailed),
-        () => read.listed(listed),
-      );
-    } catch {
-      read.failed(false);
-    }
   },
 
   /**

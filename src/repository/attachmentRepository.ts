@@ -1,6 +1,6 @@
 // Writer of the `attachment` table.
 import type { AttachmentEntity } from '../domain/entity/AttachmentEntity';
-import { writeChain, writeStatement } from './database';
+import { writeChain, writeStatement } from './writes';
 import { deleteAll, insertAttachment } from '../domain/sql';
 
 export const attachmentRepository = {

@@ -1,14 +1,9 @@
-// The `category` table: its writer, and the reads of the menus.
+// The `category` table: its writer, and the reads of the menus (in startReads.ts: the start
+// path reads them without the writer).
 import type { CategoryEntity } from '../domain/entity/CategoryEntity';
-import { writeStatement } from './database';
+import { writeStatement } from './writes';
 import { deleteAll, insertCategory } from '../domain/sql';
-import { readRows } from './reads';
-
-/** A category as the menus read it. */
-export interface CategoryRow {
-  categoryID: number;
-  title: string | null;
-}
+import { readCategoriesAsStored, readCategoriesById } from './startReads';
 
 export const categoryRepository = {
   deleteAllRecords(done?: () => void): void {
@@ -20,13 +15,6 @@ export const categoryRepository = {
     writeStatement(() => insertCategory(c), () => done?.());
   },
 
-  /** The stored categories by id (the phone side menu's order). */
-  readCategoriesById(ok: (rows: CategoryRow[]) => void, fail: (e: unknown) => void): void {
-    readRows<CategoryRow>('SELECT categoryID, title FROM category ORDER BY categoryID ASC', [], ok, fail);
-  },
-
-  /** The stored categories in the table's storage order (the tablet bar's). */
-  readCategoriesAsStored(ok: (rows: CategoryRow[]) => void, fail: (e: unknown) => void): void {
-    readRows<CategoryRow>('SELECT categoryID, title FROM category', [], ok, fail);
-  },
+  readCategoriesById,
+  readCategoriesAsStored,
 };

@@ -1,6 +1,6 @@
 // Writer of the `customFields` table.
 import type { CustomFieldsEntity } from '../domain/entity/CustomFieldsEntity';
-import { writeChain, writeStatement } from './database';
+import { writeChain, writeStatement } from './writes';
 import { deleteAll, insertCustomFields } from '../domain/sql';
 
 export const customFieldsRepository = {

@@ -1,6 +1,6 @@
 // Writer of the `postCategory` table (post-to-category links).
 import type { PostCategoryEntity } from '../domain/entity/PostCategoryEntity';
-import { writeChain, writeStatement } from './database';
+import { writeChain, writeStatement } from './writes';
 import { deleteAll, insertPostCategory } from '../domain/sql';
 
 export const postCategoryRepository = {

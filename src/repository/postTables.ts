@@ -5,7 +5,8 @@ import { attachmentRepository } from './attachmentRepository';
 import { customFieldsRepository } from './customFieldsRepository';
 import { postCategoryRepository } from './postCategoryRepository';
 import { categoryPagesRepository } from './categoryPagesRepository';
-import { contentDatabase, writeStatements } from './database';
+import { contentDatabase } from './database';
+import { writeStatements } from './writes';
 import { clearOtherLanguageBatch, forgetRowsOfNoPost, keepLanguage, otherLanguageLeft, replaceStoredPosts } from '../domain/sql';
 
 /** One transaction a table, in this order; `done` once the last has ended (transactions run in

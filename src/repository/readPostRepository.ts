@@ -1,5 +1,5 @@
 // Writer of the `readPost` table: which posts the reader has opened, kept by post id.
-import { writeStatements } from './database';
+import { writeStatements } from './writes';
 
 /** Read marks kept; beyond this the least recently read are dropped. */
 const READ_MARKS_KEPT = 3000;

@@ -1,7 +1,8 @@
 // The `savedPost` table: the reader's own copies, which no download empties.
 import type { SavedPostEntity } from '../domain/entity/SavedPostEntity';
-import { writeStatement } from './database';
+import { writeStatement } from './writes';
 import { readRows, type ListedPostRow } from './reads';
+import { readSavedPictures } from './startReads';
 
 const SAVE_SQL = `INSERT OR REPLACE INTO savedPost (postID, savedOrder, url, titlePlain, excerpt, date, title,
   thumbnailOrigin, thumbnail, content, author, category, languageId_language, pictures)
@@ -15,11 +16,6 @@ const LIST_SQL = `SELECT s.postID AS postID, s.date AS date, s.title AS title, s
 /** A saved copy as the Saved screen lists it. */
 export type SavedListRow = Pick<ListedPostRow, 'postID' | 'date' | 'title' | 'thumbnail' | 'author' | 'category' | 'isRead' | 'readingSeconds'>;
 
-/** A saved copy's pictures, as stored (a JSON list of addresses). */
-export interface SavedPicturesRow {
-  postID: number;
-  pictures: string | null;
-}
 
 export const savedPostRepository = {
   /** Keeps a copy of the post, as the last saved one (saving again refreshes the copy). */
@@ -42,7 +38,5 @@ export const savedPostRepository = {
     readRows<SavedListRow>(LIST_SQL, [], ok, fail);
   },
 
-  readSavedPictures(ok: (rows: SavedPicturesRow[]) => void, fail: (e: unknown) => void): void {
-    readRows<SavedPicturesRow>('SELECT postID, pictures FROM savedPost', [], ok, fail);
-  },
+  readSavedPictures,
 };

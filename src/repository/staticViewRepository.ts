@@ -1,7 +1,7 @@
 // The `staticView` table (the legal notice page).
 import type { StaticViewEntity } from '../domain/entity/StaticViewEntity';
 import { runtime } from '../platform/runtime';
-import { writeStatement } from './database';
+import { writeStatement } from './writes';
 import { readRows } from './reads';
 import { deleteAll, insertStaticView } from '../domain/sql';
 

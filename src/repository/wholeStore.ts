@@ -1,7 +1,7 @@
 // The whole store at once: emptied at the reader's request (the blog's content and the reader's
 // own tables, in one transaction, so that a failure leaves everything as it was), and every
 // stored post's pictures listed for the pass that keeps those skipped before.
-import { writeStatements } from './database';
+import { writeStatements } from './writes';
 import { readRows } from './reads';
 import { deleteAll } from '../domain/sql';
 import type { PostRecords } from '../domain/records';

@@ -18,7 +18,7 @@ import {
 import { fullSizePicture } from '../../domain/pictureSizes';
 import { memory, headerState } from '../kernel/runState';
 import { keepReadingList } from '../kernel/readingList';
-import { articleRepository, homeRowsOf, type ListedPostRow } from '../../repository/articleRepository';
+import { homeRowsOf, readHome, type ListedPostRow } from '../../repository/startReads';
 import { uiText } from '../kernel/frame';
 
 export const HOME_LABEL = 'Orvane';
@@ -217,7 +217,7 @@ export function homeController(scope: HomeScope, ctx: ScreenContext): void {
     // drawn: the pictures need not wait for the rows to be written and read back
     shown();
   }
-  articleRepository.readHome(MARKER, HOME_LIST_SIZE, {
+  readHome(MARKER, HOME_LIST_SIZE, {
     featured: showFeatured,
     listed(rows) {
       shown();

@@ -7,7 +7,7 @@ import { isTablet } from '../kernel/layout';
 import { hideHamburgerMenu, keepMenuLabelsVisible } from '../chrome/flyout';
 import { fitTabletBarWidth } from '../chrome/tabletBar';
 import { displayTitle, isMarkerTitle } from '../kernel/display';
-import { categoryRepository, type CategoryRow } from '../../repository/categoryRepository';
+import { readCategoriesAsStored, readCategoriesById, type CategoryRow } from '../../repository/startReads';
 import { logFailure } from '../kernel/failures';
 import { bounded, encodedText, TEXT_BOUNDS } from '../../domain/storedText';
 
@@ -102,7 +102,7 @@ export function buildSideMenu(): void {
     return;
   }
   keepMenuLabelsVisible();
-  categoryRepository.readCategoriesById((rows) => {
+  readCategoriesById((rows) => {
     menuState.listMenu = [homeEntry(), savedEntry(), ...categoryEntries(rows), ...fixedEntries()];
   }, logFailure('side menu: reading the categories'));
 }
@@ -110,7 +110,7 @@ export function buildSideMenu(): void {
 /** Tablet bar rebuild, in the table's storage order. */
 export function buildTabletBar(): void {
   if (!isTablet()) return;
-  categoryRepository.readCategoriesAsStored((rows) => {
+  readCategoriesAsStored((rows) => {
     headerState.menu = [homeEntry(), ...categoryEntries(rows)];
     fitTabletBarWidth();
   }, logFailure('tablet bar: reading the categories'));

@@ -1,7 +1,7 @@
 // The image cache's pins of the saved posts' pictures, squared with the saved posts at every
 // start; the Saved screen and the saving itself are loaded with the screens that use them.
 import { runtime } from '../../platform/runtime';
-import { savedPostRepository } from '../../repository/savedPostRepository';
+import { readSavedPictures } from '../../repository/startReads';
 import { logFailure } from '../kernel/failures';
 
 /** The image cache's owner name of a saved post's pictures. */
@@ -14,7 +14,7 @@ export function pinOwner(postID: number): string {
  * are released, and pictures of saved posts that are missing are fetched again when possible.
  */
 export function restoreSavedPins(): void {
-  savedPostRepository.readSavedPictures((rows) => {
+  readSavedPictures((rows) => {
     runtime.imageCache.keepPins(rows.map((r) => pinOwner(Number(r.postID))));
     for (const r of rows) runtime.imageCache.pin(pinOwner(Number(r.postID)), pictureList(r.pictures));
   }, logFailure('reading the saved posts for their pictures'));
