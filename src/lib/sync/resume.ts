@@ -3,7 +3,8 @@
 import { runtime } from '../../platform/runtime';
 import { flags } from '../../common/flags';
 import {
-  getCategoryListUrls, getHomeID, listsLanguage, offlineFlag, setOfflineFlag, splashDoneFlag, splashNotDone,
+  getCategoryListUrls, getHomeID, listsLanguage, newPostChecksOn, offlineFlag, picturesSkipped, setOfflineFlag, splashDoneFlag,
+  splashNotDone,
 } from '../../common/preferences';
 import { getApplicationLanguage } from '../../common/language';
 import { showAlert } from '../bridge/alert';
@@ -17,7 +18,6 @@ import { hideHamburgerMenu } from '../chrome/flyout';
 import { refreshEnded, refreshStarted } from '../chrome/pullToRefresh';
 import { logFailure } from '../kernel/failures';
 import { uiText } from '../kernel/frame';
-import { noteStoredPosts } from './newPosts';
 
 const SIDE_MENU_DELAY_MS = 100;
 
@@ -96,12 +96,13 @@ export function synchroniseOnRequest(): void {
 
 function synchronised(outcome: SynchroOutcome | null, lists: number): void {
   visibility.synchroLoaderVisible = false;
-  noteStoredPosts();
+  // the background check's code, and the record code it reads with, only when it is on
+  if (newPostChecksOn()) void import('./newPosts').then((m) => m.noteStoredPosts(), logFailure('new posts: loading'));
   // Every list stored: offline reading has what it needs, also when the first download's pass
   // could not finish.
   if (outcome && outcome.failed.length === 0 && offlineFlag() !== false && !flags.storageFull) setOfflineFlag(true);
-  // the skipped pictures' code and the record code it lists them with stay off the start path
-  void import('./skippedPictures').then((m) => m.keepSkippedPictures(), logFailure('pictures skipped before: loading'));
+  // the skipped pictures' code and the record code it lists them with, only when some were skipped
+  if (picturesSkipped()) void import('./skippedPictures').then((m) => m.keepSkippedPictures(), logFailure('pictures skipped before: loading'));
   if (visibility.refreshState === 'syncing') {
     // No list came in at all: the blog went away after it answered the probe.
     const noneStored = !!outcome && lists > 0 && outcome.failed.length >= lists;
