@@ -110,9 +110,18 @@ function workerAssets(): Set<string> {
   return workers;
 }
 
-/** Lazy chunks the start asks for at once, without waiting for the reader: the sanitiser, which
- *  the first database answers wait for. */
-const LOADED_AT_START = /^sanitize-/;
+/** Lazy chunks every start asks for without waiting for the reader, as the first screen shows or
+ *  just after it: the sanitiser (the first database answers wait for it) and the parts it shares;
+ *  once the page has loaded, the picture cache, the dialogs' kit and alert box, the sharing
+ *  services, the blog requests (and the REST answers' reading), the synchronisation service and
+ *  the service worker's registration; with the home shown, its pull; the resume's
+ *  synchronisation with its reachability check (at once on a start from stored content, behind
+ *  the home download on a first one). */
+const LOADED_AT_START = new RegExp('^(?:' + [
+  'sanitize', 'contentPolicy', 'inertParsing',
+  'imageCache', 'dialogKit', 'alertDialog', 'shareServices', 'http', 'restAnswers', 'synchroPlugin', 'registerServiceWorker',
+  'pullGesture', 'resume', 'NetworkManager',
+].join('|') + ')-');
 
 /** Vue's share of the main page in the app's own build: the same build with Vue in a chunk of its own. */
 async function vueInTheSameBuild(): Promise<number> {
@@ -159,7 +168,7 @@ async function bundle(): Promise<Figure[]> {
   const kib = (n: number) => (n / 1024).toFixed(1);
   return [figure('bundle: the main page\'s entry, its static imports and its style sheets (gzip)', app / 1024, vue / 1024, 'KiB',
     `goal ≤ 55 KiB; reference: Vue tree-shaken in the same build; the whole first-start and warm-start downloads are figures of their own; `
-    + `not counted: lazy chunks ${kib(lazy)} KiB (of which the sanitiser, asked for at start, ${kib(lazyAtStart)} KiB), `
+    + `not counted: lazy chunks ${kib(lazy)} KiB (of which asked for at every start, as the first screen shows or just after, ${kib(lazyAtStart)} KiB), `
     + `database worker scripts ${kib(worker)} KiB, SQLite wasm ${kib(engine)} KiB`)];
 }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { exec, resetBridge } from '../../src/platform/bridge';
 import {
   facebookFeedUrl, htmlToText, linkedInShareUrl, mailtoAddress, registerWebShareServices, twitterIntentUrl,
-} from '../../src/platform/web/share';
+} from '../../src/platform/web/shareServices';
 
 const SITE_MAIL = "<html><body>Je te conseille l'application Dovrin.  <a href='https://www.dovrin.example/fr/'> www.dovrin.example/fr/ </a></body></html>";
 const TITLE = 'Q&A #12: the team’s "shadow IT" checklist';

@@ -4,7 +4,7 @@
 import { fireEvent, registerService } from '../bridge';
 import { runtime } from '../runtime';
 import { databaseWorker } from './webDatabase';
-import { DATABASE_NAME } from '../../domain/sql';
+import { DATABASE_NAME } from '../../domain/databaseName';
 import { describeError } from '../describeError';
 
 export interface SynchroServiceOptions {

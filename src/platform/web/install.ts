@@ -64,7 +64,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
   registerWebServices({ probeUrl: options.probeUrl });
   // sharing waits for the page to have loaded: the first screen does without it
   registerServicesLoadedLater(['EmailComposer', 'SocialSharing', 'FacebookConnectPlugin', 'ExternalBrowser'], pageLoaded()
-    .then(() => import('./share'))
+    .then(() => import('./shareServices'))
     .then((m) => m.registerWebShareServices({ facebookRedirectUrl: options.facebookRedirectUrl })));
   // start the database worker now: SQLite and its storage are ready by the first read
   databaseWorker();
