@@ -1,14 +1,22 @@
 // Screens loaded when first shown: none of them is fetched at start, and with the server gone
-// after a restart every one of them still opens, from the service worker's precache.
+// after a restart every one of them still opens, from the service worker's precache, as does
+// every other chunk of the build.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  alertDialogs, followLink, openAfterFirstStart, PHONE, waitForHome, waitForServiceWorker, type Session,
+  alertDialogs, DIST, followLink, openAfterFirstStart, PHONE, waitForHome, waitForServiceWorker, type Session,
 } from './harness';
 
 const LAZY = ['ArticleView-', 'CategoryView-', 'SearchView-', 'SavedView-', 'LegalNoticeView-', 'DialogHost-', 'LanguageDialog-', 'NewsletterDialog-'];
-/** Code of the first download only: a start from stored content never fetches it. */
-const FIRST_DOWNLOAD = ['firstDownload-'];
+/** Code of the downloads only (the first download, the writers and the records, the content
+ *  pictures' parser) and of what the reader asks for later: a start from stored content that
+ *  cannot synchronise never fetches it. */
+const NOT_AT_START = [
+  'firstDownload-', 'writes-', 'sql-', 'records-', 'articleRepository-', 'contentPictures-', 'newPostChecks-', 'deviceStorage-',
+  'preloader-',
+];
 
 async function scriptsLoaded(page: Page): Promise<string[]> {
   return page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.split('/').pop() ?? ''));
@@ -44,7 +52,7 @@ describe('screens loaded on demand', () => {
     await alert.getByRole('button').click();
     await alert.first().waitFor({ state: 'detached', timeout: 10_000 });
     const atStart = await scriptsLoaded(page);
-    expect([...LAZY, ...FIRST_DOWNLOAD].filter((name) => atStart.some((s) => s.startsWith(name)))).toEqual([]);
+    expect([...LAZY, ...NOT_AT_START].filter((name) => atStart.some((s) => s.startsWith(name)))).toEqual([]);
 
     await page.evaluate((link) => { location.hash = link; }, category);
     await page.locator('#categoryController li').first().waitFor({ timeout: 15_000 });
@@ -66,5 +74,17 @@ describe('screens loaded on demand', () => {
 
     const later = await scriptsLoaded(page);
     expect(LAZY.filter((name) => !later.some((s) => s.startsWith(name)))).toEqual([]);
+
+    // every script of the build, each chunk a start or a download asks for later among them
+    const scripts = readdirSync(join(DIST, 'assets')).filter((n) => /\.m?js$/.test(n) && !n.startsWith('sqlite3-opfs-async-proxy-'));
+    const missing = await page.evaluate(async (names) => {
+      const failed: string[] = [];
+      for (const name of names) {
+        const answer = await fetch('assets/' + name).catch(() => null);
+        if (!answer?.ok) failed.push(name);
+      }
+      return failed;
+    }, scripts);
+    expect(missing).toEqual([]);
   }, 120_000);
 });
