@@ -189,10 +189,11 @@ describe('horizontal touch scroller', () => {
     }
   }
 
-  it('scrolls over the given time, reads 0 at the start and negative once moved, and stops at the end', () => {
+  it('scrolls over the given time, reads 0 at the start and negative once moved, and stops at the end', async () => {
     const el = drawBar();
     const s = ui.attachHorizontalScroller('tabletBarScroll');
-    expect(el.style.overflowX).toBe('auto');
+    // its code comes with the first bar
+    await vi.waitFor(() => expect(el.style.overflowX).toBe('auto'));
     expect(el.style.overscrollBehavior).toBe('contain');
     expect(s.x()).toBe(0);
     s.scrollTo(-1200, 0, 500);
@@ -208,9 +209,19 @@ describe('horizontal touch scroller', () => {
     expect(s.x()).toBe(0);
   });
 
-  it('lets the finger take over from a timed scroll', () => {
+  it('a scroll asked for before its code is in waits for it', async () => {
     const el = drawBar();
     const s = ui.attachHorizontalScroller('tabletBarScroll');
+    expect(s.x()).toBe(0);
+    s.scrollTo(-600, 0, 0);
+    await vi.waitFor(() => expect(s.x()).toBe(-600));
+    expect(el.scrollLeft).toBe(600);
+  });
+
+  it('lets the finger take over from a timed scroll', async () => {
+    const el = drawBar();
+    const s = ui.attachHorizontalScroller('tabletBarScroll');
+    await vi.waitFor(() => expect(el.style.overflowX).toBe('auto'));
     s.scrollTo(-1000, 0, 500);
     runFrames(100);
     const at = s.x();
@@ -223,8 +234,8 @@ describe('horizontal touch scroller', () => {
     const first = ui.attachHorizontalScroller('tabletBarScroll');
     const second = ui.attachHorizontalScroller('tabletBarScroll');
     const el = drawBar();
-    await new Promise((r) => setTimeout(r, 0)); // the page tells of the new element
-    expect(el.style.overflowX).toBe('auto');
+    // the page tells of the new element
+    await vi.waitFor(() => expect(el.style.overflowX).toBe('auto'));
     el.scrollLeft = 300;
     expect(second.x()).toBe(-300);
     expect(first.x()).toBe(0);

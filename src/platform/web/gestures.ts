@@ -131,116 +131,41 @@ function animateProperty(el: HTMLElement, property: 'left' | 'marginLeft', to: s
 }
 
 // --- horizontal touch scroller -------------------------------------------------------------
-//
-// The browser's own overflow scrolling does the finger tracking, the momentum and the end
-// bounds, and follows the content's width by itself; this adds the timed scroll and the offset
-// in the convention of the app (0 at the start, negative once moved left).
 
-/** Inline styles a horizontal scroller puts on its element while it lives. */
-const HORIZONTAL_STYLES = {
-  overflowX: 'auto',
-  overflowY: 'hidden',
-  // Vertical pans neither start on the bar nor reach the page; a pan past either end stays here.
-  touchAction: 'pan-x',
-  overscrollBehavior: 'contain',
-  scrollBehavior: 'auto',
-} as const;
-
-
-/** Slow at both ends, as a scroll that starts from rest and settles. */
-function easeInOut(t: number): number {
-  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-}
-
-class HorizontalTouchScroller implements HorizontalScroller {
-  private el: HTMLElement | null = null;
-  private saved: Partial<Record<keyof typeof HORIZONTAL_STYLES, string>> = {};
-  private waiting: MutationObserver | null = null;
-  private frame = 0;
+/** The scroller's code comes with the first bar that asks for one (web/horizontalScroller.ts).
+ *  Until it is in, the bar reads as at its start and the last scroll asked for waits for it; a
+ *  new scroller on the same part replaces the one before. */
+class HorizontalScrollerOnDemand implements HorizontalScroller {
+  private real: HorizontalScroller | null = null;
+  private pending: [number, number, number] | null = null;
   private destroyed = false;
-  private readonly stopGlide = () => this.cancelGlide();
 
-  /** `find` gives the element, or null while it is not drawn; `live` holds the scroller of each
-   *  element's part, so that a new one replaces the one before. */
-  constructor(
-    private readonly find: () => HTMLElement | null,
-    private readonly live: Map<unknown, HorizontalTouchScroller> = new Map(),
-    private readonly part: unknown = find,
-  ) {
+  constructor(find: () => HTMLElement | null, private readonly live: Map<unknown, HorizontalScrollerOnDemand>, private readonly part: unknown) {
     live.get(part)?.destroy();
     live.set(part, this);
-    const el = find();
-    if (el) {
-      this.attach(el);
-      return;
-    }
-    // Not drawn yet (the frame comes with the view framework): take the element when it comes.
-    this.waiting = new MutationObserver(() => {
-      const found = find();
-      if (!found) return;
-      this.waiting?.disconnect();
-      this.waiting = null;
-      this.attach(found);
-    });
-    this.waiting.observe(document.documentElement, { childList: true, subtree: true });
-  }
-
-  private attach(el: HTMLElement): void {
-    this.el = el;
-    for (const key of Object.keys(HORIZONTAL_STYLES) as Array<keyof typeof HORIZONTAL_STYLES>) {
-      this.saved[key] = el.style[key];
-      el.style[key] = HORIZONTAL_STYLES[key];
-    }
-    el.scrollLeft = 0;
-    // The reader's finger, wheel or pointer takes over from a timed scroll.
-    for (const kind of ['touchstart', 'wheel', 'pointerdown'] as const) {
-      el.addEventListener(kind, this.stopGlide, { passive: true });
-    }
+    void import('./horizontalScroller').then((m) => {
+      if (this.destroyed) return;
+      this.real = new m.HorizontalTouchScroller(find);
+      if (this.pending) this.real.scrollTo(...this.pending);
+      this.pending = null;
+    }, (e: unknown) => console.error('horizontal scroller: loading failed', e));
   }
 
   x(): number {
-    const left = this.el?.scrollLeft ?? 0;
-    return left > 0 ? -left : 0;
+    return this.real?.x() ?? 0;
   }
 
-  scrollTo(x: number, _y: number, durationMs: number): void {
-    const el = this.el;
-    if (!el || this.destroyed) return;
-    this.cancelGlide();
-    const max = Math.max(0, el.scrollWidth - el.clientWidth);
-    const to = Math.min(max, Math.max(0, -x));
-    const from = el.scrollLeft;
-    if (!(durationMs > 0) || from === to) {
-      el.scrollLeft = to;
-      return;
-    }
-    const start = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, Math.max(0, (now - start) / durationMs));
-      el.scrollLeft = from + (to - from) * easeInOut(t);
-      this.frame = t < 1 ? requestAnimationFrame(step) : 0;
-    };
-    this.frame = requestAnimationFrame(step);
-  }
-
-  private cancelGlide(): void {
-    if (this.frame) cancelAnimationFrame(this.frame);
-    this.frame = 0;
+  scrollTo(x: number, y: number, durationMs: number): void {
+    if (this.real) this.real.scrollTo(x, y, durationMs);
+    else this.pending = [x, y, durationMs];
   }
 
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
     if (this.live.get(this.part) === this) this.live.delete(this.part);
-    this.waiting?.disconnect();
-    this.waiting = null;
-    this.cancelGlide();
-    const el = this.el;
-    this.el = null;
-    if (!el) return;
-    for (const kind of ['touchstart', 'wheel', 'pointerdown'] as const) el.removeEventListener(kind, this.stopGlide);
-    el.scrollLeft = 0;
-    for (const key of Object.keys(this.saved) as Array<keyof typeof HORIZONTAL_STYLES>) el.style[key] = this.saved[key] ?? '';
+    this.real?.destroy();
+    this.real = null;
   }
 }
 
@@ -330,7 +255,7 @@ function attachedWhenLoaded(attach: () => Promise<() => void>): () => void {
 export function webUiKit(targets: UiTargets): UiKit {
   const element = (target: UiTarget): HTMLElement | null => targets[target]()[0] ?? null;
   const bind = delegation(targets);
-  const liveHorizontal = new Map<unknown, HorizontalTouchScroller>();
+  const liveHorizontal = new Map<unknown, HorizontalScrollerOnDemand>();
   return {
     on(target, kind, handler) {
       return bind({
@@ -376,7 +301,7 @@ export function webUiKit(targets: UiTargets): UiKit {
       };
     },
     attachHorizontalScroller(target) {
-      return new HorizontalTouchScroller(() => element(target), liveHorizontal, target);
+      return new HorizontalScrollerOnDemand(() => element(target), liveHorizontal, target);
     },
     outerWidths(target, answer) {
       // After the tasks already queued: a list published just before is drawn by then.
