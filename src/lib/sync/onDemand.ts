@@ -16,7 +16,11 @@ function onDemand<M>(load: () => Promise<M>, what: string): (call: (m: M) => voi
       call(loaded);
       return;
     }
-    loading ??= load().then((m) => (loaded = m));
+    // a load that failed is tried again by the next call
+    loading ??= load().then((m) => (loaded = m), (e: unknown) => {
+      loading = null;
+      throw e;
+    });
     loading.then(call, logFailure(what + ': loading'));
   };
 }

@@ -18,7 +18,11 @@ export function codeOnDemand<T>(
   let code: T | null = null;
   let loading: Promise<T> | null = null;
   const start = (): Promise<T> => {
-    loading ??= load().then((c) => (code = c));
+    // a load that failed (no network, the chunk not kept) is tried again by the next call
+    loading ??= load().then((c) => (code = c), (e: unknown) => {
+      loading = null;
+      throw e;
+    });
     return loading;
   };
   if (options.atPageLoad) void pageLoaded().then(start).catch(() => {});
