@@ -10,6 +10,7 @@ import { orientationAngle, parseOsVersion } from '../../src/platform/web/host';
 import { PROBE_FRESH_MS, registerWebServices } from '../../src/platform/web/services';
 import { webDeviceStorage } from '../../src/platform/web/deviceStorage';
 import { connectionKind } from '../../src/platform/web/connection';
+import { serviceOnDemand } from '../../src/platform/web/pageLoaded';
 import { addEventListener, exec, fireEvent, pluginRegistry, registerService, resetBridge } from '../../src/platform/bridge';
 import type { HttpError } from '../../src/platform/contracts';
 
@@ -446,5 +447,30 @@ describe('device services', () => {
     (dialog.querySelector('button') as HTMLButtonElement).click();
     expect(await answer).toMatchObject({ ok: undefined });
     await new Promise((r) => setTimeout(r, 5));
+  });
+});
+
+describe('services whose code comes on demand', () => {
+  interface Echo { say(word: string, ok: (w: string) => void, fail: (e: unknown) => void): void }
+
+  it('calls made before the code is in reach it in order; a failed load fails the call and the next call loads again', async () => {
+    let loads = 0;
+    let broken = true;
+    const heard: string[] = [];
+    const echo = serviceOnDemand<Echo>(async () => {
+      loads++;
+      if (broken) throw new Error('no network');
+      return { say: (w, ok) => ok(w) };
+    }, ['say'], { unloaded: (_m, args) => (args[2] as (e: unknown) => void)('unloaded') });
+    echo.say('lost', (w) => heard.push(w), (e) => heard.push(String(e)));
+    await vi.waitFor(() => expect(heard).toEqual(['unloaded']));
+    broken = false;
+    echo.say('one', (w) => heard.push(w), () => {});
+    echo.say('two', (w) => heard.push(w), () => {});
+    await vi.waitFor(() => expect(heard).toEqual(['unloaded', 'one', 'two']));
+    echo.say('three', (w) => heard.push(w), () => {});
+    // once in, at once
+    expect(heard.at(-1)).toBe('three');
+    expect(loads).toBe(2);
   });
 });
