@@ -21,9 +21,17 @@ export function registerService(name: string, service: NativeService): void {
   bridge.services.set(name, service);
 }
 
-/** Services whose code comes in later (`loaded`, which registers them): until then a call of one
- *  of them waits for it, and then goes to what it registered. */
-export function registerServicesLoadedLater(names: string[], loaded: Promise<unknown>): void {
+/** Services whose code comes in later (`loaded`, which registers them; given as a function, it is
+ *  asked for with the first call): until then a call of one of them waits for it, and then goes
+ *  to what it registered. */
+export function registerServicesLoadedLater(names: string[], load: Promise<unknown> | (() => Promise<unknown>)): void {
+  let asked: Promise<unknown> | null = typeof load === 'function' ? null : load;
+  // a load asked for that failed is asked for again by the next call
+  const ask = () => (asked ??= (load as () => Promise<unknown>)().catch((e: unknown) => {
+    asked = null;
+    throw e;
+  }));
+  const loaded = { then: (ok: () => void, fail: (e?: unknown) => void) => void ask().then(ok, fail) };
   for (const name of names) {
     const standIn: NativeService = new Proxy({}, {
       get: (_t, action) => (typeof action !== 'string' ? undefined : (args: unknown[], ok: (v?: unknown) => void, fail: (e?: unknown) => void) => {

@@ -10,6 +10,7 @@ import { registerWebServices } from './services';
 import { databaseWorker, holdAnswersUntil, openWebDatabase } from '../sqlite/webDatabase';
 import { imageCacheOnDemand } from '../imageCacheOnDemand';
 import { lazySanitizer } from './lazySanitize';
+import type { SynchroServices } from '../sqlite/synchroPlugin';
 import { listenToServiceWorker, newPostChecksOnDemand } from './newPostChecksOnDemand';
 import { webPageEvents } from './pageEvents';
 import { engineTimers } from '../timers';
@@ -68,12 +69,16 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     .then((m) => m.registerWebShareServices({ facebookRedirectUrl: options.facebookRedirectUrl })));
   // start the database worker now: SQLite and its storage are ready by the first read
   databaseWorker();
-  // the synchronisation runs after the first screen: its service comes once the page has loaded
-  const synchro = pageLoaded()
-    .then(() => import('../sqlite/synchroPlugin'))
-    .then((m) => m.registerSynchroServices({ latestPostsUrl: options.latestPostsUrl, postUrl: options.postUrl }));
-  registerServicesLoadedLater(['SynchroPlugin'], synchro);
-  listenToServiceWorker((route) => void synchro.then((s) => s.takeNewPosts(route), (e: unknown) => console.error(e)));
+  // the synchronisation runs after the first screen: its service comes with its first call (on a
+  // first start the home's pictures hold the page's load event back, and the lists must not wait)
+  let synchro: Promise<SynchroServices> | null = null;
+  const synchroLoaded = () => (synchro ??= import('../sqlite/synchroPlugin')
+    .then((m) => m.registerSynchroServices({ latestPostsUrl: options.latestPostsUrl, postUrl: options.postUrl }), (e: unknown) => {
+      synchro = null;
+      throw e;
+    }));
+  registerServicesLoadedLater(['SynchroPlugin'], synchroLoaded);
+  listenToServiceWorker((route) => void synchroLoaded().then((s) => s.takeNewPosts(route), (e: unknown) => console.error(e)));
   startWebViewEvents(history);
   // Touch moves reach the app's handler as a cancellable event.
   document.addEventListener('touchmove', (e) => fireEvent('touchmove', e), { passive: false });
