@@ -113,10 +113,10 @@ function workerAssets(): Set<string> {
 /** Lazy chunks every start asks for without waiting for the reader, as the first screen shows or
  *  just after it: the sanitiser (the first database answers wait for it) and the parts it shares;
  *  once the page has loaded, the picture cache, the dialogs' kit and alert box, the sharing
- *  services, the blog requests (and the REST answers' reading), the synchronisation service and
- *  the service worker's registration; with the home shown, its pull; the resume's
- *  synchronisation with its reachability check (at once on a start from stored content, behind
- *  the home download on a first one). */
+ *  services, the blog requests (and the REST answers' reading) and the service worker's
+ *  registration; with the home shown, its pull; the synchronisation with its service and its
+ *  reachability check (at once on a start from stored content, behind the home download on a
+ *  first one). */
 const LOADED_AT_START = new RegExp('^(?:' + [
   'sanitize', 'contentPolicy', 'inertParsing',
   'imageCache', 'dialogKit', 'alertDialog', 'shareServices', 'http', 'restAnswers', 'synchroPlugin', 'registerServiceWorker',
