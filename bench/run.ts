@@ -113,14 +113,15 @@ function workerAssets(): Set<string> {
 /** Lazy chunks every start asks for without waiting for the reader, as the first screen shows or
  *  just after it: the sanitiser (the first database answers wait for it) and the parts it shares;
  *  once the page has loaded, the picture cache, the dialogs' kit and alert box, the sharing
- *  services, the blog requests (and the REST answers' reading) and the service worker's
- *  registration; with the home shown, its pull; the synchronisation with its service and its
- *  reachability check (at once on a start from stored content, behind the home download on a
- *  first one). */
+ *  services and the service worker's registration; with the home shown, its pull; with the
+ *  frame, the tablet bar's scroller; the
+ *  synchronisation with its service and its reachability check (at once on a start from stored
+ *  content, behind the home download on a first one). The blog requests' code comes with a
+ *  download only. */
 const LOADED_AT_START = new RegExp('^(?:' + [
   'sanitize', 'contentPolicy', 'inertParsing',
-  'imageCache', 'dialogKit', 'alertDialog', 'shareServices', 'http', 'restAnswers', 'synchroPlugin', 'registerServiceWorker',
-  'pullGesture', 'resume', 'NetworkManager',
+  'imageCache', 'dialogKit', 'alertDialog', 'shareServices', 'synchroPlugin', 'registerServiceWorker',
+  'pullGesture', 'horizontalScroller', 'resume', 'NetworkManager',
 ].join('|') + ')-');
 
 /** Vue's share of the main page in the app's own build: the same build with Vue in a chunk of its own. */

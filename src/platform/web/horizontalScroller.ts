@@ -1,4 +1,4 @@
-// The tablet bar's horizontal touch scroller, in a chunk of its own: a phone never asks for it.
+// The tablet bar's horizontal touch scroller, in a chunk of its own: the start path does without it.
 //
 // The browser's own overflow scrolling does the finger tracking, the momentum and the end
 // bounds, and follows the content's width by itself; this adds the timed scroll and the offset

@@ -40,11 +40,24 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
   // A page the worker already serves checks for an update as it loads; on a first start its
   // precache (the whole app) waits until the app's first download is done.
   const served = typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
+  // The synchronisation runs after the first screen: its service comes with its first call or
+  // with the first download's first request (on a first start the home's pictures hold the
+  // page's load event back, and the lists must not wait for them).
+  let synchro: Promise<SynchroServices> | null = null;
+  const synchroLoaded = () => (synchro ??= import('../sqlite/synchroPlugin')
+    .then((m) => m.registerSynchroServices({ latestPostsUrl: options.latestPostsUrl, postUrl: options.postUrl }), (e: unknown) => {
+      synchro = null;
+      throw e;
+    }));
   const services: Runtime = {
     exec,
     registry: pluginRegistry,
     kv: webKeyValueStore(),
-    http: httpOnDemand(),
+    http: httpOnDemand(() => {
+      // a download begins: the code it goes on with comes before its pictures take the network
+      contentPicturesCode(() => {}, () => {});
+      void synchroLoaded().catch(() => {});
+    }),
     openDatabase: openWebDatabase,
     imageCache,
     // a category list's pictures, and the storage facts, come after the first screen
@@ -69,14 +82,6 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     .then((m) => m.registerWebShareServices({ facebookRedirectUrl: options.facebookRedirectUrl })));
   // start the database worker now: SQLite and its storage are ready by the first read
   databaseWorker();
-  // the synchronisation runs after the first screen: its service comes with its first call (on a
-  // first start the home's pictures hold the page's load event back, and the lists must not wait)
-  let synchro: Promise<SynchroServices> | null = null;
-  const synchroLoaded = () => (synchro ??= import('../sqlite/synchroPlugin')
-    .then((m) => m.registerSynchroServices({ latestPostsUrl: options.latestPostsUrl, postUrl: options.postUrl }), (e: unknown) => {
-      synchro = null;
-      throw e;
-    }));
   registerServicesLoadedLater(['SynchroPlugin'], synchroLoaded);
   listenToServiceWorker((route) => void synchroLoaded().then((s) => s.takeNewPosts(route), (e: unknown) => console.error(e)));
   startWebViewEvents(history);
@@ -87,11 +92,11 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
 }
 
 /** The blog's requests begin after the first screen (the first download, the category pass, the
- *  newsletter): their code comes once the page has loaded, or with the first request. A request
- *  whose code cannot be had fails as one without a network. */
-function httpOnDemand(): HttpClient {
+ *  newsletter): their code comes with the first request (a start from stored content makes none).
+ *  A request whose code cannot be had fails as one without a network. */
+function httpOnDemand(firstUse: () => void): HttpClient {
   return serviceOnDemand<HttpClient>(() => import('./http').then((m) => m.webHttpClient()), ['getJson', 'postForm'], {
-    atPageLoad: true,
+    firstUse,
     unloaded: (method, args) => {
       const fail = args[method === 'getJson' ? 3 : 4] as (e: HttpError) => void;
       fail({ status: 0, reason: 'network' });

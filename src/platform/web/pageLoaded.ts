@@ -9,11 +9,11 @@ export function pageLoaded(): Promise<void> {
   });
 }
 
-/** Code asked for when first used (and, `atPageLoad`, once the page has loaded): `use(call)`
- *  runs `call` with it at once when it is in, else once it has come, in the order of the calls.
- *  `failed` hears of a load that failed. */
+/** Code asked for when first used: `use(call)` runs `call` with it at once when it is in, else
+ *  once it has come, in the order of the calls. `failed` hears of a load that failed. `firstUse`
+ *  runs with the first call (to ask for the code that use leads to). */
 export function codeOnDemand<T>(
-  load: () => Promise<T>, options: { atPageLoad?: boolean } = {},
+  load: () => Promise<T>, options: { firstUse?: () => void } = {},
 ): (call: (code: T) => void, failed: (e: unknown) => void) => void {
   let code: T | null = null;
   let loading: Promise<T> | null = null;
@@ -25,8 +25,12 @@ export function codeOnDemand<T>(
     });
     return loading;
   };
-  if (options.atPageLoad) void pageLoaded().then(start).catch(() => {});
+  let used = false;
   return (call, failed) => {
+    if (!used) {
+      used = true;
+      options.firstUse?.();
+    }
     if (code !== null) call(code);
     else start().then(call, failed);
   };
@@ -37,7 +41,7 @@ export function codeOnDemand<T>(
 export function serviceOnDemand<S extends object>(
   load: () => Promise<S>,
   methods: ReadonlyArray<keyof S & string>,
-  options: { atPageLoad?: boolean; unloaded?: (method: string, args: unknown[], e: unknown) => void } = {},
+  options: { firstUse?: () => void; unloaded?: (method: string, args: unknown[], e: unknown) => void } = {},
 ): S {
   const use = codeOnDemand(load, options);
   const service: Record<string, (...args: unknown[]) => void> = {};
