@@ -49,6 +49,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
       synchro = null;
       throw e;
     }));
+  const storage = serviceOnDemand<DeviceStorage>(() => import('./deviceStorage').then((m) => m.webDeviceStorage()), ['keep', 'estimate', 'persisted']);
   const services: Runtime = {
     exec,
     registry: pluginRegistry,
@@ -57,6 +58,8 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
       // a download begins: the code it goes on with comes before its pictures take the network
       contentPicturesCode(() => {}, () => {});
       void synchroLoaded().catch(() => {});
+      // and the browser asked to keep what it stores, as soon as the download has stored it
+      storage.persisted(() => {});
     }),
     openDatabase: openWebDatabase,
     imageCache,
@@ -71,7 +74,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     whenSanitizerReady: (then) => void sanitizer.ready.then(then),
     keepAppFiles: served ? () => {} : once(() => afterBackgroundPictures(imageCache, registerServiceWorker)),
     withContentPictures,
-    storage: serviceOnDemand<DeviceStorage>(() => import('./deviceStorage').then((m) => m.webDeviceStorage()), ['keep', 'estimate', 'persisted']),
+    storage,
     newPostChecks: newPostChecksOnDemand(),
     log: (...args) => console.log(...args),
   };
