@@ -740,6 +740,7 @@ async function reading(): Promise<Figure[]> {
       id: 100_000 + i,
       categories: [{ id: category.id }],
     }));
+    await page.addInitScript(NOTE_START_SYNC);
     await openBenchPage(server, page);
     const filled = await page.evaluate(({ category, posts }) => (window as unknown as BenchWindow).bench.fill(category, posts), { category, posts });
     if (filled.posts !== 500) throw new Error(`stored ${filled.posts} posts, not 500`);
@@ -754,8 +755,8 @@ async function reading(): Promise<Figure[]> {
       localStorage.setItem('language', 'EN');
       localStorage.setItem('downloadComplete', 'EN');
     });
-    // each round: the app freshly loaded opens the category (nothing warm in its page), then the
-    // bench page, freshly loaded too, reads the same list and renders the same items once
+    // each round: the app freshly loaded opens the category (nothing warm in its page but what
+    // its start warmed), then the bench page, freshly loaded too, does the screen's own work
     const opens: number[] = [];
     const floors: number[] = [];
     const reads: number[] = [];
@@ -770,39 +771,66 @@ async function reading(): Promise<Figure[]> {
       // the database open and answering: the side menu's entries are read from it
       await page.waitForFunction(() => document.querySelectorAll('#sidebar a, #sidebar button').length > 1, undefined, { timeout: 60_000 });
       await start.settled();
-      const t = now();
-      await page.evaluate((c) => { location.hash = `#/category/${c.id}/${c.title}/`; }, category);
-      await page.waitForFunction(() => {
-        const ids = new Set<string>();
-        for (const a of document.querySelectorAll('#view a[href^="#/article/"]')) ids.add(a.getAttribute('href') ?? '');
-        return ids.size >= 500;
-      }, undefined, { timeout: 60_000, polling: 'raf' });
-      opens.push(now() - t);
+      // timed in the page, as the floor is: from the category's address set until the frame
+      // that shows its 500 links has been drawn
+      opens.push(await page.evaluate<number>(`${OPEN_CATEGORY}(${JSON.stringify(category)})`));
       shown = await linkedPosts(page);
 
       await openBenchPage(server, page);
-      // the second of each: the database open and the item component drawn once before, as the
-      // app's are on its home screen
-      const read = await page.evaluate((id) => (window as unknown as BenchWindow).bench.read(id, 2), category.id);
-      if (read.rows !== 500) throw new Error(`the list read gave ${read.rows} rows`);
-      const rendered = await page.evaluate((c) => (window as unknown as BenchWindow).bench.render(c.id, c.title, 2), category);
-      if (rendered.items !== 500) throw new Error(`the render gave ${rendered.items} items`);
-      reads.push(read.times[1]);
-      renders.push(rendered.times[1]);
-      floors.push(read.times[1] + rendered.times[1]);
+      const floor = await page.evaluate((c) => (window as unknown as BenchWindow).bench.categoryFloor(c.id, c.title, 2), category);
+      if (floor.items !== 500) throw new Error(`the floor listed ${floor.items} items`);
+      reads.push(floor.read);
+      renders.push(floor.render);
+      floors.push(floor.ms);
     }
-    return [figure('reading: a category of 500 stored posts opened until its list is shown', opens, floors, 'ms',
-      `goal ≤ 1.3; ${shown} posts listed; 5 interleaved rounds, each page freshly loaded; floor: in the bench page, after one untimed run of each, the category screen's list read `
-      + `(${spread(reads)} ms) plus a Vue render of the same 500 list items by the app's own item component, without waiting for pictures (${spread(renders)} ms)`)];
+    return [figure('reading: a category of 500 stored posts opened until its list is drawn', opens, floors, 'ms',
+      `goal ≤ 1.3; ${shown} posts listed; 5 interleaved rounds, each page freshly loaded, both timed in the page until the frame showing the list is drawn; `
+      + `floor: in the bench page, after one untimed run, the category screen's own read (count and list in one transaction) and its list items made from the rows `
+      + `(${spread(reads)} ms), then a Vue render of the 500 items by the app's own item component, without waiting for pictures (${spread(renders)} ms)`)];
   } finally {
     await browser.close();
     await server.close();
   }
 }
 
+/** In the app's page: the category's address set, then each frame until its 500 links are in,
+ *  then that frame drawn; the time it took. A text, so that it runs as written. */
+const OPEN_CATEGORY = `(async (c) => {
+  const t = performance.now();
+  location.hash = '#/category/' + c.id + '/' + c.title + '/';
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  for (;;) {
+    await frame();
+    const ids = new Set();
+    for (const a of document.querySelectorAll('#view a[href^="#/article/"]')) ids.add(a.getAttribute('href'));
+    if (ids.size >= 500) break;
+    if (performance.now() - t > 60000) throw new Error('the category list never showed its 500 posts');
+  }
+  await new Promise((r) => setTimeout(r, 0));
+  return performance.now() - t;
+})`;
+
+/** Installed in the page before its scripts: notes when the header's synchronisation spinner
+ *  shows and hides again (the start's own synchronisation of the stored lists). */
+const NOTE_START_SYNC = `(() => {
+  const seen = { shown: false, over: false };
+  window.__startSync = seen;
+  const look = () => {
+    const spinner = document.getElementById('synchroLoader');
+    if (!spinner) return;
+    if (spinner.style.visibility === 'visible') seen.shown = true;
+    else if (seen.shown) seen.over = true;
+    if (seen.over) watcher.disconnect();
+  };
+  const watcher = new MutationObserver(look);
+  watcher.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+})()`;
+
 /** Counts the page's requests from now on; `settled` waits for the start's own work to be over
- *  (every request answered, the page idle twice in a row with none asked meanwhile), so that a
- *  figure timed next measures nothing else. */
+ *  (its synchronisation of the stored lists ended, as the header's spinner shows, no picture
+ *  being kept, every request answered, then the page idle twice in a row with none asked
+ *  meanwhile), so that a figure timed next measures nothing else. The page must have been
+ *  loaded with NOTE_START_SYNC installed. */
 function watchStart(page: Page): { settled: () => Promise<void> } {
   let inFlight = 0;
   let asked = 0;
@@ -815,6 +843,12 @@ function watchStart(page: Page): { settled: () => Promise<void> } {
   return {
     async settled() {
       try {
+        await page.waitForFunction(() => {
+          const sync = (window as unknown as { __startSync?: { over: boolean } }).__startSync;
+          // the header's status line tells that pictures are being kept
+          const status = document.getElementById('synchroLoader')?.previousElementSibling?.textContent ?? '';
+          return sync?.over === true && status.trim() === '';
+        }, undefined, { timeout: 60_000, polling: 'raf' });
         const giveUp = now() + 60_000;
         while (now() < giveUp) {
           const before = asked;
