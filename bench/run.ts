@@ -480,12 +480,15 @@ function watchRequests(context: BrowserContext, server: DemoServer) {
   let lastPicture = 0;
   let lastPictureStart = 0;
   const isPicture = (u: URL) => u.pathname.startsWith('/pictures/');
+  // wakes whoever waits for the pictures at each picture asked for or answered
+  let changed = () => {};
   const asked = (r: { url(): string; serviceWorker(): unknown }) => {
     const u = new URL(r.url());
     if (u.origin !== origin) return;
     if (isPicture(u)) {
       picturesInFlight++;
       lastPictureStart = now();
+      changed();
       return;
     }
     const json = u.searchParams.get('json');
@@ -499,6 +502,7 @@ function watchRequests(context: BrowserContext, server: DemoServer) {
     picturesInFlight--;
     lastPicture = now();
     if (ok) pictures.add(u.href);
+    changed();
   };
   const finished = ended(true);
   const failed = ended(false);
@@ -515,8 +519,17 @@ function watchRequests(context: BrowserContext, server: DemoServer) {
     /** When the last picture's answer came, once none has been in flight nor asked for a while. */
     async picturesSettled(quietMs = 2000): Promise<number> {
       for (;;) {
-        if (picturesInFlight <= 0 && now() - Math.max(lastPicture, lastPictureStart) >= quietMs) return lastPicture;
-        await new Promise((r) => setTimeout(r, 100));
+        const quietFor = now() - Math.max(lastPicture, lastPictureStart);
+        if (picturesInFlight <= 0 && quietFor >= quietMs) return lastPicture;
+        // the next picture asked for or answered, or the end of the quiet spell, whichever first
+        await new Promise<void>((resolve) => {
+          const timer = picturesInFlight > 0 ? undefined : setTimeout(resolve, quietMs - quietFor);
+          changed = () => {
+            clearTimeout(timer);
+            changed = () => {};
+            resolve();
+          };
+        });
       }
     },
   };
@@ -633,8 +646,9 @@ async function appStarts(): Promise<Figure[]> {
       `pages, scripts, styles, database worker and wasm the app loaded (${app.names.length} files; pictures of the app's own besides: ${app.pictures.toFixed(1)} KiB; `
       + `the service worker's precache not counted); floor: what the first start's floor page loaded (its page, script, worker and the same wasm)`));
 
-    // let the background download finish so that it does not weigh on the warm starts
-    await page.waitForTimeout(1500);
+    // the background download over (the service worker in charge, its precache stored, no
+    // picture being kept, nothing asked), so that it does not weigh on the warm starts
+    await backgroundOver(page);
     await writeStaticHome(page);
 
     // warm starts from the launcher, interleaved with the static copy of the same home screen
@@ -712,7 +726,9 @@ async function memory(page: Page, server: DemoServer): Promise<Figure[]> {
     await openArticle(page, ids[0]);
     const first = await heap(page);
     for (const id of ids.slice(1, 100)) await openArticle(page, id);
-    await page.waitForTimeout(500);
+    // the last article's own work done (its pictures asked for, its idle work run); the
+    // heap is then measured after a forced collection
+    await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 5000 })));
     const last = await heap(page);
     return [figure('memory: JS heap after opening 100 articles', last / 1048576, first / 1048576, 'MiB',
       'reference: after the first article; target ratio ≤ 1.2')];
@@ -832,41 +848,71 @@ const NOTE_START_SYNC = `(() => {
  *  meanwhile), so that a figure timed next measures nothing else. The page must have been
  *  loaded with NOTE_START_SYNC installed. */
 function watchStart(page: Page): { settled: () => Promise<void> } {
-  let inFlight = 0;
-  let asked = 0;
-  const onAsked = () => { inFlight++; asked++; };
-  const onEnded = () => { inFlight--; };
-  page.on('request', onAsked);
-  page.on('requestfinished', onEnded);
-  page.on('requestfailed', onEnded);
-  const idle = () => page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 5000 })));
+  const requests = watchQuiet(page, page);
   return {
     async settled() {
       try {
         await page.waitForFunction(() => {
           const sync = (window as unknown as { __startSync?: { over: boolean } }).__startSync;
           // the header's status line tells that pictures are being kept
-          const status = document.getElementById('synchroLoader')?.previousElementSibling?.textContent ?? '';
-          return sync?.over === true && status.trim() === '';
+          return sync?.over === true && (document.getElementById('synchroLoader')?.previousElementSibling?.textContent ?? '').trim() === '';
         }, undefined, { timeout: 60_000, polling: 'raf' });
-        const giveUp = now() + 60_000;
-        while (now() < giveUp) {
-          const before = asked;
-          if (inFlight > 0) {
-            await page.waitForEvent('requestfinished', { timeout: 10_000 }).catch(() => undefined);
-            continue;
-          }
-          await idle();
-          await idle();
-          if (inFlight <= 0 && asked === before) return;
-        }
+        await requests.quiet();
       } finally {
-        page.off('request', onAsked);
-        page.off('requestfinished', onEnded);
-        page.off('requestfailed', onEnded);
+        requests.stop();
       }
     },
   };
+}
+
+/** Counts the requests `source` sees from now on; `quiet` waits until every one is answered and
+ *  the page has been idle twice in a row with none asked meanwhile. */
+function watchQuiet(source: Page | BrowserContext, page: Page): { quiet: () => Promise<void>; stop: () => void } {
+  let inFlight = 0;
+  let asked = 0;
+  const onAsked = () => { inFlight++; asked++; };
+  const onEnded = () => { inFlight--; };
+  source.on('request', onAsked);
+  source.on('requestfinished', onEnded);
+  source.on('requestfailed', onEnded);
+  const idle = () => page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 5000 })));
+  return {
+    async quiet() {
+      const giveUp = now() + 60_000;
+      while (now() < giveUp) {
+        const before = asked;
+        if (inFlight > 0) {
+          await source.waitForEvent('requestfinished', { timeout: 10_000 }).catch(() => undefined);
+          continue;
+        }
+        await idle();
+        await idle();
+        if (inFlight <= 0 && asked === before) return;
+      }
+    },
+    stop() {
+      source.off('request', onAsked);
+      source.off('requestfinished', onEnded);
+      source.off('requestfailed', onEnded);
+    },
+  };
+}
+
+/** A first start's background work over: the service worker in charge of the page (its
+ *  precache stored), no picture being kept, every request answered (the service worker's
+ *  too) and the page idle. */
+async function backgroundOver(page: Page): Promise<void> {
+  const requests = watchQuiet(page.context(), page);
+  try {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 60_000, polling: 'raf' });
+    // the header's status line tells that pictures are being kept
+    await page.waitForFunction(() => (document.getElementById('synchroLoader')?.previousElementSibling?.textContent ?? '').trim() === '',
+      undefined, { timeout: 60_000, polling: 'raf' });
+    await requests.quiet();
+  } finally {
+    requests.stop();
+  }
 }
 
 // --- the first start on a slow phone and link -----------------------------------------------------
