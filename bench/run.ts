@@ -655,8 +655,10 @@ async function appStarts(): Promise<Figure[]> {
     // loaded directly
     const warm: number[] = [];
     const floor: number[] = [];
-    let warmFiles = new Set<string>();
-    let staticFiles = new Set<string>();
+    // every round's files: whether the worker's wasm is asked for before the home list is
+    // complete depends on the round's timing
+    const warmBytes: Array<ReturnType<typeof siteBytes>> = [];
+    const staticBytes: Array<ReturnType<typeof siteBytes>> = [];
     for (let i = 0; i < 7; i++) {
       await page.goto('about:blank');
       let seen = watchRequests(page.context(), server);
@@ -665,7 +667,7 @@ async function appStarts(): Promise<Figure[]> {
       await waitForRoute(page, '/home/');
       await waitForHome(page, HOME_LIST);
       warm.push(now() - t);
-      if (i === 0) warmFiles = new Set(seen.files);
+      warmBytes.push(siteBytes(seen.files));
       seen.stop();
 
       await page.goto('about:blank');
@@ -674,16 +676,15 @@ async function appStarts(): Promise<Figure[]> {
       await page.goto(server.url + 'bench/home.html');
       await waitForHome(page, HOME_LIST);
       floor.push(now() - t);
-      if (i === 0) staticFiles = new Set(seen.files);
+      staticBytes.push(siteBytes(seen.files));
       seen.stop();
     }
     figs.push(figure('warm start: launcher to the home list complete, drawn from the kept home snapshot', warm, floor, 'ms',
       'goal ≤ 1.5; 7 interleaved runs; floor: a static page holding the same home markup and styles, no script, loaded directly under the same service worker'));
-    const warmBytes = siteBytes(warmFiles);
-    const staticBytes = siteBytes(staticFiles);
-    figs.push(figure('download: warm start, launcher to the home list complete (gzip)', warmBytes.code, staticBytes.code, 'KiB',
-      `pages, scripts, styles, worker and wasm the warm start loaded, from the service worker's cache (${warmBytes.names.length} files; its pictures besides: `
-      + `${warmBytes.pictures.toFixed(1)} KiB); floor: the static home page and its style sheet (pictures besides: ${staticBytes.pictures.toFixed(1)} KiB)`));
+    const fileCounts = (xs: Array<ReturnType<typeof siteBytes>>) => spread(xs.map((x) => x.names.length));
+    figs.push(figure('download: warm start, launcher to the home list complete (gzip)', warmBytes.map((x) => x.code), staticBytes.map((x) => x.code), 'KiB',
+      `7 rounds; pages, scripts, styles, worker and wasm each warm start loaded, from the service worker's cache (files: ${fileCounts(warmBytes)}; its pictures besides: `
+      + `${spread(warmBytes.map((x) => x.pictures))} KiB); floor: the static home page and its style sheet (pictures besides: ${spread(staticBytes.map((x) => x.pictures))} KiB)`));
 
     await page.goto(server.url + 'main.html');
     await waitForRoute(page, '/home/');
