@@ -1,6 +1,6 @@
-// Screens loaded when first shown: none of them is fetched at start, and with the server gone
-// after a restart every one of them still opens, from the service worker's precache, as does
-// every other chunk of the build.
+// Screens loaded when first shown: none of them is fetched at start (the reading screens only
+// once the start is over, in idle time), and with the server gone after a restart every one of
+// them still opens, from the service worker's precache, as does every other chunk of the build.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -9,14 +9,13 @@ import {
   alertDialogs, DIST, followLink, openAfterFirstStart, PHONE, waitForHome, waitForServiceWorker, type Session,
 } from './harness';
 
-const LAZY = ['ArticleView-', 'CategoryView-', 'SearchView-', 'SavedView-', 'LegalNoticeView-', 'DialogHost-', 'LanguageDialog-', 'NewsletterDialog-'];
-/** Code of the downloads only (the first download, the writers and the records, the content
- *  pictures' parser) and of what the reader asks for later: a start from stored content that
- *  cannot synchronise never fetches it. */
-const NOT_AT_START = [
-  'firstDownload-', 'writes-', 'sql-', 'records-', 'articleRepository-', 'contentPictures-', 'newPostChecks-', 'deviceStorage-',
-  'preloader-',
-];
+/** Fetched ahead once the start is over, so that opening one waits for its data alone. */
+const WARMED = ['ArticleView-', 'CategoryView-'];
+const LAZY = [...WARMED, 'SearchView-', 'SavedView-', 'LegalNoticeView-', 'DialogHost-', 'LanguageDialog-', 'NewsletterDialog-'];
+/** Code of the downloads only (the first download, the records, the content pictures' parser)
+ *  and of what the reader asks for later: a start from stored content that cannot synchronise
+ *  never fetches it, the reading screens it warms included. */
+const NOT_AT_START = ['firstDownload-', 'records-', 'contentPictures-', 'newPostChecks-', 'deviceStorage-', 'preloader-'];
 
 async function scriptsLoaded(page: Page): Promise<string[]> {
   return page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.split('/').pop() ?? ''));
@@ -52,7 +51,15 @@ describe('screens loaded on demand', () => {
     await alert.getByRole('button').click();
     await alert.first().waitFor({ state: 'detached', timeout: 10_000 });
     const atStart = await scriptsLoaded(page);
-    expect([...LAZY, ...NOT_AT_START].filter((name) => atStart.some((s) => s.startsWith(name)))).toEqual([]);
+    expect([...LAZY, ...NOT_AT_START].filter((name) => !WARMED.includes(name) && atStart.some((s) => s.startsWith(name)))).toEqual([]);
+    // the reading screens come in before they are opened, from the precache
+    await expect.poll(async () => {
+      const loaded = await scriptsLoaded(page);
+      return WARMED.filter((name) => !loaded.some((s) => s.startsWith(name)));
+    }, { timeout: 15_000 }).toEqual([]);
+    // what they lead to stays out until it is used
+    const warmed = await scriptsLoaded(page);
+    expect(NOT_AT_START.filter((name) => warmed.some((s) => s.startsWith(name)))).toEqual([]);
 
     await page.evaluate((link) => { location.hash = link; }, category);
     await page.locator('#categoryController li').first().waitFor({ timeout: 15_000 });
