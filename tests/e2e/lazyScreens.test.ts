@@ -7,6 +7,8 @@ import {
 } from './harness';
 
 const LAZY = ['ArticleView-', 'CategoryView-', 'SearchView-', 'SavedView-', 'LegalNoticeView-', 'DialogHost-', 'LanguageDialog-', 'NewsletterDialog-'];
+/** The other language's texts: an English start does without them; the language dialog brings them. */
+const OTHER_TEXTS = ['textsFr-'];
 /** Code of the first download only: a start from stored content never fetches it. */
 const FIRST_DOWNLOAD = ['firstDownload-'];
 
@@ -44,7 +46,7 @@ describe('screens loaded on demand', () => {
     await alert.getByRole('button').click();
     await alert.first().waitFor({ state: 'detached', timeout: 10_000 });
     const atStart = await scriptsLoaded(page);
-    expect([...LAZY, ...FIRST_DOWNLOAD].filter((name) => atStart.some((s) => s.startsWith(name)))).toEqual([]);
+    expect([...LAZY, ...OTHER_TEXTS, ...FIRST_DOWNLOAD].filter((name) => atStart.some((s) => s.startsWith(name)))).toEqual([]);
 
     await page.evaluate((link) => { location.hash = link; }, category);
     await page.locator('#categoryController li').first().waitFor({ timeout: 15_000 });
@@ -65,6 +67,6 @@ describe('screens loaded on demand', () => {
     await page.locator('#newsletter-modal').waitFor({ timeout: 15_000 });
 
     const later = await scriptsLoaded(page);
-    expect(LAZY.filter((name) => !later.some((s) => s.startsWith(name)))).toEqual([]);
+    expect([...LAZY, ...OTHER_TEXTS].filter((name) => !later.some((s) => s.startsWith(name)))).toEqual([]);
   }, 120_000);
 });

@@ -10,6 +10,8 @@ import { displayTitle, isMarkerTitle } from '../kernel/display';
 import { categoryRepository, type CategoryRow } from '../../repository/categoryRepository';
 import { logFailure } from '../kernel/failures';
 import { bounded, encodedText, TEXT_BOUNDS } from '../../domain/storedText';
+import { loadAllTexts, withTexts } from '../../common/texts';
+import { getApplicationLanguage } from '../../common/language';
 
 /** Category ids above this one have no icon of their own. */
 const LAST_OWN_ICON_ID = 353;
@@ -120,8 +122,9 @@ export function buildTabletBar(): void {
 export function menuController(): void {
   if (memory.sideMenuListening) return;
   memory.sideMenuListening = true;
-  // named from the start: the panel serves before the first home screen on a tablet
-  nameFixedEntries();
+  // named from the start (once the language's texts are in): the panel serves before the first
+  // home screen on a tablet
+  withTexts(getApplicationLanguage(), nameFixedEntries);
   listen('insertCategoryIsDone', () => buildSideMenu(), ListenerOrder.SideMenu);
 }
 
@@ -158,7 +161,8 @@ export function openStorageFromMenu(): void {
 }
 
 export function openLanguageFromMenu(): Promise<void> {
-  return import('../dialogs/language').then((m) => {
+  // The dialog's languages come with it: a switch never waits for its texts.
+  return Promise.all([import('../dialogs/language'), loadAllTexts()]).then(([m]) => {
     m.openLanguageDialog();
     hideHamburgerMenu();
   });
