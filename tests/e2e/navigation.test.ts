@@ -347,11 +347,13 @@ describe('phone: the menu tapped before its code is in', () => {
     // chunk can be held until the tap has come.
     session = await openApp(PHONE, {
       server: { quiet: true },
-      beforeLoad: (page) => page.route(/\/assets\/SideMenu-[^/]*\.js$/, async (route) => {
-        menuAsked();
-        await menuHeld;
-        await route.continue();
-      }),
+      beforeLoad: async (page) => {
+        await page.route(/\/assets\/SideMenu-[^/]*\.js$/, async (route) => {
+          menuAsked();
+          await menuHeld;
+          await route.continue();
+        });
+      },
     });
   });
   afterAll(async () => {
