@@ -1,16 +1,16 @@
 // The menus: the phone side menu, the tablet side menu and the tablet category bar, rebuilt
 // from the category table at every show of the home screen.
-import { goTo, listen, ListenerOrder, uiText } from '../kernel/frame';
+import { listen, ListenerOrder, uiText } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
 import { memory, menuState, headerState, type MenuEntry, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
-import { hideHamburgerMenu, keepMenuLabelsVisible } from '../chrome/flyout';
+import { keepMenuLabelsVisible } from '../chrome/flyout';
 import { fitTabletBarWidth } from '../chrome/tabletBar';
 import { displayTitle, isMarkerTitle } from '../kernel/display';
 import { categoryRepository, type CategoryRow } from '../../repository/categoryRepository';
 import { logFailure } from '../kernel/failures';
 import { bounded, encodedText, TEXT_BOUNDS } from '../../domain/storedText';
-import { loadAllTexts, withTexts } from '../../common/texts';
+import { withTexts } from '../../common/texts';
 import { getApplicationLanguage } from '../../common/language';
 
 /** Category ids above this one have no icon of their own. */
@@ -126,44 +126,4 @@ export function menuController(): void {
   // home screen on a tablet
   withTexts(getApplicationLanguage(), nameFixedEntries);
   listen('insertCategoryIsDone', () => buildSideMenu(), ListenerOrder.SideMenu);
-}
-
-// Tablet side-menu entries: each ends by closing the flyout (a tap on its overlay).
-// The dialogs' code comes in when first asked for: the start path does without it. Each entry
-// answers once its dialog is open.
-export function openNewsletterFromMenu(): Promise<void> {
-  return import('../dialogs/newsletter').then((m) => {
-    m.openNewsletterDialog();
-    hideHamburgerMenu();
-  });
-}
-
-export function shareAppFromMenu(): Promise<void> {
-  return import('../dialogs/sharing/share').then((m) => {
-    m.shareApplication();
-    hideHamburgerMenu();
-  });
-}
-
-export function openSavedFromMenu(): void {
-  goTo('/saved/');
-  hideHamburgerMenu();
-}
-
-export function openLegalNoticeFromMenu(): void {
-  goTo('/autre/');
-  hideHamburgerMenu();
-}
-
-export function openStorageFromMenu(): void {
-  goTo('/storage/');
-  hideHamburgerMenu();
-}
-
-export function openLanguageFromMenu(): Promise<void> {
-  // The dialog's languages come with it: a switch never waits for its texts.
-  return Promise.all([import('../dialogs/language'), loadAllTexts()]).then(([m]) => {
-    m.openLanguageDialog();
-    hideHamburgerMenu();
-  });
 }
