@@ -44,6 +44,11 @@ export function loadAllTexts(): Promise<void> {
   return Promise.all([loadTexts('EN'), loadTexts('FR')]).then(() => undefined, () => undefined);
 }
 
+/** Whether the table of a language code is in. */
+export function hasTexts(code: string): boolean {
+  return tables[tableOf(code)] !== undefined;
+}
+
 /** Runs `fn` once the table of a language code is in: at once when it is already. */
 export function withTexts(code: string, fn: () => void): void {
   if (tables[tableOf(code)]) fn();
