@@ -9,9 +9,8 @@ import {
 const LAZY = ['ArticleView-', 'CategoryView-', 'SearchView-', 'SavedView-', 'LegalNoticeView-', 'DialogHost-', 'LanguageDialog-', 'NewsletterDialog-'];
 /** The other language's texts: an English start does without them; the language dialog brings them. */
 const OTHER_TEXTS = ['textsFr-'];
-/** Code of the first download only (its steps on the splash too): a start from stored content
- *  never fetches it. */
-const FIRST_DOWNLOAD = ['firstDownload-', 'DownloadSteps-'];
+/** Code of the first download only: a start from stored content never fetches it. */
+const FIRST_DOWNLOAD = ['firstDownload-'];
 
 async function scriptsLoaded(page: Page): Promise<string[]> {
   return page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.split('/').pop() ?? ''));
