@@ -107,7 +107,7 @@ export async function linkedPosts(page: Page): Promise<number> {
   return page.evaluate(() => {
     const ids = new Set<string>();
     for (const a of document.querySelectorAll('#view a[href^="#/article/"]')) {
-      const m = /^#\/article\/(\d+)\//.exec(a.getAttribute('href') ?? '');
+      const m = /^#\/article\/(\d+)(?:\/|$)/.exec(a.getAttribute('href') ?? '');
       if (m) ids.add(m[1]);
     }
     return ids.size;

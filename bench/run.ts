@@ -480,12 +480,15 @@ function watchRequests(context: BrowserContext, server: DemoServer) {
   let lastPicture = 0;
   let lastPictureStart = 0;
   const isPicture = (u: URL) => u.pathname.startsWith('/pictures/');
+  // wakes whoever waits for the pictures at each picture asked for or answered
+  let changed = () => {};
   const asked = (r: { url(): string; serviceWorker(): unknown }) => {
     const u = new URL(r.url());
     if (u.origin !== origin) return;
     if (isPicture(u)) {
       picturesInFlight++;
       lastPictureStart = now();
+      changed();
       return;
     }
     const json = u.searchParams.get('json');
@@ -499,6 +502,7 @@ function watchRequests(context: BrowserContext, server: DemoServer) {
     picturesInFlight--;
     lastPicture = now();
     if (ok) pictures.add(u.href);
+    changed();
   };
   const finished = ended(true);
   const failed = ended(false);
@@ -515,8 +519,17 @@ function watchRequests(context: BrowserContext, server: DemoServer) {
     /** When the last picture's answer came, once none has been in flight nor asked for a while. */
     async picturesSettled(quietMs = 2000): Promise<number> {
       for (;;) {
-        if (picturesInFlight <= 0 && now() - Math.max(lastPicture, lastPictureStart) >= quietMs) return lastPicture;
-        await new Promise((r) => setTimeout(r, 100));
+        const quietFor = now() - Math.max(lastPicture, lastPictureStart);
+        if (picturesInFlight <= 0 && quietFor >= quietMs) return lastPicture;
+        // the next picture asked for or answered, or the end of the quiet spell, whichever first
+        await new Promise<void>((resolve) => {
+          const timer = picturesInFlight > 0 ? undefined : setTimeout(resolve, quietMs - quietFor);
+          changed = () => {
+            clearTimeout(timer);
+            changed = () => {};
+            resolve();
+          };
+        });
       }
     },
   };
@@ -633,16 +646,19 @@ async function appStarts(): Promise<Figure[]> {
       `pages, scripts, styles, database worker and wasm the app loaded (${app.names.length} files; pictures of the app's own besides: ${app.pictures.toFixed(1)} KiB; `
       + `the service worker's precache not counted); floor: what the first start's floor page loaded (its page, script, worker and the same wasm)`));
 
-    // let the background download finish so that it does not weigh on the warm starts
-    await page.waitForTimeout(1500);
+    // the background download over (the service worker in charge, its precache stored, no
+    // picture being kept, nothing asked), so that it does not weigh on the warm starts
+    await backgroundOver(page);
     await writeStaticHome(page);
 
     // warm starts from the launcher, interleaved with the static copy of the same home screen
     // loaded directly
     const warm: number[] = [];
     const floor: number[] = [];
-    let warmFiles = new Set<string>();
-    let staticFiles = new Set<string>();
+    // every round's files: whether the worker's wasm is asked for before the home list is
+    // complete depends on the round's timing
+    const warmBytes: Array<ReturnType<typeof siteBytes>> = [];
+    const staticBytes: Array<ReturnType<typeof siteBytes>> = [];
     for (let i = 0; i < 7; i++) {
       await page.goto('about:blank');
       let seen = watchRequests(page.context(), server);
@@ -651,7 +667,7 @@ async function appStarts(): Promise<Figure[]> {
       await waitForRoute(page, '/home/');
       await waitForHome(page, HOME_LIST);
       warm.push(now() - t);
-      if (i === 0) warmFiles = new Set(seen.files);
+      warmBytes.push(siteBytes(seen.files));
       seen.stop();
 
       await page.goto('about:blank');
@@ -660,16 +676,15 @@ async function appStarts(): Promise<Figure[]> {
       await page.goto(server.url + 'bench/home.html');
       await waitForHome(page, HOME_LIST);
       floor.push(now() - t);
-      if (i === 0) staticFiles = new Set(seen.files);
+      staticBytes.push(siteBytes(seen.files));
       seen.stop();
     }
     figs.push(figure('warm start: launcher to the home list complete, drawn from the kept home snapshot', warm, floor, 'ms',
       'goal ≤ 1.5; 7 interleaved runs; floor: a static page holding the same home markup and styles, no script, loaded directly under the same service worker'));
-    const warmBytes = siteBytes(warmFiles);
-    const staticBytes = siteBytes(staticFiles);
-    figs.push(figure('download: warm start, launcher to the home list complete (gzip)', warmBytes.code, staticBytes.code, 'KiB',
-      `pages, scripts, styles, worker and wasm the warm start loaded, from the service worker's cache (${warmBytes.names.length} files; its pictures besides: `
-      + `${warmBytes.pictures.toFixed(1)} KiB); floor: the static home page and its style sheet (pictures besides: ${staticBytes.pictures.toFixed(1)} KiB)`));
+    const fileCounts = (xs: Array<ReturnType<typeof siteBytes>>) => spread(xs.map((x) => x.names.length));
+    figs.push(figure('download: warm start, launcher to the home list complete (gzip)', warmBytes.map((x) => x.code), staticBytes.map((x) => x.code), 'KiB',
+      `7 rounds; pages, scripts, styles, worker and wasm each warm start loaded, from the service worker's cache (files: ${fileCounts(warmBytes)}; its pictures besides: `
+      + `${spread(warmBytes.map((x) => x.pictures))} KiB); floor: the static home page and its style sheet (pictures besides: ${spread(staticBytes.map((x) => x.pictures))} KiB)`));
 
     await page.goto(server.url + 'main.html');
     await waitForRoute(page, '/home/');
@@ -712,7 +727,9 @@ async function memory(page: Page, server: DemoServer): Promise<Figure[]> {
     await openArticle(page, ids[0]);
     const first = await heap(page);
     for (const id of ids.slice(1, 100)) await openArticle(page, id);
-    await page.waitForTimeout(500);
+    // the last article's own work done (its pictures asked for, its idle work run); the
+    // heap is then measured after a forced collection
+    await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 5000 })));
     const last = await heap(page);
     return [figure('memory: JS heap after opening 100 articles', last / 1048576, first / 1048576, 'MiB',
       'reference: after the first article; target ratio ≤ 1.2')];
@@ -740,6 +757,7 @@ async function reading(): Promise<Figure[]> {
       id: 100_000 + i,
       categories: [{ id: category.id }],
     }));
+    await page.addInitScript(NOTE_START_SYNC);
     await openBenchPage(server, page);
     const filled = await page.evaluate(({ category, posts }) => (window as unknown as BenchWindow).bench.fill(category, posts), { category, posts });
     if (filled.posts !== 500) throw new Error(`stored ${filled.posts} posts, not 500`);
@@ -754,8 +772,8 @@ async function reading(): Promise<Figure[]> {
       localStorage.setItem('language', 'EN');
       localStorage.setItem('downloadComplete', 'EN');
     });
-    // each round: the app freshly loaded opens the category (nothing warm in its page), then the
-    // bench page, freshly loaded too, reads the same list and renders the same items once
+    // each round: the app freshly loaded opens the category (nothing warm in its page but what
+    // its start warmed), then the bench page, freshly loaded too, does the screen's own work
     const opens: number[] = [];
     const floors: number[] = [];
     const reads: number[] = [];
@@ -770,69 +788,132 @@ async function reading(): Promise<Figure[]> {
       // the database open and answering: the side menu's entries are read from it
       await page.waitForFunction(() => document.querySelectorAll('#sidebar a, #sidebar button').length > 1, undefined, { timeout: 60_000 });
       await start.settled();
-      const t = now();
-      await page.evaluate((c) => { location.hash = `#/category/${c.id}/${c.title}/`; }, category);
-      await page.waitForFunction(() => {
-        const ids = new Set<string>();
-        for (const a of document.querySelectorAll('#view a[href^="#/article/"]')) ids.add(a.getAttribute('href') ?? '');
-        return ids.size >= 500;
-      }, undefined, { timeout: 60_000, polling: 'raf' });
-      opens.push(now() - t);
+      // timed in the page, as the floor is: from the category's address set until the frame
+      // that shows its 500 links has been drawn
+      opens.push(await page.evaluate<number>(`${OPEN_CATEGORY}(${JSON.stringify(category)})`));
       shown = await linkedPosts(page);
 
       await openBenchPage(server, page);
-      // the second of each: the database open and the item component drawn once before, as the
-      // app's are on its home screen
-      const read = await page.evaluate((id) => (window as unknown as BenchWindow).bench.read(id, 2), category.id);
-      if (read.rows !== 500) throw new Error(`the list read gave ${read.rows} rows`);
-      const rendered = await page.evaluate((c) => (window as unknown as BenchWindow).bench.render(c.id, c.title, 2), category);
-      if (rendered.items !== 500) throw new Error(`the render gave ${rendered.items} items`);
-      reads.push(read.times[1]);
-      renders.push(rendered.times[1]);
-      floors.push(read.times[1] + rendered.times[1]);
+      const floor = await page.evaluate((c) => (window as unknown as BenchWindow).bench.categoryFloor(c.id, c.title, 2), category);
+      if (floor.items !== 500) throw new Error(`the floor listed ${floor.items} items`);
+      reads.push(floor.read);
+      renders.push(floor.render);
+      floors.push(floor.ms);
     }
-    return [figure('reading: a category of 500 stored posts opened until its list is shown', opens, floors, 'ms',
-      `goal ≤ 1.3; ${shown} posts listed; 5 interleaved rounds, each page freshly loaded; floor: in the bench page, after one untimed run of each, the category screen's list read `
-      + `(${spread(reads)} ms) plus a Vue render of the same 500 list items by the app's own item component, without waiting for pictures (${spread(renders)} ms)`)];
+    return [figure('reading: a category of 500 stored posts opened until its list is drawn', opens, floors, 'ms',
+      `goal ≤ 1.3; ${shown} posts listed; 5 interleaved rounds, each page freshly loaded, both timed in the page until the frame showing the list is drawn; `
+      + `floor: in the bench page, after one untimed run, the category screen's own read (count and list in one transaction) and its list items made from the rows `
+      + `(${spread(reads)} ms), then a Vue render of the 500 items by the app's own item component, without waiting for pictures (${spread(renders)} ms)`)];
   } finally {
     await browser.close();
     await server.close();
   }
 }
 
+/** In the app's page: the category's address set, then each frame until its 500 links are in,
+ *  then that frame drawn; the time it took. A text, so that it runs as written. */
+const OPEN_CATEGORY = `(async (c) => {
+  const t = performance.now();
+  location.hash = '#/category/' + c.id + '/' + c.title + '/';
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  for (;;) {
+    await frame();
+    const ids = new Set();
+    for (const a of document.querySelectorAll('#view a[href^="#/article/"]')) ids.add(a.getAttribute('href'));
+    if (ids.size >= 500) break;
+    if (performance.now() - t > 60000) throw new Error('the category list never showed its 500 posts');
+  }
+  await new Promise((r) => setTimeout(r, 0));
+  return performance.now() - t;
+})`;
+
+/** Installed in the page before its scripts: notes when the header's synchronisation spinner
+ *  shows and hides again (the start's own synchronisation of the stored lists). */
+const NOTE_START_SYNC = `(() => {
+  const seen = { shown: false, over: false };
+  window.__startSync = seen;
+  const look = () => {
+    const spinner = document.getElementById('synchroLoader');
+    if (!spinner) return;
+    if (spinner.style.visibility === 'visible') seen.shown = true;
+    else if (seen.shown) seen.over = true;
+    if (seen.over) watcher.disconnect();
+  };
+  const watcher = new MutationObserver(look);
+  watcher.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+})()`;
+
 /** Counts the page's requests from now on; `settled` waits for the start's own work to be over
- *  (every request answered, the page idle twice in a row with none asked meanwhile), so that a
- *  figure timed next measures nothing else. */
+ *  (its synchronisation of the stored lists ended, as the header's spinner shows, no picture
+ *  being kept, every request answered, then the page idle twice in a row with none asked
+ *  meanwhile), so that a figure timed next measures nothing else. The page must have been
+ *  loaded with NOTE_START_SYNC installed. */
 function watchStart(page: Page): { settled: () => Promise<void> } {
+  const requests = watchQuiet(page, page);
+  return {
+    async settled() {
+      try {
+        await page.waitForFunction(() => {
+          const sync = (window as unknown as { __startSync?: { over: boolean } }).__startSync;
+          // the header's status line tells that pictures are being kept
+          return sync?.over === true && (document.getElementById('synchroLoader')?.previousElementSibling?.textContent ?? '').trim() === '';
+        }, undefined, { timeout: 60_000, polling: 'raf' });
+        await requests.quiet();
+      } finally {
+        requests.stop();
+      }
+    },
+  };
+}
+
+/** Counts the requests `source` sees from now on; `quiet` waits until every one is answered and
+ *  the page has been idle twice in a row with none asked meanwhile. */
+function watchQuiet(source: Page | BrowserContext, page: Page): { quiet: () => Promise<void>; stop: () => void } {
   let inFlight = 0;
   let asked = 0;
   const onAsked = () => { inFlight++; asked++; };
   const onEnded = () => { inFlight--; };
-  page.on('request', onAsked);
-  page.on('requestfinished', onEnded);
-  page.on('requestfailed', onEnded);
+  source.on('request', onAsked);
+  source.on('requestfinished', onEnded);
+  source.on('requestfailed', onEnded);
   const idle = () => page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 5000 })));
   return {
-    async settled() {
-      try {
-        const giveUp = now() + 60_000;
-        while (now() < giveUp) {
-          const before = asked;
-          if (inFlight > 0) {
-            await page.waitForEvent('requestfinished', { timeout: 10_000 }).catch(() => undefined);
-            continue;
-          }
-          await idle();
-          await idle();
-          if (inFlight <= 0 && asked === before) return;
+    async quiet() {
+      const giveUp = now() + 60_000;
+      while (now() < giveUp) {
+        const before = asked;
+        if (inFlight > 0) {
+          await source.waitForEvent('requestfinished', { timeout: 10_000 }).catch(() => undefined);
+          continue;
         }
-      } finally {
-        page.off('request', onAsked);
-        page.off('requestfinished', onEnded);
-        page.off('requestfailed', onEnded);
+        await idle();
+        await idle();
+        if (inFlight <= 0 && asked === before) return;
       }
     },
+    stop() {
+      source.off('request', onAsked);
+      source.off('requestfinished', onEnded);
+      source.off('requestfailed', onEnded);
+    },
   };
+}
+
+/** A first start's background work over: the service worker in charge of the page (its
+ *  precache stored), no picture being kept, every request answered (the service worker's
+ *  too) and the page idle. */
+async function backgroundOver(page: Page): Promise<void> {
+  const requests = watchQuiet(page.context(), page);
+  try {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 60_000, polling: 'raf' });
+    // the header's status line tells that pictures are being kept
+    await page.waitForFunction(() => (document.getElementById('synchroLoader')?.previousElementSibling?.textContent ?? '').trim() === '',
+      undefined, { timeout: 60_000, polling: 'raf' });
+    await requests.quiet();
+  } finally {
+    requests.stop();
+  }
 }
 
 // --- the first start on a slow phone and link -----------------------------------------------------

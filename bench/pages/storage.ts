@@ -10,7 +10,7 @@ import { webViewHost } from '../../src/platform/web/host';
 import { engineTimers } from '../../src/platform/timers';
 import { getHomeArticlesUrl, getPostUrl } from '../../src/common/urls';
 import { contentDatabase } from '../../src/repository/database';
-import { articleRepository } from '../../src/repository/articleRepository';
+import { articleRepository, type ListedPostRow } from '../../src/repository/articleRepository';
 import { postCategoryRepository } from '../../src/repository/postCategoryRepository';
 import { customFieldsRepository } from '../../src/repository/customFieldsRepository';
 import { attachmentRepository } from '../../src/repository/attachmentRepository';
@@ -163,11 +163,6 @@ async function storage(posts: unknown[], rounds = 3) {
   return { rows, chainMs, chainRows, batchMs, batchRows };
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[s.length >> 1];
-}
-
 /** One batched insert of the rows of these posts (and categories and page, when given). */
 async function batch(posts: unknown[], categories: unknown[] = [], page?: unknown) {
   await postTablesEmptied();
@@ -232,16 +227,6 @@ async function storeLists(urls: string[], latestUrl: string) {
   return { posts: await count('post') };
 }
 
-const LIST_READ = `SELECT p.postID, p.date, p.title, p.thumbnailOrigin, p.thumbnail, cf.author,
-  group_concat(DISTINCT c.title) AS categoryTitles
-  FROM postCategory pc
-  JOIN post p ON pc.postID_post = p.postID
-  JOIN customFields cf ON p.customFieldsID_customFields = cf.customFieldsID
-  LEFT JOIN postCategory pc2 ON pc2.postID_post = p.postID
-  LEFT JOIN category c ON c.categoryID = pc2.categoryID_CATEGORY
-  WHERE pc.categoryID_CATEGORY = ?
-  GROUP BY p.postID ORDER BY p.date DESC`;
-
 /** Stores one category holding the given posts (one batched transaction per table). */
 async function fill(category: { id: number; title: string }, posts: unknown[]) {
   await postTablesEmptied();
@@ -257,39 +242,38 @@ async function fill(category: { id: number; title: string }, posts: unknown[]) {
 }
 
 /** The category screen's items for those rows, rendered by the app's list item, until painted. */
-async function render(categoryId: number, label: string, rounds = 5) {
-  const rs = await run(LIST_READ, [categoryId]);
-  const items: ReturnType<typeof categoryListItem>[] = [];
-  for (let j = 0; j < rs.rows.length; j++) items.push(categoryListItem({ ...rs.rows.item(j) } as unknown as Parameters<typeof categoryListItem>[0], label, false));
-  const times: number[] = [];
+/** After the frame that shows what was put in the page has been drawn. */
+const drawn = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/**
+ * The category screen's unavoidable work, timed until the frame that shows the list is drawn:
+ * the screen's own read (the category's count and list in one transaction), the list items made
+ * from the rows by the screen's own item maker (tag lines sanitised), then the items rendered by
+ * the app's item component. The last of `rounds` runs counts; the others warm the page as the
+ * app's home screen warms its own.
+ */
+async function categoryFloor(categoryId: number, label: string, rounds = 2) {
+  let times = { read: 0, render: 0 };
+  let count = 0;
   for (let i = 0; i < rounds; i++) {
     const host = document.createElement('div');
     document.body.append(host);
     const t = performance.now();
+    const rows = await new Promise<ListedPostRow[]>((resolve, reject) => articleRepository.readCategoryPosts(
+      categoryId, (rows) => (rows === null ? reject(new Error('no rows')) : resolve(rows)), (_after, e) => reject(e),
+    ));
+    const items = rows.map((row) => categoryListItem(row, label, false));
+    const read = performance.now();
     const app = createApp({ render: () => h('ul', { class: 'list-news-category list-news-home' }, items.map((item) => h(NewsItem, { key: item.postID, item }))) });
     app.mount(host);
     await nextTick();
-    await new Promise((r) => requestAnimationFrame(() => r(null)));
-    times.push(performance.now() - t);
+    await drawn();
+    times = { read: read - t, render: performance.now() - read };
+    count = items.length;
     app.unmount();
     host.remove();
   }
-  return { ms: median(times), times, items: items.length };
-}
-
-/** The category screen's list read alone, median of a few runs. */
-async function read(categoryId: number, rounds = 5) {
-  const times: number[] = [];
-  let rows = 0;
-  for (let i = 0; i < rounds; i++) {
-    const t = performance.now();
-    const rs = await run(LIST_READ, [categoryId]);
-    const items = [];
-    for (let j = 0; j < rs.rows.length; j++) items.push(rs.rows.item(j));
-    times.push(performance.now() - t);
-    rows = items.length;
-  }
-  return { ms: median(times), times, rows };
+  return { ...times, ms: times.read + times.render, items: count };
 }
 
 // --- the resume's cost against the stored posts' number ----------------------------------------
@@ -391,7 +375,7 @@ async function resumeFloor(urls: string[], changed: number[], homeIds: number[],
   return { ms, written: posts.size };
 }
 
-const bench = { storage, sync, syncFloor, storeLists, runAgain, fill, read, render, batch, count, fillOlder, forgetPosts, resumeFloor, languageFloor };
+const bench = { storage, sync, syncFloor, storeLists, runAgain, fill, categoryFloor, batch, count, fillOlder, forgetPosts, resumeFloor, languageFloor };
 
 /** What the page offers to the bench runner, as `window.bench`. */
 export type StorageBench = typeof bench;

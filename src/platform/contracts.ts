@@ -244,6 +244,9 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /** Runs `fn` once the engine has nothing more pressing (the page: after the next frame is
+   *  drawn, when idle); left out, soon after. */
+  whenIdle?(fn: () => void): void;
 }
 
 // --- Page events -------------------------------------------------------------------------

@@ -1,12 +1,15 @@
-// Screens loaded when first shown: none of them is fetched at start, and with the server gone
-// after a restart every one of them still opens, from the service worker's precache.
+// Screens loaded when first shown: none of them is fetched at start (the reading screens only
+// once the start is over, in idle time), and with the server gone after a restart every one of
+// them still opens, from the service worker's precache.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   alertDialogs, followLink, openAfterFirstStart, PHONE, waitForHome, waitForServiceWorker, type Session,
 } from './harness';
 
-const LAZY = ['ArticleView-', 'CategoryView-', 'SearchView-', 'SavedView-', 'LegalNoticeView-', 'DialogHost-', 'LanguageDialog-', 'NewsletterDialog-'];
+/** Fetched ahead once the start is over, so that opening one waits for its data alone. */
+const WARMED = ['ArticleView-', 'CategoryView-'];
+const LAZY = [...WARMED, 'SearchView-', 'SavedView-', 'LegalNoticeView-', 'DialogHost-', 'LanguageDialog-', 'NewsletterDialog-'];
 /** The other language's texts: an English start does without them; the language dialog brings them. */
 const OTHER_TEXTS = ['textsFr-'];
 /** Code of the first download only: a start from stored content never fetches it. */
@@ -46,7 +49,12 @@ describe('screens loaded on demand', () => {
     await alert.getByRole('button').click();
     await alert.first().waitFor({ state: 'detached', timeout: 10_000 });
     const atStart = await scriptsLoaded(page);
-    expect([...LAZY, ...OTHER_TEXTS, ...FIRST_DOWNLOAD].filter((name) => atStart.some((s) => s.startsWith(name)))).toEqual([]);
+    expect([...LAZY, ...OTHER_TEXTS, ...FIRST_DOWNLOAD].filter((name) => !WARMED.includes(name) && atStart.some((s) => s.startsWith(name)))).toEqual([]);
+    // the reading screens come in before they are opened, from the precache
+    await expect.poll(async () => {
+      const loaded = await scriptsLoaded(page);
+      return WARMED.filter((name) => !loaded.some((s) => s.startsWith(name)));
+    }, { timeout: 15_000 }).toEqual([]);
 
     await page.evaluate((link) => { location.hash = link; }, category);
     await page.locator('#categoryController li').first().waitFor({ timeout: 15_000 });

@@ -642,7 +642,8 @@ describe('category screen', () => {
     expect(phone.preloads).toHaveLength(1);
     const preload = phone.preloads[0];
     expect(preload.urls).toEqual(['http://blog.test/t2.png', '', 'http://blog.test/t1.png']);
-    expect(phone.cacheRequests).toEqual(['http://blog.test/t2.png', 'http://blog.test/t1.png']);
+    // kept for offline reading once the list is drawn, not before
+    expect(phone.cacheRequests).toEqual([]);
     expect(scope.isComplete).toBe(false);
     expect(scope.listArticle).toEqual([]);
 
@@ -658,6 +659,9 @@ describe('category screen', () => {
     });
     expect(scope.listArticle[1].src).toBe('images/placeholder.png');
     expect(scope.listArticle[2]).toMatchObject({ byline: '- Posted by Jean', tags: 'CLOUD' });
+    expect(phone.cacheRequests).toEqual([]);
+    fire(0);
+    expect(phone.cacheRequests).toEqual(['http://blog.test/t2.png', 'http://blog.test/t1.png']);
     expect(phone.alerts).toEqual([]);
   });
 

@@ -140,7 +140,6 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
       thumbnails.push(isPlaceholder(item.src) ? '' : item.src);
     }
     preloadThenShow(scope, ctx, items, thumbnails, release);
-    for (const thumbnail of thumbnails) if (thumbnail !== '') runtime.imageCache.cacheUrl(thumbnail);
   };
   articleRepository.readCategoryPosts(id, (rows, stored) => {
     pages = stored;
@@ -223,6 +222,11 @@ function nextPage(
   );
 }
 
+function afterDrawn(fn: () => void): void {
+  if (runtime.timers.whenIdle) runtime.timers.whenIdle(fn);
+  else runtime.timers.setTimeout(fn, 0);
+}
+
 function preloadThenShow(
   scope: CategoryScope, ctx: ScreenContext, items: ArticleListItem[], thumbnails: string[], shownNow: () => void,
 ): void {
@@ -240,10 +244,11 @@ function preloadThenShow(
     scope.isComplete = false;
     scope.listArticle = items;
     if (ctx.isAlive()) keepReadingList(items);
-    if (rest.some((t) => t !== '')) {
-      // after the list has been drawn
-      runtime.timers.setTimeout(() => runtime.preloader.preload(rest, () => {}, () => {}), 0);
-    }
+    // Once the list is drawn: the other thumbnails, and every one kept for offline reading.
+    afterDrawn(() => {
+      if (rest.some((t) => t !== '')) runtime.preloader.preload(rest, () => {}, () => {});
+      for (const thumbnail of thumbnails) if (thumbnail !== '') runtime.imageCache.cacheUrl(thumbnail);
+    });
   };
   if (first.every((t) => t === '')) {
     // Nothing to wait for: the pre-loader reports nothing for empty addresses.
