@@ -5,7 +5,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, PHONE, TABLET, waitForHome, type DeviceSize, type Session } from './harness';
 import { seriousViolations } from './helpers';
-import { englishTexts, frenchTexts, type Texts } from '../../src/common/texts';
+import { englishTexts } from '../../src/common/textsEn';
+import { frenchTexts } from '../../src/common/textsFr';
+import { type Texts } from '../../src/common/texts';
 
 function gate(): { promise: Promise<void>; open(): void } {
   let open = () => {};

@@ -12,6 +12,8 @@ import {
 /** Fetched ahead once the start is over, so that opening one waits for its data alone. */
 const WARMED = ['ArticleView-', 'CategoryView-'];
 const LAZY = [...WARMED, 'SearchView-', 'SavedView-', 'LegalNoticeView-', 'DialogHost-', 'LanguageDialog-', 'NewsletterDialog-'];
+/** The other language's texts: an English start does without them; the language dialog brings them. */
+const OTHER_TEXTS = ['textsFr-'];
 /** Code of the downloads only (the first download, the records, the content pictures' parser)
  *  and of what the reader asks for later: a start from stored content that cannot synchronise
  *  never fetches it, the reading screens it warms included. */
@@ -51,7 +53,7 @@ describe('screens loaded on demand', () => {
     await alert.getByRole('button').click();
     await alert.first().waitFor({ state: 'detached', timeout: 10_000 });
     const atStart = await scriptsLoaded(page);
-    expect([...LAZY, ...NOT_AT_START].filter((name) => !WARMED.includes(name) && atStart.some((s) => s.startsWith(name)))).toEqual([]);
+    expect([...LAZY, ...OTHER_TEXTS, ...NOT_AT_START].filter((name) => !WARMED.includes(name) && atStart.some((s) => s.startsWith(name)))).toEqual([]);
     // the reading screens come in before they are opened, from the precache
     await expect.poll(async () => {
       const loaded = await scriptsLoaded(page);
@@ -80,7 +82,7 @@ describe('screens loaded on demand', () => {
     await page.locator('#newsletter-modal').waitFor({ timeout: 15_000 });
 
     const later = await scriptsLoaded(page);
-    expect(LAZY.filter((name) => !later.some((s) => s.startsWith(name)))).toEqual([]);
+    expect([...LAZY, ...OTHER_TEXTS].filter((name) => !later.some((s) => s.startsWith(name)))).toEqual([]);
 
     // every script of the build, each chunk a start or a download asks for later among them
     const scripts = readdirSync(join(DIST, 'assets')).filter((n) => /\.m?js$/.test(n) && !n.startsWith('sqlite3-opfs-async-proxy-'));

@@ -12,7 +12,7 @@ import {
   stillBox, TABLET, waitForKv, waitForRoute, type DeviceSize, type Session, WITH_PAGE_CACHE,
 } from './harness';
 import { pressBack, quitAttempts, swipe, watchQuitting } from './helpers';
-import { englishTexts } from '../../src/common/texts';
+import { englishTexts } from '../../src/common/textsEn';
 
 const SHOTS = process.env.SCREENSHOT_DIR;
 
@@ -332,6 +332,46 @@ describe('phone: an open menu through the home\'s reload', () => {
     expect(await page.locator('#listSmart a').evaluateAll((links) => links.map((l) => l.getAttribute('href')))).toEqual(entries);
     expect(await menuOffset(page)).toBe(scrolled);
     expect((await panelState(page)).menuShown).toBe(true);
+  });
+});
+
+describe('phone: the menu tapped before its code is in', () => {
+  let session: Session;
+  let releaseMenu: () => void = () => {};
+  const menuHeld = new Promise<void>((r) => { releaseMenu = r; });
+  let menuAsked: () => void = () => {};
+  const menuAskedFor = new Promise<void>((r) => { menuAsked = r; });
+
+  beforeAll(async () => {
+    // A first start: no service worker answers yet, so the page's own request for the menu's
+    // chunk can be held until the tap has come.
+    session = await openApp(PHONE, {
+      server: { quiet: true },
+      beforeLoad: async (page) => {
+        await page.route(/\/assets\/SideMenu-[^/]*\.js$/, async (route) => {
+          menuAsked();
+          await menuHeld;
+          await route.continue();
+        });
+      },
+    });
+  });
+  afterAll(async () => {
+    releaseMenu();
+    await session?.close();
+  });
+
+  test('opens once the menu is in', async () => {
+    const { page } = session;
+    await waitForRoute(page, '/home/', 90_000);
+    await menuAskedFor;
+    await tapHeaderButton(page);
+    expect(await page.locator('#sidebar').count()).toBe(0);
+    releaseMenu();
+    await page.locator('#sidebar').waitFor({ state: 'attached', timeout: 15_000 });
+    await waitOpen(page, 263);
+    await page.locator('#sidebar .close-panel').click();
+    await waitClosed(page);
   });
 });
 

@@ -9,7 +9,8 @@ import {
   type DeviceSize, type Session,
 } from './harness';
 import { seriousViolations, swipe } from './helpers';
-import { englishTexts, frenchTexts } from '../../src/common/texts';
+import { englishTexts } from '../../src/common/textsEn';
+import { frenchTexts } from '../../src/common/textsFr';
 
 /** A phone on a mobile network that says so, with "On Wi-Fi only" chosen before the first start;
  *  `__connection('wifi')` moves it to Wi-Fi. */

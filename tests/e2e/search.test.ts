@@ -8,7 +8,8 @@ import {
   afterScrollRestore, alertDialogs, followLink, homeSettled, openApp, PHONE, routeOf, TABLET, waitForRoute, waitForServiceWorker,
   type DeviceSize, type Session,
 } from './harness';
-import { englishTexts, frenchTexts } from '../../src/common/texts';
+import { englishTexts } from '../../src/common/textsEn';
+import { frenchTexts } from '../../src/common/textsFr';
 
 const SHOTS = process.env.SEARCH_SCREENSHOTS;
 

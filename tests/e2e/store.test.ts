@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertDialogs, openApp, PHONE, waitForKv, waitForRoute, type Session } from './harness';
-import { frenchTexts } from '../../src/common/texts';
+import { frenchTexts } from '../../src/common/textsFr';
 
 const BUSY = frenchTexts.AlreadyOpen;
 

@@ -27,7 +27,8 @@ import { displayExcerpt } from '../../src/lib/kernel/display';
 import { closePicture, isPictureShown, largerCopy } from '../../src/lib/kernel/pictureViewer';
 import { onBackButton } from '../../src/lib/chrome/back';
 import { goTo } from '../../src/lib/kernel/frame';
-import { englishTexts, frenchTexts } from '../../src/common/texts';
+import { englishTexts } from '../../src/common/textsEn';
+import { frenchTexts } from '../../src/common/textsFr';
 import { pictureView, view } from '../../src/lib/kernel/runState';
 
 // --- a small blog ----------------------------------------------------------------------------

@@ -11,7 +11,8 @@ import { flags } from '../../src/common/flags';
 import { resetRun } from '../../src/lib/kernel/runState';
 import { showAlert } from '../../src/lib/bridge/alert';
 import { getApplicationLanguage, getDeviceLanguage } from '../../src/common/language';
-import * as texts from '../../src/common/texts';
+import { englishTexts } from '../../src/common/textsEn';
+import { frenchTexts } from '../../src/common/textsFr';
 import {
   getDayFromDate, getMonthFromDate, getYearFromDate, usDateFormatToEuroFormat,
 } from '../../src/common/dates';
@@ -187,9 +188,9 @@ describe('language', () => {
 
 describe('texts', () => {
   it('hold the same 119 keys in both languages, each with a text', () => {
-    expect(Object.keys(texts.englishTexts)).toHaveLength(119);
-    expect(Object.keys(texts.frenchTexts)).toEqual(Object.keys(texts.englishTexts));
-    for (const table of [texts.englishTexts, texts.frenchTexts]) {
+    expect(Object.keys(englishTexts)).toHaveLength(119);
+    expect(Object.keys(frenchTexts)).toEqual(Object.keys(englishTexts));
+    for (const table of [englishTexts, frenchTexts]) {
       expect(Object.values(table).filter((t) => t.trim() === '')).toEqual([]);
     }
   });

@@ -12,7 +12,7 @@ import { changeLanguageController, type LanguageScope } from '../../src/lib/dial
 import {
   emailFieldErrors, newsletterBody, NEWSLETTER_HEADERS, subscribeController, type NewsletterScope,
 } from '../../src/lib/dialogs/newsletter';
-import { openLanguageFromMenu, openNewsletterFromMenu } from '../../src/lib/screens/menus';
+import { openLanguageFromMenu, openNewsletterFromMenu } from '../../src/lib/screens/sideMenuEntries';
 import { installFakePhone, type FakePhone } from './fakes';
 import type { PageElement } from '../../src/platform/contracts';
 

@@ -13,6 +13,10 @@ import type {
 } from '../../src/platform/contracts';
 import { startApp } from '../../src/lib/wiring/start';
 import { resetRun } from '../../src/lib/kernel/runState';
+import { loadAllTexts } from '../../src/common/texts';
+
+// The app's start loads its language's table; the fakes have both from the start.
+await loadAllTexts();
 
 /** Markup parsed as the page parses it (inertly: nothing in it runs or loads). */
 const markupWindow = new Window();

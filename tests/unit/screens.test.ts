@@ -19,7 +19,8 @@ import {
 } from '../../src/lib/screens/article';
 import { firstScreenItems, categoryController, emptyCategoryScope } from '../../src/lib/screens/category';
 import { legalNoticeController, emptyLegalNoticeScope } from '../../src/lib/screens/legalNotice';
-import { menuController, openLegalNoticeFromMenu } from '../../src/lib/screens/menus';
+import { menuController } from '../../src/lib/screens/menus';
+import { openLegalNoticeFromMenu } from '../../src/lib/screens/sideMenuEntries';
 import { mainController } from '../../src/lib/wiring/mainController';
 import { menuState, headerState, resetRun, view } from '../../src/lib/kernel/runState';
 

@@ -5,7 +5,7 @@ import { app } from '../../src/lib/wiring/start';
 import { flags } from '../../src/common/flags';
 import { view, visibility } from '../../src/lib/kernel/runState';
 import { initLayoutGestures } from '../../src/lib/chrome/flyout';
-import { shareAppFromMenu } from '../../src/lib/screens/menus';
+import { shareAppFromMenu } from '../../src/lib/screens/sideMenuEntries';
 import { facebookInit } from '../../src/lib/dialogs/facebook';
 import {
   feedDialogParams, linkedInFallbackUrl, postMail, readerText, shareApplicationMail, shareApplicationSheet, shareMessage,

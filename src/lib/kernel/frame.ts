@@ -4,7 +4,7 @@ import { runtime } from '../../platform/runtime';
 import { matchRoute, type RouteDef, type RouteName } from './router';
 import { frame, memory, view } from './runState';
 import { getApplicationLanguage } from '../../common/language';
-import { englishTexts, frenchTexts, type TextKey } from '../../common/texts';
+import { textsOf, type TextKey } from '../../common/texts';
 
 /** The page's language tag for the application language. */
 export function languageTag(): 'fr' | 'en' {
@@ -14,7 +14,7 @@ export function languageTag(): 'fr' | 'en' {
 /** A text of the frame's own (labels, messages), re-read when the page's language changes. */
 export function uiText(key: TextKey): string {
   void view.lang;
-  return (getApplicationLanguage() === 'FR' ? frenchTexts : englishTexts)[key];
+  return textsOf(getApplicationLanguage())?.[key] ?? '';
 }
 
 function followLanguage(): void {

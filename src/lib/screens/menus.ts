@@ -1,15 +1,17 @@
 // The menus: the phone side menu, the tablet side menu and the tablet category bar, rebuilt
 // from the category table at every show of the home screen.
-import { goTo, listen, ListenerOrder, uiText } from '../kernel/frame';
+import { listen, ListenerOrder, uiText } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
 import { memory, menuState, headerState, type MenuEntry, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
-import { hideHamburgerMenu, keepMenuLabelsVisible } from '../chrome/flyout';
+import { keepMenuLabelsVisible } from '../chrome/flyout';
 import { fitTabletBarWidth } from '../chrome/tabletBar';
 import { displayTitle, isMarkerTitle } from '../kernel/display';
 import { readCategoriesAsStored, readCategoriesById, type CategoryRow } from '../../repository/startReads';
 import { logFailure } from '../kernel/failures';
 import { bounded, encodedText, TEXT_BOUNDS } from '../../domain/storedText';
+import { withTexts } from '../../common/texts';
+import { getApplicationLanguage } from '../../common/language';
 
 /** Category ids above this one have no icon of their own. */
 const LAST_OWN_ICON_ID = 353;
@@ -120,46 +122,8 @@ export function buildTabletBar(): void {
 export function menuController(): void {
   if (memory.sideMenuListening) return;
   memory.sideMenuListening = true;
-  // named from the start: the panel serves before the first home screen on a tablet
-  nameFixedEntries();
+  // named from the start (once the language's texts are in): the panel serves before the first
+  // home screen on a tablet
+  withTexts(getApplicationLanguage(), nameFixedEntries);
   listen('insertCategoryIsDone', () => buildSideMenu(), ListenerOrder.SideMenu);
-}
-
-// Tablet side-menu entries: each ends by closing the flyout (a tap on its overlay).
-// The dialogs' code comes in when first asked for: the start path does without it. Each entry
-// answers once its dialog is open.
-export function openNewsletterFromMenu(): Promise<void> {
-  return import('../dialogs/newsletter').then((m) => {
-    m.openNewsletterDialog();
-    hideHamburgerMenu();
-  });
-}
-
-export function shareAppFromMenu(): Promise<void> {
-  return import('../dialogs/sharing/share').then((m) => {
-    m.shareApplication();
-    hideHamburgerMenu();
-  });
-}
-
-export function openSavedFromMenu(): void {
-  goTo('/saved/');
-  hideHamburgerMenu();
-}
-
-export function openLegalNoticeFromMenu(): void {
-  goTo('/autre/');
-  hideHamburgerMenu();
-}
-
-export function openStorageFromMenu(): void {
-  goTo('/storage/');
-  hideHamburgerMenu();
-}
-
-export function openLanguageFromMenu(): Promise<void> {
-  return import('../dialogs/language').then((m) => {
-    m.openLanguageDialog();
-    hideHamburgerMenu();
-  });
 }
