@@ -116,15 +116,17 @@ function workerAssets(): Set<string> {
  *  services and the service worker's registration; with the home shown, its pull; with the
  *  frame, the tablet bar's scroller; the synchronisation with its service and its reachability
  *  check (at once on a start from stored content, behind the home download on a first one); once
- *  the start is over, the reading screens and what they import. The blog requests' code comes
- *  with a download only. */
+ *  the start is over, the reading screens and what they import; the side menu, the pull's chip
+ *  and the texts of the start's language. The blog requests' code comes with a download only. */
 const LOADED_AT_START = new RegExp('^(?:' + [
   'sanitize', 'contentPolicy', 'inertParsing',
   'imageCache', 'dialogKit', 'alertDialog', 'shareServices', 'synchroPlugin', 'registerServiceWorker',
   'pullGesture', 'horizontalScroller', 'resume', 'NetworkManager',
   // the reading screens, warmed in idle time once the start is over, and what they import
   'ArticleView', 'CategoryView', 'article', 'category', 'articleRepository', 'writes', 'sql', 'saved', 'share', 'shownPicture',
-  'rolldown-runtime',
+  'rolldown-runtime', 'postContent', 'screenHeading',
+  // the side menu and the pull's chip once the page has loaded, the English texts of an English start
+  'SideMenu', 'PullChip', 'textsEn',
 ].join('|') + ')-');
 
 /** Vue's share of the main page in the app's own build: the same build with Vue in a chunk of its own. */
