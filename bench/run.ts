@@ -112,15 +112,15 @@ function workerAssets(): Set<string> {
 
 /** Lazy chunks every start asks for without waiting for the reader, as the first screen shows or
  *  just after it: the sanitiser (the first database answers wait for it) and the parts it shares;
- *  once the page has loaded, the picture cache, the dialogs' kit and alert box, the sharing
- *  services and the service worker's registration; with the home shown, its pull; with the
+ *  once the page has loaded, the picture cache, the dialogs' kit and alert box and the sharing
+ *  services; with the home shown, its pull; with the
  *  frame, the tablet bar's scroller; the synchronisation with its service and its reachability
  *  check (at once on a start from stored content, behind the home download on a first one); once
  *  the start is over, the reading screens and what they import; the side menu, the pull's chip
  *  and the texts of the start's language. The blog requests' code comes with a download only. */
 const LOADED_AT_START = new RegExp('^(?:' + [
   'sanitize', 'contentPolicy', 'inertParsing',
-  'imageCache', 'dialogKit', 'alertDialog', 'shareServices', 'synchroPlugin', 'registerServiceWorker',
+  'imageCache', 'dialogKit', 'alertDialog', 'shareServices', 'synchroPlugin',
   'pullGesture', 'horizontalScroller', 'resume', 'NetworkManager',
   // the reading screens, warmed in idle time once the start is over, and what they import
   'ArticleView', 'CategoryView', 'article', 'category', 'articleRepository', 'writes', 'sql', 'saved', 'share', 'shownPicture',

@@ -10,6 +10,7 @@ import { registerWebServices } from './services';
 import { databaseWorker, holdAnswersUntil, openWebDatabase } from '../sqlite/webDatabase';
 import { imageCacheOnDemand } from '../imageCacheOnDemand';
 import { lazySanitizer } from './lazySanitize';
+import { registerServiceWorker } from '../registerServiceWorker';
 import type { SynchroServices } from '../sqlite/synchroPlugin';
 import { listenToServiceWorker, newPostChecksOnDemand } from './newPostChecksOnDemand';
 import { webPageEvents } from './pageEvents';
@@ -115,14 +116,6 @@ function withContentPictures(then: (list: (html: string) => string[]) => void): 
     console.error('content pictures: loading failed', e);
     then(() => []);
   });
-}
-
-/** The worker's registration comes once the page has loaded; its code with it. */
-function registerServiceWorker(): void {
-  void pageLoaded().then(() => import('../registerServiceWorker')).then(
-    (m) => m.registerServiceWorker(),
-    (e: unknown) => console.log('service worker not registered:', e instanceof Error ? e.message : e),
-  );
 }
 
 /** The longest the app's files wait for the pictures: a reader who leaves meanwhile still finds
