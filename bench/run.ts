@@ -125,8 +125,8 @@ const LOADED_AT_START = new RegExp('^(?:' + [
   // the reading screens, warmed in idle time once the start is over, and what they import
   'ArticleView', 'CategoryView', 'article', 'category', 'articleRepository', 'writes', 'sql', 'saved', 'share', 'shownPicture',
   'rolldown-runtime', 'postContent', 'screenHeading',
-  // the side menu and the pull's chip once the page has loaded, the English texts of an English start
-  'SideMenu', 'PullChip', 'textsEn',
+  // the side menu and the pull's chip once the page has loaded
+  'SideMenu', 'PullChip',
 ].join('|') + ')-');
 
 /** Vue's share of the main page in the app's own build: the same build with Vue in a chunk of its own. */
@@ -154,7 +154,11 @@ async function vueInTheSameBuild(): Promise<number> {
 async function bundle(): Promise<Figure[]> {
   const start = startAssets('main.html');
   if (start.length === 0) throw new Error('main.html names no script or style sheet');
-  const app = start.reduce((sum, f) => sum + gz(join(DIST, f)), 0);
+  // the view mounts once the start language's texts are in: the larger of the two tables counts
+  const tables = readdirSync(join(DIST, 'assets')).filter((n) => /^texts(?:En|Fr)-[\w-]+\.js$/.test(n));
+  if (tables.length !== 2) throw new Error(`the build has ${tables.length} text tables, not 2`);
+  const texts = Math.max(...tables.map((n) => gz(join(DIST, 'assets', n))));
+  const app = start.reduce((sum, f) => sum + gz(join(DIST, f)), 0) + texts;
   const workers = workerAssets();
   let worker = 0;
   let engine = 0;
@@ -162,7 +166,7 @@ async function bundle(): Promise<Figure[]> {
   let lazyAtStart = 0;
   for (const name of readdirSync(join(DIST, 'assets'))) {
     const file = join(DIST, 'assets', name);
-    if (!statSync(file).isFile() || start.includes('assets/' + name)) continue;
+    if (!statSync(file).isFile() || start.includes('assets/' + name) || tables.includes(name)) continue;
     if (/\.wasm$/.test(name)) engine += gz(file);
     else if (workers.has(name)) worker += gz(file);
     else if (/\.(js|mjs|css)$/.test(name)) {
@@ -172,8 +176,8 @@ async function bundle(): Promise<Figure[]> {
   }
   const vue = await vueInTheSameBuild();
   const kib = (n: number) => (n / 1024).toFixed(1);
-  return [figure('bundle: the main page\'s entry, its static imports and its style sheets (gzip)', app / 1024, vue / 1024, 'KiB',
-    `goal ≤ 55 KiB; reference: Vue tree-shaken in the same build; the whole first-start and warm-start downloads are figures of their own; `
+  return [figure('bundle: the main page\'s entry, its static imports, its style sheets and its texts (gzip)', app / 1024, vue / 1024, 'KiB',
+    `goal ≤ 55 KiB; the texts: the larger of the two languages' tables (${kib(texts)} KiB), which the view waits for; reference: Vue tree-shaken in the same build; the whole first-start and warm-start downloads are figures of their own; `
     + `not counted: lazy chunks ${kib(lazy)} KiB (of which asked for at every start, as the first screen shows or just after, ${kib(lazyAtStart)} KiB), `
     + `database worker scripts ${kib(worker)} KiB, SQLite wasm ${kib(engine)} KiB`)];
 }
