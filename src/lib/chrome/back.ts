@@ -5,7 +5,7 @@ import { flags } from '../../common/flags';
 import { setActiveBarItem, currentScreen, goTo } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
 import { isTablet } from '../kernel/layout';
-import { exitFromApp, headerButtonTap, hideHamburgerMenu, closeDialog } from './flyout';
+import { exitFromApp, headerButtonTap, hideHamburgerMenu, closeDialog } from './headerButton';
 import { dialog, headerState, memory } from '../kernel/runState';
 import { isSearchShown, leaveSearch } from './searchEntry';
 import { closePicture, isPictureShown } from '../kernel/pictureViewer';
