@@ -123,7 +123,7 @@ const LOADED_AT_START = new RegExp('^(?:' + [
   'imageCache', 'dialogKit', 'alertDialog', 'shareServices', 'synchroPlugin',
   'pullGesture', 'horizontalScroller', 'resume', 'NetworkManager',
   // the reading screens, warmed in idle time once the start is over, and what they import
-  'ArticleView', 'CategoryView', 'article', 'category', 'articleRepository', 'writes', 'sql', 'saved', 'share', 'shownPicture',
+  'ArticleView', 'CategoryView', 'article', 'category', 'articleRepository', 'writes', 'sql', 'saved', 'share', 'shownPicture', 'pictureViewer',
   'rolldown-runtime', 'postContent', 'screenHeading',
   // the side menu, the panel's gestures and the pull's chip once the page has loaded
   'SideMenu', 'PullChip', 'flyout',
