@@ -126,7 +126,7 @@ const LOADED_AT_START = new RegExp('^(?:' + [
   'ArticleView', 'CategoryView', 'article', 'category', 'articleRepository', 'writes', 'sql', 'saved', 'share', 'shownPicture', 'pictureViewer',
   'rolldown-runtime', 'postContent', 'screenHeading',
   // the side menu, the panel's gestures and the pull's chip once the page has loaded
-  'SideMenu', 'PullChip', 'flyout',
+  'SideMenu', 'PullChip', 'flyout', 'tabletBarScroll',
 ].join('|') + ')-');
 
 /** Vue's share of the main page in the app's own build: the same build with Vue in a chunk of its own. */

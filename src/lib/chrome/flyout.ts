@@ -6,7 +6,7 @@ import { flags } from '../../common/flags';
 import { memory, visibility } from '../kernel/runState';
 import { currentPath } from '../kernel/frame';
 import { isTablet } from '../kernel/layout';
-import { barTouchEnd } from './tabletBar';
+import { barTouchEnd } from './tabletBarScroll';
 import { panelCodeIn } from './panelCode';
 import { pullToRefreshGesture } from './pullToRefresh';
 
