@@ -3,7 +3,6 @@
 import { registerService } from '../bridge';
 import { showNativeAlert } from './alerts';
 import { webKeyValueStore } from './keyValueStore';
-import type { WebServicesOptions } from './services';
 
 const PUSH_TAG_KEY = 'pushTag';
 const NATIVE_PREFERENCE_KEY = 'nativePreference';
@@ -49,8 +48,9 @@ function reachabilityProbe(probeUrl: () => string): () => Promise<boolean> {
   };
 }
 
-export function registerDeviceServices(options: WebServicesOptions): void {
-  const probe = reachabilityProbe(options.probeUrl);
+/** `probeUrl`: an address of the blog that answers quickly. */
+export function registerDeviceServices(probeUrl: () => string): void {
+  const probe = reachabilityProbe(probeUrl);
   const kv = webKeyValueStore();
 
   registerService('NetworkManagerPlugin', {

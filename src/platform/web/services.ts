@@ -21,7 +21,7 @@ export function registerWebServices(options: WebServicesOptions): void {
   // what a first screen never asks of them, or asks once drawn, comes with the first call
   registerServicesLoadedLater(
     ['NetworkManagerPlugin', 'PushNotification', 'Notification', 'AppPreferencePlugin', 'KeyBoard'],
-    () => import('./deviceServices').then((m) => m.registerDeviceServices(options)),
+    () => import('./deviceServices').then((m) => m.registerDeviceServices(options.probeUrl)),
   );
 
   registerService('DeviceTypeInstall', {
