@@ -125,10 +125,10 @@ const LOADED_AT_START = new RegExp('^(?:' + [
   // the layout's gestures, attached once the page has loaded; the reachability check's service
   'gestures', 'deviceServices',
   // the reading screens, warmed in idle time once the start is over, and what they import
-  'ArticleView', 'CategoryView', 'article', 'category', 'articleRepository', 'writes', 'sql', 'saved', 'share', 'shownPicture',
+  'ArticleView', 'CategoryView', 'article', 'category', 'articleRepository', 'writes', 'sql', 'saved', 'share', 'shownPicture', 'pictureViewer',
   'rolldown-runtime', 'postContent', 'screenHeading',
-  // the side menu and the pull's chip once the page has loaded
-  'SideMenu', 'PullChip',
+  // the side menu, the panel's gestures and the pull's chip once the page has loaded
+  'SideMenu', 'PullChip', 'flyout', 'tabletBarScroll',
 ].join('|') + ')-');
 
 /** Vue's share of the main page in the app's own build: the same build with Vue in a chunk of its own. */

@@ -8,9 +8,9 @@ import { categoryEntry } from '../../src/lib/screens/menus';
 import { articleLink } from '../../src/lib/kernel/display';
 import { setCurrentPage } from '../../src/common/preferences';
 import {
-  exitFromApp, headerButtonTap, hideHamburgerMenu, closeDialog, keepMenuLabelsVisible, initLayoutGestures, OWN_SCROLLER_OPTIONS,
-  osVersionNumber, closePanel,
-} from '../../src/lib/chrome/flyout';
+  exitFromApp, headerButtonTap, hideHamburgerMenu, closeDialog, keepMenuLabelsVisible, initLayoutGestures,
+} from '../../src/lib/chrome/headerButton';
+import { OWN_SCROLLER_OPTIONS, osVersionNumber, closePanel } from '../../src/lib/chrome/flyout';
 import { onBackButton } from '../../src/lib/chrome/back';
 
 let phone: FakePhone;

@@ -6,7 +6,7 @@ import { getNewsLetterSubscriptionUrl } from '../../src/common/urls';
 import { goTo } from '../../src/lib/kernel/frame';
 import { dialog, memory, view, visibility } from '../../src/lib/kernel/runState';
 import { onBackButton } from '../../src/lib/chrome/back';
-import { closeDialog } from '../../src/lib/chrome/flyout';
+import { closeDialog } from '../../src/lib/chrome/headerButton';
 import { backdropTap, openModal } from '../../src/lib/dialogs/modal';
 import { changeLanguageController, type LanguageScope } from '../../src/lib/dialogs/language';
 import {

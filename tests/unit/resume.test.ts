@@ -3,7 +3,9 @@ import { installFakePhone, type FakePhone } from './fakes';
 import { flags } from '../../src/common/flags';
 import { visibility } from '../../src/lib/kernel/runState';
 import { screenMounted } from '../../src/lib/kernel/screen';
-import { headerButtonTap, initLayoutGestures } from '../../src/lib/chrome/flyout';
+import { headerButtonTap, initLayoutGestures } from '../../src/lib/chrome/headerButton';
+// the panel's code in, as it is once the page has loaded
+import '../../src/lib/chrome/flyout';
 import { onResumeProcedure } from '../../src/lib/sync/resume';
 import { PULL_REFRESH_PX } from '../../src/lib/chrome/pullToRefresh';
 import { mainController } from '../../src/lib/wiring/mainController';

@@ -27,7 +27,9 @@ import type { Timers } from '../../src/platform/contracts';
 import { goTo } from '../../src/lib/kernel/frame';
 import { headerState, view } from '../../src/lib/kernel/runState';
 import { createScreenContext } from '../../src/lib/kernel/screen';
-import { headerButtonTap } from '../../src/lib/chrome/flyout';
+import { headerButtonTap } from '../../src/lib/chrome/headerButton';
+// the panel's code in, as it is once the page has loaded
+import '../../src/lib/chrome/flyout';
 import { onBackButton } from '../../src/lib/chrome/back';
 
 async function rows(sql: string, params: (string | number)[] = []): Promise<Record<string, unknown>[]> {

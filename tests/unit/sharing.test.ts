@@ -4,7 +4,9 @@ import { fireEvent, registerService } from '../../src/platform/bridge';
 import { app } from '../../src/lib/wiring/start';
 import { flags } from '../../src/common/flags';
 import { view, visibility } from '../../src/lib/kernel/runState';
-import { initLayoutGestures } from '../../src/lib/chrome/flyout';
+import { initLayoutGestures } from '../../src/lib/chrome/headerButton';
+// the panel's code in, as it is once the page has loaded
+import '../../src/lib/chrome/flyout';
 import { shareAppFromMenu } from '../../src/lib/screens/sideMenuEntries';
 import { facebookInit } from '../../src/lib/dialogs/facebook';
 import {

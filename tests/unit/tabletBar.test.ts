@@ -6,9 +6,9 @@ import { goTo, startRouter } from '../../src/lib/kernel/frame';
 import { mainController } from '../../src/lib/wiring/mainController';
 import { layoutModeStart } from '../../src/lib/wiring/start';
 import {
-  barTouchEnd, layoutTabletBar, setUpTabletBarInLandscape, scrollHorizontal, fitTabletBarWidth, tabletBarShown,
-  updateOrientation, widthOf,
+  layoutTabletBar, setUpTabletBarInLandscape, fitTabletBarWidth, tabletBarShown, updateOrientation, widthOf,
 } from '../../src/lib/chrome/tabletBar';
+import { barTouchEnd, scrollHorizontal } from '../../src/lib/chrome/tabletBarScroll';
 import { splashScreenController } from '../../src/lib/sync/splash';
 
 let phone: FakePhone;

@@ -5,10 +5,9 @@ import { flags } from '../../common/flags';
 import { setActiveBarItem, currentScreen, goTo } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
 import { isTablet } from '../kernel/layout';
-import { exitFromApp, headerButtonTap, hideHamburgerMenu, closeDialog } from './flyout';
-import { dialog, headerState, memory } from '../kernel/runState';
+import { exitFromApp, headerButtonTap, hideHamburgerMenu, closeDialog } from './headerButton';
+import { dialog, headerState, memory, pictureView } from '../kernel/runState';
 import { isSearchShown, leaveSearch } from './searchEntry';
-import { closePicture, isPictureShown } from '../kernel/pictureViewer';
 
 const BACK_DELAY_MS = 100;
 
@@ -24,8 +23,9 @@ export function onBackButton(event: CancellableEvent): void {
     return;
   }
   // A picture shown large closes first; the article stays.
-  if (isPictureShown()) {
-    closePicture();
+  // (the viewer's own code is not on the start path: its state is enough here)
+  if (pictureView.open) {
+    pictureView.open = false;
     return;
   }
   if (isSearchShown()) {

@@ -1,14 +1,13 @@
-// Flyout side panel, header button, dialog closing and quitting. The panel's look follows
+// Flyout side panel: its opening, closing and the layout's gestures. The panel's look follows
 // `chrome` (bound by the templates); gestures and animations go through runtime.ui.
 import { runtime } from '../../platform/runtime';
 import type { TouchScrollerOptions } from '../../platform/contracts';
 import { flags } from '../../common/flags';
-import { getLastPage } from '../../common/preferences';
 import { memory, visibility } from '../kernel/runState';
-import { currentPath, currentScreen, goTo } from '../kernel/frame';
+import { currentPath } from '../kernel/frame';
 import { isTablet } from '../kernel/layout';
-import { barTouchEnd } from './tabletBar';
-import { isSearchShown, leaveSearch } from './searchEntry';
+import { barTouchEnd } from './tabletBarScroll';
+import { panelCodeIn } from './panelCode';
 import { pullToRefreshGesture } from './pullToRefresh';
 
 const PANEL_ANIMATION_MS = 300;
@@ -17,7 +16,6 @@ const PHONE_PUSH_LESS_PX = 10;
 const OWN_SCROLLER_FROM_OS = 4.4;
 const PINNING_FROM_OS = 4;
 const PINNING_THRESHOLD_PX = -100;
-const LABEL_TIMER_MS = 1000;
 
 /** The phone menu's scroller from the OS version that gets its own settings. */
 export const OWN_SCROLLER_OPTIONS: TouchScrollerOptions = {
@@ -28,7 +26,7 @@ export const OWN_SCROLLER_OPTIONS: TouchScrollerOptions = {
 
 /** `common` then `main_menu` of the layout module. Runs on load and on every resize: the
  *  handlers of an earlier run are replaced, so each gesture is handled once. */
-export function initLayoutGestures(): void {
+function attachLayoutGestures(): void {
   const ui = runtime.ui;
   // A turn of the device resets an open dialog's form; the height alone changes when the phone's
   // keyboard comes and goes, and the reader must keep what was typed.
@@ -79,11 +77,6 @@ export function closePanel(): void {
   if (position && position.path === currentPath()) runtime.host.scrollTo(position.y);
 }
 
-/** Closes the panel by a tap on the overlay. */
-export function hideHamburgerMenu(): void {
-  runtime.ui.tap('overlay');
-}
-
 /** "4.4.2" gives 4.4; a version without a second part gives no number. */
 export function osVersionNumber(version: string): number {
   const parts = version.split('.');
@@ -130,57 +123,4 @@ function pushTo(px: number): void {
   runtime.ui.animate('main', 'marginLeft', px + 'px', PANEL_ANIMATION_MS, 'default');
 }
 
-/** The header button: back to the list an article was opened from, back from the search to
- *  the screen it was opened from, or open the panel. */
-export function headerButtonTap(): void {
-  // Until the first home screen there is nothing to open or go back to.
-  if (isStarting()) return;
-  visibility.phoneMenuLabelsVisible = true;
-  visibility.titleSpanDisplayed = true;
-  if (isSearchShown()) {
-    leaveSearch();
-    return;
-  }
-  if (currentScreen() === 'articleView') {
-    goTo(getLastPage());
-    return;
-  }
-  openPanel();
-}
-
-/** The splash screen is shown (or nothing yet): the header's button waits, but for the tablet
- *  panel's fixed entries. */
-export function isStarting(): boolean {
-  const screen = currentScreen();
-  if (screen === null) return true;
-  // The tablet panel's fixed entries (language, legal notice ...) serve during a first start too,
-  // a failed one included; the phone's panel lists only categories, which do not exist yet.
-  return screen === 'splashScreen' && !visibility.tabletMenuDisplayed;
-}
-
-// --- labels, dialogs, quitting ---------------------------------------------------------------
-
-/** Reveals the phone menu's labels and item borders, and keeps them so every second. */
-export function keepMenuLabelsVisible(): void {
-  // Every tick re-applies the same state, so one timer does what a timer per rebuild would.
-  if (memory.labelTimer !== null) return;
-  memory.labelTimer = runtime.timers.setInterval(() => {
-    visibility.phoneMenuLabelsVisible = true;
-    visibility.menuItemBorders = true;
-  }, LABEL_TIMER_MS);
-}
-
-/** Closes the dialog shown (on a phone); on a tablet only the flags are cleared. */
-export function closeDialog(): void {
-  flags.dialogOpen = false;
-  flags.panelOpen = false;
-  if (isTablet()) return;
-  runtime.host.scrollTo(0);
-  runtime.ui.dismissDialogs();
-  visibility.overlayDisplayed = false;
-}
-
-/** Quits the app through the platform; nothing happens where it cannot. */
-export function exitFromApp(): void {
-  runtime.host.quit();
-}
+panelCodeIn({ openPanel, initLayoutGestures: attachLayoutGestures });

@@ -6,8 +6,7 @@ import { flags } from '../../common/flags';
 import { frame, memory, headerState, view, visibility } from '../kernel/runState';
 
 /** With fewer items than this, the next control stays hidden in landscape. */
-const NEXT_THRESHOLD = 11;
-const SCROLL_MS = 500;
+export const NEXT_THRESHOLD = 11;
 /** Width of the list before the width rule has set it, in widths of the bar. */
 const INITIAL_WIDTH_BARS = 4;
 
@@ -15,25 +14,25 @@ function isLandscape(angle: number): boolean {
   return angle === 0 || angle === 180;
 }
 
-function isPortrait(angle: number): boolean {
+export function isPortrait(angle: number): boolean {
   return angle === 90 || angle === -90;
 }
 
-function itemCount(): number {
+export function itemCount(): number {
   return headerState.menu.length;
 }
 
 /** The list's width in px; the bar runs the full width of the window. */
-function listWidth(): number {
+export function listWidth(): number {
   return visibility.listmainnavWidth ?? INITIAL_WIDTH_BARS * runtime.host.windowWidth();
 }
 
-function lastEntryEntirelyVisible(): boolean {
+export function lastEntryEntirelyVisible(): boolean {
   return runtime.ui.entirelyInWindow('tabletBarLastLink');
 }
 
 /** Whether the list, moved to this offset, ends inside the window: nothing left to scroll to. */
-function endsInWindow(offset: number): boolean {
+export function endsInWindow(offset: number): boolean {
   return listWidth() + offset <= runtime.host.windowWidth() + 1;
 }
 
@@ -111,49 +110,6 @@ export function updateOrientation(): void {
     visibility.nextShown = true;
     layoutTabletBar();
   }
-}
-
-function showPrevAndNextUnlessAtEnd(): void {
-  visibility.prevActive = true;
-  visibility.nextShown = !lastEntryEntirelyVisible();
-}
-
-/** Touch end on the bar's scroll area `mainnavtablet`. */
-export function barTouchEnd(): void {
-  // laid out anew, the bar restarts at 0 while the finger's fling carries on
-  const relaidOut = flags.tabletPortrait;
-  if (relaidOut) updateOrientation();
-  const barScroller = memory.tabletBarScroller;
-  if (!barScroller) return;
-  if (barScroller.x() >= 0) {
-    visibility.nextShown = true;
-    visibility.prevActive = false;
-  } else {
-    showPrevAndNextUnlessAtEnd();
-  }
-  if (itemCount() < NEXT_THRESHOLD) visibility.nextShown = false;
-  if (isPortrait(runtime.host.orientation())) {
-    showPrevAndNextUnlessAtEnd();
-    // at the start of the list there is nothing for "prev" to go back to
-    if (!relaidOut && barScroller.x() >= 0) visibility.prevActive = false;
-  }
-}
-
-/** The control taps: back to the start, or half the list's width further. */
-export function scrollHorizontal(direction: 'prev' | 'next' | string): void {
-  if (flags.tabletPortrait) updateOrientation();
-  const barScroller = memory.tabletBarScroller;
-  if (!barScroller) return;
-  if (direction === 'prev') {
-    barScroller.scrollTo(0, 0, SCROLL_MS);
-    visibility.prevActive = false;
-    visibility.nextShown = true;
-    return;
-  }
-  const target = barScroller.x() - listWidth() / 2;
-  barScroller.scrollTo(target, 0, SCROLL_MS);
-  visibility.prevActive = true;
-  visibility.nextShown = !endsInWindow(target);
 }
 
 /** The landscape set-up at start. */

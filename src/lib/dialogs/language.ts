@@ -11,7 +11,7 @@ import { HOME_PATH } from '../kernel/router';
 import { isTablet } from '../kernel/layout';
 import { supersedeDownload, visibility } from '../kernel/runState';
 import { SynchroPlugin } from '../bridge/SynchroPlugin';
-import { hideHamburgerMenu, closeDialog } from '../chrome/flyout';
+import { hideHamburgerMenu, closeDialog } from '../chrome/headerButton';
 import { openModal, hideDialogBoxes, type ModalInstance } from './modal';
 import { uiText } from '../kernel/frame';
 

@@ -11,7 +11,7 @@ import { showAlert } from '../bridge/alert';
 import { goTo } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
 import { isTablet } from '../kernel/layout';
-import { hideHamburgerMenu, closeDialog } from '../chrome/flyout';
+import { hideHamburgerMenu, closeDialog } from '../chrome/headerButton';
 import { hideDialogBoxes, openModal, type ModalInstance } from './modal';
 import { SCROLL_TOP_DELAY_MS } from './language';
 import { encodedText } from '../../domain/storedText';

@@ -4,7 +4,7 @@ import { showAlert } from '../bridge/alert';
 import { headerState } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
-import { hideHamburgerMenu } from '../chrome/flyout';
+import { hideHamburgerMenu } from '../chrome/headerButton';
 import { headingsBelowTitle, prepareContent } from './article';
 import { staticViewRepository } from '../../repository/staticViewRepository';
 import { uiText } from '../kernel/frame';

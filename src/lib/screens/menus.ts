@@ -4,7 +4,7 @@ import { listen, ListenerOrder, uiText } from '../kernel/frame';
 import { HOME_PATH } from '../kernel/router';
 import { memory, menuState, headerState, type MenuEntry, visibility } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
-import { keepMenuLabelsVisible } from '../chrome/flyout';
+import { keepMenuLabelsVisible } from '../chrome/headerButton';
 import { fitTabletBarWidth } from '../chrome/tabletBar';
 import { displayTitle, isMarkerTitle } from '../kernel/display';
 import { readCategoriesAsStored, readCategoriesById, type CategoryRow } from '../../repository/startReads';

@@ -1,6 +1,6 @@
 // What the tablet side menu's fixed entries do. They come with the side menu's own chunk.
 import { goTo } from '../kernel/frame';
-import { hideHamburgerMenu } from '../chrome/flyout';
+import { hideHamburgerMenu } from '../chrome/headerButton';
 import { loadAllTexts } from '../../common/texts';
 
 // Tablet side-menu entries: each ends by closing the flyout (a tap on its overlay).

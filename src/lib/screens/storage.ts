@@ -12,7 +12,7 @@ import { headerState, supersedeDownload } from '../kernel/runState';
 import { isTablet } from '../kernel/layout';
 import type { ScreenContext } from '../kernel/screen';
 import { uiText } from '../kernel/frame';
-import { hideHamburgerMenu } from '../chrome/flyout';
+import { hideHamburgerMenu } from '../chrome/headerButton';
 import { askConfirmation } from '../dialogs/confirm';
 import { storageFacts } from '../kernel/storageKeeping';
 import { choosePictureDownloads } from '../kernel/pictureDownloads';

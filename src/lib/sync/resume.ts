@@ -14,7 +14,7 @@ import { AppPreferencePlugin } from '../bridge/AppPreferencePlugin';
 import { visibility } from '../kernel/runState';
 import { findScreen, ScreenRootId } from '../kernel/screen';
 import { isTablet } from '../kernel/layout';
-import { hideHamburgerMenu } from '../chrome/flyout';
+import { hideHamburgerMenu } from '../chrome/headerButton';
 import { refreshEnded, refreshStarted } from '../chrome/pullToRefresh';
 import { logFailure } from '../kernel/failures';
 import { uiText } from '../kernel/frame';

@@ -11,7 +11,7 @@ import { visibility } from '../kernel/runState';
 import { startRouter } from '../kernel/frame';
 import { installViewModeSwitch, isTablet } from '../kernel/layout';
 import { onBackButton } from '../chrome/back';
-import { initLayoutGestures } from '../chrome/flyout';
+import { initLayoutGestures } from '../chrome/headerButton';
 import { layoutTabletBar, setUpTabletBarInLandscape, updateOrientation } from '../chrome/tabletBar';
 import { facebookInit } from '../dialogs/facebook';
 import { menuController } from '../screens/menus';

@@ -8,7 +8,7 @@ import { ExternalBrowser } from '../../bridge/ExternalBrowser';
 import { FB } from '../../bridge/FacebookConnect';
 import { NetworkManager } from '../../bridge/NetworkManager';
 import { SHARE_CANCELLED, SocialSharing } from '../../bridge/SocialSharing';
-import { hideHamburgerMenu } from '../../chrome/flyout';
+import { hideHamburgerMenu } from '../../chrome/headerButton';
 import { goTo } from '../../kernel/frame';
 import { HOME_PATH } from '../../kernel/router';
 import {
