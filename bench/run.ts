@@ -122,6 +122,8 @@ const LOADED_AT_START = new RegExp('^(?:' + [
   'sanitize', 'contentPolicy', 'inertParsing',
   'imageCache', 'dialogKit', 'alertDialog', 'shareServices', 'synchroPlugin',
   'pullGesture', 'horizontalScroller', 'resume', 'NetworkManager',
+  // the layout's gestures, attached once the page has loaded; the reachability check's service
+  'gestures', 'deviceServices',
   // the reading screens, warmed in idle time once the start is over, and what they import
   'ArticleView', 'CategoryView', 'article', 'category', 'articleRepository', 'writes', 'sql', 'saved', 'share', 'shownPicture', 'pictureViewer',
   'rolldown-runtime', 'postContent', 'screenHeading',

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EASINGS, webUiKit } from '../../src/platform/web/gestures';
+import { EASINGS, layoutGestures } from '../../src/platform/web/gestures';
+import { webUiKit } from '../../src/platform/web/uiKit';
 import type { PageElement, UiKit, UiTargets } from '../../src/platform/contracts';
 
 let ui: UiKit;
@@ -26,7 +27,8 @@ const targets: UiTargets = {
 const detachers: Array<() => void> = [];
 
 beforeEach(() => {
-  ui = webUiKit(targets);
+  // the kit with its gestures' code already in (how it holds what comes before: below)
+  ui = { ...webUiKit(targets), ...layoutGestures(targets) };
   document.body.innerHTML = `
     <aside id="sidebar"><nav id="menu-left"><ul id="listSmart">
       <li><a id="link" href="#/home/"><span id="label">Home</span></a></li>
@@ -90,6 +92,48 @@ describe('page gestures', () => {
     detach();
     ui.tap('overlay');
     expect(taps).toBe(1);
+  });
+});
+
+describe('before the gestures\' code is in', () => {
+  /** A kit whose gestures' code comes when the test says; each load asked for is counted. */
+  function kitLoadedLater() {
+    const loads: Array<{ resolve(): void; reject(e: Error): void }> = [];
+    const kit = webUiKit(targets, () => new Promise((resolve, reject) => {
+      loads.push({ resolve: () => resolve({ layoutGestures }), reject });
+    }));
+    return { kit, loads };
+  }
+
+  it('a swipe and a tap made meanwhile reach the bindings once it is in, once each; a binding detached before never runs', async () => {
+    const { kit, loads } = kitLoadedLater();
+    const seen: string[] = [];
+    detachers.push(kit.swipe('panel', 0, (d) => seen.push(d)));
+    detachers.push(kit.on('overlay', 'tap', () => seen.push('tap')));
+    kit.on('overlay', 'tap', () => seen.push('detached'))();
+    gesture(document.getElementById('filler')!, [200, 300], [100, 320]);
+    kit.tap('overlay');
+    expect(loads).toHaveLength(1);
+    loads[0].resolve();
+    await vi.waitFor(() => expect(seen).toEqual(['left', 'tap']));
+    kit.tap('overlay');
+    expect(seen).toEqual(['left', 'tap', 'tap']);
+  });
+
+  it('a load that failed drops what came meanwhile, and the next binding asks for the code again', async () => {
+    const { kit, loads } = kitLoadedLater();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: string[] = [];
+    detachers.push(kit.on('overlay', 'tap', () => seen.push('first')));
+    kit.tap('overlay');
+    loads[0].reject(new Error('offline'));
+    await vi.waitFor(() => expect(error).toHaveBeenCalled());
+    error.mockRestore();
+    detachers.push(kit.on('overlay', 'tap', () => seen.push('second')));
+    expect(loads).toHaveLength(2);
+    loads[1].resolve();
+    kit.tap('overlay');
+    await vi.waitFor(() => expect(seen).toEqual(['second']));
   });
 });
 

@@ -7,7 +7,8 @@ import { dismissAlertOnBack, showNativeAlert } from '../../src/platform/web/aler
 import { webHttpClient } from '../../src/platform/web/http';
 import { webKeyValueStore } from '../../src/platform/web/keyValueStore';
 import { orientationAngle, parseOsVersion } from '../../src/platform/web/host';
-import { PROBE_FRESH_MS, registerWebServices } from '../../src/platform/web/services';
+import { registerWebServices } from '../../src/platform/web/services';
+import { PROBE_FRESH_MS } from '../../src/platform/web/deviceServices';
 import { webDeviceStorage } from '../../src/platform/web/deviceStorage';
 import { connectionKind } from '../../src/platform/web/connection';
 import { serviceOnDemand } from '../../src/platform/web/pageLoaded';

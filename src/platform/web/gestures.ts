@@ -1,9 +1,7 @@
 // The page's chrome in a browser: taps, touch moves and swipes on the panel and the overlay,
-// element animations (Web Animations API), touch scrollers, and the form helpers. Which
+// element animations (Web Animations API), and the form helpers. Which
 // elements play each part is the templates' to say: the install gets their table.
-import type {
-  HorizontalScroller, PageElement, SwipeDirection, UiEasing, UiEvent, UiKit, UiTarget, UiTargets,
-} from '../contracts';
+import type { PageElement, SwipeDirection, UiEasing, UiEvent, UiKit, UiTarget, UiTargets } from '../contracts';
 
 export const EASINGS: Record<UiEasing, string> = {
   // Close to sqrt(1 - (1 - t)²) all along (within 0.002).
@@ -23,7 +21,7 @@ type Kind = 'click' | 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel';
 interface Binding { target: UiTarget; kind: Kind; run(e: Event, el: Element, ctl: Control): void }
 interface Control { stopped: boolean }
 
-function delegation(targets: UiTargets): (binding: Binding) => () => void {
+function delegation(targets: UiTargets): { bind(binding: Binding): () => void; dispatch(e: Event): void } {
   const bindings: Binding[] = [];
   let delegating = false;
 
@@ -44,7 +42,7 @@ function delegation(targets: UiTargets): (binding: Binding) => () => void {
     }
   };
 
-  return (binding) => {
+  const bind = (binding: Binding): (() => void) => {
     if (!delegating) {
       delegating = true;
       for (const kind of ['click', 'touchstart', 'touchmove', 'touchend', 'touchcancel'] as const) {
@@ -57,6 +55,7 @@ function delegation(targets: UiTargets): (binding: Binding) => () => void {
       if (i >= 0) bindings.splice(i, 1);
     };
   };
+  return { bind, dispatch };
 }
 
 function uiEvent(e: Event, ctl: Control): UiEvent {
@@ -130,58 +129,6 @@ function animateProperty(el: HTMLElement, property: 'left' | 'marginLeft', to: s
   };
 }
 
-// --- horizontal touch scroller -------------------------------------------------------------
-
-/** The scroller's code comes with the first bar that asks for one (web/horizontalScroller.ts).
- *  Until it is in, the bar reads as at its start and the last scroll asked for waits for it; a
- *  new scroller on the same part replaces the one before. */
-class HorizontalScrollerOnDemand implements HorizontalScroller {
-  private real: HorizontalScroller | null = null;
-  private pending: [number, number, number] | null = null;
-  private destroyed = false;
-
-  constructor(find: () => HTMLElement | null, private readonly live: Map<unknown, HorizontalScrollerOnDemand>, private readonly part: unknown) {
-    live.get(part)?.destroy();
-    live.set(part, this);
-    void import('./horizontalScroller').then((m) => {
-      if (this.destroyed) return;
-      this.real = new m.HorizontalTouchScroller(find);
-      if (this.pending) this.real.scrollTo(...this.pending);
-      this.pending = null;
-    }, (e: unknown) => console.error('horizontal scroller: loading failed', e));
-  }
-
-  x(): number {
-    return this.real?.x() ?? 0;
-  }
-
-  scrollTo(x: number, y: number, durationMs: number): void {
-    if (this.real) this.real.scrollTo(x, y, durationMs);
-    else this.pending = [x, y, durationMs];
-  }
-
-  destroy(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    if (this.live.get(this.part) === this) this.live.delete(this.part);
-    this.real?.destroy();
-    this.real = null;
-  }
-}
-
-function entirelyInWindow(el: Element | null): boolean {
-  if (!el) return false;
-  const r = el.getBoundingClientRect();
-  const height = window.innerHeight || document.documentElement.clientHeight;
-  const width = window.innerWidth || document.documentElement.clientWidth;
-  return r.top >= 0 && r.left >= 0 && r.bottom <= height && r.right <= width;
-}
-
-/** Outer widths (content, padding, border), fractions kept, as the layout has them. */
-function outerWidths(elements: PageElement[]): number[] {
-  return elements.map((el) => el.getBoundingClientRect().width);
-}
-
 // --- forms and dialogs --------------------------------------------------------------------
 
 function resetFirstForm(): void {
@@ -236,26 +183,16 @@ function dismissDialogs(targets: UiTargets): void {
 
 // --- the kit ------------------------------------------------------------------------------
 
-/** A detector whose code comes in with its first use (the article's page turns, the lists'
- *  pull): it listens from the moment its code is in, unless it was detached before. */
-function attachedWhenLoaded(attach: () => Promise<() => void>): () => void {
-  let detach: (() => void) | null = null;
-  let detached = false;
-  void attach().then((d) => {
-    if (detached) d();
-    else detach = d;
-  });
-  return () => {
-    detached = true;
-    detach?.();
-    detach = null;
-  };
-}
+/** The layout's gestures and the form helpers: the parts of the kit that come in once the first
+ *  screen is drawn (web/uiKit.ts stands in until then). */
+export type LayoutGestures = Pick<UiKit, 'on' | 'swipe' | 'animate' | 'resetFirstForm' | 'enterPressesFormButtons' | 'dismissDialogs'> & {
+  /** Runs the bindings of an event that came while this code was on its way. */
+  replay(e: Event): void;
+};
 
-export function webUiKit(targets: UiTargets): UiKit {
+export function layoutGestures(targets: UiTargets): LayoutGestures {
   const element = (target: UiTarget): HTMLElement | null => targets[target]()[0] ?? null;
-  const bind = delegation(targets);
-  const liveHorizontal = new Map<unknown, HorizontalScrollerOnDemand>();
+  const { bind, dispatch } = delegation(targets);
   return {
     on(target, kind, handler) {
       return bind({
@@ -267,51 +204,13 @@ export function webUiKit(targets: UiTargets): UiKit {
     swipe(target, threshold, handler) {
       return swipeDetector(bind, target, threshold, handler);
     },
-    turnPages(target, handlers) {
-      return attachedWhenLoaded(() => import('./pageTurns').then((m) => m.pageTurns(() => element(target), handlers)));
-    },
-    pull(target, handlers) {
-      return attachedWhenLoaded(() => import('./pullGesture').then((m) => m.pullDetector(() => targets[target](), handlers)));
-    },
-    tap(target) {
-      element(target)?.click();
-    },
     animate(target, property, to, durationMs, easing) {
       const el = element(target);
       if (el) animateProperty(el, property, to, durationMs, EASINGS[easing]);
     },
-    width(target) {
-      return element(target)?.offsetWidth ?? 0;
-    },
-    topInContainer(target) {
-      const el = element(target);
-      const container = el?.parentElement;
-      if (!el || !container) return 0;
-      return el.getBoundingClientRect().top - container.getBoundingClientRect().top;
-    },
-    attachScroller(target, options) {
-      const el = element(target);
-      if (!el) return { destroy: () => {} };
-      // the scroller's code comes in with the first panel that needs one
-      return {
-        destroy: attachedWhenLoaded(() => import('./touchScroller').then((m) => {
-          const scroller = new m.TouchScroller(el, options);
-          return () => scroller.destroy();
-        })),
-      };
-    },
-    attachHorizontalScroller(target) {
-      return new HorizontalScrollerOnDemand(() => element(target), liveHorizontal, target);
-    },
-    outerWidths(target, answer) {
-      // After the tasks already queued: a list published just before is drawn by then.
-      setTimeout(() => answer(outerWidths(targets[target]())), 0);
-    },
-    entirelyInWindow(target) {
-      return entirelyInWindow(element(target));
-    },
     resetFirstForm,
     enterPressesFormButtons,
     dismissDialogs: () => dismissDialogs(targets),
+    replay: dispatch,
   };
 }

@@ -58,9 +58,6 @@ interface WebHistory {
   onHistoryMove(): void;
 }
 
-/** A video host that has not answered by then counts as out of reach. */
-const HOST_PROBE_TIMEOUT_MS = 5000;
-
 export function webHistory(): WebHistory {
   const routeHandlers: Array<() => void> = [];
   /** This page's entries: the index of the one shown. */
@@ -265,19 +262,8 @@ export function webViewHost(history: WebHistory = webHistory()): ViewHost {
     },
     isOnline: () => navigator.onLine !== false,
     hostAnswers(address, answer) {
-      let origin: string;
-      try {
-        origin = new URL(address, document.baseURI).origin;
-      } catch {
-        Promise.resolve().then(() => answer(false));
-        return;
-      }
-      const abort = new AbortController();
-      const timer = setTimeout(() => abort.abort(), HOST_PROBE_TIMEOUT_MS);
-      // an unreadable answer is an answer: the host is there
-      fetch(origin + '/', { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: abort.signal })
-        .then(() => answer(true), () => answer(false))
-        .finally(() => clearTimeout(timer));
+      // asked by reading screens only: the probe's code comes with the first
+      import('./hostProbe').then((m) => m.hostAnswers(address, answer), () => answer(false));
     },
     connectionKind: () => connectionKind(),
     onConnectionKindChange,

@@ -4,7 +4,7 @@ import type { DeviceStorage, HttpClient, HttpError, ImagePreloader, UiTargets } 
 import { exec, fireEvent, pluginRegistry, registerServicesLoadedLater } from '../bridge';
 import { webKeyValueStore } from './keyValueStore';
 import { startWebViewEvents, webHistory, webViewHost } from './host';
-import { webUiKit } from './gestures';
+import { webUiKit } from './uiKit';
 import { dialogKitOnDemand } from './dialogKitOnDemand';
 import { registerWebServices } from './services';
 import { databaseWorker, holdAnswersUntil, openWebDatabase } from '../sqlite/webDatabase';
