@@ -6,7 +6,7 @@ import { Connection } from '../../src/platform/sqlite/connection';
 import { FILE_PRAGMAS_SQL, MIGRATIONS, SCHEMA_SQL, openSchema } from '../../src/platform/sqlite/schema';
 import { POST_SEARCH_SQL } from '../../src/platform/sqlite/searchIndex';
 import { buildCategoryRecord, buildPostRecords } from '../../src/domain/records';
-import { insertCategory, insertCustomFields, insertPost, insertPostCategory } from '../../src/domain/sql';
+import { insertCategory, insertCustomFields, insertPost, insertPostCategory, type Statement } from '../../src/domain/sql';
 import { SEARCH_SQL } from '../../src/repository/searchRepository';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -16,11 +16,28 @@ let c: Connection | undefined;
 
 const bytes = (conn: Connection, sql: string) => Number(Object.values(conn.run(sql, []).rows[0] ?? {})[0] ?? 0);
 
+let oldPostColumns: Set<string> | undefined;
+
+/** Today's post row as a database of before the index stored it: the columns later steps add
+ *  (the reading time) left out. */
+function oldPostRow(s: Statement): Statement {
+  const m = /^INSERT OR IGNORE INTO post \(([^)]+)\)/.exec(s.sql);
+  if (!m) throw new Error('the post writer\'s statement is not an insert into post');
+  oldPostColumns ??= new Set(c!.run('SELECT name FROM pragma_table_info(\'post\')', []).rows.map((r) => String(r.name)));
+  const columns = m[1].split(',').map((x) => x.trim());
+  const kept = columns.flatMap((name, i) => (oldPostColumns!.has(name) ? [i] : []));
+  return {
+    sql: `INSERT OR IGNORE INTO post (${kept.map((i) => columns[i]).join(', ')}) VALUES (${kept.map(() => '?').join(', ')})`,
+    params: kept.map((i) => s.params[i]),
+  };
+}
+
 async function setup(categories: unknown[], posts: unknown[]) {
   const sqlite3 = await (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({ print: () => {}, printErr: () => {} });
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'dovrin-bench-search', initialCapacity: 4, clearOnInit: true });
   c = new Connection(new pool.OpfsSAHPoolDb('/search-bench'), sqlite3.capi);
   c.exec(FILE_PRAGMAS_SQL);
+  oldPostColumns = undefined;
   // a database as stored before the index existed: every step before its own
   const before = MIGRATIONS.indexOf(POST_SEARCH_SQL);
   c.exec(SCHEMA_SQL);
@@ -35,7 +52,7 @@ async function setup(categories: unknown[], posts: unknown[]) {
   for (const p of posts) {
     const r = buildPostRecords(p, 'EN', 0);
     if (!r) continue;
-    for (const s of [insertPost(r.post), insertCustomFields(r.customFields), ...r.links.map(insertPostCategory)]) c.run(s.sql, s.params);
+    for (const s of [oldPostRow(insertPost(r.post)), insertCustomFields(r.customFields), ...r.links.map(insertPostCategory)]) c.run(s.sql, s.params);
   }
   c.exec('COMMIT');
   const insertMs = performance.now() - t;

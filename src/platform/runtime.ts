@@ -80,6 +80,8 @@ export interface Runtime {
   /** The first download no longer needs the network: the app's own files may now be kept for
    *  starts without one (its service worker and precache). */
   keepAppFiles?(): void;
+  /** A first download begins: the code it goes on with may be asked for at once. */
+  prepareDownload?(): void;
   /** Hands over, once its code is in, what tells the address each picture of server markup
    *  shows on this screen, in document order. */
   withContentPictures(then: (list: (html: string) => string[]) => void): void;
@@ -115,6 +117,7 @@ export const runtime: Runtime = {
   get sanitizeHtml() { return service('sanitizeHtml'); },
   get whenSanitizerReady() { return installed.whenSanitizerReady; },
   get keepAppFiles() { return installed.keepAppFiles; },
+  get prepareDownload() { return installed.prepareDownload; },
   get withContentPictures() { return service('withContentPictures'); },
   get storage() { return service('storage'); },
   get newPostChecks() { return service('newPostChecks'); },

@@ -88,6 +88,7 @@ export function splashScreenController(_scope: SplashScope, _ctx?: ScreenContext
   // A start over the content of a download left incomplete (cut short, or odd) runs it again.
   const progress = downloadProgress(language, ownStart && getHomeID() !== null);
   // The download's code comes with the first start: a start from stored content never runs it.
+  runtime.prepareDownload?.();
   import('./firstDownload').then(
     (m) => { if (isCurrent()) m.downloadEverything(language, isCurrent, progress); },
     (e: unknown) => {

@@ -16,7 +16,7 @@ import { listenToServiceWorker, newPostChecksOnDemand } from './newPostChecksOnD
 import { webPageEvents } from './pageEvents';
 import { engineTimers } from '../timers';
 import { once } from '../once';
-import { codeOnDemand, pageLoaded, serviceOnDemand } from './pageLoaded';
+import { codeOnDemand, holdLoadedWorkUntil, pageLoaded, serviceOnDemand } from './pageLoaded';
 
 export interface WebPlatformOptions {
   /** An address of the blog that answers quickly, to tell a dead network from a live one. */
@@ -50,6 +50,9 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
       synchro = null;
       throw e;
     }));
+  // a first start leaves the network to its download: what waits for the page's load waits for it
+  let firstDownloadOver = () => {};
+  if (!served) holdLoadedWorkUntil(new Promise<void>((resolve) => { firstDownloadOver = resolve; }), FIRST_DOWNLOAD_HOLD_MS);
   const storage = serviceOnDemand<DeviceStorage>(() => import('./deviceStorage').then((m) => m.webDeviceStorage()), ['keep', 'estimate', 'persisted']);
   const services: Runtime = {
     exec,
@@ -73,7 +76,16 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     timers: engineTimers(),
     sanitizeHtml: sanitizer.sanitizeHtml,
     whenSanitizerReady: (then) => void sanitizer.ready.then(then),
-    keepAppFiles: served ? () => {} : once(() => afterBackgroundPictures(imageCache, registerServiceWorker)),
+    keepAppFiles: served ? () => {} : once(() => {
+      firstDownloadOver();
+      afterBackgroundPictures(imageCache, registerServiceWorker);
+    }),
+    // the download's code comes in one go, beside the download's own first chunk
+    prepareDownload: once(() => {
+      void import('./http').catch(() => {});
+      contentPicturesCode(() => {}, () => {});
+      void synchroLoaded().catch(() => {});
+    }),
     withContentPictures,
     storage,
     newPostChecks: newPostChecksOnDemand(),
@@ -121,6 +133,8 @@ function withContentPictures(then: (list: (html: string) => string[]) => void): 
 /** The longest the app's files wait for the pictures: a reader who leaves meanwhile still finds
  *  the app without a network next time. */
 const PICTURES_WAIT_MS = 20_000;
+/** The longest a first start's load-time work waits for its download. */
+const FIRST_DOWNLOAD_HOLD_MS = 15_000;
 
 /** Runs `then` once the image cache has no background pictures left to fetch, or after
  *  PICTURES_WAIT_MS. */

@@ -1,12 +1,21 @@
 // What the start path does without comes in once the page has loaded: the first screen shows by
 // then, and the start's own requests are out of the way.
 
-/** Resolves once the page's load event has passed. */
+let held: Promise<void> = Promise.resolve();
+
+/** On a first start the load event comes before the first download has begun: what waits for
+ *  the page's load then also waits for `done` (at most `ms`), so that it never takes the
+ *  network from the download. */
+export function holdLoadedWorkUntil(done: Promise<void>, ms: number): void {
+  held = Promise.race([done, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+}
+
+/** Resolves once the page's load event has passed (and what holds it back is over). */
 export function pageLoaded(): Promise<void> {
-  return new Promise((resolve) => {
+  return new Promise<void>((resolve) => {
     if (typeof document === 'undefined' || document.readyState === 'complete') resolve();
     else window.addEventListener('load', () => resolve(), { once: true });
-  });
+  }).then(() => held);
 }
 
 /** Code asked for when first used: `use(call)` runs `call` with it at once when it is in, else
