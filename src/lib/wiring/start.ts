@@ -6,6 +6,8 @@ import { addEventListener } from '../../platform/bridge';
 import { installRuntime, runtime, type Runtime } from '../../platform/runtime';
 import { IMAGE_CACHE_QUOTA_BYTES } from '../../platform/contracts';
 import { flags } from '../../common/flags';
+import { loadTexts } from '../../common/texts';
+import { getApplicationLanguage } from '../../common/language';
 import type { CancellableEvent } from '../kernel/types';
 import { visibility } from '../kernel/runState';
 import { startRouter } from '../kernel/frame';
@@ -105,6 +107,8 @@ function mainPageStart(): void {
 export function startApp(wiring: AppWiring): void {
   installRuntime(wiring.platform);
   app.startView = wiring.startView;
+  // the view waits for its language's texts: they are asked for before the page's handlers run
+  void loadTexts(getApplicationLanguage()).catch(() => {});
   // Registered while the main page is read, in the order in which their handlers run.
   const page = runtime.page;
   page.on('DOMContentLoaded', layoutModeStart);
