@@ -158,8 +158,9 @@ async function bundle(): Promise<Figure[]> {
   if (start.length === 0) throw new Error('main.html names no script or style sheet');
   // the view mounts once the start language's texts are in: the larger of the two tables counts
   const tables = readdirSync(join(DIST, 'assets')).filter((n) => /^texts(?:En|Fr)-[\w-]+\.js$/.test(n));
-  if (tables.length !== 2) throw new Error(`the build has ${tables.length} text tables, not 2`);
-  const texts = Math.max(...tables.map((n) => gz(join(DIST, 'assets', n))));
+  // (a build whose entry holds the texts has none of them)
+  if (tables.length !== 2 && tables.length !== 0) throw new Error(`the build has ${tables.length} text tables, not 2`);
+  const texts = Math.max(0, ...tables.map((n) => gz(join(DIST, 'assets', n))));
   const app = start.reduce((sum, f) => sum + gz(join(DIST, f)), 0) + texts;
   const workers = workerAssets();
   let worker = 0;
