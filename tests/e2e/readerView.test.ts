@@ -7,7 +7,8 @@ import {
   afterScrollRestore, followLink as go, openAfterFirstStart, openApp, PHONE, routeOf, waitForRoute, type Session,
 } from './harness';
 
-const panelLeft = (page: Page) => page.evaluate(() => document.querySelector('#sidebar')!.getBoundingClientRect().left);
+/** The side panel on screen: on a first start its code may not be in the page yet. */
+const panelShown = (page: Page) => page.evaluate(() => (document.querySelector('#sidebar')?.getBoundingClientRect().left ?? -1) >= 0);
 
 describe('the header button on the splash screen', () => {
   let session: Session;
@@ -27,7 +28,7 @@ describe('the header button on the splash screen', () => {
     expect(await routeOf(page)).toBe('/');
     expect(await page.locator('#overlay-hide-flyout').isVisible()).toBe(false);
     await waitForRoute(page, '/home/', 90_000);
-    expect(await panelLeft(page)).toBeLessThan(0);
+    expect(await panelShown(page)).toBe(false);
     expect(await page.locator('#overlay-hide-flyout').isVisible()).toBe(false);
     expect(await button.getAttribute('aria-disabled')).toBeNull();
   }, 150_000);
