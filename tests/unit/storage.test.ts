@@ -1,7 +1,7 @@
 // The storage screen and the choice of picture downloads over the fake phone: the figures and
 // what the browser keeps, the two confirmations (nothing happens until the reader confirms), and
 // the image cache told what the choice allows on each connection.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialog } from '../../src/lib/kernel/runState';
 import { backdropTap } from '../../src/lib/dialogs/modal';
 import type { ConfirmScope } from '../../src/lib/dialogs/confirm';
@@ -18,7 +18,6 @@ import { uninstallRuntime } from '../../src/platform/runtime';
 
 let phone: FakePhone;
 const confirmScope = () => dialog.scope as ConfirmScope;
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   phone = installFakePhone();
@@ -73,7 +72,7 @@ describe('the storage screen', () => {
     phone.pins.set('saved:1', ['https://blog/b.jpg']);
     const scope = emptyStorageScope();
     storageController(scope, createScreenContext({}));
-    await settle();
+    await vi.waitUntil(() => scope.figures !== null);
     expect(scope.figures).toEqual({
       usage: 1000, quota: 100_000, database: 600,
       pictures: { bytes: 2000, count: 2, pinnedBytes: 1000, pinnedCount: 1 },
@@ -94,12 +93,13 @@ describe('the storage screen', () => {
     expect(dialog.template).toBeNull();
     askToEmptyPictureCache(scope, ctx);
     backdropTap();
-    await settle();
+    // a confirmed emptying marks the screen busy at once
+    expect(scope.busy).toBe(false);
     expect([...phone.cached]).toHaveLength(2);
 
     askToEmptyPictureCache(scope, ctx);
     confirmScope().confirm();
-    await settle();
+    await vi.waitUntil(() => !scope.busy);
     expect([...phone.cached]).toEqual(['https://blog/b.jpg']);
     expect(scope.figures?.pictures.count).toBe(1);
     expect(scope.status).toBe('The picture cache is empty.');
@@ -120,7 +120,7 @@ describe('the storage screen', () => {
     phone.reachable = false;
     askToDeleteEverything(scope);
     confirmScope().confirm();
-    await settle();
+    await vi.waitUntil(() => phone.alerts.length > 0);
     expect(phone.alerts.map((a) => a.message)).toEqual(['Erreur de connexion. Veuillez vérifier votre connexion Internet.']);
     expect(phone.kv.get('isoffline')).toBe('true');
     expect(phone.host.restarts).toBe(0);
