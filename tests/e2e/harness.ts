@@ -470,6 +470,15 @@ export async function openAfterFirstStart(size: DeviceSize, options: Parameters<
   return session;
 }
 
+/** The app opened as openAfterFirstStart opens it, and its first download whole: the service
+ *  worker in charge and offline reading marked available. */
+export async function openWhollyStored(size: DeviceSize, options: Parameters<typeof openApp>[1] = {}): Promise<Session> {
+  const session = await openAfterFirstStart(size, options);
+  await waitForServiceWorker(session.page);
+  await waitForKv(session.page, 'isoffline', (v) => v === 'true', 120_000);
+  return session;
+}
+
 /** For the tests of the block it is called in: the app opened as openAfterFirstStart opens it,
  *  before them, and closed after them. The tests reach it through the returned function. */
 export function openedForBlock(size: DeviceSize, options: Parameters<typeof openApp>[1] = {}): () => Session {

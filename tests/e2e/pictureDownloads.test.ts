@@ -5,8 +5,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  cachedPictures, dbRows, followLink, homeSettled, openApp, PHONE, TABLET, waitForKv, waitForServiceWorker,
-  type DeviceSize, type Session,
+  cachedPictures, dbRows, followLink, openWhollyStored, PHONE, TABLET, type DeviceSize, type Session,
 } from './harness';
 import { seriousViolations, swipe } from './helpers';
 import { englishTexts } from '../../src/common/textsEn';
@@ -48,11 +47,8 @@ describe.each([
   let page: Page;
 
   beforeAll(async () => {
-    session = await openApp(size, { locale: lang === 'fr' ? 'fr-FR' : 'en-GB', initScript });
+    session = await openWhollyStored(size, { locale: lang === 'fr' ? 'fr-FR' : 'en-GB', initScript });
     page = session.page;
-    await homeSettled(session);
-    await waitForServiceWorker(page);
-    await waitForKv(page, 'isoffline', (v) => v === 'true', 120_000);
   }, 240_000);
 
   afterAll(async () => {

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  cachedPictures, dbRows, followLink, homeSettled, kv, networkQuiet, openApp, openMenu, PHONE, TABLET, waitForHome, waitForKv, waitForRoute,
-  waitForServiceWorker, type DeviceSize, type Session,
+  cachedPictures, dbRows, followLink, kv, networkQuiet, openMenu, openWhollyStored, PHONE, TABLET, waitForHome,
+  waitForKv, waitForRoute, type DeviceSize, type Session,
 } from './harness';
 import { seriousViolations } from './helpers';
 
@@ -65,12 +65,9 @@ describe.each([
   let saved: number;
 
   beforeAll(async () => {
-    session = await openApp(size, { locale: lang === 'fr' ? 'fr-FR' : 'en-GB' });
+    session = await openWhollyStored(size, { locale: lang === 'fr' ? 'fr-FR' : 'en-GB' });
     page = session.page;
     saved = session.server.content.notable(lang).youtube!;
-    await homeSettled(session);
-    await waitForServiceWorker(page);
-    await waitForKv(page, 'isoffline', (v) => v === 'true', 120_000);
   }, 240_000);
 
   afterAll(async () => {
