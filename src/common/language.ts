@@ -16,6 +16,11 @@ export function getDeviceLanguage(): string {
   return code === '' ? FALLBACK_LANGUAGE : code;
 }
 
+/** The language the app is in, or will be once it is settled, without settling it. */
+export function languageInUse(): string {
+  return getUserLanguage() || getDeviceLanguage();
+}
+
 export function getApplicationLanguage(): string {
   const stored = getUserLanguage();
   if (stored) return stored;

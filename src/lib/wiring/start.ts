@@ -7,8 +7,7 @@ import { installRuntime, runtime, type Runtime } from '../../platform/runtime';
 import { IMAGE_CACHE_QUOTA_BYTES } from '../../platform/contracts';
 import { flags } from '../../common/flags';
 import { loadTexts } from '../../common/texts';
-import { getDeviceLanguage } from '../../common/language';
-import { getUserLanguage } from '../../common/preferences';
+import { languageInUse } from '../../common/language';
 import type { CancellableEvent } from '../kernel/types';
 import { visibility } from '../kernel/runState';
 import { startRouter } from '../kernel/frame';
@@ -109,8 +108,8 @@ export function startApp(wiring: AppWiring): void {
   installRuntime(wiring.platform);
   app.startView = wiring.startView;
   // the view waits for its language's texts: they are asked for before the page's handlers run
-  // (read without storing it: the language is settled when first needed)
-  void loadTexts(getUserLanguage() ?? getDeviceLanguage()).catch(() => {});
+  // (the language is settled when first needed)
+  void loadTexts(languageInUse()).catch(() => {});
   // Registered while the main page is read, in the order in which their handlers run.
   const page = runtime.page;
   page.on('DOMContentLoaded', layoutModeStart);

@@ -82,7 +82,7 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
     }),
     // the download's code comes in one go, beside the download's own first chunk
     prepareDownload: once(() => {
-      void import('./http').catch(() => {});
+      void httpCode().catch(() => {});
       contentPicturesCode(() => {}, () => {});
       void synchroLoaded().catch(() => {});
     }),
@@ -107,11 +107,13 @@ export function webPlatform(options: WebPlatformOptions): Runtime {
   return services;
 }
 
+const httpCode = () => import('./http');
+
 /** The blog's requests begin after the first screen (the first download, the category pass, the
  *  newsletter): their code comes with the first request (a start from stored content makes none).
  *  A request whose code cannot be had fails as one without a network. */
 function httpOnDemand(firstUse: () => void): HttpClient {
-  return serviceOnDemand<HttpClient>(() => import('./http').then((m) => m.webHttpClient()), ['getJson', 'postForm'], {
+  return serviceOnDemand<HttpClient>(() => httpCode().then((m) => m.webHttpClient()), ['getJson', 'postForm'], {
     firstUse,
     unloaded: (method, args) => {
       const fail = args[method === 'getJson' ? 3 : 4] as (e: HttpError) => void;
