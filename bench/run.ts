@@ -762,6 +762,9 @@ async function memory(page: Page, server: DemoServer): Promise<Figure[]> {
   }
 }
 
+/** Rounds of the category figure, each one app open and one floor run. */
+const READING_ROUNDS = 7;
+
 async function reading(): Promise<Figure[]> {
   const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
   const browser = await openBrowser();
@@ -801,7 +804,7 @@ async function reading(): Promise<Figure[]> {
     const reads: number[] = [];
     const renders: number[] = [];
     let shown = 0;
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < READING_ROUNDS; i++) {
       const start = watchStart(page);
       await page.goto(server.url + 'main.html');
       await waitForRoute(page, '/home/');
@@ -810,21 +813,33 @@ async function reading(): Promise<Figure[]> {
       // the database open and answering: the side menu's entries are read from it
       await page.waitForFunction(() => document.querySelectorAll('#sidebar a, #sidebar button').length > 1, undefined, { timeout: 60_000 });
       await start.settled();
+      // what the start left for the collector is not the screen's cost: collected first, as the
+      // floor's page is before its timed run
+      if (!(await page.evaluate(() => { const { gc } = globalThis as { gc?: () => void }; gc?.(); return gc !== undefined; }))) throw new Error("the page cannot collect: the browser runs without --expose-gc");
       // timed in the page, as the floor is: from the category's address set until the frame
       // that shows its 500 links has been drawn
       opens.push(await page.evaluate<number>(`${OPEN_CATEGORY}(${JSON.stringify(category)})`));
       shown = await linkedPosts(page);
 
       await openBenchPage(server, page);
-      const floor = await page.evaluate((c) => (window as unknown as BenchWindow).bench.categoryFloor(c.id, c.title, 2), category);
+      // the untimed run's own work (its pictures asked for and kept) over before the timed one,
+      // as the app's start is before its open
+      const warming = watchQuiet(page, page);
+      try {
+        await page.evaluate((c) => (window as unknown as BenchWindow).bench.categoryFloor(c.id, c.title, false), category);
+        await warming.quiet();
+      } finally {
+        warming.stop();
+      }
+      const floor = await page.evaluate((c) => (window as unknown as BenchWindow).bench.categoryFloor(c.id, c.title, true), category);
       if (floor.items !== 500) throw new Error(`the floor listed ${floor.items} items`);
       reads.push(floor.read);
       renders.push(floor.render);
       floors.push(floor.ms);
     }
     return [figure('reading: a category of 500 stored posts opened until its list is drawn', opens, floors, 'ms',
-      `goal ≤ 1.3; ${shown} posts listed; 5 interleaved rounds, each page freshly loaded, both timed in the page until the frame showing the list is drawn; `
-      + `floor: in the bench page, after one untimed run, the category screen's own read (count and list in one transaction) and its list items made from the rows `
+      `goal ≤ 1.3; ${shown} posts listed; ${READING_ROUNDS} interleaved rounds, medians of both, each page freshly loaded and collected (a full GC) before its timed run, both timed in the page until the frame showing the list is drawn; `
+      + `floor: in the bench page, after one untimed run and its work over, the category screen's own read (count and list in one transaction) and its list items made from the rows `
       + `(${spread(reads)} ms), then a Vue render of the 500 items by the app's own item component, without waiting for pictures (${spread(renders)} ms)`)];
   } finally {
     await browser.close();

@@ -245,35 +245,35 @@ async function fill(category: { id: number; title: string }, posts: unknown[]) {
 /** After the frame that shows what was put in the page has been drawn. */
 const drawn = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
+/** A full collection now (the browser runs with --expose-gc), so that a timed run does not pay
+ *  for garbage left by what came before it. */
+const collect = () => (globalThis as { gc?: () => void }).gc?.();
+
 /**
  * The category screen's unavoidable work, timed until the frame that shows the list is drawn:
  * the screen's own read (the category's count and list in one transaction), the list items made
  * from the rows by the screen's own item maker (tag lines sanitised), then the items rendered by
- * the app's item component. The last of `rounds` runs counts; the others warm the page as the
- * app's home screen warms its own.
+ * the app's item component. A first, untimed run warms the page as the app's home screen warms
+ * its own; a timed one starts from a full collection, as the app's open does.
  */
-async function categoryFloor(categoryId: number, label: string, rounds = 2) {
-  let times = { read: 0, render: 0 };
-  let count = 0;
-  for (let i = 0; i < rounds; i++) {
-    const host = document.createElement('div');
-    document.body.append(host);
-    const t = performance.now();
-    const rows = await new Promise<ListedPostRow[]>((resolve, reject) => articleRepository.readCategoryPosts(
-      categoryId, (rows) => (rows === null ? reject(new Error('no rows')) : resolve(rows)), (_after, e) => reject(e),
-    ));
-    const items = rows.map((row) => categoryListItem(row, label, false));
-    const read = performance.now();
-    const app = createApp({ render: () => h('ul', { class: 'list-news-category list-news-home' }, items.map((item) => h(NewsItem, { key: item.postID, item }))) });
-    app.mount(host);
-    await nextTick();
-    await drawn();
-    times = { read: read - t, render: performance.now() - read };
-    count = items.length;
-    app.unmount();
-    host.remove();
-  }
-  return { ...times, ms: times.read + times.render, items: count };
+async function categoryFloor(categoryId: number, label: string, timed: boolean) {
+  const host = document.createElement('div');
+  document.body.append(host);
+  if (timed) collect();
+  const t = performance.now();
+  const rows = await new Promise<ListedPostRow[]>((resolve, reject) => articleRepository.readCategoryPosts(
+    categoryId, (rows) => (rows === null ? reject(new Error('no rows')) : resolve(rows)), (_after, e) => reject(e),
+  ));
+  const items = rows.map((row) => categoryListItem(row, label, false));
+  const read = performance.now();
+  const app = createApp({ render: () => h('ul', { class: 'list-news-category list-news-home' }, items.map((item) => h(NewsItem, { key: item.postID, item }))) });
+  app.mount(host);
+  await nextTick();
+  await drawn();
+  const times = { read: read - t, render: performance.now() - read };
+  app.unmount();
+  host.remove();
+  return { ...times, ms: times.read + times.render, items: items.length };
 }
 
 // --- the resume's cost against the stored posts' number ----------------------------------------
