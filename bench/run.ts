@@ -116,7 +116,7 @@ function workerAssets(): Set<string> {
  *  services; with the home shown, its pull; with the
  *  frame, the tablet bar's scroller; the synchronisation with its service and its reachability
  *  check (at once on a start from stored content, behind the home download on a first one); once
- *  the start is over, the reading screens and what they import; the side menu, the pull's chip
+ *  the start is over, the reading screens, what they import and the picture pre-loader; the side menu, the pull's chip
  *  and the texts of the start's language. The blog requests' code comes with a download only. */
 const LOADED_AT_START = new RegExp('^(?:' + [
   'sanitize', 'contentPolicy', 'inertParsing',
@@ -124,8 +124,9 @@ const LOADED_AT_START = new RegExp('^(?:' + [
   'pullGesture', 'horizontalScroller', 'resume', 'NetworkManager',
   // the layout's gestures, attached once the page has loaded; the reachability check's service
   'gestures', 'deviceServices',
-  // the reading screens, warmed in idle time once the start is over, and what they import
-  'ArticleView', 'CategoryView', 'article', 'category', 'articleRepository', 'writes', 'sql', 'saved', 'share', 'shownPicture', 'pictureViewer',
+  // the reading screens, warmed in idle time once the start is over, what they import and the
+  // category screen's picture pre-loader
+  'ArticleView', 'CategoryView', 'article', 'category', 'preloader', 'articleRepository', 'writes', 'sql', 'saved', 'share', 'shownPicture', 'pictureViewer',
   'rolldown-runtime', 'postContent', 'screenHeading',
   // the side menu, the panel's gestures and the pull's chip once the page has loaded
   'SideMenu', 'PullChip', 'flyout', 'tabletBarScroll',
@@ -764,6 +765,8 @@ async function memory(page: Page, server: DemoServer): Promise<Figure[]> {
 
 /** Rounds of the category figure, each one app open and one floor run. */
 const READING_ROUNDS = 7;
+/** Untimed runs of the floor's page before its timed one. */
+const FLOOR_WARM_RUNS = 3;
 
 async function reading(): Promise<Figure[]> {
   const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
@@ -826,7 +829,11 @@ async function reading(): Promise<Figure[]> {
       // as the app's start is before its open
       const warming = watchQuiet(page, page);
       try {
-        await page.evaluate((c) => (window as unknown as BenchWindow).bench.categoryFloor(c.id, c.title, false), category);
+        // a few runs: the app's worker has answered its whole start before its open, and the
+        // database engine's code is compiled to its faster tier by use
+        for (let w = 0; w < FLOOR_WARM_RUNS; w++) {
+          await page.evaluate((c) => (window as unknown as BenchWindow).bench.categoryFloor(c.id, c.title, false), category);
+        }
         await warming.quiet();
       } finally {
         warming.stop();
@@ -839,7 +846,7 @@ async function reading(): Promise<Figure[]> {
     }
     return [figure('reading: a category of 500 stored posts opened until its list is drawn', opens, floors, 'ms',
       `goal ≤ 1.3; ${shown} posts listed; ${READING_ROUNDS} interleaved rounds, medians of both, each page freshly loaded and collected (a full GC) before its timed run, both timed in the page until the frame showing the list is drawn; `
-      + `floor: in the bench page, after one untimed run and its work over, the category screen's own read (count and list in one transaction) and its list items made from the rows `
+      + `floor: in the bench page, after ${FLOOR_WARM_RUNS} untimed runs and their work over, the category screen's own read (count and list in one transaction) and its list items made from the rows `
       + `(${spread(reads)} ms), then a Vue render of the 500 items by the app's own item component, without waiting for pictures (${spread(renders)} ms)`)];
   } finally {
     await browser.close();
