@@ -765,8 +765,8 @@ async function memory(page: Page, server: DemoServer): Promise<Figure[]> {
 
 /** Rounds of the category figure, each one app open and one floor run. */
 const READING_ROUNDS = 7;
-/** Untimed runs of the floor's page before its timed one. */
-const FLOOR_WARM_RUNS = 3;
+/** Untimed reads of the floor's page before its untimed and its timed run. */
+const FLOOR_WARM_READS = 3;
 
 async function reading(): Promise<Figure[]> {
   const server = await startDemoServer({ port: 0, distDir: SITE, quiet: true });
@@ -829,16 +829,18 @@ async function reading(): Promise<Figure[]> {
       // as the app's start is before its open
       const warming = watchQuiet(page, page);
       try {
-        // a few runs: the app's worker has answered its whole start before its open, and the
-        // database engine's code is compiled to its faster tier by use
-        for (let w = 0; w < FLOOR_WARM_RUNS; w++) {
-          await page.evaluate((c) => (window as unknown as BenchWindow).bench.categoryFloor(c.id, c.title, false), category);
+        // the app's worker has answered its whole start's reads before its open (the database
+        // engine's code compiled to its faster tier by use): the floor's reads a few times, then
+        // the whole once, as the app's home screen warms its list
+        for (let w = 0; w < FLOOR_WARM_READS; w++) {
+          await page.evaluate((c) => (window as unknown as BenchWindow).bench.categoryFloor(c.id, c.title, 'read'), category);
         }
+        await page.evaluate((c) => (window as unknown as BenchWindow).bench.categoryFloor(c.id, c.title, 'untimed'), category);
         await warming.quiet();
       } finally {
         warming.stop();
       }
-      const floor = await page.evaluate((c) => (window as unknown as BenchWindow).bench.categoryFloor(c.id, c.title, true), category);
+      const floor = await page.evaluate((c) => (window as unknown as BenchWindow).bench.categoryFloor(c.id, c.title, 'timed'), category);
       if (floor.items !== 500) throw new Error(`the floor listed ${floor.items} items`);
       reads.push(floor.read);
       renders.push(floor.render);
@@ -846,7 +848,7 @@ async function reading(): Promise<Figure[]> {
     }
     return [figure('reading: a category of 500 stored posts opened until its list is drawn', opens, floors, 'ms',
       `goal ≤ 1.3; ${shown} posts listed; ${READING_ROUNDS} interleaved rounds, medians of both, each page freshly loaded and collected (a full GC) before its timed run, both timed in the page until the frame showing the list is drawn; `
-      + `floor: in the bench page, after ${FLOOR_WARM_RUNS} untimed runs and their work over, the category screen's own read (count and list in one transaction) and its list items made from the rows `
+      + `floor: in the bench page, after ${FLOOR_WARM_READS} untimed reads and one untimed run, their work over, the category screen's own read (count and list in one transaction) and its list items made from the rows `
       + `(${spread(reads)} ms), then a Vue render of the 500 items by the app's own item component, without waiting for pictures (${spread(renders)} ms)`)];
   } finally {
     await browser.close();

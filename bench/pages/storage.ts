@@ -253,19 +253,25 @@ const collect = () => (globalThis as { gc?: () => void }).gc?.();
  * The category screen's unavoidable work, timed until the frame that shows the list is drawn:
  * the screen's own read (the category's count and list in one transaction), the list items made
  * from the rows by the screen's own item maker (tag lines sanitised), then the items rendered by
- * the app's item component. A first, untimed run warms the page as the app's home screen warms
- * its own; a timed one starts from a full collection, as the app's open does.
+ * the app's item component. Untimed runs warm the page first: 'read' runs the read alone (the
+ * app's worker has answered its start's reads before its open), 'untimed' the whole (as the
+ * app's home screen warms its own list); a 'timed' one starts from a full collection, as the
+ * app's open does.
  */
-async function categoryFloor(categoryId: number, label: string, timed: boolean) {
+async function categoryFloor(categoryId: number, label: string, run: 'read' | 'untimed' | 'timed') {
   const host = document.createElement('div');
   document.body.append(host);
-  if (timed) collect();
+  if (run === 'timed') collect();
   const t = performance.now();
   const rows = await new Promise<ListedPostRow[]>((resolve, reject) => articleRepository.readCategoryPosts(
     categoryId, (rows) => (rows === null ? reject(new Error('no rows')) : resolve(rows)), (_after, e) => reject(e),
   ));
   const items = rows.map((row) => categoryListItem(row, label, false));
   const read = performance.now();
+  if (run === 'read') {
+    host.remove();
+    return { read: read - t, render: 0, ms: read - t, items: items.length };
+  }
   const app = createApp({ render: () => h('ul', { class: 'list-news-category list-news-home' }, items.map((item) => h(NewsItem, { key: item.postID, item }))) });
   app.mount(host);
   await nextTick();
