@@ -1,17 +1,51 @@
-// The shape of a language's text table: every text the app shows, by key.
-export interface Texts {
+// The shape of a language's text table: every text the app shows, by key, in two parts.
+
+/** What a start can show before the rest comes: the splash and its download steps, the home and
+ *  its header, the start's failures; the texts the first screen's code names. */
+export interface StartTexts {
   ChangeLanguage: string;
-  ChooseLanguage: string;
   ConnectionError: string;
   Credits: string;
-  NewsLetterLabel: string;
-  NewsLetterMenu: string;
   PostedBy: string;
   Share: string;
   Subscribe: string;
+  Waiting: string;
+  ErrorSqlite: string;
+  StorageFull: string;
+  AlreadyOpen: string;
+  StorageUnsupported: string;
+  InsecureAddress: string;
+  StorageFailed: string;
+  Saved: string;
+  ReadMark: string;
+  /** `{minutes}` is the number. */
+  ReadingTimeShort: string;
+  ReadingTimeLong: string;
+  UntitledPost: string;
+  MenuLabel: string;
+  BackLabel: string;
+  CategoriesLabel: string;
+  Search: string;
+  DownloadFailed: string;
+  Home: string;
+  DownloadSteps: string;
+  StepCategories: string;
+  StepPosts: string;
+  StepPictures: string;
+  DownloadingCategories: string;
+  DownloadingPosts: string;
+  KeepingPictures: string;
+  StorageMenu: string;
+  Cancel: string;
+}
+
+/** Every other text: the other screens, the dialogs, the side menu's panel and what comes later. */
+export interface LaterTexts {
+  ChooseLanguage: string;
+  NewsLetterLabel: string;
+  NewsLetterMenu: string;
   TextEn: string;
   TextFr: string;
-  Waiting: string;
   EmailInvalid: string;
   EmailSendErrorNewsLetter: string;
   LegalNoticeTitle: string;
@@ -20,23 +54,12 @@ export interface Texts {
   SynchronizationInProgress: string;
   MailContent: string;
   SendMailOK: string;
-  ErrorSqlite: string;
-  StorageFull: string;
-  AlreadyOpen: string;
-  StorageUnsupported: string;
-  InsecureAddress: string;
-  StorageFailed: string;
   TryAgain: string;
-  Saved: string;
   SavedEmpty: string;
   SavePost: string;
   TextSize: string;
   TextSmaller: string;
   TextLarger: string;
-  ReadMark: string;
-  /** `{minutes}` is the number. */
-  ReadingTimeShort: string;
-  ReadingTimeLong: string;
   NextPost: string;
   PreviousPost: string;
   RelatedPosts: string;
@@ -44,18 +67,11 @@ export interface Texts {
   EmptyCategory: string;
   VideoNeedsConnection: string;
   VideoTitle: string;
-  UntitledPost: string;
-  MenuLabel: string;
-  BackLabel: string;
   CloseMenu: string;
-  CategoriesLabel: string;
   PreviousLabel: string;
   NextLabel: string;
-  Search: string;
   SearchField: string;
   SearchNothingFound: string;
-  DownloadFailed: string;
-  Home: string;
   ShareBar: string;
   ShareOnFacebook: string;
   ShareOnTwitter: string;
@@ -64,13 +80,6 @@ export interface Texts {
   ShareWithSheet: string;
   BlogUnreachable: string;
   CloseMessage: string;
-  DownloadSteps: string;
-  StepCategories: string;
-  StepPosts: string;
-  StepPictures: string;
-  DownloadingCategories: string;
-  DownloadingPosts: string;
-  KeepingPictures: string;
   TwitterMissing: string;
   ShareApplicationSubject: string;
   PostMailSubjectPrefix: string;
@@ -90,7 +99,6 @@ export interface Texts {
   NewPostsOne: string;
   /** `{count}` is the number. */
   NewPostsMany: string;
-  StorageMenu: string;
   StorageSpaceHeading: string;
   /** `{used}` and `{quota}` are sizes. */
   StorageTotal: string;
@@ -114,7 +122,6 @@ export interface Texts {
   DeleteEverythingMessage: string;
   DeleteEverythingYes: string;
   DeleteEverythingFailed: string;
-  Cancel: string;
   SettingsHeading: string;
   PictureDownloads: string;
   PictureDownloadsAlways: string;
@@ -125,3 +132,5 @@ export interface Texts {
   ConnectionOnWifi: string;
   ConnectionOnCellular: string;
 }
+
+export type Texts = StartTexts & LaterTexts;

@@ -11,8 +11,7 @@ import { flags } from '../../src/common/flags';
 import { resetRun } from '../../src/lib/kernel/runState';
 import { showAlert } from '../../src/lib/bridge/alert';
 import { getApplicationLanguage, getDeviceLanguage } from '../../src/common/language';
-import { englishTexts } from '../../src/common/textsEn';
-import { frenchTexts } from '../../src/common/textsFr';
+import { englishTexts, frenchTexts } from '../texts';
 import {
   getDayFromDate, getMonthFromDate, getYearFromDate, usDateFormatToEuroFormat,
 } from '../../src/common/dates';
