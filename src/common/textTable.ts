@@ -3,12 +3,8 @@
 /** What a start can show before the rest comes: the splash and its download steps, the home and
  *  its header, the start's failures; the texts the first screen's code names. */
 export interface StartTexts {
-  ChangeLanguage: string;
   ConnectionError: string;
-  Credits: string;
   PostedBy: string;
-  Share: string;
-  Subscribe: string;
   Waiting: string;
   ErrorSqlite: string;
   StorageFull: string;
@@ -16,7 +12,6 @@ export interface StartTexts {
   StorageUnsupported: string;
   InsecureAddress: string;
   StorageFailed: string;
-  Saved: string;
   ReadMark: string;
   /** `{minutes}` is the number. */
   ReadingTimeShort: string;
@@ -35,8 +30,6 @@ export interface StartTexts {
   DownloadingCategories: string;
   DownloadingPosts: string;
   KeepingPictures: string;
-  StorageMenu: string;
-  Cancel: string;
 }
 
 /** Every other text: the other screens, the dialogs, the side menu's panel and what comes later. */
@@ -131,6 +124,13 @@ export interface LaterTexts {
   ConnectionUnknown: string;
   ConnectionOnWifi: string;
   ConnectionOnCellular: string;
+  ChangeLanguage: string;
+  Credits: string;
+  Share: string;
+  Subscribe: string;
+  Saved: string;
+  StorageMenu: string;
+  Cancel: string;
 }
 
 export type Texts = StartTexts & LaterTexts;

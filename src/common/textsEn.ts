@@ -4,12 +4,8 @@ import type { StartTexts } from './textTable';
 
 // Shown exactly as written, trailing blanks included.
 export const englishTexts: Readonly<StartTexts> = Object.freeze({
-  ChangeLanguage: "Change language",
   ConnectionError: "Connection error. Please check your Internet connection.",
-  Credits: "Legal notice and credits",
   PostedBy: "Posted by ",
-  Share: "Share application",
-  Subscribe: "Subscribe to newsletter",
   Waiting: "Please wait ... ",
   ErrorSqlite: "Irrecoverable error. Please delete the application data",
   StorageFull: "Storage full: this device has no room left for Dovrin's articles. Free some space, then start Dovrin again.",
@@ -17,7 +13,6 @@ export const englishTexts: Readonly<StartTexts> = Object.freeze({
   StorageUnsupported: "This browser cannot keep Dovrin's articles on this device. Open Dovrin in an up-to-date browser, outside private browsing.",
   InsecureAddress: "This address is not secure, so the browser keeps nothing for Dovrin. Dovrin must be served over https, or opened from localhost.",
   StorageFailed: "Dovrin could not open its local storage. Please try again.",
-  Saved: "Saved",
   ReadMark: "Read",
   ReadingTimeShort: "{minutes} min",
   ReadingTimeLong: "{minutes} min read",
@@ -35,6 +30,4 @@ export const englishTexts: Readonly<StartTexts> = Object.freeze({
   DownloadingCategories: "Downloading the categories ...",
   DownloadingPosts: "Downloading the latest posts ...",
   KeepingPictures: "Keeping pictures for offline reading ...",
-  StorageMenu: "Storage and settings",
-  Cancel: "Cancel",
 });

@@ -89,4 +89,11 @@ export const englishLaterTexts: Readonly<LaterTexts> = Object.freeze({
   ConnectionUnknown: "This device does not tell the app its connection type: \"On Wi-Fi only\" downloads pictures on any connection.",
   ConnectionOnWifi: "Connected through Wi-Fi now.",
   ConnectionOnCellular: "Connected through a mobile network now.",
+  ChangeLanguage: "Change language",
+  Credits: "Legal notice and credits",
+  Share: "Share application",
+  Subscribe: "Subscribe to newsletter",
+  Saved: "Saved",
+  StorageMenu: "Storage and settings",
+  Cancel: "Cancel",
 });

@@ -3,12 +3,8 @@ import type { StartTexts } from './textTable';
 
 // Shown exactly as written, trailing blanks included.
 export const frenchTexts: Readonly<StartTexts> = Object.freeze({
-  ChangeLanguage: "Changer la langue ",
   ConnectionError: "Erreur de connexion. Veuillez vérifier votre connexion Internet.",
-  Credits: "Mentions légales et crédits",
   PostedBy: "Publié par ",
-  Share: "Partager l'application",
-  Subscribe: "S'inscrire à la newsletter",
   Waiting: "Veuillez patienter ... ",
   ErrorSqlite: "Erreur irrévocable; Veuillez effacer les données de l'application",
   StorageFull: "Stockage plein : cet appareil n'a plus de place pour les articles de Dovrin. Libérez de l'espace, puis relancez Dovrin.",
@@ -16,7 +12,6 @@ export const frenchTexts: Readonly<StartTexts> = Object.freeze({
   StorageUnsupported: "Ce navigateur ne peut pas garder les articles de Dovrin sur cet appareil. Ouvrez Dovrin dans un navigateur à jour, hors navigation privée.",
   InsecureAddress: "Cette adresse n'est pas sécurisée : le navigateur ne garde rien pour Dovrin. Dovrin doit être servi en https, ou ouvert depuis localhost.",
   StorageFailed: "Dovrin n'a pas pu ouvrir son stockage local. Veuillez réessayer.",
-  Saved: "Enregistrés",
   ReadMark: "Lu",
   ReadingTimeShort: "{minutes} min",
   ReadingTimeLong: "{minutes} min de lecture",
@@ -34,6 +29,4 @@ export const frenchTexts: Readonly<StartTexts> = Object.freeze({
   DownloadingCategories: "Téléchargement des catégories ...",
   DownloadingPosts: "Téléchargement des derniers articles ...",
   KeepingPictures: "Enregistrement des images pour la lecture hors connexion ...",
-  StorageMenu: "Stockage et réglages",
-  Cancel: "Annuler",
 });

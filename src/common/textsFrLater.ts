@@ -89,4 +89,11 @@ export const frenchLaterTexts: Readonly<LaterTexts> = Object.freeze({
   ConnectionUnknown: "Cet appareil n'indique pas à l'application le type de sa connexion : « En Wi-Fi uniquement » télécharge les images sur toute connexion.",
   ConnectionOnWifi: "Connecté en Wi-Fi actuellement.",
   ConnectionOnCellular: "Connecté à un réseau mobile actuellement.",
+  ChangeLanguage: "Changer la langue ",
+  Credits: "Mentions légales et crédits",
+  Share: "Partager l'application",
+  Subscribe: "S'inscrire à la newsletter",
+  Saved: "Enregistrés",
+  StorageMenu: "Stockage et réglages",
+  Cancel: "Annuler",
 });
