@@ -4,7 +4,7 @@ import { runtime } from '../../platform/runtime';
 import { matchRoute, type RouteDef, type RouteName } from './router';
 import { frame, memory, view } from './runState';
 import { getApplicationLanguage } from '../../common/language';
-import { onTextsArrival, textOf, type TextKey } from '../../common/texts';
+import { loadTexts, onTextsArrival, textOf, type TextKey } from '../../common/texts';
 
 /** The page's language tag for the application language. */
 export function languageTag(): 'fr' | 'en' {
@@ -18,8 +18,13 @@ let textMissed = false;
 export function uiText(key: TextKey): string {
   void view.lang;
   void view.textsIn;
-  const text = textOf(getApplicationLanguage(), key);
-  if (text === undefined) textMissed = true;
+  const language = getApplicationLanguage();
+  const text = textOf(language, key);
+  if (text === undefined) {
+    textMissed = true;
+    // asked again if its first load failed
+    loadTexts(language).catch(() => {});
+  }
   return text ?? '';
 }
 
