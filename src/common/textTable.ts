@@ -1,7 +1,7 @@
 // The shape of a language's text table: every text the app shows, by key, in two parts.
 
 /** What a start can show before the rest comes: the splash and its download steps, the home and
- *  its header, the start's failures; the texts the first screen's code names. */
+ *  its header, the start's failures. The side menu's entries wait for the rest. */
 export interface StartTexts {
   ConnectionError: string;
   PostedBy: string;
