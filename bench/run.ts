@@ -116,7 +116,7 @@ function workerAssets(): Set<string> {
  *  services; with the home shown, its pull; with the
  *  frame, the tablet bar's scroller; the synchronisation with its service and its reachability
  *  check (at once on a start from stored content, behind the home download on a first one); once
- *  the start is over, the reading screens, what they import and the picture pre-loader; the side menu, the pull's chip
+ *  the start is over, the reading screens and what they import; the side menu, the pull's chip
  *  and the texts of the start's language. The blog requests' code comes with a download only. */
 const LOADED_AT_START = new RegExp('^(?:' + [
   'sanitize', 'contentPolicy', 'inertParsing',
@@ -124,9 +124,8 @@ const LOADED_AT_START = new RegExp('^(?:' + [
   'pullGesture', 'horizontalScroller', 'resume', 'NetworkManager',
   // the layout's gestures, attached once the page has loaded; the reachability check's service
   'gestures', 'deviceServices',
-  // the reading screens, warmed in idle time once the start is over, what they import and the
-  // category screen's picture pre-loader
-  'ArticleView', 'CategoryView', 'article', 'category', 'preloader', 'articleRepository', 'writes', 'sql', 'saved', 'share', 'shownPicture', 'pictureViewer',
+  // the reading screens, warmed in idle time once the start is over, and what they import
+  'ArticleView', 'CategoryView', 'article', 'category', 'articleRepository', 'writes', 'sql', 'saved', 'share', 'shownPicture', 'pictureViewer',
   'rolldown-runtime', 'postContent', 'screenHeading',
   // the side menu, the panel's gestures and the pull's chip once the page has loaded
   'SideMenu', 'PullChip', 'flyout', 'tabletBarScroll',

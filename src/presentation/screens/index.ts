@@ -59,8 +59,6 @@ export function warmReadingScreens(): void {
       idle(() => {
         // a chunk that cannot be had now is asked for again when its screen opens
         for (const load of READING_SCREENS) load().catch(() => undefined);
-        // the category screen's picture pre-loader, whose code an empty list loads and nothing more
-        runtime.preloader.preload([], () => {}, () => {});
       });
     },
     { immediate: true },
