@@ -133,13 +133,18 @@ export function categoryController(scope: CategoryScope, ctx: ScreenContext): vo
     const tablet = isTablet();
     const items: ArticleListItem[] = [];
     const thumbnails: string[] = [];
-    for (const row of rows) {
-      const item = categoryListItem(row, categoryName, tablet);
-      items.push(item);
-      // the size the list shows on this screen, the one to have in before it shows
-      thumbnails.push(isPlaceholder(item.src) ? '' : item.src);
-    }
-    preloadThenShow(scope, ctx, items, thumbnails, release);
+    const make = (from: number, to: number) => {
+      for (const row of rows.slice(from, to)) {
+        const item = categoryListItem(row, categoryName, tablet);
+        items.push(item);
+        // the size the list shows on this screen, the one to have in before it shows
+        thumbnails.push(isPlaceholder(item.src) ? '' : item.src);
+      }
+    };
+    // the first screen's items first: their thumbnails load while the others are made
+    const count = firstScreenItems();
+    make(0, count);
+    preloadThenShow(scope, ctx, { items, thumbnails, count, makeRest: () => make(count, rows.length) }, release);
   };
   articleRepository.readCategoryPosts(id, (rows, stored) => {
     pages = stored;
@@ -227,13 +232,18 @@ function afterDrawn(fn: () => void): void {
   else runtime.timers.setTimeout(fn, 0);
 }
 
-function preloadThenShow(
-  scope: CategoryScope, ctx: ScreenContext, items: ArticleListItem[], thumbnails: string[], shownNow: () => void,
-): void {
+/** The list being made: its first `count` items made, `makeRest` makes the others. */
+interface ListInTheMaking {
+  items: ArticleListItem[];
+  thumbnails: string[];
+  count: number;
+  makeRest(): void;
+}
+
+function preloadThenShow(scope: CategoryScope, ctx: ScreenContext, list: ListInTheMaking, shownNow: () => void): void {
   // The first screen's thumbnails are loaded first and alone; the others after the list shows.
-  const count = firstScreenItems();
+  const { items, thumbnails, count } = list;
   const first = thumbnails.slice(0, count);
-  const rest = thumbnails.slice(count);
   let shown = false;
   let patience: unknown = null;
   const show = () => {
@@ -246,12 +256,14 @@ function preloadThenShow(
     if (ctx.isAlive()) keepReadingList(items);
     // Once the list is drawn: the other thumbnails, and every one kept for offline reading.
     afterDrawn(() => {
+      const rest = thumbnails.slice(count);
       if (rest.some((t) => t !== '')) runtime.preloader.preload(rest, () => {}, () => {});
       for (const thumbnail of thumbnails) if (thumbnail !== '') runtime.imageCache.cacheUrl(thumbnail);
     });
   };
   if (first.every((t) => t === '')) {
     // Nothing to wait for: the pre-loader reports nothing for empty addresses.
+    list.makeRest();
     show();
     return;
   }
@@ -269,6 +281,8 @@ function preloadThenShow(
     },
     () => show(),
   );
+  // the pre-loader reports after its caller has returned: the list is whole by then
+  list.makeRest();
 }
 
 /**
