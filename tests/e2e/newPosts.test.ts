@@ -53,6 +53,24 @@ async function keptSettings(page: Page): Promise<boolean> {
   return page.evaluate(async (name) => !!(await (await caches.open(name)).match(new URL('/new-posts/settings', location.origin).href)), KEPT_CACHE);
 }
 
+/**
+ * The titles of the notifications the browser puts on screen for the origin, in order, as DevTools
+ * reports them. getNotifications() must not be asked before: it drops a notification that is
+ * stored but not on screen yet as one closed meanwhile, so asked while the worker is showing one,
+ * it loses it for good.
+ */
+async function displayedTitles(cdp: CDPSession): Promise<string[]> {
+  const titles: string[] = [];
+  cdp.on('BackgroundService.backgroundServiceEventReceived', ({ backgroundServiceEvent: e }) => {
+    if (e.service === 'notifications' && e.eventName === 'Notification displayed') {
+      titles.push(e.eventMetadata.find((m) => m.key === 'Title')?.value ?? '');
+    }
+  });
+  await cdp.send('BackgroundService.startObserving', { service: 'notifications' });
+  await cdp.send('BackgroundService.setRecording', { shouldRecord: true, service: 'notifications' });
+  return titles;
+}
+
 /** The app's service worker registration, as CDP names it. */
 async function registrationId(cdp: CDPSession, origin: string): Promise<string> {
   const registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> = [];
@@ -111,6 +129,7 @@ describe.each(JOURNEYS)('new posts while the app is closed (%s)', (_name, size, 
     await outside.goto(s.appUrl + 'images/app/icon-192.png');
     const cdp = await s.context.newCDPSession(outside);
     await cdp.send('Browser.grantPermissions', { origin, permissions: ['notifications', 'periodicBackgroundSync'] });
+    const displayed = await displayedTitles(cdp);
 
     const { setting, toggle } = await showSetting(page, size, locale);
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
@@ -131,7 +150,8 @@ describe.each(JOURNEYS)('new posts while the app is closed (%s)', (_name, size, 
     const newest = s.server.publishPost(lang, { title: 'Kernels &amp; <em>queues</em> &#8211; &lt;b&gt;live&lt;/b&gt;' });
     const route = `/article/${newest.id}/Orvane/`;
     await dispatchPeriodicSync(cdp, origin, registration);
-    await until(async () => (await notifications(outside)).length > 0, 90_000, () => 'no notification shown');
+    await until(() => displayed.length > 0, 90_000, () => 'no notification shown');
+    expect(displayed).toEqual([three]);
     expect(await notifications(outside)).toEqual([{ title: three, body: 'Kernels & queues \u2013 <b>live</b>', tag: SYNC_TAG, route }]);
     expect((await keptPosts(outside)).slice(0, 3)).toEqual([newest.id, middle.id, older.id]);
 
@@ -160,8 +180,9 @@ describe.each(JOURNEYS)('new posts while the app is closed (%s)', (_name, size, 
     const latest = s.server.publishPost(lang, { title: 'Fourth, while open' });
     await dispatchPeriodicSync(cdp, origin, registration);
     await expect.poll(() => page.locator('#homeController').textContent(), { timeout: 30_000 }).toContain('Fourth, while open');
-    await until(async () => (await notifications(outside))[0]?.title === one, 10_000, () => 'the notification did not follow');
-    expect(await notifications(outside)).toHaveLength(1);
+    await until(() => displayed.length > 1, 30_000, () => 'the notification did not follow');
+    expect(displayed).toEqual([three, one]);
+    expect((await notifications(outside)).map((n) => n.title)).toEqual([one]);
     await tapNotification(s);
     await page.waitForFunction((id) => location.hash === `#/article/${id}/Orvane/`, latest.id, { timeout: 30_000 });
     await expect.poll(() => page.locator('#detailArticle').textContent(), { timeout: 15_000 }).toContain('Fourth, while open');
