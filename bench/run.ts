@@ -465,13 +465,15 @@ async function languageChange(): Promise<Figure[]> {
 /** Posts of the home list under the featured post once complete. */
 const HOME_LIST = 9;
 
-/** The home screen filled: the featured block read and `n` posts listed. */
-async function waitForHome(page: Page, n: number): Promise<void> {
-  await page.waitForFunction((n) => {
+/** The home screen filled: the featured block read and `n` posts listed (and the address on
+ *  `path`, when given: checked in the same frame, so that the app pays no second wait). */
+async function waitForHome(page: Page, n: number, path?: string): Promise<void> {
+  await page.waitForFunction(({ n, path }) => {
+    if (path !== undefined && location.hash.replace(/^#/, '') !== path) return false;
     if (!document.querySelector('#homeController')) return false;
     if (document.querySelector('#homeController .featured.pending')) return false;
     return document.querySelectorAll('#listHomeArticle > li').length >= n;
-  }, n, { timeout: 60_000, polling: 'raf' });
+  }, { n, path }, { timeout: 60_000, polling: 'raf' });
 }
 
 /** A static copy of the shown home screen (same markup and styles, no script) under "bench/"
@@ -686,8 +688,7 @@ async function appStarts(): Promise<Figure[]> {
       let seen = watchRequests(page.context(), server);
       let t = now();
       await page.goto(server.url);
-      await waitForRoute(page, '/home/');
-      await waitForHome(page, HOME_LIST);
+      await waitForHome(page, HOME_LIST, '/home/');
       warm.push(now() - t);
       warmBytes.push(siteBytes(seen.files));
       seen.stop();
