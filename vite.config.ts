@@ -14,6 +14,40 @@ function blogApi(): string {
   return JSON.stringify(value);
 }
 
+/** The helper that loads a lazy chunk's style sheets and announces its scripts, in the entry of
+ *  every page: Vite's own is three times the size for cases the app never has (nonces, a base
+ *  outside the page's folder, modules built for old browsers). A style sheet that failed is asked
+ *  again by the next load; what the page names already is never asked twice. */
+const PRELOAD_HELPER = `
+const seen = {};
+let primed = false;
+export const __vitePreload = (load, deps, importer) => {
+  if (!deps || !deps.length) return load();
+  if (!primed) {
+    primed = true;
+    for (const el of document.querySelectorAll('link[href],script[src]')) seen[el.href || el.src] = undefined;
+  }
+  return Promise.all(deps.map((dep) => {
+    const href = new URL(dep, importer).href;
+    if (href in seen) return seen[href];
+    const css = href.endsWith('.css');
+    const link = document.createElement('link');
+    link.rel = css ? 'stylesheet' : 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+    return seen[href] = css ? new Promise((resolve, reject) => {
+      link.onload = resolve;
+      link.onerror = () => {
+        delete seen[href];
+        link.remove();
+        reject(new Error('Unable to preload CSS for ' + href));
+      };
+    }) : undefined;
+  })).then(() => load());
+};
+`;
+
 export default defineConfig({
   base: './',
   publicDir: 'src/presentation/public',
@@ -31,6 +65,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   plugins: [
+    { name: 'small-preload-helper', transform: (code: string, id: string) => (id === '\0vite/preload-helper.js' ? PRELOAD_HELPER : null) },
     // The main page's policy comes from the list of framed video hosts the sanitiser keeps.
     {
       name: 'content-security-policy',

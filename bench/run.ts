@@ -129,6 +129,8 @@ const LOADED_AT_START = new RegExp('^(?:' + [
   'rolldown-runtime', 'postContent', 'screenHeading',
   // the side menu, the panel's gestures and the pull's chip once the page has loaded
   'SideMenu', 'PullChip', 'flyout', 'tabletBarScroll',
+  // the rest of the start language's texts, asked for beside what a start shows of them
+  'textsEnLater', 'textsFrLater',
 ].join('|') + ')-');
 
 /** Vue's share of the main page in the app's own build: the same build with Vue in a chunk of its own. */
@@ -156,7 +158,8 @@ async function vueInTheSameBuild(): Promise<number> {
 async function bundle(): Promise<Figure[]> {
   const start = startAssets('main.html');
   if (start.length === 0) throw new Error('main.html names no script or style sheet');
-  // the view mounts once the start language's texts are in: the larger of the two tables counts
+  // the view mounts once what a start shows of its language's texts is in: the larger of the two
+  // languages' start tables counts
   const tables = readdirSync(join(DIST, 'assets')).filter((n) => /^texts(?:En|Fr)-[\w-]+\.js$/.test(n));
   // (a build whose entry holds the texts has none of them)
   if (tables.length !== 2 && tables.length !== 0) throw new Error(`the build has ${tables.length} text tables, not 2`);
@@ -180,7 +183,7 @@ async function bundle(): Promise<Figure[]> {
   const vue = await vueInTheSameBuild();
   const kib = (n: number) => (n / 1024).toFixed(1);
   return [figure('bundle: the main page\'s entry, its static imports, its style sheets and its texts (gzip)', app / 1024, vue / 1024, 'KiB',
-    `goal ≤ 55 KiB; the texts: the larger of the two languages' tables (${kib(texts)} KiB), which the view waits for; reference: Vue tree-shaken in the same build; the whole first-start and warm-start downloads are figures of their own; `
+    `goal ≤ 55 KiB; the texts: the larger of the two languages' start tables (${kib(texts)} KiB), which the view waits for; reference: Vue tree-shaken in the same build; the whole first-start and warm-start downloads are figures of their own; `
     + `not counted: lazy chunks ${kib(lazy)} KiB (of which asked for at every start, as the first screen shows or just after, ${kib(lazyAtStart)} KiB), `
     + `database worker scripts ${kib(worker)} KiB, SQLite wasm ${kib(engine)} KiB`)];
 }

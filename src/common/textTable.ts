@@ -1,17 +1,44 @@
-// The shape of a language's text table: every text the app shows, by key.
-export interface Texts {
-  ChangeLanguage: string;
-  ChooseLanguage: string;
+// The shape of a language's text table: every text the app shows, by key, in two parts.
+
+/** What a start can show before the rest comes: the splash and its download steps, the home and
+ *  its header, the start's failures. The side menu's entries wait for the rest. */
+export interface StartTexts {
   ConnectionError: string;
-  Credits: string;
+  PostedBy: string;
+  Waiting: string;
+  ErrorSqlite: string;
+  StorageFull: string;
+  AlreadyOpen: string;
+  StorageUnsupported: string;
+  InsecureAddress: string;
+  StorageFailed: string;
+  ReadMark: string;
+  /** `{minutes}` is the number. */
+  ReadingTimeShort: string;
+  ReadingTimeLong: string;
+  UntitledPost: string;
+  MenuLabel: string;
+  BackLabel: string;
+  CategoriesLabel: string;
+  Search: string;
+  DownloadFailed: string;
+  Home: string;
+  DownloadSteps: string;
+  StepCategories: string;
+  StepPosts: string;
+  StepPictures: string;
+  DownloadingCategories: string;
+  DownloadingPosts: string;
+  KeepingPictures: string;
+}
+
+/** Every other text: the other screens, the dialogs, the side menu's panel and what comes later. */
+export interface LaterTexts {
+  ChooseLanguage: string;
   NewsLetterLabel: string;
   NewsLetterMenu: string;
-  PostedBy: string;
-  Share: string;
-  Subscribe: string;
   TextEn: string;
   TextFr: string;
-  Waiting: string;
   EmailInvalid: string;
   EmailSendErrorNewsLetter: string;
   LegalNoticeTitle: string;
@@ -20,23 +47,12 @@ export interface Texts {
   SynchronizationInProgress: string;
   MailContent: string;
   SendMailOK: string;
-  ErrorSqlite: string;
-  StorageFull: string;
-  AlreadyOpen: string;
-  StorageUnsupported: string;
-  InsecureAddress: string;
-  StorageFailed: string;
   TryAgain: string;
-  Saved: string;
   SavedEmpty: string;
   SavePost: string;
   TextSize: string;
   TextSmaller: string;
   TextLarger: string;
-  ReadMark: string;
-  /** `{minutes}` is the number. */
-  ReadingTimeShort: string;
-  ReadingTimeLong: string;
   NextPost: string;
   PreviousPost: string;
   RelatedPosts: string;
@@ -44,18 +60,11 @@ export interface Texts {
   EmptyCategory: string;
   VideoNeedsConnection: string;
   VideoTitle: string;
-  UntitledPost: string;
-  MenuLabel: string;
-  BackLabel: string;
   CloseMenu: string;
-  CategoriesLabel: string;
   PreviousLabel: string;
   NextLabel: string;
-  Search: string;
   SearchField: string;
   SearchNothingFound: string;
-  DownloadFailed: string;
-  Home: string;
   ShareBar: string;
   ShareOnFacebook: string;
   ShareOnTwitter: string;
@@ -64,13 +73,6 @@ export interface Texts {
   ShareWithSheet: string;
   BlogUnreachable: string;
   CloseMessage: string;
-  DownloadSteps: string;
-  StepCategories: string;
-  StepPosts: string;
-  StepPictures: string;
-  DownloadingCategories: string;
-  DownloadingPosts: string;
-  KeepingPictures: string;
   TwitterMissing: string;
   ShareApplicationSubject: string;
   PostMailSubjectPrefix: string;
@@ -90,7 +92,6 @@ export interface Texts {
   NewPostsOne: string;
   /** `{count}` is the number. */
   NewPostsMany: string;
-  StorageMenu: string;
   StorageSpaceHeading: string;
   /** `{used}` and `{quota}` are sizes. */
   StorageTotal: string;
@@ -114,7 +115,6 @@ export interface Texts {
   DeleteEverythingMessage: string;
   DeleteEverythingYes: string;
   DeleteEverythingFailed: string;
-  Cancel: string;
   SettingsHeading: string;
   PictureDownloads: string;
   PictureDownloadsAlways: string;
@@ -124,4 +124,13 @@ export interface Texts {
   ConnectionUnknown: string;
   ConnectionOnWifi: string;
   ConnectionOnCellular: string;
+  ChangeLanguage: string;
+  Credits: string;
+  Share: string;
+  Subscribe: string;
+  Saved: string;
+  StorageMenu: string;
+  Cancel: string;
 }
+
+export type Texts = StartTexts & LaterTexts;

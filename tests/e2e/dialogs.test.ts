@@ -6,8 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { alertDialogs, homeSettled, kv, openedForBlock, PHONE, TABLET, waitForKv, waitForRoute, type DeviceSize, type Session } from './harness';
 import { pressBack, seriousViolations } from './helpers';
 import { storedTables } from './storedTables';
-import { englishTexts } from '../../src/common/textsEn';
-import { frenchTexts } from '../../src/common/textsFr';
+import { englishTexts, frenchTexts } from '../texts';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? '';
 const NEWSLETTER_PATH = '/js/php/abonnt.php';

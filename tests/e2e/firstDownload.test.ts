@@ -5,8 +5,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, PHONE, TABLET, waitForHome, type DeviceSize, type Session } from './harness';
 import { seriousViolations } from './helpers';
-import { englishTexts } from '../../src/common/textsEn';
-import { frenchTexts } from '../../src/common/textsFr';
+import { englishTexts, frenchTexts } from '../texts';
 import { type Texts } from '../../src/common/texts';
 
 function gate(): { promise: Promise<void>; open(): void } {

@@ -6,7 +6,7 @@ import {
   alertDialogs, blogAnswer, cachedPictures, countCalls, kv, openApp, latestPosts, PHONE, routeOf, TABLET, until, waitForCall, waitForKv,
   waitForRoute, waitForServiceWorker, type Session,
 } from './harness';
-import { englishTexts } from '../../src/common/textsEn';
+import { englishTexts } from '../texts';
 import type { ServerCategory, ServerPost } from '../../demo/content';
 
 

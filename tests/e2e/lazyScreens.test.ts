@@ -13,7 +13,7 @@ import {
 const WARMED = ['ArticleView-', 'CategoryView-'];
 const LAZY = [...WARMED, 'SearchView-', 'SavedView-', 'LegalNoticeView-', 'DialogHost-', 'LanguageDialog-', 'NewsletterDialog-'];
 /** The other language's texts: an English start does without them; the language dialog brings them. */
-const OTHER_TEXTS = ['textsFr-'];
+const OTHER_TEXTS = ['textsFr-', 'textsFrLater-'];
 /** Code of the downloads only (the first download, the records, the content pictures' parser)
  *  and of what the reader asks for later: a start from stored content that cannot synchronise
  *  never fetches it, the reading screens it warms included. */

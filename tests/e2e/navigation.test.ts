@@ -12,7 +12,7 @@ import {
   stillBox, TABLET, waitForKv, waitForRoute, type DeviceSize, type Session, WITH_PAGE_CACHE,
 } from './harness';
 import { pressBack, quitAttempts, swipe, watchQuitting } from './helpers';
-import { englishTexts } from '../../src/common/textsEn';
+import { englishTexts } from '../texts';
 
 const SHOTS = process.env.SCREENSHOT_DIR;
 

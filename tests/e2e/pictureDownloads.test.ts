@@ -8,8 +8,7 @@ import {
   cachedPictures, dbRows, followLink, openWhollyStored, PHONE, TABLET, type DeviceSize, type Session,
 } from './harness';
 import { seriousViolations, swipe } from './helpers';
-import { englishTexts } from '../../src/common/textsEn';
-import { frenchTexts } from '../../src/common/textsFr';
+import { englishTexts, frenchTexts } from '../texts';
 
 /** A phone on a mobile network that says so, with "On Wi-Fi only" chosen before the first start;
  *  `__connection('wifi')` moves it to Wi-Fi. */

@@ -7,7 +7,7 @@ import {
   alertDialogs, countCalls, followLink, kv, openAfterFirstStart, PHONE, routeOf, TABLET, type DeviceSize, type Session,
 } from './harness';
 import { seriousViolations, swipe } from './helpers';
-import { englishTexts } from '../../src/common/textsEn';
+import { englishTexts } from '../texts';
 
 type Way = 'finger' | 'mouse';
 

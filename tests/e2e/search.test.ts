@@ -8,8 +8,7 @@ import {
   afterScrollRestore, alertDialogs, followLink, homeSettled, openApp, PHONE, routeOf, TABLET, waitForRoute, waitForServiceWorker,
   type DeviceSize, type Session,
 } from './harness';
-import { englishTexts } from '../../src/common/textsEn';
-import { frenchTexts } from '../../src/common/textsFr';
+import { englishTexts, frenchTexts } from '../texts';
 
 const SHOTS = process.env.SEARCH_SCREENSHOTS;
 

@@ -12,7 +12,7 @@ import {
   alertDialogs, countCalls, homeSettled, kv, leaveAndComeBack, openApp, PHONE, routeOf, TABLET, waitForRoute, WITH_PAGE_CACHE,
   type Session,
 } from './harness';
-import { englishTexts } from '../../src/common/textsEn';
+import { englishTexts } from '../texts';
 import { readerText } from '../../src/lib/dialogs/sharing/messages';
 import type { ServerPost } from '../../demo/content';
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertDialogs, openApp, PHONE, waitForKv, waitForRoute, type Session } from './harness';
-import { frenchTexts } from '../../src/common/textsFr';
+import { frenchTexts } from '../texts';
 
 const BUSY = frenchTexts.AlreadyOpen;
 

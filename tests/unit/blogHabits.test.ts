@@ -27,8 +27,7 @@ import { displayExcerpt } from '../../src/lib/kernel/display';
 import { closePicture, isPictureShown, largerCopy } from '../../src/lib/kernel/pictureViewer';
 import { onBackButton } from '../../src/lib/chrome/back';
 import { goTo } from '../../src/lib/kernel/frame';
-import { englishTexts } from '../../src/common/textsEn';
-import { frenchTexts } from '../../src/common/textsFr';
+import { englishTexts, frenchTexts } from '../texts';
 import { pictureView, view } from '../../src/lib/kernel/runState';
 
 // --- a small blog ----------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePhone, type FakePhone } from './fakes';
 import {
   config, DATABASE_NAME, resolveAddressSetting, resolveOriginSetting,
@@ -11,8 +11,7 @@ import { flags } from '../../src/common/flags';
 import { resetRun } from '../../src/lib/kernel/runState';
 import { showAlert } from '../../src/lib/bridge/alert';
 import { getApplicationLanguage, getDeviceLanguage } from '../../src/common/language';
-import { englishTexts } from '../../src/common/textsEn';
-import { frenchTexts } from '../../src/common/textsFr';
+import { englishTexts, frenchTexts } from '../texts';
 import {
   getDayFromDate, getMonthFromDate, getYearFromDate, usDateFormatToEuroFormat,
 } from '../../src/common/dates';
@@ -213,6 +212,24 @@ describe('texts', () => {
   ])('in %s a getter gives %j', (lang, getter, text) => {
     phone.kv.set('language', lang);
     expect(getter()).toBe(text);
+  });
+
+  it('come in two parts: what a start shows, then the rest; a text not in yet reads the other language\'s', async () => {
+    vi.resetModules();
+    const texts = await import('../../src/common/texts');
+    const arrivals: string[] = [];
+    texts.onTextsArrival(() => arrivals.push(texts.hasTexts('FR') ? 'all' : 'start'));
+    expect(texts.textOf('FR', 'Waiting')).toBeUndefined();
+    await texts.loadStartTexts('FR');
+    expect(texts.hasTexts('FR', 'start')).toBe(true);
+    expect(texts.textOf('FR', 'Waiting')).toBe(frenchTexts.Waiting);
+    // the rest was asked for beside it
+    await vi.waitUntil(() => texts.hasTexts('FR'));
+    expect(arrivals).toEqual(['start', 'all']);
+    expect(texts.textOf('FR', 'TryAgain')).toBe(frenchTexts.TryAgain);
+    expect([texts.hasTexts('EN', 'start'), texts.textOf('EN', 'TryAgain')]).toEqual([false, frenchTexts.TryAgain]);
+    await texts.loadTexts('EN');
+    expect(texts.textOf('EN', 'TryAgain')).toBe(englishTexts.TryAgain);
   });
 
   it('follows a language change on the next read', () => {

@@ -13,8 +13,7 @@ import { createCategoryEntity, type CategoryEntity } from '../../src/domain/enti
 import { goTo } from '../../src/lib/kernel/frame';
 import { headerState, resetRun, view, visibility } from '../../src/lib/kernel/runState';
 import { alertStorageFull, onStorageUnavailable, tryStorageAgain } from '../../src/lib/wiring/storage';
-import { englishTexts } from '../../src/common/textsEn';
-import { frenchTexts } from '../../src/common/textsFr';
+import { englishTexts, frenchTexts } from '../texts';
 import { splashScreenController } from '../../src/lib/sync/splash';
 import { downloadLegalNotice } from '../../src/lib/sync/firstDownload';
 import { downloadHomePosts } from '../../src/lib/sync/homeDownload';

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertDialogs, homeSettled, waitForHome, waitForRoute } from '../e2e/harness';
-import { englishTexts } from '../../src/common/textsEn';
+import { englishTexts } from '../texts';
 import {
   APIS, blogAnswer, openBlogApp, PHONE, sharedBlog, shownTitle, TABLET,
   type BlogApi, type BlogCategory, type BlogPost, type BlogSession, type DeviceSize,

@@ -9,7 +9,7 @@ import {
   APIS, blogAnswer, openBlogApp, ownBlog, PHONE, sharedBlog, shownTitle, TABLET, type BlogApi,
   type BlogCategory, type BlogPost, type BlogSession, type DeviceSize, type WordPress, type WordPressClient,
 } from './harness';
-import { englishTexts } from '../../src/common/textsEn';
+import { englishTexts } from '../texts';
 import { originalOfCachedCopy } from '../../src/platform/imageCache';
 
 interface ListedPost extends BlogPost {

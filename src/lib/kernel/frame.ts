@@ -4,18 +4,35 @@ import { runtime } from '../../platform/runtime';
 import { matchRoute, type RouteDef, type RouteName } from './router';
 import { frame, memory, view } from './runState';
 import { getApplicationLanguage } from '../../common/language';
-import { textsOf, type TextKey } from '../../common/texts';
+import { loadTexts, onTextsArrival, textOf, type TextKey } from '../../common/texts';
 
 /** The page's language tag for the application language. */
 export function languageTag(): 'fr' | 'en' {
   return getApplicationLanguage() === 'FR' ? 'fr' : 'en';
 }
 
+/** A text was read before its table was in: what read it is drawn again once a part comes. */
+let textMissed = false;
+
 /** A text of the frame's own (labels, messages), re-read when the page's language changes. */
 export function uiText(key: TextKey): string {
   void view.lang;
-  return textsOf(getApplicationLanguage())?.[key] ?? '';
+  void view.textsIn;
+  const language = getApplicationLanguage();
+  const text = textOf(language, key);
+  if (text === undefined) {
+    textMissed = true;
+    // asked again if its first load failed
+    loadTexts(language).catch(() => {});
+  }
+  return text ?? '';
 }
+
+onTextsArrival(() => {
+  if (!textMissed) return;
+  textMissed = false;
+  view.textsIn += 1;
+});
 
 function followLanguage(): void {
   const tag = languageTag();

@@ -115,6 +115,8 @@ function initialViewState() {
     key: 0,
     /** The page's language tag, as of the last route entry (a language change always re-enters). */
     lang: '',
+    /** Counts the texts come in that a screen had read before they were there. */
+    textsIn: 0,
   };
 }
 

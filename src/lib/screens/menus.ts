@@ -97,16 +97,16 @@ function nameFixedEntries(): void {
  *  during the home's reload keeps its entries and its scroll position, and a failed read leaves
  *  the entries it had. */
 export function buildSideMenu(): void {
-  nameFixedEntries();
+  withTexts(getApplicationLanguage(), nameFixedEntries);
   if (isTablet()) {
     menuState.listMenu = [];
     visibility.tabletBarVisible = true;
     return;
   }
   keepMenuLabelsVisible();
-  readCategoriesById((rows) => {
+  readCategoriesById((rows) => withTexts(getApplicationLanguage(), () => {
     menuState.listMenu = [homeEntry(), savedEntry(), ...categoryEntries(rows), ...fixedEntries()];
-  }, logFailure('side menu: reading the categories'));
+  }), logFailure('side menu: reading the categories'));
 }
 
 /** Tablet bar rebuild, in the table's storage order. */

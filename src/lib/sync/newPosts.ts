@@ -3,6 +3,7 @@
 // stored (the list shown drawn again, the tapped post opened).
 import { runtime } from '../../platform/runtime';
 import { getApplicationLanguage } from '../../common/language';
+import { withTexts } from '../../common/texts';
 import { listsLanguage, newPostChecksOn, setNewPostChecks } from '../../common/preferences';
 import { getHomeArticlesUrl, getPostUrl } from '../../common/urls';
 import { knownPosts, type NewPostsSettings } from '../../domain/newPosts';
@@ -70,7 +71,9 @@ function settingsWith(known: NewPostsSettings['known']): NewPostsSettings {
 }
 
 function withStoredPosts(then: (settings: NewPostsSettings) => void): void {
-  articleRepository.readHomeVersions((rows) => then(settingsWith(knownPosts(rows))), logFailure('new posts: reading the home posts'));
+  // the notifications' words go with the settings: they are had first
+  articleRepository.readHomeVersions((rows) => withTexts(getApplicationLanguage(), () => then(settingsWith(knownPosts(rows)))),
+    logFailure('new posts: reading the home posts'));
 }
 
 /** The reader's tap on the switch: the notifications' question is asked now, never before. */

@@ -6,7 +6,7 @@ import { addEventListener } from '../../platform/bridge';
 import { installRuntime, runtime, type Runtime } from '../../platform/runtime';
 import { IMAGE_CACHE_QUOTA_BYTES } from '../../platform/contracts';
 import { flags } from '../../common/flags';
-import { loadTexts } from '../../common/texts';
+import { loadStartTexts } from '../../common/texts';
 import { languageInUse } from '../../common/language';
 import type { CancellableEvent } from '../kernel/types';
 import { visibility } from '../kernel/runState';
@@ -109,7 +109,7 @@ export function startApp(wiring: AppWiring): void {
   app.startView = wiring.startView;
   // the view waits for its language's texts: they are asked for before the page's handlers run
   // (the language is settled when first needed)
-  void loadTexts(languageInUse()).catch(() => {});
+  void loadStartTexts(languageInUse()).catch(() => {});
   // Registered while the main page is read, in the order in which their handlers run.
   const page = runtime.page;
   page.on('DOMContentLoaded', layoutModeStart);

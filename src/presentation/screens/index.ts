@@ -1,7 +1,8 @@
 // Templates of the route table, by name. The start screens are in the main bundle; every other
 // screen is loaded when first shown (the service worker precaches its chunk, so offline too).
 // The reading screens' chunks are fetched and compiled ahead, in idle time once the start is over.
-import { defineAsyncComponent, reactive, watch, type Component } from 'vue';
+import { reactive, watch, type Component } from 'vue';
+import { lazyComponent } from '../lazyComponent';
 import type { RouteName } from '../../lib/kernel/router';
 import { view, visibility } from '../../lib/kernel/runState';
 import { offlineFlag } from '../../common/preferences';
@@ -16,15 +17,15 @@ const articleView = () => import('./ArticleView.vue');
 export const templates: Record<RouteName, Component> = {
   splashScreen: SplashScreen,
   homeView: HomeView,
-  categoryView: defineAsyncComponent(categoryView),
-  articleView: defineAsyncComponent(articleView),
-  subscribeToNewsLetter: defineAsyncComponent(() => import('./SubscribeView.vue')),
-  shareApplication: defineAsyncComponent(() => import('./ShareApplicationView.vue')),
-  legalNoticeView: defineAsyncComponent(() => import('./LegalNoticeView.vue')),
-  changeLanguageView: defineAsyncComponent(() => import('./ChangeLanguageView.vue')),
-  savedView: defineAsyncComponent(() => import('./SavedView.vue')),
-  searchView: defineAsyncComponent(() => import('./SearchView.vue')),
-  storageView: defineAsyncComponent(() => import('./StorageView.vue')),
+  categoryView: lazyComponent(categoryView),
+  articleView: lazyComponent(articleView),
+  subscribeToNewsLetter: lazyComponent(() => import('./SubscribeView.vue')),
+  shareApplication: lazyComponent(() => import('./ShareApplicationView.vue')),
+  legalNoticeView: lazyComponent(() => import('./LegalNoticeView.vue')),
+  changeLanguageView: lazyComponent(() => import('./ChangeLanguageView.vue')),
+  savedView: lazyComponent(() => import('./SavedView.vue')),
+  searchView: lazyComponent(() => import('./SearchView.vue')),
+  storageView: lazyComponent(() => import('./StorageView.vue')),
 };
 
 /** The screens a reader opens from the first one. */
