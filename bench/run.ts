@@ -468,13 +468,15 @@ async function languageChange(): Promise<Figure[]> {
 /** Posts of the home list under the featured post once complete. */
 const HOME_LIST = 9;
 
-/** The home screen filled: the featured block read and `n` posts listed. */
-async function waitForHome(page: Page, n: number): Promise<void> {
-  await page.waitForFunction((n) => {
+/** The home screen filled: the featured block read and `n` posts listed (and the address on
+ *  `path`, when given: checked in the same frame, so that the app pays no second wait). */
+async function waitForHome(page: Page, n: number, path?: string): Promise<void> {
+  await page.waitForFunction(({ n, path }) => {
+    if (path !== undefined && location.hash.replace(/^#/, '') !== path) return false;
     if (!document.querySelector('#homeController')) return false;
     if (document.querySelector('#homeController .featured.pending')) return false;
     return document.querySelectorAll('#listHomeArticle > li').length >= n;
-  }, n, { timeout: 60_000, polling: 'raf' });
+  }, { n, path }, { timeout: 60_000, polling: 'raf' });
 }
 
 /** A static copy of the shown home screen (same markup and styles, no script) under "bench/"
@@ -689,8 +691,7 @@ async function appStarts(): Promise<Figure[]> {
       let seen = watchRequests(page.context(), server);
       let t = now();
       await page.goto(server.url);
-      await waitForRoute(page, '/home/');
-      await waitForHome(page, HOME_LIST);
+      await waitForHome(page, HOME_LIST, '/home/');
       warm.push(now() - t);
       warmBytes.push(siteBytes(seen.files));
       seen.stop();
@@ -713,6 +714,9 @@ async function appStarts(): Promise<Figure[]> {
 
     await page.goto(server.url + 'main.html');
     await waitForRoute(page, '/home/');
+    // the start's own background work (its synchronisation, the code loaded after the first
+    // screen) over before the reference, so that the figure is the articles' alone
+    await backgroundOver(page);
     figs.push(...(await memory(page, server)));
     return figs;
   } finally {
@@ -749,12 +753,15 @@ async function memory(page: Page, server: DemoServer): Promise<Figure[]> {
       for (const p of posts) if (!ids.includes(p.id)) ids.push(p.id);
     }
     if (ids.length < 100) throw new Error(`only ${ids.length} posts available`);
+    // each article's own work done (its pictures asked for, its idle work run, and for the
+    // first one what the start loads after its first screen); the heap is then measured after
+    // a forced collection
+    const settled = () => page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 5000 })));
     await openArticle(page, ids[0]);
+    await settled();
     const first = await heap(page);
     for (const id of ids.slice(1, 100)) await openArticle(page, id);
-    // the last article's own work done (its pictures asked for, its idle work run); the
-    // heap is then measured after a forced collection
-    await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 5000 })));
+    await settled();
     const last = await heap(page);
     return [figure('memory: JS heap after opening 100 articles', last / 1048576, first / 1048576, 'MiB',
       'reference: after the first article; target ratio ≤ 1.2')];

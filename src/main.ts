@@ -8,6 +8,10 @@ import { getApplicationLanguage } from './common/language';
 import { config } from './common/config';
 import { startView } from './presentation/startView';
 import { pageTargets } from './presentation/pageTargets';
+import { takeMainPageAddress } from './platform/web/mainPageAddress';
+
+// before the history and the routes read the address
+takeMainPageAddress();
 
 startApp({
   platform: webPlatform({

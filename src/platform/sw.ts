@@ -3,7 +3,7 @@
 // pictures) so that it starts without a network, and answers pictures from the image cache.
 // The blog's JSON answers are not served from here: the app stores its content in its database.
 // The background check for new posts keeps its answer only until the page has stored it.
-import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
 import { CACHED_COPY_PARAM, CACHED_COPY_PATH, IMAGE_CACHE_NAME } from './cachedCopies';
@@ -18,12 +18,14 @@ clientsClaim();
 
 cleanupOutdatedCaches();
 
-// The launcher page only hands over to the main page: under this worker a start goes there
-// straight away, without loading the launcher first (the redirect keeps the route in the hash).
+// The launcher page only hands over to the main page: under this worker the launcher's address
+// is answered with the main page itself, without a redirect to wait for (the page then takes its
+// own address, keeping the query and the route); the redirect stands in if it is not kept.
 const launcherPaths = new Set(['./', 'index.html'].map((p) => new URL(p, self.registration.scope).pathname));
 registerRoute(
   ({ url, request }) => request.mode === 'navigate' && url.origin === self.location.origin && launcherPaths.has(url.pathname),
-  async ({ url }) => Response.redirect(new URL('main.html' + url.search, self.registration.scope).href, 302),
+  async ({ url }) => (await matchPrecache('main.html'))
+    ?? Response.redirect(new URL('main.html' + url.search, self.registration.scope).href, 302),
 );
 
 // Covers the launcher and main pages ("/" included), so a start without a network works.

@@ -174,9 +174,11 @@ describe('first start on a tablet, then later starts', () => {
     const seen = (r: { url(): string; resourceType(): string }) => { if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname); };
     page.on('request', seen);
     try {
-      await page.goto(server.url + 'index.html?utm_source=shortcut#/saved/');
-      await waitForRoute(page, '/saved/');
-      expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/main.html?utm_source=shortcut');
+      for (const route of ['/saved/', '/search/']) {
+        await page.goto(server.url + 'index.html?utm_source=shortcut#' + route);
+        await waitForRoute(page, route);
+        expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/main.html?utm_source=shortcut');
+      }
       expect(scripts.filter((s) => s.startsWith('/assets/index-'))).toEqual([]);
       expect(scripts.some((s) => s.startsWith('/assets/main-'))).toBe(true);
     } finally {

@@ -12,6 +12,7 @@ import { PROBE_FRESH_MS } from '../../src/platform/web/deviceServices';
 import { webDeviceStorage } from '../../src/platform/web/deviceStorage';
 import { connectionKind } from '../../src/platform/web/connection';
 import { serviceOnDemand } from '../../src/platform/web/pageLoaded';
+import { mainPageAddress } from '../../src/platform/web/mainPageAddress';
 import { addEventListener, exec, fireEvent, pluginRegistry, registerService, resetBridge } from '../../src/platform/bridge';
 import type { HttpError } from '../../src/platform/contracts';
 
@@ -201,6 +202,18 @@ describe('view host facts', () => {
     [undefined, 800, 1200, 90],
   ])('orientation %j at %dx%d is %d', (type, w, h, angle) => {
     expect(orientationAngle(type, w, h)).toBe(angle);
+  });
+
+  // the launcher's address answered with the main page: the page takes its own, the rest kept
+  it.each([
+    ['http://app.test/', 'http://app.test/main.html'],
+    ['http://app.test/index.html?utm_source=shortcut#/saved/', 'http://app.test/main.html?utm_source=shortcut#/saved/'],
+    ['http://app.test/reader/#/search/', 'http://app.test/reader/main.html#/search/'],
+    ['http://app.test/reader/index.html#/article/12/Home', 'http://app.test/reader/main.html#/article/12/Home'],
+    ['http://app.test/main.html#/home/', null],
+    ['http://app.test/reader/other.html', null],
+  ])('%s as the main page is %s', (href, address) => {
+    expect(mainPageAddress(href)).toBe(address);
   });
 });
 

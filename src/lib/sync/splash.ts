@@ -20,6 +20,11 @@ function isArticlePath(path: string): boolean {
   return match.kind === 'route' && match.route.template === 'articleView';
 }
 
+function afterFirstDraw(fn: () => void): void {
+  if (runtime.timers.whenIdle) runtime.timers.whenIdle(fn);
+  else runtime.timers.setTimeout(fn, 0);
+}
+
 /** The splash template binds to the frame state and the chrome only. */
 export type SplashScope = Record<string, unknown>;
 
@@ -71,9 +76,12 @@ export function splashScreenController(_scope: SplashScope, _ctx?: ScreenContext
     if (SHORTCUT_PATHS.includes(launch) || isArticlePath(launch)) memory.launchShortcut = launch;
     goTo(HOME_PATH);
     runtime.keepAppFiles?.();
-    onResumeProcedure();
-    // a clearing after a language change that the app's closing cut short
-    clearOtherLanguagesSoon();
+    // The kept home is drawn first: the synchronisation and its header spinner come after it.
+    afterFirstDraw(() => {
+      onResumeProcedure();
+      // a clearing after a language change that the app's closing cut short
+      clearOtherLanguagesSoon();
+    });
     if (isTablet()) visibility.tabletBarVisible = true;
     return;
   }

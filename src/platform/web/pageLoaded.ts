@@ -7,7 +7,27 @@ let held: Promise<void> = Promise.resolve();
  *  the page's load then also waits for `done` (at most `ms`), so that it never takes the
  *  network from the download. */
 export function holdLoadedWorkUntil(done: Promise<void>, ms: number): void {
-  held = Promise.race([done, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+  const before = held;
+  const hold = Promise.race([done, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+  held = Promise.all([before, hold]).then(() => undefined);
+}
+
+/** On a start from stored content the load event comes before the view has drawn its first
+ *  screen: what waits for the page's load also waits until the frame after `shown` (the view
+ *  mounted) is drawn, at most `ms`, so that it never takes the main thread from that frame. */
+export function holdLoadedWorkUntilDrawn(shown: Promise<void>, ms: number): void {
+  holdLoadedWorkUntil(shown.then(afterNextFrame), ms);
+}
+
+function afterNextFrame(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      resolve();
+      return;
+    }
+    // a frame's callbacks run before it is drawn: the task queued from them, once it is
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 }
 
 /** Resolves once the page's load event has passed (and what holds it back is over). */
