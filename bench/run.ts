@@ -125,7 +125,7 @@ const LOADED_AT_START = new RegExp('^(?:' + [
   // the layout's gestures, attached once the page has loaded; the reachability check's service
   'gestures', 'deviceServices',
   // the reading screens, warmed in idle time once the start is over, and what they import
-  'ArticleView', 'CategoryView', 'article', 'category', 'articleRepository', 'writes', 'sql', 'saved', 'share', 'shownPicture', 'pictureViewer',
+  'ArticleView', 'CategoryView', 'article', 'category', 'articleRepository', 'writes', 'sql', 'saved', 'share', 'shownPicture', 'pictureViewer', 'preloader',
   'rolldown-runtime', 'postContent', 'screenHeading',
   // the side menu, the panel's gestures and the pull's chip once the page has loaded
   'SideMenu', 'PullChip', 'flyout', 'tabletBarScroll',

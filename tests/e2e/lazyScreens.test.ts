@@ -10,14 +10,14 @@ import {
 } from './harness';
 
 /** Fetched ahead once the start is over, so that opening one waits for its data alone. */
-const WARMED = ['ArticleView-', 'CategoryView-'];
+const WARMED = ['ArticleView-', 'CategoryView-', 'preloader-'];
 const LAZY = [...WARMED, 'SearchView-', 'SavedView-', 'LegalNoticeView-', 'DialogHost-', 'LanguageDialog-', 'NewsletterDialog-'];
 /** The other language's texts: an English start does without them; the language dialog brings them. */
 const OTHER_TEXTS = ['textsFr-', 'textsFrLater-'];
 /** Code of the downloads only (the first download, the records, the content pictures' parser)
  *  and of what the reader asks for later: a start from stored content that cannot synchronise
  *  never fetches it, the reading screens it warms included. */
-const NOT_AT_START = ['firstDownload-', 'records-', 'contentPictures-', 'newPostChecks-', 'deviceStorage-', 'preloader-'];
+const NOT_AT_START = ['firstDownload-', 'records-', 'contentPictures-', 'newPostChecks-', 'deviceStorage-'];
 
 async function scriptsLoaded(page: Page): Promise<string[]> {
   return page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.split('/').pop() ?? ''));

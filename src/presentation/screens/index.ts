@@ -59,6 +59,8 @@ export function warmReadingScreens(): void {
       idle(() => {
         // a chunk that cannot be had now is asked for again when its screen opens
         for (const load of READING_SCREENS) load().catch(() => undefined);
+        // and the pre-loader of a category's thumbnails: asked for nothing, its code comes in
+        runtime.preloader.preload([], () => {}, () => {});
       });
     },
     { immediate: true },
