@@ -245,8 +245,8 @@ export interface Timers {
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
   /** Runs `fn` once the engine has nothing more pressing (the page: after the next frame is
-   *  drawn, when idle); left out, soon after. */
-  whenIdle?(fn: () => void): void;
+   *  drawn, when idle; elsewhere soon after). */
+  whenIdle(fn: () => void): void;
 }
 
 // --- Page events -------------------------------------------------------------------------

@@ -38,7 +38,10 @@ let timers: Array<{ fn: () => void; ms: number; cleared: boolean; repeat: boolea
 function manualTimers(): Timers {
   const add = (fn: () => void, ms: number, repeat: boolean) => { const t = { fn, ms, cleared: false, repeat }; timers.push(t); return t; };
   const clear = (h: unknown) => { if (h) (h as { cleared: boolean }).cleared = true; };
-  return { setTimeout: (fn, ms) => add(fn, ms, false), clearTimeout: clear, setInterval: (fn, ms) => add(fn, ms, true), clearInterval: clear };
+  return {
+    setTimeout: (fn, ms) => add(fn, ms, false), clearTimeout: clear, setInterval: (fn, ms) => add(fn, ms, true), clearInterval: clear,
+    whenIdle: (fn) => { add(fn, 0, false); },
+  };
 }
 function fire(ms: number): void {
   for (const t of timers.filter((x) => x.ms === ms && !x.cleared && !x.repeat)) { t.cleared = true; t.fn(); }

@@ -280,7 +280,7 @@ describe('the search screen', () => {
   const manualTimers = (): Timers => {
     const add = (fn: () => void, ms: number) => { const t = { fn, ms, cleared: false }; timers.push(t); return t; };
     const clear = (h: unknown) => { if (h) (h as Timer).cleared = true; };
-    return { setTimeout: add, clearTimeout: clear, setInterval: add, clearInterval: clear };
+    return { setTimeout: add, clearTimeout: clear, setInterval: add, clearInterval: clear, whenIdle: (fn) => { add(fn, 0); } };
   };
   const pending = () => timers.filter((t) => !t.cleared).map((t) => t.ms);
   const fire = (ms: number) => {

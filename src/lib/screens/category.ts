@@ -227,11 +227,6 @@ function nextPage(
   );
 }
 
-function afterDrawn(fn: () => void): void {
-  if (runtime.timers.whenIdle) runtime.timers.whenIdle(fn);
-  else runtime.timers.setTimeout(fn, 0);
-}
-
 /** The list being made: its first `count` items made, `makeRest` makes the others. */
 interface ListInTheMaking {
   items: ArticleListItem[];
@@ -255,7 +250,7 @@ function preloadThenShow(scope: CategoryScope, ctx: ScreenContext, list: ListInT
     scope.listArticle = items;
     if (ctx.isAlive()) keepReadingList(items);
     // Once the list is drawn: the other thumbnails, and every one kept for offline reading.
-    afterDrawn(() => {
+    runtime.timers.whenIdle(() => {
       const rest = thumbnails.slice(count);
       if (rest.some((t) => t !== '')) runtime.preloader.preload(rest, () => {}, () => {});
       for (const thumbnail of thumbnails) if (thumbnail !== '') runtime.imageCache.cacheUrl(thumbnail);

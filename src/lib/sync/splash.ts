@@ -20,11 +20,6 @@ function isArticlePath(path: string): boolean {
   return match.kind === 'route' && match.route.template === 'articleView';
 }
 
-function afterFirstDraw(fn: () => void): void {
-  if (runtime.timers.whenIdle) runtime.timers.whenIdle(fn);
-  else runtime.timers.setTimeout(fn, 0);
-}
-
 /** The splash template binds to the frame state and the chrome only. */
 export type SplashScope = Record<string, unknown>;
 
@@ -77,7 +72,7 @@ export function splashScreenController(_scope: SplashScope, _ctx?: ScreenContext
     goTo(HOME_PATH);
     runtime.keepAppFiles?.();
     // The kept home is drawn first: the synchronisation and its header spinner come after it.
-    afterFirstDraw(() => {
+    runtime.timers.whenIdle(() => {
       onResumeProcedure();
       // a clearing after a language change that the app's closing cut short
       clearOtherLanguagesSoon();

@@ -55,8 +55,7 @@ export function warmReadingScreens(): void {
         return;
       }
       warmed = true;
-      const idle = runtime.timers.whenIdle ?? ((fn: () => void) => runtime.timers.setTimeout(fn, 0));
-      idle(() => {
+      runtime.timers.whenIdle(() => {
         // a chunk that cannot be had now is asked for again when its screen opens
         for (const load of READING_SCREENS) load().catch(() => undefined);
         // and the pre-loader of a category's thumbnails: asked for nothing, its code comes in
